@@ -1,0 +1,29 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, expect, inject, it } from 'vitest';
+import { launchBrowser, phonePage, screenshot } from './browser.ts';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+it('the citizen signs in and the city choice comes up', async () => {
+  const page = await phonePage(browser, inject('baseUrl'));
+  const content = page.locator('.tv-window[data-window="root"] .tv-frame[data-frame="content"]');
+  await content.getByPlaceholder('手机/邮箱/用户名').fill('13800000001');
+  await content.locator('input[type=password]').fill('Demo1234');
+  await screenshot(page, 'login-form');
+  await content.getByRole('button', { name: '登录' }).click();
+  const city = page.locator('.tv-window[data-window="choose_city"]:not(.tv-covered)');
+  await expect.poll(() => city.count(), { timeout: 15_000 }).toBe(1);
+  await expect.poll(() => city.textContent()).toContain('choose_city');
+  await screenshot(page, 'after-login');
+  // the remembered login is not in the shared store
+  const shared = await page.evaluate(() => JSON.stringify(localStorage));
+  expect(shared).not.toContain('Demo1234');
+  expect(shared).toContain('userIdIm');
+  await page.context().close();
+});

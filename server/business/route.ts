@@ -1,0 +1,18 @@
+import type { BusinessReply } from '../envelope.ts';
+import type { PictureStore } from '../pictures.ts';
+import type { BusinessState } from '../state.ts';
+import type { Body } from './fields.ts';
+import type { Guards } from './guard.ts';
+
+export interface RouteContext extends Guards {
+  readonly state: BusinessState;
+  readonly pictures: PictureStore;
+}
+
+/** Handles one business path: gets the parsed body, answers an envelope or throws a `Refusal`. */
+export type RouteHandler = (body: Body, context: RouteContext) => BusinessReply | Promise<BusinessReply>;
+
+/** Where an area module registers its paths (relative to the context path, e.g. "/user/login"). */
+export interface BusinessRoutes {
+  post(path: string, handler: RouteHandler): void;
+}

@@ -1,0 +1,32 @@
+import { ErrorCode, Refusal, success } from '../envelope.ts';
+import type { UserRecord, UserType } from '../records.ts';
+import type { Account } from '../state.ts';
+import { type Body, text } from './fields.ts';
+import type { BusinessRoutes } from './route.ts';
+
+/** The record as the client gets it: a copy, with `businesstype` only for staff. */
+export function userRecordOf(account: Account): UserRecord {
+  const { businesstype, ...rest } = account.record;
+  return businesstype === undefined ? { ...rest } : { ...rest, businesstype };
+}
+
+function userType(body: Body): UserType {
+  if (!Object.hasOwn(body, 'user_type')) throw new Refusal(ErrorCode.incomplete);
+  const value = body['user_type'];
+  if (value === 1 || value === '1') return 1;
+  if (value === 2 || value === '2') return 2;
+  throw new Refusal(ErrorCode.badUserType);
+}
+
+export function registerUserRoutes(routes: BusinessRoutes): void {
+  routes.post('/user/login', (body, { state, requireToken }) => {
+    const loginId = text(body, 'login_id');
+    const password = text(body, 'password');
+    const type = userType(body);
+    const session = requireToken(body);
+    const account = state.findAccount(loginId, type);
+    if (!state.checkPassword(account, password) || !account) throw new Refusal(ErrorCode.loginFailed);
+    state.bindToken(session.token, account.userId);
+    return success(userRecordOf(account));
+  });
+}

@@ -1,0 +1,835 @@
+import { randomBytes } from 'node:crypto';
+import type { BusinessState } from '../state.ts';
+import { type Arg, countField, numberField, parseArg, textField } from './protocol.ts';
+import { RESOURCE_PATH, type ResourceStore } from './resources.ts';
+import type { HubLog, HubSession } from './session.ts';
+
+/** What the chat hub asks of the business stand-in: who the accounts are and which token is whose. */
+export type ChatDirectory = Pick<BusinessState, 'tokenBoundToChatAccount' | 'chatAccountId' | 'allAccounts'>;
+
+/** Text of `loginConflict`, shown by the app as a toast. */
+export const LOGIN_CONFLICT_TEXT = '您的账号已在其他设备登录';
+
+/** Login results: "0" logged in; the others are refusals. */
+export const LoginCode = { ok: '0', refused: '1', malformed: '2' } as const;
+
+/** What a conversation list shows for a message without text. */
+const MEDIA_SUMMARY: Record<number, string> = { 2: '[图片]', 3: '[语音]', 7: '[文件]' };
+
+const MAX_MESSAGES_PER_CONVERSATION = 5000;
+const MAX_TEXT_LENGTH = 64 * 1024;
+const CLIENT_MESSAGE_ID = /^[A-Za-z0-9_.:-]{1,64}$/;
+
+type MessageType = 1 | 2 | 3 | 7 | 10;
+type MediaType = 2 | 3 | 7;
+
+interface Message {
+  readonly seq: number;
+  readonly msgId: string;
+  readonly msgType: MessageType;
+  /** Lower-cased chat account id of the sender. */
+  readonly sender: string;
+  readonly timestamp: number;
+  readonly content?: string;
+  /** The kept resource of a picture, voice or file; none when the sender's address was not one the hub can serve. */
+  readonly resource?: string;
+  /** The address the sender's own history shows for its media. */
+  readonly senderPath?: string;
+  readonly fileName?: string;
+  readonly voiceTime?: number;
+  /** Accounts that have played this voice. */
+  readonly heardBy: Set<string>;
+  /** Accounts that have downloaded this picture, voice or file. */
+  readonly fetchedBy: Set<string>;
+}
+
+interface Conversation {
+  readonly key: string;
+  readonly messages: Message[];
+  /** Unread count per reader. */
+  readonly unread: Map<string, number>;
+  /** Per reader: messages up to this sequence number were deleted from that reader's records. */
+  readonly clearedUpTo: Map<string, number>;
+}
+
+interface SingleConversation extends Conversation {
+  readonly kind: 'single';
+  readonly accounts: readonly [string, string];
+}
+
+interface Group extends Conversation {
+  readonly kind: 'group';
+  /** Node id: the group's unique name on the chat server. */
+  readonly node: string;
+  readonly numericId: string;
+  description: string;
+  owner: string;
+  /** Members in the order they came in, the owner first. */
+  readonly members: string[];
+  readonly blocked: Set<string>;
+  readonly doNotDisturb: Set<string>;
+}
+
+type AnyConversation = SingleConversation | Group;
+
+/** A message as one reader sees it (the app's `ChatMessage`). */
+type MessageView = Record<string, string | number>;
+
+export interface ChatHubOptions {
+  directory: ChatDirectory;
+  resources: ResourceStore;
+  log: HubLog;
+  now: () => number;
+  /** Told when an account signs in on a session (push bindings wait for it). */
+  onSignIn?: (session: HubSession) => void;
+}
+
+interface Operation {
+  /** Runs also before a login (the account may be null); an argument that is not JSON comes as {}. */
+  open?: (session: HubSession, arg: Arg) => void;
+  /** Runs for a signed-in session with a usable argument. */
+  run?: (session: HubSession, account: string, arg: Arg) => void;
+  /** The failure answer before a login or for an unusable argument. */
+  refuse?: (session: HubSession, arg: Arg) => void;
+}
+
+const emitCode = (event: string, code: string) => (session: HubSession) => session.emit('chat', event, code);
+const emitJson = (event: string, value: unknown) => (session: HubSession) =>
+  session.emit('chat', event, JSON.stringify(value));
+const refuseDownload = (session: HubSession, arg: Arg) =>
+  emitJson('downloadProgress', { dlstatus: 3, msgType: 2, msgId: textField(arg, 'msgId') })(session);
+
+const newId = () => randomBytes(16).toString('hex');
+
+/** Accounts, single and group conversations, history, unread counts, read marks and downloads. */
+export class ChatHub {
+  private readonly sessions = new Map<string, HubSession>();
+  private readonly singles = new Map<string, SingleConversation>();
+  private readonly groups = new Map<string, Group>();
+  private readonly groupsByNumber = new Map<string, Group>();
+  private readonly messagesById = new Map<string, { conversation: AnyConversation; message: Message }>();
+  private seq = 0;
+  private lastTimestamp = 0;
+  private nextGroupNumber = 10001;
+
+  constructor(private readonly options: ChatHubOptions) {}
+
+  private readonly operations = new Map<string, Operation>(
+    Object.entries({
+      configureServer: { open: emitCode('configResult', '0') },
+      setApiUrl: { open: () => {} },
+      setNotifyMode: { open: () => {} },
+      logout: { open: (session) => this.logout(session) },
+      listConversations: {
+        run: (session, account) => this.listConversations(session, account),
+        refuse: emitJson('conversationList', { dataList: [] }),
+      },
+      loadHistory: {
+        run: (session, account, arg) => this.loadHistory(session, account, arg),
+        refuse: emitJson('historyPage', { dataList: [] }),
+      },
+      loadGroupHistory: {
+        run: (session, account, arg) => this.loadGroupHistory(session, account, arg),
+        refuse: emitJson('groupHistoryPage', { dataList: [] }),
+      },
+      sendText: this.sendOperation(1, false),
+      sendVoice: this.sendOperation(3, false),
+      sendPicture: this.sendOperation(2, false),
+      sendFile: this.sendOperation(7, false),
+      sendGroupText: this.sendOperation(1, true),
+      sendGroupVoice: this.sendOperation(3, true),
+      sendGroupPicture: this.sendOperation(2, true),
+      sendGroupFile: this.sendOperation(7, true),
+      createGroup: {
+        run: (session, account, arg) => this.createGroup(session, account, arg),
+        refuse: emitJson('groupCreated', { errorCode: 1, groupName: '' }),
+      },
+      listGroups: { open: (session, arg) => this.listGroups(session, session.chatAccount, arg) },
+      listGroupMembers: { open: (session, arg) => this.listGroupMembers(session, session.chatAccount, arg) },
+      queryUnreadTotal: {
+        run: (session, account) => this.queryUnreadTotal(session, account),
+        refuse: emitJson('unreadTotal', { unreadCount: 0 }),
+      },
+      joinGroup: {
+        open: (session, arg) =>
+          this.joinResult(session, session.chatAccount, textField(arg, 'groupName'), false),
+      },
+      joinGroups: { open: (session, arg) => this.joinGroups(session, session.chatAccount, arg) },
+      inviteToGroup: { run: (_session, account, arg) => this.inviteToGroup(account, arg) },
+      markRead: { run: (_session, account, arg) => this.markRead(account, arg) },
+      markGroupRead: { run: (_session, account, arg) => this.markGroupRead(account, arg) },
+      markVoiceRead: { run: (_session, account, arg) => this.markVoiceRead(account, arg, false) },
+      markGroupVoiceRead: { run: (_session, account, arg) => this.markVoiceRead(account, arg, true) },
+      download: {
+        run: (session, account, arg) => this.download(session, account, arg, false),
+        refuse: refuseDownload,
+      },
+      downloadGroup: {
+        run: (session, account, arg) => this.download(session, account, arg, true),
+        refuse: refuseDownload,
+      },
+      deleteRecords: {
+        run: (session, account, arg) => this.deleteRecords(session, account, arg, false),
+        refuse: emitCode('recordsDeleted', '0'),
+      },
+      deleteGroupRecords: {
+        run: (session, account, arg) => this.deleteRecords(session, account, arg, true),
+        refuse: emitCode('recordsDeleted', '0'),
+      },
+      lookUpGroupId: { open: (session, arg) => this.lookUpGroupId(session, session.chatAccount, arg) },
+      getMemberRole: { open: (session, arg) => this.getMemberRole(session, session.chatAccount, arg) },
+      renameGroup: {
+        run: (session, account, arg) => this.renameGroup(session, account, arg),
+        refuse: emitCode('groupRenamed', '1'),
+      },
+      leaveGroup: {
+        run: (session, account, arg) => this.leaveGroup(session, account, arg),
+        refuse: emitJson('groupLeft', { errorCode: 1 }),
+      },
+      dissolveGroup: {
+        run: (session, account, arg) => this.dissolveGroup(session, account, arg),
+        refuse: emitJson('groupDissolved', { errorCode: 1 }),
+      },
+      kickMember: {
+        run: (session, account, arg) => this.kickMember(session, account, arg),
+        refuse: emitJson('memberKicked', { result: 0 }),
+      },
+      blockGroup: {
+        run: (session, account, arg) => this.setFlag(session, account, arg, 'blocked', true),
+        refuse: emitCode('blockResult', '0'),
+      },
+      unblockGroup: {
+        run: (session, account, arg) => this.setFlag(session, account, arg, 'blocked', false),
+        refuse: emitCode('blockResult', '0'),
+      },
+      getBlockState: { open: (session, arg) => this.getBlockState(session, session.chatAccount, arg) },
+      setDoNotDisturb: {
+        run: (session, account, arg) => this.setFlag(session, account, arg, 'doNotDisturb', true),
+        refuse: emitCode('doNotDisturbResult', '0'),
+      },
+      clearDoNotDisturb: {
+        run: (session, account, arg) => this.setFlag(session, account, arg, 'doNotDisturb', false),
+        refuse: emitCode('doNotDisturbResult', '0'),
+      },
+      getDoNotDisturb: { open: (session, arg) => this.getDoNotDisturb(session, session.chatAccount, arg) },
+    } satisfies Record<string, Operation>),
+  );
+
+  private sendOperation(msgType: MessageType, group: boolean): Operation {
+    return {
+      run: (session, account, arg) => this.send(session, account, arg, msgType, group),
+      refuse: (session, arg) => this.failSend(session, arg),
+    };
+  }
+
+  /** Runs one chat operation; false when the operation is unknown. */
+  handle(session: HubSession, op: string, argText: string): boolean {
+    if (op === 'login') {
+      this.login(session, argText);
+      return true;
+    }
+    const operation = this.operations.get(op);
+    if (!operation) return false;
+    const arg = parseArg(argText);
+    if (!arg) this.options.log(`hub chat ${op}: argument is not a JSON object`);
+    if (operation.open) {
+      operation.open(session, arg ?? {});
+      return true;
+    }
+    const account = session.chatAccount;
+    if (!arg || !account) operation.refuse?.(session, arg ?? {});
+    else operation.run?.(session, account, arg);
+    return true;
+  }
+
+  /** Forgets a closed session; its account is signed out without a conflict. */
+  disconnect(session: HubSession): void {
+    if (session.chatAccount && this.sessions.get(session.chatAccount) === session) {
+      this.sessions.delete(session.chatAccount);
+    }
+    session.chatAccount = null;
+  }
+
+  /** The chat account id that `id` names (compared without regard to case), lower-cased; undefined for none. */
+  resolveAccount(id: string): string | undefined {
+    return this.canonicalId(id)?.toLowerCase();
+  }
+
+  /** The chat account id that `id` names, as the business state writes it. */
+  private canonicalId(id: string): string | undefined {
+    const wanted = id.trim().toLowerCase();
+    if (wanted === '') return undefined;
+    const { directory } = this.options;
+    for (const account of directory.allAccounts()) {
+      const chatId = directory.chatAccountId(account);
+      if (chatId.toLowerCase() === wanted) return chatId;
+    }
+    return undefined;
+  }
+
+  // ── account ─────────────────────────────────────────────────────────────────────────────────
+
+  private login(session: HubSession, argText: string): void {
+    const arg = parseArg(argText);
+    if (!arg) {
+      this.options.log('hub chat login: argument is not a JSON object');
+      session.emit('chat', 'loginResult', LoginCode.malformed);
+      return;
+    }
+    const chatId = this.canonicalId(textField(arg, 'imId'));
+    const token = textField(arg, 'imPassword');
+    if (!chatId || token === '' || !this.options.directory.tokenBoundToChatAccount(token, chatId)) {
+      this.options.log('hub chat login refused');
+      session.emit('chat', 'loginResult', LoginCode.refused);
+      return;
+    }
+    const account = chatId.toLowerCase();
+    if (session.chatAccount && session.chatAccount !== account) this.disconnect(session);
+    const earlier = this.sessions.get(account);
+    if (earlier && earlier !== session) {
+      earlier.chatAccount = null;
+      earlier.emit('chat', 'loginConflict', LOGIN_CONFLICT_TEXT);
+    }
+    this.sessions.set(account, session);
+    session.chatAccount = account;
+    this.options.log(`hub chat login ${account}`);
+    session.emit('chat', 'loginResult', LoginCode.ok);
+    this.options.onSignIn?.(session);
+  }
+
+  private logout(session: HubSession): void {
+    this.disconnect(session);
+    session.emit('chat', 'logoutResult', '0');
+  }
+
+  // ── conversations and history ───────────────────────────────────────────────────────────────
+
+  private singleKey(a: string, b: string): string {
+    return a < b ? `${a}\n${b}` : `${b}\n${a}`;
+  }
+
+  private single(a: string, b: string, create: boolean): SingleConversation | undefined {
+    const key = this.singleKey(a, b);
+    let conversation = this.singles.get(key);
+    if (!conversation && create) {
+      conversation = {
+        kind: 'single',
+        key,
+        accounts: a < b ? [a, b] : [b, a],
+        messages: [],
+        unread: new Map(),
+        clearedUpTo: new Map(),
+      };
+      this.singles.set(key, conversation);
+    }
+    return conversation;
+  }
+
+  private peerOf(conversation: SingleConversation, account: string): string {
+    const [first, second] = conversation.accounts;
+    return first === account ? second : first;
+  }
+
+  /** The group that a node id or a numeric id names, when `account` is a member. */
+  private memberGroup(account: string, id: string): Group | undefined {
+    const group = this.groupOf(id);
+    return group?.members.includes(account) ? group : undefined;
+  }
+
+  private groupOf(id: string): Group | undefined {
+    const wanted = id.trim().toLowerCase();
+    return this.groups.get(wanted) ?? this.groupsByNumber.get(wanted);
+  }
+
+  private visible(conversation: Conversation, reader: string): Message[] {
+    const cleared = conversation.clearedUpTo.get(reader) ?? 0;
+    return conversation.messages.filter((message) => message.seq > cleared);
+  }
+
+  private view(message: Message, reader: string, conversation: AnyConversation): MessageView {
+    const own = message.sender === reader;
+    const out: MessageView = {
+      msgId: message.msgId,
+      msgType: message.msgType,
+      isSend: own ? 1 : 0,
+      msgSender: message.sender,
+      timestamp: message.timestamp,
+    };
+    if (own) out['sendStatus'] = 2;
+    if (message.content !== undefined) out['content'] = message.content;
+    if (message.msgType === 2 || message.msgType === 3 || message.msgType === 7) {
+      if (own) {
+        out['resPath'] = message.senderPath ?? '';
+        out['dlstatus'] = 2;
+      } else if (message.fetchedBy.has(reader) && message.resource) {
+        out['resPath'] = RESOURCE_PATH + message.resource;
+        out['dlstatus'] = 2;
+      } else {
+        out['resPath'] = '';
+        out['dlstatus'] = 0;
+      }
+    }
+    if (message.fileName !== undefined) out['fileName'] = message.fileName;
+    if (message.voiceTime !== undefined) {
+      out['voiceTime'] = message.voiceTime;
+      if (!own) out['voiceStatus'] = message.heardBy.has(reader) ? 2 : 1;
+    }
+    if (conversation.kind === 'single') out['imId'] = this.peerOf(conversation, reader);
+    else out['groupID'] = conversation.node;
+    return out;
+  }
+
+  private page(
+    conversation: AnyConversation,
+    reader: string,
+    arg: Arg,
+    fallbackCount: number,
+  ): MessageView[] {
+    const count = countField(arg, 'msgCount', fallbackCount, 1, 1000);
+    const startTime = numberField(arg, 'startTime');
+    let messages = this.visible(conversation, reader);
+    if (startTime !== undefined) messages = messages.filter((message) => message.timestamp < startTime);
+    return messages.slice(-count).map((message) => this.view(message, reader, conversation));
+  }
+
+  private loadHistory(session: HubSession, account: string, arg: Arg): void {
+    const peer = this.resolveAccount(textField(arg, 'imId'));
+    const conversation = peer ? this.single(account, peer, false) : undefined;
+    const dataList = conversation ? this.page(conversation, account, arg, 15) : [];
+    session.emit('chat', 'historyPage', JSON.stringify({ dataList }));
+  }
+
+  private loadGroupHistory(session: HubSession, account: string, arg: Arg): void {
+    const group = this.memberGroup(account, textField(arg, 'groupName'));
+    const dataList = group ? this.page(group, account, arg, 10) : [];
+    session.emit('chat', 'groupHistoryPage', JSON.stringify({ dataList }));
+  }
+
+  private listConversations(session: HubSession, account: string): void {
+    const entries: Array<Record<string, string | number>> = [];
+    const add = (conversation: AnyConversation, base: Record<string, string | number>) => {
+      const last = this.visible(conversation, account).at(-1);
+      if (!last) return;
+      entries.push({
+        ...base,
+        content: last.content ?? MEDIA_SUMMARY[last.msgType] ?? '',
+        timestamp: last.timestamp,
+        unreadCount: conversation.unread.get(account) ?? 0,
+      });
+    };
+    for (const conversation of this.singles.values()) {
+      if (!conversation.accounts.includes(account)) continue;
+      add(conversation, { chatType: 1, imId: this.peerOf(conversation, account) });
+    }
+    for (const group of this.groups.values()) {
+      if (!group.members.includes(account)) continue;
+      add(group, { chatType: 2, imId: group.node, groupDes: group.description });
+    }
+    entries.sort((a, b) => Number(a['timestamp']) - Number(b['timestamp']));
+    session.emit('chat', 'conversationList', JSON.stringify({ dataList: entries }));
+  }
+
+  private unreadTotal(account: string): number {
+    let total = 0;
+    for (const conversation of this.singles.values()) total += conversation.unread.get(account) ?? 0;
+    for (const group of this.groups.values()) {
+      if (group.members.includes(account)) total += group.unread.get(account) ?? 0;
+    }
+    return total;
+  }
+
+  private queryUnreadTotal(session: HubSession, account: string): void {
+    session.emit('chat', 'unreadTotal', JSON.stringify({ unreadCount: this.unreadTotal(account) }));
+  }
+
+  private markRead(account: string, arg: Arg): void {
+    const peer = this.resolveAccount(textField(arg, 'imId'));
+    const conversation = peer ? this.single(account, peer, false) : undefined;
+    conversation?.unread.delete(account);
+  }
+
+  private markGroupRead(account: string, arg: Arg): void {
+    this.memberGroup(account, textField(arg, 'groupName'))?.unread.delete(account);
+  }
+
+  /** The message `msgId` of a conversation, when the reader still has it. */
+  private findMessage(conversation: AnyConversation | undefined, reader: string, msgId: string) {
+    if (!conversation) return undefined;
+    const found = this.messagesById.get(msgId);
+    if (!found || found.conversation !== conversation) return undefined;
+    const cleared = conversation.clearedUpTo.get(reader) ?? 0;
+    return found.message.seq > cleared ? found.message : undefined;
+  }
+
+  private markVoiceRead(account: string, arg: Arg, group: boolean): void {
+    const conversation = group ? this.memberGroupOf(account, arg) : this.singleOf(account, arg);
+    const message = this.findMessage(conversation, account, textField(arg, 'msgId'));
+    if (message?.msgType === 3) message.heardBy.add(account);
+  }
+
+  private singleOf(account: string, arg: Arg): SingleConversation | undefined {
+    const peer = this.resolveAccount(textField(arg, 'imId'));
+    return peer ? this.single(account, peer, false) : undefined;
+  }
+
+  private memberGroupOf(account: string, arg: Arg): Group | undefined {
+    return this.memberGroup(account, textField(arg, 'groupName'));
+  }
+
+  private download(session: HubSession, account: string, arg: Arg, group: boolean): void {
+    const msgId = textField(arg, 'msgId');
+    const conversation = group ? this.memberGroupOf(account, arg) : this.singleOf(account, arg);
+    const message = this.findMessage(conversation, account, msgId);
+    const isMedia = message && (message.msgType === 2 || message.msgType === 3 || message.msgType === 7);
+    const msgType: MediaType = isMedia ? (message.msgType as MediaType) : 2;
+    const notice = (fields: Record<string, string | number>) =>
+      session.emit('chat', 'downloadProgress', JSON.stringify({ msgType, msgId, ...fields }));
+    if (!isMedia || !message.resource || !this.options.resources.has(message.resource)) {
+      notice({ dlstatus: 3 });
+      return;
+    }
+    notice({ dlstatus: 1, percent: 50 });
+    notice({ dlstatus: 1, percent: 100 });
+    message.fetchedBy.add(account);
+    notice({ dlstatus: 2, percent: 100, resPath: RESOURCE_PATH + message.resource });
+  }
+
+  private deleteRecords(session: HubSession, account: string, arg: Arg, group: boolean): void {
+    const conversation = group ? this.memberGroupOf(account, arg) : this.singleOf(account, arg);
+    if (group && !conversation) {
+      session.emit('chat', 'recordsDeleted', '0');
+      return;
+    }
+    if (conversation) {
+      conversation.clearedUpTo.set(account, this.seq);
+      conversation.unread.delete(account);
+    }
+    session.emit('chat', 'recordsDeleted', '1');
+  }
+
+  // ── sending ─────────────────────────────────────────────────────────────────────────────────
+
+  private nextTimestamp(): number {
+    this.lastTimestamp = Math.max(this.options.now(), this.lastTimestamp + 1);
+    return this.lastTimestamp;
+  }
+
+  private failSend(session: HubSession, arg: Arg): void {
+    const given = textField(arg, 'msgId');
+    const msgId = CLIENT_MESSAGE_ID.test(given) ? given : newId();
+    session.emit('chat', 'sendStatusChanged', JSON.stringify({ msgId, status: 3 }));
+  }
+
+  private send(session: HubSession, account: string, arg: Arg, msgType: MessageType, group: boolean): void {
+    const target: AnyConversation | undefined = group
+      ? this.memberGroupOf(account, arg)
+      : (() => {
+          const peer = this.resolveAccount(textField(arg, 'imId'));
+          return peer ? this.single(account, peer, true) : undefined;
+        })();
+    if (!target) {
+      this.failSend(session, arg);
+      return;
+    }
+    const given = textField(arg, 'msgId');
+    if (given !== '') {
+      if (!CLIENT_MESSAGE_ID.test(given)) {
+        this.failSend(session, {});
+        return;
+      }
+      const known = this.messagesById.get(given);
+      if (known) {
+        // A resend of a message the hub already has: confirm it again, store and deliver nothing twice.
+        const same = known.conversation === target && known.message.sender === account;
+        if (!same) {
+          this.failSend(session, arg);
+          return;
+        }
+        session.emit('chat', 'sendStatusChanged', JSON.stringify({ msgId: given, status: 1 }));
+        session.emit('chat', 'sendStatusChanged', JSON.stringify({ msgId: given, status: 2 }));
+        return;
+      }
+    }
+    const body = this.messageBody(arg, msgType);
+    if (!body) {
+      this.failSend(session, arg);
+      return;
+    }
+    const msgId = given || newId();
+    session.emit('chat', 'sendStatusChanged', JSON.stringify({ msgId, status: 1 }));
+    const message: Message = {
+      seq: ++this.seq,
+      msgId,
+      msgType,
+      sender: account,
+      timestamp: this.nextTimestamp(),
+      heardBy: new Set(),
+      fetchedBy: new Set(),
+      ...body,
+    };
+    this.store(target, message);
+    session.emit('chat', 'sendStatusChanged', JSON.stringify({ msgId, status: 2 }));
+    this.deliver(target, message);
+  }
+
+  /** The text or media of a send; undefined when the request lacks what its kind needs. */
+  private messageBody(arg: Arg, msgType: MessageType): Partial<Message> | undefined {
+    if (msgType === 1 || msgType === 10) {
+      const value = arg['content'];
+      if (typeof value !== 'string' || value.length > MAX_TEXT_LENGTH) return undefined;
+      return { content: value };
+    }
+    const field = msgType === 2 ? 'imageUrl' : msgType === 3 ? 'voiceUrl' : 'fileUrl';
+    const address = textField(arg, field);
+    if (address === '') return undefined;
+    const { resources } = this.options;
+    let resource = resources.idOfAddress(address);
+    let name = '';
+    if (!resource && /^data:/i.test(address)) {
+      resource = resources.putDataUrl(address);
+      if (!resource) return undefined;
+      name = resources.get(resource)?.name ?? '';
+    }
+    const body: Partial<Message> = {
+      ...(resource ? { resource } : {}),
+      // The sender's own records show its address, or the hub's copy in place of a long data URL.
+      senderPath: resource && /^data:/i.test(address) ? RESOURCE_PATH + resource : address,
+    };
+    if (msgType === 3) {
+      const seconds = numberField(arg, 'voiceTime');
+      if (seconds === undefined || seconds < 0) return undefined;
+      return { ...body, voiceTime: Math.round(seconds) };
+    }
+    if (msgType === 7) {
+      const given = textField(arg, 'fileName');
+      return { ...body, fileName: given || name || fileNameOf(address) };
+    }
+    return body;
+  }
+
+  private store(conversation: AnyConversation, message: Message): void {
+    conversation.messages.push(message);
+    this.messagesById.set(message.msgId, { conversation, message });
+    while (conversation.messages.length > MAX_MESSAGES_PER_CONVERSATION) {
+      const dropped = conversation.messages.shift();
+      if (dropped) this.messagesById.delete(dropped.msgId);
+    }
+  }
+
+  private deliver(conversation: AnyConversation, message: Message): void {
+    const readers =
+      conversation.kind === 'single'
+        ? [this.peerOf(conversation, message.sender)]
+        : conversation.members.filter((member) => !conversation.blocked.has(member));
+    for (const reader of readers) {
+      if (reader === message.sender) continue;
+      conversation.unread.set(reader, (conversation.unread.get(reader) ?? 0) + 1);
+      const session = this.sessions.get(reader);
+      if (!session) continue;
+      const view = this.view(message, reader, conversation);
+      if (conversation.kind === 'single') {
+        session.emit('chat', 'messageReceived', JSON.stringify(view));
+      } else {
+        view['groupName'] = conversation.node;
+        view['groupDes'] = conversation.description;
+        session.emit('chat', 'groupMessageReceived', JSON.stringify(view));
+      }
+    }
+  }
+
+  // ── groups ──────────────────────────────────────────────────────────────────────────────────
+
+  private createGroup(session: HubSession, account: string, arg: Arg): void {
+    const node = `g${newId().slice(0, 20)}`;
+    const numericId = String(this.nextGroupNumber++);
+    const group: Group = {
+      kind: 'group',
+      key: node,
+      node,
+      numericId,
+      description: textField(arg, 'description').slice(0, 200),
+      owner: account,
+      members: [account],
+      blocked: new Set(),
+      doNotDisturb: new Set(),
+      messages: [],
+      unread: new Map(),
+      clearedUpTo: new Map(),
+    };
+    this.groups.set(node, group);
+    this.groupsByNumber.set(numericId, group);
+    session.emit('chat', 'groupCreated', JSON.stringify({ errorCode: 0, groupName: node }));
+  }
+
+  private inviteToGroup(account: string, arg: Arg): void {
+    const group = this.memberGroupOf(account, arg);
+    const list = arg['dataList'];
+    if (!group || !Array.isArray(list)) return;
+    const invited = new Set<string>();
+    for (const entry of list) {
+      const id = typeof entry === 'string' || typeof entry === 'number' ? String(entry) : '';
+      const invitee = this.resolveAccount(id);
+      if (!invitee || invited.has(invitee)) continue;
+      invited.add(invitee);
+      // An invitation makes the account a member, so it finds the group in its list when it signs in later.
+      if (!group.members.includes(invitee)) group.members.push(invitee);
+      this.sessions.get(invitee)?.emit('chat', 'invited', JSON.stringify({ groupName: group.node }));
+    }
+  }
+
+  private joinResult(session: HubSession, account: string | null, name: string, batch: boolean): void {
+    const group = account ? this.memberGroup(account, name) : undefined;
+    const result = group
+      ? { errorCode: 0, groupName: group.node, groupdes: group.description }
+      : { errorCode: 1, groupName: name, groupdes: '' };
+    session.emit('chat', 'groupJoined', JSON.stringify(batch ? { ...result, batch: true } : result));
+  }
+
+  private joinGroups(session: HubSession, account: string | null, arg: Arg): void {
+    const list = arg['groupList'];
+    if (!Array.isArray(list)) return;
+    for (const entry of list) {
+      if (typeof entry === 'string') this.joinResult(session, account, entry, true);
+    }
+  }
+
+  private listGroups(session: HubSession, account: string | null, arg: Arg): void {
+    const page = countField(arg, 'page', 1, 1, Number.MAX_SAFE_INTEGER);
+    const count = countField(arg, 'count', 1000, 1, 1000);
+    const mine = account ? [...this.groups.values()].filter((group) => group.members.includes(account)) : [];
+    const grouplist = mine
+      .slice((page - 1) * count, page * count)
+      .map((group) => ({ groupname: group.node, groupdes: group.description }));
+    session.emit('chat', 'groupList', JSON.stringify({ msg: { grouplist } }));
+  }
+
+  private listGroupMembers(session: HubSession, account: string | null, arg: Arg): void {
+    const group = account ? this.memberGroup(account, textField(arg, 'groupid')) : undefined;
+    const members = group?.members ?? [];
+    const page = countField(arg, 'page', 1, 1, Number.MAX_SAFE_INTEGER);
+    const count = countField(arg, 'count', 1000, 1, 1000);
+    const useridlist = members.slice((page - 1) * count, page * count).map((userid) => ({ userid }));
+    session.emit('chat', 'groupMembers', JSON.stringify({ msg: { total: members.length, useridlist } }));
+  }
+
+  private getMemberRole(session: HubSession, account: string | null, arg: Arg): void {
+    const group = account ? this.memberGroup(account, textField(arg, 'groupid')) : undefined;
+    const asked = textField(arg, 'imId').trim().toLowerCase() || account || '';
+    const useridlist =
+      group?.members.includes(asked) === true ? [{ roster: group.owner === asked ? 'owner' : 'member' }] : [];
+    session.emit('chat', 'memberRole', JSON.stringify({ msg: { useridlist } }));
+  }
+
+  private lookUpGroupId(session: HubSession, account: string | null, arg: Arg): void {
+    const group = account ? this.memberGroupOf(account, arg) : undefined;
+    session.emit('chat', 'groupId', group?.numericId ?? '');
+  }
+
+  private renameGroup(session: HubSession, account: string, arg: Arg): void {
+    const group =
+      this.memberGroup(account, textField(arg, 'groupid')) ??
+      this.memberGroup(account, textField(arg, 'roomIdentifier'));
+    const name = textField(arg, 'roomName').trim();
+    if (!group || name === '') {
+      session.emit('chat', 'groupRenamed', '1');
+      return;
+    }
+    group.description = name.slice(0, 200);
+    session.emit('chat', 'groupRenamed', '0');
+  }
+
+  private removeGroup(group: Group): void {
+    this.groups.delete(group.node);
+    this.groupsByNumber.delete(group.numericId);
+    for (const message of group.messages) this.messagesById.delete(message.msgId);
+  }
+
+  private leaveGroup(session: HubSession, account: string, arg: Arg): void {
+    const group = this.memberGroupOf(account, arg);
+    if (!group) {
+      session.emit('chat', 'groupLeft', JSON.stringify({ errorCode: 1 }));
+      return;
+    }
+    this.dropMember(group, account);
+    session.emit('chat', 'groupLeft', JSON.stringify({ errorCode: 0 }));
+  }
+
+  private dropMember(group: Group, account: string): void {
+    group.members.splice(group.members.indexOf(account), 1);
+    group.unread.delete(account);
+    group.clearedUpTo.delete(account);
+    group.blocked.delete(account);
+    group.doNotDisturb.delete(account);
+    if (group.members.length === 0) this.removeGroup(group);
+    // The owner leaving hands the group to the member who has been in it longest.
+    else if (group.owner === account) group.owner = group.members[0] ?? account;
+  }
+
+  private dissolveGroup(session: HubSession, account: string, arg: Arg): void {
+    const group = this.memberGroupOf(account, arg);
+    if (!group || group.owner !== account) {
+      session.emit('chat', 'groupDissolved', JSON.stringify({ errorCode: 1 }));
+      return;
+    }
+    this.removeGroup(group);
+    session.emit('chat', 'groupDissolved', JSON.stringify({ errorCode: 0 }));
+  }
+
+  private kickMember(session: HubSession, account: string, arg: Arg): void {
+    const group = this.memberGroupOf(account, arg);
+    const target = textField(arg, 'imId').trim().toLowerCase();
+    const allowed = group && group.owner === account && target !== account && group.members.includes(target);
+    if (allowed) this.dropMember(group, target);
+    session.emit('chat', 'memberKicked', JSON.stringify({ result: allowed ? 1 : 0 }));
+  }
+
+  private setFlag(
+    session: HubSession,
+    account: string,
+    arg: Arg,
+    flag: 'blocked' | 'doNotDisturb',
+    on: boolean,
+  ): void {
+    const group = this.memberGroupOf(account, arg);
+    if (group) {
+      if (on) group[flag].add(account);
+      else group[flag].delete(account);
+    }
+    session.emit('chat', flag === 'blocked' ? 'blockResult' : 'doNotDisturbResult', group ? '1' : '0');
+  }
+
+  private getBlockState(session: HubSession, account: string | null, arg: Arg): void {
+    const name = textField(arg, 'groupName');
+    if (name === '') {
+      const grouplist = account
+        ? [...this.groups.values()]
+            .filter((group) => group.members.includes(account) && group.blocked.has(account))
+            .map((group) => ({ groupname: group.node }))
+        : [];
+      session.emit('chat', 'blockedGroups', JSON.stringify({ msg: { grouplist } }));
+      return;
+    }
+    const group = account ? this.memberGroup(account, name) : undefined;
+    session.emit('chat', 'blockState', group && account && group.blocked.has(account) ? '1' : '0');
+  }
+
+  private getDoNotDisturb(session: HubSession, account: string | null, arg: Arg): void {
+    const group = account ? this.memberGroupOf(account, arg) : undefined;
+    session.emit(
+      'chat',
+      'doNotDisturbState',
+      group && account && group.doNotDisturb.has(account) ? '1' : '0',
+    );
+  }
+}
+
+/** The last path segment of an address, without its query, as a file's name. */
+function fileNameOf(address: string): string {
+  const path = address.split(/[?#]/)[0] ?? '';
+  const segment = path.split(/[/\\]/).pop() ?? '';
+  try {
+    return decodeURIComponent(segment) || 'file';
+  } catch {
+    return segment || 'file';
+  }
+}

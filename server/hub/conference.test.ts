@@ -1,0 +1,139 @@
+import { describe, expect, it } from 'vitest';
+import { hubFixture, SETTINGS } from './testing.ts';
+
+type Change = Array<{ account: string; type: number; roomNo: string }>;
+
+const login = (account: string, overrides: Record<string, string> = {}) => ({
+  account,
+  passWord: SETTINGS.accountPassword,
+  appKey: SETTINGS.appKey,
+  appToken: SETTINGS.appToken,
+  ...overrides,
+});
+
+/** A device signed in to chat and to meetings as the account. */
+function inMeetings(f: ReturnType<typeof hubFixture>, account: string) {
+  const d = f.signedIn(account);
+  d.conf('login', login(account));
+  expect(d.payloads('connectionState')).toEqual(['200']);
+  d.clear();
+  return d;
+}
+
+describe('meeting login', () => {
+  it.each([
+    ['the settings and the chat account of this connection', '200', {}, '1001'],
+    ['the account as the app stores it, in capitals', '200', { account: '2001WLMO' }, '2001wlmo'],
+    ['a wrong application key', '401', { appKey: 'f'.repeat(32) }, '1001'],
+    ['a wrong application token', '401', { appToken: '0'.repeat(32) }, '1001'],
+    ['a wrong password', '401', { passWord: '43' }, '1001'],
+    ['another account than the one signed in to chat', '403', { account: '1002' }, '1001'],
+  ])('with %s answers %s', (_case, code, overrides, chatAccount) => {
+    const f = hubFixture();
+    const d = f.signedIn(chatAccount);
+    d.conf('login', login(chatAccount, overrides));
+    expect(d.payloads('connectionState')).toEqual([code]);
+  });
+
+  it('refuses a device that is not signed in to chat, and never logs the credentials', () => {
+    const f = hubFixture();
+    const d = f.device();
+    d.conf('login', login('1001'));
+    d.conf('login', 'not json');
+    expect(d.payloads('connectionState')).toEqual(['403', '400']);
+    const logged = f.logs.join('\n');
+    for (const secret of Object.values(SETTINGS)) expect(logged).not.toContain(secret);
+  });
+});
+
+describe('rooms', () => {
+  it('creates a room with its creator in it', () => {
+    const f = hubFixture();
+    const a = inMeetings(f, '1001');
+    a.conf('createVideoRoom', {
+      name: '三方视频',
+      videoSound: '3',
+      videoDelete: '1',
+      videoClose: '1',
+      videoJoin: '1',
+      videoSquare: '3',
+    });
+    const [created] = a.records<{ state: number; meetingNumber: string }>('roomCreated');
+    expect(created).toMatchObject({ state: 200, meetingNumber: expect.stringMatching(/^\d{6}$/) });
+    expect(a.records<Change>('memberChange')).toEqual([
+      [{ account: '1001', type: 601, roomNo: created!.meetingNumber }],
+    ]);
+  });
+
+  it('lets others join, lists the members and tells who leaves', () => {
+    const f = hubFixture();
+    const a = inMeetings(f, '1001');
+    const b = inMeetings(f, '2001WLMO');
+    const c = inMeetings(f, '1003');
+    a.conf('createVideoRoom', { name: '三方视频' });
+    const room = a.records<{ meetingNumber: string }>('roomCreated')[0]!.meetingNumber;
+    a.clear();
+
+    b.conf('joinVideoRoom', { meetingNo: room });
+    expect(b.records('roomJoined')).toEqual([{ state: 200, meetingNumber: room, meetingType: '1' }]);
+    const joinedB = [{ account: '2001WLMO', type: 601, roomNo: room }];
+    expect(a.records('memberChange')).toEqual([joinedB]);
+    expect(b.records('memberChange')).toEqual([joinedB]);
+
+    c.conf('joinVideoRoom', { videoRoomID: room });
+    c.conf('queryMembers', { meetingNo: room, meetingType: '1' });
+    expect(c.records('memberList')).toEqual([
+      { memberList: [{ member: '1001' }, { member: '2001WLMO' }, { member: '1003' }], meetingNo: room },
+    ]);
+
+    a.clear();
+    b.clear();
+    c.conf('endMeeting', '');
+    expect(a.records('memberChange')).toEqual([[{ account: '1003', type: 602, roomNo: room }]]);
+    b.close();
+    expect(a.records('memberChange')[1]).toEqual([{ account: '2001WLMO', type: 602, roomNo: room }]);
+    a.conf('queryMembers', { meetingNo: room, meetingType: '1' });
+    expect(a.records('memberList')).toEqual([{ memberList: [{ member: '1001' }], meetingNo: room }]);
+  });
+
+  it.each([
+    ['an unknown room', true, '999999', 404],
+    ['any room before the meeting login', false, 'known', 401],
+  ])('refuses to join %s', (_case, loggedIn, which, state) => {
+    const f = hubFixture();
+    const a = inMeetings(f, '1001');
+    a.conf('createVideoRoom', { name: '视频' });
+    const room = a.records<{ meetingNumber: string }>('roomCreated')[0]!.meetingNumber;
+    const b = loggedIn ? inMeetings(f, '1002') : f.signedIn('1002');
+    b.conf('joinVideoRoom', { meetingNo: which === 'known' ? room : which });
+    expect(b.records('roomJoined')).toEqual([expect.objectContaining({ state })]);
+    expect(b.payloads('memberChange')).toEqual([]);
+  });
+
+  it('does not list a room to one who is not in it', () => {
+    const f = hubFixture();
+    const a = inMeetings(f, '1001');
+    a.conf('createVideoRoom', { name: '视频' });
+    const room = a.records<{ meetingNumber: string }>('roomCreated')[0]!.meetingNumber;
+    const outsider = inMeetings(f, '1002');
+    outsider.conf('queryMembers', { meetingNo: room, meetingType: '1' });
+    expect(outsider.records('memberList')).toEqual([{ memberList: [], meetingNo: room }]);
+  });
+
+  it('accepts and ignores the video placement operations', () => {
+    const f = hubFixture();
+    const a = inMeetings(f, '1001');
+    for (const op of [
+      'showLocalVideo',
+      'showMemberVideo',
+      'hideMemberVideo',
+      'selectCamera',
+      'setMute',
+      'setHandsFree',
+    ]) {
+      a.conf(op, { x: 0, y: 0, w: 10, h: 10 });
+    }
+    expect(a.frames).toEqual([]);
+    expect(f.logs.filter((line) => line.includes('unknown'))).toEqual([]);
+  });
+});

@@ -1,0 +1,107 @@
+import { type ChatDirectory, ChatHub } from './chat.ts';
+import { ConferenceHub, type ConferenceSettings } from './conference.ts';
+import { eventFrame, parseRequestFrame } from './protocol.ts';
+import { PushHub } from './push.ts';
+import { type Resource, ResourceStore } from './resources.ts';
+import type { HubLog, HubSession } from './session.ts';
+
+export type { ChatDirectory } from './chat.ts';
+export type { ConferenceSettings } from './conference.ts';
+
+export interface HubOptions {
+  /** The business stand-in's accounts and token bindings (its `BusinessState`). */
+  state: ChatDirectory;
+  conference: ConferenceSettings;
+  /** One line per notable event; credentials and message texts are never written. */
+  log?: HubLog;
+  /** The clock of message timestamps (tests set it). */
+  now?: () => number;
+}
+
+/** One device's connection to the hub. */
+export interface HubPeer {
+  /** Hands the hub one frame from the device. */
+  receive(frame: string): void;
+  /** The device went away: its meeting ends for the others and its accounts are signed out. */
+  close(): void;
+}
+
+export interface Hub {
+  readonly conference: ConferenceSettings;
+  /** A new device; `send` receives every frame for it. */
+  connect(send: (frame: string) => void): HubPeer;
+  /** Stores a push payload (JSON text) for a chat account and tells its bound devices. */
+  pushTo(account: string, payload: string): void;
+  /** A picture, voice or file kept for a chat message. */
+  resource(id: string): Resource | undefined;
+  /** The answer to `GET /hub/res/<id>`. */
+  resourceResponse(id: string): Response;
+}
+
+/** The stand-in chat, meeting and push hub: all its state in memory, independent of any socket. */
+export function createHub(options: HubOptions): Hub {
+  const log = options.log ?? (() => {});
+  const resources = new ResourceStore();
+  const push = new PushHub(log);
+  const chat = new ChatHub({
+    directory: options.state,
+    resources,
+    log,
+    now: options.now ?? Date.now,
+    onSignIn: (session) => push.signedIn(session),
+  });
+  const conference = new ConferenceHub(options.conference, log);
+  let nextId = 1;
+
+  return {
+    conference: { ...options.conference },
+    connect(send) {
+      const session: HubSession = {
+        id: nextId++,
+        chatAccount: null,
+        closed: false,
+        emit(svc, event, payload) {
+          if (session.closed) return;
+          try {
+            send(eventFrame(svc, event, payload));
+          } catch (error) {
+            log(`hub session ${session.id}: cannot send ${svc} ${event}: ${String(error)}`);
+          }
+        },
+      };
+      return {
+        receive(frame) {
+          if (session.closed) return;
+          const request =
+            typeof frame === 'string' ? parseRequestFrame(frame) : { error: 'frame is not a text' };
+          if ('error' in request) {
+            log(`hub session ${session.id}: ${request.error}`);
+            return;
+          }
+          try {
+            const handled =
+              request.svc === 'chat'
+                ? chat.handle(session, request.op, request.arg)
+                : request.svc === 'conf'
+                  ? conference.handle(session, request.op, request.arg)
+                  : push.handle(session, request.op, request.arg);
+            if (!handled)
+              log(`hub session ${session.id}: unknown ${request.svc} operation ${request.op.slice(0, 40)}`);
+          } catch (error) {
+            log(`hub session ${session.id}: ${request.svc} ${request.op} failed: ${String(error)}`);
+          }
+        },
+        close() {
+          if (session.closed) return;
+          conference.disconnect(session);
+          chat.disconnect(session);
+          push.disconnect(session);
+          session.closed = true;
+        },
+      };
+    },
+    pushTo: (account, payload) => push.pushTo(account, payload),
+    resource: (id) => resources.get(id),
+    resourceResponse: (id) => resources.response(id),
+  };
+}

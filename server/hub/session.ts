@@ -1,0 +1,13 @@
+import type { Service } from './protocol.ts';
+
+/** One connected device (a WebSocket, or an in-process connection in tests). */
+export interface HubSession {
+  readonly id: number;
+  /** Sends one event to this device; does nothing once the session is closed. */
+  emit(svc: Service, event: string, payload: string): void;
+  /** The chat account signed in on this connection, lower-cased; null while signed out. */
+  chatAccount: string | null;
+  closed: boolean;
+}
+
+export type HubLog = (line: string) => void;

@@ -1,0 +1,65 @@
+import type { IncomingMessage, Server } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer } from 'ws';
+import type { Hub } from './hub-core.ts';
+import type { HubLog } from './session.ts';
+
+export const HUB_PATH = '/hub';
+
+/** Largest frame a device may send: a data URL of the largest resource the hub keeps fits into it. */
+const MAX_FRAME_BYTES = 17 * 1024 * 1024;
+
+export interface AttachedHub {
+  /** Ends every hub socket and stops accepting new ones. */
+  close(): Promise<void>;
+}
+
+function pathOf(request: IncomingMessage): string {
+  try {
+    return new URL(request.url ?? '/', 'http://local').pathname;
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * Serves the hub over WebSocket on `path` of a Node HTTP server: one hub connection per socket, one text frame
+ * per hub frame. Upgrades to other paths are left to the server's other listeners.
+ */
+export function attachHub(
+  server: Server,
+  hub: Hub,
+  options: { path?: string; log?: HubLog } = {},
+): AttachedHub {
+  const path = options.path ?? HUB_PATH;
+  const log = options.log ?? (() => {});
+  const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
+
+  const onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+    if (pathOf(request) !== path) return;
+    sockets.handleUpgrade(request, socket, head, (ws) => {
+      const peer = hub.connect((frame) => {
+        if (ws.readyState === ws.OPEN) ws.send(frame);
+      });
+      ws.on('message', (data, isBinary) => {
+        if (isBinary) {
+          log('hub socket: binary frame ignored');
+          return;
+        }
+        peer.receive(data.toString());
+      });
+      ws.on('close', () => peer.close());
+      ws.on('error', (error) => log(`hub socket error: ${error.message}`));
+    });
+  };
+  server.on('upgrade', onUpgrade);
+
+  return {
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.off('upgrade', onUpgrade);
+        for (const ws of sockets.clients) ws.terminate();
+        sockets.close(() => resolve());
+      }),
+  };
+}

@@ -1,0 +1,198 @@
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import type { Duplex } from 'node:stream';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { getRequestListener } from '@hono/node-server';
+import { Hono } from 'hono';
+import type { ViteDevServer } from 'vite';
+import { CONTEXT_PATH, createStandIns, DEFAULT_APP_ID, PICTURE_PATH, type StandIns } from './app.ts';
+import { readFileInside, staticType, urlPathSegments } from './files.ts';
+import type { Fixtures } from './fixtures/index.ts';
+import type { ConferenceSettings } from './hub/hub-core.ts';
+import { conferenceSettingsFromEnv } from './hub/settings.ts';
+import { attachHub, HUB_PATH } from './hub/ws.ts';
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface StartServerOptions {
+  /** 0 picks a free port. Default 8080. */
+  port?: number;
+  /** Default 127.0.0.1. */
+  host?: string;
+  /** The built client. Default `dist/` of the repository. */
+  distDir?: string;
+  appId?: string;
+  provinceCode?: string;
+  fixtures?: Partial<Fixtures>;
+  /** Request log lines; none by default. */
+  log?: (line: string) => void;
+  /** Serve the client from Vite's dev server instead of `distDir`. */
+  dev?: boolean;
+  /** The conference credentials; by default from the environment, or random for this run. */
+  conference?: ConferenceSettings;
+}
+
+export interface RunningServer {
+  /** "http://host:port/" */
+  url: string;
+  server: Server;
+  standIns: StandIns;
+  close(): Promise<void>;
+}
+
+/** The client's runtime configuration, pointing at the origin the client reached us on. */
+export function runtimeConfig(
+  requestUrl: string,
+  appId: string,
+  provinceCode = '45',
+  conference?: ConferenceSettings,
+) {
+  const url = new URL(requestUrl);
+  const wsOrigin = url.origin.replace(/^http/, 'ws');
+  return {
+    server_url: url.origin + CONTEXT_PATH,
+    picture_url: url.origin + PICTURE_PATH,
+    appId,
+    provinceCode,
+    portalHost: url.hostname,
+    imURL: `https://${url.hostname}:1443/im`,
+    hubUrl: `${wsOrigin}/hub`,
+    loginNameSuffix: '@norvale.gov',
+    outsidePages: {},
+    ...(conference ? { conference: { ...conference } } : {}),
+  };
+}
+
+function servedByStandIns(rawUrl: string | undefined): boolean {
+  const pathname = (rawUrl ?? '/').split('?')[0] ?? '/';
+  return (
+    pathname === '/talvo-config.json' ||
+    pathname.startsWith(`${CONTEXT_PATH}/`) ||
+    pathname.startsWith(PICTURE_PATH) ||
+    pathname.startsWith(`${HUB_PATH}/res/`)
+  );
+}
+
+function pathOf(request: IncomingMessage): string {
+  try {
+    return new URL(request.url ?? '/', 'http://local').pathname;
+  } catch {
+    return '';
+  }
+}
+
+export async function startServer(options: StartServerOptions = {}): Promise<RunningServer> {
+  const host = options.host ?? '127.0.0.1';
+  const distDir = options.distDir ?? path.join(repoRoot, 'dist');
+  const appId = options.appId ?? DEFAULT_APP_ID;
+  const standIns = createStandIns({
+    appId,
+    ...(options.log ? { log: options.log } : {}),
+    ...(options.fixtures ? { fixtures: options.fixtures } : {}),
+    conference: options.conference ?? conferenceSettingsFromEnv(process.env),
+  });
+
+  const app = new Hono();
+  app.get('/talvo-config.json', (c) => {
+    c.header('cache-control', 'no-store');
+    return c.json(runtimeConfig(c.req.url, appId, options.provinceCode, standIns.hub.conference));
+  });
+  app.all(`${CONTEXT_PATH}/*`, (c) => standIns.fetch(c.req.raw));
+  app.all(`${PICTURE_PATH}*`, (c) => standIns.fetch(c.req.raw));
+  app.get(`${HUB_PATH}/res/:id`, (c) => standIns.hub.resourceResponse(c.req.param('id')));
+  app.get('*', async (c) => {
+    const segments = urlPathSegments(new URL(c.req.url).pathname);
+    if (!segments) return c.text('not found', 404);
+    if (segments.length === 0) segments.push('index.html');
+    const bytes = await readFileInside(distDir, segments);
+    if (!bytes) return c.text('not found (is the client built? npm run build)', 404);
+    const name = segments.at(-1) ?? '';
+    return new Response(Uint8Array.from(bytes), {
+      headers: {
+        'content-type': staticType(name),
+        'x-content-type-options': 'nosniff',
+        'cache-control': name === 'index.html' ? 'no-cache' : 'public, max-age=300',
+      },
+    });
+  });
+
+  const listener = getRequestListener(app.fetch);
+  let vite: ViteDevServer | undefined;
+  const server = createServer((request, response) => {
+    if (vite && !servedByStandIns(request.url))
+      vite.middlewares(request, response, () => listener(request, response));
+    else void listener(request, response);
+  });
+
+  // The chat, meeting and push hub on `/hub`, on the business stand-in's accounts and tokens. Other
+  // upgrades belong to Vite's dev server when it runs, and are refused otherwise.
+  const hubSockets = attachHub(server, standIns.hub, options.log ? { log: options.log } : {});
+  server.on('upgrade', (request: IncomingMessage, socket: Duplex) => {
+    if (pathOf(request) !== HUB_PATH && !vite) socket.destroy();
+  });
+
+  if (options.dev) {
+    const { createServer: createViteServer } = await import('vite');
+    vite = await createViteServer({
+      root: repoRoot,
+      appType: 'spa',
+      server: { middlewareMode: true, hmr: { server } },
+    });
+  }
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 8080, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const { port } = server.address() as AddressInfo;
+  const shownHost = host.includes(':') ? `[${host}]` : host;
+
+  return {
+    url: `http://${shownHost}:${port}/`,
+    server,
+    standIns,
+    close: async () => {
+      await hubSockets.close();
+      await vite?.close();
+      await new Promise<void>((resolve, reject) => {
+        server.close((error) => (error ? reject(error) : resolve()));
+        server.closeAllConnections();
+      });
+    },
+  };
+}
+
+function portFromEnv(value: string | undefined): number {
+  if (value === undefined || value === '') return 8080;
+  const port = Number(value);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`PORT must be a port number, not ${value}`);
+  return port;
+}
+
+async function main(): Promise<void> {
+  const running = await startServer({
+    port: portFromEnv(process.env['PORT']),
+    host: process.env['HOST'] || '127.0.0.1',
+    appId: process.env['TALVO_APP_ID'] || DEFAULT_APP_ID,
+    dev: process.argv.includes('--dev'),
+    log: (line) => console.log(line),
+  });
+  console.log(`Talvo is running at ${running.url}`);
+  const stop = () => {
+    void running.close().then(() => process.exit(0));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,60 @@
+import './styles.css';
+import { createApp } from './app.ts';
+import type { AppConfig } from './platform/app-config.ts';
+import { createChatClient } from './platform/web/chat-client.ts';
+import { createConferenceClient } from './platform/web/conference-client.ts';
+import { createDebugLog } from './platform/web/debug-log.ts';
+import { connectWebSocket } from './platform/web/hub-connection.ts';
+import { createLocalStore } from './platform/web/local-store.ts';
+import { createPushClient } from './platform/web/push-client.ts';
+import { createSecureStore } from './platform/web/secure-store.ts';
+
+/** Settings of this deployment; the stand-ins' addresses when the server gives none. */
+interface ServedConfig extends AppConfig {
+  /** Credential settings; they go to protected configuration and nowhere else. */
+  conference?: { appKey?: string; appToken?: string; accountPassword?: string };
+}
+
+async function readConfig(): Promise<ServedConfig> {
+  const origin = location.origin;
+  const defaults: AppConfig = {
+    server_url: `${origin}/zadoderez`,
+    picture_url: `${origin}/pic/`,
+    appId: 'ROredav',
+    provinceCode: '45',
+    portalHost: location.hostname,
+    imURL: `https://${location.hostname}:1443/im`,
+    hubUrl: `${origin.replace(/^http/, 'ws')}/hub`,
+    loginNameSuffix: '@norvale.gov',
+    outsidePages: {},
+  };
+  try {
+    const reply = await fetch('/talvo-config.json', { cache: 'no-store' });
+    if (reply.ok) return { ...defaults, ...((await reply.json()) as Partial<ServedConfig>) };
+  } catch {
+    // the defaults serve
+  }
+  return defaults;
+}
+
+const mount = document.getElementById('app')!;
+const { conference, ...config } = await readConfig();
+const log = createDebugLog();
+// One hub connection for chat, meetings and push: the hub ties a meeting login and the push binding to the
+// chat account signed in on the same connection.
+const hub = connectWebSocket(config.hubUrl, log);
+const app = createApp({
+  mount,
+  config,
+  store: createLocalStore(localStorage, 'talvo:', log),
+  secure: createSecureStore(),
+  chat: createChatClient(hub, log),
+  conference: createConferenceClient(hub, log),
+  push: createPushClient(hub, { runHandler: (name) => app.runScript('root', name, []), log }),
+  protectedSettings: {
+    ...(conference?.appKey ? { conferenceAppKey: conference.appKey } : {}),
+    ...(conference?.appToken ? { conferenceAppToken: conference.appToken } : {}),
+    ...(conference?.accountPassword ? { conferenceAccountPassword: conference.accountPassword } : {}),
+  },
+});
+app.start();

@@ -1,0 +1,25 @@
+/**
+ * Runtime settings of one deployment, read once at start (the web container reads `/talvo-config.json`,
+ * tests pass them in). Defaults point at the stand-in peers. No key or password is written in the source:
+ * credentials arrive here and are kept in protected configuration.
+ */
+export interface AppConfig {
+  /** Business server base, with the context path and no trailing "/". */
+  server_url: string;
+  /** Picture server base, ending in "/pic/". */
+  picture_url: string;
+  /** Application id. */
+  appId: string;
+  /** The province's administrative-division code in its two-digit form. */
+  provinceCode: string;
+  /** Host of the portal (and of the chat server). */
+  portalHost: string;
+  /** Chat server web interface address. */
+  imURL: string;
+  /** WebSocket address of the chat and meeting hub. */
+  hubUrl: string;
+  /** Mail suffix that completes portal login names ("@..."). */
+  loginNameSuffix: string;
+  /** Outside page addresses by name. */
+  outsidePages: Record<string, string>;
+}

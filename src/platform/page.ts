@@ -1,0 +1,81 @@
+import type { AppConfig } from './app-config.ts';
+import type { AppEnvironment } from './app-environment.ts';
+import type { ChannelBus } from './channel-bus.ts';
+import type { ChatService } from './chat-service.ts';
+import type { ConferenceService } from './conference-service.ts';
+import type { DebugLog } from './debug-log.ts';
+import type { DialogService } from './dialog-service.ts';
+import type { Handle } from './handle.ts';
+import type { HttpClient } from './http-client.ts';
+import type { LocalStore } from './local-store.ts';
+import type { ProtectedConfig } from './protected-config.ts';
+import type { PushService } from './push-service.ts';
+import type { SecureStore } from './secure-store.ts';
+import type { SubAppService } from './sub-app-service.ts';
+import type { TapBinder } from './tap-binder.ts';
+import type { WindowService } from './window-service.ts';
+
+/** The native services a page can use. Roles that a later screen needs are added here. */
+export interface PlatformServices {
+  config: AppConfig;
+  store: LocalStore;
+  secure: SecureStore;
+  http: HttpClient;
+  log: DebugLog;
+  env: AppEnvironment;
+  chat: ChatService;
+  conference: ConferenceService;
+  push: PushService;
+  /** Settings that are credentials (the conference keys). */
+  protectedConfig: ProtectedConfig;
+}
+
+/**
+ * A page's context. Everything taken through it (subscriptions, timers, listeners, late replies) ends
+ * when the page closes.
+ */
+export interface PageContext extends PlatformServices {
+  /** The page's own element; render into it. */
+  readonly root: HTMLElement;
+  readonly pageName: string;
+  readonly windows: WindowService;
+  readonly dialog: DialogService;
+  readonly bus: ChannelBus;
+  readonly tap: TapBinder;
+  readonly subApps: SubAppService;
+  /** True once the page has closed. */
+  readonly closed: boolean;
+  /** Makes a function callable by name from other windows (`runScript`). */
+  expose(name: string, fn: (...args: unknown[]) => unknown): void;
+  /** Ties a handle (or a cleanup function) to the page's life. */
+  own(handle: Handle | (() => void)): void;
+  setTimeout(fn: () => void, ms: number): Handle;
+  setInterval(fn: () => void, ms: number): Handle;
+  /** Runs a task in this page's window event loop, after what is queued. */
+  queue(task: () => void): void;
+  /** Wraps a promise so that it never settles once the page has closed (late replies do nothing). */
+  guard<T>(promise: Promise<T>): Promise<T>;
+}
+
+export type PageSetup = (page: PageContext) => void | Promise<void>;
+
+export interface PageDefinition {
+  readonly name: string;
+  readonly setup: PageSetup;
+}
+
+/** Declares a page; its setup is the page's ready handler. */
+export function definePage(name: string, setup: PageSetup): PageDefinition {
+  return { name, setup };
+}
+
+/** Loads a page's module on first use (pages are split by dynamic import). */
+export type PageLoader = () => Promise<PageDefinition>;
+
+/** A table of pages by name, loaded lazily. */
+export type PageTable = Record<string, PageLoader>;
+
+/** An entry of a page table for a module whose default export is the page. */
+export function lazyPage(load: () => Promise<{ default: PageDefinition }>): PageLoader {
+  return () => load().then((module) => module.default);
+}

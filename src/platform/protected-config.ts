@@ -1,0 +1,11 @@
+/** The settings that are credentials of the deployment. */
+export type ProtectedConfigName = 'conferenceAppKey' | 'conferenceAppToken' | 'conferenceAccountPassword';
+
+/**
+ * Protected configuration: settings that are credentials. Their values are never written to the debug log,
+ * to `LocalStore` or into the source.
+ */
+export interface ProtectedConfig {
+  /** The setting's value, or null when the deployment does not set it. */
+  get(name: ProtectedConfigName): Promise<string | null>;
+}

@@ -1,0 +1,148 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { ChannelBus } from '../channel-bus.ts';
+import type { Handle } from '../handle.ts';
+import { PlatformError } from '../handle.ts';
+import { createChannelHub } from './channel-bus.ts';
+
+/** A window: its own task queue, drained on demand, and the handles it owns. */
+function fakeWindow(hub: ReturnType<typeof createChannelHub>) {
+  const tasks: Array<() => void> = [];
+  const owned: Handle[] = [];
+  const bus: ChannelBus = hub.bind(
+    (task) => tasks.push(task),
+    (handle) => owned.push(handle),
+  );
+  return {
+    bus,
+    owned,
+    pending: () => tasks.length,
+    drain() {
+      while (tasks.length > 0) tasks.shift()!();
+    },
+  };
+}
+
+function setup() {
+  const log = { log: vi.fn(), warn: vi.fn(), error: vi.fn() };
+  const hub = createChannelHub(log);
+  return { log, a: fakeWindow(hub), b: fakeWindow(hub) };
+}
+
+describe('channel bus', () => {
+  it('delivers in publish order through the subscriber window queue, never inside publish', () => {
+    const { a, b } = setup();
+    const got: string[] = [];
+    b.bus.subscribeText('C', (text) => got.push(text));
+    a.bus.publishText('C', 'one');
+    a.bus.publishText('C', 'two');
+    expect(got).toEqual([]);
+    expect(a.pending()).toBe(0);
+    expect(b.pending()).toBe(2);
+    b.drain();
+    expect(got).toEqual(['one', 'two']);
+  });
+
+  it('misses publications made before subscribing, and skips deliveries queued before removal', () => {
+    const { a, b } = setup();
+    const got: string[] = [];
+    a.bus.publishText('C', 'early');
+    const handle = b.bus.subscribeText('C', (text) => got.push(text));
+    a.bus.publishText('C', 'queued');
+    handle.remove();
+    a.bus.publishText('C', 'late');
+    b.drain();
+    expect(got).toEqual([]);
+    handle.remove();
+  });
+
+  it('passes subscriptions to the owner so the page can end them', () => {
+    const { a, b } = setup();
+    const got: string[] = [];
+    b.bus.subscribeText('C', (text) => got.push(text));
+    expect(b.owned).toHaveLength(1);
+    for (const handle of b.owned) handle.remove();
+    a.bus.publishText('C', 'x');
+    b.drain();
+    expect(got).toEqual([]);
+  });
+
+  it('hands each JSON subscriber its own deep copy', () => {
+    const { a, b } = setup();
+    const record = { list: [{ id: 1 }], nested: { name: '张三' } };
+    const first: Array<typeof record> = [];
+    const second: Array<typeof record> = [];
+    b.bus.subscribeJson<typeof record>('J', (value) => first.push(value));
+    b.bus.subscribeJson<typeof record>('J', (value) => second.push(value));
+    a.bus.publishJson('J', record);
+    record.list[0]!.id = 99;
+    b.drain();
+    expect(first[0]).toEqual({ list: [{ id: 1 }], nested: { name: '张三' } });
+    first[0]!.nested.name = 'changed';
+    expect(second[0]!.nested.name).toBe('张三');
+  });
+
+  it('parses JSON text handed to a JSON channel', () => {
+    const { a, b } = setup();
+    const got: unknown[] = [];
+    b.bus.subscribeJson('J', (value) => got.push(value));
+    a.bus.publishJson('J', '{"dlstatus":2,"msgId":"m1"}');
+    b.drain();
+    expect(got).toEqual([{ dlstatus: 2, msgId: 'm1' }]);
+  });
+
+  it.each([
+    ['a function', { fn: () => 1 }],
+    ['text that is not JSON', 'not json'],
+  ])('refuses %s on a JSON channel', (_label, value) => {
+    const { a } = setup();
+    expect(() => a.bus.publishJson('J', value)).toThrow(PlatformError);
+  });
+
+  it('refuses a text channel payload that is not a string', () => {
+    const { a } = setup();
+    expect(() => a.bus.publishText('T', { a: 1 } as unknown as string)).toThrow(PlatformError);
+  });
+
+  it.each([
+    ['publishing JSON on a text channel', (bus: ChannelBus) => bus.publishJson('K', { a: 1 })],
+    ['subscribing JSON to a text channel', (bus: ChannelBus) => bus.subscribeJson('K', () => {})],
+  ])('fixes a channel kind at first use: %s fails', (_label, misuse) => {
+    const { a, b } = setup();
+    b.bus.subscribeText('K', () => {});
+    const error = (() => {
+      try {
+        misuse(a.bus);
+      } catch (caught) {
+        return caught;
+      }
+    })();
+    expect(error).toBeInstanceOf(PlatformError);
+    expect((error as PlatformError).code).toBe('Failed');
+    expect(() => a.bus.publishText('K', 'fine')).not.toThrow();
+  });
+
+  it('logs a failing listener and still delivers to the others', () => {
+    const { a, b, log } = setup();
+    const got: string[] = [];
+    b.bus.subscribeText('C', () => {
+      throw new Error('boom');
+    });
+    b.bus.subscribeText('C', (text) => got.push(text));
+    a.bus.publishText('C', 'x');
+    b.drain();
+    expect(got).toEqual(['x']);
+    expect(log.error).toHaveBeenCalledOnce();
+  });
+
+  it('delivers to subscribers in several windows, each through its own queue', () => {
+    const { a, b } = setup();
+    const got: string[] = [];
+    a.bus.subscribeText('C', (text) => got.push(`a:${text}`));
+    b.bus.subscribeText('C', (text) => got.push(`b:${text}`));
+    a.bus.publishText('C', '1');
+    b.drain();
+    expect(got).toEqual(['b:1']);
+    a.drain();
+    expect(got).toEqual(['b:1', 'a:1']);
+  });
+});

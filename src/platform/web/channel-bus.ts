@@ -1,0 +1,109 @@
+import type { ChannelBus } from '../channel-bus.ts';
+import type { DebugLog } from '../debug-log.ts';
+import { type Handle, PlatformError } from '../handle.ts';
+
+type Kind = 'text' | 'json';
+
+interface Subscriber {
+  deliver(payload: unknown): void;
+}
+
+/** The app-wide channel registry; each page gets its own bound view of it. */
+export interface ChannelHub {
+  bind(queue: (task: () => void) => void, own: (handle: Handle) => void): ChannelBus;
+}
+
+function copyOf(channel: string, value: unknown): unknown {
+  if (typeof value === 'string') {
+    // A JSON channel hands its subscribers a record, also when the publisher gave its JSON text.
+    try {
+      return JSON.parse(value);
+    } catch {
+      throw new PlatformError('Failed', `channel ${channel}: payload is not JSON`);
+    }
+  }
+  try {
+    return structuredClone(value);
+  } catch {
+    throw new PlatformError('Failed', `channel ${channel}: payload cannot be copied`);
+  }
+}
+
+export function createChannelHub(log: DebugLog): ChannelHub {
+  const kinds = new Map<string, Kind>();
+  const subscribers = new Map<string, Set<Subscriber>>();
+
+  const claim = (channel: string, kind: Kind) => {
+    const known = kinds.get(channel);
+    if (known === undefined) kinds.set(channel, kind);
+    else if (known !== kind)
+      throw new PlatformError('Failed', `channel ${channel} carries ${known}, not ${kind}`);
+  };
+
+  const publish = (channel: string, kind: Kind, payload: unknown) => {
+    claim(channel, kind);
+    const set = subscribers.get(channel);
+    if (!set || set.size === 0) return;
+    for (const subscriber of [...set]) {
+      // every subscriber gets its own copy
+      const copy = kind === 'json' ? structuredClone(payload) : payload;
+      subscriber.deliver(copy);
+    }
+  };
+
+  const subscribe = (
+    channel: string,
+    kind: Kind,
+    queue: (task: () => void) => void,
+    own: (handle: Handle) => void,
+    listener: (payload: never) => void,
+  ): Handle => {
+    claim(channel, kind);
+    let set = subscribers.get(channel);
+    if (!set) {
+      set = new Set();
+      subscribers.set(channel, set);
+    }
+    let active = true;
+    const subscriber: Subscriber = {
+      deliver: (payload) =>
+        queue(() => {
+          if (!active) return;
+          try {
+            (listener as (value: unknown) => void)(payload);
+          } catch (error) {
+            log.error(`listener of ${channel} failed`, error);
+          }
+        }),
+    };
+    set.add(subscriber);
+    const handle = {
+      remove: () => {
+        active = false;
+        set.delete(subscriber);
+      },
+    };
+    own(handle);
+    return handle;
+  };
+
+  return {
+    bind(queue, own) {
+      return {
+        publishText(channel, text) {
+          if (typeof text !== 'string') throw new PlatformError('Failed', `channel ${channel} carries texts`);
+          publish(channel, 'text', text);
+        },
+        publishJson(channel, value) {
+          publish(channel, 'json', copyOf(channel, value));
+        },
+        subscribeText(channel, listener) {
+          return subscribe(channel, 'text', queue, own, listener);
+        },
+        subscribeJson(channel, listener) {
+          return subscribe(channel, 'json', queue, own, listener as (value: never) => void);
+        },
+      };
+    },
+  };
+}

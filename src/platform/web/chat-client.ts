@@ -1,0 +1,77 @@
+import type { ChatEvent, ChatService } from '../chat-service.ts';
+import type { DebugLog } from '../debug-log.ts';
+import { type HubConnection, openServiceChannel } from './hub-connection.ts';
+
+type ChatOperation = Exclude<keyof ChatService, 'on'>;
+
+// Every operation of the contract, so that a new one cannot be forgotten here.
+const operations: Record<ChatOperation, true> = {
+  configureServer: true,
+  setApiUrl: true,
+  setNotifyMode: true,
+  login: true,
+  logout: true,
+  listConversations: true,
+  loadHistory: true,
+  sendText: true,
+  sendVoice: true,
+  sendPicture: true,
+  sendFile: true,
+  createGroup: true,
+  listGroups: true,
+  loadGroupHistory: true,
+  sendGroupText: true,
+  sendGroupVoice: true,
+  sendGroupPicture: true,
+  sendGroupFile: true,
+  listGroupMembers: true,
+  queryUnreadTotal: true,
+  joinGroup: true,
+  joinGroups: true,
+  inviteToGroup: true,
+  markRead: true,
+  markGroupRead: true,
+  markVoiceRead: true,
+  markGroupVoiceRead: true,
+  download: true,
+  downloadGroup: true,
+  deleteRecords: true,
+  deleteGroupRecords: true,
+  lookUpGroupId: true,
+  getMemberRole: true,
+  renameGroup: true,
+  leaveGroup: true,
+  dissolveGroup: true,
+  kickMember: true,
+  blockGroup: true,
+  unblockGroup: true,
+  getBlockState: true,
+  setDoNotDisturb: true,
+  clearDoNotDisturb: true,
+  getDoNotDisturb: true,
+};
+
+export interface ChatClient extends ChatService {
+  /** Stops listening to the connection; the listeners get nothing more. */
+  dispose(): void;
+}
+
+/**
+ * The chat client over a hub connection. Each operation sends its JSON text as it is; each hub event reaches
+ * the listeners of its name, asynchronously and in arrival order. Only operation names reach the debug log,
+ * never an argument (the login's password is the application token).
+ */
+export function createChatClient(connection: HubConnection, log: DebugLog): ChatClient {
+  const channel = openServiceChannel(connection, 'chat', log);
+  const client = {
+    on: (event: ChatEvent, listener: (payload: string) => void) => channel.on(event, listener),
+    dispose: () => channel.dispose(),
+  } as ChatClient;
+  for (const op of Object.keys(operations) as ChatOperation[]) {
+    client[op] = (json?: string) => {
+      log.log('chat', op);
+      channel.request(op, typeof json === 'string' ? json : '');
+    };
+  }
+  return client;
+}

@@ -1,0 +1,173 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { HttpRequest } from '../http-client.ts';
+import { createHttpClient } from './http-client.ts';
+import { type FetchLike, faultyFetch } from './http-faults.ts';
+
+const log = () => ({ log: vi.fn(), warn: vi.fn(), error: vi.fn() });
+const post = (path: string, extra: Partial<HttpRequest> = {}): HttpRequest => ({
+  url: `http://srv.test/zadoderez${path}`,
+  method: 'POST',
+  body: '{"token":"t"}',
+  headers: { 'Content-Type': 'application/json' },
+  ...extra,
+});
+
+/** A small server: echoes what it got, as the business server would answer. */
+const server: FetchLike = async (request) => {
+  const path = new URL(request.url).pathname;
+  const body = request.method === 'POST' ? await request.text() : '';
+  return Response.json({ result: 'SUCCESS', data: { path, body, list: [{ id: 1 }, { id: 2 }] } });
+};
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+describe('http client', () => {
+  it('sends method, headers and body, and reads the JSON reply', async () => {
+    // happy-dom's Request drops `cache`; look at what the client asked for
+    const inits: RequestInit[] = [];
+    const Base = Request;
+    vi.stubGlobal(
+      'Request',
+      class extends Base {
+        constructor(input: RequestInfo | URL, init?: RequestInit) {
+          super(input, init);
+          if (init) inits.push(init);
+        }
+      },
+    );
+    const seen: Request[] = [];
+    const client = createHttpClient({
+      log: log(),
+      fetch: (request) => {
+        seen.push(request);
+        return server(request);
+      },
+    });
+    const result = await client.request(post('/user/login', { noCache: true }));
+    expect(result).toMatchObject({ ok: true, status: 200, data: { result: 'SUCCESS' } });
+    expect(seen[0]?.method).toBe('POST');
+    expect(seen[0]?.headers.get('content-type')).toBe('application/json');
+    expect(result.ok && result.data).toHaveProperty('data.body', '{"token":"t"}');
+    expect(inits[0]?.cache).toBe('no-store');
+  });
+
+  it('reads a text reply when asked to', async () => {
+    const client = createHttpClient({ log: log(), fetch: async () => new Response('plain') });
+    await expect(client.request(post('/x', { responseType: 'text' }))).resolves.toEqual({
+      ok: true,
+      status: 200,
+      data: 'plain',
+    });
+  });
+
+  it.each([
+    ['a rejected fetch', () => Promise.reject(new TypeError('offline')), { kind: 'network' }],
+    ['HTTP 500', async () => new Response('oops', { status: 500 }), { kind: 'http', status: 500 }],
+    ['HTTP 404', async () => new Response('', { status: 404 }), { kind: 'http', status: 404 }],
+    ['a body that is not JSON', async () => new Response('<html>'), { kind: 'parse' }],
+  ])('fails %s with its kind', async (_label, fetch, expected) => {
+    const client = createHttpClient({ log: log(), fetch });
+    const result = await client.request(post('/x'));
+    expect(result).toMatchObject({ ok: false, ...expected });
+  });
+
+  it('ends a request without a reply at its own time-out, aborting the fetch', async () => {
+    vi.useFakeTimers();
+    let signal: AbortSignal | undefined;
+    const client = createHttpClient({
+      log: log(),
+      fetch: (request) => {
+        signal = request.signal;
+        return new Promise<Response>(() => {});
+      },
+    });
+    const result = client.request(post('/user/validation', { timeoutMs: 30_000 }));
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(signal?.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await expect(result).resolves.toMatchObject({ ok: false, kind: 'timeout' });
+    expect(signal?.aborted).toBe(true);
+  });
+
+  it('applies the default time-out to a request that sets none', async () => {
+    vi.useFakeTimers();
+    const client = createHttpClient({ log: log(), fetch: () => new Promise<Response>(() => {}) });
+    const settled = vi.fn();
+    void client.request(post('/user/login')).then(settled);
+    await vi.advanceTimersByTimeAsync(59_999);
+    expect(settled).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(settled).toHaveBeenCalledWith(expect.objectContaining({ ok: false, kind: 'timeout' }));
+  });
+
+  it('resolves once: a reply after the time-out changes nothing', async () => {
+    vi.useFakeTimers();
+    let answer: ((response: Response) => void) | undefined;
+    const client = createHttpClient({
+      log: log(),
+      defaultTimeoutMs: 100,
+      fetch: () => new Promise<Response>((resolve) => (answer = resolve)),
+    });
+    const settled = vi.fn();
+    void client.request(post('/x')).then(settled);
+    await vi.advanceTimersByTimeAsync(100);
+    answer?.(Response.json({ late: true }));
+    await vi.advanceTimersByTimeAsync(10);
+    expect(settled).toHaveBeenCalledOnce();
+    expect(settled.mock.calls[0]?.[0]).toMatchObject({ kind: 'timeout' });
+  });
+
+  it('keeps request bodies and query strings out of the log', async () => {
+    const sink = log();
+    const client = createHttpClient({ log: sink, fetch: async () => new Response('', { status: 500 }) });
+    await client.request(post('/user/login?token=abc', { body: '{"password":"pw1"}' }));
+    const written = JSON.stringify(sink.warn.mock.calls);
+    expect(written).toContain('/zadoderez/user/login');
+    expect(written).not.toContain('pw1');
+    expect(written).not.toContain('abc');
+  });
+});
+
+describe('faultyFetch', () => {
+  const client = (fetch: FetchLike) => createHttpClient({ log: log(), fetch, defaultTimeoutMs: 50 });
+
+  it.each([
+    ['noReply', 'timeout'],
+    ['http500', 'http'],
+    ['notJson', 'parse'],
+  ] as const)('answers %s so that the client fails with %s', async (fault, kind) => {
+    const result = await client(faultyFetch(server, { '/user/login': fault })).request(post('/user/login'));
+    expect(result).toMatchObject({ ok: false, kind });
+  });
+
+  it('removes a field from the real reply, by dotted path', async () => {
+    const fetch = faultyFetch(server, [
+      { path: '/dept/deptquery', fault: { dropField: 'data.list.0' } },
+      { path: /\/user\//, fault: { dropField: 'result' } },
+    ]);
+    const dept = await client(fetch).request<{ data: { list: unknown[] } }>(post('/dept/deptquery'));
+    expect(dept.ok && dept.data.data.list).toEqual([{ id: 2 }]);
+    const user = await client(fetch).request<Record<string, unknown>>(post('/user/regInfo'));
+    expect(user.ok && user.data).not.toHaveProperty('result');
+    expect(user.ok && user.data).toHaveProperty('data.body', '{"token":"t"}');
+  });
+
+  it('passes other paths through, matches whole path segments, and honours times', async () => {
+    const fetch = faultyFetch(server, [{ path: '/login', fault: 'http500', times: 1 }]);
+    await expect(client(fetch).request(post('/user/relogin'))).resolves.toMatchObject({ ok: true });
+    await expect(client(fetch).request(post('/user/login'))).resolves.toMatchObject({ kind: 'http' });
+    await expect(client(fetch).request(post('/user/login'))).resolves.toMatchObject({ ok: true });
+    expect(fetch.hits).toEqual([1]);
+  });
+
+  it('answers a given status', async () => {
+    const fetch = faultyFetch(server, [{ path: '/getToken', fault: { status: 503 } }]);
+    await expect(client(fetch).request(post('/getToken'))).resolves.toMatchObject({
+      kind: 'http',
+      status: 503,
+    });
+  });
+});

@@ -1,0 +1,183 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  connectWebSocket,
+  type HubConnection,
+  openServiceChannel,
+  type WebSocketLike,
+} from './hub-connection.ts';
+
+const quiet = { log: () => {}, warn: () => {}, error: () => {} };
+
+class FakeSocket implements WebSocketLike {
+  readyState = 0;
+  readonly sent: string[] = [];
+  onopen: ((event: unknown) => void) | null = null;
+  onmessage: ((event: { data: unknown }) => void) | null = null;
+  onclose: ((event: unknown) => void) | null = null;
+  onerror: ((event: unknown) => void) | null = null;
+  closed = false;
+  send(data: string) {
+    if (this.readyState !== 1) throw new Error('not open');
+    this.sent.push(data);
+  }
+  close() {
+    this.closed = true;
+    this.readyState = 3;
+  }
+  open() {
+    this.readyState = 1;
+    this.onopen?.({});
+  }
+  drop() {
+    this.readyState = 3;
+    this.onclose?.({});
+  }
+}
+
+function sockets() {
+  const made: FakeSocket[] = [];
+  const createSocket = () => {
+    const socket = new FakeSocket();
+    made.push(socket);
+    return socket;
+  };
+  return { made, createSocket, last: () => made.at(-1)! };
+}
+
+afterEach(() => vi.useRealTimers());
+
+describe('connectWebSocket', () => {
+  it('queues frames until the socket opens, then sends them in order', () => {
+    const { createSocket, last } = sockets();
+    const connection = connectWebSocket('ws://talvo.test/hub', quiet, { createSocket });
+    connection.send('a');
+    connection.send('b');
+    expect(last().sent).toEqual([]);
+    last().open();
+    connection.send('c');
+    expect(last().sent).toEqual(['a', 'b', 'c']);
+    expect(connection.open).toBe(true);
+  });
+
+  it('hands text frames to its listeners and ignores binary ones', () => {
+    const { createSocket, last } = sockets();
+    const connection = connectWebSocket('ws://talvo.test/hub', quiet, { createSocket });
+    const frames: string[] = [];
+    const handle = connection.onFrame((frame) => frames.push(frame));
+    last().open();
+    last().onmessage?.({ data: '{"svc":"chat"}' });
+    last().onmessage?.({ data: new ArrayBuffer(2) });
+    handle.remove();
+    last().onmessage?.({ data: 'late' });
+    expect(frames).toEqual(['{"svc":"chat"}']);
+  });
+
+  it('reopens a dropped socket with a growing delay and sends what waited', () => {
+    vi.useFakeTimers();
+    const { made, createSocket, last } = sockets();
+    const connection = connectWebSocket('ws://talvo.test/hub', quiet, {
+      createSocket,
+      retryMs: 100,
+      maxRetryMs: 250,
+    });
+    last().open();
+    last().drop();
+    connection.send('while away');
+    vi.advanceTimersByTime(99);
+    expect(made).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    expect(made).toHaveLength(2);
+    last().drop();
+    vi.advanceTimersByTime(199);
+    expect(made).toHaveLength(2);
+    vi.advanceTimersByTime(1);
+    expect(made).toHaveLength(3);
+    last().drop();
+    vi.advanceTimersByTime(250);
+    expect(made).toHaveLength(4);
+    last().open();
+    expect(last().sent).toEqual(['while away']);
+  });
+
+  it('stops for good when closed', () => {
+    vi.useFakeTimers();
+    const { made, createSocket, last } = sockets();
+    const connection = connectWebSocket('ws://talvo.test/hub', quiet, { createSocket, retryMs: 10 });
+    last().open();
+    const first = last();
+    connection.close();
+    expect(first.closed).toBe(true);
+    first.drop();
+    connection.send('ignored');
+    vi.advanceTimersByTime(1000);
+    expect(made).toHaveLength(1);
+    expect(first.sent).toEqual([]);
+  });
+
+  it('keeps only the newest frames while the socket stays shut', () => {
+    const { createSocket, last } = sockets();
+    const connection = connectWebSocket('ws://talvo.test/hub', quiet, { createSocket, maxQueued: 2 });
+    for (const frame of ['1', '2', '3']) connection.send(frame);
+    last().open();
+    expect(last().sent).toEqual(['2', '3']);
+  });
+});
+
+function fakeConnection() {
+  const listeners = new Set<(frame: string) => void>();
+  const connection: HubConnection & { deliver(frame: unknown): void } = {
+    send: () => {},
+    onFrame(fn) {
+      listeners.add(fn);
+      return { remove: () => void listeners.delete(fn) };
+    },
+    deliver(frame) {
+      for (const listener of [...listeners])
+        listener(typeof frame === 'string' ? frame : JSON.stringify(frame));
+    },
+  };
+  return connection;
+}
+
+describe('openServiceChannel', () => {
+  it('hands its own service’s events to their listeners later, in arrival order', async () => {
+    const connection = fakeConnection();
+    const channel = openServiceChannel(connection, 'chat', quiet);
+    const seen: string[] = [];
+    channel.on('messageReceived', (payload) => seen.push(`m:${payload}`));
+    channel.on('unreadTotal', (payload) => seen.push(`u:${payload}`));
+    connection.deliver({ svc: 'chat', event: 'messageReceived', payload: '1' });
+    connection.deliver({ svc: 'conf', event: 'messageReceived', payload: 'other service' });
+    connection.deliver({ svc: 'chat', event: 'unreadTotal', payload: { unreadCount: 2 } });
+    connection.deliver('not json');
+    connection.deliver({ svc: 'chat', event: 'messageReceived', payload: '2' });
+    expect(seen).toEqual([]);
+    await Promise.resolve();
+    expect(seen).toEqual(['m:1', 'u:{"unreadCount":2}', 'm:2']);
+  });
+
+  it('goes on after a failing listener, and ends a removed one', async () => {
+    const connection = fakeConnection();
+    const errors: string[] = [];
+    const channel = openServiceChannel(connection, 'push', {
+      ...quiet,
+      error: (...parts) => errors.push(parts.join(' ')),
+    });
+    const seen: string[] = [];
+    channel.on('payload', () => {
+      throw new Error('boom');
+    });
+    const removed = channel.on('payload', () => seen.push('removed'));
+    channel.on('payload', (payload) => seen.push(payload));
+    removed.remove();
+    removed.remove();
+    connection.deliver({ svc: 'push', event: 'payload', payload: 'p' });
+    await Promise.resolve();
+    expect(seen).toEqual(['p']);
+    expect(errors).toHaveLength(1);
+    channel.dispose();
+    connection.deliver({ svc: 'push', event: 'payload', payload: 'after' });
+    await Promise.resolve();
+    expect(seen).toEqual(['p']);
+  });
+});

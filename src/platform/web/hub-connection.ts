@@ -1,0 +1,226 @@
+import type { DebugLog } from '../debug-log.ts';
+import type { Handle } from '../handle.ts';
+
+/**
+ * A connection to the chat, meeting and push hub: text frames both ways. The browser uses a WebSocket
+ * (`connectWebSocket`); tests adapt an in-process hub to it. One connection serves the chat, meeting and
+ * push clients of one app together: the hub checks a meeting login and a push binding against the chat
+ * account signed in on the same connection.
+ */
+export interface HubConnection {
+  send(frame: string): void;
+  onFrame(fn: (frame: string) => void): Handle;
+}
+
+export type HubServiceName = 'chat' | 'conf' | 'push';
+
+/** The part of the WebSocket class the connection uses (the browser's, or a compatible one in Node). */
+export interface WebSocketLike {
+  readonly readyState: number;
+  onopen: ((event: unknown) => void) | null;
+  onmessage: ((event: { data: unknown }) => void) | null;
+  onclose: ((event: unknown) => void) | null;
+  onerror: ((event: unknown) => void) | null;
+  send(data: string): void;
+  close(): void;
+}
+
+export type WebSocketFactory = (url: string) => WebSocketLike;
+
+export interface WebSocketConnectionOptions {
+  /** Makes the socket; the browser's `WebSocket` by default. */
+  createSocket?: WebSocketFactory;
+  /** First wait before a reconnect, doubled after each failed try up to `maxRetryMs`. */
+  retryMs?: number;
+  maxRetryMs?: number;
+  /** Frames kept while the socket is not open; the oldest are dropped beyond this. */
+  maxQueued?: number;
+}
+
+export interface WebSocketConnection extends HubConnection {
+  /** True while the socket is open. */
+  readonly open: boolean;
+  /** Closes the socket for good; no reconnect follows. */
+  close(): void;
+}
+
+const OPEN = 1;
+
+/**
+ * A WebSocket connection to the hub. Frames sent before the socket opens, or while it is reconnecting, wait
+ * in a queue. A dropped socket is reopened with a growing delay; the hub treats the new socket as a new
+ * device, so chat, meeting and push are signed out there until the app signs in again. The drop is only
+ * logged: no chat event is made up for it (a refused login is still reported by `loginResult`).
+ */
+export function connectWebSocket(
+  url: string,
+  log: DebugLog,
+  options: WebSocketConnectionOptions = {},
+): WebSocketConnection {
+  const createSocket =
+    options.createSocket ?? ((address: string) => new WebSocket(address) as unknown as WebSocketLike);
+  const retryMs = options.retryMs ?? 500;
+  const maxRetryMs = options.maxRetryMs ?? 30_000;
+  const maxQueued = options.maxQueued ?? 500;
+  const listeners = new Set<(frame: string) => void>();
+  const queue: string[] = [];
+  let socket: WebSocketLike | null = null;
+  let closed = false;
+  let delay = retryMs;
+  let retryTimer: ReturnType<typeof setTimeout> | undefined;
+
+  const flush = () => {
+    while (socket && socket.readyState === OPEN && queue.length > 0) socket.send(queue.shift()!);
+  };
+
+  const open = () => {
+    if (closed) return;
+    let current: WebSocketLike;
+    try {
+      current = createSocket(url);
+    } catch (error) {
+      log.warn('hub connection: cannot open', String(error));
+      scheduleRetry();
+      return;
+    }
+    socket = current;
+    current.onopen = () => {
+      delay = retryMs;
+      log.log('hub connection open');
+      flush();
+    };
+    current.onmessage = (event) => {
+      if (typeof event.data !== 'string') return;
+      for (const listener of [...listeners]) {
+        try {
+          listener(event.data);
+        } catch (error) {
+          log.error('hub connection: frame listener failed', String(error));
+        }
+      }
+    };
+    current.onerror = () => log.warn('hub connection error');
+    current.onclose = () => {
+      if (socket !== current) return;
+      socket = null;
+      if (closed) return;
+      log.warn('hub connection dropped; reconnecting');
+      scheduleRetry();
+    };
+  };
+
+  const scheduleRetry = () => {
+    if (closed || retryTimer !== undefined) return;
+    retryTimer = setTimeout(() => {
+      retryTimer = undefined;
+      open();
+    }, delay);
+    delay = Math.min(maxRetryMs, delay * 2);
+  };
+
+  open();
+
+  return {
+    get open() {
+      return socket?.readyState === OPEN;
+    },
+    send(frame) {
+      if (closed) return;
+      if (socket && socket.readyState === OPEN) {
+        socket.send(frame);
+        return;
+      }
+      queue.push(frame);
+      if (queue.length > maxQueued) {
+        queue.splice(0, queue.length - maxQueued);
+        log.warn('hub connection: queue full, oldest frames dropped');
+      }
+    },
+    onFrame(fn) {
+      listeners.add(fn);
+      return { remove: () => void listeners.delete(fn) };
+    },
+    close() {
+      closed = true;
+      if (retryTimer !== undefined) clearTimeout(retryTimer);
+      retryTimer = undefined;
+      queue.length = 0;
+      const current = socket;
+      socket = null;
+      current?.close();
+    },
+  };
+}
+
+/**
+ * One service's side of a hub connection: operations go out as request frames, and the service's events are
+ * handed to the listeners of their name, asynchronously and in the order they arrived.
+ */
+export interface HubServiceChannel {
+  request(op: string, arg?: string): void;
+  on(event: string, listener: (payload: string) => void): Handle;
+  /** Stops listening to the connection. */
+  dispose(): void;
+}
+
+export function openServiceChannel(
+  connection: HubConnection,
+  svc: HubServiceName,
+  log: DebugLog,
+): HubServiceChannel {
+  const listeners = new Map<string, Set<(payload: string) => void>>();
+  const inbox: Array<{ event: string; payload: string }> = [];
+  let draining = false;
+
+  const drain = () => {
+    draining = false;
+    while (inbox.length > 0) {
+      const { event, payload } = inbox.shift()!;
+      for (const listener of [...(listeners.get(event) ?? [])]) {
+        try {
+          listener(payload);
+        } catch (error) {
+          log.error(`${svc} ${event} listener failed`, String(error));
+        }
+      }
+    }
+  };
+
+  const subscription = connection.onFrame((frame) => {
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(frame);
+    } catch {
+      log.warn('hub frame is not JSON');
+      return;
+    }
+    if (parsed === null || typeof parsed !== 'object') return;
+    const record = parsed as Record<string, unknown>;
+    if (record['svc'] !== svc || typeof record['event'] !== 'string') return;
+    const raw = record['payload'];
+    const payload =
+      typeof raw === 'string' ? raw : raw === undefined || raw === null ? '' : JSON.stringify(raw);
+    inbox.push({ event: record['event'], payload });
+    if (!draining) {
+      draining = true;
+      queueMicrotask(drain);
+    }
+  });
+
+  return {
+    request(op, arg = '') {
+      connection.send(JSON.stringify({ svc, op, arg }));
+    },
+    on(event, listener) {
+      const set = listeners.get(event) ?? new Set();
+      listeners.set(event, set);
+      set.add(listener);
+      return { remove: () => void set.delete(listener) };
+    },
+    dispose() {
+      subscription.remove();
+      listeners.clear();
+      inbox.length = 0;
+    },
+  };
+}

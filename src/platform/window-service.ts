@@ -1,0 +1,92 @@
+import type { Handle } from './handle.ts';
+
+/** A rectangle inside the window, in CSS pixels. `'auto'` fills the rest of the window in that direction. */
+export interface FrameRect {
+  x: number;
+  y: number;
+  w: number | 'auto';
+  h: number | 'auto';
+}
+
+export interface OpenWindowOptions {
+  /** Window name; opening a name that is open raises that window instead. */
+  name: string;
+  /** Page the window shows (its header page). Defaults to the window name. */
+  page?: string;
+  /** Open animation code; purely visual. */
+  animation?: number;
+  /** Window flags of the native container (64, 512, ...); kept for the pages that pass them. */
+  flags?: number;
+  /** Extra parameters handed to the page (readable through `readParams`). */
+  params?: Record<string, string>;
+}
+
+export interface OpenFrameOptions {
+  name: string;
+  page: string;
+  rect: FrameRect;
+  /** An outside address instead of an app page: shown in a sandboxed frame. */
+  url?: string;
+  /** Pull-down bounce of the frame's content. */
+  bounces?: boolean;
+  params?: Record<string, string>;
+}
+
+export interface FrameLoadedEvent {
+  /** The frame's name. */
+  name: string;
+  /** The frame's address: the page name, or the outside address. */
+  url: string;
+}
+
+export interface WindowSize {
+  width: number;
+  height: number;
+}
+
+/**
+ * Named windows above `root`, each showing a page and its content frames.
+ * An instance is bound to one page: `name` is that page's window, `frameName` its frame (null for a window's own page).
+ */
+export interface WindowService {
+  /** Name of the window this page lives in. */
+  readonly name: string;
+  /** Name of the frame this page fills, or null for the window's own (header) page. */
+  readonly frameName: string | null;
+  /** Size of the window. */
+  size(): WindowSize;
+  /** Opens a window above the current stack, or raises it when a window of that name is open. */
+  open(options: OpenWindowOptions): void;
+  /** Closes a window by name (default: this page's window). Closing `root` is refused. */
+  close(name?: string, animation?: number): void;
+  /** Names of the open windows, bottom (`root`) first. */
+  openWindows(): string[];
+  /** Opens a content frame in this page's window (or raises and re-places it when open). */
+  openFrame(options: OpenFrameOptions): void;
+  /** Moves a frame of this window; y -9999 parks it off screen. */
+  setFrameRect(name: string, rect: FrameRect): void;
+  /** Shows or hides a frame of this window without closing it. */
+  setFrameHidden(name: string, hidden: boolean): void;
+  /** Raises a frame of this window above its sibling frames. */
+  bringFrameToFront(name: string): void;
+  /** Closes a frame of this window (default: this page's frame). */
+  closeFrame(name?: string): void;
+  /** Current rectangle of a frame of this window, or null when it is not open. */
+  frameRect(name: string): FrameRect | null;
+  /**
+   * Runs a function that a page exposed, asynchronously, in the target window's event loop.
+   * `frame` selects a frame page of that window; without it the window's own page is meant.
+   * A name the page does not expose is a logged no-op.
+   */
+  runScript(window: string, fn: string, args?: unknown[], frame?: string): void;
+  /** Window resize and orientation changes of this page's window. */
+  onResize(listener: (size: WindowSize) => void): Handle;
+  /** Frame-loaded events; they reach the root window only. */
+  onFrameLoaded(listener: (event: FrameLoadedEvent) => void): Handle;
+  /** Captures the back key for this window: the listener gets the key code ("0" for back). */
+  captureBackKey(listener: (keyCode: string) => void): Handle;
+  /** Parameters the window or frame was opened with, plus the query of its address. */
+  readParams(): Record<string, string>;
+  /** Swipes on this window (conversation lists slide their rows themselves). */
+  onSwipe(direction: 'left' | 'right', listener: () => void): Handle;
+}

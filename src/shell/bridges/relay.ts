@@ -1,0 +1,53 @@
+import type { Handle } from '../../platform/handle.ts';
+import type { PageContext } from '../../platform/page.ts';
+
+/** A native service's event source, as the chat and meeting clients offer it. */
+interface EventSource<E extends string> {
+  on(event: E, listener: (payload: string) => void): Handle;
+}
+
+/**
+ * Listens to a native service's event for the page's life; each event is handled as a task of the page's
+ * window, in arrival order.
+ */
+export function listen<E extends string>(
+  page: PageContext,
+  source: EventSource<E>,
+  event: E,
+  handler: (payload: unknown) => void,
+): void {
+  page.own(source.on(event, (payload) => page.queue(() => handler(payload))));
+}
+
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * The record a payload stands for: a text is parsed as JSON, anything else is taken as it is. Returns
+ * undefined (after logging what was dropped) when the text is not JSON.
+ */
+export function readJson(page: PageContext, what: string, payload: unknown): unknown {
+  if (typeof payload !== 'string') return payload === undefined ? dropped(page, what, 'no payload') : payload;
+  try {
+    return JSON.parse(payload) as unknown;
+  } catch (error) {
+    return dropped(page, what, errorText(error));
+  }
+}
+
+function dropped(page: PageContext, what: string, reason: string): undefined {
+  page.log.warn(`${what}: payload is not JSON, dropped (${reason})`);
+  return undefined;
+}
+
+/** A text channel carries a text; a record travels as its JSON text. */
+export function asText(payload: unknown): string {
+  if (typeof payload === 'string') return payload;
+  if (payload === undefined || payload === null) return '';
+  return typeof payload === 'object' ? JSON.stringify(payload) : String(payload);
+}
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}

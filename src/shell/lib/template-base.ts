@@ -1,0 +1,248 @@
+import type { TemplateResult } from 'lit-html';
+import type { PageContext } from '../../platform/page.ts';
+import type { HttpFailure } from './business.ts';
+import { MD5, type PortalConfig, readStoredConfig, wholeNumber } from './config.ts';
+import { looselyEquals } from './values.ts';
+
+/** Names of the `LocalStore` keys shared by the template screens. */
+export const storeKey = Object.freeze({
+  PERSON_INFO: 'perInfo',
+  PERSON_INFO_ICON: 'userIconUrlIndex',
+  PERSON_ID: 'yghao',
+  PERSON_NAME: 'ygname',
+  CONTACT_NAME: 'contactsName',
+  CONTACT_ICON: 'conImg',
+  TENTANTCOUNT: 'tentantCount',
+});
+
+/** Case-sensitive patterns of the template screens. */
+export const tools = Object.freeze({
+  /** A mobile number: "1", one of 3, 4, 5, 7, 8, then 5 to 9 digits. */
+  TEL_REG: /^1[34578]\d{5,9}$/,
+  /** A lower-case mail address. */
+  EMAIL_REG:
+    /^[a-z0-9!#$%&'*+/=?^_`{|}~-]+(?:\.[a-z0-9!#$%&'*+/=?^_`{|}~-]+)*@(?:[a-z0-9](?:[a-z0-9-]*[a-z0-9])?\.)+[a-z0-9](?:[a-z0-9-]*[a-z0-9])?$/,
+  /** A landline number with an optional area code. */
+  PHONE_REG: /^(?:\d{3,4}-)?\d{7,8}$/,
+});
+
+export interface Constant {
+  IMG_URL: string;
+  APP_URL: string;
+  LOGIN_URL: string;
+  MSG_URL: string;
+  APP_ID: string;
+}
+
+/** The globals of the template base of one page. */
+export interface TemplateGlobals {
+  /** Prefix of template paths. */
+  tplBaseUrl: string;
+  /** The stored portal record, read when the base loaded (null when none was stored). */
+  roredavConfig: PortalConfig | null;
+  masUrl: string;
+  isSaas: number;
+  appId: string;
+  tenant: string | null;
+  /** Built from the record when the base loaded. */
+  constant: Constant;
+}
+
+type BasePage = Pick<PageContext, 'store' | 'config'>;
+
+const baseByPage = new WeakMap<object, TemplateGlobals>();
+
+function readRecord(page: BasePage): Pick<TemplateGlobals, 'roredavConfig' | 'masUrl' | 'isSaas'> {
+  const record = readStoredConfig(page.store) as PortalConfig | null;
+  const mas = record?.mas_emm;
+  const isSaas = wholeNumber(record?.isSaas);
+  return {
+    roredavConfig: record,
+    masUrl: typeof mas === 'string' ? mas : '',
+    isSaas: Number.isNaN(isSaas) ? 0 : isSaas,
+  };
+}
+
+export function buildConstant(masUrl: string, appId: string): Constant {
+  return {
+    IMG_URL: '',
+    APP_URL: `${masUrl}vxoa/app`,
+    LOGIN_URL: `${masUrl}vxoa/appLogin`,
+    MSG_URL: `${masUrl}vxoa/message`,
+    APP_ID: appId,
+  };
+}
+
+/** The page's template base, loaded from the stored record on first use. */
+export function templateBase(page: BasePage): TemplateGlobals {
+  let base = baseByPage.get(page);
+  if (!base) {
+    const read = readRecord(page);
+    base = {
+      tplBaseUrl: '',
+      ...read,
+      appId: page.config.appId,
+      tenant: page.store.get(storeKey.TENTANTCOUNT),
+      constant: buildConstant(read.masUrl, page.config.appId),
+    };
+    baseByPage.set(page, base);
+  }
+  return base;
+}
+
+export function constant(page: BasePage): Constant {
+  return templateBase(page).constant;
+}
+
+/** Re-reads the stored record into `roredavConfig`, `masUrl` and `isSaas`. */
+export function getEpotalConfig(page: BasePage): TemplateGlobals {
+  const base = templateBase(page);
+  Object.assign(base, readRecord(page));
+  return base;
+}
+
+/** JSON text of the portal header pair. */
+export function getHeader(page: BasePage): string {
+  return JSON.stringify({ 'x-mas-app-id': constant(page).APP_ID });
+}
+
+export interface ViewError {
+  status?: unknown;
+  msg?: { message?: unknown };
+}
+
+/** The error callback of template views: the error's message as a toast. */
+export function global_error(page: Pick<PageContext, 'dialog'>, error: ViewError | null | undefined): void {
+  const message = error?.msg?.message;
+  if (message === undefined || message === null || message === '') return;
+  page.dialog.showToast({ text: String(message), duration: 1500, position: 5 });
+}
+
+/** The error hook of template models and services; it reports nothing. */
+export function ALERT_ERROR(_module?: string, _fn?: string, _message?: string): void {}
+
+export type TemplateRender<D = unknown> = (data: D) => TemplateResult;
+
+const templates = new Map<string, TemplateRender<never>>();
+
+/** Templates are bundled with the app; each registers its render function under its path. */
+export function registerTemplate<D>(path: string, render: TemplateRender<D>): void {
+  templates.set(path, render as TemplateRender<never>);
+}
+
+/** The template registered under the path (undefined when none is); the callback gets the same value. */
+export function loadTemplate<D = unknown>(
+  path: string,
+  callback?: (template: TemplateRender<D> | undefined) => void,
+): TemplateRender<D> | undefined {
+  const template = templates.get(path) as TemplateRender<D> | undefined;
+  callback?.(template);
+  return template;
+}
+
+type Listener = (...args: unknown[]) => void;
+
+/** Named events: `on`, `off`, `trigger`. */
+export class Events {
+  #listeners = new Map<string, Listener[]>();
+
+  on(name: string, listener: Listener): this {
+    const list = this.#listeners.get(name) ?? [];
+    list.push(listener);
+    this.#listeners.set(name, list);
+    return this;
+  }
+
+  /** Without a listener, removes every listener of the name; without a name, every listener. */
+  off(name?: string, listener?: Listener): this {
+    if (name === undefined) {
+      this.#listeners.clear();
+    } else if (listener === undefined) {
+      this.#listeners.delete(name);
+    } else {
+      const list = (this.#listeners.get(name) ?? []).filter((each) => each !== listener);
+      if (list.length > 0) this.#listeners.set(name, list);
+      else this.#listeners.delete(name);
+    }
+    return this;
+  }
+
+  trigger(name: string, ...args: unknown[]): this {
+    for (const listener of [...(this.#listeners.get(name) ?? [])]) listener(...args);
+    return this;
+  }
+}
+
+export interface AjaxOptions {
+  success?: (reply: Record<string, unknown>) => void;
+  error?: (error: Error) => void;
+}
+
+export const RUNNING_TEXT = 'Request alreay running. Please wait';
+
+type ServicePage = Pick<PageContext, 'http' | 'store' | 'config'>;
+
+/** A portal request object with one lock per running request body. */
+export class BaseService extends Events {
+  readonly #running = new Set<string | undefined>();
+
+  constructor(private readonly page: ServicePage) {
+    super();
+  }
+
+  /** MD5 of the URI-encoded text; undefined for an empty text. */
+  getLockKey(text: string | undefined): string | undefined {
+    if (text === undefined || text === null || text === '') return undefined;
+    let encoded: string;
+    try {
+      encoded = encodeURIComponent(text);
+    } catch {
+      encoded = text;
+    }
+    return MD5(encoded);
+  }
+
+  emmCall(_url?: string, _method?: string, _body?: unknown, _options?: AjaxOptions): void {}
+
+  /** One portal request; a body that is already running fires "error" and sends nothing. Settles when handled. */
+  ajaxCall(url: string, method: string, body: unknown, options: AjaxOptions = {}): Promise<void> {
+    const key = this.getLockKey(JSON.stringify(body));
+    if (this.#running.has(key)) {
+      this.trigger('error', RUNNING_TEXT);
+      return Promise.resolve();
+    }
+    this.#running.add(key);
+    const get = method.toUpperCase() === 'GET';
+    const headers: Record<string, string> = {
+      ...(JSON.parse(getHeader(this.page)) as Record<string, string>),
+      'Content-Type': 'application/json',
+    };
+    return this.page.http
+      .request<unknown>({
+        url,
+        method: get ? 'GET' : 'POST',
+        headers,
+        responseType: 'json',
+        ...(get || body === undefined ? {} : { body: JSON.stringify(body) }),
+      })
+      .then((result) => {
+        this.#running.delete(key);
+        if (!result.ok) {
+          options.error?.(new Error((result as HttpFailure).message));
+          return;
+        }
+        const reply = result.data;
+        if (
+          reply !== null &&
+          typeof reply === 'object' &&
+          looselyEquals((reply as { status?: unknown }).status, '000')
+        ) {
+          options.success?.(reply as Record<string, unknown>);
+        } else {
+          const message =
+            reply !== null && typeof reply === 'object' ? (reply as { message?: unknown }).message : '';
+          options.error?.(new Error(message === undefined || message === null ? '' : String(message)));
+        }
+      });
+  }
+}

@@ -1,0 +1,151 @@
+import { html, render } from 'lit-html';
+import { definePage, type PageContext } from '../platform/page.ts';
+import startImage from './images/start.svg?url';
+import { businessRequest, getToken, InterfaceError, isDefine } from './lib/business.ts';
+import { readRememberedLogin, rememberLogin, storeSignIn, type UserRecord } from './sign-in.ts';
+
+/** A page of the login form: the root window's content frame, and that of a second login window. */
+export default definePage('login-content', async (page) => {
+  const form = {
+    user_type: 0,
+    account: '',
+    password: '',
+    inFlight: false,
+  };
+
+  const toast = (text: string, duration?: number) => page.dialog.showToast({ text, duration, position: 5 });
+
+  const onSubmit = (event: Event) => {
+    event.preventDefault();
+    loginStep();
+  };
+
+  render(
+    html`
+      <img class="login-start" src=${startImage} alt="" />
+      <form class="login-form" hidden @submit=${onSubmit} autocomplete="on">
+        <h1 class="login-title">Norvale省公共法律服务平台</h1>
+        <label class="login-row">
+          <span>用户名</span>
+          <input name="account" type="text" placeholder="手机/邮箱/用户名" autocomplete="username" />
+        </label>
+        <label class="login-row">
+          <span>密码</span>
+          <input name="password" type="password" autocomplete="current-password" />
+        </label>
+        <div class="login-types" role="radiogroup">
+          <label><input type="radio" name="user_type" value="1" checked /> 普通用户</label>
+          <label><input type="radio" name="user_type" value="2" /> 非普通用户</label>
+        </div>
+        <label class="login-remember"><input type="checkbox" name="remember" checked /> 下次自动登录</label>
+        <button class="login-submit" type="submit">登录</button>
+        <div class="login-links">
+          <a class="login-forgot" role="button" tabindex="0">忘记密码</a>
+          <a class="login-register" role="button" tabindex="0">立即注册</a>
+          <a class="login-about" role="button" tabindex="0">关于我们</a>
+        </div>
+      </form>
+    `,
+    page.root,
+  );
+
+  const root = page.root;
+  const formEl = root.querySelector<HTMLFormElement>('.login-form')!;
+  const start = root.querySelector<HTMLImageElement>('.login-start')!;
+  const accountField = root.querySelector<HTMLInputElement>('input[name=account]')!;
+  const passwordField = root.querySelector<HTMLInputElement>('input[name=password]')!;
+  const typeChoices = [...root.querySelectorAll<HTMLInputElement>('input[name=user_type]')];
+  const remember = root.querySelector<HTMLInputElement>('input[name=remember]')!;
+
+  const links: Array<[string, string]> = [
+    ['.login-forgot', 'find_psw'],
+    ['.login-register', 'register_agreement'],
+    ['.login-about', 'pingtai'],
+  ];
+  for (const [selector, name] of links) {
+    page.tap.bind(root.querySelector(selector)!, () =>
+      page.windows.open({ name, page: name, animation: 10 }),
+    );
+  }
+
+  function passStart(): void {
+    start.style.opacity = '0';
+    formEl.hidden = false;
+    page.setTimeout(() => {
+      start.hidden = true;
+    }, 1000);
+  }
+
+  function loginStep(): void {
+    form.account = accountField.value;
+    form.password = passwordField.value;
+    const chosen = typeChoices.findIndex((choice) => choice.checked);
+    if (chosen >= 0) form.user_type = chosen + 1;
+    const missing =
+      form.account === ''
+        ? '账号不能为空'
+        : form.password === ''
+          ? '密码不能为空'
+          : form.user_type === 0
+            ? '请选择用户类型'
+            : '';
+    if (missing) {
+      toast(missing, 2000);
+      return;
+    }
+    if (form.inFlight) return;
+    form.inFlight = true;
+    void requestToken(page);
+  }
+
+  async function requestToken(page: PageContext): Promise<void> {
+    toast('数据提交中');
+    const result = await getToken(page);
+    if (!result.ok) {
+      form.inFlight = false;
+      page.dialog.hideToast();
+      InterfaceError(page);
+      return;
+    }
+    if (result.reply.result !== 'SUCCESS') {
+      page.dialog.hideToast();
+      form.inFlight = false;
+      return;
+    }
+    await submit2(page);
+  }
+
+  async function submit2(page: PageContext): Promise<void> {
+    const { account, password, user_type } = form;
+    const result = await businessRequest(page, '/user/login', { login_id: account, password, user_type });
+    page.dialog.hideToast();
+    if (!result.ok) {
+      form.inFlight = false;
+      InterfaceError(page);
+      return;
+    }
+    const reply = result.reply;
+    if (reply.result === 'SUCCESS' && isDefine(reply.data) && typeof reply.data === 'object') {
+      storeSignIn(page.store, reply.data as UserRecord);
+      if (remember.checked) await rememberLogin(page, { name: account, pwd: password, user_type });
+      form.inFlight = false;
+      page.windows.runScript('root', 'initNoti');
+      page.windows.open({ name: 'choose_city', page: 'choose_city', animation: 10 });
+      return;
+    }
+    form.inFlight = false;
+    toast('登录失败,用户名、密码或用户类型错误', 3000);
+  }
+
+  passStart();
+  const remembered = await readRememberedLogin(page);
+  if (remembered) {
+    accountField.value = remembered.name ?? '';
+    passwordField.value = remembered.pwd ?? '';
+    if (Number(remembered.user_type) === 2) typeChoices[1]!.checked = true;
+    loginStep();
+  } else {
+    accountField.value = '';
+    passwordField.value = '';
+  }
+});

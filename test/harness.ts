@@ -1,0 +1,204 @@
+import { createStandIns } from '../server/app.ts';
+import { connectInProcess, type InProcessConnection } from '../server/hub/in-process.ts';
+import { type AppOptions, createApp } from '../src/app.ts';
+import type { AppConfig } from '../src/platform/app-config.ts';
+import type { ChatService } from '../src/platform/chat-service.ts';
+import type { ConferenceService } from '../src/platform/conference-service.ts';
+import type { PushService } from '../src/platform/push-service.ts';
+import { createChatClient } from '../src/platform/web/chat-client.ts';
+import { createConferenceClient } from '../src/platform/web/conference-client.ts';
+import type { Container } from '../src/platform/web/container.ts';
+import { createDebugLog } from '../src/platform/web/debug-log.ts';
+import { createMemoryStore } from '../src/platform/web/local-store.ts';
+import { createPushClient } from '../src/platform/web/push-client.ts';
+import {
+  createRecordingChat,
+  createRecordingConference,
+  createRecordingPush,
+} from '../src/platform/web/recording-services.ts';
+import { createMemorySecureStore } from '../src/platform/web/secure-store.ts';
+
+// Captured before any test fakes the clock, so settling never depends on fake timers.
+const realSetTimeout = globalThis.setTimeout;
+const tick = () => new Promise<void>((resolve) => realSetTimeout(resolve, 0));
+
+export const testConfig: AppConfig = {
+  server_url: 'http://talvo.test/zadoderez',
+  picture_url: 'http://talvo.test/pic/',
+  appId: 'ROredav',
+  provinceCode: '45',
+  portalHost: 'portal.talvo.test',
+  imURL: 'https://portal.talvo.test:1443/im',
+  hubUrl: 'ws://talvo.test/hub',
+  loginNameSuffix: '@norvale.gov',
+  outsidePages: {},
+};
+
+export interface StartOptions {
+  /** Values already in the local store when the app starts. */
+  stored?: Record<string, string>;
+  /** Values already in the protected store. */
+  secured?: Record<string, string>;
+  /** Wraps the stand-ins' fetch (fault injection); `requests` still lists every request the app sent. */
+  wrapFetch?: (fetch: (request: Request) => Promise<Response>) => (request: Request) => Promise<Response>;
+  standIns?: ReturnType<typeof createStandIns>;
+  /**
+   * Gives the app the real chat, meeting and push clients, on one in-process connection to `standIns.hub`,
+   * instead of the recording ones; `app.hub` then holds them (and `app.chat`, `app.conference`, `app.push`
+   * stay unused).
+   */
+  hubClients?: boolean;
+  /** Do not open the root window yet. */
+  noStart?: boolean;
+  options?: Partial<AppOptions>;
+}
+
+export type TestApp = Awaited<ReturnType<typeof startApp>>;
+
+/** Mounts the real container in the test DOM, against the in-process stand-ins. */
+export async function startApp(start: StartOptions = {}) {
+  document.body.replaceChildren();
+  const mount = document.createElement('div');
+  mount.id = 'app';
+  document.body.append(mount);
+  const standIns = start.standIns ?? createStandIns({ log: () => {} });
+  const baseFetch = (request: Request) => standIns.fetch(request);
+  const requests: Array<{ path: string; body: unknown }> = [];
+  const inner = start.wrapFetch ? start.wrapFetch(baseFetch) : baseFetch;
+  const fetch = async (request: Request) => {
+    const url = new URL(request.url);
+    let body: unknown = null;
+    try {
+      body = await request.clone().json();
+    } catch {
+      body = null;
+    }
+    requests.push({ path: url.pathname.replace(/^\/zadoderez/, ''), body });
+    return inner(request);
+  };
+  const store = createMemoryStore();
+  for (const [key, value] of Object.entries(start.stored ?? {})) store.set(key, value);
+  const secure = createMemorySecureStore();
+  for (const [key, value] of Object.entries(start.secured ?? {})) await secure.set(key, value);
+  const chat = createRecordingChat();
+  const conference = createRecordingConference();
+  const push = createRecordingPush();
+  const logs: string[] = [];
+  const sink = {
+    log: (...parts: unknown[]) => void logs.push(parts.map(String).join(' ')),
+    warn: (...parts: unknown[]) => void logs.push(parts.map(String).join(' ')),
+    error: (...parts: unknown[]) => void logs.push(parts.map(String).join(' ')),
+  };
+  let started: Container | undefined;
+  const hub = start.hubClients
+    ? hubClientsFor(standIns, sink, (name) => started?.runScript('root', name, []))
+    : null;
+  const container: Container = createApp({
+    mount,
+    config: testConfig,
+    store,
+    secure,
+    fetch,
+    chat: hub?.chat ?? chat,
+    conference: hub?.conference ?? conference,
+    push: hub?.push ?? push,
+    log: sink,
+    ...start.options,
+  });
+  started = container;
+
+  /** Lets queued tasks, page loads and replies run until the app is quiet (or only waits on the clock). */
+  async function settle(): Promise<void> {
+    for (let round = 0, quiet = 0; round < 200 && quiet < 3; round++) {
+      await tick();
+      quiet = container.activity.busy ? 0 : quiet + 1;
+    }
+  }
+
+  const windowEl = (name: string) => mount.querySelector<HTMLElement>(`.tv-window[data-window="${name}"]`);
+
+  function find(target: string | Element, scope?: ParentNode): HTMLElement {
+    if (typeof target !== 'string') return target as HTMLElement;
+    const top = container.topWindow();
+    const within = scope ?? (top ? windowEl(top) : mount) ?? mount;
+    const el = within.querySelector<HTMLElement>(target);
+    if (!el) throw new Error(`nothing matches ${target} in ${top}`);
+    return el;
+  }
+
+  const app = {
+    container,
+    standIns,
+    store,
+    secure,
+    chat,
+    conference,
+    push,
+    /** The real hub clients the app uses, with `hubClients`; null otherwise. */
+    hub,
+    logs,
+    requests,
+    mount,
+    settle,
+    window: windowEl,
+    top: () => container.topWindow(),
+    windows: () => container.windowNames(),
+    frame(window: string, frame: string) {
+      const el = windowEl(window)?.querySelector<HTMLElement>(`.tv-frame[data-frame="${frame}"]`);
+      if (!el) throw new Error(`no frame ${frame} in ${window}`);
+      return el;
+    },
+    find,
+    async tap(target: string | Element, scope?: ParentNode) {
+      find(target, scope).click();
+      await settle();
+    },
+    async type(target: string | Element, text: string, scope?: ParentNode) {
+      const el = find(target, scope) as HTMLInputElement;
+      el.value = text;
+      el.dispatchEvent(new Event('input', { bubbles: true }));
+      el.dispatchEvent(new Event('change', { bubbles: true }));
+      await settle();
+    },
+    toast: () => container.dialog.currentToast(),
+    text: (scope?: Element | null) => (scope ?? mount).textContent?.replace(/\s+/g, ' ').trim() ?? '',
+    async back() {
+      container.back();
+      await settle();
+    },
+    dispose() {
+      container.dispose();
+      hub?.connection.close();
+      mount.remove();
+    },
+  };
+  if (!start.noStart) {
+    container.start();
+    await settle();
+  }
+  return app;
+}
+
+export interface HubClients {
+  chat: ChatService;
+  conference: ConferenceService;
+  push: PushService;
+  /** The app's connection to the hub; closing it is the device going away. */
+  connection: InProcessConnection;
+}
+
+/** The real chat, meeting and push clients on one in-process connection, as the browser has one socket. */
+function hubClientsFor(
+  standIns: ReturnType<typeof createStandIns>,
+  sink: Pick<Console, 'log' | 'warn' | 'error'>,
+  runHandler: (name: string) => void,
+): HubClients {
+  const connection = connectInProcess(standIns.hub);
+  const log = createDebugLog(sink);
+  return {
+    chat: createChatClient(connection, log),
+    conference: createConferenceClient(connection, log),
+    push: createPushClient(connection, { runHandler, log }),
+    connection,
+  };
+}
