@@ -1,3 +1,4 @@
+import './platform/web/styles.css';
 import './styles.css';
 import { createApp } from './app.ts';
 import type { AppConfig } from './platform/app-config.ts';
