@@ -19,7 +19,7 @@ it('the citizen signs in and the city choice comes up', async () => {
   await content.getByRole('button', { name: '登录' }).click();
   const city = page.locator('.tv-window[data-window="choose_city"]:not(.tv-covered)');
   await expect.poll(() => city.count(), { timeout: 15_000 }).toBe(1);
-  await expect.poll(() => city.textContent()).toContain('choose_city');
+  await expect.poll(() => city.textContent()).toContain('选择城市');
   await screenshot(page, 'after-login');
   // the remembered login is not in the shared store
   const shared = await page.evaluate(() => JSON.stringify(localStorage));

@@ -1,4 +1,9 @@
 import { type Context, Hono } from 'hono';
+import { registerAccountRoutes } from './business/account.ts';
+import { registerArticleRoutes } from './business/articles.ts';
+import { registerCommonRoutes } from './business/common.ts';
+import { registerDeptRoutes } from './business/dept.ts';
+import { registerDictionaryRoutes } from './business/dictionary.ts';
 import type { Body } from './business/fields.ts';
 import { createGuards } from './business/guard.ts';
 import type { BusinessRoutes, RouteContext } from './business/route.ts';
@@ -6,6 +11,8 @@ import { registerTokenRoutes } from './business/token.ts';
 import { registerUserRoutes } from './business/user.ts';
 import { type BusinessReply, ErrorCode, failure, Refusal } from './envelope.ts';
 import { defaultFixtures, type Fixtures } from './fixtures/index.ts';
+import { geoRoutes } from './geo.ts';
+import { geoPoiRoutes } from './geo-poi.ts';
 import { type ConferenceSettings, createHub, type Hub } from './hub/hub-core.ts';
 import { generateConferenceSettings } from './hub/settings.ts';
 import { summarizeBody } from './log.ts';
@@ -29,6 +36,8 @@ export interface StandInOptions {
   pictureRoot?: string;
   /** The conference credentials the hub checks; random ones when not given. */
   conference?: ConferenceSettings;
+  /** The SMS code `/user/validation` sends to a phone (written to the log); six random digits by default. */
+  smsCode?: (phone: string) => string;
 }
 
 export interface StandIns {
@@ -111,7 +120,7 @@ export function createStandIns(options: StandInOptions = {}): StandIns {
           reply = failure(ErrorCode.incomplete);
         } else {
           try {
-            reply = await handler(body, context);
+            reply = await handler(body, { ...context, origin: new URL(c.req.url).origin });
           } catch (error) {
             if (!(error instanceof Refusal)) log(`error in ${path}: ${describeError(error)}`);
             reply = failure(error instanceof Refusal ? error.code : ErrorCode.system);
@@ -125,6 +134,11 @@ export function createStandIns(options: StandInOptions = {}): StandIns {
 
   registerTokenRoutes(routes);
   registerUserRoutes(routes);
+  registerCommonRoutes(routes);
+  registerArticleRoutes(routes);
+  registerAccountRoutes(routes, { log, ...(options.smsCode ? { smsCode: options.smsCode } : {}) });
+  registerDictionaryRoutes(routes);
+  registerDeptRoutes(routes);
 
   // Citizens' photos and uploads are addressed below the business server's own base.
   business.get('/upload/*', async (c) => {
@@ -133,6 +147,8 @@ export function createStandIns(options: StandInOptions = {}): StandIns {
   });
 
   app.route(CONTEXT_PATH, business);
+  app.route('/geo', geoRoutes());
+  app.route('/geo', geoPoiRoutes());
 
   app.get(`${PICTURE_PATH}*`, async (c) => {
     const picture = await pictures.get(rawPath(c).slice(PICTURE_PATH.length));

@@ -34,6 +34,7 @@ describe('startServer over a real socket', () => {
       hubUrl: `${origin.replace('http:', 'ws:')}/hub`,
       loginNameSuffix: '@norvale.gov',
       outsidePages: {},
+      defaultPosition: { latitude: 22.817, longitude: 108.366 },
       conference: running.standIns.hub.conference,
     });
   });

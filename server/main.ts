@@ -9,6 +9,7 @@ import type { ViteDevServer } from 'vite';
 import { CONTEXT_PATH, createStandIns, DEFAULT_APP_ID, PICTURE_PATH, type StandIns } from './app.ts';
 import { readFileInside, staticType, urlPathSegments } from './files.ts';
 import type { Fixtures } from './fixtures/index.ts';
+import { capitalPosition } from './geo.ts';
 import type { ConferenceSettings } from './hub/hub-core.ts';
 import { conferenceSettingsFromEnv } from './hub/settings.ts';
 import { attachHub, HUB_PATH } from './hub/ws.ts';
@@ -31,6 +32,8 @@ export interface StartServerOptions {
   dev?: boolean;
   /** The conference credentials; by default from the environment, or random for this run. */
   conference?: ConferenceSettings;
+  /** The SMS code the stand-in sends (tests fix it); random by default. */
+  smsCode?: (phone: string) => string;
 }
 
 export interface RunningServer {
@@ -60,6 +63,7 @@ export function runtimeConfig(
     hubUrl: `${wsOrigin}/hub`,
     loginNameSuffix: '@norvale.gov',
     outsidePages: {},
+    defaultPosition: { ...capitalPosition },
     ...(conference ? { conference: { ...conference } } : {}),
   };
 }
@@ -70,6 +74,7 @@ function servedByStandIns(rawUrl: string | undefined): boolean {
     pathname === '/talvo-config.json' ||
     pathname.startsWith(`${CONTEXT_PATH}/`) ||
     pathname.startsWith(PICTURE_PATH) ||
+    pathname.startsWith('/geo/') ||
     pathname.startsWith(`${HUB_PATH}/res/`)
   );
 }
@@ -90,6 +95,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
     appId,
     ...(options.log ? { log: options.log } : {}),
     ...(options.fixtures ? { fixtures: options.fixtures } : {}),
+    ...(options.smsCode ? { smsCode: options.smsCode } : {}),
     conference: options.conference ?? conferenceSettingsFromEnv(process.env),
   });
 
@@ -100,6 +106,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
   });
   app.all(`${CONTEXT_PATH}/*`, (c) => standIns.fetch(c.req.raw));
   app.all(`${PICTURE_PATH}*`, (c) => standIns.fetch(c.req.raw));
+  app.get('/geo/*', (c) => standIns.fetch(c.req.raw));
   app.get(`${HUB_PATH}/res/:id`, (c) => standIns.hub.resourceResponse(c.req.param('id')));
   app.get('*', async (c) => {
     const segments = urlPathSegments(new URL(c.req.url).pathname);

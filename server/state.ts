@@ -1,5 +1,6 @@
 import { randomBytes, randomUUID, scryptSync, timingSafeEqual } from 'node:crypto';
 import type { AccountSeed, StaffSeed } from './fixtures/index.ts';
+import { adviserRelationSeeds } from './fixtures/institutions.ts';
 import type { UserRecord, UserType } from './records.ts';
 
 /** Suffix of a staff member's chat account id. */
@@ -62,15 +63,77 @@ function accountFromSeed(seed: AccountSeed): Account {
   return seed.staff ? { ...account, staff: structuredClone(seed.staff) } : account;
 }
 
+/** 1 applied and not yet answered, 2 agreed, 3 refused, 9 dissolved. */
+export type AdviserStatus = 1 | 2 | 3 | 9;
+
+/** A citizen's consultant relation with an institution. */
+export interface AdviserRelation {
+  readonly adviser_pkid: string;
+  /** The citizen who applied. */
+  readonly apply_id: string;
+  /** The institution (a `dept_id`). */
+  readonly adviser_id: string;
+  readonly adviser_name: string;
+  /** 1 lawyer consultant (law firm), 2 notary consultant (notary office). */
+  readonly business_type: string;
+  /** Kind of lawyer consultant: 1 personal, 2 family, 3 enterprise; empty for notaries. */
+  readonly type: string;
+  status: AdviserStatus;
+}
+
+export type AdviserRelationSeed = Omit<AdviserRelation, 'adviser_pkid'>;
+
 /** Accounts and tokens of one business-server stand-in. */
 export class BusinessState {
   readonly appId: string;
   private readonly accounts = new Map<string, Account>();
   private readonly tokens = new Map<string, TokenSession>();
+  private readonly adviserRelations = new Map<string, AdviserRelation[]>();
+  private nextAdviserPkid = 1;
 
-  constructor(options: { appId: string; accounts: readonly AccountSeed[] }) {
+  constructor(options: {
+    appId: string;
+    accounts: readonly AccountSeed[];
+    adviserRelations?: readonly AdviserRelationSeed[];
+  }) {
     this.appId = options.appId;
     for (const seed of options.accounts) this.addAccount(seed);
+    for (const seed of options.adviserRelations ?? adviserRelationSeeds) this.addAdviserRelation(seed);
+  }
+
+  /** Records a consultant relation (an application, or a seeded one). */
+  addAdviserRelation(seed: AdviserRelationSeed): AdviserRelation {
+    const relation: AdviserRelation = { ...seed, adviser_pkid: String(this.nextAdviserPkid++) };
+    const own = this.adviserRelations.get(seed.apply_id) ?? [];
+    own.push(relation);
+    this.adviserRelations.set(seed.apply_id, own);
+    return relation;
+  }
+
+  /** The user's consultant relations, oldest first (copies). */
+  adviserRelationsOf(userId: string): AdviserRelation[] {
+    return (this.adviserRelations.get(userId) ?? []).map((relation) => ({ ...relation }));
+  }
+
+  /** Changes a relation's status; false when the user holds no relation of that id. */
+  setAdviserStatus(userId: string, pkid: string, status: AdviserStatus): boolean {
+    const relation = this.adviserRelations.get(userId)?.find((r) => r.adviser_pkid === pkid);
+    if (!relation) return false;
+    relation.status = status;
+    return true;
+  }
+
+  /**
+   * Whether the user has applied to hire the institution and the application stands (awaiting an
+   * answer or agreed); a refused or dissolved relation does not count. `businessType` narrows the kind.
+   */
+  holdsAdviserRelation(userId: string, adviserId: string, businessType?: string): boolean {
+    return (this.adviserRelations.get(userId) ?? []).some(
+      (relation) =>
+        relation.adviser_id === adviserId &&
+        (businessType === undefined || relation.business_type === businessType) &&
+        (relation.status === 1 || relation.status === 2),
+    );
   }
 
   /** Adds an account (seed data, a registration); its password is kept only as a hash. */

@@ -1,18 +1,38 @@
+import { directoryDetailPages } from './directory/pages-details.ts';
+import { directoryListPages } from './directory/pages-lists.ts';
+import { directoryMapPages } from './directory/pages-maps.ts';
 import { placeholderWindows } from './placeholders.ts';
 import type { AppConfig } from './platform/app-config.ts';
+import type { CameraService } from './platform/camera-service.ts';
 import type { ChatService } from './platform/chat-service.ts';
 import type { ConferenceService } from './platform/conference-service.ts';
+import type { DateTimePicker } from './platform/date-time-picker.ts';
+import type { ExternalAppLauncher } from './platform/external-app-launcher.ts';
+import type { ImageService } from './platform/image-service.ts';
 import type { LocalStore } from './platform/local-store.ts';
+import type { LocationService } from './platform/location-service.ts';
+import type { MapViewService } from './platform/map-view-service.ts';
 import type { PageTable } from './platform/page.ts';
+import type { PhoneDialer } from './platform/phone-dialer.ts';
 import type { ProtectedConfigName } from './platform/protected-config.ts';
 import type { PushService } from './platform/push-service.ts';
 import type { SecureStore } from './platform/secure-store.ts';
 import { createAppEnvironment } from './platform/web/app-environment.ts';
+import { createWebCamera } from './platform/web/camera.ts';
 import { createChannelHub } from './platform/web/channel-bus.ts';
 import { Container } from './platform/web/container.ts';
+import { createDateTimePicker } from './platform/web/date-time-picker.ts';
 import { createDebugLog } from './platform/web/debug-log.ts';
 import { createDialogService } from './platform/web/dialog.ts';
+import { createExternalAppLauncher } from './platform/web/external-app-launcher.ts';
 import { createHttpClient } from './platform/web/http-client.ts';
+import { createWebImages } from './platform/web/images.ts';
+import { createLocalPictures } from './platform/web/local-pictures.ts';
+import { createLocationService } from './platform/web/location-service.ts';
+import { createMapPosition } from './platform/web/map-position.ts';
+import type { MapRendererLoader } from './platform/web/map-renderer.ts';
+import { createMapView } from './platform/web/map-view.ts';
+import { createPhoneDialer } from './platform/web/phone-dialer.ts';
 import { createProtectedConfig } from './platform/web/protected-config.ts';
 import {
   createRecordingChat,
@@ -20,11 +40,20 @@ import {
   createRecordingPush,
 } from './platform/web/recording-services.ts';
 import { shellPages } from './shell/pages.ts';
+import { accountPages } from './shell/pages-account.ts';
+import { homePages } from './shell/pages-home.ts';
+import { mainPages } from './shell/pages-main.ts';
 import { placeholderPage } from './shell/placeholder.ts';
 
 /** Every page of the app, loaded on first use: one table per part of the app. */
 export const pages: PageTable = {
   ...shellPages,
+  ...accountPages,
+  ...mainPages,
+  ...homePages,
+  ...directoryDetailPages,
+  ...directoryMapPages,
+  ...directoryListPages,
 };
 
 for (const name of placeholderWindows) {
@@ -41,10 +70,37 @@ export interface AppOptions {
   chat?: ChatService;
   conference?: ConferenceService;
   push?: PushService;
+  location?: LocationService;
+  mapView?: MapViewService;
+  /** Draws the map views (the map library by default, loaded when a map page opens). */
+  mapRenderer?: MapRendererLoader;
+  launcher?: ExternalAppLauncher;
+  dialer?: PhoneDialer;
+  camera?: CameraService;
+  images?: ImageService;
+  datePicker?: DateTimePicker;
   /** Credential settings of the deployment, sealed into the protected store at start. */
   protectedSettings?: Partial<Record<ProtectedConfigName, string>>;
   log?: Pick<Console, 'log' | 'warn' | 'error'>;
   inContainer?: boolean;
+}
+
+function defaultMapView(
+  options: AppOptions,
+  fetch: (request: Request) => Promise<Response>,
+  bubbleOnMarkerTap: boolean,
+  log: Pick<Console, 'warn'>,
+): MapViewService {
+  const position = createMapPosition({ config: options.config });
+  return createMapView({
+    mount: options.mount,
+    fetch,
+    serverUrl: options.config.server_url,
+    locate: () => position.getCurrentPosition(),
+    bubbleOnMarkerTap,
+    ...(options.mapRenderer ? { loadRenderer: options.mapRenderer } : {}),
+    log,
+  });
 }
 
 /** Builds the container with its services and pages; `start()` opens the root window. */
@@ -52,6 +108,9 @@ export function createApp(options: AppOptions): Container {
   const log = createDebugLog(options.log);
   const overlay = options.mount.ownerDocument.createElement('div');
   overlay.className = 'tv-overlay';
+  const doc = options.mount.ownerDocument;
+  const pictures = createLocalPictures();
+  const serverFetch = options.fetch ?? ((request: Request) => globalThis.fetch(request));
   const env = createAppEnvironment({ inContainer: options.inContainer ?? true });
   const container: Container = new Container({
     mount: options.mount,
@@ -68,6 +127,20 @@ export function createApp(options: AppOptions): Container {
       conference: options.conference ?? createRecordingConference(),
       push: options.push ?? createRecordingPush(),
       protectedConfig: createProtectedConfig(options.secure, options.protectedSettings),
+      location: options.location ?? createLocationService({ config: options.config, fetch: serverFetch }),
+      mapView: options.mapView ?? defaultMapView(options, serverFetch, env.platform() !== 'android', log),
+      launcher: options.launcher ?? createExternalAppLauncher(),
+      dialer: options.dialer ?? createPhoneDialer(options.mount.ownerDocument),
+      camera: options.camera ?? createWebCamera(doc, pictures),
+      images:
+        options.images ??
+        createWebImages({
+          doc,
+          pictures,
+          host: overlay,
+          ...(globalThis.caches ? { caches: globalThis.caches } : {}),
+        }),
+      datePicker: options.datePicker ?? createDateTimePicker(overlay),
     },
     channels: createChannelHub(log),
     dialog: createDialogService(overlay, { inContainer: options.inContainer ?? true }),

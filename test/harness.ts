@@ -32,6 +32,8 @@ export const testConfig: AppConfig = {
   hubUrl: 'ws://talvo.test/hub',
   loginNameSuffix: '@norvale.gov',
   outsidePages: {},
+  // the seeded province's capital, so the city window's position services answer
+  defaultPosition: { latitude: 22.817, longitude: 108.366 },
 };
 
 export interface StartOptions {

@@ -7,6 +7,8 @@ import type { Guards } from './guard.ts';
 export interface RouteContext extends Guards {
   readonly state: BusinessState;
   readonly pictures: PictureStore;
+  /** Origin ("http://host:port") of the request being handled. */
+  readonly origin?: string;
 }
 
 /** Handles one business path: gets the parsed body, answers an envelope or throws a `Refusal`. */

@@ -22,4 +22,6 @@ export interface AppConfig {
   loginNameSuffix: string;
   /** Outside page addresses by name. */
   outsidePages: Record<string, string>;
+  /** Where the device is taken to be when the browser gives no position (a point of the capital). */
+  defaultPosition?: { latitude: number; longitude: number };
 }

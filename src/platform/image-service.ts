@@ -24,8 +24,44 @@ export interface ImageServiceEvents {
   cropped: { path: string };
 }
 
-/** The image picker, viewer and cropper. */
+/** A decoded picture, ready to be drawn. */
+export interface DecodedImage {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** A rectangle in pixels. */
+export interface PixelRect {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+}
+
+/** A drawing surface (a canvas), white-filled and drawn on by the compression of photos. */
+export interface RasterSurface {
+  readonly width: number;
+  readonly height: number;
+  /** Resizes the surface (whole pixels; fractions are cut off); its content is cleared. */
+  setSize(width: number, height: number): void;
+  /** Fills the whole surface with a CSS colour. */
+  fill(color: string): void;
+  /** Draws the `from` rectangle of a picture or another surface into the `to` rectangle of this one. */
+  draw(source: DecodedImage | RasterSurface, from: PixelRect, to: PixelRect): void;
+  /** The content as a JPEG data URL; `quality` from 0 to 1. */
+  toJpegDataUrl(quality: number): string;
+}
+
+/** The image picker, viewer and cropper, and the reading and re-encoding of local pictures. */
 export interface ImageService {
+  /** Reads a local picture (a path that the camera or the picker gave) as a data URL. */
+  readAsDataUrl(path: string): Promise<string>;
+  /** Decodes a data URL into a picture; rejects when it is not one. */
+  decode(dataUrl: string): Promise<DecodedImage>;
+  /** A new drawing surface of 0 × 0 pixels. */
+  createSurface(): RasterSurface;
+  /** Deletes the local picture cache (the folder of `ImageCache`); harmless when it is empty. */
+  clearCache(): Promise<void>;
   /** Opens the album picker for `min` to `max` pictures; `picked` follows. */
   pick(options: { min: number; max: number }): void;
   /** Opens the full-screen viewer; `viewerDismissed` follows when it closes. */

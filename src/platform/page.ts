@@ -1,13 +1,20 @@
 import type { AppConfig } from './app-config.ts';
 import type { AppEnvironment } from './app-environment.ts';
+import type { CameraService } from './camera-service.ts';
 import type { ChannelBus } from './channel-bus.ts';
 import type { ChatService } from './chat-service.ts';
 import type { ConferenceService } from './conference-service.ts';
+import type { DateTimePicker } from './date-time-picker.ts';
 import type { DebugLog } from './debug-log.ts';
 import type { DialogService } from './dialog-service.ts';
+import type { ExternalAppLauncher } from './external-app-launcher.ts';
 import type { Handle } from './handle.ts';
 import type { HttpClient } from './http-client.ts';
+import type { ImageService } from './image-service.ts';
 import type { LocalStore } from './local-store.ts';
+import type { LocationService } from './location-service.ts';
+import type { MapViewService } from './map-view-service.ts';
+import type { PhoneDialer } from './phone-dialer.ts';
 import type { ProtectedConfig } from './protected-config.ts';
 import type { PushService } from './push-service.ts';
 import type { SecureStore } from './secure-store.ts';
@@ -28,6 +35,20 @@ export interface PlatformServices {
   push: PushService;
   /** Settings that are credentials (the conference keys). */
   protectedConfig: ProtectedConfig;
+  /** Device position and reverse geocoding. */
+  location: LocationService;
+  /** The map view (and its current position). */
+  mapView: MapViewService;
+  /** Start of other installed apps (the map app's route). */
+  launcher: ExternalAppLauncher;
+  /** The phone dialler. */
+  dialer: PhoneDialer;
+  /** The camera. */
+  camera: CameraService;
+  /** The album picker and the reading and re-encoding of local pictures. */
+  images: ImageService;
+  /** Date and time pickers. */
+  datePicker: DateTimePicker;
 }
 
 /**

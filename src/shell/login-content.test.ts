@@ -19,6 +19,8 @@ async function signIn(account: string, password: string, userType: 1 | 2 = 1) {
 }
 
 const paths = () => app!.requests.map((r) => r.path);
+// what the sign-in itself sent; the city window asks for its list afterwards
+const signInPaths = () => paths().filter((path) => path === '/getToken' || path === '/user/login');
 
 describe('signing in', () => {
   it.each([
@@ -29,7 +31,7 @@ describe('signing in', () => {
     app = await startApp();
     await signIn(c.account, 'Demo1234', c.type);
 
-    expect(paths()).toEqual(['/getToken', '/user/login']);
+    expect(signInPaths()).toEqual(['/getToken', '/user/login']);
     const login = app.requests[1]!.body as Record<string, unknown>;
     expect(Object.keys(login)).toEqual(['token', 'login_id', 'password', 'user_type']);
     expect(login['user_type']).toBe(c.type);
@@ -68,7 +70,7 @@ describe('signing in', () => {
       { method: 'fetchPayload', args: [1] },
     ]);
     expect(app.top()).toBe('choose_city');
-    expect(app.text(app.window('choose_city'))).toContain('choose_city');
+    expect(app.text(app.window('choose_city'))).toContain('选择城市');
     expect(app.toast()).toBeNull();
   });
 
@@ -142,7 +144,7 @@ describe('signing in', () => {
     button.click();
     expect(app.toast()).toBe('数据提交中');
     await app.settle();
-    expect(paths()).toEqual(['/getToken', '/user/login']);
+    expect(signInPaths()).toEqual(['/getToken', '/user/login']);
     expect(app.top()).toBe('choose_city');
   });
 

@@ -1,0 +1,150 @@
+import type { Browser, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, inject, it } from 'vitest';
+import { launchBrowser, phonePage, screenshot } from './browser.ts';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const WAIT = { timeout: 15_000 };
+
+/** The window of that name while it is the top window. */
+const top = (page: Page, name: string) => page.locator(`.tv-window[data-window="${name}"]:not(.tv-covered)`);
+const frame = (window: Locator, name = 'content') => window.locator(`.tv-frame[data-frame="${name}"]`);
+
+/** Signs the demo citizen in, chooses the province's capital and returns the home tab. */
+async function home(page: Page): Promise<Locator> {
+  const login = frame(page.locator('.tv-window[data-window="root"]'));
+  await login.getByPlaceholder('手机/邮箱/用户名').fill('13800000001');
+  await login.locator('input[type=password]').fill('Demo1234');
+  await login.getByRole('button', { name: '登录' }).click();
+  const capital = top(page, 'choose_city').locator('.city-cell.city-chosen', { hasText: '澜州市' });
+  await capital.waitFor(WAIT);
+  await capital.click();
+  const tab = frame(top(page, 'index'), 'content0');
+  await tab.locator('.home-tile').first().waitFor(WAIT);
+  return tab;
+}
+
+/** Taps a tile of a menu window and returns the menu. */
+async function menuTile(page: Page, menu: string, label: string): Promise<void> {
+  const tile = frame(top(page, menu)).locator('.mn-tile', { hasText: label });
+  await tile.waitFor(WAIT);
+  await tile.click();
+}
+
+async function stored(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((name) => localStorage.getItem(`talvo:${name}`), key);
+}
+
+it('我要找律师 → 我要查找 → a law firm → its lawyers → a lawyer', async () => {
+  const page = await phonePage(browser, inject('baseUrl'));
+  const tab = await home(page);
+  await tab.locator('.home-tile', { hasText: '我要找律师' }).click();
+  await menuTile(page, 'find_lawyer', '我要查找');
+
+  // the law-firm tab is the frame "content"; the lawyers tab stands parked beside it
+  const firms = frame(top(page, 'chazhaolvshi'));
+  // the search is taken when the text is committed
+  await firms.locator('.dl-search').fill('正义');
+  await firms.locator('.dl-search').press('Enter');
+  const firmRow = firms.locator('.dl-row', { hasText: '澜州正义律师事务所' }).first();
+  await firmRow.waitFor(WAIT);
+  // every row answers the search before one is tapped (a row of the first list would be replaced)
+  await expect
+    .poll(
+      async () => (await firms.locator('.dl-name').allTextContents()).every((name) => name.includes('正义')),
+      WAIT,
+    )
+    .toBe(true);
+  await firmRow.click();
+
+  const firm = top(page, 'lvsuoxiangqing');
+  await firm.waitFor(WAIT);
+  const firmContent = frame(firm);
+  await expect.poll(() => firmContent.locator('.dt-name').textContent(), WAIT).toBe('澜州正义律师事务所');
+  // the demo citizen has hired this firm already
+  await expect.poll(() => firm.locator('.dt-applied').isVisible(), WAIT).toBe(true);
+  const lawyerRow = firmContent.locator('.dt-row', { hasText: '陈志远' });
+  await lawyerRow.waitFor(WAIT);
+  await screenshot(page, 'directory-law-firm');
+  await lawyerRow.click();
+
+  const lawyer = frame(top(page, 'lvshixiangqing'));
+  await expect.poll(() => lawyer.locator('.dt-person-name').textContent(), WAIT).toBe('陈志远');
+  expect(await lawyer.locator('.dt-star-full').count()).toBe(5);
+  expect(await stored(page, 'adviser_name')).toBe('澜州正义律师事务所');
+  await screenshot(page, 'directory-lawyer');
+  await page.context().close();
+});
+
+it('法律援助 → 我要查找 → the organisation list → a centre', async () => {
+  const page = await phonePage(browser, inject('baseUrl'));
+  const tab = await home(page);
+  await tab.locator('.home-tile', { hasText: '法律援助' }).click();
+  await menuTile(page, 'helpMenu', '我要查找');
+
+  const list = top(page, 'helpAgencyList');
+  await expect.poll(() => list.locator('.tv-header h1').textContent(), WAIT).toBe('我要查找');
+  const card = frame(list).locator('.dl-card').first();
+  await card.waitFor(WAIT);
+  // the list has answered (its loading toast is gone) before a card is tapped
+  await expect.poll(() => page.locator('.tv-toast').count(), WAIT).toBe(0);
+  const name = ((await card.locator('.dl-name').textContent()) ?? '').trim();
+  await card.click();
+
+  const detail = top(page, 'helpAgencyDetail');
+  await detail.waitFor(WAIT);
+  await expect.poll(() => frame(detail).locator('.dt-name').textContent(), WAIT).toBe(name);
+  await expect
+    .poll(() => frame(detail).locator('.dt-hours').textContent())
+    .toBe('工作时间：上午(8:30-11:30)，下午(14:00-17:30)');
+  expect(await detail.locator('.dt-contact').isVisible()).toBe(true);
+  await screenshot(page, 'directory-centre');
+  await page.context().close();
+});
+
+it('法律援助 → 我要咨询 starts the chat with the person on duty', async () => {
+  const page = await phonePage(browser, inject('baseUrl'));
+  const tab = await home(page);
+  await tab.locator('.home-tile', { hasText: '法律援助' }).click();
+  await menuTile(page, 'helpMenu', '我要咨询');
+  await top(page, 'IM').waitFor(WAIT);
+  expect(await stored(page, 'yghao')).toMatch(/^\w+wlmo$/);
+  expect(await stored(page, 'contactsName')).not.toBe('');
+  await page.context().close();
+});
+
+it('我要办公证 → 我要查找 → a notary office with its notaries', async () => {
+  const page = await phonePage(browser, inject('baseUrl'));
+  const tab = await home(page);
+  await tab.locator('.home-tile', { hasText: '我要办公证' }).click();
+  await menuTile(page, 'need_ofc', '我要查找');
+
+  const list = top(page, 'need_Search');
+  await list.waitFor(WAIT);
+  await frame(list).locator('.dl-search').fill('澜州市公证处');
+  const office = frame(list).locator('.dl-row', { hasText: '澜州市公证处' }).first();
+  await office.waitFor(WAIT);
+  await expect
+    .poll(
+      async () =>
+        (await frame(list).locator('.dl-name').allTextContents()).every((n) => n.includes('澜州市公证处')),
+      WAIT,
+    )
+    .toBe(true);
+  await office.click();
+
+  const detail = top(page, 'jigouxiangqing');
+  await detail.waitFor(WAIT);
+  const content = frame(detail);
+  await expect.poll(() => content.locator('.dt-name').textContent(), WAIT).toBe('澜州市公证处');
+  await content.locator('.dt-row', { hasText: '刘静' }).waitFor(WAIT);
+  await expect.poll(() => detail.locator('.dt-contact').isVisible(), WAIT).toBe(true);
+  await screenshot(page, 'directory-notary-office');
+  await page.context().close();
+});

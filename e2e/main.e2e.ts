@@ -1,0 +1,64 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, inject, it } from 'vitest';
+import { launchBrowser, phonePage, screenshot } from './browser.ts';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const top = (page: Page, name: string) => page.locator(`.tv-window[data-window="${name}"]:not(.tv-covered)`);
+
+async function signInAndChooseCity(page: Page, account: string, userType: '1' | '2') {
+  const content = page.locator('.tv-window[data-window="root"] .tv-frame[data-frame="content"]');
+  await content.getByPlaceholder('手机/邮箱/用户名').fill(account);
+  await content.locator('input[type=password]').fill('Demo1234');
+  await content.locator(`input[name=user_type][value="${userType}"]`).check();
+  await content.getByRole('button', { name: '登录' }).click();
+  const city = top(page, 'choose_city');
+  // the cells become choices once the province's list has arrived
+  const cell = city.locator('.city-cell.city-chosen').first();
+  await cell.waitFor({ timeout: 15_000 });
+  const cityName = ((await cell.textContent()) ?? '').trim();
+  await cell.click();
+  await top(page, 'index').waitFor({ timeout: 15_000 });
+  return cityName;
+}
+
+it('the citizen reaches the main window, switches tabs and comes back to the same home tab', async () => {
+  const page = await phonePage(browser, inject('baseUrl'));
+  const cityName = await signInAndChooseCity(page, '13800000001', '1');
+  const main = top(page, 'index');
+  const homeHeader = main.locator('header[data-header="0"]');
+  await expect.poll(() => homeHeader.textContent()).toContain('Norvale省公共法律服务平台');
+  await expect.poll(() => homeHeader.textContent()).toContain(cityName);
+
+  const home = main.locator('.tv-frame[data-frame="content0"]');
+  await home.locator('.home-ticker-line').first().waitFor({ timeout: 15_000 });
+  await home.locator('.home-banner img').first().waitFor({ timeout: 15_000 });
+  const ticker = await home.locator('.home-ticker-line').count();
+  await screenshot(page, 'main-home');
+
+  await main.locator('.tv-tab', { hasText: '消息' }).click();
+  await expect.poll(() => main.locator('header[data-header="1"]').isVisible()).toBe(true);
+  await screenshot(page, 'main-messages');
+  await main.locator('.tv-tab', { hasText: '我' }).click();
+  await expect.poll(() => main.locator('header[data-header="2"]').isVisible()).toBe(true);
+  await main.locator('.tv-tab', { hasText: '主界面' }).click();
+  await expect.poll(() => homeHeader.isVisible()).toBe(true);
+  expect(await home.locator('.home-ticker-line').count()).toBe(ticker);
+  expect(await home.locator('.home-banner img').count()).toBeGreaterThan(0);
+  await page.context().close();
+});
+
+it("a law-firm staff account's cloud-lawyer entry opens the lawyer's window", async () => {
+  const page = await phonePage(browser, inject('baseUrl'));
+  await signInAndChooseCity(page, 'lawyer01', '2');
+  const home = top(page, 'index').locator('.tv-frame[data-frame="content0"]');
+  await home.getByText('云上律师').click();
+  await top(page, 'cloud_list').waitFor({ timeout: 15_000 });
+  await page.context().close();
+});

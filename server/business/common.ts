@@ -1,0 +1,26 @@
+import { success } from '../envelope.ts';
+import { province } from '../fixtures/districts.ts';
+import { text } from './fields.ts';
+import type { BusinessRoutes } from './route.ts';
+
+export interface DistrictRow {
+  code: string;
+  name: string;
+}
+
+/** The districts directly below a division code: the province's cities, or a city's counties. */
+export function districtsBelow(code: string): DistrictRow[] {
+  const wanted = code.trim();
+  if (wanted === province.code || wanted === province.code6) {
+    return province.cities.map(({ code, name }) => ({ code, name }));
+  }
+  const city = province.cities.find((c) => c.code === wanted);
+  return city ? city.counties.map(({ code, name }) => ({ code, name })) : [];
+}
+
+export function registerCommonRoutes(routes: BusinessRoutes): void {
+  routes.post('/common/getDistrictcode', (body, { requireToken }) => {
+    requireToken(body);
+    return success(districtsBelow(text(body, 'districtcode')));
+  });
+}

@@ -1,0 +1,183 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { createStandIns } from '../app.ts';
+import { articleSeeds } from '../fixtures/articles.ts';
+import { cityCentres, province } from '../fixtures/districts.ts';
+
+const ORIGIN = 'http://talvo.test';
+const BASE = `${ORIGIN}/zadoderez`;
+
+type Reply = { result: string; error_code?: number; data?: unknown; token?: string };
+
+const standIns = createStandIns();
+const post = async (path: string, body: unknown): Promise<Reply> => {
+  const response = await standIns.fetch(
+    new Request(BASE + path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: typeof body === 'string' ? body : JSON.stringify(body),
+    }),
+  );
+  return (await response.json()) as Reply;
+};
+
+let token = '';
+beforeAll(async () => {
+  token = String((await post('/getToken', { appid: 'ROredav' })).token);
+});
+
+describe('the seeded province', () => {
+  it('has 14 cities with 3-8 counties each, every code six digits under its parent', () => {
+    expect(province.code).toBe('45');
+    expect(province.code6).toBe('450000');
+    expect(province.cities).toHaveLength(14);
+    const codes = new Set<string>();
+    for (const city of province.cities) {
+      expect(city.code).toMatch(/^45\d{2}00$/);
+      expect(city.counties.length).toBeGreaterThanOrEqual(3);
+      expect(city.counties.length).toBeLessThanOrEqual(8);
+      expect(cityCentres[city.code]).toBeDefined();
+      for (const district of [city, ...city.counties]) {
+        expect(codes.has(district.code)).toBe(false);
+        codes.add(district.code);
+      }
+      for (const county of city.counties) expect(county.code.slice(0, 4)).toBe(city.code.slice(0, 4));
+    }
+  });
+});
+
+describe('/common/getDistrictcode', () => {
+  it.each(['45', '450000'])('answers the province code %s with its cities in order', async (code) => {
+    const reply = await post('/common/getDistrictcode', { token, districtcode: code });
+    expect(reply.result).toBe('SUCCESS');
+    expect(reply.data).toEqual(province.cities.map(({ code, name }) => ({ code, name })));
+  });
+
+  it('answers a city code with its counties, and a county or unknown code with an empty list', async () => {
+    const city = province.cities[3]!;
+    expect((await post('/common/getDistrictcode', { token, districtcode: city.code })).data).toEqual(
+      city.counties,
+    );
+    const county = city.counties[0]!.code;
+    expect((await post('/common/getDistrictcode', { token, districtcode: county })).data).toEqual([]);
+    expect((await post('/common/getDistrictcode', { token, districtcode: '999999' })).data).toEqual([]);
+  });
+
+  it.each([
+    ['no token', { districtcode: '45' }, 20003],
+    ['an unknown token', { token: 'nope', districtcode: '45' }, 10000],
+    ['no district code', { token: 'TOKEN' }, 20003],
+    ['a district code that is an object', { token: 'TOKEN', districtcode: { $ne: 1 } }, 20003],
+  ])('refuses %s', async (_case, body, code) => {
+    const filled = JSON.parse(JSON.stringify(body).replace('TOKEN', token));
+    expect(await post('/common/getDistrictcode', filled)).toEqual({ result: 'FAIL', error_code: code });
+  });
+});
+
+describe('/dept/managementGudie', () => {
+  const page = (fields: Record<string, unknown>) =>
+    post('/dept/managementGudie', { token, pageSize: 10, pageNum: 1, ...fields });
+  const rows = (reply: Reply) =>
+    reply.data as Array<{ doc_html: string; show_title: string; doc_url: string }>;
+
+  it('lists the banner channel whole, with full picture addresses on the picture server', async () => {
+    const banner = rows(await page({ channel_id: 12, pageSize: 5 }));
+    expect(banner).toHaveLength(5);
+    const all = rows(await page({ channel_id: 12, pageSize: 20 }));
+    expect(all).toHaveLength(7);
+    for (const row of all) {
+      expect(row.doc_url).toMatch(/^http:\/\/talvo\.test\/pic\/upload\/banner\/2026\/banner\d\.png$/);
+      const picture = await standIns.fetch(new Request(row.doc_url));
+      expect(picture.status).toBe(200);
+    }
+  });
+
+  it('pages the notices without overlap, and carries the title with markup characters as it is', async () => {
+    const first = rows(await page({ channel_id: 95, pageSize: 10, pageNum: 1 }));
+    const second = rows(await page({ channel_id: 95, pageSize: 10, pageNum: 2 }));
+    const third = rows(await page({ channel_id: 95, pageSize: 10, pageNum: 3 }));
+    const fourth = rows(await page({ channel_id: 95, pageSize: 10, pageNum: 4 }));
+    expect([first.length, second.length, third.length, fourth.length]).toEqual([10, 10, 6, 0]);
+    const ids = [...first, ...second, ...third].map((row) => row.doc_html);
+    expect(new Set(ids).size).toBe(26);
+    expect(first.map((row) => row.show_title)).toContain('<b>"新规"</b>&解读');
+  });
+
+  it.each([17, 24, 27, 29, 32, 33, 35, 38, 39, 40, 48, 49, 50, 51, 52, 54, 93, 94])(
+    'guide channel %i has more than one page',
+    async (channel) => {
+      expect(rows(await page({ channel_id: channel, pageNum: 2 })).length).toBeGreaterThan(0);
+    },
+  );
+
+  it('narrows a guide channel to a city: its own and the province-wide articles', async () => {
+    const bound = articleSeeds.find((a) => a.channel_id === 24 && a.districtcode)!;
+    const city = bound.districtcode!;
+    const list = rows(await page({ channel_id: 24, pageSize: 100, districtcode: city }));
+    const expected = articleSeeds.filter(
+      (a) => a.channel_id === 24 && (a.districtcode === undefined || a.districtcode === city),
+    );
+    expect(list.map((row) => row.doc_html)).toEqual(expected.map((a) => a.id));
+    expect(list.length).toBeLessThan(articleSeeds.filter((a) => a.channel_id === 24).length);
+    // a county of that city sees the same
+    const county = province.cities.find((c) => c.code === city)!.counties[0]!.code;
+    expect(rows(await page({ channel_id: 24, pageSize: 100, districtcode: county }))).toEqual(list);
+  });
+
+  it.each([
+    ['pageNum 0', { channel_id: 95, pageNum: 0 }],
+    ['a negative page size', { channel_id: 95, pageSize: -5 }],
+    ['an oversized page', { channel_id: 95, pageSize: 100000 }],
+    ['a channel that is text', { channel_id: 'abc' }],
+    ['no channel', {}],
+  ])('refuses %s', async (_case, fields) => {
+    expect(await page(fields)).toEqual({ result: 'FAIL', error_code: 20003 });
+  });
+
+  it('refuses an unknown token', async () => {
+    expect(
+      await post('/dept/managementGudie', { token: 'x', pageSize: 5, pageNum: 1, channel_id: 12 }),
+    ).toEqual({
+      result: 'FAIL',
+      error_code: 10000,
+    });
+  });
+});
+
+describe('/dept/getGudieDetail', () => {
+  it('gives the article with its HTML body, and no data for an unknown id', async () => {
+    const seed = articleSeeds.find((a) => a.channel_id === 95)!;
+    const reply = await post('/dept/getGudieDetail', { token, id: seed.id });
+    expect(reply).toEqual({
+      result: 'SUCCESS',
+      data: { doc_html: seed.id, show_title: seed.title, content_html: seed.content_html },
+    });
+    expect(await post('/dept/getGudieDetail', { token, id: 'none' })).toEqual({
+      result: 'SUCCESS',
+      data: null,
+    });
+    expect(await post('/dept/getGudieDetail', { token })).toEqual({ result: 'FAIL', error_code: 20003 });
+  });
+});
+
+describe('GET /geo/reverse', () => {
+  const reverse = (query: string) => standIns.fetch(new Request(`${ORIGIN}/geo/reverse?${query}`));
+
+  it.each(province.cities.map((city) => [city.name, city] as const))(
+    'names %s at its centre',
+    async (_name, city) => {
+      const centre = cityCentres[city.code]!;
+      const response = await reverse(`lat=${centre.latitude + 0.01}&lng=${centre.longitude - 0.01}`);
+      expect(await response.json()).toEqual({
+        formatted_address: `${province.name}${city.name}${city.counties[0]!.name}`,
+        addressComponent: { province: province.name, city: city.name, district: city.counties[0]!.name },
+      });
+    },
+  );
+
+  it.each(['lat=abc&lng=108', 'lat=22.8', 'lat=95&lng=108', 'lat=22.8&lng=1e3', 'lat=&lng='])(
+    'answers %s with 400',
+    async (query) => {
+      expect((await reverse(query)).status).toBe(400);
+    },
+  );
+});

@@ -1,0 +1,106 @@
+import { html, nothing, render } from 'lit-html';
+import { definePage } from '../../platform/page.ts';
+import { businessRequest, InterfaceError, InterfaceFailure } from '../../shell/lib/business.ts';
+import { route } from '../../shell/lib/route.ts';
+import { isDefine } from '../../shell/lib/values.ts';
+import { callDetail, findOnlineLawyer, onDutyCopies } from '../on-duty.ts';
+import { staffList } from './staff-list.ts';
+import { type Fields, isZero, phoneLine, recordOf, shown, textOf } from './view.ts';
+
+const HOURS = '工作时间：上午（8:30-11:30），下午（14:00-17:30）';
+
+/** Notary-office detail: the office card over its notaries. */
+export default definePage('jigouxiangqing_content', (page) => {
+  const deptId = page.store.get('dept_id') ?? '';
+  // the card: empty, "no record", or the office
+  let card: { kind: 'empty' } | { kind: 'none' } | { kind: 'office'; record: Fields } = { kind: 'empty' };
+
+  const office = (record: Fields) => html`<h2 class="dt-name">${textOf(record['dept_name'])}</h2>
+    ${phoneLine('联系电话：', record['office_phone'], (number) => callDetail(page, number))}
+    <p class="dt-line dt-address">地址：${shown(record['address'])}</p>
+    <p class="dt-line dt-hours">${HOURS}</p>
+    <p class="dt-intro">${isDefine(record['intro']) ? textOf(record['intro']) : '机构简介：暂无'}</p>`;
+
+  render(
+    html`<article class="dt-institution"></article>
+      <hr class="dt-separator" />
+      <div class="dt-rows"></div>`,
+    page.root,
+  );
+  const cardHost = page.root.querySelector<HTMLElement>('.dt-institution')!;
+  const rowsHost = page.root.querySelector<HTMLElement>('.dt-rows')!;
+  const drawCard = () =>
+    render(
+      card.kind === 'office'
+        ? office(card.record)
+        : card.kind === 'none'
+          ? html`<p class="dt-empty">暂无公证机构详情</p>`
+          : nothing,
+      cardHost,
+    );
+
+  const notarizationDetails = async () => {
+    const result = await businessRequest(page, '/dept/deptdetail', { dept_id: deptId });
+    page.bus.publishText('SHOW_GZFOOTER', '');
+    if (!result.ok) {
+      InterfaceError(page);
+      return;
+    }
+    const reply = result.reply;
+    if (reply.result !== 'SUCCESS') {
+      // a refusal blanks the whole frame
+      card = { kind: 'empty' };
+      drawCard();
+      notaries.blank();
+      InterfaceFailure(page, reply.error_code);
+      return;
+    }
+    const record = recordOf(reply.data);
+    if (!record) {
+      card = { kind: 'none' };
+      drawCard();
+      return;
+    }
+    page.store.set('deptObj', JSON.stringify(record));
+    card = { kind: 'office', record };
+    drawCard();
+    if (isZero(record['adviser']) || isZero(record['apply'])) page.bus.publishText('CantSqGz', '');
+  };
+
+  const notaries = staffList(page, {
+    host: rowsHost,
+    query: (pagenum) =>
+      businessRequest(page, '/dept/grequery', {
+        dept_id: deptId,
+        district: '',
+        businesstype: 2,
+        pagenum,
+        province: '',
+        extra1: '',
+        pagesize: 15,
+      }),
+    emptyText: '该公证机构暂无公证人员',
+    lookAhead: 0,
+    variant: 'advance-first',
+    onPullDown: () => void notarizationDetails(),
+    onOpen: (record) => {
+      page.store.set('gre_id', textOf(record.user_id));
+      page.windows.open({ name: 'gongzhengyuanxiangqing', page: 'gongzhengyuanxiangqing', animation: 10 });
+    },
+  });
+
+  const shownRecord = () => (card.kind === 'office' ? card.record : null);
+  page.expose('findOnlineLawyer', () => void findOnlineLawyer(page, onDutyCopies.notaryOfficeDetail(deptId)));
+  page.expose('callDetail', (number) => callDetail(page, number));
+  page.expose('route', () => {
+    const record = shownRecord();
+    return route(page, {
+      lat: textOf(record?.['lat']),
+      log: textOf(record?.['longit']),
+      address: record ? shown(record['address']) : '',
+    });
+  });
+
+  void notarizationDetails();
+  void notaries.list.reload();
+});

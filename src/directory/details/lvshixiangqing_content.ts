@@ -1,0 +1,96 @@
+import { html, nothing, render } from 'lit-html';
+import { definePage, type PageContext } from '../../platform/page.ts';
+import { loadStart } from '../../shell/lib/business.ts';
+import { callDetail, getDeptUserById, knownPersonChat } from '../on-duty.ts';
+import { checkAdviser, getAdviser } from './adviser.ts';
+import { loadStaffDetail, personPhoto } from './person.ts';
+import { areasOf, type Fields, phoneLine, shown, starsView, textOf } from './view.ts';
+
+const HIRED_TEXTS: Record<string, string> = {
+  '1': '已聘请为个人顾问',
+  '2': '已聘请为家庭顾问',
+  '3': '已聘请为企业顾问',
+};
+
+/** Lawyer detail: the record with its stars, the dialler and a chat with the lawyer. */
+export default definePage('lvshixiangqing_content', (page) => {
+  let lawyer: Fields | null = null;
+  // the lawyer's id once the record has arrived: the chat and the hire actions wait for it
+  let lawyerId = '';
+
+  const openIm = () => {
+    if (lawyerId !== '') void getDeptUserById(page, lawyerId, knownPersonChat);
+  };
+
+  const card = (record: Fields) => html`<div class="dt-person">
+      <img class="dt-person-photo" src=${personPhoto(page, record)} alt="" />
+      <div class="dt-person-lines">
+        <p class="dt-person-name">${textOf(record['user_name'])}</p>
+        <p class="dt-line">${textOf(record['dept_name'])}</p>
+        <p class="dt-line">专业领域：${areasOf(record['adept_area'])}</p>
+        ${phoneLine('电话：', record['cell_phone'], (number) => callDetail(page, number))}
+      </div>
+    </div>
+    <section class="dt-section">
+      <h2>星级评价</h2>
+      ${starsView(record['star_point'])}
+    </section>
+    <section class="dt-section">
+      <h2>个人简介</h2>
+      <p class="dt-intro">${shown(record['intro'])}</p>
+    </section>`;
+
+  const draw = () =>
+    render(
+      html`<div class="dt-person-card">${lawyer ? card(lawyer) : nothing}</div>
+        <button type="button" class="dt-wide-button dt-open-im" ?disabled=${lawyerId === ''} @click=${openIm}>
+          联系一下
+        </button>`,
+      page.root,
+    );
+
+  const lvshiDetail = async () => {
+    lawyer = null;
+    draw();
+    loadStart(page);
+    const record = await loadStaffDetail(page, page.store.get('gre_id') ?? '');
+    if (!record) return;
+    lawyer = record;
+    lawyerId = textOf(record['user_id']);
+    draw();
+  };
+
+  // The hire actions: no control of this page runs them; they stay reachable by name.
+  const lvshistatus = (kind: number) => hireStatus(page, lawyerId, kind);
+  const opengw = async () => {
+    if (lawyerId === '') return;
+    page.store.set('businessType', '1');
+    const choice = await page.dialog.actionSheet({
+      title: '选择类型',
+      cancel: '取消',
+      buttons: ['个人律师顾问', '家庭律师顾问', '企业律师顾问'],
+    });
+    if (choice < 0 || choice > 2) return;
+    page.store.set('lvshitype', String(choice + 1));
+    await lvshistatus(choice + 1);
+  };
+  page.expose('opengw', () => void opengw());
+  page.expose('lvshistatus', (kind) => void lvshistatus(Number(kind)));
+  page.expose('lvshistatus1', () => {
+    if (lawyerId !== '') void checkAdviser(page, lawyerId);
+  });
+
+  void lvshiDetail();
+});
+
+/** The hire check of a lawyer for a consultant kind (1 personal, 2 family, 3 enterprise). */
+async function hireStatus(page: PageContext, lawyerId: string, kind: number): Promise<void> {
+  if (lawyerId === '') return;
+  const hired = await getAdviser(page, 1, lawyerId, kind);
+  if (hired === true) {
+    const text = HIRED_TEXTS[String(kind)];
+    if (text) page.dialog.showToast({ text, duration: 2000, position: 5 });
+  } else if (hired === false) {
+    page.windows.open({ name: 'mianzetiaokuan', page: 'mianzetiaokuan', animation: 10 });
+  }
+}

@@ -1,0 +1,33 @@
+import type { PageContext } from '../../platform/page.ts';
+import { businessRequest, InterfaceError, InterfaceFailure } from '../../shell/lib/business.ts';
+import { DEFAULT_AVATAR, rowPhotoUrl } from '../records.ts';
+import { type Fields, recordOf, textOf } from './view.ts';
+
+export const defaultAvatar = DEFAULT_AVATAR;
+
+/** Photo of a person on a detail head: the default avatar when `pic_name` is missing. */
+export function personPhoto(page: Pick<PageContext, 'config'>, record: Fields): string {
+  return rowPhotoUrl(page.config, record);
+}
+
+/**
+ * Loads a staff member (`/dept/gredetail`) for a person detail. Resolves with the record, or null after
+ * the failure has been shown. The person's id is kept as `adviser_id`; `adviser_name` is left alone, since
+ * it names the institution a hire from the detail behind this one is for.
+ */
+export async function loadStaffDetail(page: PageContext, greId: string): Promise<Fields | null> {
+  const result = await businessRequest(page, '/dept/gredetail', { gre_id: greId });
+  page.dialog.hideToast();
+  if (!result.ok) {
+    InterfaceError(page);
+    return null;
+  }
+  if (result.reply.result !== 'SUCCESS') {
+    InterfaceFailure(page, result.reply.error_code);
+    return null;
+  }
+  const record = recordOf(result.reply.data);
+  if (!record) return null;
+  page.store.set('adviser_id', textOf(record['user_id']));
+  return record;
+}

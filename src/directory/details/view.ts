@@ -1,0 +1,83 @@
+import { html, type TemplateResult } from 'lit-html';
+import type { PageContext } from '../../platform/page.ts';
+import { areaTypeFun } from '../../shell/lib/codes.ts';
+import { isDefine } from '../../shell/lib/values.ts';
+
+/** A record as the server sends it: loosely typed fields. */
+export type Fields = Record<string, unknown>;
+
+/** A field as text; what is neither text nor number is the empty text. */
+export function textOf(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
+
+/** A field as shown: its text, or "暂无" when it counts as missing. */
+export function shown(value: unknown): string {
+  return isDefine(value) ? textOf(value) || '暂无' : '暂无';
+}
+
+/** The practice areas of a comma list of codes, or "暂无". */
+export function areasOf(codes: unknown): string {
+  const names = areaTypeFun(codes);
+  return names === '' ? '暂无' : names;
+}
+
+/**
+ * The number 0, or a text whose numeric value is 0 (the empty text included); a missing value is not.
+ * Institutions flagged so take no consultants or no applications.
+ */
+export function isZero(value: unknown): boolean {
+  if (value === 0) return true;
+  return typeof value === 'string' && Number(value) === 0;
+}
+
+/** The one record of a detail reply: an object, or the first object of a list; null for none. */
+export function recordOf(data: unknown): Fields | null {
+  const candidate = Array.isArray(data) ? data[0] : data;
+  return candidate !== null && typeof candidate === 'object' && !Array.isArray(candidate)
+    ? (candidate as Fields)
+    : null;
+}
+
+/** The signed-in user's id, from the stored `userData`. */
+export function signedInUserId(page: Pick<PageContext, 'store'>): string {
+  try {
+    const user = JSON.parse(page.store.get('userData') ?? 'null') as { userid?: unknown } | null;
+    return textOf(user?.userid);
+  } catch {
+    return '';
+  }
+}
+
+/** True for the boolean `data` of the consultant checks. */
+export function isTrue(data: unknown): boolean {
+  return data === true || data === 'true';
+}
+
+/** The five stars of a rating (0 to 5, missing = 0): star i is full when i lies below the rating. */
+export function startEvaluate(rating: unknown): boolean[] {
+  const value = Number(isDefine(rating) ? rating : 0);
+  const points = Number.isFinite(value) ? value : 0;
+  return [0, 1, 2, 3, 4].map((index) => index < points);
+}
+
+export function starsView(rating: unknown): TemplateResult {
+  return html`<span class="dt-stars" role="img" aria-label=${`${textOf(rating) || '0'}星`}>
+    ${startEvaluate(rating).map(
+      (full) => html`<span class=${full ? 'dt-star dt-star-full' : 'dt-star'}>${full ? '★' : '☆'}</span>`,
+    )}
+  </span>`;
+}
+
+/** A line whose tap dials the number, when there is a number to dial. */
+export function phoneLine(
+  label: string,
+  value: unknown,
+  dial: ((number: string) => void) | null,
+): TemplateResult {
+  const text = shown(value);
+  if (dial === null || text === '暂无') return html`<p class="dt-line dt-phone">${label}${text}</p>`;
+  return html`<button type="button" class="dt-line dt-phone dt-tappable" @click=${() => dial(textOf(value))}>
+    ${label}${text}
+  </button>`;
+}

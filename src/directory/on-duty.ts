@@ -1,0 +1,200 @@
+import type { PageContext } from '../platform/page.ts';
+import {
+  businessRequest,
+  InterfaceError,
+  InterfaceFailure,
+  isDefine,
+  loadEnd,
+  loadStart,
+} from '../shell/lib/business.ts';
+import { joinedPhotoUrl } from '../shell/lib/settings.ts';
+import { storeKey } from '../shell/lib/template-base.ts';
+
+type ChatPage = Pick<PageContext, 'store' | 'http' | 'config' | 'dialog' | 'subApps'>;
+type DialPage = Pick<PageContext, 'dialer' | 'dialog'>;
+
+/** Suffix that turns a staff member's user id into the chat account id. */
+export const STAFF_CHAT_SUFFIX = 'wlmo';
+
+/** Opener token of the chat sub-app for a single chat. */
+export const SINGLE_CHAT_TOKEN = 'huihuadanliao1.html';
+
+/** How one screen's copy of the chat start differs from the others. */
+export interface ChatStartOptions {
+  /** Toast (2000 ms) for a transport failure: "请求错误" (on-duty copies) or "查找律师失败" (known person). */
+  transportFailureText?: string;
+  /** Show the error code's text when the server refuses the look-up (the exam menu does). */
+  reportRefusal?: boolean;
+  /** Write an empty photo address whatever the record holds (the notices list). */
+  noPhoto?: boolean;
+  /** Runs after the chat sub-app has been started. */
+  onStarted?: () => void;
+}
+
+/** How one screen's copy of the on-duty look-up differs from the others. */
+export interface OnDutyOptions {
+  /** The institution; empty for any institution of the kind (the menus). */
+  deptId: string;
+  /** Staff kind (`businesstype`). */
+  businesstype: number | string;
+  /** Division code, or empty. */
+  district: string;
+  /** Entries asked for: 1, or 499 in the law-firm detail. */
+  pagesize?: number;
+  /** Toast (2000 ms) for an empty reply: "暂无值班人员", or "该律所暂无人员" in the law-firm detail. */
+  emptyText?: string;
+  /** The chat start that follows. */
+  chat?: ChatStartOptions;
+}
+
+export const NOBODY_ON_DUTY = '暂无值班人员';
+
+/** The on-duty copies of the screens that start a chat with an institution's person on duty. */
+export const onDutyCopies = {
+  /** Organisation detail: the shown institution, the stored kind. */
+  organisationDetail: (deptId: string, businesstype: string): OnDutyOptions => ({
+    deptId,
+    businesstype,
+    district: '',
+  }),
+  /** Organisation list: a mediation committee's row. */
+  organisationList: (deptId: string): OnDutyOptions => ({ deptId, businesstype: 4, district: '' }),
+  /** Law-firm detail: the firm in its district, up to 499 entries. */
+  lawFirmDetail: (deptId: string, districtcode: string): OnDutyOptions => ({
+    deptId,
+    businesstype: 1,
+    district: districtcode,
+    pagesize: 499,
+    emptyText: '该律所暂无人员',
+  }),
+  notaryOfficeDetail: (deptId: string): OnDutyOptions => ({ deptId, businesstype: 2, district: '' }),
+  notaryConsultationList: (deptId: string): OnDutyOptions => ({ deptId, businesstype: 2, district: '' }),
+  /** Legal-aid menu: any legal-aid centre of the city. */
+  legalAidMenu: (code: string): OnDutyOptions => ({ deptId: '', businesstype: 3, district: code }),
+  /** Judicial-exam menu: the exam on-duty staff of the city; a refused chat start is reported. */
+  examMenu: (code: string): OnDutyOptions => ({
+    deptId: '',
+    businesstype: 7,
+    district: code,
+    chat: { reportRefusal: true },
+  }),
+  myLawyerConsultant: (adviserId: string): OnDutyOptions => ({
+    deptId: adviserId,
+    businesstype: 1,
+    district: '',
+    chat: { transportFailureText: '查找律师失败' },
+  }),
+  myNotaryConsultant: (adviserId: string): OnDutyOptions => ({
+    deptId: adviserId,
+    businesstype: 2,
+    district: '',
+    chat: { transportFailureText: '查找律师失败' },
+  }),
+} as const;
+
+/** Chat-start options of the screens that know the person (lawyer and notary details, consultation screens). */
+export const knownPersonChat: ChatStartOptions = Object.freeze({ transportFailureText: '查找律师失败' });
+
+function toast(page: Pick<PageContext, 'dialog'>, text: string, duration: number): void {
+  page.dialog.showToast({ text, duration, position: 5 });
+}
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
+
+/** The first entry's user id that is not empty, in reply order; null when none has one. */
+export function firstOnDutyId(data: unknown): string | null {
+  if (!Array.isArray(data)) return null;
+  for (const entry of data) {
+    if (entry === null || typeof entry !== 'object') continue;
+    const id = textOf((entry as Record<string, unknown>)['user_id']);
+    if (id !== '') return id;
+  }
+  return null;
+}
+
+/**
+ * Fetches a staff member's account, writes the single-chat handoff and starts the chat sub-app.
+ * `userid` is the staff user id without the chat suffix. Nothing is written unless the server answers.
+ */
+export async function getDeptUserById(
+  page: ChatPage,
+  userid: string,
+  options: ChatStartOptions = {},
+): Promise<void> {
+  loadStart(page);
+  const result = await businessRequest(page, '/user/getDeptUserById', { userid });
+  loadEnd(page);
+  if (!result.ok) {
+    toast(page, options.transportFailureText ?? '请求错误', 2000);
+    return;
+  }
+  const reply = result.reply;
+  if (reply.result !== 'SUCCESS') {
+    if (options.reportRefusal) InterfaceFailure(page, reply.error_code);
+    return;
+  }
+  const person =
+    reply.data !== null && typeof reply.data === 'object' ? (reply.data as Record<string, unknown>) : {};
+  const photo =
+    !options.noPhoto && isDefine(person['pic_url'])
+      ? joinedPhotoUrl(page.config.picture_url, person['pic_url'], person['pic_name'])
+      : '';
+  const name = isDefine(person['user_name']) ? textOf(person['user_name']) : '';
+  page.store.set(storeKey.CONTACT_NAME, name);
+  page.store.set(storeKey.PERSON_ID, userid + STAFF_CHAT_SUFFIX);
+  page.store.set(storeKey.CONTACT_ICON, photo);
+  page.subApps.start({
+    appId: 'IM',
+    animation: '10',
+    param: '',
+    openerToken: SINGLE_CHAT_TOKEN,
+    duration: '300',
+  });
+  options.onStarted?.();
+}
+
+/** Asks for the person on duty and starts a single chat with the first one that has a user id. */
+export async function findOnlineLawyer(page: ChatPage, options: OnDutyOptions): Promise<void> {
+  loadStart(page);
+  const result = await businessRequest(page, '/dept/grequery', {
+    dept_id: options.deptId,
+    businesstype: options.businesstype,
+    district: options.district,
+    province: '',
+    pagenum: 1,
+    pagesize: options.pagesize ?? 1,
+    extra1: '3',
+  });
+  loadEnd(page);
+  if (!result.ok) {
+    InterfaceError(page);
+    return;
+  }
+  const reply = result.reply;
+  if (reply.result !== 'SUCCESS') {
+    InterfaceFailure(page, reply.error_code);
+    return;
+  }
+  if (!Array.isArray(reply.data) || reply.data.length === 0) {
+    toast(page, options.emptyText ?? NOBODY_ON_DUTY, 2000);
+    return;
+  }
+  const id = firstOnDutyId(reply.data);
+  if (id === null) {
+    toast(page, NOBODY_ON_DUTY, 2000);
+    return;
+  }
+  await getDeptUserById(page, id, options.chat);
+}
+
+/** Dials a shown number; a missing number or "暂无" does nothing. */
+export function callDetail(page: DialPage, number: unknown): void {
+  if (!isDefine(number) || number === '暂无') return;
+  try {
+    page.dialer.dial(String(number));
+  } catch {
+    void page.dialog.alert('当前设备不支持呼叫', '提示');
+  }
+}

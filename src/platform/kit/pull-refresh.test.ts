@@ -1,0 +1,115 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { PullEvent } from '../pull-refresh.ts';
+import { createPullRefresh, PULL_THRESHOLD } from './pull-refresh.ts';
+
+function touch(target: Element, name: string, clientY: number) {
+  const event = new Event(name, { bubbles: true, cancelable: true });
+  const points = name === 'touchend' ? [] : [{ clientY }];
+  Object.defineProperty(event, 'touches', { value: points });
+  Object.defineProperty(event, 'changedTouches', { value: [{ clientY }] });
+  target.dispatchEvent(event);
+}
+
+/** A finger drag from y 100 by `dy` pixels (positive: downwards). */
+function drag(target: Element, dy: number) {
+  touch(target, 'touchstart', 100);
+  touch(target, 'touchmove', 100 + dy / 2);
+  touch(target, 'touchmove', 100 + dy);
+  touch(target, 'touchend', 100 + dy);
+}
+
+function setup(scroll: { top: number; client: number; height: number } = { top: 0, client: 0, height: 0 }) {
+  const scroller = document.createElement('div');
+  document.body.append(scroller);
+  Object.defineProperty(scroller, 'clientHeight', { value: scroll.client });
+  Object.defineProperty(scroller, 'scrollHeight', { value: scroll.height });
+  scroller.scrollTop = scroll.top;
+  const pull = createPullRefresh(scroller);
+  const events: PullEvent[] = [];
+  return { scroller, pull, events, listen: (e: PullEvent) => events.push(e) };
+}
+
+const far = PULL_THRESHOLD * 2 + 20;
+
+afterEach(() => {
+  document.body.replaceChildren();
+  vi.useRealTimers();
+});
+
+describe('PullRefresh', () => {
+  it('reports a pull-down past the threshold, its release, and stays loading until reset', () => {
+    const { scroller, pull, events, listen } = setup();
+    pull.enable({ bgColor: '#FAFAFA' }, listen);
+    drag(scroller, far);
+    expect(events).toEqual([
+      { type: 0, phase: 'passed' },
+      { type: 0, phase: 'released' },
+    ]);
+    const top = scroller.querySelector<HTMLElement>('.pr-top')!;
+    expect(top.dataset['state']).toBe('loading');
+
+    // a second pull-down while the first is loading is not taken
+    drag(scroller, far);
+    expect(events).toHaveLength(2);
+
+    pull.reset(0);
+    expect(top.dataset['state']).toBe('idle');
+    drag(scroller, far);
+    expect(events).toHaveLength(4);
+  });
+
+  it('a pull that stops short of the threshold reports nothing and slides back', () => {
+    const { scroller, pull, events, listen } = setup();
+    pull.enable({}, listen);
+    drag(scroller, PULL_THRESHOLD);
+    expect(events).toEqual([]);
+    expect(scroller.querySelector<HTMLElement>('.pr-top')!.dataset['state']).toBe('idle');
+  });
+
+  it('reports a pull-up at the bottom with type 1', () => {
+    const { scroller, pull, events, listen } = setup({ top: 400, client: 300, height: 700 });
+    pull.enable({}, listen);
+    drag(scroller, -far);
+    expect(events).toEqual([
+      { type: 1, phase: 'passed' },
+      { type: 1, phase: 'released' },
+    ]);
+  });
+
+  it.each([
+    { name: 'in the middle of a list', scroll: { top: 100, client: 300, height: 700 }, dy: far },
+    { name: 'upwards with only the pull-down offered', scroll: { top: 0, client: 0, height: 0 }, dy: -far },
+  ])('takes no pull $name', ({ scroll, dy }) => {
+    const { scroller, pull, events, listen } = setup(scroll);
+    pull.enable({ directions: 'down' }, listen);
+    drag(scroller, dy);
+    expect(events).toEqual([]);
+  });
+
+  it('counts wheel overscroll at the top as a pull, released when the wheel stops', () => {
+    vi.useFakeTimers();
+    const { scroller, pull, events, listen } = setup();
+    pull.enable({}, listen);
+    for (let i = 0; i < 6; i++) scroller.dispatchEvent(new WheelEvent('wheel', { deltaY: -40 }));
+    expect(events).toEqual([{ type: 0, phase: 'passed' }]);
+    vi.advanceTimersByTime(300);
+    expect(events).toEqual([
+      { type: 0, phase: 'passed' },
+      { type: 0, phase: 'released' },
+    ]);
+  });
+
+  it('trigger runs a pull as if the user pulled, and a removed handle takes no more pulls', () => {
+    const { scroller, pull, events, listen } = setup();
+    const handle = pull.enable({}, listen);
+    pull.trigger(1);
+    expect(events).toEqual([
+      { type: 1, phase: 'passed' },
+      { type: 1, phase: 'released' },
+    ]);
+    handle.remove();
+    drag(scroller, far);
+    pull.trigger(0);
+    expect(events).toHaveLength(2);
+  });
+});

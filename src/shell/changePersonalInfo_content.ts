@@ -1,0 +1,211 @@
+import { html, render } from 'lit-html';
+import { districtPicker, PLACEHOLDER_VALUE } from '../directory/district-picker.ts';
+import { createSelectControl } from '../platform/kit/select.ts';
+import { definePage } from '../platform/page.ts';
+import type { SelectOption } from '../platform/select-control.ts';
+import { DEFAULT_AVATAR, field, isPictureAddress, toast } from './account-window.ts';
+import { avatarUpload, recordPhotoUrl, SHOWHEAD, storedUser } from './avatar.ts';
+import { businessRequest, InterfaceError, InterfaceFailure, isDefine } from './lib/business.ts';
+import { bindDateBox, readDateText, SEX_OPTIONS } from './profile-fields.ts';
+
+/** One row of a server dictionary. */
+export interface DictionaryEntry {
+  refid: string;
+  chinaname: string;
+}
+
+const PLEASE_CHOOSE = '请选择';
+
+function dictionaryRows(data: unknown): DictionaryEntry[] {
+  if (!Array.isArray(data)) return [];
+  return data
+    .filter((row): row is Record<string, unknown> => row !== null && typeof row === 'object')
+    .filter((row) => isDefine(row['refid']))
+    .map((row) => ({ refid: String(row['refid']), chinaname: String(row['chinaname'] ?? '') }));
+}
+
+const text = (value: unknown) => (isDefine(value) ? String(value) : '');
+
+/** The profile edit of a signed-in citizen; the avatar is replaced at once through its own upload. */
+export default definePage('changePersonalInfo_content', (page) => {
+  const record = storedUser(page.store);
+  const close = () => page.windows.runScript('changePersonalInfo', 'close');
+
+  render(
+    html`<form class="acct-page acct-form acct-table" @submit=${(event: Event) => event.preventDefault()}>
+      <div class="acct-line acct-avatar-line">
+        <span>更换头像</span>
+        <img class="acct-avatar" alt="头像" src=${DEFAULT_AVATAR} />
+      </div>
+      <label class="acct-line"><span>姓名</span><input name="user_name" type="text" maxlength="25" /></label>
+      <div class="acct-line"><span>手机号码</span><span class="acct-phone"></span></div>
+      <div class="acct-line">
+        <span>性别</span>
+        <div class="acct-select">
+          <span class="acct-select-text" data-for="sex">${PLEASE_CHOOSE}</span><select name="sex"></select>
+        </div>
+      </div>
+      <div class="acct-line">
+        <span>民族</span>
+        <div class="acct-select">
+          <span class="acct-select-text" data-for="nation">${PLEASE_CHOOSE}</span><select name="nation"></select>
+        </div>
+      </div>
+      <div class="acct-line">
+        <span>出生日期</span>
+        <button class="acct-date" type="button" name="birthday"></button>
+      </div>
+      <label class="acct-line"><span>身份证号</span><input name="idcode" type="text" maxlength="18" /></label>
+      <div class="acct-line">
+        <span>所在地区</span>
+        <div class="acct-select">
+          <span class="acct-select-text" data-for="city">${PLEASE_CHOOSE}</span><select name="city"></select>
+        </div>
+        <div class="acct-select acct-county">
+          <span class="acct-select-text" data-for="county">${PLEASE_CHOOSE}</span><select name="county"></select>
+        </div>
+      </div>
+      <label class="acct-line"><span>住址</span><input name="address" type="text" maxlength="20" /></label>
+      <button class="acct-submit" type="button">提交</button>
+    </form>`,
+    page.root,
+  );
+  const root = page.root;
+  const label = (name: string) => root.querySelector<HTMLElement>(`.acct-select-text[data-for="${name}"]`)!;
+  const avatar = root.querySelector<HTMLImageElement>('.acct-avatar')!;
+  const nameField = field(root, 'user_name');
+  const phoneText = root.querySelector<HTMLElement>('.acct-phone')!;
+  const sexSelect = field<HTMLSelectElement>(root, 'sex');
+  const nationSelect = field<HTMLSelectElement>(root, 'nation');
+  const dateBox = field<HTMLButtonElement>(root, 'birthday');
+  const idField = field(root, 'idcode');
+  const addressField = field(root, 'address');
+
+  const show = (url: string) => {
+    if (isPictureAddress(url)) avatar.src = url;
+  };
+  const upload = avatarUpload(page, { userId: () => text(record.userid), show });
+  page.tap.bind(avatar, () => upload.openselect());
+  page.tap.bind(phoneText, () => toast(page, '手机号无法修改！', 2000));
+
+  const control = createSelectControl();
+  // without a sex in the record the box reads "请选择" while the select holds "男"
+  page.own(
+    control.bind(
+      { select: sexSelect, label: label('sex'), options: SEX_OPTIONS, selected: text(record.sex) },
+      () => {},
+    ),
+  );
+  const firstNation: SelectOption = { value: PLACEHOLDER_VALUE, text: PLEASE_CHOOSE };
+  page.own(
+    control.bind(
+      { select: nationSelect, label: label('nation'), options: [firstNation], selected: text(record.nation) },
+      () => {},
+    ),
+  );
+
+  const [cityCode = '', countyCode] = text(record.district).split('-');
+  const picker = districtPicker(page, {
+    city: { select: field<HTMLSelectElement>(root, 'city'), label: label('city') },
+    county: {
+      select: field<HTMLSelectElement>(root, 'county'),
+      label: label('county'),
+      box: root.querySelector<HTMLElement>('.acct-county')!,
+    },
+    preselect: { city: cityCode, ...(countyCode === undefined ? {} : { county: countyCode }) },
+    cityPlaceholder: PLEASE_CHOOSE,
+    countyPlaceholder: PLEASE_CHOOSE,
+    hideEmptyCounty: true,
+    control,
+  });
+
+  // getpersonData
+  if (isDefine(record.user_name)) nameField.value = text(record.user_name);
+  if (isDefine(record.idcode)) idField.value = text(record.idcode);
+  if (isDefine(record.address)) addressField.value = text(record.address);
+  if (isDefine(record.birthday)) dateBox.textContent = text(record.birthday).split(' ')[0] ?? '';
+  if (isDefine(record.telephone)) phoneText.textContent = text(record.telephone);
+  if (isDefine(record.pic_url)) show(recordPhotoUrl(page.config.server_url, record, Date.now()));
+
+  bindDateBox(
+    page,
+    dateBox,
+    () => readDateText(dateBox.textContent ?? '') ?? { year: 1980, month: 1, day: 1 },
+  );
+
+  async function getNation(): Promise<void> {
+    const result = await businessRequest(page, '/common/getDicByParams', { constname: 'NATION' });
+    page.dialog.hideToast();
+    if (!result.ok) {
+      InterfaceError(page);
+      return;
+    }
+    if (result.reply.result !== 'SUCCESS') {
+      InterfaceFailure(page, result.reply.error_code);
+      return;
+    }
+    const options = dictionaryRows(result.reply.data).map((row) => ({
+      value: row.refid,
+      text: row.chinaname,
+    }));
+    control.setOptions(nationSelect, [firstNation, ...options], text(record.nation));
+  }
+
+  function done(): void {
+    if (upload.uploading) {
+      toast(page, '头像上传中,请稍等...', 2000);
+      return;
+    }
+    void updateDoneAjax();
+  }
+
+  async function updateDoneAjax(): Promise<void> {
+    const user_name = nameField.value;
+    const date = dateBox.textContent ?? '';
+    const idcode = idField.value;
+    // "请选择" is no district: the picker reports it as ''
+    const district = picker.value();
+    const address = addressField.value;
+    const tests: Array<[boolean, string]> = [
+      [!isDefine(user_name), '姓名不能为空'],
+      [!isDefine(date), '出生日期不能为空'],
+      [!isDefine(idcode), '身份证号不能为空'],
+      [!isDefine(district.city), '所在城市不能为空'],
+      [!isDefine(address), '住址不能为空'],
+    ];
+    const failed = tests.find(([fails]) => fails);
+    if (failed) {
+      toast(page, failed[1], 2000);
+      return;
+    }
+    // "请选择" keeps the record's nation (one the dictionary lacks, or a list that did not load)
+    const nation = nationSelect.value === PLACEHOLDER_VALUE ? text(record.nation) : nationSelect.value;
+    const profile = {
+      userid: text(record.userid),
+      user_name,
+      sex: sexSelect.value,
+      nation,
+      birthday: `${date} 00:00:00`,
+      idcode,
+      district: `${district.city}-${district.county}`,
+      address,
+    };
+    const result = await businessRequest(page, '/user/updataInfo', profile);
+    page.dialog.hideToast();
+    if (!result.ok) {
+      InterfaceError(page);
+      return;
+    }
+    if (result.reply.result !== 'SUCCESS') {
+      InterfaceFailure(page, result.reply.error_code);
+      return;
+    }
+    page.store.set('userData', JSON.stringify({ ...storedUser(page.store), ...profile }));
+    page.bus.publishText(SHOWHEAD, '');
+    close();
+  }
+
+  page.tap.bind(root.querySelector('.acct-submit')!, done, 'tv-pressed');
+  page.expose('confirmQuit', close);
+  void getNation();
+});

@@ -1,0 +1,94 @@
+import { html, render } from 'lit-html';
+import { definePage, type PageContext } from '../platform/page.ts';
+import { isDefine } from './lib/business.ts';
+import './main.css';
+
+/** The group list request of the sign-in: the first page of up to 1000 groups. */
+export const GROUP_LIST_REQUEST = JSON.stringify({ page: 1, count: 1000 });
+
+/** A result code that means success: the number 0 or the text "0" (a missing or blank code is not one). */
+function isZero(code: unknown): boolean {
+  if (typeof code === 'number') return code === 0;
+  return typeof code === 'string' && code.trim() === '0';
+}
+
+/** The `groupname` of every entry of {msg: {grouplist}}, in list order; null for another shape. */
+export function groupNames(payload: unknown): string[] | null {
+  const msg = (payload as { msg?: { grouplist?: unknown } } | null)?.msg;
+  const list = msg?.grouplist;
+  if (!Array.isArray(list)) return null;
+  const names: string[] = [];
+  for (const entry of list) {
+    const name = (entry as { groupname?: unknown } | null)?.groupname;
+    if (typeof name === 'string' && name !== '') names.push(name);
+  }
+  return names;
+}
+
+/**
+ * Publishes the chat login for the stored account. The request carries the application token as the
+ * password, so it is never logged; without a chat account id nothing is sent.
+ */
+export function imLogin(page: Pick<PageContext, 'store' | 'bus' | 'log'>): void {
+  try {
+    const userIdIm = page.store.get('userIdIm');
+    if (!isDefine(userIdIm)) throw new Error('no chat account id stored');
+    const request = { imId: userIdIm!.toLowerCase(), imPassword: page.store.get('userToken') ?? '' };
+    page.bus.publishText('E_XMPP_LOGIN', JSON.stringify(request));
+  } catch (error) {
+    page.log.warn('chat sign-in not sent:', error instanceof Error ? error.message : String(error));
+  }
+}
+
+/**
+ * The messages frame `content1` of the main window: the chat sign-in, and the place of the conversation
+ * list.
+ */
+export default definePage('chatList_content', (page) => {
+  render(
+    html`<section class="chat-list">
+      <ul class="chat-list-rows"></ul>
+      <p class="chat-list-empty">暂无会话</p>
+    </section>`,
+    page.root,
+  );
+
+  imLogin(page);
+
+  page.bus.subscribeText('IM-LOGIN', () => imLogin(page));
+
+  page.bus.subscribeJson('CB_GET_GROUPLIST', (payload) => {
+    const groupList = groupNames(payload);
+    if (groupList === null) {
+      page.log.warn('group list without msg.grouplist: nothing joined');
+      return;
+    }
+    page.chat.joinGroups(JSON.stringify({ groupList }));
+  });
+
+  page.bus.subscribeJson('E_XMPP_CBJOINGROUPCHAT', (result) => {
+    if (isZero((result as { errorCode?: unknown } | null)?.errorCode)) page.chat.queryUnreadTotal();
+  });
+
+  page.bus.subscribeText('E_XMPP_LOGIN_RES', (code) => {
+    if (isZero(code)) {
+      page.bus.publishText('CHAT_GROUP_LIST', GROUP_LIST_REQUEST);
+      page.chat.queryUnreadTotal();
+    } else {
+      page.dialog.showToast({ text: 'IM登录失败', duration: 4500, position: 5 });
+    }
+  });
+
+  page.bus.subscribeText('TOKENOUTOFFLOGIN', () =>
+    page.subApps.start({
+      appId: 'Login',
+      animation: '10',
+      param: '',
+      openerToken: 'login1.html',
+      duration: '250',
+    }),
+  );
+
+  // A logout or a password reset leaves a second login window behind; the new main window ends it.
+  page.windows.close('login');
+});

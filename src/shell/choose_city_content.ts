@@ -1,0 +1,161 @@
+import { html, render } from 'lit-html';
+import { enablePullBounce } from '../platform/kit/pull-bounce.ts';
+import type { AddressRecord, PositionReport } from '../platform/location-service.ts';
+import { definePage } from '../platform/page.ts';
+import { businessRequest, InterfaceError, InterfaceFailure, loadEnd, loadStart } from './lib/business.ts';
+import './home.css';
+
+/** Names the cells show until the city list arrives: the province's first 13 cities. */
+export const PLACEHOLDER_CITIES: readonly string[] = Object.freeze([
+  '澜州市',
+  '柳川市',
+  '桂岭市',
+  '梧阳市',
+  '北湾市',
+  '防城港口市',
+  '钦江市',
+  '贵平市',
+  '玉林溪市',
+  '百色山市',
+  '贺川市',
+  '河池岭市',
+  '来宾原市',
+]);
+
+export const CITY_CELLS = 15;
+
+export interface DistrictRecord {
+  code: string;
+  name: string;
+}
+
+interface Cell {
+  name: string;
+  /** Null until the list gives the cell a city. */
+  code: string | null;
+}
+
+const asText = (value: unknown): string | null =>
+  typeof value === 'string'
+    ? value
+    : typeof value === 'number' && Number.isFinite(value)
+      ? String(value)
+      : null;
+
+/** The city list and the device position, right after sign-in. */
+export default definePage('choose_city_content', (page) => {
+  const cells: Cell[] = Array.from({ length: CITY_CELLS }, (_, i) => ({
+    name: PLACEHOLDER_CITIES[i] ?? '',
+    code: null,
+  }));
+  let currentCity = '';
+  let tapsBound = false;
+
+  function draw(): void {
+    render(
+      html`<div class="city-page">
+        <p class="city-current">当前定位城市：<span class="city-current-name">${currentCity}</span></p>
+        <p class="city-label">选择城市</p>
+        <div class="city-grid">
+          ${cells.map(
+            (cell) =>
+              html`<div class=${cell.code === null ? 'city-cell' : 'city-cell city-chosen'} role="button">
+                ${cell.name}
+              </div>`,
+          )}
+        </div>
+      </div>`,
+      page.root,
+    );
+  }
+
+  function choose(cell: Cell): void {
+    // Cells the list did not fill carry no city.
+    if (cell.code === null) return;
+    page.store.set('code', cell.code);
+    page.store.set('city', cell.name);
+    page.windows.open({ name: 'index', page: 'index', animation: 10 });
+  }
+
+  function bindTaps(): void {
+    if (tapsBound) return;
+    tapsBound = true;
+    const elements = page.root.querySelectorAll('.city-cell');
+    cells.forEach((cell, i) => {
+      const element = elements[i];
+      if (element) page.tap.bind(element, () => choose(cell));
+    });
+  }
+
+  async function loadCities(): Promise<void> {
+    loadStart(page);
+    const result = await businessRequest(page, '/common/getDistrictcode', {
+      districtcode: page.config.provinceCode,
+    });
+    loadEnd(page);
+    if (!result.ok) {
+      InterfaceError(page);
+      return;
+    }
+    const list = result.reply.data;
+    if (Array.isArray(list)) {
+      page.store.set('chooseCity', JSON.stringify(list));
+      list.slice(0, CITY_CELLS).forEach((record: unknown, i) => {
+        const row = record !== null && typeof record === 'object' ? (record as Record<string, unknown>) : {};
+        const code = asText(row['code']);
+        const name = asText(row['name']);
+        const cell = cells[i];
+        if (cell && code !== null && code !== '') {
+          cell.code = code;
+          cell.name = name ?? '';
+        }
+      });
+      draw();
+    } else if (result.reply.result !== 'SUCCESS') {
+      InterfaceFailure(page, result.reply.error_code);
+    }
+    bindTaps();
+  }
+
+  // Device position: only the first report is turned into an address.
+  let positionHandled = false;
+  function onPosition(position: PositionReport): void {
+    if (positionHandled) return;
+    positionHandled = true;
+    page
+      .guard(page.location.reverseGeocode({ ...position, detail: 1 }))
+      .then((address: AddressRecord) => {
+        page.store.set('addrDetailObj', JSON.stringify(address));
+        currentCity = asText(address.addressComponent.city) ?? '';
+        draw();
+        page.location.stop();
+      })
+      .catch((error: unknown) => page.log.warn('no address for the position', error));
+  }
+
+  async function startLocation(): Promise<void> {
+    page.own(page.location.on('position', (position) => page.queue(() => onPosition(position))));
+    page.own(() => page.location.stop());
+    const code = await page.guard(page.location.start()).catch(() => -1);
+    if (code !== 0) page.dialog.showToast({ text: '定位功能未成功打开!', duration: 3000, position: 5 });
+  }
+
+  function askMapPosition(): void {
+    page.own(
+      page.mapView.on('currentPosition', ({ latitude, longitude }) =>
+        page.queue(() => {
+          if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return;
+          page.store.set('currentLat', String(latitude));
+          page.store.set('currentLog', String(longitude));
+        }),
+      ),
+    );
+    page.mapView.getCurrentPosition();
+  }
+
+  draw();
+  page.own(enablePullBounce(page.root));
+  void loadCities();
+  void startLocation();
+  askMapPosition();
+});

@@ -1,0 +1,107 @@
+import { html, render } from 'lit-html';
+import { definePage } from '../platform/page.ts';
+import { field, toast } from './account-window.ts';
+import { businessRequest, InterfaceError, isDefine } from './lib/business.ts';
+import { replaceRememberedPassword } from './sign-in.ts';
+import { smsCodeButton } from './sms-code.ts';
+
+/** Milliseconds from "修改成功" to the login window. */
+export const BACK_TO_LOGIN_MS = 1800;
+
+/** The password reset by SMS code; afterwards the login page opens again as the window `login`. */
+export default definePage('find_psw_content', async (page) => {
+  render(
+    html`<form class="acct-page acct-form" @submit=${(event: Event) => event.preventDefault()}>
+      <label class="acct-row">
+        <input name="telephone" type="tel" inputmode="numeric" placeholder="输入手机号码" />
+      </label>
+      <div class="acct-row acct-code-row">
+        <input name="code" type="text" inputmode="numeric" placeholder="输入验证码" />
+        <button class="acct-code" type="button">获取验证码</button>
+      </div>
+      <label class="acct-row">
+        <input name="newpassword" type="password" placeholder="设置新密码" autocomplete="new-password" />
+      </label>
+      <button class="acct-submit" type="button">确定修改密码</button>
+    </form>`,
+    page.root,
+  );
+  const phoneField = field(page.root, 'telephone');
+  const codeField = field(page.root, 'code');
+  const passwordField = field(page.root, 'newpassword');
+
+  // This page's own token: a signed-in user who resets from the me tab keeps the token of the session.
+  let pageToken: string | null = null;
+  const withToken = (fields: Record<string, unknown>) =>
+    pageToken === null ? fields : { token: pageToken, ...fields };
+
+  smsCodeButton(page, {
+    button: page.root.querySelector<HTMLButtonElement>('.acct-code')!,
+    precheck() {
+      if (phoneField.value !== '') return true;
+      toast(page, '手机号码不能为空', 2000);
+      return false;
+    },
+    phone: () => phoneField.value,
+    badPhoneDuration: 3000,
+    token: () => pageToken,
+  });
+
+  async function submit(): Promise<void> {
+    const telephone = phoneField.value;
+    const newpassword = passwordField.value;
+    const code = codeField.value;
+    const missing =
+      telephone === ''
+        ? '手机号码不能为空'
+        : code === ''
+          ? '验证码不能为空'
+          : newpassword === ''
+            ? '设置新密码不能为空'
+            : '';
+    if (missing) {
+      toast(page, missing, 3000);
+      return;
+    }
+    toast(page, '数据提交中');
+    const result = await businessRequest(
+      page,
+      '/user/modifyPwd',
+      withToken({ telephone, newpassword, code }),
+    );
+    page.dialog.hideToast();
+    if (!result.ok) {
+      InterfaceError(page);
+      return;
+    }
+    if (result.reply.result !== 'SUCCESS') {
+      toast(page, '修改失败', 3000);
+      return;
+    }
+    toast(page, '修改成功', 2000);
+    // the login page that opens next must not sign in with the replaced password
+    const remembered = replaceRememberedPassword(page, telephone, newpassword);
+    page.setTimeout(() => {
+      void remembered.then(() => {
+        page.windows.open({ name: 'login', page: 'login', animation: 10 });
+        page.windows.runScript('find_psw', 'close');
+      });
+    }, BACK_TO_LOGIN_MS);
+  }
+
+  page.tap.bind(page.root.querySelector('.acct-submit')!, () => void submit());
+
+  const token = await businessRequest(
+    page,
+    '/getToken',
+    { appid: page.config.appId },
+    { noToken: true, noCache: true },
+  );
+  if (!token.ok) {
+    InterfaceError(page);
+    return;
+  }
+  const value = token.reply['token'];
+  if (token.reply.result === 'SUCCESS' && isDefine(value)) pageToken = String(value);
+  else toast(page, '获取token失败', 3000);
+});

@@ -1,0 +1,210 @@
+import { html, render } from 'lit-html';
+import { type DistrictPicker, districtPicker } from '../directory/district-picker.ts';
+import { createSelectControl } from '../platform/kit/select.ts';
+import { definePage } from '../platform/page.ts';
+import { field, toast } from './account-window.ts';
+import { businessRequest, InterfaceError, isDefine } from './lib/business.ts';
+import { utils } from './lib/dates.ts';
+import { bindDateBox, digitsOnly, SEX_OPTIONS } from './profile-fields.ts';
+import { FIRST_NATION, REGISTRATION_NATIONS } from './register_info_nations.ts';
+import { REGISTRATION_PASSWORD_KEY } from './register_keys.ts';
+import { chatAccountId, requestLogin, storeUserKeys } from './sign-in.ts';
+
+const LOGIN_FAILED = '登录失败,用户名、密码或用户类型错误';
+
+/** The registration's info step: personal data, then the automatic sign-in of the new user. */
+export default definePage('register_info_content', async (page) => {
+  render(
+    html`<form class="acct-page acct-form acct-table" @submit=${(event: Event) => event.preventDefault()}>
+      <label class="acct-line"><span>姓名</span><input name="user_name" type="text" /></label>
+      <div class="acct-line">
+        <span>性别</span>
+        <div class="acct-select"><span class="acct-select-text" data-for="sex"></span><select name="sex"></select></div>
+      </div>
+      <div class="acct-line">
+        <span>民族</span>
+        <div class="acct-select">
+          <span class="acct-select-text" data-for="nation"></span><select name="nation"></select>
+        </div>
+      </div>
+      <div class="acct-line">
+        <span>出生日期</span>
+        <button class="acct-date" type="button" name="birthday"></button>
+      </div>
+      <label class="acct-line"><span>身份证号</span><input name="idcode" type="text" /></label>
+      <label class="acct-line">
+        <span>电话号码</span><input name="telephone" type="tel" inputmode="numeric" />
+      </label>
+      <div class="acct-line">
+        <span>所在地区</span>
+        <div class="acct-select">
+          <span class="acct-select-text" data-for="city"></span><select name="city"></select>
+        </div>
+        <div class="acct-select acct-county">
+          <span class="acct-select-text" data-for="county"></span><select name="county"></select>
+        </div>
+      </div>
+      <label class="acct-line"><span>住址</span><input name="address" type="text" /></label>
+      <button class="acct-submit" type="button">完成</button>
+    </form>`,
+    page.root,
+  );
+  const root = page.root;
+  const label = (name: string) => root.querySelector<HTMLElement>(`.acct-select-text[data-for="${name}"]`)!;
+  const nameField = field(root, 'user_name');
+  const sexSelect = field<HTMLSelectElement>(root, 'sex');
+  const nationSelect = field<HTMLSelectElement>(root, 'nation');
+  const dateBox = field<HTMLButtonElement>(root, 'birthday');
+  const idField = field(root, 'idcode');
+  const phoneField = field(root, 'telephone');
+  const addressField = field(root, 'address');
+
+  const control = createSelectControl();
+  page.own(
+    control.bind({ select: sexSelect, label: label('sex'), options: SEX_OPTIONS, selected: '1' }, () => {}),
+  );
+  page.own(
+    control.bind(
+      {
+        select: nationSelect,
+        label: label('nation'),
+        options: [...REGISTRATION_NATIONS],
+        selected: FIRST_NATION,
+      },
+      () => {},
+    ),
+  );
+  bindDateBox(page, dateBox, () => ({ year: 1980, month: 1, day: 1 }));
+  digitsOnly(phoneField);
+  phoneField.value = page.store.get('userTel') ?? '';
+
+  let picker: DistrictPicker | null = null;
+  // The password of the account step: taken out of the protected store by the first automatic login and
+  // kept here, so that a login that fails can be tried again with it.
+  let password: string | null = null;
+  page.own(() => void page.secure.remove(REGISTRATION_PASSWORD_KEY).catch(() => {}));
+
+  async function takePassword(): Promise<string | null> {
+    if (password !== null) return password;
+    try {
+      password = await page.secure.get(REGISTRATION_PASSWORD_KEY);
+      await page.secure.remove(REGISTRATION_PASSWORD_KEY);
+    } catch (error) {
+      page.log.warn('the registration password could not be read', error);
+    }
+    return password;
+  }
+
+  async function validate(): Promise<void> {
+    const user_name = nameField.value;
+    const sex = sexSelect.value;
+    const idcode = idField.value;
+    const nation = nationSelect.value;
+    const date = dateBox.textContent ?? '';
+    // the placeholder "筛选" is no district
+    const district = picker?.value() ?? { city: '', county: '' };
+    const address = addressField.value;
+    const tests: Array<[boolean, string]> = [
+      [!isDefine(user_name), '姓名不能为空'],
+      [!isDefine(sex), '性别不能为空'],
+      [!isDefine(idcode), '身份证号不能为空'],
+      [!utils.validateCardNo(idcode), '身份证号不合法'],
+      [!isDefine(nation), '民族不能为空'],
+      [!isDefine(date), '出生日期不能为空'],
+      [!isDefine(district.city), '所在地区不能为空'],
+      [!isDefine(address), '住址不能为空'],
+    ];
+    const failed = tests.find(([fails]) => fails);
+    if (failed) {
+      toast(page, failed[1], 2000);
+      return;
+    }
+    toast(page, '正在提交中');
+    const result = await businessRequest(
+      page,
+      '/user/updataInfo',
+      {
+        userid: page.store.get('userid') ?? '',
+        user_name,
+        sex,
+        nation,
+        birthday: `${date} 00:00:00`,
+        idcode,
+        district: `${district.city}-${district.county}`,
+        address,
+      },
+      { timeoutMs: 30_000 },
+    );
+    page.dialog.hideToast();
+    if (!result.ok) {
+      toast(page, '提交error', 3000);
+      return;
+    }
+    if (result.reply.result !== 'SUCCESS') {
+      toast(page, '提交失败', 3000);
+      return;
+    }
+    await submit2();
+  }
+
+  async function submit2(): Promise<void> {
+    const kept = await takePassword();
+    if (!isDefine(kept)) {
+      // no password to sign in with: sending an empty one could only be refused
+      toast(page, LOGIN_FAILED, 3000);
+      return;
+    }
+    const outcome = await requestLogin(page, { login_id: phoneField.value, password: kept!, user_type: 1 });
+    if (outcome.kind === 'failed') {
+      page.dialog.hideToast();
+      InterfaceError(page);
+      return;
+    }
+    if (outcome.kind === 'refused') {
+      toast(page, LOGIN_FAILED, 3000);
+      return;
+    }
+    password = null;
+    storeUserKeys(page.store, outcome.user);
+    const imId = chatAccountId(outcome.user);
+    try {
+      page.push.bindUser(imId, imId);
+    } catch (error) {
+      page.log.warn('push could not be bound', error);
+    }
+    page.windows.runScript('root', 'initNoti');
+    page.windows.open({ name: 'choose_city', page: 'choose_city', animation: 10 });
+  }
+
+  page.tap.bind(root.querySelector('.acct-submit')!, () => void validate());
+
+  // A fresh token for the district lists; the stored one stays the one that the registration bound to the
+  // new account, which the update and the sign-in need.
+  const token = await businessRequest(
+    page,
+    '/getToken',
+    { appid: page.config.appId },
+    { noToken: true, noCache: true },
+  );
+  if (!token.ok) {
+    page.dialog.hideToast();
+    InterfaceError(page);
+    return;
+  }
+  if (token.reply.result !== 'SUCCESS' || !isDefine(token.reply['token'])) return;
+  picker = districtPicker(page, {
+    city: { select: field<HTMLSelectElement>(root, 'city'), label: label('city') },
+    county: {
+      select: field<HTMLSelectElement>(root, 'county'),
+      label: label('county'),
+      box: root.querySelector<HTMLElement>('.acct-county')!,
+    },
+    preselect: null,
+    cityPlaceholder: '筛选',
+    countyPlaceholder: '筛选',
+    countyLabelOnCityChange: '',
+    hideEmptyCounty: true,
+    token: String(token.reply['token']),
+    control,
+  });
+});

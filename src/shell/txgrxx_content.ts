@@ -1,0 +1,56 @@
+import { html, render } from 'lit-html';
+import { definePage, type PageContext } from '../platform/page.ts';
+import { storedUser } from './avatar.ts';
+import './account.css';
+import { businessRequest, InterfaceError, InterfaceFailure, isDefine } from './lib/business.ts';
+
+export interface PersonalInfoView {
+  name: string;
+  city: string;
+  county: string;
+}
+
+/** A read-only personal-info page that no screen opens. */
+export default definePage('txgrxx_content', (page) => {
+  const record = storedUser(page.store);
+  const view: PersonalInfoView = { name: '', city: '', county: '' };
+  // getInfo
+  if (isDefine(record.user_name)) view.name = String(record.user_name);
+  if (isDefine(record.district)) view.city = String(record.district);
+  if (isDefine(record.address)) view.county = String(record.address);
+  const row = (label: string, value = '') =>
+    html`<div class="acct-line"><span>${label}</span><span>${value}</span></div>`;
+  render(
+    html`<div class="acct-page acct-table">
+      <div class="acct-line"><span>更换头像</span><img class="acct-avatar" alt="" /></div>
+      ${row('姓名', view.name)} ${row('手机号码')} ${row('固定电话')} ${row('邮箱')} ${row('所属城市', view.city)}
+      ${row('所属区县', view.county)}
+    </div>`,
+    page.root,
+  );
+});
+
+/** The page's save, which nothing calls: it names no user id, so the server refuses it. */
+export async function submitPersonalInfo(page: PageContext, view: PersonalInfoView): Promise<void> {
+  page.dialog.showToast({ text: '数据提交中', position: 5 });
+  const result = await businessRequest(page, '/user/updataInfo', {
+    userid: '',
+    sex: '',
+    nation: '',
+    birthday: '',
+    idcode: '',
+    district: view.city,
+    address: view.county,
+  });
+  page.dialog.hideToast();
+  if (!result.ok) {
+    InterfaceError(page);
+    return;
+  }
+  if (result.reply.result !== 'SUCCESS') {
+    InterfaceFailure(page, result.reply.error_code);
+    return;
+  }
+  page.dialog.showToast({ text: '修改成功', duration: 2000, position: 5 });
+  page.setTimeout(() => page.windows.open({ name: 'index', page: 'index' }), 1800);
+}

@@ -1,0 +1,169 @@
+import { html, nothing, render } from 'lit-html';
+import { definePage, type PageContext } from '../platform/page.ts';
+import { DEFAULT_AVATAR, isPictureAddress } from './account-window.ts';
+import { CHANGEHEAD, recordPhotoUrl, relativePhotoUrl, SHOWHEAD, storedUser } from './avatar.ts';
+import { isDefine, looselyEquals } from './lib/index.ts';
+import { forgetLogin, STAFF_SUFFIX } from './sign-in.ts';
+
+/** Milliseconds from the logout to the closing of the main window. */
+export const CLOSE_MAIN_MS = 1000;
+
+/** The sign-in keys the logout removes from the shared store (the remembered login goes as well). */
+export const SIGN_IN_KEYS = ['userToken', 'userData', 'userId', 'userIdIm'] as const;
+
+function icon(paths: string): string {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="none" stroke="#1f5fbf" stroke-width="1.6" stroke-linecap="round" stroke-linejoin="round">${paths}</svg>`;
+  return `data:image/svg+xml,${encodeURIComponent(svg)}`;
+}
+
+const ICONS = {
+  person: icon('<circle cx="12" cy="8" r="4"/><path d="M4 21c1-4.5 4.5-6.5 8-6.5s7 2 8 6.5"/>'),
+  chat: icon('<path d="M4 5h16v11H9l-5 4z"/><path d="M8 10h8"/>'),
+  shield: icon('<path d="M12 3l8 3v6c0 5-3.5 8-8 9-4.5-1-8-4-8-9V6z"/>'),
+  seal: icon('<circle cx="12" cy="9" r="5"/><path d="M9 14l-2 7 5-3 5 3-2-7"/>'),
+  calendar: icon('<rect x="4" y="5" width="16" height="15" rx="2"/><path d="M4 10h16M9 3v4M15 3v4"/>'),
+  screen: icon('<rect x="3" y="4" width="18" height="12" rx="2"/><path d="M8 20h8M12 16v4"/>'),
+  hands: icon('<path d="M3 12l5-5 4 4 4-4 5 5-9 9z"/>'),
+  flag: icon('<path d="M5 21V4h11l-2 4 2 4H5"/>'),
+};
+
+interface GridEntry {
+  label: string;
+  icon: string;
+  open: () => void;
+}
+
+/** The me tab: avatar and name, the user's lists, the password reset, the cache and the logout. */
+export default definePage('ysls_content', (page) => {
+  const staff = (page.store.get('userIdIm') ?? '').includes(STAFF_SUFFIX);
+  const view = { avatar: DEFAULT_AVATAR, name: '用户' };
+  let loggingOut = false;
+
+  const open = (name: string) => page.windows.open({ name, page: name, animation: 10 });
+  const consultations = () => {
+    const record = storedUser(page.store);
+    open(looselyEquals(record.businesstype, 1) ? 'cloud_list' : 'my_appointment_2');
+  };
+  const complaints = () => {
+    page.store.set('channelID', '203');
+    open('wyts_lyts');
+  };
+  const grid: Array<GridEntry | null> = [
+    { label: '我的律师顾问', icon: ICONS.person, open: () => open('wdlsgw') },
+    { label: '我的法律咨询', icon: ICONS.chat, open: consultations },
+    { label: '我的法援申请', icon: ICONS.shield, open: () => open('helpMyDate') },
+    { label: '我的公证顾问', icon: ICONS.seal, open: () => open('wdgzgw') },
+    { label: '我的预约办证', icon: ICONS.calendar, open: () => open('wdgzyyy') },
+    { label: '我的网上办证', icon: ICONS.screen, open: () => open('wdgzsb') },
+    { label: '我的调解申请', icon: ICONS.hands, open: () => open('wdtjsq') },
+    { label: '我的投诉', icon: ICONS.flag, open: complaints },
+    null,
+  ];
+
+  const draw = () =>
+    render(
+      html`<div class="acct-me">
+        <div class="acct-me-head" role="button" tabindex="0">
+          <img class="acct-me-avatar" alt="头像" src=${view.avatar} />
+          <span class="acct-me-name">${view.name}</span>
+          ${staff ? nothing : html`<span class="acct-me-edit">编辑资料 <span aria-hidden="true">›</span></span>`}
+        </div>
+        <div class="acct-me-grid">
+          ${grid.map((entry) =>
+            entry
+              ? html`<button class="acct-me-cell" type="button" data-label=${entry.label}>
+                  <img src=${entry.icon} alt="" /><span>${entry.label}</span>
+                </button>`
+              : html`<span class="acct-me-cell acct-me-cell--empty"></span>`,
+          )}
+        </div>
+        <div class="acct-me-rows">
+          <button class="acct-me-row acct-me-password" type="button">修改密码</button>
+          <button class="acct-me-row acct-me-cache" type="button">清除缓存</button>
+        </div>
+        <button class="acct-me-logout" type="button">退出登录</button>
+      </div>`,
+      page.root,
+    );
+  draw();
+
+  const root = page.root;
+  const setAvatar = (url: string) => {
+    if (!isPictureAddress(url)) return;
+    view.avatar = url;
+    draw();
+  };
+
+  page.tap.bind(root.querySelector('.acct-me-head')!, () => {
+    if (!staff) open('changePersonalInfo');
+  });
+  for (const cell of root.querySelectorAll<HTMLElement>('.acct-me-cell[data-label]')) {
+    const entry = grid.find((item) => item?.label === cell.dataset['label']);
+    if (entry) page.tap.bind(cell, entry.open);
+  }
+  page.tap.bind(root.querySelector('.acct-me-password')!, () => open('find_psw'));
+  page.tap.bind(root.querySelector('.acct-me-cache')!, () => clearCache(page));
+  page.tap.bind(root.querySelector('.acct-me-logout')!, () => {
+    if (loggingOut) return;
+    loggingOut = true;
+    void logout(page);
+  });
+
+  page.bus.subscribeText(SHOWHEAD, () => {
+    const record = storedUser(page.store);
+    if (isDefine(record.pic_url)) {
+      const base = isDefine(record.businesstype) ? page.config.picture_url : page.config.server_url;
+      setAvatar(recordPhotoUrl(base, record, Date.now()));
+    }
+    if (isDefine(record.user_name)) {
+      view.name = String(record.user_name);
+      draw();
+    }
+  });
+  page.bus.subscribeText(CHANGEHEAD, (path) => {
+    if (!isDefine(path)) return;
+    const url = `${relativePhotoUrl(page.config.server_url, path)}?${Date.now()}`;
+    page.log.log(`E_XMPP_CHANGEHEAD:${url}`);
+    setAvatar(url);
+  });
+  page.bus.publishText(SHOWHEAD, '');
+});
+
+function clearCache(page: PageContext): void {
+  let cleared: Promise<void>;
+  try {
+    cleared = page.env.clearCache();
+  } catch (error) {
+    void page.dialog.alert(error instanceof Error ? error.message : String(error));
+    return;
+  }
+  void page.guard(cleared).then(
+    () => page.dialog.alert('清除成功', '提示'),
+    () => page.dialog.alert('清除失败', '提示'),
+  );
+}
+
+function attempt(page: PageContext, what: string, step: () => void): void {
+  try {
+    step();
+  } catch (error) {
+    page.log.warn(`logout: ${what} failed`, error instanceof Error ? error.message : String(error));
+  }
+}
+
+/**
+ * Signs the user out: the sign-in keys and the remembered login go, push and chat let the user go, the
+ * login page opens again as the window `login`, and the city and main windows close. Each step is tried
+ * on its own, so one that fails does not stop the others.
+ */
+export async function logout(page: PageContext): Promise<void> {
+  for (const key of SIGN_IN_KEYS) attempt(page, `removing ${key}`, () => page.store.remove(key));
+  // removed before the login window opens, so its form does not sign in by itself
+  await forgetLogin(page);
+  attempt(page, 'isLogout', () => page.store.set('isLogout', '1'));
+  attempt(page, 'the push binding', () => page.push.bindUser('', ''));
+  attempt(page, 'the chat logout', () => page.chat.logout());
+  page.windows.open({ name: 'login', page: 'login', animation: 10 });
+  page.windows.runScript('choose_city', 'close');
+  page.setTimeout(() => page.windows.runScript('index', 'close'), CLOSE_MAIN_MS);
+}
