@@ -14,7 +14,8 @@ export default async function setup(project: TestProject) {
   const rootDir = fileURLToPath(new URL('..', import.meta.url));
   const distDir = `${rootDir}dist-e2e`;
   await build({ root: rootDir, logLevel: 'warn', build: { outDir: distDir, emptyOutDir: true } });
-  const server = await startServer({ port: 0, host: '127.0.0.1', distDir });
+  // A fixed SMS code, so that the registration scenario can type it.
+  const server = await startServer({ port: 0, host: '127.0.0.1', distDir, smsCode: () => '246810' });
   project.provide('baseUrl', server.url);
   return async () => {
     await server.close();

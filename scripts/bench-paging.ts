@@ -34,16 +34,17 @@ function institutions(): Array<Record<string, string>> {
 /** Runs inside Vite's module runner, with the DOM globals in place. */
 export async function run(): Promise<PageTiming[]> {
   // lit-html reads the document when it loads, so nothing imports it before the DOM is in place
-  const [{ html }, { startApp }, { pages }, { definePage }, { pagedList }, { deptQuery }, rows, shell] = await Promise.all([
-    import('lit-html'),
-    import('../test/harness.ts'),
-    import('../src/app.ts'),
-    import('../src/platform/page.ts'),
-    import('../src/directory/paged-list.ts'),
-    import('../src/directory/records.ts'),
-    import('../src/directory/lists/rows.ts'),
-    import('../src/directory/lists/shell.ts'),
-  ]);
+  const [{ html }, { startApp }, { pages }, { definePage }, { pagedList }, { deptQuery }, rows, shell] =
+    await Promise.all([
+      import('lit-html'),
+      import('../test/harness.ts'),
+      import('../src/app.ts'),
+      import('../src/platform/page.ts'),
+      import('../src/directory/paged-list.ts'),
+      import('../src/directory/records.ts'),
+      import('../src/directory/lists/rows.ts'),
+      import('../src/directory/lists/shell.ts'),
+    ]);
   const data = institutions();
   let replied = 0;
   const rendered: number[] = [];
@@ -131,7 +132,8 @@ function report(timings: PageTiming[]): void {
     );
   }
   const half = Math.floor(timings.length / 2);
-  const mean = (list: PageTiming[]) => list.reduce((sum, t) => sum + t.renderMs, 0) / Math.max(1, list.length);
+  const mean = (list: PageTiming[]) =>
+    list.reduce((sum, t) => sum + t.renderMs, 0) / Math.max(1, list.length);
   console.log(
     `mean render: pages 2-${half} ${mean(timings.slice(1, half)).toFixed(2)} ms, ` +
       `pages ${half + 1}-${timings.length} ${mean(timings.slice(half)).toFixed(2)} ms`,

@@ -16,6 +16,7 @@ import { geoPoiRoutes } from './geo-poi.ts';
 import { type ConferenceSettings, createHub, type Hub } from './hub/hub-core.ts';
 import { generateConferenceSettings } from './hub/settings.ts';
 import { summarizeBody } from './log.ts';
+import { outsideRoutes } from './outside.ts';
 import { PictureStore, pictureResponse } from './pictures.ts';
 import { BusinessState } from './state.ts';
 
@@ -149,6 +150,7 @@ export function createStandIns(options: StandInOptions = {}): StandIns {
   app.route(CONTEXT_PATH, business);
   app.route('/geo', geoRoutes());
   app.route('/geo', geoPoiRoutes());
+  app.route('/outside', outsideRoutes());
 
   app.get(`${PICTURE_PATH}*`, async (c) => {
     const picture = await pictures.get(rawPath(c).slice(PICTURE_PATH.length));

@@ -75,6 +75,7 @@ function servedByStandIns(rawUrl: string | undefined): boolean {
     pathname.startsWith(`${CONTEXT_PATH}/`) ||
     pathname.startsWith(PICTURE_PATH) ||
     pathname.startsWith('/geo/') ||
+    pathname.startsWith('/outside/') ||
     pathname.startsWith(`${HUB_PATH}/res/`)
   );
 }
@@ -107,6 +108,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
   app.all(`${CONTEXT_PATH}/*`, (c) => standIns.fetch(c.req.raw));
   app.all(`${PICTURE_PATH}*`, (c) => standIns.fetch(c.req.raw));
   app.get('/geo/*', (c) => standIns.fetch(c.req.raw));
+  app.get('/outside/*', (c) => standIns.fetch(c.req.raw));
   app.get(`${HUB_PATH}/res/:id`, (c) => standIns.hub.resourceResponse(c.req.param('id')));
   app.get('*', async (c) => {
     const segments = urlPathSegments(new URL(c.req.url).pathname);

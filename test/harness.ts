@@ -20,6 +20,7 @@ import { createMemorySecureStore } from '../src/platform/web/secure-store.ts';
 
 // Captured before any test fakes the clock, so settling never depends on fake timers.
 const realSetTimeout = globalThis.setTimeout;
+const realNow = Date.now.bind(Date);
 const tick = () => new Promise<void>((resolve) => realSetTimeout(resolve, 0));
 
 export const testConfig: AppConfig = {
@@ -109,10 +110,19 @@ export async function startApp(start: StartOptions = {}) {
   });
   started = container;
 
-  /** Lets queued tasks, page loads and replies run until the app is quiet (or only waits on the clock). */
+  /**
+   * Lets queued tasks, page loads and replies run until the app is quiet. Page loads are always waited for;
+   * other work (a request that never answers, a timer of a fake clock) only for a bounded number of rounds.
+   */
   async function settle(): Promise<void> {
-    for (let round = 0, quiet = 0; round < 200 && quiet < 3; round++) {
+    const deadline = realNow() + 20_000;
+    for (let round = 0, quiet = 0; round < 200 && quiet < 3 && realNow() < deadline; ) {
       await tick();
+      if (container.pagesLoading > 0) {
+        quiet = 0;
+        continue;
+      }
+      round++;
       quiet = container.activity.busy ? 0 : quiet + 1;
     }
   }

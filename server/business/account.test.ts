@@ -119,7 +119,7 @@ describe('/user/updataInfo', () => {
   const profile = {
     user_name: '赵新',
     sex: '2',
-    nation: '03',
+    nation: '003',
     birthday: '1990-5-3 00:00:00',
     idcode: '450102199005030021',
     district: '450100-450102',
@@ -244,8 +244,8 @@ describe('/common/getDicByParams', () => {
     const reply = await post('/common/getDicByParams', { token: t, constname: 'NATION' });
     const rows = reply.data as Array<{ refid: string; chinaname: string }>;
     expect(rows).toHaveLength(56);
-    expect(rows[0]).toEqual({ refid: '01', chinaname: '汉族' });
-    expect(rows[55]).toEqual({ refid: '56', chinaname: '基诺族' });
+    expect(rows[0]).toEqual({ refid: '001', chinaname: '汉族' });
+    expect(rows[55]).toEqual({ refid: '056', chinaname: '基诺族' });
     expect(new Set(rows.map((r) => r.refid)).size).toBe(56);
     expect((await post('/common/getDicByParams', { token: t, constname: 'OTHER' })).data).toEqual([]);
     expect((await post('/common/getDicByParams', { token: 'nope', constname: 'NATION' })).error_code).toBe(

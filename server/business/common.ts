@@ -1,5 +1,6 @@
 import { success } from '../envelope.ts';
 import { province } from '../fixtures/districts.ts';
+import { outsideAddress } from '../outside.ts';
 import { text } from './fields.ts';
 import type { BusinessRoutes } from './route.ts';
 
@@ -22,5 +23,10 @@ export function registerCommonRoutes(routes: BusinessRoutes): void {
   routes.post('/common/getDistrictcode', (body, { requireToken }) => {
     requireToken(body);
     return success(districtsBelow(text(body, 'districtcode')));
+  });
+  // The judicial-exam site; the stand-in serves a page of its own in its place.
+  routes.post('/common/getJusticeExamURL', (body, { requireToken, origin }) => {
+    requireToken(body);
+    return success({ url: outsideAddress(origin ?? '', 'exam') });
   });
 }

@@ -181,3 +181,14 @@ describe('GET /geo/reverse', () => {
     },
   );
 });
+
+describe('the judicial-exam site', () => {
+  it('answers with the address of the page the stand-in serves, and serves it', async () => {
+    const reply = await post('/common/getJusticeExamURL', { token });
+    expect(reply).toMatchObject({ result: 'SUCCESS', data: { url: 'http://talvo.test/outside/exam' } });
+    const page = await standIns.fetch(new Request('http://talvo.test/outside/exam'));
+    expect(page.status).toBe(200);
+    expect(await page.text()).toContain('司法考试');
+    expect((await standIns.fetch(new Request('http://talvo.test/outside/toString'))).status).toBe(404);
+  });
+});

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { accountStandIns, content, fakeDatePicker, SMS_CODE } from '../../test/account-helpers.ts';
-import { appToken } from '../../test/home-helpers.ts';
 import { type StartOptions, startApp, type TestApp } from '../../test/harness.ts';
+import { appToken } from '../../test/home-helpers.ts';
 import { faultyFetch } from '../platform/web/http-faults.ts';
 
 let app: TestApp | undefined;
@@ -12,10 +12,14 @@ afterEach(() => {
 });
 
 const PHONE = '13712345678';
-const refuse = (path: string, error_code = 20000) => (fetch: (r: Request) => Promise<Response>) => (r: Request) =>
-  r.url.endsWith(path) ? Promise.resolve(Response.json({ result: 'FAIL', error_code })) : fetch(r);
+const refuse =
+  (path: string, error_code = 20000) =>
+  (fetch: (r: Request) => Promise<Response>) =>
+  (r: Request) =>
+    r.url.endsWith(path) ? Promise.resolve(Response.json({ result: 'FAIL', error_code })) : fetch(r);
 
-const bodyOf = (path: string) => app!.requests.findLast((r) => r.path === path)?.body as Record<string, unknown>;
+const bodyOf = (path: string) =>
+  app!.requests.findLast((r) => r.path === path)?.body as Record<string, unknown>;
 const sent = (path: string) => app!.requests.filter((r) => r.path === path).length;
 
 async function openAgreement(options: StartOptions = {}) {
@@ -53,7 +57,12 @@ async function registered(standIns: ReturnType<typeof accountStandIns>['standIns
       )
       .then((r) => r.json() as Promise<Record<string, unknown>>);
   await post('/user/validation', { token, telephone: phone });
-  const reply = await post('/user/regInfo', { token, telephone: phone, password: 'Secret99', code: SMS_CODE });
+  const reply = await post('/user/regInfo', {
+    token,
+    telephone: phone,
+    password: 'Secret99',
+    code: SMS_CODE,
+  });
   return { token, userid: String(reply['userid']) };
 }
 
@@ -151,7 +160,13 @@ describe('registration', () => {
     expect(await app!.secure.get('pwd')).toBeNull();
     expect(await app!.secure.get('userInfoObj')).toBeNull();
     // push is bound before initNoti runs in the root window
-    expect(app!.push.calls.map((c) => c.method)).toEqual(['bindUser', 'setEnabled', 'setHandler', 'bindUser', 'fetchPayload']);
+    expect(app!.push.calls.map((c) => c.method)).toEqual([
+      'bindUser',
+      'setEnabled',
+      'setHandler',
+      'bindUser',
+      'fetchPayload',
+    ]);
     expect(app!.push.calls[0]!.args).toEqual([userid, userid]);
     expect(app!.logs.join('\n')).not.toContain('Secret99');
     expect(standIns.state.accountById(userid)?.record).toMatchObject({ user_name: '赵新', nation: '001' });
@@ -171,7 +186,12 @@ describe('registration', () => {
 
   it.each([
     { name: 'a wrong code', phone: PHONE, code: '999999', toast: '注册失败,验证码错误或手机号重复' },
-    { name: 'a registered number', phone: '13800000001', code: SMS_CODE, toast: '注册失败,验证码错误或手机号重复' },
+    {
+      name: 'a registered number',
+      phone: '13800000001',
+      code: SMS_CODE,
+      toast: '注册失败,验证码错误或手机号重复',
+    },
   ])('the server refuses $name', async (c) => {
     const { standIns } = accountStandIns();
     await fromAgreementToAccountStep({ standIns });
@@ -186,7 +206,9 @@ describe('registration', () => {
   });
 
   it('a transport failure of the registration shows the network toast', async () => {
-    await fromAgreementToAccountStep({ wrapFetch: (fetch) => faultyFetch(fetch, { '/user/regInfo': 'http500' }) });
+    await fromAgreementToAccountStep({
+      wrapFetch: (fetch) => faultyFetch(fetch, { '/user/regInfo': 'http500' }),
+    });
     await accountStep(PHONE, 'pw', '123456');
     expect(app!.toast()).toBe('网络错误，请检查网络稍后重试');
     expect(app!.top()).toBe('register_zhanghao');
@@ -221,17 +243,24 @@ describe('the info step', () => {
     expect(app!.toast()).toBe('出生日期不能为空');
   });
 
-  it.each(['450102900503002', '450102199005030021', '45010219900503002x'])('accepts the ID number %s', async (id) => {
-    const { scope, picker } = await openInfoStep();
-    await fillInfo(scope, picker);
-    await app!.type('input[name=idcode]', id, scope);
-    await app!.tap('.acct-submit', scope);
-    expect(bodyOf('/user/updataInfo')?.['idcode']).toBe(id);
-  });
+  it.each(['450102900503002', '450102199005030021', '45010219900503002x'])(
+    'accepts the ID number %s',
+    async (id) => {
+      const { scope, picker } = await openInfoStep();
+      await fillInfo(scope, picker);
+      await app!.type('input[name=idcode]', id, scope);
+      await app!.tap('.acct-submit', scope);
+      expect(bodyOf('/user/updataInfo')?.['idcode']).toBe(id);
+    },
+  );
 
   it.each([
     { name: 'refused', wrap: refuse('/user/updataInfo'), toast: '提交失败' },
-    { name: 'unanswered', wrap: (f: (r: Request) => Promise<Response>) => faultyFetch(f, { '/user/updataInfo': 'http500' }), toast: '提交error' },
+    {
+      name: 'unanswered',
+      wrap: (f: (r: Request) => Promise<Response>) => faultyFetch(f, { '/user/updataInfo': 'http500' }),
+      toast: '提交error',
+    },
   ])('an update that is $name shows "$toast" and keeps the password', async ({ wrap, toast }) => {
     const { scope, picker } = await openInfoStep({ wrapFetch: wrap });
     await fillInfo(scope, picker);
@@ -274,7 +303,7 @@ describe('the info step', () => {
     expect(app!.toast()).toBe('登录失败,用户名、密码或用户类型错误');
   });
 
-  it('lists "筛选" first in the city box, and a city change clears the county label', async () => {
+  it('lists "筛选" first in the city box, and a city change reloads the counties', async () => {
     const { scope, picker } = await openInfoStep();
     const city = app!.find('select[name=city]', scope) as HTMLSelectElement;
     expect(city.options[0]!.textContent).toBe('筛选');
@@ -282,8 +311,9 @@ describe('the info step', () => {
     expect((app!.find('select[name=county]', scope) as HTMLSelectElement).options).toHaveLength(0);
     await fillInfo(scope, picker);
     await app!.type('select[name=city]', '450200', scope);
-    expect(app!.text(app!.find('.acct-select-text[data-for="county"]', scope))).toBe('');
     const county = app!.find('select[name=county]', scope) as HTMLSelectElement;
     expect(county.options[0]!.textContent).toBe('筛选');
+    expect(county.options[1]!.value).toMatch(/^4502/);
+    expect(app!.text(app!.find('.acct-select-text[data-for="county"]', scope))).toBe('筛选');
   });
 });

@@ -394,6 +394,7 @@ export class Container {
   private readonly stackElement: HTMLElement;
   private readonly definitions = new Map<string, Promise<PageDefinition>>();
   private quit = false;
+  private loading = 0;
   private readonly disposers: Array<() => void> = [];
 
   constructor(private readonly options: ContainerOptions) {
@@ -444,6 +445,11 @@ export class Container {
 
   hasQuit(): boolean {
     return this.quit;
+  }
+
+  /** Pages whose module or setup is still on its way. */
+  get pagesLoading(): number {
+    return this.loading;
   }
 
   /** Resolves when no task, page load or request is in flight. */
@@ -684,6 +690,7 @@ export class Container {
     attach: (host: PageHost) => void,
   ): Promise<PageHost | null> {
     this.activity.begin();
+    this.loading++;
     try {
       let definition: PageDefinition;
       try {
@@ -717,6 +724,7 @@ export class Container {
       });
       return host;
     } finally {
+      this.loading--;
       this.activity.end();
     }
   }

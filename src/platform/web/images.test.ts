@@ -1,0 +1,75 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createWebCamera } from './camera.ts';
+import { createWebImages, isShownPicture } from './images.ts';
+import { createLocalPictures } from './local-pictures.ts';
+
+afterEach(() => document.body.replaceChildren());
+
+let counter = 0;
+const urls = { createObjectURL: () => `blob:http://app.test/${++counter}`, revokeObjectURL: vi.fn() };
+
+/** Answers the file chooser that the service opens with the given files (none: the user gives up). */
+function answerChooser(files: File[]) {
+  const input = document.querySelector<HTMLInputElement>('input.tv-file-input')!;
+  Object.defineProperty(input, 'files', { value: files });
+  input.dispatchEvent(new Event(files.length > 0 ? 'change' : 'cancel'));
+  return input;
+}
+
+describe('the web album and camera', () => {
+  it('gives a picked file a local path that ends in its name and reads it back as a data URL', async () => {
+    const pictures = createLocalPictures(urls);
+    const images = createWebImages({ doc: document, pictures, host: document.body });
+    const picked: unknown[] = [];
+    images.on('picked', (result) => picked.push(result));
+    images.pick({ min: 1, max: 1 });
+    const input = document.querySelector<HTMLInputElement>('input.tv-file-input')!;
+    expect(input.accept).toBe('image/*');
+    expect(input.hasAttribute('capture')).toBe(false);
+    answerChooser([new File([new Uint8Array([137, 80, 78, 71])], 'my photo.PNG', { type: 'image/png' })]);
+    expect(picked).toEqual([
+      { isCancelled: false, data: [expect.stringMatching(/^blob:http:\/\/app\.test\/\d+#my%20photo\.PNG$/)] },
+    ]);
+    const path = (picked[0] as { data: string[] }).data[0]!;
+    expect(await images.readAsDataUrl(path)).toBe('data:image/png;base64,iVBORw==');
+    await expect(images.readAsDataUrl('blob:http://app.test/other#x.png')).rejects.toThrow();
+    expect(document.querySelector('input.tv-file-input')).toBeNull();
+  });
+
+  it('reports a dismissed picker as cancelled; the camera reports nothing', () => {
+    const pictures = createLocalPictures(urls);
+    const images = createWebImages({ doc: document, pictures, host: document.body });
+    const camera = createWebCamera(document, pictures);
+    const picked: unknown[] = [];
+    const captured: unknown[] = [];
+    images.on('picked', (result) => picked.push(result));
+    camera.on('captured', (photo) => captured.push(photo));
+    images.pick({ min: 1, max: 1 });
+    answerChooser([]);
+    camera.capture();
+    const input = document.querySelector<HTMLInputElement>('input.tv-file-input')!;
+    expect(input.getAttribute('capture')).toBe('environment');
+    answerChooser([]);
+    expect(picked).toEqual([{ isCancelled: true, data: [] }]);
+    expect(captured).toEqual([]);
+  });
+
+  it('lets older pictures go once many are kept', () => {
+    const pictures = createLocalPictures(urls);
+    for (let i = 0; i < 17; i++) pictures.add(new File(['x'], `${i}.png`));
+    expect(urls.revokeObjectURL).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['https://a.test/p.png', true],
+    ['blob:http://app.test/1#a.png', true],
+    ['data:image/png;base64,AAA', true],
+    ['upload/user/a.png', true],
+    ['javascript:alert(1)', false],
+    ['data:text/html,<b>', false],
+    ['//evil.test/a.png', false],
+    ['\\\\evil.test/a.png', false],
+  ])('shows %s: %s', (url, shown) => {
+    expect(isShownPicture(url)).toBe(shown);
+  });
+});
