@@ -1,8 +1,8 @@
 import { html, render } from 'lit-html';
 import { definePage, type PageContext } from '../platform/page.ts';
 import startImage from './images/start.svg?url';
-import { businessRequest, getToken, InterfaceError, isDefine } from './lib/business.ts';
-import { readRememberedLogin, rememberLogin, storeSignIn, type UserRecord } from './sign-in.ts';
+import { getToken, InterfaceError } from './lib/business.ts';
+import { readRememberedLogin, rememberLogin, requestLogin, storeSignIn } from './sign-in.ts';
 
 /** A page of the login form: the root window's content frame, and that of a second login window. */
 export default definePage('login-content', async (page) => {
@@ -117,24 +117,21 @@ export default definePage('login-content', async (page) => {
 
   async function submit2(page: PageContext): Promise<void> {
     const { account, password, user_type } = form;
-    const result = await businessRequest(page, '/user/login', { login_id: account, password, user_type });
+    const outcome = await requestLogin(page, { login_id: account, password, user_type });
     page.dialog.hideToast();
-    if (!result.ok) {
-      form.inFlight = false;
+    form.inFlight = false;
+    if (outcome.kind === 'failed') {
       InterfaceError(page);
       return;
     }
-    const reply = result.reply;
-    if (reply.result === 'SUCCESS' && isDefine(reply.data) && typeof reply.data === 'object') {
-      storeSignIn(page.store, reply.data as UserRecord);
-      if (remember.checked) await rememberLogin(page, { name: account, pwd: password, user_type });
-      form.inFlight = false;
-      page.windows.runScript('root', 'initNoti');
-      page.windows.open({ name: 'choose_city', page: 'choose_city', animation: 10 });
+    if (outcome.kind === 'refused') {
+      toast('登录失败,用户名、密码或用户类型错误', 3000);
       return;
     }
-    form.inFlight = false;
-    toast('登录失败,用户名、密码或用户类型错误', 3000);
+    storeSignIn(page.store, outcome.user);
+    if (remember.checked) await rememberLogin(page, { name: account, pwd: password, user_type });
+    page.windows.runScript('root', 'initNoti');
+    page.windows.open({ name: 'choose_city', page: 'choose_city', animation: 10 });
   }
 
   passStart();
