@@ -5,7 +5,13 @@ import { definePage } from '../platform/page.ts';
 import type { SelectOption } from '../platform/select-control.ts';
 import { DEFAULT_AVATAR, field, isPictureAddress, toast } from './account-window.ts';
 import { avatarUpload, recordPhotoUrl, SHOWHEAD, storedUser } from './avatar.ts';
-import { businessRequest, InterfaceError, InterfaceFailure, isDefine } from './lib/business.ts';
+import {
+  businessRequest,
+  InterfaceError,
+  InterfaceFailure,
+  isDefine,
+  successfulReply,
+} from './lib/business.ts';
 import { bindDateBox, readDateText, SEX_OPTIONS } from './profile-fields.ts';
 
 /** One row of a server dictionary. */
@@ -136,15 +142,9 @@ export default definePage('changePersonalInfo_content', (page) => {
   async function getNation(): Promise<void> {
     const result = await businessRequest(page, '/common/getDicByParams', { constname: 'NATION' });
     page.dialog.hideToast();
-    if (!result.ok) {
-      InterfaceError(page);
-      return;
-    }
-    if (result.reply.result !== 'SUCCESS') {
-      InterfaceFailure(page, result.reply.error_code);
-      return;
-    }
-    const options = dictionaryRows(result.reply.data).map((row) => ({
+    const reply = successfulReply(page, result);
+    if (!reply) return;
+    const options = dictionaryRows(reply.data).map((row) => ({
       value: row.refid,
       text: row.chinaname,
     }));

@@ -2,7 +2,7 @@ import { html, render } from 'lit-html';
 import { definePage, type PageContext } from '../platform/page.ts';
 import { storedUser } from './avatar.ts';
 import './account.css';
-import { businessRequest, InterfaceError, InterfaceFailure, isDefine } from './lib/business.ts';
+import { businessRequest, isDefine, successfulReply } from './lib/business.ts';
 
 export interface PersonalInfoView {
   name: string;
@@ -43,14 +43,8 @@ export async function submitPersonalInfo(page: PageContext, view: PersonalInfoVi
     address: view.county,
   });
   page.dialog.hideToast();
-  if (!result.ok) {
-    InterfaceError(page);
-    return;
-  }
-  if (result.reply.result !== 'SUCCESS') {
-    InterfaceFailure(page, result.reply.error_code);
-    return;
-  }
+  const reply = successfulReply(page, result);
+  if (!reply) return;
   page.dialog.showToast({ text: '修改成功', duration: 2000, position: 5 });
   page.setTimeout(() => page.windows.open({ name: 'index', page: 'index' }), 1800);
 }

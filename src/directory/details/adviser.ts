@@ -1,5 +1,5 @@
 import type { PageContext } from '../../platform/page.ts';
-import { businessRequest, InterfaceError, InterfaceFailure } from '../../shell/lib/business.ts';
+import { businessRequest, successfulReply } from '../../shell/lib/business.ts';
 import { isTrue, signedInUserId } from './view.ts';
 
 /** A consultant check's answer; null once a failure has been shown. */
@@ -8,15 +8,9 @@ export type AdviserAnswer = boolean | null;
 async function ask(page: PageContext, path: string, fields: Record<string, unknown>): Promise<AdviserAnswer> {
   const result = await businessRequest(page, path, { userid: signedInUserId(page), ...fields });
   page.dialog.hideToast();
-  if (!result.ok) {
-    InterfaceError(page);
-    return null;
-  }
-  if (result.reply.result !== 'SUCCESS') {
-    InterfaceFailure(page, result.reply.error_code);
-    return null;
-  }
-  return isTrue(result.reply.data);
+  const reply = successfulReply(page, result);
+  if (!reply) return null;
+  return isTrue(reply.data);
 }
 
 /**

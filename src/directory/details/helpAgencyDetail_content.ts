@@ -1,13 +1,7 @@
 import { html, nothing, render } from 'lit-html';
 import { enablePullBounce } from '../../platform/kit/pull-bounce.ts';
 import { definePage } from '../../platform/page.ts';
-import {
-  businessRequest,
-  InterfaceError,
-  InterfaceFailure,
-  loadEnd,
-  loadStart,
-} from '../../shell/lib/business.ts';
+import { businessRequest, loadEnd, loadStart, successfulReply } from '../../shell/lib/business.ts';
 import { areaTypeFun } from '../../shell/lib/codes.ts';
 import { route } from '../../shell/lib/route.ts';
 import { isDefine } from '../../shell/lib/values.ts';
@@ -53,15 +47,9 @@ export default definePage('helpAgencyDetail_content', (page) => {
     loadStart(page);
     const result = await businessRequest(page, '/dept/deptdetail', { dept_id: deptId });
     loadEnd(page);
-    if (!result.ok) {
-      InterfaceError(page);
-      return;
-    }
-    if (result.reply.result !== 'SUCCESS') {
-      InterfaceFailure(page, result.reply.error_code);
-      return;
-    }
-    record = recordOf(result.reply.data) ?? {};
+    const reply = successfulReply(page, result);
+    if (!reply) return;
+    record = recordOf(reply.data) ?? {};
     draw();
   };
 

@@ -1,5 +1,5 @@
 import type { PageContext } from '../../platform/page.ts';
-import { businessRequest, InterfaceError, InterfaceFailure } from '../../shell/lib/business.ts';
+import { businessRequest, successfulReply } from '../../shell/lib/business.ts';
 import { DEFAULT_AVATAR, rowPhotoUrl } from '../records.ts';
 import { type Fields, recordOf, textOf } from './view.ts';
 
@@ -18,15 +18,9 @@ export function personPhoto(page: Pick<PageContext, 'config'>, record: Fields): 
 export async function loadStaffDetail(page: PageContext, greId: string): Promise<Fields | null> {
   const result = await businessRequest(page, '/dept/gredetail', { gre_id: greId });
   page.dialog.hideToast();
-  if (!result.ok) {
-    InterfaceError(page);
-    return null;
-  }
-  if (result.reply.result !== 'SUCCESS') {
-    InterfaceFailure(page, result.reply.error_code);
-    return null;
-  }
-  const record = recordOf(result.reply.data);
+  const reply = successfulReply(page, result);
+  if (!reply) return null;
+  const record = recordOf(reply.data);
   if (!record) return null;
   page.store.set('adviser_id', textOf(record['user_id']));
   return record;

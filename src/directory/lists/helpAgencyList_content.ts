@@ -2,7 +2,7 @@ import { html, render, type TemplateResult } from 'lit-html';
 import { createPullRefresh } from '../../platform/kit/pull-refresh.ts';
 import { createSelectControl } from '../../platform/kit/select.ts';
 import { definePage, type PageContext } from '../../platform/page.ts';
-import { InterfaceError, InterfaceFailure } from '../../shell/lib/business.ts';
+import { successfulReply } from '../../shell/lib/business.ts';
 import { CLASSIFY_TYPE } from '../../shell/lib/codes.ts';
 import { looselyEquals } from '../../shell/lib/values.ts';
 import { districtPicker } from '../district-picker.ts';
@@ -193,15 +193,9 @@ export default definePage('helpAgencyList_content', (page) => {
       pagesize: 10,
       apply: 1,
     });
-    if (!result.ok) {
-      InterfaceError(page);
-      return;
-    }
-    if (result.reply.result !== 'SUCCESS') {
-      InterfaceFailure(page, result.reply.error_code);
-      return;
-    }
-    const offices = rowsOf<InstitutionRecord>(result.reply);
+    const reply = successfulReply(page, result);
+    if (!reply) return;
+    const offices = rowsOf<InstitutionRecord>(reply);
     render(html`${offices.map((record) => card(record, false))}`, view.block);
   }
 });

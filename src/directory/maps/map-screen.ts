@@ -3,7 +3,7 @@ import { html, nothing, render } from 'lit-html';
 import { createSelectControl } from '../../platform/kit/select.ts';
 import type { PageContext } from '../../platform/page.ts';
 import type { SelectChange } from '../../platform/select-control.ts';
-import { businessRequest, InterfaceError, InterfaceFailure } from '../../shell/lib/business.ts';
+import { businessRequest, successfulReply } from '../../shell/lib/business.ts';
 import { districtPicker } from '../district-picker.ts';
 import {
   createResultPlacer,
@@ -175,15 +175,9 @@ export function mapScreen(page: PageContext, variant: MapScreenVariant): void {
     const result = await businessRequest(page, query.near ? '/dept/deptqueryjwd' : '/dept/deptquery', fields);
     page.dialog.hideToast();
     if (!queries.isLatest(ticket)) return;
-    if (!result.ok) {
-      InterfaceError(page);
-      return;
-    }
-    if (result.reply.result !== 'SUCCESS') {
-      InterfaceFailure(page, result.reply.error_code);
-      return;
-    }
-    const found = institutionMarkers(result.reply.data);
+    const reply = successfulReply(page, result);
+    if (!reply) return;
+    const found = institutionMarkers(reply.data);
     if (query.centre) {
       const first = found.markers[0];
       if (!query.near && query.name !== '' && first && first.latitude !== '') map.view.centerOn(first);

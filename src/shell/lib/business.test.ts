@@ -12,6 +12,7 @@ import {
   loadStart,
   noData,
   noJudgment,
+  successfulReply,
 } from './business.ts';
 import { fakeConfig, fakeDialog, fakeEnv, fakeHttp, fakeWindows, memoryStore, reply } from './test-fakes.ts';
 
@@ -265,5 +266,24 @@ describe('getToken', () => {
     const result = await getToken({ http: h.http, store, config: fakeConfig });
     expect(result.ok).toBe(ok);
     expect(store.get('userToken')).toBe('old');
+  });
+});
+
+describe('successfulReply', () => {
+  it.each([
+    ['a success', { ok: true, reply: { result: 'SUCCESS', data: [1] } }, true, null],
+    ['a refusal', { ok: true, reply: { result: 'FAIL', error_code: 20003 } }, false, '参数不完整'],
+    ['a refusal with an unknown code', { ok: true, reply: { result: 'FAIL', error_code: 1 } }, false, null],
+    [
+      'no reply',
+      { ok: false, failure: { ok: false, kind: 'network', message: 'down' } },
+      false,
+      '网络错误，请检查网络稍后重试',
+    ],
+  ] as const)('%s', (_case, result, handedBack, toast) => {
+    const { dialog, toasts } = fakeDialog();
+    const got = successfulReply({ dialog }, result as never);
+    expect(got !== null).toBe(handedBack);
+    expect(toasts.at(-1)?.text ?? null).toBe(toast);
   });
 });

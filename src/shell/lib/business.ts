@@ -202,3 +202,19 @@ export async function getToken(page: RequestPage): Promise<BusinessResult> {
   page.store.set('userToken', String(token));
   return result;
 }
+
+/**
+ * The usual ending of a request: a transport failure shows `InterfaceError`, a refusal the text of its
+ * code; only a successful reply is handed back.
+ */
+export function successfulReply(page: DialogPage, result: BusinessResult): BusinessReply | null {
+  if (!result.ok) {
+    InterfaceError(page);
+    return null;
+  }
+  if (result.reply.result !== 'SUCCESS') {
+    InterfaceFailure(page, result.reply.error_code);
+    return null;
+  }
+  return result.reply;
+}
