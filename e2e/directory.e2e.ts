@@ -47,8 +47,35 @@ it('我要找律师 → 我要查找 → a law firm → its lawyers → a lawyer
   await tab.locator('.home-tile', { hasText: '我要找律师' }).click();
   await menuTile(page, 'find_lawyer', '我要查找');
 
-  // the law-firm tab is the frame "content"; the lawyers tab stands parked beside it
-  const firms = frame(top(page, 'chazhaolvshi'));
+  // the frame "content" holds the law-firm page and, beside it, the lawyer page
+  const finder = top(page, 'chazhaolvshi');
+  const content = frame(finder);
+  const firms = content.locator('.tv-page[data-page="chazhaolvsuo_content"]');
+  const lawyers = content.locator('.tv-page[data-page="chazhaolvshi_content"]');
+  const tabs = finder.locator('.dl-tab');
+  await firms.locator('.dl-row').first().waitFor(WAIT);
+
+  // a finger swipe across the frame switches the tab as a tap on it would
+  const swipe = async (from: number, to: number) => {
+    const box = (await content.boundingBox())!;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + box.width * from, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * to, y, { steps: 8 });
+    await page.mouse.up();
+  };
+  await swipe(0.8, 0.2);
+  await expect.poll(() => tabs.nth(1).getAttribute('aria-selected'), WAIT).toBe('true');
+  await lawyers.locator('.dl-staff').first().waitFor(WAIT);
+  expect(await finder.locator('.dl-map-link').isVisible()).toBe(false);
+  await expect.poll(() => firms.isVisible(), WAIT).toBe(false);
+  await screenshot(page, 'directory-finder-lawyers');
+  await swipe(0.2, 0.8);
+  await expect.poll(() => tabs.nth(0).getAttribute('aria-selected'), WAIT).toBe('true');
+  // no row under the finger was opened by either swipe
+  expect(await finder.count()).toBe(1);
+  await expect.poll(() => lawyers.isVisible(), WAIT).toBe(false);
+
   // the search is taken when the text is committed
   await firms.locator('.dl-search').fill('正义');
   await firms.locator('.dl-search').press('Enter');

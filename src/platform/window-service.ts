@@ -32,6 +32,26 @@ export interface OpenFrameOptions {
   params?: Record<string, string>;
 }
 
+/** One page of a multi-page frame. */
+export interface MultiFramePage {
+  page: string;
+  params?: Record<string, string>;
+}
+
+export interface OpenMultiFrameOptions {
+  name: string;
+  rect: FrameRect;
+  /** The pages side by side, left to right; each is loaded once and keeps its state for the frame's life. */
+  pages: MultiFramePage[];
+  /** The page shown first. */
+  index: number;
+  /**
+   * Called, as a task of this window's event loop, when the user swipes the frame to another page;
+   * gets the index of the page now shown. Not called for `selectMultiFramePage`.
+   */
+  onPageChange?: (index: number) => void;
+}
+
 export interface FrameLoadedEvent {
   /** The frame's name. */
   name: string;
@@ -63,25 +83,37 @@ export interface WindowService {
   openWindows(): string[];
   /** Opens a content frame in this page's window (or raises and re-places it when open). */
   openFrame(options: OpenFrameOptions): void;
+  /**
+   * Opens a content frame holding several pages side by side, one shown at a time; a horizontal swipe on
+   * the frame moves to the neighbouring page. Every page is a page of its own (its `frameName` is the
+   * frame's name). When a frame of that name is open it is raised, re-placed and shown at `index`.
+   */
+  openMultiFrame(options: OpenMultiFrameOptions): void;
+  /** Shows another page of a multi-page frame of this window, without reloading any page. */
+  selectMultiFramePage(name: string, index: number): void;
   /** Moves a frame of this window; y -9999 parks it off screen. */
   setFrameRect(name: string, rect: FrameRect): void;
   /** Shows or hides a frame of this window without closing it. */
   setFrameHidden(name: string, hidden: boolean): void;
   /** Raises a frame of this window above its sibling frames. */
   bringFrameToFront(name: string): void;
-  /** Closes a frame of this window (default: this page's frame). */
+  /** Closes a frame of this window (default: this page's frame); a multi-page frame closes all its pages. */
   closeFrame(name?: string): void;
   /** Current rectangle of a frame of this window, or null when it is not open. */
   frameRect(name: string): FrameRect | null;
   /**
    * Runs a function that a page exposed, asynchronously, in the target window's event loop.
-   * `frame` selects a frame page of that window; without it the window's own page is meant.
+   * `frame` selects a frame page of that window; without it the window's own page is meant. In a
+   * multi-page frame the page on show when the function runs is meant.
    * A name the page does not expose is a logged no-op.
    */
   runScript(window: string, fn: string, args?: unknown[], frame?: string): void;
   /** Window resize and orientation changes of this page's window. */
   onResize(listener: (size: WindowSize) => void): Handle;
-  /** Frame-loaded events; they reach the root window only. */
+  /**
+   * Frame-loaded events; they reach the root window only. A multi-page frame reports once, when the page
+   * it first shows has loaded.
+   */
   onFrameLoaded(listener: (event: FrameLoadedEvent) => void): Handle;
   /** Captures the back key for this window: the listener gets the key code ("0" for back). */
   captureBackKey(listener: (keyCode: string) => void): Handle;

@@ -1,6 +1,5 @@
 import { html } from 'lit-html';
 import { definePage } from '../../platform/page.ts';
-import type { FrameRect } from '../../platform/window-service.ts';
 import { type DistrictChoice, districtPicker } from '../district-picker.ts';
 import { CLEAR_SEARCH_CHANNEL, finderLists } from './finder.ts';
 import { boxOf, selectBox } from './rows.ts';
@@ -8,9 +7,7 @@ import { openListWindow } from './shell.ts';
 
 /** Height of the tab row when the window cannot measure it. */
 const TAB_ROW_HEIGHT = 45;
-const PARKED: FrameRect = { x: 0, y: -9999, w: 'auto', h: 'auto' };
-/** The frames of the two list pages: tab 0 the law firms, tab 1 the lawyers. */
-const FRAMES = ['content', 'content-lvshi'] as const;
+/** The pages of the content frame: tab 0 the law firms, tab 1 the lawyers. */
 const TABS = [finderLists.lawFirms, finderLists.lawyers] as const;
 
 /** The filter text of a choice: a city code, or the city code followed by "sz" ("省直") or "qx" (a county). */
@@ -20,7 +17,7 @@ export function finderFilter(choice: DistrictChoice): string {
   return choice.county === '' ? choice.city : `${choice.city}qx`;
 }
 
-/** The lawyer and law-firm finder: two tabs over two list pages, with the city and county selects. */
+/** The lawyer and law-firm finder: two tabs over the two pages of its content frame, with the city and county selects. */
 export default definePage('chazhaolvshi', (page) => {
   let tab: 0 | 1 = 0;
   const shell = openListWindow(page, {
@@ -38,16 +35,17 @@ export default definePage('chazhaolvshi', (page) => {
   const tabs = [...shell.top.querySelectorAll<HTMLElement>('.dl-tab')];
   const mapLink = shell.top.querySelector<HTMLElement>('.dl-map-link')!;
 
-  // the two pages stand in the same place; the hidden one is parked off screen
-  const place = () => {
-    page.windows.setFrameRect(FRAMES[tab], shell.rect());
-    page.windows.setFrameRect(FRAMES[tab === 0 ? 1 : 0], PARKED);
-    page.windows.bringFrameToFront(FRAMES[tab]);
-  };
-  page.windows.openFrame({ name: FRAMES[0], page: TABS[0].page, rect: shell.rect(), bounces: true });
-  page.windows.openFrame({ name: FRAMES[1], page: TABS[1].page, rect: PARKED, bounces: true });
-  page.windows.onResize(place);
+  page.windows.openMultiFrame({
+    name: 'content',
+    rect: shell.rect(),
+    pages: TABS.map((list) => ({ page: list.page })),
+    index: 0,
+    // a swipe has shown the page already; the window follows it as after a tap
+    onPageChange: (index) => searchshow(index === 0 ? 0 : 1),
+  });
+  page.windows.onResize(() => page.windows.setFrameRect('content', shell.rect()));
 
+  /** Selects a tab, whether tapped or swiped to. */
   function searchshow(index: 0 | 1): void {
     if (index === tab) return;
     tab = index;
@@ -57,13 +55,11 @@ export default definePage('chazhaolvshi', (page) => {
     });
     mapLink.hidden = index !== 0;
     page.bus.publishText(TABS[index].refresh, '');
-    place();
+    page.windows.selectMultiFramePage('content', index);
   }
   tabs.forEach((element, i) => {
     page.tap.bind(element, () => searchshow(i === 0 ? 0 : 1));
   });
-  page.windows.onSwipe('left', () => searchshow(1));
-  page.windows.onSwipe('right', () => searchshow(0));
 
   const city = boxOf(shell.top, 'city');
   const county = boxOf(shell.top, 'county');

@@ -20,8 +20,39 @@ afterEach(() => {
 });
 
 const WINDOW = 'chazhaolvshi';
-const firms = () => app!.frame(WINDOW, 'content');
-const lawyers = () => app!.frame(WINDOW, 'content-lvshi');
+const listPage = (name: string) =>
+  app!.frame(WINDOW, 'content').querySelector<HTMLElement>(`.tv-page[data-page="${name}"]`)!;
+const firms = () => listPage('chazhaolvsuo_content');
+const lawyers = () => listPage('chazhaolvshi_content');
+const shown = (list: HTMLElement) => list.getAttribute('aria-hidden') !== 'true';
+const swipe = async (direction: 'left' | 'right') => {
+  app!.container.swipeFrame(WINDOW, 'content', direction);
+  await app!.settle();
+};
+const rowsOf = (list: HTMLElement) => [...list.querySelectorAll('.dl-row')];
+/** Whether the list holds the very same row elements (nothing was drawn again). */
+const sameRows = (list: HTMLElement, rows: Element[]) => {
+  const now = rowsOf(list);
+  return now.length === rows.length && now.every((row, i) => row === rows[i]);
+};
+/** Names of the channels published from now on, in order. */
+function publishedChannels(): string[] {
+  const seen: string[] = [];
+  const bus = app!.container.channels.bind(
+    (task) => task(),
+    () => {},
+  );
+  for (const channel of [
+    'qingkongtxt',
+    'shuaxinlvsuo',
+    'shuaxinlvshi',
+    'chosecity_lvsuo',
+    'chosecity_lvshi',
+  ]) {
+    bus.subscribeText(channel, () => seen.push(channel));
+  }
+  return seen;
+}
 const header = () => app!.window(WINDOW)!.querySelector<HTMLElement>('.dl-top')!;
 const select = (name: string) => header().querySelector<HTMLSelectElement>(`[data-select="${name}"] select`)!;
 const label = (name: string) =>
@@ -73,7 +104,7 @@ describe('the finder at the start', () => {
     expect(lawyerQueries()).toEqual([]);
     expect(header().querySelector<HTMLElement>('.dl-map-link')!.hidden).toBe(false);
     expect([label('city'), label('county')]).toEqual([CAPITAL.city, '请选择']);
-    expect(lawyers().style.top).toBe('-9999px');
+    expect([shown(firms()), shown(lawyers())]).toEqual([true, false]);
     await app!.tap('.dl-map-link');
     expect(app!.top()).toBe('baiduMap');
   });
@@ -115,8 +146,7 @@ describe('the tabs', () => {
     expect(mapLink.hidden).toBe(true);
     await app!.tap(mapLink);
     expect(app!.top()).toBe(WINDOW);
-    expect(firms().style.top).toBe('-9999px');
-    expect(lawyers().style.top).not.toBe('-9999px');
+    expect([shown(firms()), shown(lawyers())]).toEqual([false, true]);
 
     // a choice now reaches only the lawyer list
     const sentFirms = firmQueries().length;
@@ -132,17 +162,57 @@ describe('the tabs', () => {
     await app!.tap(tab(1));
     await app!.type('.dl-search', '陈', lawyers());
     expect(lawyerQueries().at(-1)).toEqual(lawyerBody({ name: '陈' }));
-    app!.container.swipe('right');
-    await app!.settle();
+    await swipe('right');
     expect(firmQueries().at(-1)).toEqual(firmBody());
     expect([firms(), lawyers()].map((f) => f.querySelector<HTMLInputElement>('.dl-search')!.value)).toEqual([
       '',
       '',
     ]);
-    app!.container.swipe('left');
-    await app!.settle();
+    await swipe('left');
     expect(lawyerQueries().at(-1)).toEqual(lawyerBody());
     expect(lawyerQueries()).toHaveLength(3);
+  });
+});
+
+describe('swiping the frame', () => {
+  it.each([
+    { how: 'tapping "查找律师"', go: () => app!.tap(tab(1)) },
+    { how: 'swiping to the lawyers', go: () => swipe('left') },
+  ])('$how selects the lawyer tab, publishes the tab change once and shows the lawyers', async ({ go }) => {
+    await openFinder();
+    const published = publishedChannels();
+    await go();
+    expect(published).toEqual(['qingkongtxt', 'shuaxinlvshi']);
+    expect(tab(1).getAttribute('aria-selected')).toBe('true');
+    expect(tab(0).getAttribute('aria-selected')).toBe('false');
+    expect(header().querySelector<HTMLElement>('.dl-map-link')!.hidden).toBe(true);
+    expect([shown(firms()), shown(lawyers())]).toEqual([false, true]);
+    expect(lawyerQueries()).toEqual([lawyerBody()]);
+    expect(rowsIn(lawyers())).toBe(15);
+  });
+
+  it('swiping back keeps each list its rows and filter; swiping past either end does nothing', async () => {
+    await openFinder();
+    await swipe('right');
+    expect(tab(0).getAttribute('aria-selected')).toBe('true');
+    expect(firmQueries()).toHaveLength(1);
+    await choose(app!, select('county'), 'sz');
+    const firmRows = rowsOf(firms());
+    await swipe('left');
+    const lawyerRows = rowsOf(lawyers());
+    expect(lawyerRows.length).toBeGreaterThan(0);
+    // the lawyer list still has the stored city; the law firms kept their rows while out of view
+    expect(lawyerQueries()).toEqual([lawyerBody()]);
+    expect(sameRows(firms(), firmRows)).toBe(true);
+    const published = publishedChannels();
+    await swipe('left');
+    expect(published).toEqual([]);
+    expect(tab(1).getAttribute('aria-selected')).toBe('true');
+    await swipe('right');
+    expect(tab(0).getAttribute('aria-selected')).toBe('true');
+    // shown again, the law firms reload once from page 1 with the filter they kept
+    expect(firmQueries().at(-1)).toEqual(firmBody({ district: '', province: 1 }));
+    expect(sameRows(lawyers(), lawyerRows)).toBe(true);
   });
 });
 

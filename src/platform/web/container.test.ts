@@ -24,6 +24,23 @@ for (const name of ['test-a', 'test-b', 'test-frame']) {
     );
 }
 
+// Pages of a multi-page frame: each counts its setups and notes when its owned listeners end.
+const setups = new Map<string, number>();
+const ended: string[] = [];
+for (const name of ['test-p0', 'test-p1', 'test-p2']) {
+  pages[name] = () =>
+    Promise.resolve(
+      definePage(name, (page) => {
+        const key = `${page.windows.name}/${page.windows.frameName ?? ''}/${name}`;
+        contexts.set(key, page);
+        setups.set(key, (setups.get(key) ?? 0) + 1);
+        page.root.textContent = name;
+        page.expose('hello', (...args) => heard.push(`${name}:${args.join(',')}`));
+        page.own(() => ended.push(key));
+      }),
+    );
+}
+
 const ctx = (key: string) => {
   const page = contexts.get(key);
   if (!page) throw new Error(`no page ${key}`);
@@ -181,5 +198,158 @@ describe('sub-apps and the back key', () => {
     await open('one');
     await app.back();
     expect(app.windows()).toEqual(['root']);
+  });
+});
+
+describe('multi-page frames', () => {
+  const RECT = { x: 0, y: 90, w: 'auto', h: 'auto' } as const;
+  const THREE = [{ page: 'test-p0' }, { page: 'test-p1', params: { k: 'v' } }, { page: 'test-p2' }];
+
+  async function openMulti(index = 0) {
+    app = await startApp();
+    await open('one');
+    const changes: number[] = [];
+    ctx('one/').windows.openMultiFrame({
+      name: 'm',
+      rect: RECT,
+      pages: THREE,
+      index,
+      onPageChange: (i) => changes.push(i),
+    });
+    await app.settle();
+    const frame = app.frame('one', 'm');
+    const roots = [...frame.querySelectorAll<HTMLElement>('.tv-page')];
+    const shownIndex = () => {
+      const shown = roots.filter((root) => root.getAttribute('aria-hidden') !== 'true');
+      expect(shown).toHaveLength(1);
+      return roots.indexOf(shown[0]!);
+    };
+    return { frame, roots, changes, shownIndex };
+  }
+
+  function drag(target: Element, dx: number, dy: number, pointerId = 1) {
+    const at = (type: string, x: number, y: number) =>
+      target.dispatchEvent(new PointerEvent(type, { bubbles: true, pointerId, clientX: x, clientY: y }));
+    at('pointerdown', 200, 300);
+    at('pointerup', 200 + dx, 300 + dy);
+  }
+
+  it('sets every page up once in one placed frame; selects keep their state and call nothing back', async () => {
+    heard.length = 0;
+    setups.clear();
+    const { frame, roots, changes, shownIndex } = await openMulti();
+    expect(roots.map((root) => root.dataset['page'])).toEqual(['test-p0', 'test-p1', 'test-p2']);
+    expect(frame.style.top).toBe('90px');
+    expect([...setups.values()]).toEqual([1, 1, 1]);
+    expect(ctx('one/m/test-p1').windows.frameName).toBe('m');
+    expect(ctx('one/m/test-p1').windows.readParams()).toMatchObject({ k: 'v' });
+    expect(shownIndex()).toBe(0);
+
+    roots[0]!.dataset['kept'] = 'yes';
+    const win = ctx('one/').windows;
+    win.selectMultiFramePage('m', 2);
+    expect(shownIndex()).toBe(2);
+    win.runScript('one', 'hello', ['shown'], 'm');
+    await app!.settle();
+    expect(heard).toEqual(['test-p2:shown']);
+    win.selectMultiFramePage('m', 0);
+    win.selectMultiFramePage('m', 3);
+    await app!.settle();
+    expect(shownIndex()).toBe(0);
+    expect(roots[0]!.dataset['kept']).toBe('yes');
+    expect([...setups.values()]).toEqual([1, 1, 1]);
+    expect(changes).toEqual([]);
+    win.setFrameRect('m', { x: 0, y: -9999, w: 'auto', h: 'auto' });
+    expect(frame.classList.contains('tv-parked')).toBe(true);
+  });
+
+  it('a swipe shows the neighbour page and calls back once, in a later task; past either end nothing', async () => {
+    const { changes, shownIndex } = await openMulti(1);
+    app!.container.swipeFrame('one', 'm', 'left');
+    expect(shownIndex()).toBe(2);
+    expect(changes).toEqual([]);
+    await app!.settle();
+    expect(changes).toEqual([2]);
+    app!.container.swipeFrame('one', 'm', 'left');
+    await app!.settle();
+    expect(shownIndex()).toBe(2);
+    expect(changes).toEqual([2]);
+    app!.container.swipeFrame('one', 'm', 'right');
+    app!.container.swipeFrame('one', 'm', 'right');
+    app!.container.swipeFrame('one', 'm', 'right');
+    await app!.settle();
+    expect(shownIndex()).toBe(0);
+    expect(changes).toEqual([2, 1, 0]);
+  });
+
+  it.each([
+    { drag: 'left, 61 px', dx: -61, dy: 0, to: 2 },
+    { drag: 'right, 100 px with some drift', dx: 100, dy: 40, to: 0 },
+    { drag: 'left, 60 px', dx: -60, dy: 0, to: 1 },
+    { drag: 'more down than across', dx: -80, dy: 120, to: 1 },
+  ])('a pointer drag $drag shows page $to', async ({ dx, dy, to }) => {
+    const { roots, changes, shownIndex } = await openMulti(1);
+    drag(roots[1]!, dx, dy);
+    await app!.settle();
+    expect(shownIndex()).toBe(to);
+    expect(changes).toEqual(to === 1 ? [] : [to]);
+  });
+
+  it('the click that ends a swipe taps nothing; the next tap does', async () => {
+    const { roots } = await openMulti(1);
+    const taps: string[] = [];
+    roots[1]!.addEventListener('click', () => taps.push('tap'));
+    drag(roots[1]!, -100, 0);
+    roots[1]!.click();
+    drag(roots[1]!, 0, 0);
+    roots[1]!.click();
+    expect(taps).toEqual(['tap']);
+  });
+
+  it.each([
+    { closing: 'the window', close: () => ctx('one/').windows.close() },
+    { closing: 'the frame', close: () => ctx('one/').windows.closeFrame('m') },
+  ])('closing $closing closes every page of the frame', async ({ close }) => {
+    ended.length = 0;
+    const { changes } = await openMulti(1);
+    app!.container.swipeFrame('one', 'm', 'left');
+    close();
+    await app!.settle();
+    expect(ended.sort()).toEqual(['one/m/test-p0', 'one/m/test-p1', 'one/m/test-p2']);
+    expect(changes).toEqual([]);
+    expect(app!.window('one')?.querySelector('.tv-frame[data-frame="m"]') ?? null).toBeNull();
+  });
+
+  it('the root window hears the frame loaded once, for the page it shows first', async () => {
+    app = await startApp({ noStart: true });
+    app.container.start('test-a');
+    await app.settle();
+    const events: string[] = [];
+    ctx('root/').windows.onFrameLoaded((event) => events.push(`${event.name}:${event.url}`));
+    ctx('root/').windows.openMultiFrame({ name: 'm', rect: RECT, pages: THREE, index: 1 });
+    await app.settle();
+    app.container.swipeFrame('root', 'm', 'left');
+    await app.settle();
+    expect(events).toEqual(['m:test-p1']);
+  });
+
+  it.each([
+    {
+      kind: 'an ordinary frame',
+      open: (page: PageContext) => page.windows.openFrame({ name: 'm', page: 'test-p0', rect: RECT }),
+    },
+    {
+      kind: 'a multi-page frame',
+      open: (page: PageContext) =>
+        page.windows.openMultiFrame({ name: 'm', rect: RECT, pages: THREE, index: 0 }),
+    },
+  ])('$kind closed before its pages loaded never sets them up', async ({ open: openIn }) => {
+    app = await startApp();
+    await open('one');
+    setups.clear();
+    openIn(ctx('one/'));
+    ctx('one/').windows.closeFrame('m');
+    await app.settle();
+    expect([...setups.keys()]).toEqual([]);
   });
 });

@@ -8,6 +8,7 @@ import type {
   FrameLoadedEvent,
   FrameRect,
   OpenFrameOptions,
+  OpenMultiFrameOptions,
   OpenWindowOptions,
   WindowService,
   WindowSize,
@@ -39,6 +40,10 @@ export interface ContainerOptions {
 }
 
 const PARK_Y = -9999;
+/** Horizontal travel (px) a pointer needs for a swipe between the pages of a multi-page frame. */
+const SWIPE_MIN_DX = 60;
+/** A click this soon (ms) after a swipe ends is part of the swipe, not a tap. */
+const SWIPE_CLICK_MS = 400;
 
 interface ListenerSet<T> {
   add(fn: (value: T) => void): Handle;
@@ -172,12 +177,35 @@ class PageHost {
   }
 }
 
+interface MultiPages {
+  track: HTMLElement;
+  roots: HTMLElement[];
+  hosts: Array<PageHost | null>;
+  index: number;
+  /** The page that opened the frame; its callback runs only while it lives. */
+  owner: PageHost;
+  onPageChange: ((index: number) => void) | undefined;
+}
+
 interface FrameRecord {
   name: string;
   element: HTMLElement;
   rect: FrameRect;
+  /** The page of an ordinary frame. */
   page: PageHost | null;
+  /** The pages of a multi-page frame. */
+  multi: MultiPages | null;
   url: string;
+}
+
+/** The page a frame shows: its only page, or the selected page of a multi-page frame. */
+function shownPage(frame: FrameRecord): PageHost | null {
+  return frame.multi ? (frame.multi.hosts[frame.multi.index] ?? null) : frame.page;
+}
+
+function closeFramePages(frame: FrameRecord): void {
+  frame.page?.close();
+  for (const host of frame.multi?.hosts ?? []) host?.close();
 }
 
 class WindowRecord {
@@ -220,7 +248,7 @@ class WindowRecord {
   close(): void {
     if (this.closed) return;
     this.closed = true;
-    for (const frame of this.frames.values()) frame.page?.close();
+    for (const frame of this.frames.values()) closeFramePages(frame);
     this.frames.clear();
     this.page?.close();
     this.loop.stop();
@@ -228,6 +256,23 @@ class WindowRecord {
     this.frameLoaded.clear();
     this.element.remove();
   }
+}
+
+/** Shows one page of a multi-page frame: the track slides to it, the others are hidden and inert. */
+function showPage(multi: MultiPages, index: number): void {
+  multi.index = index;
+  multi.track.style.transform = `translateX(${-index * 100}%)`;
+  multi.roots.forEach((root, i) => {
+    const shown = i === index;
+    root.classList.toggle('tv-shown', shown);
+    if (shown) {
+      root.removeAttribute('aria-hidden');
+      root.removeAttribute('inert');
+    } else {
+      root.setAttribute('aria-hidden', 'true');
+      root.setAttribute('inert', '');
+    }
+  });
 }
 
 function placeFrame(element: HTMLElement, rect: FrameRect): void {
@@ -287,6 +332,16 @@ class BoundWindowService implements WindowService {
   openFrame(options: OpenFrameOptions): void {
     if (this.host.closed) return;
     this.container.openFrame(this.host.win, options);
+  }
+
+  openMultiFrame(options: OpenMultiFrameOptions): void {
+    if (this.host.closed) return;
+    this.container.openMultiFrame(this.host, options);
+  }
+
+  selectMultiFramePage(name: string, index: number): void {
+    if (this.host.closed) return;
+    this.container.selectMultiFramePage(this.host.win, name, index);
   }
 
   setFrameRect(name: string, rect: FrameRect): void {
@@ -491,6 +546,7 @@ export class Container {
     this.updateCovered();
     void this.loadPage(win, null, pageName, win.pageElement, {}, (host) => {
       win.page = host;
+      return true;
     });
   }
 
@@ -524,6 +580,7 @@ export class Container {
       element,
       rect: { ...options.rect },
       page: null,
+      multi: null,
       url: options.url ?? options.page,
     };
     win.frames.set(options.name, frame);
@@ -537,7 +594,9 @@ export class Container {
     pageRoot.dataset['page'] = options.page;
     element.append(pageRoot);
     const attached = (host: PageHost) => {
-      if (win.frames.get(options.name) === frame) frame.page = host;
+      if (win.frames.get(options.name) !== frame) return false;
+      frame.page = host;
+      return true;
     };
     void this.loadPage(win, options.name, options.page, pageRoot, options.params ?? {}, attached).then(
       (host) => {
@@ -548,11 +607,99 @@ export class Container {
     );
   }
 
+  /**
+   * Opens a frame whose pages stand side by side on a horizontal track, one shown at a time. Every page
+   * is loaded at once and lives as long as the frame.
+   */
+  openMultiFrame(owner: PageHost, options: OpenMultiFrameOptions): void {
+    const win = owner.win;
+    const existing = win.frames.get(options.name);
+    if (existing) {
+      existing.rect = { ...options.rect };
+      placeFrame(existing.element, options.rect);
+      win.frameLayer.append(existing.element);
+      if (existing.multi) this.selectMultiFramePage(win, options.name, options.index);
+      return;
+    }
+    const first = options.pages[options.index];
+    if (!first || !Number.isInteger(options.index)) {
+      this.services.log.warn(`openMultiFrame ${options.name}: no page ${options.index}`);
+      return;
+    }
+    const doc = this.mount.ownerDocument;
+    const element = doc.createElement('div');
+    element.className = 'tv-frame tv-multi-frame';
+    element.dataset['frame'] = options.name;
+    placeFrame(element, options.rect);
+    const track = doc.createElement('div');
+    track.className = 'tv-multi-track';
+    element.append(track);
+    const roots = options.pages.map((entry, index) => {
+      const root = doc.createElement('div');
+      root.className = 'tv-page tv-multi-page';
+      root.dataset['page'] = entry.page;
+      root.dataset['index'] = String(index);
+      track.append(root);
+      return root;
+    });
+    const multi: MultiPages = {
+      track,
+      roots,
+      hosts: roots.map(() => null),
+      index: options.index,
+      owner,
+      onPageChange: options.onPageChange,
+    };
+    const frame: FrameRecord = {
+      name: options.name,
+      element,
+      rect: { ...options.rect },
+      page: null,
+      multi,
+      url: first.page,
+    };
+    showPage(multi, options.index);
+    win.frames.set(options.name, frame);
+    win.frameLayer.append(element);
+    this.bindSwipe(win, frame);
+    const current = () => win.frames.get(options.name) === frame;
+    options.pages.forEach((entry, index) => {
+      const root = roots[index]!;
+      const attached = (host: PageHost) => {
+        if (!current()) return false;
+        multi.hosts[index] = host;
+        return true;
+      };
+      void this.loadPage(win, options.name, entry.page, root, entry.params ?? {}, attached).then((host) => {
+        if (host && index === options.index && current()) {
+          this.notifyFrameLoaded({ name: options.name, url: entry.page });
+        }
+      });
+    });
+  }
+
+  /** Shows another page of a multi-page frame; nothing is reloaded and nobody is called back. */
+  selectMultiFramePage(win: WindowRecord, name: string, index: number): void {
+    const multi = win.frames.get(name)?.multi;
+    if (!multi || !Number.isInteger(index) || index < 0 || index >= multi.roots.length) {
+      this.services.log.warn(`selectMultiFramePage: ${win.name}/${name} has no page ${index}`);
+      return;
+    }
+    showPage(multi, index);
+  }
+
+  /** A swipe on a multi-page frame, as the finger would make it ('left' shows the next page). */
+  swipeFrame(windowName: string, frameName: string, direction: 'left' | 'right'): void {
+    const win = this.stack.find((w) => w.name === windowName);
+    const frame = win?.frames.get(frameName);
+    if (win && frame) this.swipeMultiFrame(win, frame, direction);
+  }
+
   closeFrame(win: WindowRecord, name: string): void {
     const frame = win.frames.get(name);
     if (!frame) return;
     win.frames.delete(name);
-    frame.page?.close();
+    closeFramePages(frame);
     frame.element.remove();
   }
 
@@ -563,7 +710,8 @@ export class Container {
       return;
     }
     win.loop.queue(() => {
-      const host = frame ? win.frames.get(frame)?.page : win.page;
+      const record = frame ? win.frames.get(frame) : undefined;
+      const host = frame ? record && shownPage(record) : win.page;
       const target = host && !host.closed ? host.exposed.get(fn) : undefined;
       if (!target) {
         this.services.log.warn(`runScript: ${windowName}${frame ? `/${frame}` : ''} has no function ${fn}`);
@@ -642,6 +790,55 @@ export class Container {
     for (const win of this.stack) win.resize.emit(size, win.loop);
   }
 
+  private swipeMultiFrame(win: WindowRecord, frame: FrameRecord, direction: 'left' | 'right'): void {
+    const multi = frame.multi;
+    if (!multi || win.frames.get(frame.name) !== frame) return;
+    const next = multi.index + (direction === 'left' ? 1 : -1);
+    if (next < 0 || next >= multi.roots.length) return;
+    showPage(multi, next);
+    const { owner, onPageChange } = multi;
+    if (onPageChange) {
+      win.loop.queue(() => {
+        if (!owner.closed && win.frames.get(frame.name) === frame) onPageChange(next);
+      });
+    }
+  }
+
+  /** Pointer swipes on a multi-page frame: a mostly horizontal travel of more than SWIPE_MIN_DX. */
+  private bindSwipe(win: WindowRecord, frame: FrameRecord): void {
+    const element = frame.element;
+    let gesture: { id: number; x: number; y: number } | null = null;
+    let swipedAt = Number.NEGATIVE_INFINITY;
+    element.addEventListener('pointerdown', (event) => {
+      if (gesture) return;
+      gesture = { id: event.pointerId, x: event.clientX, y: event.clientY };
+      swipedAt = Number.NEGATIVE_INFINITY;
+    });
+    element.addEventListener('pointerup', (event) => {
+      if (!gesture || gesture.id !== event.pointerId) return;
+      const dx = event.clientX - gesture.x;
+      const dy = event.clientY - gesture.y;
+      gesture = null;
+      if (Math.abs(dx) <= SWIPE_MIN_DX || Math.abs(dx) <= Math.abs(dy)) return;
+      swipedAt = performance.now();
+      this.swipeMultiFrame(win, frame, dx < 0 ? 'left' : 'right');
+    });
+    element.addEventListener('pointercancel', (event) => {
+      if (gesture?.id === event.pointerId) gesture = null;
+    });
+    // the click that ends a swipe is no tap on what lay under the finger
+    element.addEventListener(
+      'click',
+      (event) => {
+        if (performance.now() - swipedAt > SWIPE_CLICK_MS) return;
+        swipedAt = Number.NEGATIVE_INFINITY;
+        event.preventDefault();
+        event.stopPropagation();
+      },
+      true,
+    );
+  }
+
   private notifyFrameLoaded(event: FrameLoadedEvent): void {
     const root = this.stack.find((w) => w.name === 'root');
     if (root) root.frameLoaded.emit(event, root.loop);
@@ -687,7 +884,8 @@ export class Container {
     pageName: string,
     root: HTMLElement,
     params: Record<string, string>,
-    attach: (host: PageHost) => void,
+    /** Takes the new page into its place; false when that place is gone (the page is not set up). */
+    attach: (host: PageHost) => boolean,
   ): Promise<PageHost | null> {
     this.activity.begin();
     this.loading++;
@@ -701,7 +899,10 @@ export class Container {
       }
       if (win.closed) return null;
       const host = new PageHost(this, win, frameName, pageName, root, params);
-      attach(host);
+      if (!attach(host)) {
+        host.close();
+        return null;
+      }
       await new Promise<void>((resolve) => {
         win.loop.queue(() => {
           try {
