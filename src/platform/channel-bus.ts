@@ -8,7 +8,8 @@ export type JsonValue = string | number | boolean | null | JsonValue[] | { [key:
  * Deliveries are asynchronous, in publish order, one at a time in the subscriber's window.
  */
 export interface ChannelBus {
-  publishText(channel: string, text: string): void;
+  /** Publishes a text; a record or list given here travels as its JSON text, a number as its digits. */
+  publishText(channel: string, text: string | number | boolean | object): void;
   publishJson(channel: string, value: unknown): void;
   subscribeText(channel: string, listener: (text: string) => void): Handle;
   subscribeJson<T = unknown>(channel: string, listener: (value: T) => void): Handle;

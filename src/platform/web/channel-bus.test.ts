@@ -98,9 +98,15 @@ describe('channel bus', () => {
     expect(() => a.bus.publishJson('J', value)).toThrow(PlatformError);
   });
 
-  it('refuses a text channel payload that is not a string', () => {
+  it('sends a record given to a text channel as its JSON text, and a number as its digits', () => {
     const { a } = setup();
-    expect(() => a.bus.publishText('T', { a: 1 } as unknown as string)).toThrow(PlatformError);
+    const heard: string[] = [];
+    a.bus.subscribeText('T', (text) => heard.push(text));
+    a.bus.publishText('T', { imId: '1001', msgCount: 15 });
+    a.bus.publishText('T', 0);
+    expect(() => a.bus.publishText('T', undefined as unknown as string)).toThrow(PlatformError);
+    a.drain();
+    expect(heard).toEqual(['{"imId":"1001","msgCount":15}', '0']);
   });
 
   it.each([

@@ -29,6 +29,20 @@ function copyOf(channel: string, value: unknown): unknown {
   }
 }
 
+/** What a text channel carries for a value: texts as they are, records as their JSON text. */
+function asText(channel: string, value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  if (value !== null && typeof value === 'object') {
+    try {
+      return JSON.stringify(value);
+    } catch {
+      throw new PlatformError('Failed', `channel ${channel}: the record cannot be written as JSON`);
+    }
+  }
+  throw new PlatformError('Failed', `channel ${channel} carries texts`);
+}
+
 export function createChannelHub(log: DebugLog): ChannelHub {
   const kinds = new Map<string, Kind>();
   const subscribers = new Map<string, Set<Subscriber>>();
@@ -91,8 +105,7 @@ export function createChannelHub(log: DebugLog): ChannelHub {
     bind(queue, own) {
       return {
         publishText(channel, text) {
-          if (typeof text !== 'string') throw new PlatformError('Failed', `channel ${channel} carries texts`);
-          publish(channel, 'text', text);
+          publish(channel, 'text', asText(channel, text));
         },
         publishJson(channel, value) {
           publish(channel, 'json', copyOf(channel, value));

@@ -48,8 +48,8 @@ describe('channel bus', () => {
       (bus: ReturnType<typeof setup>['bus']) => bus.publishJson('J', '{oops'),
     ],
     [
-      'a text channel given a number',
-      (bus: ReturnType<typeof setup>['bus']) => bus.publishText('T', 5 as never),
+      'a text channel given nothing',
+      (bus: ReturnType<typeof setup>['bus']) => bus.publishText('T', undefined as never),
     ],
   ])('refuses %s', (_case, act) => {
     const { bus } = setup();
