@@ -73,5 +73,34 @@ export function createChatClient(connection: HubConnection, log: DebugLog): Chat
       channel.request(op, typeof json === 'string' ? json : '');
     };
   }
+
+  // The login that the hub accepted last, kept in memory only, so that a dropped connection signs in again
+  // by itself; a refused login or a logout forgets it.
+  let asked: string | null = null;
+  let session: string | null = null;
+  client.login = (json: string) => {
+    log.log('chat', 'login');
+    asked = json;
+    channel.request('login', json);
+  };
+  client.logout = (json?: string) => {
+    log.log('chat', 'logout');
+    asked = null;
+    session = null;
+    channel.request('logout', typeof json === 'string' ? json : '');
+  };
+  const results = channel.on('loginResult', (code) => {
+    session = code.trim() === '0' ? asked : null;
+  });
+  const reopen = connection.onReopen?.(() => {
+    if (session === null) return;
+    log.log('chat: signing in again after a reconnect');
+    channel.request('login', session);
+  });
+  client.dispose = () => {
+    results.remove();
+    reopen?.remove();
+    channel.dispose();
+  };
   return client;
 }

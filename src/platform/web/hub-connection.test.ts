@@ -1,10 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createChatClient } from './chat-client.ts';
 import {
   connectWebSocket,
   type HubConnection,
   openServiceChannel,
   type WebSocketLike,
 } from './hub-connection.ts';
+import { createPushClient } from './push-client.ts';
 
 const quiet = { log: () => {}, warn: () => {}, error: () => {} };
 
@@ -179,5 +181,57 @@ describe('openServiceChannel', () => {
     connection.deliver({ svc: 'push', event: 'payload', payload: 'after' });
     await Promise.resolve();
     expect(seen).toEqual(['p']);
+  });
+});
+
+describe('after a dropped connection', () => {
+  function dropAndReopen() {
+    vi.useFakeTimers();
+    const { createSocket, last } = sockets();
+    const connection = connectWebSocket('ws://talvo.test/hub', quiet, { createSocket, retryMs: 100 });
+    const chat = createChatClient(connection, quiet);
+    const push = createPushClient(connection, { runHandler: () => {}, log: quiet });
+    last().open();
+    const frames = () =>
+      last().sent.map((frame) => JSON.parse(frame) as { svc: string; op: string; arg: string });
+    const answer = (event: string, payload: string) =>
+      last().onmessage?.({ data: JSON.stringify({ svc: 'chat', event, payload }) });
+    return { connection, chat, push, frames, answer, last };
+  }
+
+  it('signs in again with the login the hub accepted, and binds push again, before the frames that waited', async () => {
+    const { chat, push, frames, answer, last } = dropAndReopen();
+    chat.login('{"imId":"1001","imPassword":"tok"}');
+    answer('loginResult', '0');
+    await vi.advanceTimersByTimeAsync(0);
+    push.setEnabled(1);
+    push.bindUser('1001', '1001');
+    last().drop();
+    chat.sendText('{"imId":"1002","content":"在吗"}');
+    await vi.advanceTimersByTimeAsync(100);
+    last().open();
+    expect(frames().map((f) => `${f.svc}.${f.op}`)).toEqual([
+      'chat.login',
+      'push.setEnabled',
+      'push.bindUser',
+      'chat.sendText',
+    ]);
+    expect(frames()[0]!.arg).toBe('{"imId":"1001","imPassword":"tok"}');
+  });
+
+  it.each([
+    ['a refused login', (c: { answer: (e: string, p: string) => void }) => c.answer('loginResult', '1')],
+    ['a logout', (c: { chat: { logout(): void } }) => c.chat.logout()],
+  ])('does not sign in again after %s', async (_case, end) => {
+    const context = dropAndReopen();
+    context.chat.login('{"imId":"1001","imPassword":"tok"}');
+    context.answer('loginResult', '0');
+    await vi.advanceTimersByTimeAsync(0);
+    end(context as never);
+    await vi.advanceTimersByTimeAsync(0);
+    context.last().drop();
+    await vi.advanceTimersByTimeAsync(100);
+    context.last().open();
+    expect(context.frames().filter((f) => f.op === 'login')).toEqual([]);
   });
 });

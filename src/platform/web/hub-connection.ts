@@ -10,6 +10,11 @@ import type { Handle } from '../handle.ts';
 export interface HubConnection {
   send(frame: string): void;
   onFrame(fn: (frame: string) => void): Handle;
+  /**
+   * Called when a dropped connection is open again, before the frames that waited go out: the hub sees a
+   * new device then, so the clients sign in again there.
+   */
+  onReopen?(fn: () => void): Handle;
 }
 
 export type HubServiceName = 'chat' | 'conf' | 'push';
@@ -49,8 +54,8 @@ const OPEN = 1;
 /**
  * A WebSocket connection to the hub. Frames sent before the socket opens, or while it is reconnecting, wait
  * in a queue. A dropped socket is reopened with a growing delay; the hub treats the new socket as a new
- * device, so chat, meeting and push are signed out there until the app signs in again. The drop is only
- * logged: no chat event is made up for it (a refused login is still reported by `loginResult`).
+ * device, so the clients sign in there again through `onReopen` (the chat client repeats a login that
+ * had succeeded, the push client its binding) before the waiting frames go out.
  */
 export function connectWebSocket(
   url: string,
@@ -63,6 +68,8 @@ export function connectWebSocket(
   const maxRetryMs = options.maxRetryMs ?? 30_000;
   const maxQueued = options.maxQueued ?? 500;
   const listeners = new Set<(frame: string) => void>();
+  const reopenListeners = new Set<() => void>();
+  let opened = false;
   const queue: string[] = [];
   let socket: WebSocketLike | null = null;
   let closed = false;
@@ -87,6 +94,16 @@ export function connectWebSocket(
     current.onopen = () => {
       delay = retryMs;
       log.log('hub connection open');
+      if (opened) {
+        for (const listener of [...reopenListeners]) {
+          try {
+            listener();
+          } catch (error) {
+            log.error('hub connection: reopen listener failed', String(error));
+          }
+        }
+      }
+      opened = true;
       flush();
     };
     current.onmessage = (event) => {
@@ -139,6 +156,10 @@ export function connectWebSocket(
     onFrame(fn) {
       listeners.add(fn);
       return { remove: () => void listeners.delete(fn) };
+    },
+    onReopen(fn) {
+      reopenListeners.add(fn);
+      return { remove: () => void reopenListeners.delete(fn) };
     },
     close() {
       closed = true;

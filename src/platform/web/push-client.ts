@@ -21,6 +21,13 @@ export function createPushClient(connection: HubConnection, options: PushClientO
   const channel = openServiceChannel(connection, 'push', log);
   let enabled = false;
   let handler = '';
+  let binding: string | null = null;
+
+  // A new socket is a new device to the hub: bind it again, after the chat client's own sign-in.
+  const reopen = connection.onReopen?.(() => {
+    if (enabled) channel.request('setEnabled', JSON.stringify({ enabled: 1 }));
+    if (binding !== null) channel.request('bindUser', binding);
+  });
 
   channel.on('notify', () => {
     if (!enabled) return;
@@ -41,12 +48,16 @@ export function createPushClient(connection: HubConnection, options: PushClientO
     },
     bindUser(userId, nickName) {
       log.log('push bindUser');
+      binding = userId === '' ? null : JSON.stringify({ userId, nickName });
       channel.request('bindUser', JSON.stringify({ userId, nickName }));
     },
     fetchPayload(flag) {
       channel.request('fetchPayload', JSON.stringify({ flag }));
     },
     onPayload: (listener) => channel.on('payload', listener),
-    dispose: () => channel.dispose(),
+    dispose: () => {
+      reopen?.remove();
+      channel.dispose();
+    },
   };
 }
