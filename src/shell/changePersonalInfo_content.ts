@@ -1,5 +1,4 @@
 import { html, render } from 'lit-html';
-import { districtPicker, PLACEHOLDER_VALUE } from '../directory/district-picker.ts';
 import { createSelectControl } from '../platform/kit/select.ts';
 import { definePage } from '../platform/page.ts';
 import type { SelectOption } from '../platform/select-control.ts';
@@ -12,6 +11,7 @@ import {
   isDefine,
   successfulReply,
 } from './lib/business.ts';
+import { districtPicker, PLACEHOLDER_VALUE } from './lib/district-picker.ts';
 import { bindDateBox, readDateText, SEX_OPTIONS } from './profile-fields.ts';
 
 /** One row of a server dictionary. */

@@ -1,6 +1,6 @@
 import { html } from 'lit-html';
 import { definePage } from '../../platform/page.ts';
-import { type DistrictChoice, districtPicker } from '../district-picker.ts';
+import { type DistrictChoice, districtPicker } from '../../shell/lib/district-picker.ts';
 import { CLEAR_SEARCH_CHANNEL, finderLists } from './finder.ts';
 import { boxOf, selectBox } from './rows.ts';
 import { openListWindow } from './shell.ts';

@@ -1,8 +1,8 @@
 import { html, type TemplateResult } from 'lit-html';
 import { createPullRefresh } from '../../platform/kit/pull-refresh.ts';
 import { definePage, type PageContext, type PageDefinition } from '../../platform/page.ts';
+import { districtPicker } from '../../shell/lib/district-picker.ts';
 import { looselyEquals } from '../../shell/lib/values.ts';
-import { districtPicker } from '../district-picker.ts';
 import { findOnlineLawyer, onDutyCopies } from '../on-duty.ts';
 import { pagedList } from '../paged-list.ts';
 import { businesstype, deptQuery, fieldText, type InstitutionRecord } from '../records.ts';

@@ -4,7 +4,7 @@ import { createSelectControl } from '../../platform/kit/select.ts';
 import type { PageContext } from '../../platform/page.ts';
 import type { SelectChange } from '../../platform/select-control.ts';
 import { businessRequest, successfulReply } from '../../shell/lib/business.ts';
-import { districtPicker } from '../district-picker.ts';
+import { districtPicker } from '../../shell/lib/district-picker.ts';
 import {
   createResultPlacer,
   HEADER_ROW,

@@ -1,8 +1,8 @@
-import type { Handle } from '../platform/handle.ts';
-import { createSelectControl } from '../platform/kit/select.ts';
-import type { PageContext } from '../platform/page.ts';
-import type { SelectControl, SelectOption } from '../platform/select-control.ts';
-import { businessRequest, InterfaceError } from '../shell/lib/business.ts';
+import type { Handle } from '../../platform/handle.ts';
+import { createSelectControl } from '../../platform/kit/select.ts';
+import type { PageContext } from '../../platform/page.ts';
+import type { SelectControl, SelectOption } from '../../platform/select-control.ts';
+import { businessRequest, InterfaceError } from './business.ts';
 
 /** One division as `/common/getDistrictcode` lists it. */
 export interface DistrictRecord {

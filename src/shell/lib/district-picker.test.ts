@@ -1,9 +1,9 @@
 import { html, render } from 'lit-html';
 import { afterEach, describe, expect, it } from 'vitest';
-import { bodies, openWindow, startSignedIn } from '../../test/directory-helpers.ts';
-import type { StartOptions, TestApp } from '../../test/harness.ts';
-import { pages } from '../app.ts';
-import { definePage } from '../platform/page.ts';
+import { bodies, openWindow, startSignedIn } from '../../../test/directory-helpers.ts';
+import type { StartOptions, TestApp } from '../../../test/harness.ts';
+import { pages } from '../../app.ts';
+import { definePage } from '../../platform/page.ts';
 import {
   type DistrictChoice,
   type DistrictPicker,
