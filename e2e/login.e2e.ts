@@ -25,5 +25,25 @@ it('the citizen signs in and the city choice comes up', async () => {
   const shared = await page.evaluate(() => JSON.stringify(localStorage));
   expect(shared).not.toContain('Demo1234');
   expect(shared).toContain('userIdIm');
+
+  // The remembered login, sealed in the browser's protected store, signs in by itself after a reload.
+  await page.reload();
+  await expect.poll(() => city.count(), { timeout: 15_000 }).toBe(1);
+  const sealed = await page.evaluate(
+    () =>
+      new Promise<string>((resolve) => {
+        const open = indexedDB.open('talvo-secure');
+        open.onsuccess = () => {
+          const read = open.result.transaction('values', 'readonly').objectStore('values').getAll();
+          read.onsuccess = () =>
+            resolve(
+              read.result.map((v: { data: ArrayBuffer }) => new TextDecoder().decode(v.data)).join('|'),
+            );
+        };
+        open.onerror = () => resolve('');
+      }),
+  );
+  expect(sealed.length).toBeGreaterThan(10);
+  expect(sealed).not.toContain('Demo1234');
   await page.context().close();
 });
