@@ -7,6 +7,7 @@ import {
   type StaffMember,
   directory as seededDirectory,
 } from '../fixtures/institutions.ts';
+import type { UserRecord } from '../records.ts';
 import { type Body, integer, optionalText, text } from './fields.ts';
 import type { BusinessRoutes } from './route.ts';
 
@@ -148,6 +149,18 @@ export interface DeptRouteOptions {
   directory?: Directory;
 }
 
+/** The fields of an account that the person look-ups show: never the ID number or the address. */
+function personOfAccount(record: UserRecord): PersonRecord {
+  return {
+    userid: record.userid,
+    user_name: record.user_name,
+    pic_url: record.pic_url,
+    pic_name: record.pic_name,
+    telephone: record.telephone,
+    birthday: record.birthday,
+  };
+}
+
 export function registerDeptRoutes(routes: BusinessRoutes, options: DeptRouteOptions = {}): void {
   const dir = options.directory ?? seededDirectory;
 
@@ -209,15 +222,7 @@ export function registerDeptRoutes(routes: BusinessRoutes, options: DeptRouteOpt
     const userid = text(body, 'userid').trim();
     const account = state.accountById(userid);
     if (account?.staff) {
-      const record = account.record;
-      return success({
-        userid: record.userid,
-        user_name: record.user_name,
-        pic_url: record.pic_url,
-        pic_name: record.pic_name,
-        telephone: record.telephone,
-        birthday: record.birthday,
-      } satisfies PersonRecord);
+      return success(personOfAccount(account.record));
     }
     const member = dir.staffById.get(userid);
     if (!member || member.isAccount) throw new Refusal(ErrorCode.noSuchPerson);
@@ -235,14 +240,6 @@ export function registerDeptRoutes(routes: BusinessRoutes, options: DeptRouteOpt
     requireUser(body);
     const account = state.accountById(text(body, 'userid').trim());
     if (!account) throw new Refusal(ErrorCode.noSuchPerson);
-    const record = account.record;
-    return success({
-      userid: record.userid,
-      user_name: record.user_name,
-      pic_url: record.pic_url,
-      pic_name: record.pic_name,
-      telephone: record.telephone,
-      birthday: record.birthday,
-    } satisfies PersonRecord);
+    return success(personOfAccount(account.record));
   });
 }

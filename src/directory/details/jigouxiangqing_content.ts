@@ -1,11 +1,12 @@
 import { html, nothing, render } from 'lit-html';
 import { definePage } from '../../platform/page.ts';
-import { businessRequest, InterfaceError, InterfaceFailure } from '../../shell/lib/business.ts';
+import { businessRequest } from '../../shell/lib/business.ts';
 import { route } from '../../shell/lib/route.ts';
 import { isDefine } from '../../shell/lib/values.ts';
 import { callDetail, findOnlineLawyer, onDutyCopies } from '../on-duty.ts';
+import { loadHireDetail } from './hire-detail.ts';
 import { staffList } from './staff-list.ts';
-import { type Fields, isZero, phoneLine, recordOf, shown, textOf } from './view.ts';
+import { type Fields, phoneLine, shown, textOf } from './view.ts';
 
 const HOURS = '工作时间：上午（8:30-11:30），下午（14:00-17:30）';
 
@@ -40,31 +41,20 @@ export default definePage('jigouxiangqing_content', (page) => {
     );
 
   const notarizationDetails = async () => {
-    const result = await businessRequest(page, '/dept/deptdetail', { dept_id: deptId });
-    page.bus.publishText('SHOW_GZFOOTER', '');
-    if (!result.ok) {
-      InterfaceError(page);
-      return;
-    }
-    const reply = result.reply;
-    if (reply.result !== 'SUCCESS') {
+    const detail = await loadHireDetail(page, deptId, {
+      showFooter: 'SHOW_GZFOOTER',
+      cannotHire: 'CantSqGz',
+    });
+    if (detail.kind === 'failed') return;
+    if (detail.kind === 'refused') {
       // a refusal blanks the whole frame
       card = { kind: 'empty' };
       drawCard();
       notaries.blank();
-      InterfaceFailure(page, reply.error_code);
       return;
     }
-    const record = recordOf(reply.data);
-    if (!record) {
-      card = { kind: 'none' };
-      drawCard();
-      return;
-    }
-    page.store.set('deptObj', JSON.stringify(record));
-    card = { kind: 'office', record };
+    card = detail.kind === 'none' ? { kind: 'none' } : { kind: 'office', record: detail.record };
     drawCard();
-    if (isZero(record['adviser']) || isZero(record['apply'])) page.bus.publishText('CantSqGz', '');
   };
 
   const notaries = staffList(page, {

@@ -1,11 +1,12 @@
 import { html, nothing, render } from 'lit-html';
 import { definePage } from '../../platform/page.ts';
-import { businessRequest, InterfaceError, InterfaceFailure } from '../../shell/lib/business.ts';
+import { businessRequest } from '../../shell/lib/business.ts';
 import { route } from '../../shell/lib/route.ts';
 import { callDetail, findOnlineLawyer, onDutyCopies } from '../on-duty.ts';
 import { getAdviser } from './adviser.ts';
+import { loadHireDetail } from './hire-detail.ts';
 import { staffList } from './staff-list.ts';
-import { type Fields, isZero, phoneLine, recordOf, shown, textOf } from './view.ts';
+import { type Fields, phoneLine, shown, textOf } from './view.ts';
 
 const HOURS = '工作时间：上午（8:30-11:30），下午（14:00-17:30）';
 
@@ -40,27 +41,10 @@ export default definePage('lvsuoxiangqing_content', (page) => {
     );
 
   const selectDetails = async () => {
-    const result = await businessRequest(page, '/dept/deptdetail', { dept_id: firmId });
-    page.bus.publishText('SHOW_LVFOOTER', '');
-    if (!result.ok) {
-      InterfaceError(page);
-      return;
-    }
-    const reply = result.reply;
-    if (reply.result !== 'SUCCESS') {
-      InterfaceFailure(page, reply.error_code);
-      return;
-    }
-    const record = recordOf(reply.data);
-    if (!record) {
-      card = { kind: 'none' };
-      drawCard();
-      return;
-    }
-    page.store.set('deptObj', JSON.stringify(record));
-    card = { kind: 'firm', record };
+    const detail = await loadHireDetail(page, firmId, { showFooter: 'SHOW_LVFOOTER', cannotHire: 'CantSq' });
+    if (detail.kind !== 'found' && detail.kind !== 'none') return;
+    card = detail.kind === 'none' ? { kind: 'none' } : { kind: 'firm', record: detail.record };
     drawCard();
-    if (isZero(record['adviser']) || isZero(record['apply'])) page.bus.publishText('CantSq', '');
   };
 
   const lawyers = staffList(page, {

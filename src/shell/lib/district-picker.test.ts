@@ -90,6 +90,20 @@ const noCountiesFor =
     return fetch(request);
   };
 
+/** Holds back the district reply for one code until `release()`. */
+function holdDistrictReply(code: string) {
+  let release: (() => void) | undefined;
+  const wrapFetch: NonNullable<StartOptions['wrapFetch']> = (fetch) => async (request) => {
+    const body = (await request
+      .clone()
+      .json()
+      .catch(() => null)) as { districtcode?: string } | null;
+    if (body?.districtcode === code) await new Promise<void>((resolve) => (release = resolve));
+    return fetch(request);
+  };
+  return { wrapFetch, release: () => release?.() };
+}
+
 describe('the district picker (organisation-list copy)', () => {
   it('preselects the stored city, loads its counties and reports every choice with empty placeholders', async () => {
     await open();
@@ -116,48 +130,24 @@ describe('the district picker (organisation-list copy)', () => {
   });
 
   it("a city change empties the county box at once and fills it with the new city's counties", async () => {
-    let hold: (() => void) | undefined;
-    await open(
-      {},
-      {
-        wrapFetch: (fetch) => async (request) => {
-          const body = (await request
-            .clone()
-            .json()
-            .catch(() => null)) as { districtcode?: string } | null;
-          if (body?.districtcode === '450200') await new Promise<void>((resolve) => (hold = resolve));
-          return fetch(request);
-        },
-      },
-    );
+    const held = holdDistrictReply('450200');
+    await open({}, { wrapFetch: held.wrapFetch });
     await choose('.county', '450103');
     await choose('.city', '450200');
     expect(options('.county')).toEqual([]);
     expect(label('.county-label')).toBe('请选择');
     expect(choices.at(-1)).toMatchObject({ source: 'city', city: '450200', county: '' });
-    hold?.();
+    held.release();
     await app!.settle();
     expect(options('.county')[1]).toEqual(['450202', '城中区']);
   });
 
   it('only the latest city fills the county box when an older reply comes late', async () => {
-    let release: (() => void) | undefined;
-    await open(
-      {},
-      {
-        wrapFetch: (fetch) => async (request) => {
-          const body = (await request
-            .clone()
-            .json()
-            .catch(() => null)) as { districtcode?: string } | null;
-          if (body?.districtcode === '450200') await new Promise<void>((resolve) => (release = resolve));
-          return fetch(request);
-        },
-      },
-    );
+    const held = holdDistrictReply('450200');
+    await open({}, { wrapFetch: held.wrapFetch });
     await choose('.city', '450200');
     await choose('.city', '450300');
-    release?.();
+    held.release();
     await app!.settle();
     expect(options('.county')[1]).toEqual(['450302', '秀峰区']);
   });

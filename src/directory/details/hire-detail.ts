@@ -1,0 +1,40 @@
+import type { PageContext } from '../../platform/page.ts';
+import { businessRequest, InterfaceError, InterfaceFailure } from '../../shell/lib/business.ts';
+import { type Fields, isZero, recordOf } from './view.ts';
+
+/** How the institution of a detail that can be hired came back. */
+export type HireDetail =
+  { kind: 'failed' } | { kind: 'refused' } | { kind: 'none' } | { kind: 'found'; record: Fields };
+
+export interface HireDetailChannels {
+  /** Asks the window for its footer, whatever the reply. */
+  showFooter: string;
+  /** Tells the window that the institution takes no consultant hire. */
+  cannotHire: string;
+}
+
+/**
+ * `/dept/deptdetail` for the law-firm and notary-office details: asks for the footer, reports a failure
+ * or a refusal, keeps the record as `deptObj` for the hire and says when the institution cannot be hired.
+ */
+export async function loadHireDetail(
+  page: PageContext,
+  deptId: string,
+  channels: HireDetailChannels,
+): Promise<HireDetail> {
+  const result = await businessRequest(page, '/dept/deptdetail', { dept_id: deptId });
+  page.bus.publishText(channels.showFooter, '');
+  if (!result.ok) {
+    InterfaceError(page);
+    return { kind: 'failed' };
+  }
+  if (result.reply.result !== 'SUCCESS') {
+    InterfaceFailure(page, result.reply.error_code);
+    return { kind: 'refused' };
+  }
+  const record = recordOf(result.reply.data);
+  if (!record) return { kind: 'none' };
+  page.store.set('deptObj', JSON.stringify(record));
+  if (isZero(record['adviser']) || isZero(record['apply'])) page.bus.publishText(channels.cannotHire, '');
+  return { kind: 'found', record };
+}
