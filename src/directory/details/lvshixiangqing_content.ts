@@ -1,10 +1,8 @@
-import { html, nothing, render } from 'lit-html';
+import { html } from 'lit-html';
 import { definePage, type PageContext } from '../../platform/page.ts';
-import { loadStart } from '../../shell/lib/business.ts';
-import { callDetail, getDeptUserById, knownPersonChat } from '../on-duty.ts';
 import { checkAdviser, getAdviser } from './adviser.ts';
-import { loadStaffDetail, personPhoto } from './person.ts';
-import { areasOf, type Fields, phoneLine, shown, starsView, textOf } from './view.ts';
+import { staffDetail } from './staff-detail.ts';
+import { shown, starsView } from './view.ts';
 
 const HIRED_TEXTS: Record<string, string> = {
   '1': '已聘请为个人顾问',
@@ -14,56 +12,24 @@ const HIRED_TEXTS: Record<string, string> = {
 
 /** Lawyer detail: the record with its stars, the dialler and a chat with the lawyer. */
 export default definePage('lvshixiangqing_content', (page) => {
-  let lawyer: Fields | null = null;
-  // the lawyer's id once the record has arrived: the chat and the hire actions wait for it
-  let lawyerId = '';
-
-  const openIm = () => {
-    if (lawyerId !== '') void getDeptUserById(page, lawyerId, knownPersonChat);
-  };
-
-  const card = (record: Fields) => html`<div class="dt-person">
-      <img class="dt-person-photo" src=${personPhoto(page, record)} alt="" />
-      <div class="dt-person-lines">
-        <p class="dt-person-name">${textOf(record['user_name'])}</p>
-        <p class="dt-line">${textOf(record['dept_name'])}</p>
-        <p class="dt-line">专业领域：${areasOf(record['adept_area'])}</p>
-        ${phoneLine('电话：', record['cell_phone'], (number) => callDetail(page, number))}
-      </div>
-    </div>
-    <section class="dt-section">
-      <h2>星级评价</h2>
-      ${starsView(record['star_point'])}
-    </section>
-    <section class="dt-section">
-      <h2>个人简介</h2>
-      <p class="dt-intro">${shown(record['intro'])}</p>
-    </section>`;
-
-  const draw = () =>
-    render(
-      html`<div class="dt-person-card">${lawyer ? card(lawyer) : nothing}</div>
-        <button type="button" class="dt-wide-button dt-open-im" ?disabled=${lawyerId === ''} @click=${openIm}>
-          联系一下
-        </button>`,
-      page.root,
-    );
-
-  const lvshiDetail = async () => {
-    lawyer = null;
-    draw();
-    loadStart(page);
-    const record = await loadStaffDetail(page, page.store.get('gre_id') ?? '');
-    if (!record) return;
-    lawyer = record;
-    lawyerId = textOf(record['user_id']);
-    draw();
-  };
+  const detail = staffDetail(page, {
+    phoneLabel: '电话：',
+    sections: (record) => html`<section class="dt-section">
+        <h2>星级评价</h2>
+        ${starsView(record['star_point'])}
+      </section>
+      <section class="dt-section">
+        <h2>个人简介</h2>
+        <p class="dt-intro">${shown(record['intro'])}</p>
+      </section>`,
+  });
+  // the chat and the hire actions wait for the lawyer's id
+  const lawyerId = () => detail.personId();
 
   // The hire actions: no control of this page runs them; they stay reachable by name.
-  const lvshistatus = (kind: number) => hireStatus(page, lawyerId, kind);
+  const lvshistatus = (kind: number) => hireStatus(page, lawyerId(), kind);
   const opengw = async () => {
-    if (lawyerId === '') return;
+    if (lawyerId() === '') return;
     page.store.set('businessType', '1');
     const choice = await page.dialog.actionSheet({
       title: '选择类型',
@@ -77,10 +43,10 @@ export default definePage('lvshixiangqing_content', (page) => {
   page.expose('opengw', () => void opengw());
   page.expose('lvshistatus', (kind) => void lvshistatus(Number(kind)));
   page.expose('lvshistatus1', () => {
-    if (lawyerId !== '') void checkAdviser(page, lawyerId);
+    if (lawyerId() !== '') void checkAdviser(page, lawyerId());
   });
 
-  void lvshiDetail();
+  void detail.load();
 });
 
 /** The hire check of a lawyer for a consultant kind (1 personal, 2 family, 3 enterprise). */
