@@ -1,0 +1,122 @@
+import type { ChannelBus } from '../../channel-bus.ts';
+import type { Handle } from '../../handle.ts';
+import type { HttpClient, HttpRequest, HttpResult } from '../../http-client.ts';
+import type { PageContext } from '../../page.ts';
+import type { Container } from '../container.ts';
+import { createTapBinder } from '../tap-binder.ts';
+import { PageWindows } from './page-windows.ts';
+import type { WindowRecord } from './window-stack.ts';
+
+/**
+ * One page in its window or frame: the context handed to its setup, the functions it exposes to
+ * `runScript`, and everything it owns, which ends when the page closes.
+ */
+export class PageHost {
+  closed = false;
+  readonly exposed = new Map<string, (...args: unknown[]) => unknown>();
+  private readonly owned: Array<() => void> = [];
+  readonly context: PageContext;
+
+  constructor(
+    readonly container: Container,
+    readonly win: WindowRecord,
+    readonly frameName: string | null,
+    readonly pageName: string,
+    readonly root: HTMLElement,
+    readonly params: Record<string, string>,
+  ) {
+    this.context = this.buildContext();
+  }
+
+  own(disposer: () => void): void {
+    if (this.closed) {
+      disposer();
+      return;
+    }
+    this.owned.push(disposer);
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.exposed.clear();
+    for (const dispose of this.owned.splice(0).reverse()) {
+      try {
+        dispose();
+      } catch (error) {
+        this.container.services.log.error('page cleanup failed', this.pageName, error);
+      }
+    }
+  }
+
+  private buildContext(): PageContext {
+    const host = this;
+    const container = this.container;
+    const loop = this.win.loop;
+    const services = container.services;
+    const bus: ChannelBus = container.channels.bind(
+      (task) => loop.queue(() => !host.closed && task()),
+      (handle) => host.own(() => handle.remove()),
+    );
+    const tapBinder = createTapBinder();
+    const guard = <T>(promise: Promise<T>): Promise<T> =>
+      new Promise<T>((resolve, reject) => {
+        container.activity.begin();
+        promise.then(
+          (value) => {
+            container.activity.end();
+            if (!host.closed) loop.queue(() => resolve(value));
+          },
+          (error: unknown) => {
+            container.activity.end();
+            if (!host.closed) loop.queue(() => reject(error));
+          },
+        );
+      });
+    const http: HttpClient = {
+      request<T>(request: HttpRequest): Promise<HttpResult<T>> {
+        return guard(services.http.request<T>(request));
+      },
+    };
+    const timer = (kind: 'timeout' | 'interval', fn: () => void, ms: number): Handle => {
+      const run = () => loop.queue(() => !host.closed && fn());
+      const id = kind === 'timeout' ? setTimeout(run, ms) : setInterval(run, ms);
+      const handle = {
+        remove: () => (kind === 'timeout' ? clearTimeout(id) : clearInterval(id)),
+      };
+      host.own(handle.remove);
+      return handle;
+    };
+    const windows = new PageWindows(container, host);
+    return {
+      ...services,
+      http,
+      root: this.root,
+      pageName: this.pageName,
+      windows,
+      dialog: container.dialog,
+      bus,
+      tap: {
+        bind(element, listener, pressedClass) {
+          const handle = tapBinder.bind(element, (event) => !host.closed && listener(event), pressedClass);
+          host.own(() => handle.remove());
+          return handle;
+        },
+      },
+      subApps: container.subApps.serviceFor(host),
+      get closed() {
+        return host.closed;
+      },
+      expose(name, fn) {
+        host.exposed.set(name, fn);
+      },
+      own(handle) {
+        host.own(typeof handle === 'function' ? handle : () => handle.remove());
+      },
+      setTimeout: (fn, ms) => timer('timeout', fn, ms),
+      setInterval: (fn, ms) => timer('interval', fn, ms),
+      queue: (task) => loop.queue(() => !host.closed && task()),
+      guard,
+    };
+  }
+}

@@ -1,0 +1,88 @@
+import type { PageDefinition, PageLoader } from '../../page.ts';
+import type { Container } from '../container.ts';
+import { PageHost } from './page-host.ts';
+import type { WindowRecord } from './window-stack.ts';
+
+/**
+ * Loads page modules on first use (once per name) and sets pages up in their window's event loop. A name
+ * without a page, or a module that fails to load, shows the fallback page.
+ */
+export class PageLoading {
+  private readonly definitions = new Map<string, Promise<PageDefinition>>();
+  private loading = 0;
+
+  constructor(
+    private readonly container: Container,
+    private readonly pages: Record<string, PageLoader>,
+    private readonly fallbackPage: (name: string) => PageDefinition,
+  ) {}
+
+  /** Pages whose module or setup is still on its way. */
+  get inFlight(): number {
+    return this.loading;
+  }
+
+  async load(
+    win: WindowRecord,
+    frameName: string | null,
+    pageName: string,
+    root: HTMLElement,
+    params: Record<string, string>,
+    /** Takes the new page into its place; false when that place is gone (the page is not set up). */
+    attach: (host: PageHost) => boolean,
+  ): Promise<PageHost | null> {
+    const { activity, services } = this.container;
+    activity.begin();
+    this.loading++;
+    try {
+      let definition: PageDefinition;
+      try {
+        definition = await this.definition(pageName);
+      } catch (error) {
+        services.log.error(`page ${pageName} failed to load`, error);
+        definition = this.fallbackPage(pageName);
+      }
+      if (win.closed) return null;
+      const host = new PageHost(this.container, win, frameName, pageName, root, params);
+      if (!attach(host)) {
+        host.close();
+        return null;
+      }
+      await new Promise<void>((resolve) => {
+        win.loop.queue(() => {
+          try {
+            const result = definition.setup(host.context);
+            if (result instanceof Promise) {
+              activity.begin();
+              result
+                .catch((error: unknown) => services.log.error(`page ${pageName} setup failed`, error))
+                .finally(() => {
+                  activity.end();
+                  resolve();
+                });
+              return;
+            }
+          } catch (error) {
+            services.log.error(`page ${pageName} setup failed`, error);
+          }
+          resolve();
+        });
+      });
+      return host;
+    } finally {
+      this.loading--;
+      activity.end();
+    }
+  }
+
+  private definition(name: string): Promise<PageDefinition> {
+    let promise = this.definitions.get(name);
+    if (!promise) {
+      const loader = this.pages[name];
+      promise = loader ? loader() : Promise.resolve(this.fallbackPage(name));
+      promise.catch(() => this.definitions.delete(name));
+      this.definitions.set(name, promise);
+    }
+    return promise;
+  }
+}
