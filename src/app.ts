@@ -1,5 +1,5 @@
 import { directoryDetailPages } from './directory/pages-details.ts';
-import { directoryListPages } from './directory/pages-lists.ts';
+import { directoryListAliases, directoryListPages } from './directory/pages-lists.ts';
 import { directoryMapPages } from './directory/pages-maps.ts';
 import { placeholderWindows } from './placeholders.ts';
 import type { AppConfig } from './platform/app-config.ts';
@@ -20,6 +20,7 @@ import type { SecureStore } from './platform/secure-store.ts';
 import { createAppEnvironment } from './platform/web/app-environment.ts';
 import { createWebCamera } from './platform/web/camera.ts';
 import { createChannelHub } from './platform/web/channel-bus.ts';
+import { createPageRegistry } from './platform/web/container/page-registry.ts';
 import { Container } from './platform/web/container.ts';
 import { createDateTimePicker } from './platform/web/date-time-picker.ts';
 import { createDebugLog } from './platform/web/debug-log.ts';
@@ -45,20 +46,30 @@ import { homePages } from './shell/pages-home.ts';
 import { mainPages } from './shell/pages-main.ts';
 import { placeholderPage } from './shell/placeholder.ts';
 
-/** Every page of the app, loaded on first use: one table per part of the app. */
-export const pages: PageTable = {
-  ...shellPages,
-  ...accountPages,
-  ...mainPages,
-  ...homePages,
-  ...directoryDetailPages,
-  ...directoryMapPages,
-  ...directoryListPages,
-};
+/** The page tables of the app's parts. */
+export const pageParts = {
+  shell: shellPages,
+  account: accountPages,
+  main: mainPages,
+  home: homePages,
+  'directory details': directoryDetailPages,
+  'directory maps': directoryMapPages,
+  'directory lists': directoryListPages,
+} satisfies Record<string, PageTable>;
 
-for (const name of placeholderWindows) {
-  pages[name] ??= () => Promise.resolve(placeholderPage(name));
-}
+/** Windows that show another window's page: window name → page name. */
+export const pageAliases: Record<string, string> = { ...directoryListAliases };
+
+/**
+ * Every page of the app, loaded on first use, and a placeholder for each window not built yet. A name
+ * registered twice stops the app here, at start-up.
+ */
+export const pages: PageTable = createPageRegistry({
+  parts: pageParts,
+  aliases: pageAliases,
+  placeholders: placeholderWindows,
+  placeholderPage,
+});
 
 export interface AppOptions {
   mount: HTMLElement;

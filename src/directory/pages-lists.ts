@@ -7,8 +7,6 @@ export const directoryListPages: PageTable = {
   chazhaolvsuo_content: lazyPage(() => import('./lists/chazhaolvsuo_content.ts')),
   chazhaolvshi_content: lazyPage(() => import('./lists/chazhaolvshi_content.ts')),
   need_Search: lazyPage(() => import('./lists/need_Search.ts')),
-  // the appointment window shows the same page as the search window
-  need_reserve: lazyPage(() => import('./lists/need_Search.ts')),
   need_Search_content: lazyPage(() => import('./lists/need_Search_content.ts')),
   need_zixun: lazyPage(() => import('./lists/need_zixun.ts')),
   need_zixun_content: lazyPage(() => import('./lists/need_zixun_content.ts')),
@@ -16,4 +14,9 @@ export const directoryListPages: PageTable = {
   jigouList_content: lazyPage(() => import('./lists/jigouList_content.ts')),
   helpAgencyList: lazyPage(() => import('./lists/helpAgencyList.ts')),
   helpAgencyList_content: lazyPage(() => import('./lists/helpAgencyList_content.ts')),
+};
+
+/** Windows that show another window's page: the appointment window shows the search window's page. */
+export const directoryListAliases: Record<string, string> = {
+  need_reserve: 'need_Search',
 };
