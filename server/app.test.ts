@@ -335,11 +335,27 @@ describe('request log', () => {
     const { token } = await login('lawyer01', 2, 'Demo1234');
     expect(lines).toHaveLength(2);
     expect(lines[0]).toMatch(/^POST \/zadoderez\/getToken .* -> SUCCESS$/);
-    expect(lines[1]).toMatch(/^POST \/zadoderez\/user\/login .*"login_id":"lawyer01".* -> SUCCESS$/);
+    expect(lines[1]).toBe('POST /zadoderez/user/login {"user_type":2,"…":"3 more"} -> SUCCESS');
     for (const line of lines) {
       expect(line).not.toContain(token);
       expect(line).not.toContain('Demo1234');
     }
+  });
+
+  it.each([
+    ['a phone and a code', { telephone: '13712345678', code: '246810' }, ['13712345678', '246810']],
+    ['an identity-card number', { userid: '1001', idcode: '450102199001011234' }, ['450102199001011234']],
+    [
+      'passwords of every spelling',
+      { newpassword: 'Sec1', pwd: 'Sec2', passWord: 'Sec3' },
+      ['Sec1', 'Sec2', 'Sec3'],
+    ],
+    ['a listed field holding a forged line', { userid: '1\nPOST /forged -> SUCCESS' }, ['\nPOST']],
+  ])('keeps %s out of the log', async (_what, fields, hidden) => {
+    const { send, lines } = harness();
+    await send('/user/updataInfo', JSON.stringify({ token: 'tok-secret', ...fields }));
+    expect(lines).toHaveLength(1);
+    for (const text of [...hidden, 'tok-secret']) expect(lines[0]).not.toContain(text);
   });
 
   it('shows the failure code and does not echo a body it could not read', async () => {

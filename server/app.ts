@@ -15,6 +15,7 @@ import { geoRoutes } from './geo.ts';
 import { geoPoiRoutes } from './geo-poi.ts';
 import { type ConferenceSettings, createHub, type Hub } from './hub/hub-core.ts';
 import { generateConferenceSettings } from './hub/settings.ts';
+import { Busy, ByteBudget, readBodyLimited } from './limits.ts';
 import { summarizeBody } from './log.ts';
 import { outsideRoutes } from './outside.ts';
 import { PictureStore, pictureResponse } from './pictures.ts';
@@ -24,12 +25,18 @@ export const CONTEXT_PATH = '/zadoderez';
 export const PICTURE_PATH = '/pic/';
 export const DEFAULT_APP_ID = 'ROredav';
 
-/** Larger bodies (a Base64 photo is the largest the client sends) are refused unread. */
-const MAX_BODY_BYTES = 10 * 1024 * 1024;
+/**
+ * Largest business request body, unless a route allows more (the Base64 photo of `/user/uploadPic`);
+ * larger ones are refused unread. All bodies being read at once share one budget.
+ */
+export const BODY_LIMITS = {
+  defaultBytes: 1024 * 1024,
+  inFlightBytes: 64 * 1024 * 1024,
+} as const;
 
 export interface StandInOptions {
   fixtures?: Partial<Fixtures>;
-  /** Receives one line per request, credentials redacted. */
+  /** Receives one line per request: its path, the listed fields of its body (see `LOG_FIELDS`) and the outcome. */
   log?: (line: string) => void;
   /** The application id that `/getToken` accepts. */
   appId?: string;
@@ -37,39 +44,32 @@ export interface StandInOptions {
   pictureRoot?: string;
   /** The conference credentials the hub checks; random ones when not given. */
   conference?: ConferenceSettings;
-  /** The SMS code `/user/validation` sends to a phone (written to the log); six random digits by default. */
+  /** The SMS code `/user/validation` sends to a phone; six random digits by default. */
   smsCode?: (phone: string) => string;
+  /** The stand-in's SMS gateway: each message with its number (never written to the log). */
+  sms?: (phone: string, message: string) => void;
+  /** The clock of code and token lifetimes and of the rate limits (tests set it). */
+  now?: () => number;
+}
+
+/** What the socket knows of a request, which the request itself does not carry. */
+export interface RequestInfo {
+  /** The caller's network address. */
+  address?: string;
 }
 
 export interface StandIns {
-  fetch(request: Request): Promise<Response>;
+  fetch(request: Request, info?: RequestInfo): Promise<Response>;
   state: BusinessState;
   pictures: PictureStore;
   /** The chat, meeting and push hub, on the same accounts and tokens. */
   hub: Hub;
 }
 
-type Env = { Variables: { outcome: string | undefined; summary: string | undefined } };
-
-async function readLimited(request: Request): Promise<string | undefined> {
-  const declared = Number(request.headers.get('content-length') ?? 0);
-  if (declared > MAX_BODY_BYTES) return undefined;
-  if (!request.body) return '';
-  const reader = request.body.getReader();
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    size += value.byteLength;
-    if (size > MAX_BODY_BYTES) {
-      await reader.cancel();
-      return undefined;
-    }
-    chunks.push(value);
-  }
-  return new TextDecoder().decode(Buffer.concat(chunks));
-}
+type Env = {
+  Bindings: RequestInfo;
+  Variables: { outcome: string | undefined; summary: string | undefined };
+};
 
 function parseObject(raw: string): Body | undefined {
   try {
@@ -92,7 +92,12 @@ function describeError(error: unknown): string {
 export function createStandIns(options: StandInOptions = {}): StandIns {
   const log = options.log ?? (() => {});
   const fixtures: Fixtures = { ...defaultFixtures, ...options.fixtures };
-  const state = new BusinessState({ appId: options.appId ?? DEFAULT_APP_ID, accounts: fixtures.accounts });
+  const now = options.now ?? Date.now;
+  const state = new BusinessState({
+    appId: options.appId ?? DEFAULT_APP_ID,
+    accounts: fixtures.accounts,
+    now,
+  });
   const pictures = new PictureStore(options.pictureRoot);
   const context: RouteContext = { state, pictures, ...createGuards(state) };
   const hub = createHub({ state, conference: options.conference ?? generateConferenceSettings(), log });
@@ -107,10 +112,13 @@ export function createStandIns(options: StandInOptions = {}): StandIns {
     log([c.req.method, rawPath(c), ...(summary ? [summary] : []), '->', outcome].join(' '));
   });
 
+  const bodies = new ByteBudget(BODY_LIMITS.inFlightBytes);
   const routes: BusinessRoutes = {
-    post(path, handler) {
+    post(path, handler, routeOptions = {}) {
+      const maxBytes = routeOptions.maxBodyBytes ?? BODY_LIMITS.defaultBytes;
       business.post(path, async (c) => {
-        const raw = await readLimited(c.req.raw);
+        const bytes = await readBodyLimited(c.req.raw, maxBytes, bodies);
+        const raw = bytes && new TextDecoder().decode(bytes);
         const body = raw === undefined ? undefined : parseObject(raw);
         c.set(
           'summary',
@@ -121,9 +129,14 @@ export function createStandIns(options: StandInOptions = {}): StandIns {
           reply = failure(ErrorCode.incomplete);
         } else {
           try {
-            reply = await handler(body, { ...context, origin: new URL(c.req.url).origin });
+            reply = await handler(body, {
+              ...context,
+              origin: new URL(c.req.url).origin,
+              address: c.env?.address ?? 'local',
+            });
           } catch (error) {
-            if (!(error instanceof Refusal)) log(`error in ${path}: ${describeError(error)}`);
+            if (error instanceof Busy) log(`busy in ${path}`);
+            else if (!(error instanceof Refusal)) log(`error in ${path}: ${describeError(error)}`);
             reply = failure(error instanceof Refusal ? error.code : ErrorCode.system);
           }
         }
@@ -133,11 +146,16 @@ export function createStandIns(options: StandInOptions = {}): StandIns {
     },
   };
 
-  registerTokenRoutes(routes);
+  registerTokenRoutes(routes, now);
   registerUserRoutes(routes);
   registerCommonRoutes(routes);
   registerArticleRoutes(routes);
-  registerAccountRoutes(routes, { log, ...(options.smsCode ? { smsCode: options.smsCode } : {}) });
+  registerAccountRoutes(routes, {
+    log,
+    now,
+    ...(options.smsCode ? { smsCode: options.smsCode } : {}),
+    ...(options.sms ? { sms: options.sms } : {}),
+  });
   registerDictionaryRoutes(routes);
   registerDeptRoutes(routes);
 
@@ -169,7 +187,7 @@ export function createStandIns(options: StandInOptions = {}): StandIns {
   });
 
   return {
-    fetch: async (request) => app.fetch(request),
+    fetch: async (request, info = {}) => app.fetch(request, info),
     state,
     pictures,
     hub,

@@ -1,25 +1,59 @@
-/** Request log lines, with credentials taken out. */
+/**
+ * What the stand-ins write to their log. A request body shows only the fields of a fixed list, each as data
+ * (JSON), so no code, identity-card number, phone, password or token reaches the log, and no value can
+ * start a line of its own. A new endpoint whose plain fields help reading the log adds them here; a field
+ * that names or reaches a person (phone, card number, address, free text) stays out.
+ */
+export const LOG_FIELDS: ReadonlySet<string> = new Set([
+  'appid',
+  'user_type',
+  'userid',
+  'user_id',
+  'gre_id',
+  'dept_id',
+  'adviser_id',
+  'lawyer_id',
+  'business_type',
+  'businesstype',
+  'districtcode',
+  'pagenum',
+  'pagesize',
+  'type',
+  'status',
+  'pic_name',
+]);
 
-const SECRET_NAME = /pass|pwd|token|secret|key|auth|cookie|credential/i;
-const MAX_TEXT = 64;
+const MAX_VALUE = 64;
 const MAX_LINE_PART = 400;
-const REDACTED = '[redacted]';
 
-/** A copy of a parsed body with secrets replaced and long texts (Base64 photos) shortened. */
-export function redact(value: unknown, depth = 0): unknown {
-  if (typeof value === 'string') return value.length > MAX_TEXT ? `[${value.length} chars]` : value;
-  if (value === null || typeof value !== 'object') return value;
-  if (depth > 4) return '[…]';
-  if (Array.isArray(value)) return value.slice(0, 20).map((item) => redact(item, depth + 1));
+function shown(value: unknown): unknown {
+  if (typeof value === 'string') return value.length > MAX_VALUE ? `[${value.length} chars]` : value;
+  if (typeof value === 'number' || typeof value === 'boolean' || value === null) return value;
+  return Array.isArray(value) ? `[list of ${value.length}]` : '[record]';
+}
+
+/** A copy of a parsed body with only the listed fields; the others are counted, not shown. */
+export function loggedFields(body: Readonly<Record<string, unknown>>): Record<string, unknown> {
   const out: Record<string, unknown> = {};
-  for (const [name, item] of Object.entries(value)) {
-    out[name] = SECRET_NAME.test(name) ? REDACTED : redact(item, depth + 1);
+  let others = 0;
+  for (const [name, value] of Object.entries(body)) {
+    if (LOG_FIELDS.has(name)) out[name] = shown(value);
+    else others++;
   }
+  if (others > 0) out['…'] = `${others} more`;
   return out;
 }
 
 /** One-line summary of a request body for the log. */
-export function summarizeBody(body: unknown): string {
-  const line = JSON.stringify(redact(body)) ?? '';
+export function summarizeBody(body: Readonly<Record<string, unknown>>): string {
+  const line = JSON.stringify(loggedFields(body));
   return line.length > MAX_LINE_PART ? `${line.slice(0, MAX_LINE_PART)}…` : line;
+}
+
+/**
+ * A text from outside (an operation name, an account id) as it goes into a log line: JSON-quoted, so a
+ * line break or a quote in it stays inside, and shortened.
+ */
+export function logText(value: string, max = MAX_VALUE): string {
+  return JSON.stringify(value.length > max ? `${value.slice(0, max)}…` : value);
 }

@@ -1,10 +1,12 @@
+import { appendFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Duplex } from 'node:stream';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { getRequestListener } from '@hono/node-server';
-import { Hono } from 'hono';
+import { getRequestListener, type HttpBindings } from '@hono/node-server';
+import { type Context, Hono } from 'hono';
 import type { ViteDevServer } from 'vite';
 import { CONTEXT_PATH, createStandIns, DEFAULT_APP_ID, PICTURE_PATH, type StandIns } from './app.ts';
 import { readFileInside, staticType, urlPathSegments } from './files.ts';
@@ -34,6 +36,8 @@ export interface StartServerOptions {
   conference?: ConferenceSettings;
   /** The SMS code the stand-in sends (tests fix it); random by default. */
   smsCode?: (phone: string) => string;
+  /** The stand-in's SMS gateway (never the log); the messages are dropped by default. */
+  sms?: (phone: string, message: string) => void;
 }
 
 export interface RunningServer {
@@ -97,18 +101,21 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
     ...(options.log ? { log: options.log } : {}),
     ...(options.fixtures ? { fixtures: options.fixtures } : {}),
     ...(options.smsCode ? { smsCode: options.smsCode } : {}),
+    ...(options.sms ? { sms: options.sms } : {}),
     conference: options.conference ?? conferenceSettingsFromEnv(process.env),
   });
 
-  const app = new Hono();
+  const app = new Hono<{ Bindings: HttpBindings }>();
+  const forward = (c: Context<{ Bindings: HttpBindings }>) =>
+    standIns.fetch(c.req.raw, { address: c.env.incoming.socket.remoteAddress ?? 'unknown' });
   app.get('/talvo-config.json', (c) => {
     c.header('cache-control', 'no-store');
     return c.json(runtimeConfig(c.req.url, appId, options.provinceCode, standIns.hub.conference));
   });
-  app.all(`${CONTEXT_PATH}/*`, (c) => standIns.fetch(c.req.raw));
-  app.all(`${PICTURE_PATH}*`, (c) => standIns.fetch(c.req.raw));
-  app.get('/geo/*', (c) => standIns.fetch(c.req.raw));
-  app.get('/outside/*', (c) => standIns.fetch(c.req.raw));
+  app.all(`${CONTEXT_PATH}/*`, forward);
+  app.all(`${PICTURE_PATH}*`, forward);
+  app.get('/geo/*', forward);
+  app.get('/outside/*', forward);
   app.get(`${HUB_PATH}/res/:id`, (c) => standIns.hub.resourceResponse(c.req.param('id')));
   app.get('*', async (c) => {
     const segments = urlPathSegments(new URL(c.req.url).pathname);
@@ -183,8 +190,28 @@ function portFromEnv(value: string | undefined): number {
   return port;
 }
 
+/**
+ * The stand-in's SMS gateway for `npm start`: each message is appended to a file that only this user can
+ * read (`TALVO_SMS_OUTBOX`, or `talvo-sms.txt` in the system's temporary folder), never to the log.
+ */
+function smsOutbox(): { path: string; send(phone: string, message: string): void } {
+  const file = process.env['TALVO_SMS_OUTBOX'] || path.join(tmpdir(), 'talvo-sms.txt');
+  return {
+    path: file,
+    send(phone, message) {
+      try {
+        appendFileSync(file, `${new Date().toISOString()} to ${phone}: ${message}\n`, { mode: 0o600 });
+      } catch (error) {
+        console.error(`SMS outbox: cannot write ${file}: ${String(error)}`);
+      }
+    },
+  };
+}
+
 async function main(): Promise<void> {
+  const outbox = smsOutbox();
   const running = await startServer({
+    sms: outbox.send,
     port: portFromEnv(process.env['PORT']),
     host: process.env['HOST'] || '127.0.0.1',
     appId: process.env['TALVO_APP_ID'] || DEFAULT_APP_ID,
@@ -192,6 +219,7 @@ async function main(): Promise<void> {
     log: (line) => console.log(line),
   });
   console.log(`Talvo is running at ${running.url}`);
+  console.log(`SMS codes of the stand-in are written to ${outbox.path}`);
   const stop = () => {
     void running.close().then(() => process.exit(0));
   };

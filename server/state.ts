@@ -1,13 +1,26 @@
-import { randomBytes, randomUUID, scryptSync, timingSafeEqual } from 'node:crypto';
+import { randomBytes, randomUUID, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 import type { AccountSeed, StaffSeed } from './fixtures/index.ts';
 import { adviserRelationSeeds } from './fixtures/institutions.ts';
+import { type Clock, ExpiringPool, WorkLimit } from './limits.ts';
 import type { UserRecord, UserType } from './records.ts';
 
 /** Suffix of a staff member's chat account id. */
 export const STAFF_CHAT_SUFFIX = 'wlmo';
 
-/** Oldest tokens are forgotten beyond this many, so repeated `/getToken` calls cannot exhaust memory. */
-const MAX_TOKENS = 10_000;
+/** Longest password taken at sign-in, registration and reset; longer ones are refused before hashing. */
+export const MAX_PASSWORD_LENGTH = 64;
+
+/**
+ * The two token pools. Anonymous tokens (from `/getToken`, before a sign-in) live briefly and in a pool of
+ * their own, so a flood of them never pushes out a signed-in token; signed-in tokens live while used.
+ */
+export const TOKEN_POOLS = {
+  anonymous: { maxSize: 10_000, idleMs: 30 * 60 * 1000 },
+  signedIn: { maxSize: 100_000, idleMs: 24 * 60 * 60 * 1000 },
+} as const;
+
+/** Password hashes computed at once, and callers that may wait for one; more are refused as busy. */
+const HASHING = { concurrency: 4, maxWaiting: 64 } as const;
 
 interface PasswordHash {
   readonly salt: Buffer;
@@ -35,6 +48,21 @@ function hashPassword(password: string, salt: Buffer = randomBytes(16)): Passwor
   return { salt, hash: scryptSync(password.normalize('NFC'), salt, 32) };
 }
 
+// scrypt off the event loop, a few at a time: a burst of sign-ins queues, and beyond the queue it is refused.
+const hashing = new WorkLimit(HASHING.concurrency, HASHING.maxWaiting);
+
+function hashPasswordAsync(password: string, salt: Buffer = randomBytes(16)): Promise<PasswordHash> {
+  if (password.length > MAX_PASSWORD_LENGTH) return Promise.reject(new Error('password too long'));
+  return hashing.run(
+    () =>
+      new Promise<PasswordHash>((resolve, reject) =>
+        scrypt(password.normalize('NFC'), salt, 32, (error, hash) =>
+          error ? reject(error) : resolve({ salt, hash }),
+        ),
+      ),
+  );
+}
+
 // scrypt is slow on purpose; seeds are shared by every in-process instance, so hash each once.
 const seedHashes = new WeakMap<AccountSeed, PasswordHash>();
 
@@ -50,7 +78,7 @@ function seedHash(seed: AccountSeed): PasswordHash {
 // Compared against when the login id is unknown, so that case takes as long as a wrong password.
 let decoy: PasswordHash | undefined;
 
-function accountFromSeed(seed: AccountSeed): Account {
+function accountFromSeed(seed: AccountSeed, password: PasswordHash = seedHash(seed)): Account {
   const record = structuredClone(seed.record);
   const loginIds = [record.telephone, seed.login_name].filter((id): id is string => !!id);
   const account: Account = {
@@ -58,7 +86,7 @@ function accountFromSeed(seed: AccountSeed): Account {
     userType: seed.user_type,
     loginIds,
     record,
-    password: seedHash(seed),
+    password,
   };
   return seed.staff ? { ...account, staff: structuredClone(seed.staff) } : account;
 }
@@ -87,7 +115,8 @@ export type AdviserRelationSeed = Omit<AdviserRelation, 'adviser_pkid'>;
 export class BusinessState {
   readonly appId: string;
   private readonly accounts = new Map<string, Account>();
-  private readonly tokens = new Map<string, TokenSession>();
+  private readonly anonymousTokens: ExpiringPool<TokenSession>;
+  private readonly signedInTokens: ExpiringPool<TokenSession>;
   private readonly adviserRelations = new Map<string, AdviserRelation[]>();
   private nextAdviserPkid = 1;
 
@@ -95,8 +124,13 @@ export class BusinessState {
     appId: string;
     accounts: readonly AccountSeed[];
     adviserRelations?: readonly AdviserRelationSeed[];
+    /** The clock of token lifetimes (tests set it). */
+    now?: Clock;
   }) {
     this.appId = options.appId;
+    const now = options.now ?? Date.now;
+    this.anonymousTokens = new ExpiringPool(TOKEN_POOLS.anonymous, now);
+    this.signedInTokens = new ExpiringPool(TOKEN_POOLS.signedIn, now);
     for (const seed of options.accounts) this.addAccount(seed);
     for (const seed of options.adviserRelations ?? adviserRelationSeeds) this.addAdviserRelation(seed);
   }
@@ -144,6 +178,21 @@ export class BusinessState {
     return account;
   }
 
+  /**
+   * Adds an account (a registration) whose password is hashed first, off the event loop. `seedOf` is asked
+   * for the record only once the hash is done, so it sees the accounts as they are then.
+   */
+  async addAccountWithPassword(
+    password: string,
+    seedOf: () => Omit<AccountSeed, 'password'>,
+  ): Promise<Account> {
+    const hash = await hashPasswordAsync(password);
+    const account = accountFromSeed({ ...seedOf(), password: '' }, hash);
+    if (this.accounts.has(account.userId)) throw new Error(`duplicate user id ${account.userId}`);
+    this.accounts.set(account.userId, account);
+    return account;
+  }
+
   accountById(userId: string): Account | undefined {
     return this.accounts.get(userId);
   }
@@ -160,53 +209,65 @@ export class BusinessState {
     return undefined;
   }
 
-  /** Constant-time check; pass undefined for an unknown login id to spend the same time. */
-  checkPassword(account: Account | undefined, password: string): boolean {
+  /**
+   * Constant-time check off the event loop; pass undefined for an unknown login id to spend the same time.
+   * A password longer than the limit is refused without hashing. Rejects with `Busy` when too many wait.
+   */
+  async checkPassword(account: Account | undefined, password: string): Promise<boolean> {
+    if (password.length > MAX_PASSWORD_LENGTH) return false;
     decoy ??= hashPassword(randomUUID());
     const stored = account?.password ?? decoy;
-    const given = hashPassword(password, stored.salt).hash;
+    const given = (await hashPasswordAsync(password, stored.salt)).hash;
     return timingSafeEqual(given, stored.hash) && account !== undefined;
   }
 
-  setPassword(userId: string, password: string): void {
+  /** Replaces the password and revokes every token of the account: each session signs in again. */
+  async setPassword(userId: string, password: string): Promise<void> {
     const account = this.accounts.get(userId);
     if (!account) throw new Error(`no account ${userId}`);
-    account.password = hashPassword(password);
+    account.password = await hashPasswordAsync(password);
+    this.revokeTokensOf(userId);
   }
 
   /** A new anonymous token. */
   issueToken(): string {
     const token = randomUUID().replaceAll('-', '');
-    this.tokens.set(token, { token, userId: null });
-    while (this.tokens.size > MAX_TOKENS) {
-      const oldest = this.tokens.keys().next().value;
-      if (oldest === undefined) break;
-      this.tokens.delete(oldest);
-    }
+    this.anonymousTokens.set(token, { token, userId: null });
     return token;
   }
 
+  /** The token's session, kept alive by the use; undefined for an unknown or expired token. */
   session(token: string): TokenSession | undefined {
-    return this.tokens.get(token);
+    return this.signedInTokens.get(token) ?? this.anonymousTokens.get(token);
   }
 
   /** Binds a known token to a user after a sign-in; a later sign-in with the token rebinds it. */
   bindToken(token: string, userId: string): void {
-    const session = this.tokens.get(token);
+    const session = this.session(token);
     if (!session) throw new Error('unknown token');
     if (!this.accounts.has(userId)) throw new Error(`no account ${userId}`);
+    this.anonymousTokens.delete(token);
     session.userId = userId;
+    this.signedInTokens.set(token, session);
   }
 
   /** Makes a token anonymous again (logout). */
   unbindToken(token: string): void {
-    const session = this.tokens.get(token);
-    if (session) session.userId = null;
+    const session = this.signedInTokens.peek(token);
+    if (!session) return;
+    this.signedInTokens.delete(token);
+    session.userId = null;
+    this.anonymousTokens.set(token, session);
+  }
+
+  /** Forgets every token bound to the user; returns how many there were. */
+  revokeTokensOf(userId: string): number {
+    return this.signedInTokens.deleteWhere((session) => session.userId === userId);
   }
 
   /** The account a token is bound to; undefined for an unknown or anonymous token. */
   userOfToken(token: string): Account | undefined {
-    const userId = this.tokens.get(token)?.userId;
+    const userId = this.session(token)?.userId;
     return userId == null ? undefined : this.accounts.get(userId);
   }
 

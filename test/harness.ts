@@ -65,7 +65,16 @@ export async function startApp(start: StartOptions = {}) {
   mount.id = 'app';
   document.body.append(mount);
   const standIns = start.standIns ?? createStandIns({ log: () => {} });
-  const baseFetch = (request: Request) => standIns.fetch(request);
+  // Replies of the stand-ins themselves are always waited for (password hashing runs off the event loop).
+  let standInsAnswering = 0;
+  const baseFetch = async (request: Request) => {
+    standInsAnswering++;
+    try {
+      return await standIns.fetch(request);
+    } finally {
+      standInsAnswering--;
+    }
+  };
   const requests: Array<{ path: string; body: unknown }> = [];
   const inner = start.wrapFetch ? start.wrapFetch(baseFetch) : baseFetch;
   const fetch = async (request: Request) => {
@@ -118,7 +127,7 @@ export async function startApp(start: StartOptions = {}) {
     const deadline = realNow() + 20_000;
     for (let round = 0, quiet = 0; round < 200 && quiet < 3 && realNow() < deadline; ) {
       await tick();
-      if (container.pagesLoading > 0) {
+      if (container.pagesLoading > 0 || standInsAnswering > 0) {
         quiet = 0;
         continue;
       }

@@ -9,6 +9,7 @@ type Reply = { result: string; error_code?: number; data?: unknown; token?: stri
 
 let standIns: ReturnType<typeof createStandIns>;
 let lines: string[];
+let texts: Array<{ phone: string; message: string }>;
 
 async function post(path: string, body: unknown): Promise<Reply> {
   const response = await standIns.fetch(
@@ -29,10 +30,10 @@ async function login(login_id: string, password: string, user_type = 1) {
   return post('/user/login', { token: await token(), login_id, password, user_type });
 }
 
-/** The code the stand-in "sent" to the phone, read from its log line. */
+/** The code the stand-in sent to the phone through its SMS gateway. */
 function sentCode(phone: string): string {
-  const line = lines.findLast((l) => l.includes(`SMS to ${phone}:`));
-  const code = line?.match(/(\d{6})$/)?.[1];
+  const sent = texts.findLast((t) => t.phone === phone);
+  const code = sent?.message.match(/(\d{6})$/)?.[1];
   if (!code) throw new Error(`no code sent to ${phone}`);
   return code;
 }
@@ -44,20 +45,26 @@ async function register(phone: string, password: string) {
   return { t, reply };
 }
 
+const sms = (phone: string, message: string) => void texts.push({ phone, message });
+
 beforeEach(() => {
   lines = [];
-  standIns = createStandIns({ log: (line) => lines.push(line) });
+  texts = [];
+  standIns = createStandIns({ log: (line) => lines.push(line), sms });
 });
 
 describe('/user/validation', () => {
-  it('sends a six-digit code that appears in the log but never in the reply', async () => {
+  it('sends a six-digit code by SMS, never in the reply or the log', async () => {
     const reply = await post('/user/validation', { token: await token(), telephone: '13712345678' });
     expect(reply).toEqual({ result: 'SUCCESS' });
-    expect(sentCode('13712345678')).toMatch(/^\d{6}$/);
+    const code = sentCode('13712345678');
+    expect(code).toMatch(/^\d{6}$/);
+    expect(lines.join('\n')).not.toContain(code);
+    expect(lines.join('\n')).not.toContain('13712345678');
   });
 
   it('uses the configured code', async () => {
-    standIns = createStandIns({ log: (line) => lines.push(line), smsCode: () => '246810' });
+    standIns = createStandIns({ log: (line) => lines.push(line), sms, smsCode: () => '246810' });
     await post('/user/validation', { token: await token(), telephone: '13712345678' });
     expect(sentCode('13712345678')).toBe('246810');
   });

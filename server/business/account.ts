@@ -1,19 +1,38 @@
-import { randomInt, randomUUID } from 'node:crypto';
+import { randomInt } from 'node:crypto';
 import { ErrorCode, Refusal, success } from '../envelope.ts';
 import { splitPath } from '../files.ts';
+import { ExpiringPool, RateLimiter, RateLimits, type WindowLimit } from '../limits.ts';
 import type { UserRecord } from '../records.ts';
-import type { Account, BusinessState } from '../state.ts';
+import { type Account, type BusinessState, MAX_PASSWORD_LENGTH } from '../state.ts';
 import { type Body, optionalText, text } from './fields.ts';
 import type { BusinessRoutes } from './route.ts';
 
 /** How long an SMS code stays valid, and how many wrong tries it survives. */
 const CODE_LIFETIME_MS = 10 * 60 * 1000;
 const CODE_TRIES = 5;
-const MAX_PASSWORD = 64;
 const MAX_FIELD = 100;
+/** A Base64 photo is the largest body the client sends. */
+const MAX_PHOTO_BODY_BYTES = 10 * 1024 * 1024;
 /** Folder of the photos of accounts that have none yet. */
 const NEW_PHOTO_FOLDER = 'upload\\user\\reg';
 const FIRST_NEW_USER_ID = 5001;
+
+const MINUTE = 60 * 1000;
+const HOUR = 60 * MINUTE;
+
+/**
+ * What one phone, one token and one address may ask of the SMS gateway, and how many wrong codes a phone
+ * takes within a window before it is locked for the rest of that window.
+ */
+export const CODE_LIMITS = {
+  perPhone: [
+    { limit: 1, windowMs: MINUTE },
+    { limit: 5, windowMs: HOUR },
+  ],
+  perToken: [{ limit: 5, windowMs: HOUR }],
+  perAddress: [{ limit: 30, windowMs: HOUR }],
+  wrongPerPhone: { limit: 10, windowMs: HOUR },
+} as const;
 
 /** A mainland mobile number, optionally after "0", "86" or "17951" (the client's rule). */
 const PHONE_RULE = /^(?:0|86|17951)?(?:13[0-9]|15[0-35-9]|17[0-9]|18[0-9]|14[57])[0-9]{8}$/;
@@ -21,40 +40,77 @@ const PHONE_RULE = /^(?:0|86|17951)?(?:13[0-9]|15[0-35-9]|17[0-9]|18[0-9]|14[57]
 export interface AccountRouteOptions {
   /** The code sent to a phone; six random digits by default. */
   smsCode?: (phone: string) => string;
-  /** Where the "SMS" goes: the stand-in's log. */
+  /** The stand-in's SMS gateway: receives each message with its number. Never the log. */
+  sms?: (phone: string, message: string) => void;
+  /** One line per notable event, without codes or numbers. */
   log?: (line: string) => void;
-  /** Milliseconds now; for tests of the code lifetime. */
+  /** Milliseconds now; for tests of the code lifetime and the limits. */
   now?: () => number;
 }
 
 interface IssuedCode {
   code: string;
+  /** The token that asked for the code: only a request with it may use the code. */
+  token: string;
   expires: number;
   triesLeft: number;
 }
 
 const randomCode = () => String(randomInt(0, 1_000_000)).padStart(6, '0');
 
-/** SMS codes by phone number; each is used once and dies after its lifetime or its wrong tries. */
+/**
+ * SMS codes by phone number; each is used once and dies after its lifetime or its wrong tries. Sending is
+ * limited per phone, per token and per address; wrong codes are counted per phone, and a phone with too
+ * many is locked (no code sent, none accepted) until its window ends.
+ */
 class CodeBook {
-  private readonly codes = new Map<string, IssuedCode>();
+  private readonly codes: ExpiringPool<IssuedCode>;
+  private readonly perPhone: RateLimiter[];
+  private readonly perToken: RateLimiter[];
+  private readonly perAddress: RateLimiter[];
+  private readonly wrong: RateLimiter;
 
-  constructor(private readonly now: () => number) {}
-
-  issue(phone: string, code: string): void {
-    this.codes.set(phone, { code, expires: this.now() + CODE_LIFETIME_MS, triesLeft: CODE_TRIES });
+  constructor(private readonly now: () => number) {
+    const limiters = (rules: readonly WindowLimit[]) => rules.map((rule) => new RateLimiter(rule, now));
+    this.codes = new ExpiringPool({ maxSize: 50_000, idleMs: CODE_LIFETIME_MS }, now);
+    this.perPhone = limiters(CODE_LIMITS.perPhone);
+    this.perToken = limiters(CODE_LIMITS.perToken);
+    this.perAddress = limiters(CODE_LIMITS.perAddress);
+    this.wrong = new RateLimiter(CODE_LIMITS.wrongPerPhone, now);
   }
 
-  /** Refuses (20010) a code that is wrong, spent or expired. The code stays until `spend`. */
-  check(phone: string, code: string): void {
-    const issued = this.codes.get(phone);
+  private locked(phone: string): boolean {
+    return !this.wrong.allows(phone);
+  }
+
+  /** Refuses (20009) a phone that is locked or a sender over its limits; otherwise keeps the code. */
+  issue(phone: string, token: string, address: string, code: string): void {
+    const admitted =
+      !this.locked(phone) &&
+      new RateLimits([
+        ...this.perPhone.map((limiter) => ({ limiter, key: phone })),
+        ...this.perToken.map((limiter) => ({ limiter, key: token })),
+        ...this.perAddress.map((limiter) => ({ limiter, key: address })),
+      ]).take();
+    if (!admitted) throw new Refusal(ErrorCode.smsFailed);
+    this.codes.set(phone, { code, token, expires: this.now() + CODE_LIFETIME_MS, triesLeft: CODE_TRIES });
+  }
+
+  /**
+   * Refuses (20010) a code that is wrong, spent, expired, asked for by another token, or for a locked phone.
+   * The code stays until `spend`.
+   */
+  check(phone: string, token: string, code: string): void {
+    if (this.locked(phone)) throw new Refusal(ErrorCode.smsMismatch);
+    const issued = this.codes.peek(phone);
     if (!issued || issued.expires < this.now()) {
       this.codes.delete(phone);
       throw new Refusal(ErrorCode.smsMismatch);
     }
-    if (issued.code !== code.trim()) {
+    if (issued.code !== code.trim() || issued.token !== token) {
+      this.wrong.count(phone);
       issued.triesLeft--;
-      if (issued.triesLeft <= 0) this.codes.delete(phone);
+      if (issued.triesLeft <= 0 || this.locked(phone)) this.codes.delete(phone);
       throw new Refusal(ErrorCode.smsMismatch);
     }
   }
@@ -72,7 +128,7 @@ function phoneOf(body: Body): string {
 
 function passwordOf(body: Body, field: string): string {
   const password = text(body, field);
-  if (password === '' || password.length > MAX_PASSWORD) throw new Refusal(ErrorCode.incomplete);
+  if (password === '' || password.length > MAX_PASSWORD_LENGTH) throw new Refusal(ErrorCode.incomplete);
   return password;
 }
 
@@ -86,9 +142,9 @@ function newUserId(state: BusinessState): string {
   return String(id);
 }
 
-function createCitizen(state: BusinessState, phone: string, password: string): Account {
+function citizenRecord(state: BusinessState, phone: string): UserRecord {
   const userid = newUserId(state);
-  const record: UserRecord = {
+  return {
     userid,
     user_name: '',
     sex: '',
@@ -102,10 +158,6 @@ function createCitizen(state: BusinessState, phone: string, password: string): A
     pic_name: '',
     extra1: '',
   };
-  // The seed's throw-away password is replaced at once; only hashes are kept.
-  const account = state.addAccount({ user_type: 1, password: randomUUID(), record });
-  state.setPassword(userid, password);
-  return account;
 }
 
 const PROFILE_FIELDS = ['user_name', 'sex', 'nation', 'birthday', 'idcode', 'district', 'address'] as const;
@@ -153,27 +205,33 @@ function pictureBytes(body: Body): Uint8Array {
 /** Registration, SMS codes, profile, password reset and avatar upload. */
 export function registerAccountRoutes(routes: BusinessRoutes, options: AccountRouteOptions = {}): void {
   const log = options.log ?? (() => {});
+  const sms = options.sms ?? (() => {});
   const codes = new CodeBook(options.now ?? Date.now);
   const makeCode = options.smsCode ?? randomCode;
 
-  // The code goes to the log (the stand-in's SMS), never into the reply.
-  routes.post('/user/validation', (body, { requireToken }) => {
-    requireToken(body);
+  // The code goes to the SMS gateway, never into the reply or the log.
+  routes.post('/user/validation', (body, { requireToken, address }) => {
+    const session = requireToken(body);
     const phone = phoneOf(body);
     const code = makeCode(phone);
-    codes.issue(phone, code);
-    log(`SMS to ${phone}: verification code ${code}`);
+    codes.issue(phone, session.token, address ?? '', code);
+    sms(phone, `verification code ${code}`);
+    log('SMS code sent');
     return success();
   });
 
-  routes.post('/user/regInfo', (body, { state, requireToken }) => {
+  routes.post('/user/regInfo', async (body, { state, requireToken }) => {
     const session = requireToken(body);
     const phone = phoneOf(body);
     const password = passwordOf(body, 'password');
-    codes.check(phone, text(body, 'code'));
+    codes.check(phone, session.token, text(body, 'code'));
     if (accountsWithPhone(state, phone).length > 0) throw new Refusal(ErrorCode.phoneTaken);
-    const account = createCitizen(state, phone, password);
     codes.spend(phone);
+    const account = await state.addAccountWithPassword(password, () => {
+      // The number may have been taken while the password was hashed.
+      if (accountsWithPhone(state, phone).length > 0) throw new Refusal(ErrorCode.phoneTaken);
+      return { user_type: 1, record: citizenRecord(state, phone) };
+    });
     // The number was proven by its code: the token may fill in the new account's data.
     state.bindToken(session.token, account.userId);
     return success(undefined, { userid: account.userId });
@@ -185,30 +243,35 @@ export function registerAccountRoutes(routes: BusinessRoutes, options: AccountRo
     return success();
   });
 
-  routes.post('/user/modifyPwd', (body, { state, requireToken }) => {
-    requireToken(body);
+  // A new password revokes every token of the accounts: each of their sessions has to sign in again.
+  routes.post('/user/modifyPwd', async (body, { state, requireToken }) => {
+    const session = requireToken(body);
     const phone = phoneOf(body);
     const password = passwordOf(body, 'newpassword');
-    codes.check(phone, text(body, 'code'));
+    codes.check(phone, session.token, text(body, 'code'));
     const accounts = accountsWithPhone(state, phone);
     if (accounts.length === 0) throw new Refusal(ErrorCode.noSuchPerson);
-    for (const account of accounts) state.setPassword(account.userId, password);
     codes.spend(phone);
+    for (const account of accounts) await state.setPassword(account.userId, password);
     return success();
   });
 
-  routes.post('/user/uploadPic', (body, { requireSelf, pictures }) => {
-    const account = requireSelf(body, 'user_id');
-    const name = text(body, 'pic_name').trim();
-    if (!PICTURE_NAME.test(name) || !name.startsWith(`${account.userId}.`)) {
-      throw new Refusal(ErrorCode.avatarFailed);
-    }
-    const bytes = pictureBytes(body);
-    const current = account.record.pic_url;
-    const folder = current && splitPath(current)?.[0] === 'upload' ? current : NEW_PHOTO_FOLDER;
-    const stored = pictures.put(`${folder}\\${name}`, bytes);
-    account.record.pic_url = folder;
-    account.record.pic_name = name;
-    return success(undefined, { pic_url: stored });
-  });
+  routes.post(
+    '/user/uploadPic',
+    (body, { requireSelf, pictures }) => {
+      const account = requireSelf(body, 'user_id');
+      const name = text(body, 'pic_name').trim();
+      if (!PICTURE_NAME.test(name) || !name.startsWith(`${account.userId}.`)) {
+        throw new Refusal(ErrorCode.avatarFailed);
+      }
+      const bytes = pictureBytes(body);
+      const current = account.record.pic_url;
+      const folder = current && splitPath(current)?.[0] === 'upload' ? current : NEW_PHOTO_FOLDER;
+      const stored = pictures.put(`${folder}\\${name}`, bytes);
+      account.record.pic_url = folder;
+      account.record.pic_name = name;
+      return success(undefined, { pic_url: stored });
+    },
+    { maxBodyBytes: MAX_PHOTO_BODY_BYTES },
+  );
 }

@@ -1,11 +1,17 @@
 import { ErrorCode, Refusal, success } from '../envelope.ts';
+import { RateLimiter } from '../limits.ts';
 import { text } from './fields.ts';
 import type { BusinessRoutes } from './route.ts';
 
-export function registerTokenRoutes(routes: BusinessRoutes): void {
+/** Anonymous tokens one address may take: enough for every screen that asks, not for a flood. */
+export const TOKEN_LIMIT = { limit: 60, windowMs: 60 * 1000 } as const;
+
+export function registerTokenRoutes(routes: BusinessRoutes, now: () => number = Date.now): void {
+  const perAddress = new RateLimiter(TOKEN_LIMIT, now);
   // Only the configured application gets a token; it stays anonymous until a sign-in binds it.
-  routes.post('/getToken', (body, { state }) => {
+  routes.post('/getToken', (body, { state, address }) => {
     if (text(body, 'appid') !== state.appId) throw new Refusal(ErrorCode.notTheApp);
+    if (!perAddress.take(address ?? '')) throw new Refusal(ErrorCode.system);
     return success(undefined, { token: state.issueToken() });
   });
 }

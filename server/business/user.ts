@@ -1,6 +1,6 @@
 import { ErrorCode, Refusal, success } from '../envelope.ts';
 import type { UserRecord, UserType } from '../records.ts';
-import type { Account } from '../state.ts';
+import { type Account, MAX_PASSWORD_LENGTH } from '../state.ts';
 import { type Body, text } from './fields.ts';
 import type { BusinessRoutes } from './route.ts';
 
@@ -19,13 +19,14 @@ function userType(body: Body): UserType {
 }
 
 export function registerUserRoutes(routes: BusinessRoutes): void {
-  routes.post('/user/login', (body, { state, requireToken }) => {
+  routes.post('/user/login', async (body, { state, requireToken }) => {
     const loginId = text(body, 'login_id');
     const password = text(body, 'password');
     const type = userType(body);
     const session = requireToken(body);
+    if (password.length > MAX_PASSWORD_LENGTH) throw new Refusal(ErrorCode.loginFailed);
     const account = state.findAccount(loginId, type);
-    if (!state.checkPassword(account, password) || !account) throw new Refusal(ErrorCode.loginFailed);
+    if (!(await state.checkPassword(account, password)) || !account) throw new Refusal(ErrorCode.loginFailed);
     state.bindToken(session.token, account.userId);
     return success(userRecordOf(account));
   });

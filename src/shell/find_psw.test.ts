@@ -120,7 +120,7 @@ describe('the password reset', () => {
     expect(app!.toast()).toBe('获取token失败');
   });
 
-  it("from the me tab it keeps the session's token and the sign-in", async () => {
+  it("from the me tab it resets with a token of its own; the new password ends the session's token", async () => {
     const { standIns } = accountStandIns();
     const token = boundToken(standIns, '1001');
     const scope = await openReset({ standIns, stored: { userToken: token, userId: '1001' } });
@@ -133,6 +133,6 @@ describe('the password reset', () => {
     await app!.tap('.acct-submit', scope);
     expect(bodies('/user/modifyPwd')[0]!['token']).toBe(pageToken);
     expect(app!.store.get('userToken')).toBe(token);
-    expect(standIns.state.tokenBoundTo(token, '1001')).toBe(true);
+    expect(standIns.state.tokenBoundTo(token, '1001')).toBe(false);
   });
 });

@@ -1,0 +1,271 @@
+/**
+ * What one caller may cost a stand-in: counters over time windows, pools of expiring entries and a cap on
+ * work that runs at once. Every endpoint that an outsider can call repeatedly takes its limits from here.
+ */
+
+export type Clock = () => number;
+
+interface Window {
+  count: number;
+  resetAt: number;
+}
+
+export interface WindowLimit {
+  /** Events allowed per key within one window. */
+  limit: number;
+  windowMs: number;
+  /** Keys remembered at most; the oldest windows are forgotten beyond it. Default 50,000. */
+  maxKeys?: number;
+}
+
+/**
+ * Counts events per key in fixed windows: `take` admits an event while the key's window holds fewer than
+ * `limit`. Memory stays bounded by `maxKeys`, whatever the number of keys an attacker makes up.
+ */
+export class RateLimiter {
+  private readonly windows = new Map<string, Window>();
+  private readonly maxKeys: number;
+
+  constructor(
+    private readonly rule: WindowLimit,
+    private readonly now: Clock = Date.now,
+  ) {
+    this.maxKeys = rule.maxKeys ?? 50_000;
+  }
+
+  private current(key: string): Window | undefined {
+    const window = this.windows.get(key);
+    if (window && window.resetAt <= this.now()) {
+      this.windows.delete(key);
+      return undefined;
+    }
+    return window;
+  }
+
+  /** Whether the key still has room in its window; counts nothing. */
+  allows(key: string): boolean {
+    return (this.current(key)?.count ?? 0) < this.rule.limit;
+  }
+
+  /** Counts one event; false (and nothing counted) when the key's window is full. */
+  take(key: string): boolean {
+    if (!this.allows(key)) return false;
+    this.count(key);
+    return true;
+  }
+
+  /** Counts one event even beyond the limit (failures that must be remembered); returns the count. */
+  count(key: string): number {
+    let window = this.current(key);
+    if (!window) {
+      window = { count: 0, resetAt: this.now() + this.rule.windowMs };
+      this.windows.set(key, window);
+      this.trim();
+    }
+    window.count++;
+    return window.count;
+  }
+
+  /** Events of the key in its current window. */
+  used(key: string): number {
+    return this.current(key)?.count ?? 0;
+  }
+
+  reset(key: string): void {
+    this.windows.delete(key);
+  }
+
+  private trim(): void {
+    for (const key of this.windows.keys()) {
+      if (this.windows.size <= this.maxKeys) return;
+      this.windows.delete(key);
+    }
+  }
+}
+
+/** Several limits that must all admit an event; `take` counts in all of them or in none. */
+export class RateLimits {
+  private readonly limiters: Array<{ limiter: RateLimiter; key: string }>;
+
+  constructor(limiters: Array<{ limiter: RateLimiter; key: string }>) {
+    this.limiters = limiters;
+  }
+
+  take(): boolean {
+    if (!this.limiters.every(({ limiter, key }) => limiter.allows(key))) return false;
+    for (const { limiter, key } of this.limiters) limiter.count(key);
+    return true;
+  }
+}
+
+export interface PoolOptions {
+  /** Entries kept at most; the least recently used are dropped beyond it. */
+  maxSize: number;
+  /** An entry unused this long is gone. */
+  idleMs: number;
+}
+
+/**
+ * Entries by key that expire when left unused and give way, least recently used first, when the pool is
+ * full. Each kind of entry has its own pool, so a flood of one kind never pushes out the other.
+ */
+export class ExpiringPool<T> {
+  private readonly entries = new Map<string, { value: T; usedAt: number }>();
+
+  constructor(
+    private readonly options: PoolOptions,
+    private readonly now: Clock = Date.now,
+  ) {}
+
+  get size(): number {
+    return this.entries.size;
+  }
+
+  /** Adds or replaces an entry as the most recently used. */
+  set(key: string, value: T): void {
+    this.entries.delete(key);
+    this.entries.set(key, { value, usedAt: this.now() });
+    this.sweep();
+  }
+
+  /** The entry, marked as used now; undefined when missing or expired. */
+  get(key: string): T | undefined {
+    const entry = this.entries.get(key);
+    if (!entry) return undefined;
+    if (this.now() - entry.usedAt >= this.options.idleMs) {
+      this.entries.delete(key);
+      return undefined;
+    }
+    this.entries.delete(key);
+    entry.usedAt = this.now();
+    this.entries.set(key, entry);
+    return entry.value;
+  }
+
+  /** The entry without marking it as used. */
+  peek(key: string): T | undefined {
+    const entry = this.entries.get(key);
+    return entry && this.now() - entry.usedAt < this.options.idleMs ? entry.value : undefined;
+  }
+
+  delete(key: string): boolean {
+    return this.entries.delete(key);
+  }
+
+  /** Drops every entry that `test` picks; returns how many went. */
+  deleteWhere(test: (value: T, key: string) => boolean): number {
+    let dropped = 0;
+    for (const [key, entry] of this.entries) {
+      if (test(entry.value, key)) {
+        this.entries.delete(key);
+        dropped++;
+      }
+    }
+    return dropped;
+  }
+
+  private sweep(): void {
+    const cutoff = this.now() - this.options.idleMs;
+    // Least recently used first: stop at the first entry that is fresh and fits.
+    for (const [key, entry] of this.entries) {
+      if (entry.usedAt > cutoff && this.entries.size <= this.options.maxSize) return;
+      this.entries.delete(key);
+    }
+  }
+}
+
+/** Thrown by `WorkLimit.run` when too many callers already wait. */
+export class Busy extends Error {
+  constructor() {
+    super('too much work waiting');
+    this.name = 'Busy';
+  }
+}
+
+/**
+ * Runs at most `concurrency` tasks at once and lets at most `maxWaiting` more wait; beyond that a task is
+ * refused with `Busy` at once, so a flood costs queue space, never unbounded memory or time.
+ */
+export class WorkLimit {
+  private running = 0;
+  private readonly waiting: Array<() => void> = [];
+
+  constructor(
+    private readonly concurrency: number,
+    private readonly maxWaiting: number,
+  ) {}
+
+  async run<T>(task: () => Promise<T>): Promise<T> {
+    if (this.running >= this.concurrency) {
+      if (this.waiting.length >= this.maxWaiting) throw new Busy();
+      await new Promise<void>((resolve) => this.waiting.push(resolve));
+    } else {
+      this.running++;
+    }
+    try {
+      return await task();
+    } finally {
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.running--;
+    }
+  }
+}
+
+/**
+ * Bytes of request bodies being read at once, across all requests: a body that would take the total over
+ * the budget is refused, so many slow large uploads cannot fill the memory together.
+ */
+export class ByteBudget {
+  private inFlight = 0;
+
+  constructor(private readonly maxBytes: number) {}
+
+  /** Reserves `bytes`; false (nothing reserved) when the budget cannot hold them. */
+  reserve(bytes: number): boolean {
+    if (this.inFlight + bytes > this.maxBytes) return false;
+    this.inFlight += bytes;
+    return true;
+  }
+
+  release(bytes: number): void {
+    this.inFlight = Math.max(0, this.inFlight - bytes);
+  }
+
+  get used(): number {
+    return this.inFlight;
+  }
+}
+
+/**
+ * Reads a request body of at most `maxBytes`, counting what it holds against `budget` while reading.
+ * Undefined when the body is larger (by its declared length or by what arrives) or the budget is spent;
+ * the rest of the body is then not read.
+ */
+export async function readBodyLimited(
+  request: Request,
+  maxBytes: number,
+  budget?: ByteBudget,
+): Promise<Uint8Array | undefined> {
+  const declared = Number(request.headers.get('content-length') ?? 0);
+  if (!(declared <= maxBytes)) return undefined;
+  if (!request.body) return new Uint8Array(0);
+  const reader = request.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let reserved = 0;
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      if (reserved + value.byteLength > maxBytes || (budget && !budget.reserve(value.byteLength))) {
+        await reader.cancel();
+        return undefined;
+      }
+      reserved += value.byteLength;
+      chunks.push(value);
+    }
+    return new Uint8Array(Buffer.concat(chunks));
+  } finally {
+    budget?.release(reserved);
+  }
+}
