@@ -100,7 +100,12 @@ export function createStandIns(options: StandInOptions = {}): StandIns {
   });
   const pictures = new PictureStore(options.pictureRoot);
   const context: RouteContext = { state, pictures, ...createGuards(state) };
-  const hub = createHub({ state, conference: options.conference ?? generateConferenceSettings(), log });
+  const hub = createHub({
+    state,
+    conference: options.conference ?? generateConferenceSettings(),
+    log,
+    conversations: fixtures.conversations,
+  });
 
   const app = new Hono<Env>();
   const business = new Hono<Env>();

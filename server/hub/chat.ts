@@ -72,6 +72,36 @@ interface Group extends Conversation {
 
 type AnyConversation = SingleConversation | Group;
 
+/** A message of a seeded conversation. */
+export interface ImportedMessage {
+  sender: string;
+  timestamp: number;
+  msgType: MessageType;
+  content?: string;
+  /** A resource the hub keeps for a picture, voice or file. */
+  resource?: string;
+  fileName?: string;
+  voiceTime?: number;
+}
+
+/** A conversation the hub starts with. */
+export type ImportedConversation =
+  | {
+      kind: 'single';
+      accounts: readonly [string, string];
+      messages: readonly ImportedMessage[];
+      unread?: Readonly<Record<string, number>>;
+    }
+  | {
+      kind: 'group';
+      node: string;
+      description: string;
+      /** The owner first. */
+      members: readonly string[];
+      messages: readonly ImportedMessage[];
+      unread?: Readonly<Record<string, number>>;
+    };
+
 /** A message as one reader sees it (the app's `ChatMessage`). */
 type MessageView = Record<string, string | number>;
 
@@ -820,6 +850,79 @@ export class ChatHub {
       'doNotDisturbState',
       group && account && group.doNotDisturb.has(account) ? '1' : '0',
     );
+  }
+
+  // ── seed data ───────────────────────────────────────────────────────────────────────────────
+
+  /**
+   * Adds a conversation with its history, as if its messages had been sent earlier; nothing is delivered.
+   * Accounts are chat account ids (any case); a conversation naming an unknown account is left out.
+   * Returns false when it was left out.
+   */
+  importConversation(seed: ImportedConversation): boolean {
+    const accounts = seed.kind === 'single' ? seed.accounts : seed.members;
+    const resolved = accounts.map((id) => this.resolveAccount(id));
+    if (resolved.some((id) => id === undefined)) return false;
+    const members = [...new Set(resolved as string[])];
+    let conversation: AnyConversation;
+    if (seed.kind === 'single') {
+      const [a, b] = members;
+      if (!a || !b || members.length !== 2) return false;
+      conversation = this.single(a, b, true)!;
+    } else {
+      const node = seed.node.trim().toLowerCase();
+      if (node === '' || this.groups.has(node) || members.length === 0) return false;
+      const numericId = String(this.nextGroupNumber++);
+      const group: Group = {
+        kind: 'group',
+        key: node,
+        node,
+        numericId,
+        description: seed.description.slice(0, 200),
+        owner: members[0]!,
+        members,
+        blocked: new Set(),
+        doNotDisturb: new Set(),
+        messages: [],
+        unread: new Map(),
+        clearedUpTo: new Map(),
+      };
+      this.groups.set(node, group);
+      this.groupsByNumber.set(numericId, group);
+      conversation = group;
+    }
+    const ordered = [...seed.messages].sort((x, y) => x.timestamp - y.timestamp);
+    let previous = Number.NEGATIVE_INFINITY;
+    for (const entry of ordered) {
+      const sender = this.resolveAccount(entry.sender);
+      if (!sender || !members.includes(sender)) continue;
+      // Times stay distinct within the conversation; later sends come after every seeded time.
+      const timestamp = Math.max(entry.timestamp, previous + 1);
+      previous = timestamp;
+      this.lastTimestamp = Math.max(this.lastTimestamp, timestamp);
+      this.store(conversation, {
+        seq: ++this.seq,
+        msgId: newId(),
+        msgType: entry.msgType,
+        sender,
+        timestamp,
+        heardBy: new Set(),
+        fetchedBy: new Set(),
+        ...(entry.content !== undefined ? { content: entry.content } : {}),
+        ...(entry.resource !== undefined
+          ? { resource: entry.resource, senderPath: RESOURCE_PATH + entry.resource }
+          : {}),
+        ...(entry.fileName !== undefined ? { fileName: entry.fileName } : {}),
+        ...(entry.voiceTime !== undefined ? { voiceTime: entry.voiceTime } : {}),
+      });
+    }
+    for (const [reader, count] of Object.entries(seed.unread ?? {})) {
+      const account = this.resolveAccount(reader);
+      if (!account || !members.includes(account) || !(count > 0)) continue;
+      const fromOthers = conversation.messages.filter((message) => message.sender !== account).length;
+      conversation.unread.set(account, Math.min(Math.floor(count), fromOthers));
+    }
+    return true;
   }
 }
 

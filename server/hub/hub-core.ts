@@ -1,4 +1,6 @@
+import type { ConversationSeed } from '../fixtures/conversations.ts';
 import { type ChatDirectory, ChatHub } from './chat.ts';
+import { seedChat } from './chat-seed.ts';
 import { ConferenceHub, type ConferenceSettings } from './conference.ts';
 import { eventFrame, parseRequestFrame } from './protocol.ts';
 import { PushHub } from './push.ts';
@@ -16,6 +18,8 @@ export interface HubOptions {
   log?: HubLog;
   /** The clock of message timestamps (tests set it). */
   now?: () => number;
+  /** Conversations the hub starts with (none by default). */
+  conversations?: readonly ConversationSeed[];
 }
 
 /** One device's connection to the hub. */
@@ -50,6 +54,9 @@ export function createHub(options: HubOptions): Hub {
     now: options.now ?? Date.now,
     onSignIn: (session) => push.signedIn(session),
   });
+  if (options.conversations?.length) {
+    seedChat(chat, resources, options.conversations, { now: (options.now ?? Date.now)(), log });
+  }
   const conference = new ConferenceHub(options.conference, log);
   let nextId = 1;
 

@@ -1,5 +1,6 @@
 // Helpers for the hub's tests: a device that records what the hub sends it.
 import { createStandIns } from '../app.ts';
+import type { ConversationSeed } from '../fixtures/conversations.ts';
 import type { ConferenceSettings } from './conference.ts';
 import { createHub, type Hub } from './hub-core.ts';
 import type { EventFrame, Service } from './protocol.ts';
@@ -50,13 +51,22 @@ export function device(hub: Hub): Device {
   };
 }
 
-/** A hub on the stand-in accounts, with a clock the test moves, and helpers to sign accounts in. */
-export function hubFixture() {
+/**
+ * A hub on the stand-in accounts, with a clock the test moves, and helpers to sign accounts in. It starts
+ * without conversations unless some are given.
+ */
+export function hubFixture(start: { conversations?: readonly ConversationSeed[] } = {}) {
   const standIns = createStandIns();
   const { state } = standIns;
   const logs: string[] = [];
   let clock = Date.UTC(2026, 0, 5, 9, 0, 0);
-  const hub = createHub({ state, conference: SETTINGS, log: (line) => logs.push(line), now: () => clock });
+  const hub = createHub({
+    state,
+    conference: SETTINGS,
+    log: (line) => logs.push(line),
+    now: () => clock,
+    ...(start.conversations ? { conversations: start.conversations } : {}),
+  });
 
   /** A token bound to the user (by user id), as a sign-in leaves it. */
   const tokenFor = (userId: string) => {
