@@ -73,9 +73,17 @@ export function boundToken(standIns: ReturnType<typeof createStandIns>, userId: 
   return token;
 }
 
-/** Stand-ins plus stored sign-in keys for a citizen whose token is bound (no form needed). */
+/** Stand-ins whose chat hub starts without the demo conversations, for tests that count messages. */
+export function emptyChatStandIns() {
+  return createStandIns({ log: () => {}, fixtures: { conversations: [] } });
+}
+
+/**
+ * Stand-ins plus stored sign-in keys for a citizen whose token is bound (no form needed); the chat hub
+ * starts without the demo conversations.
+ */
 export function signedInCitizen(userId = '1001') {
-  const standIns = createStandIns({ log: () => {} });
+  const standIns = emptyChatStandIns();
   const token = boundToken(standIns, userId);
   return { standIns, token, stored: { userIdIm: userId, userToken: token, userId, city: '南宁市' } };
 }

@@ -3,6 +3,7 @@ import { startApp, type TestApp } from '../../test/harness.ts';
 import {
   badge,
   chatCalls,
+  emptyChatStandIns,
   header,
   mark,
   openMain,
@@ -41,7 +42,7 @@ function seedGroup(standIns: TestApp['standIns'], description: string) {
 
 describe('chat sign-in through the hub', () => {
   it('signs in, lists the groups, joins them in one batch and asks for the unread total', async () => {
-    app = await startApp({ hubClients: true });
+    app = await startApp({ hubClients: true, standIns: emptyChatStandIns() });
     const { owner, node } = seedGroup(app.standIns, '调解群');
     owner.chat('sendText', { imId: '1001', content: '你好', chatName: '李华' });
 
