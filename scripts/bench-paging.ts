@@ -43,7 +43,7 @@ export async function run(): Promise<PageTiming[]> {
       import('../src/directory/paged-list.ts'),
       import('../src/directory/records.ts'),
       import('../src/directory/lists/rows.ts'),
-      import('../src/directory/lists/shell.ts'),
+      import('../src/directory/lists/list-window.ts'),
     ]);
   const data = institutions();
   let replied = 0;

@@ -1,8 +1,13 @@
-import { accountWindow, CONTENT_FRAME } from './account-window.ts';
+import { definePage } from '../platform/page.ts';
+import { openWindowChrome } from './lib/window-chrome.ts';
 
 /** The profile edit window; its back button lets the content frame decide (`confirmQuit`). */
-export default accountWindow('changePersonalInfo', {
-  title: '编辑个人信息',
-  content: 'changePersonalInfo_content',
-  back: (page) => page.windows.runScript(page.windows.name, 'confirmQuit', [], CONTENT_FRAME),
+export default definePage('changePersonalInfo', (page) => {
+  const chrome = openWindowChrome(page, {
+    title: '编辑个人信息',
+    content: 'changePersonalInfo_content',
+    bounces: false,
+    back: () => chrome.runInContent('confirmQuit'),
+  });
+  page.expose('close', () => page.windows.close());
 });

@@ -2,7 +2,7 @@ import { html, render } from 'lit-html';
 import { createSelectControl } from '../platform/kit/select.ts';
 import { definePage } from '../platform/page.ts';
 import type { SelectOption } from '../platform/select-control.ts';
-import { DEFAULT_AVATAR, field, isPictureAddress, toast } from './account-window.ts';
+import { DEFAULT_AVATAR, field, isPictureAddress, toast } from './account.ts';
 import { avatarUpload, recordPhotoUrl, SHOWHEAD, storedUser } from './avatar.ts';
 import {
   businessRequest,
@@ -12,6 +12,7 @@ import {
   successfulReply,
 } from './lib/business.ts';
 import { districtPicker, PLACEHOLDER_VALUE } from './lib/district-picker.ts';
+import { tap } from './lib/tap.ts';
 import { bindDateBox, readDateText, SEX_OPTIONS } from './profile-fields.ts';
 
 /** One row of a server dictionary. */
@@ -41,10 +42,10 @@ export default definePage('changePersonalInfo_content', (page) => {
     html`<form class="acct-page acct-form acct-table" @submit=${(event: Event) => event.preventDefault()}>
       <div class="acct-line acct-avatar-line">
         <span>更换头像</span>
-        <img class="acct-avatar" alt="头像" src=${DEFAULT_AVATAR} />
+        <img class="acct-avatar" alt="头像" src=${DEFAULT_AVATAR} ${tap(page, () => upload.openselect())} />
       </div>
       <label class="acct-line"><span>姓名</span><input name="user_name" type="text" maxlength="25" /></label>
-      <div class="acct-line"><span>手机号码</span><span class="acct-phone"></span></div>
+      <div class="acct-line"><span>手机号码</span><span class="acct-phone" ${tap(page, () => toast(page, '手机号无法修改！', 2000))}></span></div>
       <div class="acct-line">
         <span>性别</span>
         <div class="acct-select">
@@ -72,7 +73,7 @@ export default definePage('changePersonalInfo_content', (page) => {
         </div>
       </div>
       <label class="acct-line"><span>住址</span><input name="address" type="text" maxlength="20" /></label>
-      <button class="acct-submit" type="button">提交</button>
+      <button class="acct-submit" type="button" ${tap(page, () => done())}>提交</button>
     </form>`,
     page.root,
   );
@@ -91,8 +92,6 @@ export default definePage('changePersonalInfo_content', (page) => {
     if (isPictureAddress(url)) avatar.src = url;
   };
   const upload = avatarUpload(page, { userId: () => text(record.userid), show });
-  page.tap.bind(avatar, () => upload.openselect());
-  page.tap.bind(phoneText, () => toast(page, '手机号无法修改！', 2000));
 
   const control = createSelectControl();
   // without a sex in the record the box reads "请选择" while the select holds "男"
@@ -205,7 +204,6 @@ export default definePage('changePersonalInfo_content', (page) => {
     close();
   }
 
-  page.tap.bind(root.querySelector('.acct-submit')!, done, 'tv-pressed');
   page.expose('confirmQuit', close);
   void getNation();
 });

@@ -1,6 +1,7 @@
-import { accountWindow } from './account-window.ts';
+import { chromeWindow } from './lib/window-chrome.ts';
 
-export default accountWindow('change_psw', {
+export default chromeWindow('change_psw', {
   title: '修改密码',
   content: 'change_psw_content',
+  bounces: false,
 });

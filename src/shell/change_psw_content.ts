@@ -1,8 +1,9 @@
 import { html, render } from 'lit-html';
 import { definePage } from '../platform/page.ts';
-import { field, toast } from './account-window.ts';
+import { field, toast } from './account.ts';
 import { BACK_TO_LOGIN_MS } from './find_psw_content.ts';
 import { businessRequest, InterfaceError } from './lib/business.ts';
+import { tap } from './lib/tap.ts';
 
 /** An older change-password page that no screen opens; it sends the reset request without phone or code. */
 export default definePage('change_psw_content', (page) => {
@@ -11,7 +12,7 @@ export default definePage('change_psw_content', (page) => {
       <label class="acct-row"><input name="oldpassword" type="password" placeholder="输入原密码" /></label>
       <label class="acct-row"><input name="newpassword" type="password" placeholder="输入新密码" /></label>
       <label class="acct-row"><input name="repeat" type="password" placeholder="重复输入新密码" /></label>
-      <button class="acct-submit" type="button">确定修改密码</button>
+      <button class="acct-submit" type="button" ${tap(page, () => void submit())}>确定修改密码</button>
     </form>`,
     page.root,
   );
@@ -53,6 +54,4 @@ export default definePage('change_psw_content', (page) => {
       page.windows.runScript('find_psw', 'close');
     }, BACK_TO_LOGIN_MS);
   }
-
-  page.tap.bind(page.root.querySelector('.acct-submit')!, () => void submit());
 });

@@ -3,6 +3,7 @@ import { enablePullBounce } from '../platform/kit/pull-bounce.ts';
 import type { AddressRecord, PositionReport } from '../platform/location-service.ts';
 import { definePage } from '../platform/page.ts';
 import { businessRequest, InterfaceError, InterfaceFailure, loadEnd, loadStart } from './lib/business.ts';
+import { tap } from './lib/tap.ts';
 import './home.css';
 
 /** Names the cells show until the city list arrives: the province's first 13 cities. */
@@ -49,7 +50,6 @@ export default definePage('choose_city_content', (page) => {
     code: null,
   }));
   let currentCity = '';
-  let tapsBound = false;
 
   function draw(): void {
     render(
@@ -59,7 +59,11 @@ export default definePage('choose_city_content', (page) => {
         <div class="city-grid">
           ${cells.map(
             (cell) =>
-              html`<div class=${cell.code === null ? 'city-cell' : 'city-cell city-chosen'} role="button">
+              html`<div
+                class=${cell.code === null ? 'city-cell' : 'city-cell city-chosen'}
+                role="button"
+                ${tap(page, () => choose(cell))}
+              >
                 ${cell.name}
               </div>`,
           )}
@@ -75,16 +79,6 @@ export default definePage('choose_city_content', (page) => {
     page.store.set('code', cell.code);
     page.store.set('city', cell.name);
     page.windows.open({ name: 'index', page: 'index', animation: 10 });
-  }
-
-  function bindTaps(): void {
-    if (tapsBound) return;
-    tapsBound = true;
-    const elements = page.root.querySelectorAll('.city-cell');
-    cells.forEach((cell, i) => {
-      const element = elements[i];
-      if (element) page.tap.bind(element, () => choose(cell));
-    });
   }
 
   async function loadCities(): Promise<void> {
@@ -114,7 +108,6 @@ export default definePage('choose_city_content', (page) => {
     } else if (result.reply.result !== 'SUCCESS') {
       InterfaceFailure(page, result.reply.error_code);
     }
-    bindTaps();
   }
 
   // Device position: only the first report is turned into an address.

@@ -1,6 +1,7 @@
-import { accountWindow } from './account-window.ts';
+import { chromeWindow } from './lib/window-chrome.ts';
 
-export default accountWindow('find_psw', {
+export default chromeWindow('find_psw', {
   title: '找回密码',
   content: 'find_psw_content',
+  bounces: false,
 });

@@ -1,7 +1,8 @@
 import { html, render } from 'lit-html';
 import { definePage } from '../platform/page.ts';
-import { field, toast } from './account-window.ts';
+import { field, toast } from './account.ts';
 import { businessRequest, InterfaceError, isDefine } from './lib/business.ts';
+import { tap } from './lib/tap.ts';
 import { replaceRememberedPassword } from './sign-in.ts';
 import { smsCodeButton } from './sms-code.ts';
 
@@ -22,7 +23,7 @@ export default definePage('find_psw_content', async (page) => {
       <label class="acct-row">
         <input name="newpassword" type="password" placeholder="设置新密码" autocomplete="new-password" />
       </label>
-      <button class="acct-submit" type="button">确定修改密码</button>
+      <button class="acct-submit" type="button" ${tap(page, () => void submit())}>确定修改密码</button>
     </form>`,
     page.root,
   );
@@ -88,8 +89,6 @@ export default definePage('find_psw_content', async (page) => {
       });
     }, BACK_TO_LOGIN_MS);
   }
-
-  page.tap.bind(page.root.querySelector('.acct-submit')!, () => void submit());
 
   const token = await businessRequest(
     page,

@@ -4,6 +4,7 @@ import { BLANK_BADGE, createTabBar } from '../platform/kit/tab-bar.ts';
 import { definePage, type PageContext } from '../platform/page.ts';
 import type { TabBarControl } from '../platform/tab-bar-control.ts';
 import type { FrameRect } from '../platform/window-service.ts';
+import { tap } from './lib/tap.ts';
 import './main.css';
 
 /** A tab of the main window: its bar entry and its content frame. */
@@ -118,6 +119,11 @@ export default definePage('index', (page: PageContext) => {
   const onMessagesHeader = () => {
     if (view.mark === 'offline') page.bus.publishText('IM-LOGIN', '');
   };
+  const openCreateGroup = (event: Event) => {
+    // the "+" sits in the messages header: its tap is not a reconnect
+    event.stopPropagation();
+    page.windows.open({ name: 'createGroup', page: 'createGroup', animation: 10 });
+  };
 
   const draw = () => {
     const shown = home.curContentIndex;
@@ -127,7 +133,12 @@ export default definePage('index', (page: PageContext) => {
           <h1>Norvale省公共法律服务平台</h1>
           <span class="main-side main-city">${view.city}</span>
         </header>
-        <header class="tv-header main-header main-messages" data-header="1" ?hidden=${shown !== 1}>
+        <header
+          class="tv-header main-header main-messages"
+          data-header="1"
+          ?hidden=${shown !== 1}
+          ${tap(page, onMessagesHeader)}
+        >
           <span class="main-side"></span>
           <h1>
             消息<span class="main-mark main-mark-offline" ?hidden=${view.mark !== 'offline'}>${OFFLINE_TEXT}</span
@@ -135,7 +146,7 @@ export default definePage('index', (page: PageContext) => {
               >${CONNECTING_TEXT}</span
             >
           </h1>
-          <span class="main-side"><button class="main-add" type="button">+</button></span>
+          <span class="main-side"><button class="main-add" type="button" ${tap(page, openCreateGroup)}>+</button></span>
         </header>
         <header class="tv-header main-header" data-header="2" ?hidden=${shown !== 2}>
           <h1>个人中心</h1>
@@ -291,13 +302,6 @@ export default definePage('index', (page: PageContext) => {
 
   view.city = page.store.get('city') ?? '';
   draw();
-
-  page.tap.bind(headerOf(1)!, onMessagesHeader);
-  page.tap.bind(page.root.querySelector('.main-add')!, (event) => {
-    // the "+" sits in the messages header: its tap is not a reconnect
-    event.stopPropagation();
-    page.windows.open({ name: 'createGroup', page: 'createGroup', animation: 10 });
-  });
 
   home.initPage(0);
 

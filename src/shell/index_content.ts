@@ -3,6 +3,7 @@ import { createSlider } from '../platform/kit/slider.ts';
 import { definePage, type PageContext } from '../platform/page.ts';
 import type { SliderControl } from '../platform/slider-control.ts';
 import { businessRequest } from './lib/business.ts';
+import { tap } from './lib/tap.ts';
 import { looselyEquals } from './lib/values.ts';
 import './home.css';
 
@@ -114,7 +115,7 @@ export default definePage('index_content', (page) => {
   page.expose('chosetype', chosetype);
 
   const tileView = (tile: HomeTile) =>
-    html`<div class=${tile.wide ? 'home-tile home-wide' : 'home-tile'} data-window=${tile.window} role="button" tabindex="0">
+    html`<div class=${tile.wide ? 'home-tile home-wide' : 'home-tile'} data-window=${tile.window} role="button" tabindex="0" ${tap(page, () => tapTile(tile))}>
       ${tile.label}
     </div>`;
 
@@ -123,10 +124,10 @@ export default definePage('index_content', (page) => {
       <section class="home-banner"></section>
       <section class="home-strip">
         <span class="home-strip-icon" aria-hidden="true">告</span>
-        <span class="home-notice-label" role="button" tabindex="0">重要公告：</span>
-        <div class="home-ticker"><ul class="home-ticker-list"></ul></div>
+        <span class="home-notice-label" role="button" tabindex="0" ${tap(page, () => opengg(NOTICE_CHANNEL))}>重要公告：</span>
+        <div class="home-ticker"><ul class="home-ticker-list" ${tap(page, openTickerLine)}></ul></div>
       </section>
-      <section class="home-cloud" role="button" tabindex="0">
+      <section class="home-cloud" role="button" tabindex="0" ${tap(page, chosetype)}>
         <span class="home-cloud-icon" aria-hidden="true">律</span>
         <span>云上律师</span>
       </section>
@@ -139,13 +140,6 @@ export default definePage('index_content', (page) => {
   );
 
   const root = page.root;
-  const tileElements = root.querySelectorAll('.home-tile');
-  [...HOME_TILES.left, ...HOME_TILES.right].forEach((tile, i) => {
-    const element = tileElements[i];
-    if (element) page.tap.bind(element, () => tapTile(tile));
-  });
-  page.tap.bind(root.querySelector('.home-notice-label')!, () => opengg(NOTICE_CHANNEL));
-  page.tap.bind(root.querySelector('.home-cloud')!, chosetype);
 
   // Ticker: one line per notice; the lines rotate one by one.
   const tickerList = root.querySelector<HTMLElement>('.home-ticker-list')!;
@@ -162,11 +156,11 @@ export default definePage('index_content', (page) => {
       if (notice) lineRecords.set(line, notice);
     });
   };
-  page.tap.bind(tickerList, (event) => {
+  function openTickerLine(event: Event): void {
     const line = event.target instanceof Element ? event.target.closest('.home-ticker-line') : null;
     const notice = line ? lineRecords.get(line) : undefined;
     if (notice) openggDetail(notice.doc_html, notice.show_title, '公告详情');
-  });
+  }
   const rotate = () => {
     if (notices.length === 0) return;
     tickerList.style.transition = `transform ${TICKER_SLIDE_MS}ms`;

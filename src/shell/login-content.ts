@@ -2,6 +2,7 @@ import { html, render } from 'lit-html';
 import { definePage, type PageContext } from '../platform/page.ts';
 import startImage from './images/start.svg?url';
 import { getToken, InterfaceError } from './lib/business.ts';
+import { tap } from './lib/tap.ts';
 import { readRememberedLogin, rememberLogin, requestLogin, storeSignIn } from './sign-in.ts';
 
 /** A page of the login form: the root window's content frame, and that of a second login window. */
@@ -40,9 +41,9 @@ export default definePage('login-content', async (page) => {
         <label class="login-remember"><input type="checkbox" name="remember" checked /> 下次自动登录</label>
         <button class="login-submit" type="submit">登录</button>
         <div class="login-links">
-          <a class="login-forgot" role="button" tabindex="0">忘记密码</a>
-          <a class="login-register" role="button" tabindex="0">立即注册</a>
-          <a class="login-about" role="button" tabindex="0">关于我们</a>
+          <a class="login-forgot" role="button" tabindex="0" ${tap(page, () => openWindow('find_psw'))}>忘记密码</a>
+          <a class="login-register" role="button" tabindex="0" ${tap(page, () => openWindow('register_agreement'))}>立即注册</a>
+          <a class="login-about" role="button" tabindex="0" ${tap(page, () => openWindow('pingtai'))}>关于我们</a>
         </div>
       </form>
     `,
@@ -57,15 +58,8 @@ export default definePage('login-content', async (page) => {
   const typeChoices = [...root.querySelectorAll<HTMLInputElement>('input[name=user_type]')];
   const remember = root.querySelector<HTMLInputElement>('input[name=remember]')!;
 
-  const links: Array<[string, string]> = [
-    ['.login-forgot', 'find_psw'],
-    ['.login-register', 'register_agreement'],
-    ['.login-about', 'pingtai'],
-  ];
-  for (const [selector, name] of links) {
-    page.tap.bind(root.querySelector(selector)!, () =>
-      page.windows.open({ name, page: name, animation: 10 }),
-    );
+  function openWindow(name: string): void {
+    page.windows.open({ name, page: name, animation: 10 });
   }
 
   function passStart(): void {

@@ -1,6 +1,7 @@
-import { accountWindow } from './account-window.ts';
+import { chromeWindow } from './lib/window-chrome.ts';
 
-export default accountWindow('pingtai', {
+export default chromeWindow('pingtai', {
   title: '关于我们',
   content: 'pingtai_content',
+  bounces: false,
 });

@@ -1,6 +1,7 @@
 import { html, render } from 'lit-html';
 import { definePage } from '../platform/page.ts';
-import { toast } from './account-window.ts';
+import { toast } from './account.ts';
+import { tap } from './lib/tap.ts';
 
 interface Section {
   title: string;
@@ -95,14 +96,14 @@ export default definePage('register_agreement_content', (page) => {
         </section>`,
       )}
       <label class="acct-check"><input type="checkbox" name="agree" /> 我同意以上用户注册服务协议</label>
-      <button class="acct-submit" type="button">同意注册条款</button>
+      <button class="acct-submit" type="button" ${tap(page, agreeAndGoOn)}>同意注册条款</button>
     </article>`,
     page.root,
   );
   const agree = page.root.querySelector<HTMLInputElement>('input[name=agree]')!;
-  page.tap.bind(page.root.querySelector('.acct-submit')!, () => {
+  function agreeAndGoOn(): void {
     if (agree.checked)
       page.windows.open({ name: 'register_zhanghao', page: 'register_zhanghao', animation: 10 });
     else toast(page, '请同意注册协议', 1500);
-  });
+  }
 });

@@ -1,6 +1,7 @@
-import { accountWindow } from './account-window.ts';
+import { chromeWindow } from './lib/window-chrome.ts';
 
-export default accountWindow('register_info', {
+export default chromeWindow('register_info', {
   title: '填写个人信息',
   content: 'register_info_content',
+  bounces: false,
 });

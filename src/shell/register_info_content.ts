@@ -1,10 +1,11 @@
 import { html, render } from 'lit-html';
 import { createSelectControl } from '../platform/kit/select.ts';
 import { definePage } from '../platform/page.ts';
-import { field, toast } from './account-window.ts';
+import { field, toast } from './account.ts';
 import { businessRequest, InterfaceError, isDefine } from './lib/business.ts';
 import { utils } from './lib/dates.ts';
 import { type DistrictPicker, districtPicker } from './lib/district-picker.ts';
+import { tap } from './lib/tap.ts';
 import { bindDateBox, digitsOnly, SEX_OPTIONS } from './profile-fields.ts';
 import { FIRST_NATION, REGISTRATION_NATIONS } from './register_info_nations.ts';
 import { REGISTRATION_PASSWORD_KEY } from './register_keys.ts';
@@ -45,7 +46,7 @@ export default definePage('register_info_content', async (page) => {
         </div>
       </div>
       <label class="acct-line"><span>住址</span><input name="address" type="text" /></label>
-      <button class="acct-submit" type="button">完成</button>
+      <button class="acct-submit" type="button" ${tap(page, () => void validate())}>完成</button>
     </form>`,
     page.root,
   );
@@ -175,8 +176,6 @@ export default definePage('register_info_content', async (page) => {
     page.windows.runScript('root', 'initNoti');
     page.windows.open({ name: 'choose_city', page: 'choose_city', animation: 10 });
   }
-
-  page.tap.bind(root.querySelector('.acct-submit')!, () => void validate());
 
   // A fresh token for the district lists; the stored one stays the one that the registration bound to the
   // new account, which the update and the sign-in need.

@@ -1,6 +1,7 @@
-import { accountWindow } from './account-window.ts';
+import { chromeWindow } from './lib/window-chrome.ts';
 
-export default accountWindow('register_zhanghao', {
+export default chromeWindow('register_zhanghao', {
   title: '填写账号信息',
   content: 'register_zhanghao_content',
+  bounces: false,
 });

@@ -1,7 +1,8 @@
 import { html, render } from 'lit-html';
 import { definePage } from '../platform/page.ts';
-import { field, toast } from './account-window.ts';
+import { field, toast } from './account.ts';
 import { businessRequest, getToken, InterfaceError, isDefine, loadEnd, loadStart } from './lib/business.ts';
+import { tap } from './lib/tap.ts';
 import { REGISTRATION_PASSWORD_KEY } from './register_keys.ts';
 import { smsCodeButton } from './sms-code.ts';
 
@@ -19,7 +20,7 @@ export default definePage('register_zhanghao_content', async (page) => {
         <input name="code" type="text" inputmode="numeric" maxlength="10" placeholder="输入验证码" />
         <button class="acct-code" type="button">获取验证码</button>
       </div>
-      <button class="acct-submit" type="button">立即注册</button>
+      <button class="acct-submit" type="button" ${tap(page, () => void zhuce())}>立即注册</button>
     </form>`,
     page.root,
   );
@@ -88,8 +89,6 @@ export default definePage('register_zhanghao_content', async (page) => {
     }
     page.windows.open({ name: 'register_info', page: 'register_info', animation: 10 });
   }
-
-  page.tap.bind(page.root.querySelector('.acct-submit')!, () => void zhuce());
 
   loadStart(page);
   const token = await getToken(page);

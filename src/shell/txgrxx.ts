@@ -1,6 +1,7 @@
-import { accountWindow } from './account-window.ts';
+import { chromeWindow } from './lib/window-chrome.ts';
 
-export default accountWindow('txgrxx', {
+export default chromeWindow('txgrxx', {
   title: '个人信息编辑',
   content: 'txgrxx_content',
+  bounces: false,
 });

@@ -1,6 +1,7 @@
-import { accountWindow } from './account-window.ts';
+import { chromeWindow } from './lib/window-chrome.ts';
 
-export default accountWindow('xgmm', {
+export default chromeWindow('xgmm', {
   title: 'Lorvel',
   content: 'xgmm_content',
+  bounces: false,
 });

@@ -1,23 +1,25 @@
-import { html } from 'lit-html';
-import { accountWindow, CONTENT_FRAME } from './account-window.ts';
-
-const FOOTER_HEIGHT = 56;
+import './account.css';
+import { html, render } from 'lit-html';
+import { tap } from './lib/tap.ts';
+import { chromeWindow } from './lib/window-chrome.ts';
 
 /** A window around the me tab page, with its own bottom bar. */
-export default accountWindow('ysls', {
+export default chromeWindow('ysls', {
   title: '个人中心',
   content: 'ysls_content',
-  footer: {
-    height: FOOTER_HEIGHT,
-    render: (page) => {
-      const open = (name: string) => page.windows.open({ name, page: name });
-      return html`<button type="button" @click=${() => open('index')}>主界面</button>
-        <button type="button" @click=${() => open('duihua')}>消息</button>
-        <button type="button" @click=${() => open('ysls')}>我</button>`;
-    },
-  },
-  setup: (page) => {
-    page.expose('showHead', () => page.windows.runScript(page.windows.name, 'showHead', [], CONTENT_FRAME));
+  bounces: false,
+  setup: (page, chrome) => {
+    const open = (name: string) => page.windows.open({ name, page: name });
+    render(
+      html`<nav class="acct-footer">
+        <button type="button" ${tap(page, () => open('index'))}>主界面</button>
+        <button type="button" ${tap(page, () => open('duihua'))}>消息</button>
+        <button type="button" ${tap(page, () => open('ysls'))}>我</button>
+      </nav>`,
+      chrome.footer!,
+    );
+    page.expose('showHead', () => chrome.runInContent('showHead'));
     page.expose('close', () => page.windows.close(page.windows.name, 0));
   },
+  footer: true,
 });

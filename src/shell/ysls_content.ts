@@ -1,8 +1,9 @@
 import { html, nothing, render } from 'lit-html';
 import { definePage, type PageContext } from '../platform/page.ts';
-import { DEFAULT_AVATAR, isPictureAddress } from './account-window.ts';
+import { DEFAULT_AVATAR, isPictureAddress } from './account.ts';
 import { CHANGEHEAD, recordPhotoUrl, relativePhotoUrl, SHOWHEAD, storedUser } from './avatar.ts';
 import { isDefine, looselyEquals } from './lib/index.ts';
+import { tap } from './lib/tap.ts';
 import { forgetLogin, STAFF_SUFFIX } from './sign-in.ts';
 
 /** Milliseconds from the logout to the closing of the main window. */
@@ -60,10 +61,19 @@ export default definePage('ysls_content', (page) => {
     null,
   ];
 
+  const openProfile = () => {
+    if (!staff) open('changePersonalInfo');
+  };
+  const logOutOnce = () => {
+    if (loggingOut) return;
+    loggingOut = true;
+    void logout(page);
+  };
+
   const draw = () =>
     render(
       html`<div class="acct-me">
-        <div class="acct-me-head" role="button" tabindex="0">
+        <div class="acct-me-head" role="button" tabindex="0" ${tap(page, openProfile)}>
           <img class="acct-me-avatar" alt="头像" src=${view.avatar} />
           <span class="acct-me-name">${view.name}</span>
           ${staff ? nothing : html`<span class="acct-me-edit">编辑资料 <span aria-hidden="true">›</span></span>`}
@@ -71,43 +81,27 @@ export default definePage('ysls_content', (page) => {
         <div class="acct-me-grid">
           ${grid.map((entry) =>
             entry
-              ? html`<button class="acct-me-cell" type="button" data-label=${entry.label}>
+              ? html`<button class="acct-me-cell" type="button" data-label=${entry.label} ${tap(page, entry.open)}>
                   <img src=${entry.icon} alt="" /><span>${entry.label}</span>
                 </button>`
               : html`<span class="acct-me-cell acct-me-cell--empty"></span>`,
           )}
         </div>
         <div class="acct-me-rows">
-          <button class="acct-me-row acct-me-password" type="button">修改密码</button>
-          <button class="acct-me-row acct-me-cache" type="button">清除缓存</button>
+          <button class="acct-me-row acct-me-password" type="button" ${tap(page, () => open('find_psw'))}>修改密码</button>
+          <button class="acct-me-row acct-me-cache" type="button" ${tap(page, () => clearCache(page))}>清除缓存</button>
         </div>
-        <button class="acct-me-logout" type="button">退出登录</button>
+        <button class="acct-me-logout" type="button" ${tap(page, logOutOnce)}>退出登录</button>
       </div>`,
       page.root,
     );
   draw();
 
-  const root = page.root;
   const setAvatar = (url: string) => {
     if (!isPictureAddress(url)) return;
     view.avatar = url;
     draw();
   };
-
-  page.tap.bind(root.querySelector('.acct-me-head')!, () => {
-    if (!staff) open('changePersonalInfo');
-  });
-  for (const cell of root.querySelectorAll<HTMLElement>('.acct-me-cell[data-label]')) {
-    const entry = grid.find((item) => item?.label === cell.dataset['label']);
-    if (entry) page.tap.bind(cell, entry.open);
-  }
-  page.tap.bind(root.querySelector('.acct-me-password')!, () => open('find_psw'));
-  page.tap.bind(root.querySelector('.acct-me-cache')!, () => clearCache(page));
-  page.tap.bind(root.querySelector('.acct-me-logout')!, () => {
-    if (loggingOut) return;
-    loggingOut = true;
-    void logout(page);
-  });
 
   page.bus.subscribeText(SHOWHEAD, () => {
     const record = storedUser(page.store);

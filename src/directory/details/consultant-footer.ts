@@ -1,6 +1,7 @@
 import { html, render } from 'lit-html';
 import type { PageContext } from '../../platform/page.ts';
-import type { WindowShell } from './shell.ts';
+import { tap } from '../../shell/lib/tap.ts';
+import type { WindowChrome } from '../../shell/lib/window-chrome.ts';
 
 export interface ConsultantFooterOptions {
   /** Channel on which the content page asks for the footer. */
@@ -17,17 +18,17 @@ export interface ConsultantFooterOptions {
  * The footer of the institution details: "联系一下", "申请成为顾问" and, once a hire exists, "已申请过顾问".
  * Returns the status check, for the function other windows run by name after a hire.
  */
-export function consultantFooter(page: PageContext, shell: WindowShell, options: ConsultantFooterOptions) {
+export function consultantFooter(page: PageContext, shell: WindowChrome, options: ConsultantFooterOptions) {
   const footer = { shown: false, apply: true, applied: false };
 
   const draw = () => {
     if (!shell.footer) return;
     render(
       html`<footer class="dt-footer" ?hidden=${!footer.shown}>
-        <button type="button" class="dt-footer-button dt-contact" @click=${() => shell.runInContent('findOnlineLawyer')}>
+        <button type="button" class="dt-footer-button dt-contact" ${tap(page, () => shell.runInContent('findOnlineLawyer'))}>
           联系一下
         </button>
-        <button type="button" class="dt-footer-button dt-apply" ?hidden=${!footer.apply} @click=${options.onApply}>
+        <button type="button" class="dt-footer-button dt-apply" ?hidden=${!footer.apply} ${tap(page, options.onApply)}>
           申请成为顾问
         </button>
         <button type="button" class="dt-footer-button dt-applied" ?hidden=${!footer.applied}>已申请过顾问</button>

@@ -1,7 +1,8 @@
+import '../details.css';
 import { definePage } from '../../platform/page.ts';
-import { openWindowShell } from './shell.ts';
+import { openWindowChrome } from '../../shell/lib/window-chrome.ts';
 
 /** Notary detail window. */
 export default definePage('gongzhengyuanxiangqing', (page) => {
-  openWindowShell(page, { title: '公证员详情', contentPage: 'gongzhengyuanxiangqing_content' });
+  openWindowChrome(page, { title: '公证员详情', content: 'gongzhengyuanxiangqing_content' });
 });

@@ -1,7 +1,9 @@
+import '../details.css';
 import { html, render } from 'lit-html';
 import { definePage, type PageContext } from '../../platform/page.ts';
+import { tap } from '../../shell/lib/tap.ts';
 import { looselyEquals } from '../../shell/lib/values.ts';
-import { openWindowShell } from './shell.ts';
+import { openWindowChrome } from '../../shell/lib/window-chrome.ts';
 
 /** The application of a legal-aid centre (3) or a mediation committee (4); other kinds have none. */
 const applications: Record<string, { label: string; window: string }> = {
@@ -25,9 +27,9 @@ export const openTiaojie = (page: PageContext, id: string) => openApplication(pa
 
 /** Organisation detail window: the route, the on-duty chat and the online application. */
 export default definePage('helpAgencyDetail', (page) => {
-  const shell = openWindowShell(page, {
+  const shell = openWindowChrome(page, {
     title: '机构详情',
-    contentPage: 'helpAgencyDetail_content',
+    content: 'helpAgencyDetail_content',
     right: { label: '查看路线', run: () => shell.runInContent('route') },
     footer: true,
   });
@@ -45,10 +47,10 @@ export default definePage('helpAgencyDetail', (page) => {
   if (!shell.footer) return;
   render(
     html`<footer class="dt-footer">
-      <button type="button" class="dt-footer-button dt-contact" @click=${() => shell.runInContent('findOnlineLawyer')}>
+      <button type="button" class="dt-footer-button dt-contact" ${tap(page, () => shell.runInContent('findOnlineLawyer'))}>
         联系一下
       </button>
-      <button type="button" class="dt-footer-button dt-apply" ?hidden=${!application} @click=${apply}>
+      <button type="button" class="dt-footer-button dt-apply" ?hidden=${!application} ${tap(page, apply)}>
         ${application?.label ?? ''}
       </button>
     </footer>`,

@@ -31,7 +31,7 @@ export default definePage('helpAgencyDetail_content', (page) => {
         <h2 class="dt-name">${textOf(fields['dept_name'])}</h2>
         ${
           loaded
-            ? phoneLine('联系电话：', fields['office_phone'], (number) => callDetail(page, number))
+            ? phoneLine(page, '联系电话：', fields['office_phone'], (number) => callDetail(page, number))
             : html`<p class="dt-line dt-phone">联系电话：</p>`
         }
         <p class="dt-line dt-address">地址：${loaded ? shown(fields['address']) : ''}</p>

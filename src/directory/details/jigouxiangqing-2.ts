@@ -1,11 +1,12 @@
+import '../details.css';
 import { definePage } from '../../platform/page.ts';
-import { openWindowShell } from './shell.ts';
+import { openWindowChrome } from '../../shell/lib/window-chrome.ts';
 
 /** A static office-detail mock-up; no screen opens it. */
 export default definePage('jigouxiangqing-2', (page) => {
-  openWindowShell(page, {
+  openWindowChrome(page, {
     title: '律所详情',
-    contentPage: 'jigouxiangqing-2_content',
+    content: 'jigouxiangqing-2_content',
     right: { label: '查看路线' },
   });
 });

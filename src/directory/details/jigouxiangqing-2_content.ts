@@ -1,12 +1,13 @@
-import { html, render } from 'lit-html';
+import { html, nothing, render } from 'lit-html';
 import { enablePullBounce } from '../../platform/kit/pull-bounce.ts';
 import { definePage } from '../../platform/page.ts';
+import { type TapPage, tap } from '../../shell/lib/tap.ts';
 import { defaultAvatar } from './person.ts';
 
-const samplePerson = (onTap?: () => void) => html`<div
+const samplePerson = (page: TapPage, onTap?: () => void) => html`<div
   class=${onTap ? 'dt-row dt-tappable' : 'dt-row'}
   role=${onTap ? 'button' : 'listitem'}
-  @click=${onTap ?? (() => {})}
+  ${onTap ? tap(page, onTap) : nothing}
 >
   <img class="dt-row-photo" src=${defaultAvatar} alt="" />
   <div class="dt-row-lines">
@@ -33,7 +34,7 @@ export default definePage('jigouxiangqing-2_content', (page) => {
         </p>
       </article>
       <hr class="dt-separator" />
-      <div class="dt-rows" role="list">${samplePerson(openFirst)} ${samplePerson()}</div>`,
+      <div class="dt-rows" role="list">${samplePerson(page, openFirst)} ${samplePerson(page)}</div>`,
     page.root,
   );
   page.own(enablePullBounce(page.root));

@@ -1,13 +1,14 @@
+import '../details.css';
 import { definePage } from '../../platform/page.ts';
+import { openWindowChrome } from '../../shell/lib/window-chrome.ts';
 import { getAdviser } from './adviser.ts';
 import { consultantFooter } from './consultant-footer.ts';
-import { openWindowShell } from './shell.ts';
 
 /** Notary-office detail window: header with the route, footer with chat and consultant hire. */
 export default definePage('jigouxiangqing', (page) => {
-  const shell = openWindowShell(page, {
+  const shell = openWindowChrome(page, {
     title: '机构详情',
-    contentPage: 'jigouxiangqing_content',
+    content: 'jigouxiangqing_content',
     right: { label: '查看路线', run: () => shell.runInContent('route') },
     footer: true,
   });

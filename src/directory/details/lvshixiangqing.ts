@@ -1,7 +1,8 @@
+import '../details.css';
 import { definePage } from '../../platform/page.ts';
-import { openWindowShell } from './shell.ts';
+import { openWindowChrome } from '../../shell/lib/window-chrome.ts';
 
 /** Lawyer detail window. */
 export default definePage('lvshixiangqing', (page) => {
-  openWindowShell(page, { title: '律师详情', contentPage: 'lvshixiangqing_content' });
+  openWindowChrome(page, { title: '律师详情', content: 'lvshixiangqing_content' });
 });

@@ -1,13 +1,14 @@
+import '../details.css';
 import { definePage } from '../../platform/page.ts';
+import { openWindowChrome } from '../../shell/lib/window-chrome.ts';
 import { checkAdviser } from './adviser.ts';
 import { consultantFooter } from './consultant-footer.ts';
-import { openWindowShell } from './shell.ts';
 
 /** Law-firm detail window: header with the route, footer with chat and consultant hire. */
 export default definePage('lvsuoxiangqing', (page) => {
-  const shell = openWindowShell(page, {
+  const shell = openWindowChrome(page, {
     title: '律所详情',
-    contentPage: 'lvsuoxiangqing_content',
+    content: 'lvsuoxiangqing_content',
     right: { label: '查看路线', run: () => shell.runInContent('route') },
     footer: true,
   });

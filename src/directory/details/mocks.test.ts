@@ -52,7 +52,7 @@ describe('what the unreached pages do', () => {
     async (window) => {
       const a = await open(window);
       const opens = watchOpens(a);
-      await a.tap('.dt-header-link', a.window(window)!);
+      await a.tap('.tv-header-link', a.window(window)!);
       expect(opens.names()).toEqual([]);
       expect(a.top()).toBe(window);
     },
@@ -61,7 +61,7 @@ describe('what the unreached pages do', () => {
   it('"地图模式" of the law-firm search mock opens the service map', async () => {
     const a = await open('pinqingguwen');
     const opens = watchOpens(a);
-    await a.tap('.dt-header-link', a.window('pinqingguwen')!);
+    await a.tap('.tv-header-link', a.window('pinqingguwen')!);
     expect(opens.calls()).toMatchObject([{ name: 'baiduMap', animation: 10 }]);
   });
 

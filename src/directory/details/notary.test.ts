@@ -222,7 +222,7 @@ describe('notary-office detail', () => {
 
   it('"查看路线" runs the route in the content frame with the office\'s position', async () => {
     const { app, routes } = await openOffice();
-    await app.tap('.dt-header-link');
+    await app.tap('.tv-header-link');
     expect(app.toast()).toBe('正在打开百度地图，请确保设备已安装了百度地图APP！');
     expect(routes).toHaveLength(1);
     expect(routes[0]).toContain('destination=22.81,108.36');

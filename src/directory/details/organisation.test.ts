@@ -135,7 +135,7 @@ describe('organisation detail', () => {
 
   it('"查看路线" asks for the route to the number in the institution\'s latitude', async () => {
     const { app, routes } = await openCentre({ businesstype: '3' });
-    await app.tap('.dt-header-link');
+    await app.tap('.tv-header-link');
     expect(routes).toHaveLength(1);
     expect(routes[0]).toContain('destination=22.82,108.32');
   });

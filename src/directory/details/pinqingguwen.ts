@@ -1,14 +1,13 @@
+import '../details.css';
 import { definePage } from '../../platform/page.ts';
-import { openWindowShell } from './shell.ts';
+import { openWindowChrome } from '../../shell/lib/window-chrome.ts';
+import { mapLink } from '../lists/list-window.ts';
 
 /** A static law-firm search list; no screen opens it. */
 export default definePage('pinqingguwen', (page) => {
-  openWindowShell(page, {
+  openWindowChrome(page, {
     title: '我要查找',
-    contentPage: 'pinqingguwen_content',
-    right: {
-      label: '地图模式',
-      run: () => page.windows.open({ name: 'baiduMap', page: 'baiduMap', animation: 10 }),
-    },
+    content: 'pinqingguwen_content',
+    right: mapLink(page),
   });
 });

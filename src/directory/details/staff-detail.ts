@@ -1,6 +1,7 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { PageContext } from '../../platform/page.ts';
 import { loadStart } from '../../shell/lib/business.ts';
+import { tap } from '../../shell/lib/tap.ts';
 import { callDetail, getDeptUserById, knownPersonChat } from '../on-duty.ts';
 import { loadStaffDetail, personPhoto } from './person.ts';
 import { areasOf, type Fields, phoneLine, textOf } from './view.ts';
@@ -30,7 +31,7 @@ export function staffDetail(page: PageContext, options: StaffDetailOptions) {
         <p class="dt-person-name">${textOf(record['user_name'])}</p>
         <p class="dt-line">${textOf(record['dept_name'])}</p>
         <p class="dt-line">专业领域：${areasOf(record['adept_area'])}</p>
-        ${phoneLine(options.phoneLabel, record['cell_phone'], (number) => callDetail(page, number))}
+        ${phoneLine(page, options.phoneLabel, record['cell_phone'], (number) => callDetail(page, number))}
       </div>
     </div>
     ${options.sections(record)}`;
@@ -38,7 +39,7 @@ export function staffDetail(page: PageContext, options: StaffDetailOptions) {
   const draw = () =>
     render(
       html`<div class="dt-person-card">${person ? card(person) : nothing}</div>
-        <button type="button" class="dt-wide-button dt-open-im" ?disabled=${personId === ''} @click=${openIm}>
+        <button type="button" class="dt-wide-button dt-open-im" ?disabled=${personId === ''} ${tap(page, openIm)}>
           联系一下
         </button>`,
       page.root,

@@ -3,6 +3,7 @@ import { createLazyImageLoader } from '../../platform/kit/lazy-images.ts';
 import { createPullRefresh } from '../../platform/kit/pull-refresh.ts';
 import type { PageContext } from '../../platform/page.ts';
 import type { BusinessResult } from '../../shell/lib/business.ts';
+import { tap } from '../../shell/lib/tap.ts';
 import { isDefine } from '../../shell/lib/values.ts';
 import { type PagedList, pagedList } from '../paged-list.ts';
 import { DEFAULT_AVATAR, rowPhotoUrl, type StaffRecord } from '../records.ts';
@@ -39,7 +40,7 @@ export function staffList(page: PageContext, options: StaffListOptions): StaffLi
   const row = (record: StaffRecord) => {
     // a row without pic_name keeps the default avatar and never asks for a photo
     const photo = isDefine(record.pic_name) ? rowPhotoUrl(page.config, record) : null;
-    return html`<button type="button" class="dt-row" @click=${() => options.onOpen(record)}>
+    return html`<button type="button" class="dt-row" ${tap(page, () => options.onOpen(record))}>
       <img class="dt-row-photo" src=${DEFAULT_AVATAR} data-src=${photo ?? nothing} alt="" />
       <span class="dt-row-lines">
         <span class="dt-row-name">${textOf(record.user_name)}</span>

@@ -1,6 +1,7 @@
 import { html, type TemplateResult } from 'lit-html';
 import type { PageContext } from '../../platform/page.ts';
 import { areaTypeFun } from '../../shell/lib/codes.ts';
+import { type TapPage, tap } from '../../shell/lib/tap.ts';
 import { isDefine } from '../../shell/lib/values.ts';
 
 /** A record as the server sends it: loosely typed fields. */
@@ -71,13 +72,14 @@ export function starsView(rating: unknown): TemplateResult {
 
 /** A line whose tap dials the number, when there is a number to dial. */
 export function phoneLine(
+  page: TapPage,
   label: string,
   value: unknown,
   dial: ((number: string) => void) | null,
 ): TemplateResult {
   const text = shown(value);
   if (dial === null || text === '暂无') return html`<p class="dt-line dt-phone">${label}${text}</p>`;
-  return html`<button type="button" class="dt-line dt-phone dt-tappable" @click=${() => dial(textOf(value))}>
+  return html`<button type="button" class="dt-line dt-phone dt-tappable" ${tap(page, () => dial(textOf(value)))}>
     ${label}${text}
   </button>`;
 }

@@ -1,9 +1,11 @@
 import { html } from 'lit-html';
 import { definePage } from '../../platform/page.ts';
 import { type DistrictChoice, districtPicker } from '../../shell/lib/district-picker.ts';
+import { tap } from '../../shell/lib/tap.ts';
+import { openWindowChrome } from '../../shell/lib/window-chrome.ts';
 import { CLEAR_SEARCH_CHANNEL, finderLists } from './finder.ts';
+import { mapLink } from './list-window.ts';
 import { boxOf, selectBox } from './rows.ts';
-import { openListWindow } from './shell.ts';
 
 /** Height of the tab row when the window cannot measure it. */
 const TAB_ROW_HEIGHT = 45;
@@ -20,20 +22,20 @@ export function finderFilter(choice: DistrictChoice): string {
 /** The lawyer and law-firm finder: two tabs over the two pages of its content frame, with the city and county selects. */
 export default definePage('chazhaolvshi', (page) => {
   let tab: 0 | 1 = 0;
-  const shell = openListWindow(page, {
+  const shell = openWindowChrome(page, {
     title: '我要查找',
-    contentPage: finderLists.lawFirms.page,
-    mapLink: true,
+    content: finderLists.lawFirms.page,
+    right: mapLink(page),
     placeFrame: false,
     belowHeight: TAB_ROW_HEIGHT,
     below: html`<div class="dl-tabs" role="tablist">
-      <button class="dl-tab" type="button" role="tab" data-tab="0" aria-selected="true">查找律所</button>
-      <button class="dl-tab" type="button" role="tab" data-tab="1" aria-selected="false">查找律师</button>
+      <button class="dl-tab" type="button" role="tab" data-tab="0" aria-selected="true" ${tap(page, () => searchshow(0))}>查找律所</button>
+      <button class="dl-tab" type="button" role="tab" data-tab="1" aria-selected="false" ${tap(page, () => searchshow(1))}>查找律师</button>
       ${selectBox('city')}${selectBox('county')}
     </div>`,
   });
   const tabs = [...shell.top.querySelectorAll<HTMLElement>('.dl-tab')];
-  const mapLink = shell.top.querySelector<HTMLElement>('.dl-map-link')!;
+  const mapButton = shell.top.querySelector<HTMLElement>('.dl-map-link')!;
 
   page.windows.openMultiFrame({
     name: 'content',
@@ -53,13 +55,10 @@ export default definePage('chazhaolvshi', (page) => {
     tabs.forEach((element, i) => {
       element.setAttribute('aria-selected', String(i === index));
     });
-    mapLink.hidden = index !== 0;
+    mapButton.hidden = index !== 0;
     page.bus.publishText(TABS[index].refresh, '');
     page.windows.selectMultiFramePage('content', index);
   }
-  tabs.forEach((element, i) => {
-    page.tap.bind(element, () => searchshow(i === 0 ? 0 : 1));
-  });
 
   const city = boxOf(shell.top, 'city');
   const county = boxOf(shell.top, 'county');

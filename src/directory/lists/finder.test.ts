@@ -53,7 +53,7 @@ function publishedChannels(): string[] {
   }
   return seen;
 }
-const header = () => app!.window(WINDOW)!.querySelector<HTMLElement>('.dl-top')!;
+const header = () => app!.window(WINDOW)!.querySelector<HTMLElement>('.tv-top')!;
 const select = (name: string) => header().querySelector<HTMLSelectElement>(`[data-select="${name}"] select`)!;
 const label = (name: string) =>
   header().querySelector(`[data-select="${name}"] .dl-select-label`)!.textContent;

@@ -2,6 +2,7 @@ import { html, type TemplateResult } from 'lit-html';
 import { createLazyImageLoader } from '../../platform/kit/lazy-images.ts';
 import { createPullRefresh } from '../../platform/kit/pull-refresh.ts';
 import { definePage, type PageContext, type PageDefinition } from '../../platform/page.ts';
+import { tap } from '../../shell/lib/tap.ts';
 import { FINDER_NO_MORE, pagedList } from '../paged-list.ts';
 import {
   businesstype,
@@ -11,8 +12,8 @@ import {
   type InstitutionRecord,
   type StaffRecord,
 } from '../records.ts';
+import { renderListFrame } from './list-window.ts';
 import { institutionLines, staffRow } from './rows.ts';
-import { renderListFrame, tapRef } from './shell.ts';
 
 /** The finder's list pages and the channels on which the window reaches each of them. */
 export const finderLists = {
@@ -68,7 +69,7 @@ export function finderListPage(
 
     const lawFirmRow = (record: InstitutionRecord): TemplateResult =>
       html`<div class="dl-item">
-        <div class="dl-row" role="button" tabindex="0" ${tapRef(page, () => openLawFirm(page, record))}>
+        <div class="dl-row" role="button" tabindex="0" ${tap(page, () => openLawFirm(page, record))}>
           ${institutionLines(record)}
         </div>
       </div>`;

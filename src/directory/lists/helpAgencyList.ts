@@ -1,11 +1,12 @@
 import { definePage } from '../../platform/page.ts';
-import { openListWindow } from './shell.ts';
+import { openWindowChrome } from '../../shell/lib/window-chrome.ts';
+import { mapLink } from './list-window.ts';
 
 /** The organisation list's window: its title is the menu's `tittle`. */
 export default definePage('helpAgencyList', (page) => {
-  openListWindow(page, {
+  openWindowChrome(page, {
     title: page.store.get('tittle') ?? '',
-    contentPage: 'helpAgencyList_content',
-    mapLink: true,
+    content: 'helpAgencyList_content',
+    right: mapLink(page),
   });
 });

@@ -5,12 +5,13 @@ import { definePage, type PageContext } from '../../platform/page.ts';
 import { successfulReply } from '../../shell/lib/business.ts';
 import { CLASSIFY_TYPE } from '../../shell/lib/codes.ts';
 import { districtPicker } from '../../shell/lib/district-picker.ts';
+import { tap } from '../../shell/lib/tap.ts';
 import { looselyEquals } from '../../shell/lib/values.ts';
 import { findOnlineLawyer, onDutyCopies } from '../on-duty.ts';
 import { pagedList } from '../paged-list.ts';
 import { businesstype, deptQuery, fieldText, type InstitutionRecord, rowsOf } from '../records.ts';
+import { renderListFrame } from './list-window.ts';
 import { boxOf, institutionLines, selectBox, strip } from './rows.ts';
-import { renderListFrame, tapRef } from './shell.ts';
 
 /** The class label shows at most this many characters of the chosen class. */
 const CLASS_LABEL_LENGTH = 6;
@@ -89,7 +90,7 @@ export default definePage('helpAgencyList_content', (page) => {
 
   const card = (record: InstitutionRecord, withStrips: boolean) =>
     html`<div class="dl-item">
-      <div class="dl-card" role="button" tabindex="0" ${tapRef(page, () => openDetail(page, record, mode.kind))}>
+      <div class="dl-card" role="button" tabindex="0" ${tap(page, () => openDetail(page, record, mode.kind))}>
         ${institutionLines(record)}
       </div>
       ${withStrips ? strips(record) : null}

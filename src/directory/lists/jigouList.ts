@@ -1,6 +1,3 @@
-import { definePage } from '../../platform/page.ts';
-import { openListWindow } from './shell.ts';
+import { listWindow } from './list-window.ts';
 
-export default definePage('jigouList', (page) => {
-  openListWindow(page, { title: '我要查找', contentPage: 'jigouList_content', mapLink: true });
-});
+export default listWindow('jigouList', '我要查找', 'jigouList_content');

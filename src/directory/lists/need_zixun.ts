@@ -1,6 +1,3 @@
-import { definePage } from '../../platform/page.ts';
-import { openListWindow } from './shell.ts';
+import { listWindow } from './list-window.ts';
 
-export default definePage('need_zixun', (page) => {
-  openListWindow(page, { title: '我要咨询', contentPage: 'need_zixun_content', mapLink: true });
-});
+export default listWindow('need_zixun', '我要咨询', 'need_zixun_content');

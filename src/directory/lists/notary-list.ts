@@ -1,13 +1,14 @@
-import { html, type TemplateResult } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
 import { createPullRefresh } from '../../platform/kit/pull-refresh.ts';
 import { definePage, type PageContext, type PageDefinition } from '../../platform/page.ts';
 import { districtPicker } from '../../shell/lib/district-picker.ts';
+import { tap } from '../../shell/lib/tap.ts';
 import { looselyEquals } from '../../shell/lib/values.ts';
 import { findOnlineLawyer, onDutyCopies } from '../on-duty.ts';
 import { pagedList } from '../paged-list.ts';
 import { businesstype, deptQuery, fieldText, type InstitutionRecord } from '../records.ts';
+import { renderListFrame } from './list-window.ts';
 import { boxOf, institutionLines, selectBox, strip } from './rows.ts';
-import { renderListFrame, tapRef } from './shell.ts';
 
 /** The notary appointment record handed to the appointment form, as JSON text under `reserveInfo`. */
 export interface ReserveInfo {
@@ -74,7 +75,14 @@ export function notaryListPage(name: string, options: NotaryListOptions): PageDe
     const state = { search: '', district: page.store.get('code') ?? '' };
     const view = renderListFrame(
       page,
-      html`<input class="dl-search" type="search" placeholder="请输入名称搜索" />${selectBox('city')}`,
+      html`<input class="dl-search" type="search" placeholder="请输入名称搜索" />${selectBox(
+        'city',
+        options.cityTapClearsSearch
+          ? tap(page, () => {
+              search.value = '';
+            })
+          : nothing,
+      )}`,
     );
     const search = page.root.querySelector<HTMLInputElement>('.dl-search')!;
     const city = boxOf(page.root, 'city');
@@ -84,10 +92,10 @@ export function notaryListPage(name: string, options: NotaryListOptions): PageDe
       const openDetail = () => openOfficeDetail(page, record);
       if (options.layout === 'cards') {
         return html`<div class="dl-item">
-          <div class="dl-card" role="button" tabindex="0" ${tapRef(page, openDetail)}>
+          <div class="dl-card" role="button" tabindex="0" ${tap(page, openDetail)}>
             ${institutionLines(record, CARD_ADDRESS_LABEL)}
           </div>
-          <div class="dl-card dl-consult" role="button" tabindex="0" ${tapRef(page, () => consultOffice(page, record))}>
+          <div class="dl-card dl-consult" role="button" tabindex="0" ${tap(page, () => consultOffice(page, record))}>
             <span class="dl-strip-text">我要咨询</span><span class="dl-arrow" aria-hidden="true">›</span>
           </div>
         </div>`;
@@ -99,7 +107,7 @@ export function notaryListPage(name: string, options: NotaryListOptions): PageDe
             ? strip(page, '申请公证预约', () => openAppointment(page, record))
             : null;
       return html`<div class="dl-item">
-        <div class="dl-row" role="button" tabindex="0" ${tapRef(page, openDetail)}>${institutionLines(record)}</div>
+        <div class="dl-row" role="button" tabindex="0" ${tap(page, openDetail)}>${institutionLines(record)}</div>
         ${action}
       </div>`;
     };
@@ -129,11 +137,6 @@ export function notaryListPage(name: string, options: NotaryListOptions): PageDe
       state.search = search.value;
       void list.reload();
     });
-    if (options.cityTapClearsSearch) {
-      page.tap.bind(city.box, () => {
-        search.value = '';
-      });
-    }
 
     void list.reload();
     districtPicker(page, {

@@ -1,12 +1,13 @@
-import { html, type TemplateResult } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
+import type { DirectiveResult } from 'lit-html/directive.js';
 import type { PageContext } from '../../platform/page.ts';
 import { areaTypeFun } from '../../shell/lib/codes.ts';
+import { type TapPage, tap } from '../../shell/lib/tap.ts';
 import { isDefine, noJudgment } from '../../shell/lib/values.ts';
 import chatIcon from '../images/chat.svg?url';
 import phoneIcon from '../images/phone.svg?url';
 import placeIcon from '../images/place.svg?url';
 import { fieldText, type InstitutionRecord, rowPhotoUrl, type StaffRecord } from '../records.ts';
-import { tapRef } from './shell.ts';
 
 /** 地, two ideographic spaces, 址： (the width of 联系电话：). */
 export const ADDRESS_LABEL = '地\u3000\u3000址：';
@@ -30,8 +31,8 @@ export function institutionLines(record: InstitutionRecord, addressLabel = ADDRE
 }
 
 /** A one-line tap target under a row: an icon, the text, and an arrow on the right. */
-export function strip(page: Pick<PageContext, 'tap'>, text: string, onTap: () => void): TemplateResult {
-  return html`<div class="dl-strip" role="button" tabindex="0" ${tapRef(page, onTap)}>
+export function strip(page: TapPage, text: string, onTap: () => void): TemplateResult {
+  return html`<div class="dl-strip" role="button" tabindex="0" ${tap(page, onTap)}>
     <img class="dl-icon" src=${chatIcon} alt="" /><span class="dl-strip-text">${text}</span
     ><span class="dl-arrow" aria-hidden="true">›</span>
   </div>`;
@@ -42,14 +43,14 @@ export function strip(page: Pick<PageContext, 'tap'>, text: string, onTap: () =>
  * missing), name, institution, practice areas and phone.
  */
 export function staffRow(
-  page: Pick<PageContext, 'tap' | 'config'>,
+  page: TapPage & Pick<PageContext, 'config'>,
   record: StaffRecord,
   onTap: () => void,
   phoneLabel = '电话：',
 ): TemplateResult {
   const photo = rowPhotoUrl(page.config, record);
   const lazy = isDefine(record.pic_name);
-  return html`<div class="dl-row dl-staff" role="button" tabindex="0" ${tapRef(page, onTap)}>
+  return html`<div class="dl-row dl-staff" role="button" tabindex="0" ${tap(page, onTap)}>
     ${
       lazy
         ? html`<img class="dl-photo" alt="" data-src=${photo} />`
@@ -66,10 +67,11 @@ export function staffRow(
 
 /**
  * A select box with the label beside it that shows the chosen option's text. The label is written by the
- * select control (or the page), never by the template, so it holds no template part.
+ * select control (or the page), never by the template, so it holds no template part. `onTap` is the box's
+ * own tap binding, if it has one.
  */
-export function selectBox(name: string): TemplateResult {
-  return html`<label class="dl-select" data-select=${name}
+export function selectBox(name: string, onTap: DirectiveResult | typeof nothing = nothing): TemplateResult {
+  return html`<label class="dl-select" data-select=${name} ${onTap}
     ><span class="dl-select-label"></span><select name=${name}></select
   ></label>`;
 }

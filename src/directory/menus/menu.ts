@@ -1,7 +1,7 @@
 import { html, render } from 'lit-html';
 import { enablePullBounce } from '../../platform/kit/pull-bounce.ts';
 import { definePage, type PageContext, type PageDefinition } from '../../platform/page.ts';
-import { openWindowShell } from '../details/shell.ts';
+import { openWindowChrome } from '../../shell/lib/window-chrome.ts';
 import '../details.css';
 
 /** One place of a menu grid: a label and its action; a tile without either is an empty place. */
@@ -38,7 +38,7 @@ export function runTile(page: PageContext, tile: MenuTile): void {
 /** The window of a menu: header with the back arrow and the title over the menu page. */
 export function menuWindow(name: string, title: string, contentPage: string): PageDefinition {
   return definePage(name, (page) => {
-    openWindowShell(page, { title, contentPage });
+    openWindowChrome(page, { title, content: contentPage });
   });
 }
 

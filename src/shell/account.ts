@@ -1,0 +1,30 @@
+/* What the account pages share: the default picture, the toast, the picture check, fields by name. */
+import type { PageContext } from '../platform/page.ts';
+import './account.css';
+
+const AVATAR_SVG =
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 80 80"><rect width="80" height="80" rx="40" fill="#dfe6ef"/>' +
+  '<circle cx="40" cy="31" r="14" fill="#a9b7c8"/><path d="M14 70c3-15 14-23 26-23s23 8 26 23z" fill="#a9b7c8"/></svg>';
+
+/** The picture of a user without a photo. */
+export const DEFAULT_AVATAR = `data:image/svg+xml,${encodeURIComponent(AVATAR_SVG)}`;
+
+type ToastPage = Pick<PageContext, 'dialog'>;
+
+/** A toast at the middle; without a duration it stays until closed or replaced. */
+export function toast(page: ToastPage, text: string, duration?: number): void {
+  page.dialog.showToast(duration === undefined ? { text, position: 5 } : { text, duration, position: 5 });
+}
+
+/** Whether a picture address may be bound: http(s), a data picture, a local picture, or a relative address. */
+export function isPictureAddress(url: string): boolean {
+  if (/^(https?:|blob:|data:image\/)/i.test(url)) return true;
+  return url !== '' && !/^[a-z][\w+.-]*:/i.test(url) && !/^[\\/]{2}/.test(url);
+}
+
+/** The value of a field of the page by its name. */
+export function field<T extends HTMLElement = HTMLInputElement>(root: ParentNode, name: string): T {
+  const element = root.querySelector<T>(`[name="${name}"]`);
+  if (!element) throw new Error(`no field ${name}`);
+  return element;
+}
