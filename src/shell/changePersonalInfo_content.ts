@@ -13,7 +13,7 @@ import {
 } from './lib/business.ts';
 import { districtPicker, PLACEHOLDER_VALUE } from './lib/district-picker.ts';
 import { tap } from './lib/tap.ts';
-import { bindDateBox, readDateText, SEX_OPTIONS } from './profile-fields.ts';
+import { dateBoxTap, readDateText, SEX_OPTIONS } from './profile-fields.ts';
 
 /** One row of a server dictionary. */
 export interface DictionaryEntry {
@@ -38,6 +38,10 @@ export default definePage('changePersonalInfo_content', (page) => {
   const record = storedUser(page.store);
   const close = () => page.windows.runScript('changePersonalInfo', 'close');
 
+  const birthdayTap = dateBoxTap(
+    page,
+    (box) => readDateText(box.textContent ?? '') ?? { year: 1980, month: 1, day: 1 },
+  );
   render(
     html`<form class="acct-page acct-form acct-table" @submit=${(event: Event) => event.preventDefault()}>
       <div class="acct-line acct-avatar-line">
@@ -60,7 +64,7 @@ export default definePage('changePersonalInfo_content', (page) => {
       </div>
       <div class="acct-line">
         <span>出生日期</span>
-        <button class="acct-date" type="button" name="birthday"></button>
+        <button class="acct-date" type="button" name="birthday" ${birthdayTap}></button>
       </div>
       <label class="acct-line"><span>身份证号</span><input name="idcode" type="text" maxlength="18" /></label>
       <div class="acct-line">
@@ -131,12 +135,6 @@ export default definePage('changePersonalInfo_content', (page) => {
   if (isDefine(record.birthday)) dateBox.textContent = text(record.birthday).split(' ')[0] ?? '';
   if (isDefine(record.telephone)) phoneText.textContent = text(record.telephone);
   if (isDefine(record.pic_url)) show(recordPhotoUrl(page.config.server_url, record, Date.now()));
-
-  bindDateBox(
-    page,
-    dateBox,
-    () => readDateText(dateBox.textContent ?? '') ?? { year: 1980, month: 1, day: 1 },
-  );
 
   async function getNation(): Promise<void> {
     const result = await businessRequest(page, '/common/getDicByParams', { constname: 'NATION' });

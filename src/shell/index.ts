@@ -5,6 +5,7 @@ import { definePage, type PageContext } from '../platform/page.ts';
 import type { TabBarControl } from '../platform/tab-bar-control.ts';
 import type { FrameRect } from '../platform/window-service.ts';
 import { tap } from './lib/tap.ts';
+import { HEADER_HEIGHT } from './lib/window-chrome.ts';
 import './main.css';
 
 /** A tab of the main window: its bar entry and its content frame. */
@@ -41,8 +42,6 @@ export type ConnectionMark = 'blank' | 'connecting' | 'connected' | 'offline';
 export const PARK_Y = -9999;
 /** Totals that come within this time after a shown one are coalesced. */
 export const BADGE_INTERVAL = 2000;
-/** The header height when the page cannot be measured (the `.tv-header` height). */
-const HEADER_HEIGHT = 48;
 
 const OFFLINE_TEXT = '(未连接,点击重连)';
 const CONNECTING_TEXT = '(连接中)';

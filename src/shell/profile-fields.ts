@@ -1,6 +1,7 @@
 import type { PickedDate } from '../platform/date-time-picker.ts';
 import type { PageContext } from '../platform/page.ts';
 import type { SelectOption } from '../platform/select-control.ts';
+import { type TapPage, tap } from './lib/tap.ts';
 
 /** The sex choices of the personal-data forms. */
 export const SEX_OPTIONS: SelectOption[] = [
@@ -30,26 +31,27 @@ export function digitsOnly(input: HTMLInputElement): void {
 }
 
 /**
- * A box that opens the date picker at `start()` and shows the picked date. Only the picks that this box
- * asked for are taken.
+ * The tap of a box that opens the date picker at `start(box)` and shows the picked date. Only the picks that
+ * this box asked for are taken.
  */
-export function bindDateBox(
-  page: Pick<PageContext, 'datePicker' | 'tap' | 'own' | 'queue'>,
-  box: HTMLElement,
-  start: () => PickedDate,
-): void {
-  let asked = false;
+export function dateBoxTap(
+  page: Pick<PageContext, 'datePicker' | 'own' | 'queue'> & TapPage,
+  start: (box: HTMLElement) => PickedDate,
+) {
+  let asking: HTMLElement | null = null;
   page.own(
     page.datePicker.on('datePicked', (report) =>
       page.queue(() => {
-        if (!asked || report.dataType === 0) return;
-        asked = false;
+        const box = asking;
+        if (!box || report.dataType === 0) return;
+        asking = null;
         if (report.dataType === 1 && report.data) box.textContent = dateText(report.data);
       }),
     ),
   );
-  page.tap.bind(box, () => {
-    asked = true;
-    page.datePicker.pickDate(start());
+  return tap(page, (event) => {
+    const box = event.currentTarget as HTMLElement;
+    asking = box;
+    page.datePicker.pickDate(start(box));
   });
 }

@@ -6,7 +6,7 @@ import { businessRequest, InterfaceError, isDefine } from './lib/business.ts';
 import { utils } from './lib/dates.ts';
 import { type DistrictPicker, districtPicker } from './lib/district-picker.ts';
 import { tap } from './lib/tap.ts';
-import { bindDateBox, digitsOnly, SEX_OPTIONS } from './profile-fields.ts';
+import { dateBoxTap, digitsOnly, SEX_OPTIONS } from './profile-fields.ts';
 import { FIRST_NATION, REGISTRATION_NATIONS } from './register_info_nations.ts';
 import { REGISTRATION_PASSWORD_KEY } from './register_keys.ts';
 import { chatAccountId, requestLogin, storeUserKeys } from './sign-in.ts';
@@ -15,6 +15,7 @@ const LOGIN_FAILED = '登录失败,用户名、密码或用户类型错误';
 
 /** The registration's info step: personal data, then the automatic sign-in of the new user. */
 export default definePage('register_info_content', async (page) => {
+  const birthdayTap = dateBoxTap(page, () => ({ year: 1980, month: 1, day: 1 }));
   render(
     html`<form class="acct-page acct-form acct-table" @submit=${(event: Event) => event.preventDefault()}>
       <label class="acct-line"><span>姓名</span><input name="user_name" type="text" /></label>
@@ -30,7 +31,7 @@ export default definePage('register_info_content', async (page) => {
       </div>
       <div class="acct-line">
         <span>出生日期</span>
-        <button class="acct-date" type="button" name="birthday"></button>
+        <button class="acct-date" type="button" name="birthday" ${birthdayTap}></button>
       </div>
       <label class="acct-line"><span>身份证号</span><input name="idcode" type="text" /></label>
       <label class="acct-line">
@@ -75,7 +76,6 @@ export default definePage('register_info_content', async (page) => {
       () => {},
     ),
   );
-  bindDateBox(page, dateBox, () => ({ year: 1980, month: 1, day: 1 }));
   digitsOnly(phoneField);
   phoneField.value = page.store.get('userTel') ?? '';
 

@@ -3,8 +3,10 @@ import { html, render } from 'lit-html';
 import type { MapMarker } from '../../platform/map-view-service.ts';
 import { definePage, type PageContext } from '../../platform/page.ts';
 import { isDefine } from '../../shell/lib/business.ts';
+import { tap } from '../../shell/lib/tap.ts';
+import { HEADER_HEIGHT, windowHeader } from '../../shell/lib/window-chrome.ts';
 import { callDetail } from '../on-duty.ts';
-import { HEADER_ROW, OWN_POSITION_ID, openBubblesOnTap, pageMap, viewRect } from './map-lib.ts';
+import { OWN_POSITION_ID, openBubblesOnTap, pageMap, viewRect } from './map-lib.ts';
 import { type MapSettings, mapSettings } from './settings.ts';
 
 export const FOOTER_HEIGHT = 64;
@@ -32,24 +34,21 @@ export function examOfficeMap(page: PageContext, settings: MapSettings = mapSett
   };
   const dialable = isDefine(office.phone) && office.phone !== '暂无';
   render(
-    html`<header class="tv-header map-header">
-        <button class="tv-back" type="button" aria-label="返回" @click=${back}>‹</button>
-        <h1>${EXAM_OFFICE}</h1>
-        <span class="map-header-end"></span>
-      </header>
+    html`${windowHeader(page, { title: EXAM_OFFICE, back, className: 'map-header' })}
       <footer class="map-footer">
         <span class="map-footer-name">${EXAM_OFFICE}</span>
         <span class="map-footer-lines">
           <span class="map-footer-address">地址:${office.address}</span>
-          <span class="map-footer-phone ${dialable ? 'map-dialable' : ''}" role=${dialable ? 'button' : 'text'}
+          <span
+            class="map-footer-phone ${dialable ? 'map-dialable' : ''}"
+            role=${dialable ? 'button' : 'text'}
+            ${tap(page, () => callDetail(page, office.phone))}
             >电话:${office.phone}</span
           >
         </span>
       </footer>`,
     page.root,
   );
-  const phoneLine = page.root.querySelector<HTMLElement>('.map-footer-phone')!;
-  page.tap.bind(phoneLine, () => callDetail(page, office.phone));
 
   // a tap on the marker shows its bubble; the bubble itself leads nowhere
   openBubblesOnTap(page, map);
@@ -58,7 +57,7 @@ export function examOfficeMap(page: PageContext, settings: MapSettings = mapSett
     map.view.setMapStyle(1);
     map.view.addMarkers([examOfficeMarker(office)]);
   });
-  const rect = () => viewRect(page, HEADER_ROW, FOOTER_HEIGHT);
+  const rect = () => viewRect(page, HEADER_HEIGHT, FOOTER_HEIGHT);
   map.view.open({
     rect: rect(),
     center: { latitude: office.latitude, longitude: office.longitude },

@@ -2,9 +2,9 @@ import './maps.css';
 import { html, render } from 'lit-html';
 import type { MapMarker, PoiResults } from '../../platform/map-view-service.ts';
 import { definePage, type PageContext } from '../../platform/page.ts';
+import { HEADER_HEIGHT, windowHeader } from '../../shell/lib/window-chrome.ts';
 import {
   coordinateText,
-  HEADER_ROW,
   openBubblesOnTap,
   ownMarker,
   pageMap,
@@ -35,11 +35,7 @@ export function placeMarkers(results: PoiResults): MapMarker[] {
 export function placeSearchMap(page: PageContext, settings: MapSettings = mapSettings): void {
   const map = pageMap(page);
   render(
-    html`<header class="tv-header map-header">
-        <button class="tv-back" type="button" aria-label="返回" @click=${() => page.windows.close()}>‹</button>
-        <h1>法律服务地图</h1>
-        <span class="map-header-end"></span>
-      </header>
+    html`${windowHeader(page, { title: '法律服务地图', className: 'map-header' })}
       <div class="map-search-row">
         <input class="map-search" type="search" placeholder="请输入名称搜索" aria-label="名称搜索" />
       </div>`,
@@ -63,7 +59,7 @@ export function placeSearchMap(page: PageContext, settings: MapSettings = mapSet
   searchBox.addEventListener('keydown', onKey);
   page.own(() => searchBox.removeEventListener('keydown', onKey));
 
-  const top = HEADER_ROW + SEARCH_ROW;
+  const top = HEADER_HEIGHT + SEARCH_ROW;
   map.view.open({ rect: viewRect(page, top), center: storedCenter(page.store), window: page.windows.name });
   page.windows.onResize(() => map.view.setRect(viewRect(page, top)));
   map.view.setMapStyle(1);

@@ -12,8 +12,7 @@ import { confirm2, isDefine } from '../../shell/lib/business.ts';
 /** Id of the own-position marker. */
 export const OWN_POSITION_ID = '10001';
 
-/** Heights of the maps' header rows (the CSS uses the same). */
-export const HEADER_ROW = 48;
+/** Height of the search row under a map's header (the CSS uses the same). */
 export const SEARCH_ROW = 44;
 
 export interface MapType extends SelectOption {

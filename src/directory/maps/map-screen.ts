@@ -5,9 +5,9 @@ import type { PageContext } from '../../platform/page.ts';
 import type { SelectChange } from '../../platform/select-control.ts';
 import { businessRequest, successfulReply } from '../../shell/lib/business.ts';
 import { districtPicker } from '../../shell/lib/district-picker.ts';
+import { HEADER_HEIGHT, windowHeader } from '../../shell/lib/window-chrome.ts';
 import {
   createResultPlacer,
-  HEADER_ROW,
   institutionMarkers,
   latestOnly,
   MAP_TYPES,
@@ -80,14 +80,15 @@ export function mapScreen(page: PageContext, variant: MapScreenVariant): void {
   };
 
   render(
-    html`<header class="tv-header map-header">
-        <button class="tv-back" type="button" aria-label="返回" @click=${back}>‹</button>
-        <h1>法律服务地图</h1>
-        <label class="map-select">
-          <span class="map-select-label map-type-label">律所</span>
-          <select class="map-type" aria-label="机构类型"></select>
-        </label>
-      </header>
+    html`${windowHeader(page, {
+      title: '法律服务地图',
+      back,
+      className: 'map-header',
+      right: html`<label class="map-select">
+        <span class="map-select-label map-type-label">律所</span>
+        <select class="map-type" aria-label="机构类型"></select>
+      </label>`,
+    })}
       <div class="map-search-row">
         <input class="map-search" type="search" placeholder=${variant.placeholder} aria-label="名称搜索" />
         ${
@@ -205,7 +206,7 @@ export function mapScreen(page: PageContext, variant: MapScreenVariant): void {
 
   // the view fills the window under both header rows
   if (variant.closeFirst) map.view.close();
-  const top = HEADER_ROW + SEARCH_ROW;
+  const top = HEADER_HEIGHT + SEARCH_ROW;
   map.view.open({ rect: viewRect(page, top), center: storedCenter(store), window: page.windows.name });
   page.windows.onResize(() => map.view.setRect(viewRect(page, top)));
 

@@ -1,6 +1,7 @@
 import { html, render } from 'lit-html';
 import { enablePullBounce } from '../../platform/kit/pull-bounce.ts';
 import { definePage, type PageContext, type PageDefinition } from '../../platform/page.ts';
+import { tap } from '../../shell/lib/tap.ts';
 import { openWindowChrome } from '../../shell/lib/window-chrome.ts';
 import '../details.css';
 
@@ -53,7 +54,12 @@ export function menuPage(
       html`<div class="mn-grid">
         ${tiles.map((tile, index) =>
           tile.label
-            ? html`<button type="button" class="mn-tile" data-index=${index}>
+            ? html`<button
+                type="button"
+                class="mn-tile"
+                data-index=${index}
+                ${tap(page, () => runTile(page, tile), options.pressed ? 'tv-pressed' : 'mn-tapped')}
+              >
                 <span class="mn-icon" style="background:${ICON_COLOURS[index % ICON_COLOURS.length]}"
                   >${tile.label.charAt(0)}</span
                 >
@@ -64,12 +70,6 @@ export function menuPage(
       </div>`,
       page.root,
     );
-    const elements = page.root.querySelectorAll<HTMLElement>('.mn-tile');
-    tiles.forEach((tile, index) => {
-      const element = elements[index];
-      if (!element || !tile.label) return;
-      page.tap.bind(element, () => runTile(page, tile), options.pressed ? 'tv-pressed' : 'mn-tapped');
-    });
     if (options.pressed) page.own(enablePullBounce(page.root));
   });
 }

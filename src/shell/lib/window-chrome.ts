@@ -26,8 +26,8 @@ export interface WindowHeaderOptions {
   title: string | TemplateResult;
   /** The back arrow: closes the window by default; false shows it inert; 'none' leaves it out. */
   back?: (() => void) | false | 'none';
-  /** The right end: a link, or a template of its own; a spacer without either. */
-  right?: HeaderControl | TemplateResult;
+  /** The right end: a link, or a template of its own (`nothing`: an empty end); a spacer without either. */
+  right?: HeaderControl | TemplateResult | typeof nothing;
   /** More classes of the header element. */
   className?: string;
 }
@@ -36,7 +36,7 @@ type HeaderPage = Pick<PageContext, 'tap' | 'closed' | 'windows'>;
 
 function rightEnd(page: HeaderPage, right: WindowHeaderOptions['right']) {
   if (right === undefined) return html`<span class="tv-header-spacer"></span>`;
-  if (!('label' in right)) return right;
+  if (right === nothing || !('label' in right)) return right;
   const run = (event: Event) => {
     if ((event.currentTarget as HTMLElement | null)?.hidden) return;
     right.run?.();
