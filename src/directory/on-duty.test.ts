@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { fakeConfig, fakeDialog, fakeHttp, memoryStore, reply } from '../../test/test-fakes.ts';
 import type { HttpResult } from '../platform/http-client.ts';
 import type { SubAppStart } from '../platform/sub-app-service.ts';
 import { createPhoneDialer } from '../platform/web/phone-dialer.ts';
-import { fakeConfig, fakeDialog, fakeHttp, memoryStore, reply } from '../shell/lib/test-fakes.ts';
 import {
   callDetail,
   findOnlineLawyer,

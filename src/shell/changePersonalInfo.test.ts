@@ -9,8 +9,8 @@ import {
   press,
 } from '../../test/account-helpers.ts';
 import { type StartOptions, startApp, type TestApp } from '../../test/harness.ts';
+import { faultyFetch } from '../../test/http-faults.ts';
 import { boundToken, testBus } from '../../test/main-helpers.ts';
-import { faultyFetch } from '../platform/web/http-faults.ts';
 
 let app: TestApp | undefined;
 afterEach(() => {

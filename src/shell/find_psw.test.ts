@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { accountStandIns, content, SMS_CODE } from '../../test/account-helpers.ts';
 import { type StartOptions, startApp, type TestApp } from '../../test/harness.ts';
+import { faultyFetch } from '../../test/http-faults.ts';
 import { boundToken } from '../../test/main-helpers.ts';
-import { faultyFetch } from '../platform/web/http-faults.ts';
 
 let app: TestApp | undefined;
 afterEach(() => {

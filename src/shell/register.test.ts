@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { accountStandIns, content, fakeDatePicker, SMS_CODE } from '../../test/account-helpers.ts';
 import { type StartOptions, startApp, type TestApp } from '../../test/harness.ts';
 import { appToken } from '../../test/home-helpers.ts';
-import { faultyFetch } from '../platform/web/http-faults.ts';
+import { faultyFetch } from '../../test/http-faults.ts';
 
 let app: TestApp | undefined;
 afterEach(() => {

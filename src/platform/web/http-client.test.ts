@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { type FetchLike, faultyFetch } from '../../../test/http-faults.ts';
 import type { HttpRequest } from '../http-client.ts';
 import { createHttpClient } from './http-client.ts';
-import { type FetchLike, faultyFetch } from './http-faults.ts';
 
 const log = () => ({ log: vi.fn(), warn: vi.fn(), error: vi.fn() });
 const post = (path: string, extra: Partial<HttpRequest> = {}): HttpRequest => ({

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { startApp, type TestApp } from '../../../test/harness.ts';
+import { openProbe, type Probe } from '../../../test/test-probe.ts';
 import type { ConferenceEvent } from '../../platform/conference-service.ts';
 import type { ProtectedConfig, ProtectedConfigName } from '../../platform/protected-config.ts';
-import { openProbe, type Probe } from './test-probe.ts';
 
 const secrets: Record<ProtectedConfigName, string> = {
   conferenceAppKey: '0f3c9e5a7b1d4e6f8a2c4e6b8d0f1a3c',

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { startApp, type TestApp } from '../../../test/harness.ts';
 import { otherDevice, signedInCitizen } from '../../../test/main-helpers.ts';
-import { openProbe } from './test-probe.ts';
+import { openProbe } from '../../../test/test-probe.ts';
 
 let app: TestApp | undefined;
 const closers: Array<() => void> = [];

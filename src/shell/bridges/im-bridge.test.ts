@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startApp, type TestApp } from '../../../test/harness.ts';
+import { openProbe, type Probe } from '../../../test/test-probe.ts';
 import type { ChatEvent } from '../../platform/chat-service.ts';
-import { openProbe, type Probe } from './test-probe.ts';
 
 let app: TestApp;
 let probe: Probe;

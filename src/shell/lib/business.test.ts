@@ -1,5 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
+  fakeConfig,
+  fakeDialog,
+  fakeEnv,
+  fakeHttp,
+  fakeWindows,
+  memoryStore,
+  reply,
+} from '../../../test/test-fakes.ts';
+import {
   businessRequest,
   type ConfirmCallback,
   confirm2,
@@ -14,7 +23,6 @@ import {
   noJudgment,
   successfulReply,
 } from './business.ts';
-import { fakeConfig, fakeDialog, fakeEnv, fakeHttp, fakeWindows, memoryStore, reply } from './test-fakes.ts';
 
 describe('isDefine', () => {
   it.each([

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { fakeConfig, fakeWindows, memoryStore } from '../../../test/test-fakes.ts';
 import {
   CONFIG_KEY,
   get_header,
@@ -10,7 +11,6 @@ import {
   portalGlobals,
   setConfig,
 } from './config.ts';
-import { fakeConfig, fakeWindows, memoryStore } from './test-fakes.ts';
 
 const newPage = (stored: Record<string, string> = {}) => ({ store: memoryStore(stored), config: fakeConfig });
 const storedRecord = (page: ReturnType<typeof newPage>) => JSON.parse(page.store.get(CONFIG_KEY) ?? 'null');

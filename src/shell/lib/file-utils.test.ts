@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fakeConfig, fakeDialog, fakeEnv, fakeHttp, memoryStore, reply } from '../../../test/test-fakes.ts';
 import { loadPortalConfig, MD5 } from './config.ts';
 import {
   addDaka,
@@ -18,7 +19,6 @@ import {
   unzipFile,
   uploadFile,
 } from './file-utils.ts';
-import { fakeConfig, fakeDialog, fakeEnv, fakeHttp, memoryStore, reply } from './test-fakes.ts';
 
 function pageOf(platform: 'android' | 'ios' = 'android') {
   const d = fakeDialog();

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { fakeDialog, fakeEnv, memoryStore } from '../../../test/test-fakes.ts';
 import type { PlatformName } from '../../platform/app-environment.ts';
 import type { AndroidAppStart, ExternalAppLauncher } from '../../platform/external-app-launcher.ts';
 import { PlatformError } from '../../platform/handle.ts';
 import { coordinateText, route } from './route.ts';
-import { fakeDialog, fakeEnv, memoryStore } from './test-fakes.ts';
 
 const OPENING = '正在打开百度地图，请确保设备已安装了百度地图APP！';
 const NO_ADDRESS = '地址为空，无法查询路线';

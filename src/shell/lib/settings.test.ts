@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { fakeConfig } from '../../../test/test-fakes.ts';
 import { directPhotoUrl, joinedPhotoUrl, settingsOf } from './settings.ts';
-import { fakeConfig } from './test-fakes.ts';
 
 const PIC = 'http://biz.test/pic/';
 

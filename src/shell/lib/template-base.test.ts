@@ -1,5 +1,6 @@
 import { html, render } from 'lit-html';
 import { describe, expect, it, vi } from 'vitest';
+import { fakeConfig, fakeDialog, memoryStore } from '../../../test/test-fakes.ts';
 import type { HttpRequest, HttpResult } from '../../platform/http-client.ts';
 import { CONFIG_KEY, MD5 } from './config.ts';
 import {
@@ -16,7 +17,6 @@ import {
   templateBase,
   tools,
 } from './template-base.ts';
-import { fakeConfig, fakeDialog, memoryStore } from './test-fakes.ts';
 
 const pageWith = (stored: Record<string, string>) => ({ store: memoryStore(stored), config: fakeConfig });
 

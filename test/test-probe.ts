@@ -1,6 +1,6 @@
-import type { TestApp } from '../../../test/harness.ts';
-import { pages } from '../../app.ts';
-import { definePage, type PageContext } from '../../platform/page.ts';
+import { pages } from '../src/app.ts';
+import { definePage, type PageContext } from '../src/platform/page.ts';
+import type { TestApp } from './harness.ts';
 
 /** What a probe window heard on a channel, in delivery order. */
 export interface Heard {

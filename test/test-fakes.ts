@@ -1,9 +1,9 @@
-import type { AppConfig } from '../../platform/app-config.ts';
-import type { AppEnvironment, PlatformName } from '../../platform/app-environment.ts';
-import type { ConfirmOptions, DialogService, ToastOptions } from '../../platform/dialog-service.ts';
-import type { HttpClient, HttpRequest, HttpResult } from '../../platform/http-client.ts';
-import type { LocalStore } from '../../platform/local-store.ts';
-import type { OpenWindowOptions, WindowService } from '../../platform/window-service.ts';
+import type { AppConfig } from '../src/platform/app-config.ts';
+import type { AppEnvironment, PlatformName } from '../src/platform/app-environment.ts';
+import type { ConfirmOptions, DialogService, ToastOptions } from '../src/platform/dialog-service.ts';
+import type { HttpClient, HttpRequest, HttpResult } from '../src/platform/http-client.ts';
+import type { LocalStore } from '../src/platform/local-store.ts';
+import type { OpenWindowOptions, WindowService } from '../src/platform/window-service.ts';
 
 export const fakeConfig: AppConfig = {
   server_url: 'http://biz.test/zadoderez',
