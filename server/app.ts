@@ -106,6 +106,7 @@ export function createStandIns(options: StandInOptions = {}): StandIns {
     log,
     conversations: fixtures.conversations,
   });
+  state.addPersonRelation((a, b) => hub.shareConversation(state.chatAccountId(a), state.chatAccountId(b)));
 
   const app = new Hono<Env>();
   const business = new Hono<Env>();

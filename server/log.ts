@@ -46,7 +46,7 @@ export function loggedFields(body: Readonly<Record<string, unknown>>): Record<st
 
 /** One-line summary of a request body for the log. */
 export function summarizeBody(body: Readonly<Record<string, unknown>>): string {
-  const line = JSON.stringify(loggedFields(body));
+  const line = escapeUnshown(JSON.stringify(loggedFields(body)));
   return line.length > MAX_LINE_PART ? `${line.slice(0, MAX_LINE_PART)}…` : line;
 }
 
@@ -55,5 +55,13 @@ export function summarizeBody(body: Readonly<Record<string, unknown>>): string {
  * line break or a quote in it stays inside, and shortened.
  */
 export function logText(value: string, max = MAX_VALUE): string {
-  return JSON.stringify(value.length > max ? `${value.slice(0, max)}…` : value);
+  return escapeUnshown(JSON.stringify(value.length > max ? `${value.slice(0, max)}…` : value));
+}
+
+/** JSON leaves these as they are; a terminal or a log reader may not. */
+function escapeUnshown(json: string): string {
+  return json.replace(
+    /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/gu,
+    (char) => `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
 }

@@ -91,6 +91,12 @@ function accountFromSeed(seed: AccountSeed, password: PasswordHash = seedHash(se
   return seed.staff ? { ...account, staff: structuredClone(seed.staff) } : account;
 }
 
+/**
+ * Whether two accounts know each other through some part of the platform (a chat conversation, a
+ * consultation, ...). Each part that keeps such ties registers one with `addPersonRelation`.
+ */
+export type PersonRelation = (a: Account, b: Account) => boolean;
+
 /** 1 applied and not yet answered, 2 agreed, 3 refused, 9 dissolved. */
 export type AdviserStatus = 1 | 2 | 3 | 9;
 
@@ -118,6 +124,7 @@ export class BusinessState {
   private readonly anonymousTokens: ExpiringPool<TokenSession>;
   private readonly signedInTokens: ExpiringPool<TokenSession>;
   private readonly adviserRelations = new Map<string, AdviserRelation[]>();
+  private readonly personRelations: PersonRelation[] = [(a, b) => this.sharesAdviserRelation(a, b)];
   private nextAdviserPkid = 1;
 
   constructor(options: {
@@ -168,6 +175,25 @@ export class BusinessState {
         (businessType === undefined || relation.business_type === businessType) &&
         (relation.status === 1 || relation.status === 2),
     );
+  }
+
+  /** Registers a kind of tie between accounts; `related` then counts it. */
+  addPersonRelation(relation: PersonRelation): void {
+    this.personRelations.push(relation);
+  }
+
+  /**
+   * Whether the two accounts share a tie: a consultant relation (the citizen's standing application to the
+   * staff member's institution) or any registered relation (a conversation, a consultation). Symmetric.
+   */
+  related(a: Account, b: Account): boolean {
+    if (a.userId === b.userId) return true;
+    return this.personRelations.some((relation) => relation(a, b) || relation(b, a));
+  }
+
+  private sharesAdviserRelation(citizen: Account, staff: Account): boolean {
+    const dept = staff.staff?.dept_id;
+    return dept !== undefined && this.holdsAdviserRelation(citizen.userId, dept);
   }
 
   /** Adds an account (seed data, a registration); its password is kept only as a hash. */

@@ -146,10 +146,33 @@ describe('/user/updataInfo', () => {
     expect(standIns.state.accountById('1001')?.record.user_name).toBe('张明');
   });
 
-  it('refuses an unknown sex code', async () => {
+  it.each([
+    ['an unknown sex code', { sex: '3' }],
+    ['a name with a right-to-left override', { user_name: '赵\u202e新' }],
+    ['a name with a zero-width space', { user_name: '赵\u200b新' }],
+    ['an address with a line break', { address: '和平路1号\nPOST /forged' }],
+    ['an identity-card number with a control character', { idcode: '4501021990\u0007' }],
+    ['a birthday that is no date', { birthday: '<b>1990</b>' }],
+    ['a birthday that is no day of the calendar', { birthday: '1990-02-30 00:00:00' }],
+    ['a district that is no pair of codes', { district: '450100-"x"' }],
+    ['a nation that is no code', { nation: '汉族' }],
+  ])('refuses %s and keeps the record', async (_what, change) => {
     const { t, reply } = await register('13712345678', 'pw');
-    const bad = await post('/user/updataInfo', { token: t, userid: reply['userid'], ...profile, sex: '3' });
-    expect(bad.error_code).toBe(20003);
+    const userid = String(reply['userid']);
+    const before = structuredClone(standIns.state.accountById(userid)?.record);
+    const bad = await post('/user/updataInfo', { token: t, userid, ...profile, ...change });
+    expect(bad).toEqual({ result: 'FAIL', error_code: 20003 });
+    expect(standIns.state.accountById(userid)?.record).toEqual(before);
+  });
+
+  it('takes the forms the screens send, an empty county and empty codes included', async () => {
+    const { t, reply } = await register('13712345678', 'pw');
+    const userid = String(reply['userid']);
+    const forms = { birthday: '1990-05-03 00:00:00', district: '450100-', nation: '', sex: '' };
+    expect((await post('/user/updataInfo', { token: t, userid, ...profile, ...forms })).result).toBe(
+      'SUCCESS',
+    );
+    expect(standIns.state.accountById(userid)?.record).toMatchObject(forms);
   });
 });
 

@@ -4,7 +4,7 @@ import { splitPath } from '../files.ts';
 import { ExpiringPool, RateLimiter, RateLimits, type WindowLimit } from '../limits.ts';
 import type { UserRecord } from '../records.ts';
 import { type Account, type BusinessState, MAX_PASSWORD_LENGTH } from '../state.ts';
-import { type Body, optionalText, text } from './fields.ts';
+import { type Body, formedText, plainText, text } from './fields.ts';
 import type { BusinessRoutes } from './route.ts';
 
 /** How long an SMS code stays valid, and how many wrong tries it survives. */
@@ -160,19 +160,34 @@ function citizenRecord(state: BusinessState, phone: string): UserRecord {
   };
 }
 
-const PROFILE_FIELDS = ['user_name', 'sex', 'nation', 'birthday', 'idcode', 'district', 'address'] as const;
+type ProfileField = 'user_name' | 'sex' | 'nation' | 'birthday' | 'idcode' | 'district' | 'address';
 
-function profileOf(body: Body): Partial<Record<(typeof PROFILE_FIELDS)[number], string>> {
-  const profile: Partial<Record<(typeof PROFILE_FIELDS)[number], string>> = {};
-  for (const field of PROFILE_FIELDS) {
-    if (!Object.hasOwn(body, field)) continue;
-    const value = optionalText(body, field).trim();
-    if (value.length > MAX_FIELD) throw new Refusal(ErrorCode.incomplete);
-    profile[field] = value;
+/** The form of each coded profile field: a nation code, "YYYY-MM-DD[ HH:MM:SS]", "city-county" codes. */
+const PROFILE_FORMS: Partial<Record<ProfileField, RegExp>> = {
+  sex: /^[12]$/,
+  nation: /^\d{1,3}$/,
+  birthday: /^\d{4}-\d{1,2}-\d{1,2}(?: \d{1,2}:\d{2}:\d{2})?$/,
+  district: /^\d{6}(?:-(?:\d{6})?)?$/,
+};
+const PROFILE_TEXTS: readonly ProfileField[] = ['user_name', 'idcode', 'address'];
+
+/** Whether "YYYY-MM-DD..." names a day of the calendar. */
+function isCalendarDay(value: string): boolean {
+  const [year, month, day] = (value.split(' ')[0] ?? '').split('-').map(Number) as [number, number, number];
+  const date = new Date(Date.UTC(year, month - 1, day));
+  return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+}
+
+/** The profile fields the body holds, each checked for its form; free texts take no unshown characters. */
+function profileOf(body: Body): Partial<Record<ProfileField, string>> {
+  const profile: Partial<Record<ProfileField, string>> = {};
+  for (const [field, form] of Object.entries(PROFILE_FORMS) as Array<[ProfileField, RegExp]>) {
+    if (Object.hasOwn(body, field)) profile[field] = formedText(body, field, form);
   }
-  if (profile.sex !== undefined && !['', '1', '2'].includes(profile.sex)) {
-    throw new Refusal(ErrorCode.incomplete);
+  for (const field of PROFILE_TEXTS) {
+    if (Object.hasOwn(body, field)) profile[field] = plainText(body, field, MAX_FIELD);
   }
+  if (profile.birthday && !isCalendarDay(profile.birthday)) throw new Refusal(ErrorCode.incomplete);
   return profile;
 }
 

@@ -338,7 +338,7 @@ describe('person look-ups', () => {
       '600001',
       { userid: '600001', user_name: directory.staffById.get('600001')!.row.user_name },
     ],
-    ['/user/getUserById', '1002', { userid: '1002', user_name: '李华', telephone: '13800000002' }],
+    ['/user/getUserById', '1001', { userid: '1001', telephone: '13800000001' }],
   ])('%s %s answers the account fields the screens show', async (path, userid, expected) => {
     const { send, signIn } = await harness();
     const token = await signIn('13800000001', 1);

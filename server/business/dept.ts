@@ -236,10 +236,16 @@ export function registerDeptRoutes(routes: BusinessRoutes, options: DeptRouteOpt
     } satisfies PersonRecord);
   });
 
+  // Own record and staff members: to anyone signed in. A citizen: only to accounts tied to them (a
+  // conversation, a consultation, a consultant relation), and the phone and birthday only to tied staff.
+  // Every other id is answered as unknown, so ids cannot be walked.
   routes.post('/user/getUserById', (body, { state, requireUser }) => {
-    requireUser(body);
+    const caller = requireUser(body);
     const account = state.accountById(text(body, 'userid').trim());
     if (!account) throw new Refusal(ErrorCode.noSuchPerson);
-    return success(personOfAccount(account.record));
+    const person = personOfAccount(account.record);
+    if (account.userId === caller.userId || account.userType === 2) return success(person);
+    if (!state.related(caller, account)) throw new Refusal(ErrorCode.noSuchPerson);
+    return success(caller.userType === 2 ? person : { ...person, telephone: '', birthday: '' });
   });
 }

@@ -507,6 +507,15 @@ describe('malformed frames', () => {
     expect(d.payloads('loginResult')).toEqual(['0']);
   });
 
+  it('writes an unknown operation name as data: it cannot start a log line of its own', () => {
+    const f = hubFixture();
+    const forged = 'x\nhub chat login 1001\r\u2028"';
+    f.device().chat(forged, {});
+    expect(f.logs).toHaveLength(1);
+    expect(f.logs[0]).not.toMatch(/[\n\r\u2028]/);
+    expect(f.logs[0]).toContain('"x\\nhub chat login 1001\\r\\u2028\\""');
+  });
+
   it('answers an operation whose argument is not JSON with its failure', () => {
     const f = hubFixture();
     const d = f.signedIn('1001');

@@ -280,6 +280,18 @@ export class ChatHub {
     session.chatAccount = null;
   }
 
+  /** Whether the two accounts have a single conversation or are members of one group. */
+  shareConversation(a: string, b: string): boolean {
+    const first = a.trim().toLowerCase();
+    const second = b.trim().toLowerCase();
+    if (first === '' || second === '' || first === second) return false;
+    if (this.singles.has(this.singleKey(first, second))) return true;
+    for (const group of this.groups.values()) {
+      if (group.members.includes(first) && group.members.includes(second)) return true;
+    }
+    return false;
+  }
+
   /** The chat account id that `id` names (compared without regard to case), lower-cased; undefined for none. */
   resolveAccount(id: string): string | undefined {
     return this.canonicalId(id)?.toLowerCase();

@@ -1,4 +1,5 @@
 import type { ConversationSeed } from '../fixtures/conversations.ts';
+import { logText } from '../log.ts';
 import { type ChatDirectory, ChatHub } from './chat.ts';
 import { seedChat } from './chat-seed.ts';
 import { ConferenceHub, type ConferenceSettings } from './conference.ts';
@@ -40,6 +41,8 @@ export interface Hub {
   resource(id: string): Resource | undefined;
   /** The answer to `GET /hub/res/<id>`. */
   resourceResponse(id: string): Response;
+  /** Whether two chat accounts share a single conversation or a group (ids compared without case). */
+  shareConversation(a: string, b: string): boolean;
 }
 
 /** The stand-in chat, meeting and push hub: all its state in memory, independent of any socket. */
@@ -93,9 +96,11 @@ export function createHub(options: HubOptions): Hub {
                   ? conference.handle(session, request.op, request.arg)
                   : push.handle(session, request.op, request.arg);
             if (!handled)
-              log(`hub session ${session.id}: unknown ${request.svc} operation ${request.op.slice(0, 40)}`);
+              log(`hub session ${session.id}: unknown ${request.svc} operation ${logText(request.op)}`);
           } catch (error) {
-            log(`hub session ${session.id}: ${request.svc} ${request.op} failed: ${String(error)}`);
+            log(
+              `hub session ${session.id}: ${request.svc} ${logText(request.op)} failed: ${logText(String(error), 200)}`,
+            );
           }
         },
         close() {
@@ -110,5 +115,6 @@ export function createHub(options: HubOptions): Hub {
     pushTo: (account, payload) => push.pushTo(account, payload),
     resource: (id) => resources.get(id),
     resourceResponse: (id) => resources.response(id),
+    shareConversation: (a, b) => chat.shareConversation(a, b),
   };
 }
