@@ -34,6 +34,7 @@ import { createMapPosition } from './platform/web/map-position.ts';
 import type { MapRendererLoader } from './platform/web/map-renderer.ts';
 import { createMapView } from './platform/web/map-view.ts';
 import { createPhoneDialer } from './platform/web/phone-dialer.ts';
+import { createPinyinService } from './platform/web/pinyin.ts';
 import { createProtectedConfig } from './platform/web/protected-config.ts';
 import {
   createRecordingChat,
@@ -152,6 +153,7 @@ export function createApp(options: AppOptions): Container {
           ...(globalThis.caches ? { caches: globalThis.caches } : {}),
         }),
       datePicker: options.datePicker ?? createDateTimePicker(overlay),
+      pinyin: createPinyinService(),
     },
     channels: createChannelHub(log),
     dialog: createDialogService(overlay, { inContainer: options.inContainer ?? true }),

@@ -15,6 +15,7 @@ import type { LocalStore } from './local-store.ts';
 import type { LocationService } from './location-service.ts';
 import type { MapViewService } from './map-view-service.ts';
 import type { PhoneDialer } from './phone-dialer.ts';
+import type { PinyinService } from './pinyin-initial.ts';
 import type { ProtectedConfig } from './protected-config.ts';
 import type { PushService } from './push-service.ts';
 import type { SecureStore } from './secure-store.ts';
@@ -49,6 +50,8 @@ export interface PlatformServices {
   images: ImageService;
   /** Date and time pickers. */
   datePicker: DateTimePicker;
+  /** Pinyin initials of Chinese characters, loaded on first use. */
+  pinyin: PinyinService;
 }
 
 /**

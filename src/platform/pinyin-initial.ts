@@ -12,3 +12,8 @@ export interface PinyinInitial {
 
 /** The same role under the name some screens use. */
 export type PinyinInitials = PinyinInitial;
+
+/** Loads the pinyin dictionary on first use; every later call gets the same loaded role. */
+export interface PinyinService {
+  load(): Promise<PinyinInitials>;
+}

@@ -6,3 +6,5 @@ export * from './file-utils.ts';
 export * from './settings.ts';
 export * from './template-base.ts';
 export { looselyEquals } from './values.ts';
+export * from './contact-client.ts';
+export * from './person-record.ts';

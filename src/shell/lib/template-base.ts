@@ -1,4 +1,5 @@
 import type { TemplateResult } from 'lit-html';
+import { Events } from '../../platform/kit/events.ts';
 import type { PageContext } from '../../platform/page.ts';
 import type { HttpFailure } from './business.ts';
 import { MD5, type PortalConfig, readStoredConfig, wholeNumber } from './config.ts';
@@ -30,8 +31,35 @@ export interface Constant {
   IMG_URL: string;
   APP_URL: string;
   LOGIN_URL: string;
-  MSG_URL: string;
+  /** The main app's copy only. */
+  MSG_URL?: string;
   APP_ID: string;
+}
+
+/**
+ * How a copy of the base differs from the main app's: the sub-apps carry their own copy, with the avatar
+ * prefix, the message address and the key table set apart.
+ */
+export interface BaseCopy {
+  /** `IMG_URL` is the portal base (the chat sub-app), not the empty text. */
+  imagesFromPortal?: boolean;
+  /** No `MSG_URL` (every sub-app copy). */
+  withoutMessageUrl?: boolean;
+  /** The `storeKey` members the copy has, in table order (all by default). */
+  storeKeys?: readonly StoreKeyName[];
+  /** Members the copy adds to `storeKey`. */
+  extraStoreKeys?: Readonly<Record<string, string>>;
+}
+
+export type StoreKeyName = keyof typeof storeKey;
+
+/** The `storeKey` table of a copy of the base. */
+export function storeKeyOf(copy: BaseCopy = {}): Readonly<Record<string, string>> {
+  const names = copy.storeKeys ?? (Object.keys(storeKey) as StoreKeyName[]);
+  return Object.freeze({
+    ...Object.fromEntries(names.map((name) => [name, storeKey[name]])),
+    ...copy.extraStoreKeys,
+  });
 }
 
 /** The globals of the template base of one page. */
@@ -52,7 +80,10 @@ type BasePage = Pick<PageContext, 'store' | 'config'>;
 
 const baseByPage = new WeakMap<object, TemplateGlobals>();
 
-function readRecord(page: BasePage): Pick<TemplateGlobals, 'roredavConfig' | 'masUrl' | 'isSaas'> {
+/** The stored portal record with its portal base and edition, as the base reads them when it loads. */
+export function readPortalRecord(
+  page: BasePage,
+): Pick<TemplateGlobals, 'roredavConfig' | 'masUrl' | 'isSaas'> {
   const record = readStoredConfig(page.store) as PortalConfig | null;
   const mas = record?.mas_emm;
   const isSaas = wholeNumber(record?.isSaas);
@@ -63,12 +94,12 @@ function readRecord(page: BasePage): Pick<TemplateGlobals, 'roredavConfig' | 'ma
   };
 }
 
-export function buildConstant(masUrl: string, appId: string): Constant {
+export function buildConstant(masUrl: string, appId: string, copy: BaseCopy = {}): Constant {
   return {
-    IMG_URL: '',
+    IMG_URL: copy.imagesFromPortal ? masUrl : '',
     APP_URL: `${masUrl}vxoa/app`,
     LOGIN_URL: `${masUrl}vxoa/appLogin`,
-    MSG_URL: `${masUrl}vxoa/message`,
+    ...(copy.withoutMessageUrl ? {} : { MSG_URL: `${masUrl}vxoa/message` }),
     APP_ID: appId,
   };
 }
@@ -77,7 +108,7 @@ export function buildConstant(masUrl: string, appId: string): Constant {
 export function templateBase(page: BasePage): TemplateGlobals {
   let base = baseByPage.get(page);
   if (!base) {
-    const read = readRecord(page);
+    const read = readPortalRecord(page);
     base = {
       tplBaseUrl: '',
       ...read,
@@ -97,7 +128,7 @@ export function constant(page: BasePage): Constant {
 /** Re-reads the stored record into `roredavConfig`, `masUrl` and `isSaas`. */
 export function getEpotalConfig(page: BasePage): TemplateGlobals {
   const base = templateBase(page);
-  Object.assign(base, readRecord(page));
+  Object.assign(base, readPortalRecord(page));
   return base;
 }
 
@@ -140,38 +171,7 @@ export function loadTemplate<D = unknown>(
   return template;
 }
 
-type Listener = (...args: unknown[]) => void;
-
-/** Named events: `on`, `off`, `trigger`. */
-export class Events {
-  #listeners = new Map<string, Listener[]>();
-
-  on(name: string, listener: Listener): this {
-    const list = this.#listeners.get(name) ?? [];
-    list.push(listener);
-    this.#listeners.set(name, list);
-    return this;
-  }
-
-  /** Without a listener, removes every listener of the name; without a name, every listener. */
-  off(name?: string, listener?: Listener): this {
-    if (name === undefined) {
-      this.#listeners.clear();
-    } else if (listener === undefined) {
-      this.#listeners.delete(name);
-    } else {
-      const list = (this.#listeners.get(name) ?? []).filter((each) => each !== listener);
-      if (list.length > 0) this.#listeners.set(name, list);
-      else this.#listeners.delete(name);
-    }
-    return this;
-  }
-
-  trigger(name: string, ...args: unknown[]): this {
-    for (const listener of [...(this.#listeners.get(name) ?? [])]) listener(...args);
-    return this;
-  }
-}
+export { Events };
 
 export interface AjaxOptions {
   success?: (reply: Record<string, unknown>) => void;

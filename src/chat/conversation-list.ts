@@ -1,0 +1,125 @@
+import { Collection, type Model } from '../platform/kit/model.ts';
+import { isDefine } from '../shell/lib/values.ts';
+
+/** A row of the conversation list as the root window relays it. */
+export interface ConversationRecord extends Record<string, unknown> {
+  /** 1 single; any other value is a group. */
+  chatType: unknown;
+  imId: string;
+  groupDes?: unknown;
+  timestamp: number;
+  content?: unknown;
+  unreadCount: number;
+}
+
+/** Which rows a merge touched, and the rows top first afterwards. */
+export interface ListChange {
+  added: string[];
+  removed: string[];
+  /** Known rows whose fields changed (texts to refresh). */
+  updated: string[];
+  /** Rows top first. */
+  rows: string[];
+}
+
+export const isSingle = (entry: { chatType: unknown }) => Number(entry.chatType) === 1;
+
+/** The entries of an answer {dataList}; anything else counts as an empty list. */
+export function answerEntries(answer: unknown): ConversationRecord[] {
+  const list = (answer as { dataList?: unknown } | null)?.dataList;
+  if (!Array.isArray(list)) return [];
+  const entries: ConversationRecord[] = [];
+  for (const item of list) {
+    if (item === null || typeof item !== 'object') continue;
+    const record = item as Record<string, unknown>;
+    const imId = record['imId'];
+    if ((typeof imId !== 'string' && typeof imId !== 'number') || String(imId) === '') continue;
+    const unread = Number(record['unreadCount']);
+    entries.push({
+      ...record,
+      chatType: record['chatType'],
+      imId: String(imId),
+      timestamp: Number(record['timestamp']) || 0,
+      unreadCount: Number.isFinite(unread) && unread > 0 ? Math.floor(unread) : 0,
+    });
+  }
+  return entries;
+}
+
+/**
+ * The conversation list: one record per `imId`, kept in `timestamp` order, and the rows in the order they
+ * show (newest on top). A merge moves a row whose text changed to the top; when an entry was added or a
+ * time changed, every row is placed again by time; otherwise the rows keep their places.
+ */
+export class ConversationList {
+  readonly collection = new Collection<ConversationRecord>({ key: 'imId', orderBy: 'timestamp' });
+  #rows: string[] = [];
+
+  get rows(): readonly string[] {
+    return this.#rows;
+  }
+
+  get(imId: string): Model<ConversationRecord> | undefined {
+    return this.collection.get(imId);
+  }
+
+  merge(answer: unknown): ListChange {
+    const entries = answerEntries(answer);
+    const result = this.collection.merge(entries);
+    const removed = result.removed.map((model) => model.get('imId'));
+    let rows = this.#rows.filter((id) => !removed.includes(id));
+    const updated: string[] = [];
+    let timeChanged = false;
+    for (const { model, keys } of result.changed) {
+      const id = model.get('imId');
+      updated.push(id);
+      if (keys.includes('timestamp')) timeChanged = true;
+      if (keys.includes('content')) rows = [id, ...rows.filter((row) => row !== id)];
+    }
+    const added = result.added.map((model) => model.get('imId'));
+    for (const id of added) rows = [id, ...rows];
+    if (added.length > 0 || timeChanged) {
+      if (timeChanged) this.collection.sort();
+      rows = this.collection.models.map((model) => model.get('imId')).reverse();
+    }
+    this.#rows = rows;
+    return { added, removed, updated, rows: [...rows] };
+  }
+
+  /** Drops one conversation (a deletion); true when it was listed. */
+  remove(imId: string): boolean {
+    if (!this.collection.remove(imId)) return false;
+    this.#rows = this.#rows.filter((id) => id !== imId);
+    return true;
+  }
+}
+
+/** The unread badge: none for 0 or missing, "99+" above 99. */
+export function badgeText(count: unknown): string {
+  const n = Number(count);
+  if (!Number.isFinite(n) || n <= 0) return '';
+  return n > 99 ? '99+' : String(Math.floor(n));
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** The time of the last message: HH:MM on the device's today, else MM-DD. */
+export function timeText(timestamp: unknown, now: Date = new Date()): string {
+  const ms = Number(timestamp);
+  if (!Number.isFinite(ms) || ms <= 0) return '';
+  const date = new Date(ms);
+  const today =
+    date.getFullYear() === now.getFullYear() &&
+    date.getMonth() === now.getMonth() &&
+    date.getDate() === now.getDate();
+  return today
+    ? `${two(date.getHours())}:${two(date.getMinutes())}`
+    : `${two(date.getMonth() + 1)}-${two(date.getDate())}`;
+}
+
+/** The last message's text: empty when missing or blank, "[位置]" for a location. */
+export function lastText(content: unknown): string {
+  if (!isDefine(content)) return '';
+  const text = String(content);
+  return text.startsWith('locationhttp') ? '[位置]' : text;
+}
