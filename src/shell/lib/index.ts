@@ -1,10 +1,10 @@
 export * from './business.ts';
 export * from './codes.ts';
 export * from './config.ts';
+export * from './contact-client.ts';
 export * from './dates.ts';
 export * from './file-utils.ts';
+export * from './person-record.ts';
 export * from './settings.ts';
 export * from './template-base.ts';
 export { looselyEquals } from './values.ts';
-export * from './contact-client.ts';
-export * from './person-record.ts';
