@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { fakeConfig, memoryStore } from '../../../test/test-fakes.ts';
 import type { ChannelBus } from '../../platform/channel-bus.ts';
 import { createPinyinService } from '../../platform/web/pinyin.ts';
 import { storeKey } from '../../shell/lib/template-base.ts';
-import { fakeConfig, memoryStore } from '../../shell/lib/test-fakes.ts';
 import { CHAT_APP_ID, chatBase, chatStoreKey, getHeader, getHeaders } from './base.ts';
 import { ChatRequestService, chatCollection, chatGroupCollection } from './chat-request.ts';
 import { isDefine, NYR } from './page-lib.ts';

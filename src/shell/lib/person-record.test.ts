@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { fakeConfig, fakeDialog, fakeHttp, memoryStore, reply } from '../../../test/test-fakes.ts';
 import { LOOKUP_TRANSPORT_ERROR, NETWORK_FAILURE_TEXT, personInfoEmm } from './contact-client.ts';
 import { personCacheKey, UserInfoModel, UserInfoService } from './person-record.ts';
-import { fakeConfig, fakeDialog, fakeHttp, memoryStore, reply } from './test-fakes.ts';
 
 const staffRecord = {
   userid: '2001',
