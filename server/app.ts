@@ -113,6 +113,8 @@ export function createStandIns(options: StandInOptions = {}): StandIns {
 
   app.use('*', async (c, next) => {
     await next();
+    // Replies are about one moment and one caller: no cache keeps them, unless a route says otherwise.
+    if (!c.res.headers.has('cache-control')) c.res.headers.set('cache-control', 'no-store');
     const summary = c.get('summary');
     const outcome = c.get('outcome') ?? String(c.res.status);
     log([c.req.method, rawPath(c), ...(summary ? [summary] : []), '->', outcome].join(' '));

@@ -1,6 +1,8 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningServer, startServer } from './main.ts';
 
@@ -71,5 +73,97 @@ describe('startServer over a real socket', () => {
   it('closes, and then no longer answers', async () => {
     await running.close();
     await expect(fetch(`${running.url}talvo-config.json`)).rejects.toThrow();
+  });
+});
+
+/** A GET with exactly the given headers (fetch would add its own Accept-Encoding and decode the body). */
+function rawGet(url: string, headers: Record<string, string>) {
+  return new Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+    httpRequest(url, { headers }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () =>
+        resolve({ status: response.statusCode ?? 0, headers: response.headers, body: Buffer.concat(chunks) }),
+      );
+    })
+      .on('error', reject)
+      .end();
+  });
+}
+
+describe('startServer: the built client compressed and cached', () => {
+  const root = mkdtempSync(path.join(tmpdir(), 'talvo-static-'));
+  const script = 'export const greeting = "hello";\n'.repeat(40);
+  const style = 'body { margin: 0 }\n';
+  writeFileSync(
+    path.join(root, 'index.html'),
+    '<!doctype html><html><head><title>Talvo</title></head></html>',
+  );
+  mkdirSync(path.join(root, 'assets'));
+  writeFileSync(path.join(root, 'assets', 'app-AbCd1234.js'), script);
+  writeFileSync(path.join(root, 'assets', 'app-AbCd1234.js.br'), brotliCompressSync(script));
+  writeFileSync(path.join(root, 'assets', 'app-AbCd1234.js.gz'), gzipSync(script));
+  writeFileSync(path.join(root, 'assets', 'only-gzip-AbCd1234.js'), script);
+  writeFileSync(path.join(root, 'assets', 'only-gzip-AbCd1234.js.gz'), gzipSync(script));
+  writeFileSync(path.join(root, 'assets', 'small-AbCd1234.css'), style);
+  writeFileSync(path.join(root, 'assets', 'logo-AbCd1234.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+  let running: RunningServer;
+
+  beforeAll(async () => {
+    running = await startServer({ port: 0, host: '127.0.0.1', distDir: root });
+  });
+  afterAll(async () => {
+    await running.close();
+    rmSync(root, { recursive: true, force: true });
+  });
+
+  const immutable = 'public, max-age=31536000, immutable';
+  const decode = { br: brotliDecompressSync, gzip: gunzipSync, none: (body: Buffer) => body };
+  it.each([
+    ['assets/app-AbCd1234.js', 'gzip, deflate, br, zstd', 'br', script],
+    ['assets/app-AbCd1234.js', 'gzip, deflate', 'gzip', script],
+    ['assets/app-AbCd1234.js', 'br;q=0, gzip', 'gzip', script],
+    ['assets/app-AbCd1234.js', 'identity', 'none', script],
+    ['assets/app-AbCd1234.js', '', 'none', script],
+    ['assets/only-gzip-AbCd1234.js', 'br, gzip', 'gzip', script],
+    ['assets/only-gzip-AbCd1234.js', 'br', 'none', script],
+    ['assets/small-AbCd1234.css', 'br, gzip', 'none', style],
+  ] as const)('%s with Accept-Encoding "%s" comes as %s', async (file, accept, coding, text) => {
+    const reply = await rawGet(running.url + file, accept ? { 'accept-encoding': accept } : {});
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-encoding']).toBe(coding === 'none' ? undefined : coding);
+    expect(reply.headers['vary']).toBe('accept-encoding');
+    expect(reply.headers['cache-control']).toBe(immutable);
+    expect(reply.headers['content-type']).toMatch(file.endsWith('.js') ? /^text\/javascript/ : /^text\/css/);
+    expect(decode[coding](reply.body).toString()).toBe(text);
+  });
+
+  it('sends a picture as it is, cached a year, without Vary', async () => {
+    const reply = await rawGet(`${running.url}assets/logo-AbCd1234.png`, { 'accept-encoding': 'br, gzip' });
+    expect(reply.headers['content-encoding']).toBeUndefined();
+    expect(reply.headers['vary']).toBeUndefined();
+    expect(reply.headers['cache-control']).toBe(immutable);
+  });
+
+  it('sends the page uncached, carrying what /talvo-config.json gives', async () => {
+    const [page, settings] = await Promise.all([
+      rawGet(running.url, { 'accept-encoding': 'br, gzip' }),
+      fetch(`${running.url}talvo-config.json`).then((reply) => reply.json()),
+    ]);
+    expect(page.headers['cache-control']).toBe('no-cache');
+    expect(page.headers['content-encoding']).toBeUndefined();
+    const html = page.body.toString();
+    const block = /<script type="application\/json" id="talvo-config">(.*?)<\/script>\s*<\/head>/.exec(html);
+    expect(JSON.parse(block?.[1] ?? 'null')).toEqual(settings);
+    expect(html).toContain('<title>Talvo</title>');
+  });
+
+  it('keeps the business replies out of every cache', async () => {
+    const reply = await fetch(`${running.url}zadoderez/getToken`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ appid: 'ROredav' }),
+    });
+    expect(reply.headers.get('cache-control')).toBe('no-store');
   });
 });

@@ -9,12 +9,13 @@ import { getRequestListener, type HttpBindings } from '@hono/node-server';
 import { type Context, Hono } from 'hono';
 import type { ViteDevServer } from 'vite';
 import { CONTEXT_PATH, createStandIns, DEFAULT_APP_ID, PICTURE_PATH, type StandIns } from './app.ts';
-import { readFileInside, staticType, urlPathSegments } from './files.ts';
+import { urlPathSegments } from './files.ts';
 import type { Fixtures } from './fixtures/index.ts';
 import { capitalPosition } from './geo.ts';
 import type { ConferenceSettings } from './hub/hub-core.ts';
 import { conferenceSettingsFromEnv } from './hub/settings.ts';
 import { attachHub, HUB_PATH } from './hub/ws.ts';
+import { builtFileResponse } from './static.ts';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -108,29 +109,28 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
   const app = new Hono<{ Bindings: HttpBindings }>();
   const forward = (c: Context<{ Bindings: HttpBindings }>) =>
     standIns.fetch(c.req.raw, { address: c.env.incoming.socket.remoteAddress ?? 'unknown' });
+  const settings = (requestUrl: string) =>
+    runtimeConfig(requestUrl, appId, options.provinceCode, standIns.hub.conference);
   app.get('/talvo-config.json', (c) => {
     c.header('cache-control', 'no-store');
-    return c.json(runtimeConfig(c.req.url, appId, options.provinceCode, standIns.hub.conference));
+    return c.json(settings(c.req.url));
   });
   app.all(`${CONTEXT_PATH}/*`, forward);
   app.all(`${PICTURE_PATH}*`, forward);
   app.get('/geo/*', forward);
   app.get('/outside/*', forward);
   app.get(`${HUB_PATH}/res/:id`, (c) => standIns.hub.resourceResponse(c.req.param('id')));
+  // The built client: the page carries the settings `/talvo-config.json` gives, so that the first screen
+  // does not wait for a second request; assets go precompressed where the client accepts it.
   app.get('*', async (c) => {
     const segments = urlPathSegments(new URL(c.req.url).pathname);
     if (!segments) return c.text('not found', 404);
-    if (segments.length === 0) segments.push('index.html');
-    const bytes = await readFileInside(distDir, segments);
-    if (!bytes) return c.text('not found (is the client built? npm run build)', 404);
-    const name = segments.at(-1) ?? '';
-    return new Response(Uint8Array.from(bytes), {
-      headers: {
-        'content-type': staticType(name),
-        'x-content-type-options': 'nosniff',
-        'cache-control': name === 'index.html' ? 'no-cache' : 'public, max-age=300',
-      },
+    const response = await builtFileResponse(distDir, {
+      segments,
+      acceptEncoding: c.req.header('accept-encoding'),
+      settings: () => settings(c.req.url),
     });
+    return response ?? c.text('not found (is the client built? npm run build)', 404);
   });
 
   const listener = getRequestListener(app.fetch);
