@@ -1,6 +1,8 @@
 import { defineConfig } from 'vitest/config';
+import { firstScreenPreload, precompress } from './scripts/first-screen.ts';
 
 export default defineConfig({
+  plugins: [firstScreenPreload(), precompress()],
   build: {
     target: 'es2022',
     outDir: 'dist',

@@ -1,8 +1,10 @@
-// Reports the gzip size of what the first screen (the root window and the login form) loads.
-// Run after `vite build`: follows the static imports of the entry and adds the chunks of the two pages.
+// Reports the compressed size of what the first screen (the root window and the login form) loads, as the
+// server sends it (brotli) and in gzip. Run after `vite build`: follows the static imports of the entry and
+// adds the chunks of the first-screen pages.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { FIRST_SCREEN_PAGES } from './first-screen.ts';
 
 interface ManifestChunk {
   file: string;
@@ -19,7 +21,6 @@ const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf
   string,
   ManifestChunk
 >;
-const firstPages = ['src/shell/login.ts', 'src/shell/login-content.ts'];
 
 const files = new Set<string>(['index.html']);
 const visit = (key: string) => {
@@ -31,12 +32,21 @@ const visit = (key: string) => {
   for (const dep of chunk.imports ?? []) visit(dep);
 };
 for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
-for (const page of firstPages) visit(page);
+for (const page of FIRST_SCREEN_PAGES) visit(page);
 
-let total = 0;
+const brotli = (bytes: Buffer) =>
+  brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY } })
+    .length;
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1).padStart(7)} KB`;
+let totalGzip = 0;
+let totalBrotli = 0;
+console.log('   brotli        gzip');
 for (const file of [...files].sort()) {
-  const bytes = gzipSync(readFileSync(join(dist, file))).length;
-  total += bytes;
-  console.log(`${(bytes / 1024).toFixed(1).padStart(7)} KB  ${file}`);
+  const bytes = readFileSync(join(dist, file));
+  const gz = gzipSync(bytes).length;
+  const br = brotli(bytes);
+  totalGzip += gz;
+  totalBrotli += br;
+  console.log(`${kb(br)}  ${kb(gz)}  ${file}`);
 }
-console.log(`${(total / 1024).toFixed(1).padStart(7)} KB  first screen, gzip`);
+console.log(`${kb(totalBrotli)}  ${kb(totalGzip)}  first screen`);
