@@ -9,6 +9,7 @@ import { connectWebSocket } from './platform/web/hub-connection.ts';
 import { createLocalStore } from './platform/web/local-store.ts';
 import { createPushClient } from './platform/web/push-client.ts';
 import { createSecureStore } from './platform/web/secure-store.ts';
+import { readServedSettings } from './platform/web/served-settings.ts';
 
 /** Settings of this deployment; the stand-ins' addresses when the server gives none. */
 interface ServedConfig extends AppConfig {
@@ -29,13 +30,7 @@ async function readConfig(): Promise<ServedConfig> {
     loginNameSuffix: '@norvale.gov',
     outsidePages: {},
   };
-  try {
-    const reply = await fetch('/talvo-config.json', { cache: 'no-store' });
-    if (reply.ok) return { ...defaults, ...((await reply.json()) as Partial<ServedConfig>) };
-  } catch {
-    // the defaults serve
-  }
-  return defaults;
+  return { ...defaults, ...((await readServedSettings(document)) as Partial<ServedConfig> | undefined) };
 }
 
 const mount = document.getElementById('app')!;
