@@ -1,0 +1,78 @@
+import type { CDPSession } from 'playwright-core';
+
+/** One request of a page as the browser's network events tell it. */
+export interface RecordedRequest {
+  url: string;
+  /** The browser's resource type: Document, Script, Stylesheet, Fetch, Other, ... */
+  type: string;
+  /** Monotonic seconds when it was sent and when its reply had arrived whole. */
+  start: number;
+  end?: number;
+  /** Epoch seconds when it was sent. */
+  wallTime: number;
+  /** Bytes that came over the network, headers included (0 from a cache). */
+  bytes: number;
+  /** Served from the browser's memory or disk cache, or a service worker. */
+  cached: boolean;
+  contentEncoding?: string;
+  done: boolean;
+}
+
+/** Records every request of the session's page from now on, by request id. */
+export async function recordNetwork(cdp: CDPSession): Promise<Map<string, RecordedRequest>> {
+  const requests = new Map<string, RecordedRequest>();
+  await cdp.send('Network.enable');
+  cdp.on('Network.requestWillBeSent', (event) => {
+    requests.set(event.requestId, {
+      url: event.request.url,
+      type: event.type ?? 'Other',
+      start: event.timestamp,
+      wallTime: event.wallTime,
+      bytes: 0,
+      cached: false,
+      done: false,
+    });
+  });
+  cdp.on('Network.requestServedFromCache', (event) => {
+    const request = requests.get(event.requestId);
+    if (request) request.cached = true;
+  });
+  cdp.on('Network.responseReceived', (event) => {
+    const request = requests.get(event.requestId);
+    if (!request) return;
+    const { fromDiskCache, fromPrefetchCache, fromServiceWorker, headers } = event.response;
+    if (fromDiskCache || fromPrefetchCache || fromServiceWorker) request.cached = true;
+    const encoding = Object.entries(headers).find(([name]) => name.toLowerCase() === 'content-encoding');
+    if (encoding) request.contentEncoding = String(encoding[1]);
+  });
+  cdp.on('Network.loadingFinished', (event) => {
+    const request = requests.get(event.requestId);
+    if (!request) return;
+    request.end = event.timestamp;
+    request.bytes = event.encodedDataLength;
+    request.done = true;
+  });
+  cdp.on('Network.loadingFailed', (event) => {
+    const request = requests.get(event.requestId);
+    if (request) request.done = true;
+  });
+  return requests;
+}
+
+/** Waits until every recorded request has ended (at most the given time). */
+export async function networkSettled(
+  requests: Map<string, RecordedRequest>,
+  timeoutMs = 10_000,
+): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while ([...requests.values()].some((request) => !request.done) && Date.now() < deadline)
+    await new Promise((resolve) => setTimeout(resolve, 20));
+}
+
+/** Addresses that an HTML text names in its script and link elements, resolved against its own. */
+export function namedInHtml(html: string, base: string): Set<string> {
+  const named = new Set<string>();
+  for (const match of html.matchAll(/<(?:script|link)\b[^>]*?\b(?:src|href)="([^"]+)"/g))
+    named.add(new URL(match[1] ?? '', base).href);
+  return named;
+}
