@@ -6,7 +6,10 @@ export interface FileService {
   exists(path: string): Promise<boolean>;
   /** Deletes a file or folder; harmless when it is not there. */
   deletePath(path: string): Promise<void>;
-  /** The folder downloads go to. */
+  /**
+   * The folder downloads go to: the device's shared download folder on Android, the app's own data folder
+   * elsewhere.
+   */
   downloadFolder(): Promise<string>;
   /** Reads a local file as a data URL ("data:image/jpeg;base64,..."). */
   readAsDataUrl(path: string): Promise<string>;

@@ -1,21 +1,22 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeConfig, fakeDialog, fakeEnv, fakeHttp, memoryStore, reply } from '../../../test/test-fakes.ts';
+import type { DownloadProgress, DownloadRequest } from '../../platform/download-service.ts';
+import type { AndroidAppStart } from '../../platform/external-app-launcher.ts';
+import { PlatformError } from '../../platform/handle.ts';
+import type { LocationService, PositionReport } from '../../platform/location-service.ts';
+import type { UploadProgress, UploadRequest } from '../../platform/upload-service.ts';
 import { loadPortalConfig, MD5 } from './config.ts';
 import {
   addDaka,
-  type DownloaderLike,
   deleteEmail,
   down_file,
-  fileCounters,
   get_header1,
-  type Position,
+  loadImage,
   qv_fold,
   qv_fold2,
   qv_for,
   qv_parse,
   startApp,
-  type TransferReport,
-  type UploaderLike,
   unzipFile,
   uploadFile,
 } from './file-utils.ts';
@@ -74,35 +75,31 @@ describe('get_header1', () => {
   });
 });
 
-function downloadFakes(existing: string[] = [], createCode = 0) {
-  const checks: Array<[number, string]> = [];
-  const created: number[] = [];
-  let onStatus: (report: TransferReport) => void = () => {};
-  const downloader = {
-    setHeaders: vi.fn(),
-    download: vi.fn((_options, status: (report: TransferReport) => void) => {
-      onStatus = status;
-    }),
-    close: vi.fn(),
-  } satisfies DownloaderLike;
+/** Lets the pending promise chains of a utility run. */
+const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+function downloadFakes(existing: string[] = [], createFails = false) {
+  const checks: string[] = [];
+  const requests: DownloadRequest[] = [];
+  let onProgress: (progress: DownloadProgress) => void = () => {};
   return {
     checks,
-    created,
-    downloader,
-    report: (report: TransferReport) => onStatus(report),
+    requests,
+    report: (progress: DownloadProgress) => onProgress(progress),
     services: {
       files: {
-        downloadFolder: () => '/sdcard/Download/',
-        dataFolder: () => '/data/app',
-        exists: (id: number, path: string, done: (exists: boolean) => void) => {
-          checks.push([id, path]);
-          done(existing.includes(path));
+        downloadFolder: async () => '/sdcard/Download/',
+        exists: async (path: string) => {
+          checks.push(path);
+          return existing.includes(path);
         },
       },
       downloads: {
-        create: (id: number, done: (code: number, d: DownloaderLike | null) => void) => {
-          created.push(id);
-          done(createCode, createCode === 0 ? downloader : null);
+        download(request: DownloadRequest, progress: (progress: DownloadProgress) => void) {
+          if (createFails) throw new PlatformError('Unavailable', 'no downloader');
+          requests.push(request);
+          onProgress = progress;
+          return { remove: () => {} };
         },
       },
     },
@@ -110,78 +107,70 @@ function downloadFakes(existing: string[] = [], createCode = 0) {
 }
 
 describe('down_file', () => {
-  it('calls back at once with the path of a file already in the download folder', () => {
+  it('calls back at once with the path of a file already in the download folder', async () => {
     const { page } = pageOf();
     const f = downloadFakes(['/sdcard/Download/a.pdf']);
     const callback = vi.fn();
-    down_file(page, f.services, 'http://biz.test/a.pdf', 'a.pdf', callback);
+    await down_file(page, f.services, 'http://biz.test/a.pdf', 'a.pdf', callback);
     expect(callback).toHaveBeenCalledExactlyOnceWith('/sdcard/Download/a.pdf');
-    expect(f.created).toEqual([]);
-    expect(f.checks).toEqual([[1001, '/sdcard/Download/a.pdf']]);
+    expect(f.requests).toEqual([]);
+    expect(f.checks).toEqual(['/sdcard/Download/a.pdf']);
   });
 
-  it('downloads with a fresh id, shows progress and calls back with the local path when done', () => {
-    const { d, page } = pageOf('ios');
+  it('downloads with the portal header, shows progress and calls back with the local path when done', async () => {
+    const { d, page } = pageOf();
     const f = downloadFakes();
     const callback = vi.fn();
-    down_file(page, f.services, 'http://biz.test/a.pdf', 'a.pdf', callback);
-    expect(f.created).toEqual([1002]);
-    expect(JSON.parse(f.downloader.setHeaders.mock.calls[0]?.[0])).toEqual({ 'x-mas-app-id': 'ROredav' });
-    expect(f.downloader.download.mock.calls[0]?.[0]).toEqual({
-      url: 'http://biz.test/a.pdf',
-      savePath: '/data/app/a.pdf',
-      resume: false,
-    });
+    await down_file(page, f.services, 'http://biz.test/a.pdf', 'a.pdf', callback);
+    expect(f.requests).toEqual([
+      {
+        url: 'http://biz.test/a.pdf',
+        path: '/sdcard/Download/a.pdf',
+        headers: { 'x-mas-app-id': 'ROredav' },
+        resume: false,
+      },
+    ]);
     f.report({ status: 0, percent: 40 });
     expect(callback).not.toHaveBeenCalled();
-    f.report({ status: 1 });
+    f.report({ status: 1, percent: 100, path: '/sdcard/Download/a.pdf' });
     expect(d.toasts).toEqual([
       { text: '下载中,请稍候', position: 5, spinner: true },
       { text: '下载进度：40%', position: 5, spinner: true },
     ]);
-    expect(f.downloader.close).toHaveBeenCalledOnce();
     expect(d.hidden).toBe(1);
-    expect(callback).toHaveBeenCalledExactlyOnceWith('/data/app/a.pdf');
+    expect(callback).toHaveBeenCalledExactlyOnceWith('/sdcard/Download/a.pdf');
   });
 
-  it('closes the transfer and the toast on failure, without calling back', () => {
+  it('closes the toast on failure, without calling back', async () => {
     const { d, page } = pageOf();
     const f = downloadFakes();
     const callback = vi.fn();
-    down_file(page, f.services, 'http://biz.test/a.pdf', 'a.pdf', callback);
-    f.report({ status: 2 });
-    expect(f.downloader.close).toHaveBeenCalledOnce();
+    await down_file(page, f.services, 'http://biz.test/a.pdf', 'a.pdf', callback);
+    f.report({ status: 2, percent: 0 });
     expect(d.hidden).toBe(1);
     expect(callback).not.toHaveBeenCalled();
   });
 
-  it('alerts "创建失败" when the downloader cannot be created', () => {
+  it('alerts "创建失败" when the downloader cannot be created', async () => {
     const { d, page } = pageOf();
-    down_file(page, downloadFakes([], 3).services, 'http://biz.test/a.pdf', 'a.pdf', vi.fn());
+    await down_file(page, downloadFakes([], true).services, 'http://biz.test/a.pdf', 'a.pdf', vi.fn());
     expect(d.alerts).toEqual(['创建失败']);
+    expect(d.toasts).toEqual([]);
   });
 
   it.each([
     ['../../etc/passwd', '/sdcard/Download/passwd'],
     ['..\\x.pdf', '/sdcard/Download/x.pdf'],
-  ])('keeps the name %j inside the download folder', (name, path) => {
+  ])('keeps the name %j inside the download folder', async (name, path) => {
     const { page } = pageOf();
     const f = downloadFakes();
-    down_file(page, f.services, 'http://biz.test/a', name, vi.fn());
-    expect(f.checks[0]?.[1]).toBe(path);
-  });
-
-  it('keeps its counter per page', () => {
-    const one = pageOf().page;
-    const two = pageOf().page;
-    down_file(one, downloadFakes().services, 'u', 'a', vi.fn());
-    expect(fileCounters(one).did).toBe(1002);
-    expect(fileCounters(two)).toEqual({ did: 1000, opidZip: 2000 });
+    await down_file(page, f.services, 'http://biz.test/a', name, vi.fn());
+    expect(f.checks[0]).toBe(path);
   });
 });
 
-function archiveFakes(existing: string[], unzipResult = 0, picks: string[] = []) {
-  const unzipped: Array<[number, string, string]> = [];
+function archiveFakes(existing: string[], unzipFails = false, picks: string[] = []) {
+  const unzipped: Array<[string, string]> = [];
   const pickedIn: string[] = [];
   const opened: string[] = [];
   return {
@@ -190,125 +179,120 @@ function archiveFakes(existing: string[], unzipResult = 0, picks: string[] = [])
     opened,
     services: {
       files: {
-        downloadFolder: () => '',
-        dataFolder: () => '',
-        exists: (_id: number, path: string, done: (exists: boolean) => void) => done(existing.includes(path)),
+        exists: async (path: string) => existing.includes(path),
+        pickFile: async (folder: string) => {
+          pickedIn.push(folder);
+          return picks.shift() ?? null;
+        },
       },
       zip: {
-        unzip: (id: number, archive: string, folder: string, done: (result: number) => void) => {
-          unzipped.push([id, archive, folder]);
+        unzip: async (archive: string, folder: string) => {
+          unzipped.push([archive, folder]);
+          if (unzipFails) throw new PlatformError('Failed', 'not an archive');
           existing.push(folder);
-          done(unzipResult);
         },
       },
-      picker: {
-        pick: (folder: string, done: (path: string) => void) => {
-          pickedIn.push(folder);
-          done(picks.shift() ?? '');
+      viewer: {
+        open: async (path: string) => {
+          opened.push(path);
         },
       },
-      viewer: { open: (path: string) => void opened.push(path) },
     },
   };
 }
 
 describe('unzipFile and zipRead', () => {
-  it('opens the picker without unpacking again when the folder exists', () => {
+  it('opens the picker without unpacking again when the folder exists', async () => {
     const { page } = pageOf();
     const f = archiveFakes(['/data/docs']);
-    unzipFile(page, f.services, '/data/Docs.ZIP');
+    await unzipFile(page, f.services, '/data/Docs.ZIP');
     expect(f.unzipped).toEqual([]);
     expect(f.pickedIn).toEqual(['/data/docs']);
   });
 
-  it('unpacks into the lower-cased folder, then opens a picked document in the viewer', () => {
+  it('unpacks into the lower-cased folder, then opens a picked document in the viewer', async () => {
     const { page } = pageOf();
-    const f = archiveFakes([], 0, ['/data/docs/guide.pdf']);
-    unzipFile(page, f.services, '/data/Docs.zip');
-    expect(f.unzipped).toEqual([[2001, '/data/Docs.zip', '/data/docs']]);
+    const f = archiveFakes([], false, ['/data/docs/guide.pdf']);
+    await unzipFile(page, f.services, '/data/Docs.zip');
+    expect(f.unzipped).toEqual([['/data/Docs.zip', '/data/docs']]);
     expect(f.opened).toEqual(['/data/docs/guide.pdf']);
   });
 
-  it('unpacks a picked archive in turn; an empty pick does nothing', () => {
+  it('unpacks a picked archive in turn; an empty pick does nothing', async () => {
     const { page } = pageOf();
-    const f = archiveFakes(['/data/a'], 0, ['/data/a/inner.Zip', '']);
-    unzipFile(page, f.services, '/data/a.zip');
-    expect(f.unzipped).toEqual([[2001, '/data/a/inner.Zip', '/data/a/inner']]);
+    const f = archiveFakes(['/data/a'], false, ['/data/a/inner.Zip']);
+    await unzipFile(page, f.services, '/data/a.zip');
+    expect(f.unzipped).toEqual([['/data/a/inner.Zip', '/data/a/inner']]);
     expect(f.pickedIn).toEqual(['/data/a', '/data/a/inner']);
     expect(f.opened).toEqual([]);
   });
 
-  it('shows "解压失败" for 1500 ms when unpacking fails', () => {
+  it('shows "解压失败" for 1500 ms when unpacking fails', async () => {
     const { d, page } = pageOf();
-    const f = archiveFakes([], 1);
-    unzipFile(page, f.services, '/data/a.zip');
+    const f = archiveFakes([], true);
+    await unzipFile(page, f.services, '/data/a.zip');
     expect(d.toasts).toEqual([{ text: '解压失败', duration: 1500, position: 5 }]);
     expect(f.pickedIn).toEqual([]);
   });
 });
 
 describe('uploadFile', () => {
-  function uploadFakes(createCode = 0) {
-    let onStatus: (report: TransferReport) => void = () => {};
-    const uploader = {
-      setHeaders: vi.fn(),
-      upload: vi.fn((_options, status: (report: TransferReport) => void) => {
-        onStatus = status;
-      }),
-      close: vi.fn(),
-    } satisfies UploaderLike;
-    const urls: string[] = [];
+  function uploadFakes(createFails = false) {
+    let onProgress: (progress: UploadProgress) => void = () => {};
+    const requests: UploadRequest[] = [];
     return {
-      uploader,
-      urls,
-      report: (report: TransferReport) => onStatus(report),
+      requests,
+      report: (progress: UploadProgress) => onProgress(progress),
       service: {
-        newOperationId: () => 42,
-        create: (_id: number, url: string, done: (code: number, u: UploaderLike | null) => void) => {
-          urls.push(url);
-          done(createCode, createCode === 0 ? uploader : null);
+        upload(request: UploadRequest, progress: (progress: UploadProgress) => void) {
+          if (createFails) throw new PlatformError('Unavailable', 'no uploader');
+          requests.push(request);
+          onProgress = progress;
+          return { remove: () => {} };
         },
       },
     };
   }
 
-  it('uploads as "upFile" and calls back with the server path when done', () => {
+  it('uploads as "upFile" with the portal header and calls back with the server path when done', () => {
     const { d, page, logged } = pageOf();
     const f = uploadFakes();
     const callback = vi.fn();
     uploadFile(page, f.service, '/tmp/a.jpg', callback);
-    expect(f.urls).toEqual(['http://biz.test/zadoderez/webApi/updateFile']);
+    expect(f.requests).toEqual([
+      {
+        url: 'http://biz.test/zadoderez/webApi/updateFile',
+        path: '/tmp/a.jpg',
+        field: 'upFile',
+        headers: { 'x-mas-app-id': 'ROredav' },
+        mode: 4,
+      },
+    ]);
     expect(logged).toEqual([['创建上传对象成功,开始上传文件']]);
-    expect(f.uploader.upload.mock.calls[0]?.[0]).toEqual({
-      filePath: '/tmp/a.jpg',
-      field: 'upFile',
-      quality: 4,
-    });
     f.report({ status: 0, percent: 50 });
-    f.report({ status: 1, serverPath: 'upload/a.jpg' });
+    f.report({ status: 1, percent: 100, reply: 'upload/a.jpg' });
     expect(d.toasts).toEqual([
       { text: '文件上传中50%', position: 5 },
       { text: '文件上传成功', duration: 3000, position: 5 },
     ]);
     expect(callback).toHaveBeenCalledExactlyOnceWith('upload/a.jpg');
-    expect(f.uploader.close).toHaveBeenCalledOnce();
   });
 
-  it('shows "文件上传失败" and closes the uploader on failure', () => {
+  it('shows "文件上传失败" on failure, without calling back', () => {
     const { d, page } = pageOf();
     const f = uploadFakes();
     const callback = vi.fn();
     uploadFile(page, f.service, '/tmp/a.jpg', callback);
-    f.report({ status: 2 });
+    f.report({ status: 2, percent: 0 });
     expect(d.toasts).toEqual([{ text: '文件上传失败', duration: 3000, position: 5 }]);
-    expect(f.uploader.close).toHaveBeenCalledOnce();
     expect(callback).not.toHaveBeenCalled();
   });
 
   it('alerts "创建失败" when the uploader cannot be created', () => {
-    const { d, page } = pageOf();
-    uploadFile(page, uploadFakes(1).service, '/tmp/a.jpg', vi.fn());
+    const { d, page, logged } = pageOf();
+    uploadFile(page, uploadFakes(true).service, '/tmp/a.jpg', vi.fn());
     expect(d.alerts).toEqual(['创建失败']);
+    expect(logged).toEqual([]);
   });
 });
 
@@ -350,16 +334,22 @@ describe('deleteEmail', () => {
 
 describe('addDaka', () => {
   function locationFake() {
-    let report: (p: Position) => void = () => {};
+    const listeners = new Set<(p: PositionReport) => void>();
+    const service = {
+      start: vi.fn(async () => 0),
+      stop: vi.fn(),
+      on: (_event: 'position', listener: (p: PositionReport) => void) => {
+        listeners.add(listener);
+        return { remove: () => listeners.delete(listener) };
+      },
+      convertForMap: async (p: PositionReport) => ({ latitude: p.latitude + 1, longitude: p.longitude + 1 }),
+      reverseGeocode: async () => Promise.reject(new PlatformError('Unavailable', 'no addresses')),
+    } satisfies LocationService;
     return {
-      report: (p: Position) => report(p),
-      service: {
-        start: (onPosition: (p: Position) => void) => {
-          report = onPosition;
-        },
-        stop: vi.fn(),
-        toBaidu: (p: Position, done: (c: Position) => void) =>
-          done({ latitude: p.latitude + 1, longitude: p.longitude + 1 }),
+      service,
+      listeners,
+      report: (p: PositionReport) => {
+        for (const fn of [...listeners]) fn(p);
       },
     };
   }
@@ -367,42 +357,70 @@ describe('addDaka', () => {
   it.each([
     ['android', [22.8, 108.3]],
     ['ios', [23.8, 109.3]],
-  ] as const)('on %s hands only the first position to the clock-in step', (platform, expected) => {
+  ] as const)('on %s hands only the first position to the clock-in step', async (platform, expected) => {
     const location = locationFake();
+    const owned: Array<{ remove(): void }> = [];
+    const page = {
+      env: fakeEnv(true, platform),
+      location: location.service,
+      own: (handle: unknown) => void owned.push(handle as { remove(): void }),
+    };
     const clockIn = vi.fn();
     const callback = () => {};
-    addDaka({ env: fakeEnv(true, platform) }, location.service, callback, clockIn);
+    addDaka(page, callback, clockIn);
+    expect(location.service.start).toHaveBeenCalledOnce();
     location.report({ latitude: 22.8, longitude: 108.3 });
     location.report({ latitude: 0, longitude: 0 });
+    await flush();
     expect(clockIn).toHaveBeenCalledExactlyOnceWith(callback, ...expected);
     expect(location.service.stop).toHaveBeenCalledTimes(2);
+    for (const handle of owned) handle.remove();
+    expect(location.listeners.size).toBe(0);
   });
 });
 
 describe('startApp', () => {
+  const launcherPage = (startAndroidApp: (start: AndroidAppStart) => Promise<void>) => ({
+    launcher: { startAndroidApp, openUrl: async () => {} },
+  });
+
   it('takes the four values or one record alike', () => {
-    const start = vi.fn();
-    startApp({ start }, 'uri', 'baidumap://map', 'extra', { k: 'v' });
-    startApp({ start }, { startMode: 'uri', mainInfo: 'baidumap://map' });
-    expect(start.mock.calls.map((call) => call[0])).toEqual([
-      { startMode: 'uri', mainInfo: 'baidumap://map', addInfo: 'extra', optInfo: { k: 'v' } },
-      { startMode: 'uri', mainInfo: 'baidumap://map' },
+    const start = vi.fn(async () => {});
+    const page = launcherPage(start);
+    startApp(page, 1, 'android.intent.action.VIEW', 'extra', { k: 'v' });
+    startApp(page, { startMode: 0, mainInfo: 'com.example.map' });
+    expect(start.mock.calls.map((call) => (call as unknown[])[0])).toEqual([
+      { startMode: 1, mainInfo: 'android.intent.action.VIEW', addInfo: 'extra', optInfo: { k: 'v' } },
+      { startMode: 0, mainInfo: 'com.example.map' },
     ]);
   });
 
-  it('calls the failure callback when the other app fails to start, or the launcher throws', () => {
+  it('calls the failure callback when the other app fails to start', async () => {
     const onFail = vi.fn();
-    startApp({ start: (_info, fail) => fail('not installed') }, 'uri', 'x', undefined, undefined, onFail);
-    startApp(
-      {
-        start: () => {
-          throw new Error('no launcher');
-        },
-      },
-      { startMode: 'uri', mainInfo: 'x' },
-      onFail,
-    );
-    expect(onFail.mock.calls.map((call) => String(call[0]))).toEqual(['not installed', 'Error: no launcher']);
+    const page = launcherPage(async () => {
+      throw new PlatformError('Unavailable', 'not installed');
+    });
+    startApp(page, 0, 'x', undefined, undefined, onFail);
+    startApp(page, { startMode: 0, mainInfo: 'x' }, onFail);
+    await flush();
+    expect(onFail.mock.calls.map((call) => String(call[0]))).toEqual([
+      'PlatformError: not installed',
+      'PlatformError: not installed',
+    ]);
+  });
+});
+
+describe('loadImage', () => {
+  it('shows the cached picture in an image element and hands its path on; without a cache nothing', async () => {
+    const img = document.createElement('img');
+    const success = vi.fn();
+    const fetch = vi.fn(async () => 'http://local.test/icache/a.jpg');
+    loadImage({ fetch }, 'http://pic.test/a.jpg', img, success);
+    loadImage(null, 'http://pic.test/b.jpg', img);
+    await flush();
+    expect(fetch).toHaveBeenCalledExactlyOnceWith({ url: 'http://pic.test/a.jpg' });
+    expect(img.src).toBe('http://local.test/icache/a.jpg');
+    expect(success).toHaveBeenCalledExactlyOnceWith('http://local.test/icache/a.jpg');
   });
 });
 

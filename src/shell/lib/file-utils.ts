@@ -1,121 +1,17 @@
+import type { DocumentViewer } from '../../platform/document-viewer.ts';
+import type { DownloadService } from '../../platform/download-service.ts';
+import type { AndroidAppStart, AndroidStartMode } from '../../platform/external-app-launcher.ts';
+import type { FileService } from '../../platform/file-service.ts';
+import type { ImageCache } from '../../platform/image-cache.ts';
 import type { PageContext } from '../../platform/page.ts';
+import type { UploadService } from '../../platform/upload-service.ts';
+import type { ZipService } from '../../platform/zip-service.ts';
 import { get_header, MD5 } from './config.ts';
 
 /*
- * File transfer and page utilities. The native services they drive have no platform contracts: each is
- * declared here as the small interface these functions need, and is passed in by the caller.
+ * File transfer and page utilities, on the platform's transfer, file, archive and viewer services. Those
+ * services are not part of a page's context yet: the caller passes the ones a utility needs.
  */
-
-/** A status report of a transfer: 0 running, 1 done, 2 failed. */
-export interface TransferReport {
-  status: number;
-  /** Progress in percent while running. */
-  percent?: number;
-  /** On an upload's "done": the path of the file on the server. */
-  serverPath?: string;
-}
-
-export interface UploaderLike {
-  /** Request headers as the JSON text of one record. */
-  setHeaders(headers: string): void;
-  upload(
-    options: { filePath: string; field: string; quality: number },
-    onStatus: (report: TransferReport) => void,
-  ): void;
-  close(): void;
-}
-
-export interface UploadServiceLike {
-  /** A fresh operation id. */
-  newOperationId(): number;
-  /** Creates an uploader for the address; `created` gets 0 and the uploader when that worked. */
-  create(id: number, url: string, created: (code: number, uploader: UploaderLike | null) => void): void;
-}
-
-export interface DownloaderLike {
-  setHeaders(headers: string): void;
-  download(
-    options: { url: string; savePath: string; resume: boolean },
-    onStatus: (report: TransferReport) => void,
-  ): void;
-  close(): void;
-}
-
-export interface DownloadServiceLike {
-  create(id: number, created: (code: number, downloader: DownloaderLike | null) => void): void;
-}
-
-export interface FileServiceLike {
-  /** The device's shared download folder (Android). */
-  downloadFolder(): string;
-  /** The app's own data folder. */
-  dataFolder(): string;
-  /** Whether a file or folder exists; `id` matches the answer to the question. */
-  exists(id: number, path: string, done: (exists: boolean) => void): void;
-}
-
-export interface PathResolverLike {
-  resolvePath(path: string, callbackName: string, done: (realPath: string) => void): void;
-}
-
-export interface ZipServiceLike {
-  /** Unpacks the archive into the folder; `done` gets 0 on success. */
-  unzip(id: number, archivePath: string, folder: string, done: (result: number) => void): void;
-}
-
-export interface FilePickerLike {
-  /** Lets the user pick a file in the folder; `done` gets its path, or "" for no pick. */
-  pick(folder: string, done: (path: string) => void): void;
-}
-
-export interface DocumentViewerLike {
-  open(path: string): void;
-}
-
-export interface Position {
-  latitude: number;
-  longitude: number;
-}
-
-export interface LocationServiceLike {
-  start(onPosition: (position: Position) => void): void;
-  stop(): void;
-  /** Converts a position to the Baidu coordinate system. */
-  toBaidu(position: Position, done: (converted: Position) => void): void;
-}
-
-export interface AppStartInfo {
-  startMode: string;
-  mainInfo: string;
-  addInfo?: string;
-  optInfo?: Record<string, string>;
-}
-
-export interface ExternalAppLauncherLike {
-  /** `onFail` is called when the other app fails to start. */
-  start(info: AppStartInfo, onFail: (error: unknown) => void): void;
-}
-
-export interface ImageCacheLike {
-  fetch(url: string, done: (localPath: string) => void): void;
-}
-
-/** Operation ids of one library instance (one page). Each is raised by one before use. */
-export interface FileCounters {
-  did: number;
-  opidZip: number;
-}
-
-const countersByPage = new WeakMap<object, FileCounters>();
-
-export function fileCounters(page: object): FileCounters {
-  let counters = countersByPage.get(page);
-  if (!counters) {
-    counters = { did: 1000, opidZip: 2000 };
-    countersByPage.set(page, counters);
-  }
-  return counters;
-}
 
 type ToastPage = Pick<PageContext, 'dialog'>;
 type HeaderPage = Pick<PageContext, 'store' | 'config'>;
@@ -129,35 +25,42 @@ function toast(page: ToastPage, text: string, duration?: number, spinner = false
   });
 }
 
+/** The headers of `get_header` as a record. */
+function headerRecord(page: HeaderPage): Record<string, string> {
+  return JSON.parse(get_header(page)) as Record<string, string>;
+}
+
 /** Uploads a local file to `server_url` + "/webApi/updateFile"; the callback gets the server path. */
 export function uploadFile(
   page: HeaderPage & ToastPage & Pick<PageContext, 'log'>,
-  uploads: UploadServiceLike,
+  uploads: UploadService,
   filePath: string,
   callback: (serverPath: string) => void,
   _name?: string,
 ): void {
-  const id = uploads.newOperationId();
-  uploads.create(id, `${page.config.server_url}/webApi/updateFile`, (code, uploader) => {
-    if (code !== 0 || !uploader) {
-      void page.dialog.alert('创建失败');
-      return;
-    }
-    page.log.log('创建上传对象成功,开始上传文件');
-    uploader.setHeaders(get_header(page));
-    uploader.upload({ filePath, field: 'upFile', quality: 4 }, (report) => {
+  const request = {
+    url: `${page.config.server_url}/webApi/updateFile`,
+    path: filePath,
+    field: 'upFile',
+    headers: headerRecord(page),
+    mode: 4,
+  };
+  try {
+    uploads.upload(request, (report) => {
       if (report.status === 0) {
-        toast(page, `文件上传中${report.percent ?? 0}%`);
+        toast(page, `文件上传中${report.percent}%`);
       } else if (report.status === 1) {
         toast(page, '文件上传成功', 3000);
-        callback(report.serverPath ?? '');
-        uploader.close();
+        callback(report.reply ?? '');
       } else if (report.status === 2) {
         toast(page, '文件上传失败', 3000);
-        uploader.close();
       }
     });
-  });
+  } catch {
+    void page.dialog.alert('创建失败');
+    return;
+  }
+  page.log.log('创建上传对象成功,开始上传文件');
 }
 
 /** The last segment of a file name, or "" when it names no file ("", ".", ".."). */
@@ -171,65 +74,54 @@ function joinPath(folder: string, name: string): string {
 }
 
 export interface DownloadServices {
-  files: FileServiceLike;
-  downloads: DownloadServiceLike;
+  files: Pick<FileService, 'downloadFolder' | 'exists'>;
+  downloads: DownloadService;
 }
 
 /**
  * Downloads into the download folder unless the file is there already; the callback gets the local path.
  * The name is reduced to a plain file name so that it cannot point outside the folder.
  */
-export function down_file(
-  page: HeaderPage & ToastPage & Pick<PageContext, 'env' | 'log'>,
+export async function down_file(
+  page: HeaderPage & ToastPage & Pick<PageContext, 'log'>,
   services: DownloadServices,
   url: string,
   name: string,
   callback: (localPath: string) => void,
-): void {
-  const counters = fileCounters(page);
-  counters.did += 1;
+): Promise<void> {
   const fileName = plainFileName(name);
   if (fileName === '') {
     page.log.warn('download refused: no file name', name);
     return;
   }
-  const folder =
-    page.env.platform() === 'android' ? services.files.downloadFolder() : services.files.dataFolder();
-  const localPath = joinPath(folder, fileName);
-  services.files.exists(counters.did, localPath, (exists) => {
-    if (exists) {
-      callback(localPath);
-      return;
-    }
-    counters.did += 1;
-    services.downloads.create(counters.did, (code, downloader) => {
-      if (code !== 0 || !downloader) {
-        void page.dialog.alert('创建失败');
-        return;
+  const localPath = joinPath(await services.files.downloadFolder(), fileName);
+  if (await services.files.exists(localPath)) {
+    callback(localPath);
+    return;
+  }
+  const request = { url, path: localPath, headers: headerRecord(page), resume: false };
+  try {
+    services.downloads.download(request, (report) => {
+      if (report.status === 0) {
+        toast(page, `下载进度：${report.percent}%`, undefined, true);
+      } else if (report.status === 1) {
+        page.dialog.hideToast();
+        callback(localPath);
+      } else if (report.status === 2) {
+        page.dialog.hideToast();
       }
-      toast(page, '下载中,请稍候', undefined, true);
-      downloader.setHeaders(get_header(page));
-      downloader.download({ url, savePath: localPath, resume: false }, (report) => {
-        if (report.status === 0) {
-          toast(page, `下载进度：${report.percent ?? 0}%`, undefined, true);
-        } else if (report.status === 1) {
-          downloader.close();
-          page.dialog.hideToast();
-          callback(localPath);
-        } else if (report.status === 2) {
-          downloader.close();
-          page.dialog.hideToast();
-        }
-      });
     });
-  });
+  } catch {
+    void page.dialog.alert('创建失败');
+    return;
+  }
+  toast(page, '下载中,请稍候', undefined, true);
 }
 
 export interface ArchiveServices {
-  files: FileServiceLike;
-  zip: ZipServiceLike;
-  picker: FilePickerLike;
-  viewer: DocumentViewerLike;
+  files: Pick<FileService, 'exists' | 'pickFile'>;
+  zip: ZipService;
+  viewer: DocumentViewer;
 }
 
 /** The archive's path without its extension, in lower case. */
@@ -240,40 +132,51 @@ export function unzipFolder(archivePath: string): string {
 }
 
 /** Unpacks the archive beside itself (once) and opens the file picker in the unpacked folder. */
-export function unzipFile(page: ToastPage, services: ArchiveServices, archivePath: string): void {
-  const counters = fileCounters(page);
+export async function unzipFile(
+  page: ToastPage & Pick<PageContext, 'log'>,
+  services: ArchiveServices,
+  archivePath: string,
+): Promise<void> {
   const folder = unzipFolder(archivePath);
-  services.files.exists(counters.opidZip, folder, (exists) => {
-    if (exists) {
-      zipRead(page, services, folder);
+  if (!(await services.files.exists(folder))) {
+    try {
+      await services.zip.unzip(archivePath, folder);
+    } catch {
+      toast(page, '解压失败', 1500);
       return;
     }
-    counters.opidZip += 1;
-    services.zip.unzip(counters.opidZip, archivePath, folder, (result) => {
-      if (result === 0) zipRead(page, services, folder);
-      else toast(page, '解压失败', 1500);
-    });
-  });
+  }
+  await zipRead(page, services, folder);
 }
 
 /** The file picker in the folder: an archive is unpacked, any other file opens in the document viewer. */
-export function zipRead(page: ToastPage, services: ArchiveServices, folder: string): void {
-  services.picker.pick(folder, (picked) => {
-    if (!picked) return;
-    const dot = picked.lastIndexOf('.');
-    const extension = dot >= 0 ? picked.slice(dot + 1).toLowerCase() : '';
-    if (extension === 'zip') unzipFile(page, services, picked);
-    else services.viewer.open(picked);
-  });
+export async function zipRead(
+  page: ToastPage & Pick<PageContext, 'log'>,
+  services: ArchiveServices,
+  folder: string,
+): Promise<void> {
+  const picked = await services.files.pickFile(folder);
+  if (!picked) return;
+  const dot = picked.lastIndexOf('.');
+  const extension = dot >= 0 ? picked.slice(dot + 1).toLowerCase() : '';
+  if (extension === 'zip') {
+    await unzipFile(page, services, picked);
+    return;
+  }
+  try {
+    await services.viewer.open(picked);
+  } catch (error) {
+    page.log.warn('no viewer opens', picked, error);
+  }
 }
 
 /** The real file path of a path. */
 export function getREALP(
-  resolver: PathResolverLike,
+  files: Pick<FileService, 'resolvePath'>,
   path: string,
   callback: (realPath: string) => void,
 ): void {
-  resolver.resolvePath(path, 'emailRealPath', callback);
+  void files.resolvePath(path).then(callback);
 }
 
 /** Deletes one mail message on the mail server (its base address is a setting: `mailBase`). */
@@ -309,24 +212,28 @@ export async function deleteEmail(
 /** The clock-in step that `addDaka` hands the first position to. */
 export type ClockInStep<C> = (callback: C, latitude: number, longitude: number) => void;
 
-/** Hands the first position fix (Baidu coordinates on iOS) to the clock-in step. */
+/** Hands the first position fix (in the map's coordinate system on iOS) to the clock-in step. */
 export function addDaka<C>(
-  page: Pick<PageContext, 'env'>,
-  location: LocationServiceLike,
+  page: Pick<PageContext, 'env' | 'location' | 'own'>,
   callback: C,
   clockIn: ClockInStep<C>,
 ): void {
+  const location = page.location;
   let used = false;
-  location.start((position) => {
+  const reports = location.on('position', (position) => {
     location.stop();
     if (used) return;
     used = true;
     if (page.env.platform() === 'ios') {
-      location.toBaidu(position, (converted) => clockIn(callback, converted.latitude, converted.longitude));
+      void location
+        .convertForMap(position)
+        .then((converted) => clockIn(callback, converted.latitude, converted.longitude));
     } else {
       clockIn(callback, position.latitude, position.longitude);
     }
   });
+  page.own(reports);
+  void location.start();
 }
 
 /**
@@ -341,30 +248,30 @@ export function get_header1(signAppId: string, signKey: string): string {
 
 /** Starts another app, from the four values or from one record; `onFail` when it fails to start. */
 export function startApp(
-  launcher: ExternalAppLauncherLike,
-  info: AppStartInfo,
+  page: Pick<PageContext, 'launcher'>,
+  info: AndroidAppStart,
   onFail?: (error: unknown) => void,
 ): void;
 export function startApp(
-  launcher: ExternalAppLauncherLike,
-  startMode: string,
+  page: Pick<PageContext, 'launcher'>,
+  startMode: AndroidStartMode,
   mainInfo: string,
   addInfo?: string,
-  optInfo?: Record<string, string>,
+  optInfo?: Record<string, unknown>,
   onFail?: (error: unknown) => void,
 ): void;
 export function startApp(
-  launcher: ExternalAppLauncherLike,
-  first: AppStartInfo | string,
+  page: Pick<PageContext, 'launcher'>,
+  first: AndroidAppStart | AndroidStartMode,
   ...rest: unknown[]
 ): void {
-  let info: AppStartInfo;
+  let info: AndroidAppStart;
   let onFail: ((error: unknown) => void) | undefined;
-  if (typeof first === 'string') {
+  if (typeof first === 'number') {
     const [mainInfo, addInfo, optInfo, fail] = rest as [
       string,
       string | undefined,
-      Record<string, string> | undefined,
+      Record<string, unknown> | undefined,
       ((error: unknown) => void) | undefined,
     ];
     info = { startMode: first, mainInfo: String(mainInfo ?? '') };
@@ -375,12 +282,7 @@ export function startApp(
     info = { ...first };
     onFail = rest[0] as ((error: unknown) => void) | undefined;
   }
-  const failed = (error: unknown) => onFail?.(error);
-  try {
-    launcher.start(info, failed);
-  } catch (error) {
-    failed(error);
-  }
+  page.launcher.startAndroidApp(info).catch((error: unknown) => onFail?.(error));
 }
 
 /** The query parameters of a page address, with `keys` listing them in their order. */
@@ -478,13 +380,13 @@ export function closewin(page: Pick<PageContext, 'windows'>): void {
 
 /** Hands the fetch to the page's image cache, when it has one; the element shows the cached picture. */
 export function loadImage(
-  cache: ImageCacheLike | null | undefined,
+  cache: Pick<ImageCache, 'fetch'> | null | undefined,
   url: string,
   element: Element,
   success?: (localPath: string) => void,
 ): void {
   if (!cache) return;
-  cache.fetch(url, (localPath) => {
+  void cache.fetch({ url }).then((localPath) => {
     if (element.tagName === 'IMG') (element as HTMLImageElement).src = localPath;
     success?.(localPath);
   });
