@@ -84,6 +84,22 @@ export function placeFrame(element: HTMLElement, rect: FrameRect): void {
   element.classList.toggle('tv-parked', rect.y === PARK_Y);
 }
 
+/** The element of a new frame, placed at its rectangle. */
+function frameElement(doc: Document, name: string, rect: FrameRect, className: string): HTMLElement {
+  const element = doc.createElement('div');
+  element.className = className;
+  element.dataset['frame'] = name;
+  placeFrame(element, rect);
+  return element;
+}
+
+/** An open frame opened again: re-placed and raised above its sibling frames, its pages kept. */
+function raiseFrame(win: WindowRecord, frame: FrameRecord, rect: FrameRect): void {
+  frame.rect = { ...rect };
+  placeFrame(frame.element, rect);
+  win.frameLayer.append(frame.element);
+}
+
 /**
  * The content frames of the windows: ordinary frames, multi-page frames with their swipes, and outside
  * pages in a sandboxed frame.
@@ -94,16 +110,11 @@ export class Frames {
   open(win: WindowRecord, options: OpenFrameOptions): void {
     const existing = win.frames.get(options.name);
     if (existing) {
-      existing.rect = { ...options.rect };
-      placeFrame(existing.element, options.rect);
-      win.frameLayer.append(existing.element);
+      raiseFrame(win, existing, options.rect);
       return;
     }
     const doc = this.container.mount.ownerDocument;
-    const element = doc.createElement('div');
-    element.className = 'tv-frame';
-    element.dataset['frame'] = options.name;
-    placeFrame(element, options.rect);
+    const element = frameElement(doc, options.name, options.rect, 'tv-frame');
     const frame: FrameRecord = {
       name: options.name,
       element,
@@ -144,9 +155,7 @@ export class Frames {
     const win = owner.win;
     const existing = win.frames.get(options.name);
     if (existing) {
-      existing.rect = { ...options.rect };
-      placeFrame(existing.element, options.rect);
-      win.frameLayer.append(existing.element);
+      raiseFrame(win, existing, options.rect);
       if (existing.multi) this.selectPage(win, options.name, options.index);
       return;
     }
@@ -156,10 +165,7 @@ export class Frames {
       return;
     }
     const doc = this.container.mount.ownerDocument;
-    const element = doc.createElement('div');
-    element.className = 'tv-frame tv-multi-frame';
-    element.dataset['frame'] = options.name;
-    placeFrame(element, options.rect);
+    const element = frameElement(doc, options.name, options.rect, 'tv-frame tv-multi-frame');
     const track = doc.createElement('div');
     track.className = 'tv-multi-track';
     element.append(track);
