@@ -34,17 +34,25 @@ function institutions(): Array<Record<string, string>> {
 /** Runs inside Vite's module runner, with the DOM globals in place. */
 export async function run(): Promise<PageTiming[]> {
   // lit-html reads the document when it loads, so nothing imports it before the DOM is in place
-  const [{ html }, { startApp }, { pages }, { definePage }, { pagedList }, { deptQuery }, rows, shell] =
-    await Promise.all([
-      import('lit-html'),
-      import('../test/harness.ts'),
-      import('../src/app.ts'),
-      import('../src/platform/page.ts'),
-      import('../src/directory/paged-list.ts'),
-      import('../src/directory/records.ts'),
-      import('../src/directory/lists/rows.ts'),
-      import('../src/directory/lists/list-window.ts'),
-    ]);
+  const [
+    { html },
+    { anyNames, startApp },
+    { pages },
+    { definePage },
+    { pagedList },
+    { deptQuery },
+    rows,
+    shell,
+  ] = await Promise.all([
+    import('lit-html'),
+    import('../test/harness.ts'),
+    import('../src/app.ts'),
+    import('../src/platform/page.ts'),
+    import('../src/directory/paged-list.ts'),
+    import('../src/directory/records.ts'),
+    import('../src/directory/lists/rows.ts'),
+    import('../src/directory/lists/list-window.ts'),
+  ]);
   const data = institutions();
   let replied = 0;
   const rendered: number[] = [];
@@ -70,7 +78,7 @@ export async function run(): Promise<PageTiming[]> {
           },
           onRows: () => rendered.push(performance.now() - replied),
         });
-        page.expose('more', () => void list.more());
+        anyNames(page).expose('more', () => void list.more());
         void list.reload();
       }),
     );

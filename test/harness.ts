@@ -2,8 +2,11 @@ import { createStandIns } from '../server/app.ts';
 import { connectInProcess, type InProcessConnection } from '../server/hub/in-process.ts';
 import { type AppOptions, createApp } from '../src/app.ts';
 import type { AppConfig } from '../src/platform/app-config.ts';
+import type { AnyChannelBus } from '../src/platform/channel-bus.ts';
 import type { ChatService } from '../src/platform/chat-service.ts';
 import type { ConferenceService } from '../src/platform/conference-service.ts';
+import type { AnyLocalStore } from '../src/platform/local-store.ts';
+import type { PageContext } from '../src/platform/page.ts';
 import type { PushService } from '../src/platform/push-service.ts';
 import { createChatClient } from '../src/platform/web/chat-client.ts';
 import { createConferenceClient } from '../src/platform/web/conference-client.ts';
@@ -92,7 +95,6 @@ export async function startApp(start: StartOptions = {}) {
   for (const [key, value] of Object.entries(start.stored ?? {})) store.set(key, value);
   const secure = createMemorySecureStore();
   for (const [key, value] of Object.entries(start.secured ?? {})) await secure.set(key, value);
-  const chat = createRecordingChat();
   const conference = createRecordingConference();
   const push = createRecordingPush();
   const logs: string[] = [];
@@ -101,6 +103,7 @@ export async function startApp(start: StartOptions = {}) {
     warn: (...parts: unknown[]) => void logs.push(parts.map(String).join(' ')),
     error: (...parts: unknown[]) => void logs.push(parts.map(String).join(' ')),
   };
+  const chat = createRecordingChat(sink);
   let started: Container | undefined;
   const hub = start.hubClients
     ? hubClientsFor(standIns, sink, (name) => started?.runScript('root', name, []))
@@ -221,5 +224,28 @@ function hubClientsFor(
     conference: createConferenceClient(connection, log),
     push: createPushClient(connection, { runHandler, log }),
     connection,
+  };
+}
+
+/**
+ * A page's names without the app's declarations: its bus, store, `expose` and `runScript` over any name.
+ * For tests of the container itself, whose test pages use names that no screen of the app has.
+ */
+export function anyNames(page: PageContext): {
+  bus: AnyChannelBus;
+  store: AnyLocalStore;
+  expose(name: string, fn: (...args: unknown[]) => unknown): void;
+  runScript(window: string, fn: string, args?: unknown[], frame?: string): void;
+} {
+  return {
+    bus: page.bus as unknown as AnyChannelBus,
+    store: page.store as unknown as AnyLocalStore,
+    expose: page.expose as unknown as (name: string, fn: (...args: unknown[]) => unknown) => void,
+    runScript: page.windows.runScript.bind(page.windows) as (
+      window: string,
+      fn: string,
+      args?: unknown[],
+      frame?: string,
+    ) => void,
   };
 }

@@ -2,8 +2,8 @@
 import { createStandIns } from '../server/app.ts';
 import { device } from '../server/hub/testing.ts';
 import { pages } from '../src/app.ts';
-import type { ChannelBus } from '../src/platform/channel-bus.ts';
 import { definePage, type PageSetup } from '../src/platform/page.ts';
+import type { WebBus } from '../src/platform/web/channel-bus.ts';
 import type { TestApp } from './harness.ts';
 
 export async function openMain(app: TestApp): Promise<void> {
@@ -48,7 +48,7 @@ export function placement(app: TestApp, frame: string) {
 }
 
 /** A bus of the test itself, for publishing what other screens would. */
-export function testBus(app: TestApp): ChannelBus {
+export function testBus(app: TestApp): WebBus {
   return app.container.channels.bind(
     (task) => task(),
     () => {},

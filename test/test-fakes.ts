@@ -2,7 +2,7 @@ import type { AppConfig } from '../src/platform/app-config.ts';
 import type { AppEnvironment, PlatformName } from '../src/platform/app-environment.ts';
 import type { ConfirmOptions, DialogService, ToastOptions } from '../src/platform/dialog-service.ts';
 import type { HttpClient, HttpRequest, HttpResult } from '../src/platform/http-client.ts';
-import type { LocalStore } from '../src/platform/local-store.ts';
+import type { AnyLocalStore, LocalStore } from '../src/platform/local-store.ts';
 import type { OpenWindowOptions, WindowService } from '../src/platform/window-service.ts';
 
 export const fakeConfig: AppConfig = {
@@ -19,14 +19,15 @@ export const fakeConfig: AppConfig = {
 
 export function memoryStore(
   initial: Record<string, string> = {},
-): LocalStore & { data: Map<string, string> } {
+): LocalStore & AnyLocalStore & { data: Map<string, string> } {
   const data = new Map(Object.entries(initial));
-  return {
+  const store: AnyLocalStore & { data: Map<string, string> } = {
     data,
     get: (key) => data.get(key) ?? null,
     set: (key, value) => void data.set(key, value),
     remove: (key) => void data.delete(key),
   };
+  return store as LocalStore & AnyLocalStore & { data: Map<string, string> };
 }
 
 interface PendingConfirm {

@@ -1,6 +1,10 @@
 import { pages } from '../src/app.ts';
+import type { AnyChannelBus } from '../src/platform/channel-bus.ts';
 import { definePage, type PageContext } from '../src/platform/page.ts';
 import type { TestApp } from './harness.ts';
+
+/** The probe's page: its bus also takes any channel name, as tables of cases give them. */
+export type ProbePage = PageContext & { bus: AnyChannelBus };
 
 /** What a probe window heard on a channel, in delivery order. */
 export interface Heard {
@@ -10,7 +14,7 @@ export interface Heard {
 
 /** A window of the running app that publishes and listens on channels like any other screen. */
 export interface Probe {
-  page: PageContext;
+  page: ProbePage;
   heard: Heard[];
   /** Subscribes to text channels. */
   text(...channels: string[]): void;
@@ -34,7 +38,7 @@ export async function openProbe(app: TestApp, name = 'probe'): Promise<Probe> {
   const ready = new Promise<PageContext>((resolve) => waiting.set(name, resolve));
   app.container.openWindow({ name, page: 'test-probe' }, null);
   await app.settle();
-  const page = await ready;
+  const page = (await ready) as ProbePage;
   waiting.delete(name);
   const heard: Heard[] = [];
   return {

@@ -20,9 +20,7 @@ it('the app on the real hub clients: a push to the signed-in account asks the us
   const userIdIm = app.store.get('userIdIm')!;
   const results: string[] = [];
   app.hub!.chat.on('loginResult', (code) => results.push(code));
-  app.hub!.chat.login(
-    JSON.stringify({ imId: userIdIm.toLowerCase(), imPassword: app.store.get('userToken') }),
-  );
+  app.hub!.chat.login({ imId: userIdIm.toLowerCase(), imPassword: app.store.get('userToken') ?? '' });
   await app.settle();
   expect(results).toEqual(['0']);
 

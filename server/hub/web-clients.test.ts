@@ -1,5 +1,13 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
+import {
+  type ChatEvent,
+  type ChatEventPayloads,
+  type ChatService,
+  MessageType,
+  SendStatus,
+  type SendStatusNotice,
+} from '../../src/platform/chat-service.ts';
 import type { Handle } from '../../src/platform/handle.ts';
 import { createChatClient } from '../../src/platform/web/chat-client.ts';
 import { createConferenceClient } from '../../src/platform/web/conference-client.ts';
@@ -12,6 +20,14 @@ function recordingLog() {
   const write = (...parts: unknown[]) => void lines.push(parts.map(String).join(' '));
   return { lines, log: { log: write, warn: write, error: write } };
 }
+
+const nextChatEvent = <E extends ChatEvent>(client: Pick<ChatService, 'on'>, event: E) =>
+  new Promise<ChatEventPayloads[E]>((resolve) => {
+    const handle = client.on(event, (payload) => {
+      handle.remove();
+      resolve(payload);
+    });
+  });
 
 const nextEvent = <E extends string>(
   client: { on(event: E, fn: (payload: string) => void): Handle },
@@ -51,30 +67,35 @@ describe('web clients over an in-process hub', () => {
     const aliceToken = await signIn(standIns, '13800000001', 1);
     const bobToken = await signIn(standIns, 'lawyer01', 2);
 
-    const aliceIn = nextEvent(alice, 'loginResult');
-    const bobIn = nextEvent(bob, 'loginResult');
-    alice.login(JSON.stringify({ imId: '1001', imPassword: aliceToken }));
-    bob.login(JSON.stringify({ imId: '2001wlmo', imPassword: bobToken }));
+    const aliceIn = nextChatEvent(alice, 'loginResult');
+    const bobIn = nextChatEvent(bob, 'loginResult');
+    alice.login({ imId: '1001', imPassword: aliceToken });
+    bob.login({ imId: '2001wlmo', imPassword: bobToken });
     expect(await Promise.all([aliceIn, bobIn])).toEqual(['0', '0']);
 
-    const statuses: string[] = [];
-    alice.on('sendStatusChanged', (payload) => statuses.push(payload));
-    const received = nextEvent(bob, 'messageReceived');
-    alice.sendText(JSON.stringify({ imId: '2001wlmo', content: '您好，律师', chatName: '张明' }));
-    const message = JSON.parse(await received) as Record<string, unknown>;
-    expect(message).toMatchObject({ content: '您好，律师', msgSender: '1001', isSend: 0, msgType: 1 });
-    expect(statuses.map((s) => JSON.parse(s) as { msgId: string; status: number })).toEqual([
-      { msgId: message['msgId'], status: 1 },
-      { msgId: message['msgId'], status: 2 },
+    const statuses: SendStatusNotice[] = [];
+    alice.on('sendStatusChanged', (notice) => statuses.push(notice));
+    const received = nextChatEvent(bob, 'messageReceived');
+    alice.sendText({ imId: '2001wlmo', content: '您好，律师', chatName: '张明' });
+    const message = await received;
+    expect(message).toMatchObject({
+      content: '您好，律师',
+      msgSender: '1001',
+      isSend: 0,
+      msgType: MessageType.TEXT,
+    });
+    expect(statuses).toEqual([
+      { msgId: message.msgId, status: SendStatus.SENDING },
+      { msgId: message.msgId, status: SendStatus.SENT },
     ]);
 
-    const reply = nextEvent(alice, 'messageReceived');
-    bob.sendText(JSON.stringify({ imId: '1001', content: '请讲', chatName: '陈志远' }));
-    expect(JSON.parse(await reply)).toMatchObject({ content: '请讲', msgSender: '2001wlmo' });
+    const reply = nextChatEvent(alice, 'messageReceived');
+    bob.sendText({ imId: '1001', content: '请讲', chatName: '陈志远' });
+    expect(await reply).toMatchObject({ content: '请讲', msgSender: '2001wlmo' });
 
-    const unread = nextEvent(bob, 'unreadTotal');
+    const unread = nextChatEvent(bob, 'unreadTotal');
     bob.queryUnreadTotal();
-    expect(JSON.parse(await unread)).toEqual({ unreadCount: 1 });
+    expect(await unread).toEqual({ unreadCount: 1 });
     expect(lines.join('\n')).not.toContain(aliceToken);
   });
 
@@ -91,8 +112,8 @@ describe('web clients over an in-process hub', () => {
     push.setEnabled(1);
     push.setHandler('cbNotify');
     push.bindUser('2001wlmo', '2001wlmo');
-    const signedIn = nextEvent(chat, 'loginResult');
-    chat.login(JSON.stringify({ imId: '2001wlmo', imPassword: token }));
+    const signedIn = nextChatEvent(chat, 'loginResult');
+    chat.login({ imId: '2001wlmo', imPassword: token });
     expect(await signedIn).toBe('0');
 
     const { conference: settings } = standIns.hub;

@@ -3,7 +3,14 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import type { ChatEvent, ChatService } from '../../src/platform/chat-service.ts';
+import {
+  type ChatEvent,
+  type ChatEventPayloads,
+  type ChatService,
+  type DownloadNotice,
+  DownloadStatus,
+  MessageType,
+} from '../../src/platform/chat-service.ts';
 import { createChatClient } from '../../src/platform/web/chat-client.ts';
 import { connectWebSocket, type WebSocketLike } from '../../src/platform/web/hub-connection.ts';
 import { type RunningServer, startServer } from '../main.ts';
@@ -12,8 +19,8 @@ import { SETTINGS } from './testing.ts';
 const quiet = { log: () => {}, warn: () => {}, error: () => {} };
 const createSocket = (url: string) => new WebSocket(url) as unknown as WebSocketLike;
 
-const nextEvent = (client: Pick<ChatService, 'on'>, event: ChatEvent) =>
-  new Promise<string>((resolve) => {
+const nextEvent = <E extends ChatEvent>(client: Pick<ChatService, 'on'>, event: E) =>
+  new Promise<ChatEventPayloads[E]>((resolve) => {
     const handle = client.on(event, (payload) => {
       handle.remove();
       resolve(payload);
@@ -52,7 +59,7 @@ describe('the hub on a real socket', () => {
     connections.push(connection);
     const chat = createChatClient(connection, quiet);
     const result = nextEvent(chat, 'loginResult');
-    chat.login(JSON.stringify({ imId, imPassword: token }));
+    chat.login({ imId, imPassword: token ?? '' });
     expect(await result).toBe('0');
     return chat;
   };
@@ -67,24 +74,21 @@ describe('the hub on a real socket', () => {
     const receiver = await signedInClient('13800000002', 1, '1002');
 
     const incoming = nextEvent(receiver, 'messageReceived');
-    sender.sendPicture(
-      JSON.stringify({
-        imId: '1002',
-        imageUrl: `data:image/png;base64,${Buffer.from('png over the wire').toString('base64')}`,
-        chatName: '',
-      }),
-    );
-    const message = JSON.parse(await incoming) as { msgId: string; msgType: number; msgSender: string };
-    expect(message).toMatchObject({ msgType: 2, msgSender: '1001' });
+    sender.sendPicture({
+      imId: '1002',
+      imageUrl: `data:image/png;base64,${Buffer.from('png over the wire').toString('base64')}`,
+      chatName: '',
+    });
+    const message = await incoming;
+    expect(message).toMatchObject({ msgType: MessageType.PICTURE, msgSender: '1001' });
 
-    const done = new Promise<{ resPath: string }>((resolve) => {
-      receiver.on('downloadProgress', (payload) => {
-        const notice = JSON.parse(payload) as { dlstatus: number; resPath: string };
-        if (notice.dlstatus === 2) resolve(notice);
+    const done = new Promise<DownloadNotice>((resolve) => {
+      receiver.on('downloadProgress', (notice) => {
+        if (notice.dlstatus === DownloadStatus.DOWNLOADED) resolve(notice);
       });
     });
-    receiver.download(JSON.stringify({ imId: '1001', msgId: message.msgId }));
-    const { resPath } = await done;
+    receiver.download({ imId: '1001', msgId: message.msgId });
+    const { resPath = '' } = await done;
     const picture = await fetch(new URL(resPath, running.url));
     expect(picture.headers.get('content-type')).toBe('image/png');
     expect(await picture.text()).toBe('png over the wire');

@@ -4,13 +4,41 @@ import type { Handle } from './handle.ts';
 export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
 
 /**
- * Cross-window publish and subscribe. Each channel carries either texts or JSON records, never both.
+ * The text channels by name, each with the text it carries. Empty here: the page library declares every
+ * channel (`src/shell/lib/names.ts`, by declaration merging), so that a page names no channel that is not
+ * declared there.
+ */
+// biome-ignore lint/suspicious/noEmptyInterface: filled by declaration merging in the page library
+export interface TextChannels {}
+
+/** The JSON channels by name, each with the record it carries; declared like `TextChannels`. */
+// biome-ignore lint/suspicious/noEmptyInterface: filled by declaration merging in the page library
+export interface JsonChannels {}
+
+export type TextChannel = keyof TextChannels & string;
+export type JsonChannel = keyof JsonChannels & string;
+
+/**
+ * Cross-window publish and subscribe over a table of channels: `T` the text channels and their texts, `J`
+ * the JSON channels and their records. Each channel carries either texts or JSON records, never both.
  * Deliveries are asynchronous, in publish order, one at a time in the subscriber's window.
  */
-export interface ChannelBus {
-  /** Publishes a text; a record or list given here travels as its JSON text, a number as its digits. */
-  publishText(channel: string, text: string | number | boolean | object): void;
-  publishJson(channel: string, value: unknown): void;
-  subscribeText(channel: string, listener: (text: string) => void): Handle;
-  subscribeJson<T = unknown>(channel: string, listener: (value: T) => void): Handle;
+export interface ChannelBusOver<T extends object, J extends object> {
+  publishText<C extends keyof T & string>(channel: C, text: T[C]): void;
+  /** Publishes a copy of the record; subscribers each get their own copy. */
+  publishJson<C extends keyof J & string>(channel: C, value: J[C]): void;
+  subscribeText<C extends keyof T & string>(channel: C, listener: (text: T[C] & string) => void): Handle;
+  subscribeJson<C extends keyof J & string>(channel: C, listener: (value: J[C]) => void): Handle;
 }
+
+/** The bus of the pages: only the declared channels, each with its declared payload. */
+export type ChannelBus = ChannelBusOver<TextChannels, JsonChannels>;
+
+/**
+ * The container's own view of the bus: any name. A text given here may also be a number, a flag or a record,
+ * which travels as its digits or its JSON text; a JSON value may be given as its JSON text.
+ */
+export type AnyChannelBus = ChannelBusOver<
+  Record<string, string | number | boolean | object>,
+  Record<string, unknown>
+>;

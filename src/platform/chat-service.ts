@@ -1,27 +1,53 @@
 import type { Handle } from './handle.ts';
 
+/** Send status of an own message, as the peers number it. */
+export const SendStatus = Object.freeze({ SENDING: 1, SENT: 2, FAILED: 3 } as const);
+export type SendStatus = (typeof SendStatus)[keyof typeof SendStatus];
+
+/** Download state of a received picture, voice or file, as the peers number it. */
+export const DownloadStatus = Object.freeze({
+  NOT_DOWNLOADED: 0,
+  DOWNLOADING: 1,
+  DOWNLOADED: 2,
+  FAILED: 3,
+} as const);
+export type DownloadStatus = (typeof DownloadStatus)[keyof typeof DownloadStatus];
+
+/** Kind of a chat message, as the peers number it. */
+export const MessageType = Object.freeze({
+  TEXT: 1,
+  PICTURE: 2,
+  VOICE: 3,
+  FILE: 7,
+  PICTURE_AND_TEXT: 10,
+} as const);
+export type MessageType = (typeof MessageType)[keyof typeof MessageType];
+
+/** Whether a received voice message has been played, as the peers number it. */
+export const VoiceStatus = Object.freeze({ UNPLAYED: 1, PLAYED: 2 } as const);
+export type VoiceStatus = (typeof VoiceStatus)[keyof typeof VoiceStatus];
+
 /** A chat message as the chat client delivers it and the conversation screens show it. */
 export interface ChatMessage {
   /** Unique id; the key of a conversation's message collection. */
   msgId: string;
-  /** 1 text, 2 picture, 3 voice, 7 file, 10 picture and text. */
-  msgType: 1 | 2 | 3 | 7 | 10;
+  msgType: MessageType;
   /** 1 own message, 0 received. */
   isSend: 0 | 1;
-  /** Own messages: 1 sending, 2 sent, 3 failed. */
-  sendStatus?: 1 | 2 | 3;
+  /** Own messages only. */
+  sendStatus?: SendStatus;
   content?: string;
   /** Local path of the picture, voice recording or file, once it is on the device. */
   resPath?: string;
   fileName?: string;
   /** Voice length in seconds, 1 to 60. */
   voiceTime?: number;
-  /** Received voice: 1 not yet played, 2 played. */
-  voiceStatus?: 1 | 2;
-  /** Received picture, voice or file: 0 not downloaded, 1 downloading, 2 downloaded, 3 failed. */
-  dlstatus?: 0 | 1 | 2 | 3;
+  /** Received voice only. */
+  voiceStatus?: VoiceStatus;
+  /** Received picture, voice or file only. */
+  dlstatus?: DownloadStatus;
   /** The same as `dlstatus`, as some incoming events name it. */
-  dlStatus?: 0 | 1 | 2 | 3;
+  dlStatus?: DownloadStatus;
   /** Chat account id of the sender. */
   msgSender: string;
   /** Milliseconds since the epoch. */
@@ -52,15 +78,14 @@ export interface ConversationEntry {
 /** The send status of one own message. */
 export interface SendStatusNotice {
   msgId: string;
-  /** 1 sending, 2 sent, 3 failed. */
-  status: 1 | 2 | 3;
+  status: SendStatus;
 }
 
 /** The progress of a picture, voice or file download. */
 export interface DownloadNotice {
-  /** 1 downloading, 2 done, 3 failed. */
-  dlstatus: 1 | 2 | 3;
-  msgType: 2 | 3 | 7;
+  /** Never `NOT_DOWNLOADED`. */
+  dlstatus: DownloadStatus;
+  msgType: typeof MessageType.PICTURE | typeof MessageType.VOICE | typeof MessageType.FILE;
   percent?: number;
   msgId: string;
   resPath?: string;
@@ -74,6 +99,8 @@ export interface GroupResult {
   groupName: string;
   /** Join results: the group's display name. */
   groupdes?: string;
+  /** Join results of a `joinGroups` batch (the sign-in's), as against an accepted invitation. */
+  batch?: boolean;
 }
 
 /** {msg: {grouplist: [{groupname}]}} */
@@ -91,133 +118,277 @@ export interface UnreadTotal {
   unreadCount: number;
 }
 
-/**
- * Events of the chat client. Payloads are JSON texts (the record types above describe them), except where
- * the name says a plain code: `loginResult` ("0" = logged in), `recordsDeleted` ("1"), `groupId`,
- * `groupRenamed` ("0" = done), the block and do-not-disturb results and states, `memberKicked`, and
- * `loginConflict` (a text to show).
- */
-export type ChatEvent =
-  | 'loginResult'
-  | 'logoutResult'
-  | 'configResult'
-  | 'conversationList'
-  | 'historyPage'
-  | 'groupHistoryPage'
-  | 'messageReceived'
-  | 'groupMessageReceived'
-  | 'sendStatusChanged'
-  | 'downloadProgress'
-  | 'unreadTotal'
-  | 'groupCreated'
-  | 'groupJoined'
-  | 'invited'
-  | 'groupList'
-  | 'groupMembers'
-  | 'recordsDeleted'
-  | 'groupId'
-  | 'memberRole'
-  | 'groupRenamed'
-  | 'groupLeft'
-  | 'groupDissolved'
-  | 'blockResult'
-  | 'blockState'
-  | 'blockedGroups'
-  | 'doNotDisturbResult'
-  | 'doNotDisturbState'
-  | 'memberKicked'
-  | 'loginConflict';
+/** A page of a conversation's history, oldest first; also the conversation list. */
+export interface DataList<T> {
+  dataList: T[];
+}
+
+/** An invitation into a group, which the root window accepts at once. */
+export interface GroupInvitation {
+  groupName: string;
+  reason?: string;
+}
+
+/** The result of leaving or dissolving a group. */
+export interface GroupLeaveResult {
+  /** 0 success. */
+  errorCode: number;
+  groupName?: string;
+}
 
 /**
- * The chat messaging client (XMPP-style accounts and groups). Every operation takes one JSON text as the
- * screens build it; results come back as events, to the root window only. An operation never throws for a
- * refused request: the refusal travels in its event.
+ * Events of the chat client, each with its payload: a record (the client reads the JSON text the hub sends;
+ * an event whose text is not JSON is logged and dropped), or a plain text where the event carries a code or
+ * a text to show: `loginResult` ("0" = logged in), `recordsDeleted` ("1"), `groupId`, `groupRenamed`
+ * ("0" = done), the block and do-not-disturb results and states, `memberKicked`, `memberRole` and
+ * `loginConflict` (a text to show). `logoutResult`, `configResult` and `blockedGroups` are texts that only
+ * the log reads.
+ */
+export interface ChatEventPayloads {
+  loginResult: string;
+  logoutResult: string;
+  configResult: string;
+  conversationList: DataList<ConversationEntry>;
+  historyPage: DataList<ChatMessage>;
+  groupHistoryPage: DataList<ChatMessage>;
+  messageReceived: ChatMessage;
+  groupMessageReceived: ChatMessage;
+  sendStatusChanged: SendStatusNotice;
+  downloadProgress: DownloadNotice;
+  unreadTotal: UnreadTotal;
+  groupCreated: GroupResult;
+  groupJoined: GroupResult;
+  invited: GroupInvitation;
+  groupList: GroupListPayload;
+  groupMembers: GroupMembersPayload;
+  recordsDeleted: string;
+  groupId: string;
+  memberRole: string;
+  groupRenamed: string;
+  groupLeft: GroupLeaveResult;
+  groupDissolved: GroupLeaveResult;
+  blockResult: string;
+  blockState: string;
+  blockedGroups: string;
+  doNotDisturbResult: string;
+  doNotDisturbState: string;
+  memberKicked: string;
+  loginConflict: string;
+}
+
+export type ChatEvent = keyof ChatEventPayloads;
+
+/** The chat server's address. */
+export interface ChatServerSettings {
+  ip: string;
+  port: string | number;
+  serName: string;
+}
+
+/** The chat account and its password, which is the application token (never logged). */
+export interface ChatLogin {
+  imId: string;
+  imPassword: string;
+}
+
+/** A page of a single conversation's history, before `startTime` when given. */
+export interface HistoryRequest {
+  imId: string;
+  msgCount: number;
+  startTime?: number;
+}
+
+/** A page of a group conversation's history, before `startTime` when given. */
+export interface GroupHistoryRequest {
+  groupName: string;
+  msgCount: number;
+  startTime?: number;
+}
+
+/** What every own message of a single conversation carries: the peer and the client's message id. */
+interface SingleSend {
+  imId: string;
+  msgId?: string;
+}
+
+/** What every own message of a group conversation carries: the group and the client's message id. */
+interface GroupSend {
+  groupName: string;
+  groupDes: string;
+  msgId?: string;
+}
+
+export interface TextSend extends SingleSend {
+  content: string;
+  chatName: string;
+}
+
+export interface VoiceSend extends SingleSend {
+  voiceUrl: string;
+  voiceTime: number;
+}
+
+export interface PictureSend extends SingleSend {
+  imageUrl: string;
+  chatName: string;
+}
+
+export interface FileSend extends SingleSend {
+  fileUrl: string;
+}
+
+export interface GroupTextSend extends GroupSend {
+  content: string;
+}
+
+export interface GroupVoiceSend extends GroupSend {
+  voiceUrl: string;
+  voiceTime: number;
+}
+
+export interface GroupPictureSend extends GroupSend {
+  imageUrl: string;
+}
+
+export interface GroupFileSend extends GroupSend {
+  fileUrl: string;
+}
+
+export interface GroupCreation {
+  description: string;
+}
+
+export interface PageRequest {
+  page: number;
+  count: number;
+}
+
+export interface GroupMembersRequest extends PageRequest {
+  groupid: string;
+  roster: string;
+}
+
+export interface MemberRoleRequest extends PageRequest {
+  groupid: string;
+  imId: string;
+}
+
+/** A group named by its node id. */
+export interface GroupRef {
+  groupName: string;
+}
+
+/** A single conversation named by its peer. */
+export interface PeerRef {
+  imId: string;
+}
+
+export interface PeerMessageRef extends PeerRef {
+  msgId: string;
+}
+
+export interface GroupMessageRef extends GroupRef {
+  msgId: string;
+}
+
+export interface GroupInvite extends GroupRef {
+  /** Chat account ids. */
+  dataList: string[];
+  reason: string;
+}
+
+export interface GroupRename {
+  groupid: string;
+  roomName: string;
+  roomIdentifier: string;
+}
+
+export interface MemberKick extends GroupRef {
+  imId: string;
+  reason: string;
+}
+
+/**
+ * The chat messaging client (XMPP-style accounts and groups). Every operation takes its request record;
+ * results come back as events, to the root window only. An operation never throws for a refused request:
+ * the refusal travels in its event.
  */
 export interface ChatService {
-  /** {ip, port, serName} */
-  configureServer(json: string): void;
-  /** {imURL} */
-  setApiUrl(json: string): void;
-  /** {type} */
-  setNotifyMode(json: string): void;
-  /** {imId, imPassword}: the password is the application token. Answer: loginResult. */
-  login(json: string): void;
-  logout(json?: string): void;
-  /** Answer: conversationList {dataList}. */
-  listConversations(json?: string): void;
-  /** {imId, msgCount, startTime?}. Answer: historyPage {dataList} oldest first. */
-  loadHistory(json: string): void;
-  /** {imId, content, chatName, msgId?}. Answers: sendStatusChanged. */
-  sendText(json: string): void;
-  /** {imId, voiceUrl, voiceTime, msgId?} */
-  sendVoice(json: string): void;
-  /** {imId, imageUrl, chatName, msgId?} */
-  sendPicture(json: string): void;
-  /** {imId, fileUrl, msgId?} */
-  sendFile(json: string): void;
-  /** {description}. Answer: groupCreated. */
-  createGroup(json: string): void;
-  /** {page, count}. Answer: groupList. */
-  listGroups(json: string): void;
-  /** {groupName, msgCount, startTime?}. Answer: groupHistoryPage. */
-  loadGroupHistory(json: string): void;
-  /** {groupName, groupDes, content, msgId?} */
-  sendGroupText(json: string): void;
-  /** {groupName, groupDes, voiceUrl, voiceTime, msgId?} */
-  sendGroupVoice(json: string): void;
-  /** {imageUrl, groupName, groupDes, msgId?} */
-  sendGroupPicture(json: string): void;
-  /** {groupName, groupDes, fileUrl, msgId?} */
-  sendGroupFile(json: string): void;
-  /** {groupid, page, count, roster}. Answer: groupMembers. */
-  listGroupMembers(json: string): void;
-  /** Answer: unreadTotal {unreadCount}. */
-  queryUnreadTotal(json?: string): void;
-  /** {groupName}. Answer: groupJoined. */
-  joinGroup(json: string): void;
-  /** {groupList: [names]}. Answers: one groupJoined per group. */
-  joinGroups(json: string): void;
-  /** {groupName, dataList: [chat ids], reason}. The invited accounts get `invited`. */
-  inviteToGroup(json: string): void;
-  /** {imId} */
-  markRead(json: string): void;
-  /** {groupName, type: "all"} */
-  markGroupRead(json: string): void;
-  /** {imId, msgId} */
-  markVoiceRead(json: string): void;
-  /** {groupName, msgId} */
-  markGroupVoiceRead(json: string): void;
-  /** {imId, msgId}. Answers: downloadProgress. */
-  download(json: string): void;
-  /** {groupName, msgId}. Answers: downloadProgress. */
-  downloadGroup(json: string): void;
-  /** {imId}. Answer: recordsDeleted. */
-  deleteRecords(json: string): void;
-  /** {groupName}. Answer: recordsDeleted. */
-  deleteGroupRecords(json: string): void;
-  /** {groupName}. Answer: groupId. */
-  lookUpGroupId(json: string): void;
-  /** {groupid, page, count, imId}. Answer: memberRole. */
-  getMemberRole(json: string): void;
-  /** {groupid, roomName, roomIdentifier}. Answer: groupRenamed. */
-  renameGroup(json: string): void;
-  /** {groupName}. Answer: groupLeft. */
-  leaveGroup(json: string): void;
-  /** {groupName}; the owner only. Answer: groupDissolved. */
-  dissolveGroup(json: string): void;
-  /** {groupName, imId, reason}; the owner only. Answer: memberKicked. */
-  kickMember(json: string): void;
-  /** {groupName}. Answer: blockResult. */
-  blockGroup(json: string): void;
-  /** {groupName}. Answer: blockResult. */
-  unblockGroup(json: string): void;
-  /** {groupName}. Answers: blockState, or blockedGroups without one. */
-  getBlockState(json?: string): void;
-  /** {groupName}. Answer: doNotDisturbResult. */
-  setDoNotDisturb(json: string): void;
-  /** {groupName}. Answer: doNotDisturbResult. */
-  clearDoNotDisturb(json: string): void;
-  /** {groupName}. Answer: doNotDisturbState. */
-  getDoNotDisturb(json: string): void;
-  on(event: ChatEvent, listener: (payload: string) => void): Handle;
+  configureServer(settings: ChatServerSettings): void;
+  setApiUrl(request: { imURL: string }): void;
+  setNotifyMode(request: { type: string }): void;
+  /** Answer: loginResult. */
+  login(request: ChatLogin): void;
+  logout(): void;
+  /** Answer: conversationList. */
+  listConversations(): void;
+  /** Answer: historyPage, oldest first. */
+  loadHistory(request: HistoryRequest): void;
+  /** Answers: sendStatusChanged. */
+  sendText(message: TextSend): void;
+  sendVoice(message: VoiceSend): void;
+  sendPicture(message: PictureSend): void;
+  sendFile(message: FileSend): void;
+  /** Answer: groupCreated. */
+  createGroup(request: GroupCreation): void;
+  /** Answer: groupList. */
+  listGroups(request: PageRequest): void;
+  /** Answer: groupHistoryPage. */
+  loadGroupHistory(request: GroupHistoryRequest): void;
+  sendGroupText(message: GroupTextSend): void;
+  sendGroupVoice(message: GroupVoiceSend): void;
+  sendGroupPicture(message: GroupPictureSend): void;
+  sendGroupFile(message: GroupFileSend): void;
+  /** Answer: groupMembers. */
+  listGroupMembers(request: GroupMembersRequest): void;
+  /** Answer: unreadTotal. */
+  queryUnreadTotal(): void;
+  /** Answer: groupJoined. */
+  joinGroup(request: GroupRef): void;
+  /** Answers: one groupJoined per group. */
+  joinGroups(request: { groupList: string[] }): void;
+  /** The invited accounts get `invited`. */
+  inviteToGroup(request: GroupInvite): void;
+  markRead(request: PeerRef): void;
+  markGroupRead(request: GroupRef & { type: 'all' }): void;
+  markVoiceRead(request: PeerMessageRef): void;
+  markGroupVoiceRead(request: GroupMessageRef): void;
+  /** Answers: downloadProgress. */
+  download(request: PeerMessageRef): void;
+  /** Answers: downloadProgress. */
+  downloadGroup(request: GroupMessageRef): void;
+  /** Answer: recordsDeleted. */
+  deleteRecords(request: PeerRef): void;
+  /** Answer: recordsDeleted. */
+  deleteGroupRecords(request: GroupRef): void;
+  /** Answer: groupId. */
+  lookUpGroupId(request: GroupRef): void;
+  /** Answer: memberRole. */
+  getMemberRole(request: MemberRoleRequest): void;
+  /** Answer: groupRenamed. */
+  renameGroup(request: GroupRename): void;
+  /** Answer: groupLeft. */
+  leaveGroup(request: GroupRef): void;
+  /** The owner only. Answer: groupDissolved. */
+  dissolveGroup(request: GroupRef): void;
+  /** The owner only. Answer: memberKicked. */
+  kickMember(request: MemberKick): void;
+  /** Answer: blockResult. */
+  blockGroup(request: GroupRef): void;
+  /** Answer: blockResult. */
+  unblockGroup(request: GroupRef): void;
+  /** Answers: blockState, or blockedGroups without a group. */
+  getBlockState(request?: GroupRef): void;
+  /** Answer: doNotDisturbResult. */
+  setDoNotDisturb(request: GroupRef): void;
+  /** Answer: doNotDisturbResult. */
+  clearDoNotDisturb(request: GroupRef): void;
+  /** Answer: doNotDisturbState. */
+  getDoNotDisturb(request: GroupRef): void;
+  /** Listens to one event; its payload is the record (or text) that `ChatEventPayloads` gives it. */
+  on<E extends ChatEvent>(event: E, listener: (payload: ChatEventPayloads[E]) => void): Handle;
 }
+
+/** The request record of an operation. */
+export type ChatRequest<Op extends ChatOperation> = Parameters<ChatService[Op]>[0];
+export type ChatOperation = Exclude<keyof ChatService, 'on'>;

@@ -21,7 +21,7 @@ import type { PushService } from './push-service.ts';
 import type { SecureStore } from './secure-store.ts';
 import type { SubAppService } from './sub-app-service.ts';
 import type { TapBinder } from './tap-binder.ts';
-import type { WindowService } from './window-service.ts';
+import type { ExposedForm, ExposedFunction, WindowService } from './window-service.ts';
 
 /** The native services a page can use. Roles that a later screen needs are added here. */
 export interface PlatformServices {
@@ -69,8 +69,11 @@ export interface PageContext extends PlatformServices {
   readonly subApps: SubAppService;
   /** True once the page has closed. */
   readonly closed: boolean;
-  /** Makes a function callable by name from other windows (`runScript`). */
-  expose(name: string, fn: (...args: unknown[]) => unknown): void;
+  /**
+   * Makes a function callable by name from other windows (`runScript`); the name and its form are those
+   * that the page library declares for the page's window and frame.
+   */
+  expose<N extends ExposedFunction>(name: N, fn: ExposedForm<N>): void;
   /** Ties a handle (or a cleanup function) to the page's life. */
   own(handle: Handle | (() => void)): void;
   setTimeout(fn: () => void, ms: number): Handle;

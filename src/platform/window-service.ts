@@ -1,5 +1,37 @@
 import type { Handle } from './handle.ts';
 
+/**
+ * The functions that pages expose to `runScript`, per window and frame: the key is the window's name for
+ * its own page, or "window/frame" for a page in one of its frames; the value lists the functions with their
+ * arguments. Empty here: the page library declares every pair (`src/shell/lib/names.ts`, by declaration
+ * merging), so that the caller and the exposing page use the same name.
+ */
+// biome-ignore lint/suspicious/noEmptyInterface: filled by declaration merging in the page library
+export interface ExposedFunctions {}
+
+/** The functions exposed by the page of window `W` (and frame `F`, when one is named); none when undeclared. */
+export type FunctionsOf<W extends string, F extends string | undefined = undefined> = (
+  F extends string
+    ? `${W}/${F}`
+    : W
+) extends infer Key
+  ? Key extends keyof ExposedFunctions
+    ? ExposedFunctions[Key]
+    : Record<never, never>
+  : never;
+
+/** Every function name that some page exposes, with its declared form. */
+export type ExposedFunction = {
+  [Key in keyof ExposedFunctions]: keyof ExposedFunctions[Key] & string;
+}[keyof ExposedFunctions];
+
+/** The declared form of an exposed function (one form per name, whichever pair declares it). */
+export type ExposedForm<N extends string> = {
+  [Key in keyof ExposedFunctions]: N extends keyof ExposedFunctions[Key] ? ExposedFunctions[Key][N] : never;
+}[keyof ExposedFunctions];
+
+type ArgsOf<Fn> = Fn extends (...args: infer A) => unknown ? A : never;
+
 /** A rectangle inside the window, in CSS pixels. `'auto'` fills the rest of the window in that direction. */
 export interface FrameRect {
   x: number;
@@ -107,7 +139,17 @@ export interface WindowService {
    * multi-page frame the page on show when the function runs is meant.
    * A name the page does not expose is a logged no-op.
    */
-  runScript(window: string, fn: string, args?: unknown[], frame?: string): void;
+  runScript<W extends string, N extends keyof FunctionsOf<W> & string>(
+    window: W,
+    fn: N,
+    args?: ArgsOf<FunctionsOf<W>[N]>,
+  ): void;
+  runScript<W extends string, F extends string, N extends keyof FunctionsOf<W, F> & string>(
+    window: W,
+    fn: N,
+    args: ArgsOf<FunctionsOf<W, F>[N]>,
+    frame: F,
+  ): void;
   /** Window resize and orientation changes of this page's window. */
   onResize(listener: (size: WindowSize) => void): Handle;
   /**

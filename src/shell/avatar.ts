@@ -1,8 +1,8 @@
 import type { DecodedImage, ImageService, RasterSurface } from '../platform/image-service.ts';
 import type { PageContext } from '../platform/page.ts';
 import { businessRequest, InterfaceError, InterfaceFailure, isDefine } from './lib/business.ts';
+import { jsonText, type UserRecord } from './lib/names.ts';
 import { joinedPhotoUrl } from './lib/settings.ts';
-import type { UserRecord } from './sign-in.ts';
 
 /** The largest data URL (in characters, head included) that is sent without compression. */
 export const MAX_SIZE = 100 * 1024;
@@ -277,7 +277,7 @@ export function avatarUpload(page: AvatarPage, options: AvatarOptions): AvatarUp
     page.bus.publishText(CHANGEHEAD, path);
     const fileName = path.split('/').at(-1) ?? '';
     const user = { ...storedUser(page.store), pic_name: fileName };
-    page.store.set('userData', JSON.stringify(user));
+    page.store.set('userData', jsonText(user as UserRecord));
     if (isDefine(user.pic_url)) options.show(recordPhotoUrl(page.config.server_url, user, Date.now()));
     page.images.clearCache().catch(() => {});
   }

@@ -12,6 +12,7 @@ import {
   successfulReply,
 } from './lib/business.ts';
 import { districtPicker, PLACEHOLDER_VALUE } from './lib/district-picker.ts';
+import { jsonText, type UserRecord } from './lib/names.ts';
 import { tap } from './lib/tap.ts';
 import { dateBoxTap, readDateText, SEX_OPTIONS } from './profile-fields.ts';
 
@@ -197,7 +198,7 @@ export default definePage('changePersonalInfo_content', (page) => {
       InterfaceFailure(page, result.reply.error_code);
       return;
     }
-    page.store.set('userData', JSON.stringify({ ...storedUser(page.store), ...profile }));
+    page.store.set('userData', jsonText({ ...storedUser(page.store), ...profile } as UserRecord));
     page.bus.publishText(SHOWHEAD, '');
     close();
   }

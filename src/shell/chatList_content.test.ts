@@ -61,8 +61,8 @@ describe('chat sign-in through the hub', () => {
     ]);
     expect(app.logs.slice(from)).toContain('chat request CHAT_GROUP_LIST');
     const token = app.store.get('userToken')!;
-    expect(JSON.parse(login.mock.calls[0]![0])).toEqual({ imId: '1001', imPassword: token });
-    expect(JSON.parse(joinGroups.mock.calls[0]![0])).toEqual({ groupList: [node] });
+    expect(login.mock.calls[0]![0]).toEqual({ imId: '1001', imPassword: token });
+    expect(joinGroups.mock.calls[0]![0]).toEqual({ groupList: [node] });
     expect(app.logs.join('\n')).not.toContain(token);
 
     expect(mark(app)).toBe('');
@@ -84,7 +84,7 @@ describe('chat sign-in through the hub', () => {
     const login = vi.spyOn(app.hub!.chat, 'login').mockImplementation(() => {});
     await app.tap(header(app, 1));
     expect(mark(app)).toBe('(连接中)');
-    expect(JSON.parse(login.mock.calls[0]![0])).toEqual({ imId: '1001', imPassword: 'not-bound' });
+    expect(login.mock.calls[0]![0]).toEqual({ imId: '1001', imPassword: 'not-bound' });
   });
 
   it('a login on another device marks the connection offline and does not sign in again', async () => {
@@ -142,9 +142,7 @@ describe('messages frame', () => {
     await openMain(app);
     expect(app.windows()).toEqual(['root', 'index']);
     // only the root window's bridge relayed the login
-    expect(calls('login').map((call) => JSON.parse(call.args[0] as string))).toEqual([
-      { imId: 'u1001', imPassword: 'tok-1001' },
-    ]);
+    expect(calls('login').map((call) => call.args[0])).toEqual([{ imId: 'u1001', imPassword: 'tok-1001' }]);
   });
 
   it.each([
@@ -192,7 +190,7 @@ describe('messages frame', () => {
     await openMain(app);
     chat().emit('groupList', JSON.stringify(payload));
     await app.settle();
-    expect(calls('joinGroups').map((call) => JSON.parse(call.args[0] as string))).toEqual(joins);
+    expect(calls('joinGroups').map((call) => call.args[0])).toEqual(joins);
   });
 
   it('a successful join asks for the unread total, a failed one does not', async () => {

@@ -1,16 +1,12 @@
 import { html, render } from 'lit-html';
 import { definePage, type PageContext } from '../platform/page.ts';
 import { isDefine } from './lib/business.ts';
+import { jsonText } from './lib/names.ts';
+import { errorMessage, isSuccessCode } from './lib/values.ts';
 import './main.css';
 
 /** The group list request of the sign-in: the first page of up to 1000 groups. */
-export const GROUP_LIST_REQUEST = JSON.stringify({ page: 1, count: 1000 });
-
-/** A result code that means success: the number 0 or the text "0" (a missing or blank code is not one). */
-function isZero(code: unknown): boolean {
-  if (typeof code === 'number') return code === 0;
-  return typeof code === 'string' && code.trim() === '0';
-}
+export const GROUP_LIST_REQUEST = jsonText({ page: 1, count: 1000 });
 
 /** The `groupname` of every entry of {msg: {grouplist}}, in list order; null for another shape. */
 export function groupNames(payload: unknown): string[] | null {
@@ -34,9 +30,9 @@ export function imLogin(page: Pick<PageContext, 'store' | 'bus' | 'log'>): void 
     const userIdIm = page.store.get('userIdIm');
     if (!isDefine(userIdIm)) throw new Error('no chat account id stored');
     const request = { imId: userIdIm!.toLowerCase(), imPassword: page.store.get('userToken') ?? '' };
-    page.bus.publishText('E_XMPP_LOGIN', JSON.stringify(request));
+    page.bus.publishText('E_XMPP_LOGIN', jsonText(request));
   } catch (error) {
-    page.log.warn('chat sign-in not sent:', error instanceof Error ? error.message : String(error));
+    page.log.warn('chat sign-in not sent:', errorMessage(error));
   }
 }
 
@@ -63,15 +59,15 @@ export default definePage('chatList_content', (page) => {
       page.log.warn('group list without msg.grouplist: nothing joined');
       return;
     }
-    page.chat.joinGroups(JSON.stringify({ groupList }));
+    page.chat.joinGroups({ groupList });
   });
 
   page.bus.subscribeJson('E_XMPP_CBJOINGROUPCHAT', (result) => {
-    if (isZero((result as { errorCode?: unknown } | null)?.errorCode)) page.chat.queryUnreadTotal();
+    if (isSuccessCode((result as { errorCode?: unknown } | null)?.errorCode)) page.chat.queryUnreadTotal();
   });
 
   page.bus.subscribeText('E_XMPP_LOGIN_RES', (code) => {
-    if (isZero(code)) {
+    if (isSuccessCode(code)) {
       page.bus.publishText('CHAT_GROUP_LIST', GROUP_LIST_REQUEST);
       page.chat.queryUnreadTotal();
     } else {

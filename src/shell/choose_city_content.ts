@@ -3,6 +3,8 @@ import { enablePullBounce } from '../platform/kit/pull-bounce.ts';
 import type { AddressRecord, PositionReport } from '../platform/location-service.ts';
 import { definePage } from '../platform/page.ts';
 import { businessRequest, InterfaceError, InterfaceFailure, loadEnd, loadStart } from './lib/business.ts';
+import type { DistrictRecord } from './lib/district-picker.ts';
+import { jsonText } from './lib/names.ts';
 import { tap } from './lib/tap.ts';
 import './home.css';
 
@@ -24,11 +26,6 @@ export const PLACEHOLDER_CITIES: readonly string[] = Object.freeze([
 ]);
 
 export const CITY_CELLS = 15;
-
-export interface DistrictRecord {
-  code: string;
-  name: string;
-}
 
 interface Cell {
   name: string;
@@ -93,7 +90,7 @@ export default definePage('choose_city_content', (page) => {
     }
     const list = result.reply.data;
     if (Array.isArray(list)) {
-      page.store.set('chooseCity', JSON.stringify(list));
+      page.store.set('chooseCity', jsonText(list as DistrictRecord[]));
       list.slice(0, CITY_CELLS).forEach((record: unknown, i) => {
         const row = record !== null && typeof record === 'object' ? (record as Record<string, unknown>) : {};
         const code = asText(row['code']);
@@ -118,7 +115,7 @@ export default definePage('choose_city_content', (page) => {
     page
       .guard(page.location.reverseGeocode({ ...position, detail: 1 }))
       .then((address: AddressRecord) => {
-        page.store.set('addrDetailObj', JSON.stringify(address));
+        page.store.set('addrDetailObj', jsonText(address));
         currentCity = asText(address.addressComponent.city) ?? '';
         draw();
         page.location.stop();

@@ -275,7 +275,7 @@ describe('group results', () => {
     app!.store.set('peoArr', peoArr);
     await chatEvent('groupCreated', JSON.stringify(result));
     expect(app!.toast()).toBe(toast);
-    const invites = calls('inviteToGroup').map((call) => JSON.parse(call.args[0] as string));
+    const invites = calls('inviteToGroup').map((call) => call.args[0]);
     expect(invites).toEqual(invite ? [invite] : []);
   });
 

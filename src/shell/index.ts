@@ -4,7 +4,9 @@ import { BLANK_BADGE, createTabBar } from '../platform/kit/tab-bar.ts';
 import { definePage, type PageContext } from '../platform/page.ts';
 import type { TabBarControl } from '../platform/tab-bar-control.ts';
 import type { FrameRect } from '../platform/window-service.ts';
+import { readJsonText, writeGroupChat } from './lib/names.ts';
 import { tap } from './lib/tap.ts';
+import { isSuccessCode } from './lib/values.ts';
 import { HEADER_HEIGHT } from './lib/window-chrome.ts';
 import './main.css';
 
@@ -51,12 +53,6 @@ export function badgeText(count: string): string {
   const value = Number.parseInt(count, 10);
   if (Number.isNaN(value) || value <= 0) return BLANK_BADGE;
   return value > 99 ? '99+' : String(value);
-}
-
-/** A result code that means success: the number 0 or the text "0" (a missing or blank code is not one). */
-function isZero(code: unknown): boolean {
-  if (typeof code === 'number') return code === 0;
-  return typeof code === 'string' && code.trim() === '0';
 }
 
 function icon(paths: string, color: string): string {
@@ -258,37 +254,36 @@ export default definePage('index', (page: PageContext) => {
   // A group just created: invite everyone picked in the three-party form, the own account included.
   page.bus.subscribeJson('E_XMPP_CBCREATEGROUPCHAT', (value) => {
     const result = asRecord(value);
-    if (!isZero(result.errorCode)) {
+    if (!isSuccessCode(result.errorCode)) {
       page.dialog.showToast({ text: '创建群组失败!', duration: 3000, position: 5 });
       return;
     }
-    let invitees: unknown;
-    try {
-      invitees = JSON.parse(page.store.get('peoArr') ?? '');
-    } catch {
-      invitees = null;
-    }
+    const invitees: unknown = readJsonText(page.store.get('peoArr'));
     if (!Array.isArray(invitees)) {
       page.log.warn('group created, but peoArr holds no list: nobody invited');
       return;
     }
-    page.chat.inviteToGroup(
-      JSON.stringify({ groupName: String(result.groupName ?? ''), dataList: invitees, reason: 'abc' }),
-    );
+    page.chat.inviteToGroup({
+      groupName: String(result.groupName ?? ''),
+      dataList: invitees.map(String),
+      reason: 'abc',
+    });
   });
 
   page.bus.subscribeJson('E_XMPP_CBJOINGROUPCHAT', (value) => {
     const result = asRecord(value);
     // The hub marks the results of the sign-in's batch join; only an accepted invitation opens the group.
     if (result.batch === true) return;
-    if (!isZero(result.errorCode)) return;
+    if (!isSuccessCode(result.errorCode)) return;
     if (typeof result.groupName !== 'string' || result.groupName === '') {
       page.log.warn('group joined without a group name: nothing opened');
       return;
     }
-    page.store.set('groupObjIds', '');
-    page.store.set('groupName', result.groupName);
-    page.store.set('groupDes', typeof result.groupdes === 'string' ? result.groupdes : '');
+    writeGroupChat(page.store, {
+      groupName: result.groupName,
+      groupDes: typeof result.groupdes === 'string' ? result.groupdes : '',
+      groupObjIds: '',
+    });
     page.store.remove('_toXzPage');
     page.subApps.start({
       appId: 'IM',
@@ -306,7 +301,9 @@ export default definePage('index', (page: PageContext) => {
 
   page.bus.subscribeJson('E_XMPP_NEWMSGCOMING', () => page.chat.queryUnreadTotal());
   page.bus.subscribeText('E_XMPP_LOGINING', () => setMark('connecting'));
-  page.bus.subscribeText('E_XMPP_LOGIN_RES', (code) => setMark(isZero(code) ? 'connected' : 'offline'));
+  page.bus.subscribeText('E_XMPP_LOGIN_RES', (code) =>
+    setMark(isSuccessCode(code) ? 'connected' : 'offline'),
+  );
   page.bus.subscribeText('E_XMPP_OFFLINE', () => setMark('offline'));
 
   // This container has no swipe-back gesture, so there is nothing to switch off here.

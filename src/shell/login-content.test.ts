@@ -58,7 +58,7 @@ describe('signing in', () => {
       'setApiUrl',
       'setNotifyMode',
     ]);
-    expect(JSON.parse(app.chat.calls[0]!.args[0] as string)).toEqual({
+    expect(app.chat.calls[0]!.args[0]).toEqual({
       ip: 'portal.talvo.test',
       port: '5223',
       serName: 'roredav',

@@ -3,22 +3,17 @@ import type { FrameRect } from '../platform/window-service.ts';
 import { installBridges, type RootState } from './bridges/index.ts';
 import { installPushNotices } from './bridges/push-notices.ts';
 import { loadPortalConfig, portalGlobals } from './lib/config.ts';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+import { errorMessage } from './lib/values.ts';
 
 /** Configures the chat client for the IM server; a failing call skips the rest. */
 export function initIm(page: PageContext): void {
   const globals = portalGlobals(page);
   try {
-    page.chat.configureServer(
-      JSON.stringify({ ip: globals.imip, port: globals.port, serName: globals.serName }),
-    );
-    page.chat.setApiUrl(JSON.stringify({ imURL: globals.imURL }));
-    page.chat.setNotifyMode(JSON.stringify({ type: '3' }));
+    page.chat.configureServer({ ip: globals.imip, port: globals.port, serName: globals.serName });
+    page.chat.setApiUrl({ imURL: globals.imURL });
+    page.chat.setNotifyMode({ type: '3' });
   } catch (error) {
-    page.dialog.showToast({ text: errorText(error), duration: 2500, position: 5 });
+    page.dialog.showToast({ text: errorMessage(error), duration: 2500, position: 5 });
   }
 }
 
@@ -48,7 +43,7 @@ export default definePage('login', (page) => {
 
   const failure = installBridges(page, state);
   if (failure !== null) {
-    page.dialog.showToast({ text: 'IM抛出异常' + errorText(failure), duration: 2500, position: 5 });
+    page.dialog.showToast({ text: 'IM抛出异常' + errorMessage(failure), duration: 2500, position: 5 });
   }
 
   // The payload handler stands from the start, so the payload asked for at sign-in is shown too.

@@ -1,24 +1,9 @@
 import type { LocalStore } from '../platform/local-store.ts';
 import type { PageContext } from '../platform/page.ts';
 import { businessRequest, isDefine } from './lib/business.ts';
+import { jsonText, type UserRecord } from './lib/names.ts';
 
-/** The signed-in user as `/user/login` returns it. */
-export interface UserRecord {
-  userid: string;
-  user_name?: string;
-  sex?: string;
-  nation?: string;
-  birthday?: string;
-  idcode?: string;
-  telephone?: string;
-  district?: string;
-  address?: string;
-  pic_url?: string;
-  pic_name?: string;
-  businesstype?: string;
-  extra1?: string;
-  [field: string]: unknown;
-}
+export type { UserRecord };
 
 /** The remembered login, kept only in protected storage. */
 export interface RememberedLogin {
@@ -41,7 +26,7 @@ export function chatAccountId(user: UserRecord): string {
 
 /** Writes `userData`, `userIdIm` and `userId`; `extra1` is left as it is. */
 export function storeUserKeys(store: LocalStore, user: UserRecord): void {
-  store.set('userData', JSON.stringify(user));
+  store.set('userData', jsonText(user));
   store.set('userIdIm', chatAccountId(user));
   store.set('userId', String(user.userid ?? ''));
 }

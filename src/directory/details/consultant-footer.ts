@@ -1,13 +1,14 @@
 import { html, render } from 'lit-html';
+import type { TextChannel } from '../../platform/channel-bus.ts';
 import type { PageContext } from '../../platform/page.ts';
 import { tap } from '../../shell/lib/tap.ts';
 import type { WindowChrome } from '../../shell/lib/window-chrome.ts';
 
 export interface ConsultantFooterOptions {
   /** Channel on which the content page asks for the footer. */
-  showOn: string;
+  showOn: TextChannel;
   /** Channel on which the content page says the institution cannot be hired. */
-  cannotHireOn: string;
+  cannotHireOn: TextChannel;
   /** "申请成为顾问" */
   onApply: () => void;
   /** The consultant state: true when the user already holds (or asked for) this institution. */

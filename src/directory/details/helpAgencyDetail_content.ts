@@ -3,6 +3,7 @@ import { enablePullBounce } from '../../platform/kit/pull-bounce.ts';
 import { definePage } from '../../platform/page.ts';
 import { businessRequest, loadEnd, loadStart, successfulReply } from '../../shell/lib/business.ts';
 import { areaTypeFun } from '../../shell/lib/codes.ts';
+import { readOrganisationDetail } from '../../shell/lib/names.ts';
 import { route } from '../../shell/lib/route.ts';
 import { isDefine } from '../../shell/lib/values.ts';
 import { callDetail, findOnlineLawyer, onDutyCopies } from '../on-duty.ts';
@@ -12,8 +13,7 @@ const HOURS = '工作时间：上午(8:30-11:30)，下午(14:00-17:30)';
 
 /** Organisation detail: one institution, loaded once when the frame opens. */
 export default definePage('helpAgencyDetail_content', (page) => {
-  const deptId = page.store.get('GudieId') ?? '';
-  const businesstype = page.store.get('businesstype') ?? '';
+  const { id: deptId, kind: businesstype } = readOrganisationDetail(page.store);
   const expertise = businesstype.trim() === '5';
   // null until the reply: the labels stand with empty values
   let record: Fields | null = null;

@@ -1,5 +1,7 @@
+import type { TextChannel } from '../../platform/channel-bus.ts';
 import type { PageContext } from '../../platform/page.ts';
 import { businessRequest, InterfaceError, InterfaceFailure } from '../../shell/lib/business.ts';
+import { jsonText } from '../../shell/lib/names.ts';
 import { type Fields, isZero, recordOf } from './view.ts';
 
 /** How the institution of a detail that can be hired came back. */
@@ -8,9 +10,9 @@ export type HireDetail =
 
 export interface HireDetailChannels {
   /** Asks the window for its footer, whatever the reply. */
-  showFooter: string;
+  showFooter: TextChannel;
   /** Tells the window that the institution takes no consultant hire. */
-  cannotHire: string;
+  cannotHire: TextChannel;
 }
 
 /**
@@ -34,7 +36,7 @@ export async function loadHireDetail(
   }
   const record = recordOf(result.reply.data);
   if (!record) return { kind: 'none' };
-  page.store.set('deptObj', JSON.stringify(record));
+  page.store.set('deptObj', jsonText(record));
   if (isZero(record['adviser']) || isZero(record['apply'])) page.bus.publishText(channels.cannotHire, '');
   return { kind: 'found', record };
 }

@@ -1,6 +1,7 @@
 import { html, nothing, render } from 'lit-html';
 import { definePage } from '../../platform/page.ts';
 import { businessRequest } from '../../shell/lib/business.ts';
+import { readNotaryOfficeDetail, writeStaffDetail } from '../../shell/lib/names.ts';
 import { route } from '../../shell/lib/route.ts';
 import { isDefine } from '../../shell/lib/values.ts';
 import { callDetail, findOnlineLawyer, onDutyCopies } from '../on-duty.ts';
@@ -12,7 +13,7 @@ const HOURS = '工作时间：上午（8:30-11:30），下午（14:00-17:30）';
 
 /** Notary-office detail: the office card over its notaries. */
 export default definePage('jigouxiangqing_content', (page) => {
-  const deptId = page.store.get('dept_id') ?? '';
+  const deptId = readNotaryOfficeDetail(page.store).id;
   // the card: empty, "no record", or the office
   let card: { kind: 'empty' } | { kind: 'none' } | { kind: 'office'; record: Fields } = { kind: 'empty' };
 
@@ -74,7 +75,7 @@ export default definePage('jigouxiangqing_content', (page) => {
     variant: 'advance-first',
     onPullDown: () => void notarizationDetails(),
     onOpen: (record) => {
-      page.store.set('gre_id', textOf(record.user_id));
+      writeStaffDetail(page.store, textOf(record.user_id));
       page.windows.open({ name: 'gongzhengyuanxiangqing', page: 'gongzhengyuanxiangqing', animation: 10 });
     },
   });

@@ -1,6 +1,7 @@
 import { html, nothing, render } from 'lit-html';
 import { definePage } from '../../platform/page.ts';
 import { businessRequest } from '../../shell/lib/business.ts';
+import { readLawFirmDetail, writeStaffDetail } from '../../shell/lib/names.ts';
 import { route } from '../../shell/lib/route.ts';
 import { callDetail, findOnlineLawyer, onDutyCopies } from '../on-duty.ts';
 import { getAdviser } from './adviser.ts';
@@ -12,8 +13,7 @@ const HOURS = '工作时间：上午（8:30-11:30），下午（14:00-17:30）';
 
 /** Law-firm detail: the firm block over its lawyers. */
 export default definePage('lvsuoxiangqing_content', (page) => {
-  const firmId = page.store.get('user_id') ?? '';
-  const districtcode = page.store.get('districtcode') ?? '';
+  const { id: firmId, districtcode } = readLawFirmDetail(page.store);
   let card: { kind: 'empty' } | { kind: 'none' } | { kind: 'firm'; record: Fields } = { kind: 'empty' };
 
   const firm = (record: Fields) => html`<h2 class="dt-name">${textOf(record['dept_name'])}</h2>
@@ -65,7 +65,7 @@ export default definePage('lvsuoxiangqing_content', (page) => {
     pullColour: '#FAFAFA',
     onPullDown: () => void selectDetails(),
     onOpen: (record) => {
-      page.store.set('gre_id', textOf(record.user_id));
+      writeStaffDetail(page.store, textOf(record.user_id));
       page.windows.open({ name: 'lvshixiangqing', page: 'lvshixiangqing', animation: 10 });
     },
   });

@@ -1,6 +1,7 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { PageContext } from '../../platform/page.ts';
 import { loadStart } from '../../shell/lib/business.ts';
+import { readStaffDetail } from '../../shell/lib/names.ts';
 import { tap } from '../../shell/lib/tap.ts';
 import { callDetail, getDeptUserById, knownPersonChat } from '../on-duty.ts';
 import { loadStaffDetail, personPhoto } from './person.ts';
@@ -53,7 +54,7 @@ export function staffDetail(page: PageContext, options: StaffDetailOptions) {
       person = null;
       draw();
       loadStart(page);
-      const record = await loadStaffDetail(page, page.store.get('gre_id') ?? '');
+      const record = await loadStaffDetail(page, readStaffDetail(page.store));
       if (!record) return;
       person = record;
       personId = textOf(record['user_id']);

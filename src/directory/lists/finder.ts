@@ -2,6 +2,7 @@ import { html, type TemplateResult } from 'lit-html';
 import { createLazyImageLoader } from '../../platform/kit/lazy-images.ts';
 import { createPullRefresh } from '../../platform/kit/pull-refresh.ts';
 import { definePage, type PageContext, type PageDefinition } from '../../platform/page.ts';
+import { writeLawFirmDetail, writeStaffDetail } from '../../shell/lib/names.ts';
 import { tap } from '../../shell/lib/tap.ts';
 import { FINDER_NO_MORE, pagedList } from '../paged-list.ts';
 import {
@@ -40,16 +41,16 @@ export function finderDistrict(filter: string): { district: string; province: ''
 
 /** Writes the consultant-hire handoff of a law firm and opens its detail. */
 function openLawFirm(page: PageContext, record: InstitutionRecord): void {
-  const id = fieldText(record.dept_id);
-  page.store.set('user_id', id);
-  page.store.set('user_id_staff', id);
-  page.store.set('districtcode', fieldText(record.districtcode));
-  page.store.set('adviser_name', fieldText(record.dept_name));
+  writeLawFirmDetail(page.store, {
+    id: fieldText(record.dept_id),
+    districtcode: fieldText(record.districtcode),
+    name: fieldText(record.dept_name),
+  });
   page.windows.open({ name: 'lvsuoxiangqing', page: 'lvsuoxiangqing', animation: 10 });
 }
 
 function openLawyer(page: PageContext, record: StaffRecord): void {
-  page.store.set('gre_id', fieldText(record.user_id));
+  writeStaffDetail(page.store, fieldText(record.user_id));
   page.windows.open({ name: 'lvshixiangqing', page: 'lvshixiangqing', animation: 10 });
 }
 

@@ -5,6 +5,7 @@ import { definePage, type PageContext } from '../../platform/page.ts';
 import { successfulReply } from '../../shell/lib/business.ts';
 import { CLASSIFY_TYPE } from '../../shell/lib/codes.ts';
 import { districtPicker } from '../../shell/lib/district-picker.ts';
+import { writeOrganisationDetail } from '../../shell/lib/names.ts';
 import { tap } from '../../shell/lib/tap.ts';
 import { looselyEquals } from '../../shell/lib/values.ts';
 import { findOnlineLawyer, onDutyCopies } from '../on-duty.ts';
@@ -29,9 +30,11 @@ interface Mode {
  * The kind is written again because the service map ("地图模式") writes the same key before each query.
  */
 function openDetail(page: PageContext, record: InstitutionRecord, kind: string): void {
-  page.store.set('GudieId', fieldText(record.dept_id));
-  page.store.set('apply', fieldText(record.apply));
-  page.store.set('businesstype', kind);
+  writeOrganisationDetail(page.store, {
+    id: fieldText(record.dept_id),
+    apply: fieldText(record.apply),
+    kind,
+  });
   page.windows.open({ name: 'helpAgencyDetail', page: 'helpAgencyDetail', animation: 10 });
 }
 

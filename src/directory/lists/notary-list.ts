@@ -2,6 +2,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { createPullRefresh } from '../../platform/kit/pull-refresh.ts';
 import { definePage, type PageContext, type PageDefinition } from '../../platform/page.ts';
 import { districtPicker } from '../../shell/lib/district-picker.ts';
+import { jsonText, type ReserveInfo, writeNotaryOfficeDetail } from '../../shell/lib/names.ts';
 import { tap } from '../../shell/lib/tap.ts';
 import { looselyEquals } from '../../shell/lib/values.ts';
 import { findOnlineLawyer, onDutyCopies } from '../on-duty.ts';
@@ -10,13 +11,7 @@ import { businesstype, deptQuery, fieldText, type InstitutionRecord } from '../r
 import { renderListFrame } from './list-window.ts';
 import { boxOf, institutionLines, selectBox, strip } from './rows.ts';
 
-/** The notary appointment record handed to the appointment form, as JSON text under `reserveInfo`. */
-export interface ReserveInfo {
-  dept_id: string;
-  relorgname: string;
-  relorgadd: string;
-  relorgphone: string;
-}
+export type { ReserveInfo };
 
 export function reserveInfoOf(record: InstitutionRecord): ReserveInfo {
   return {
@@ -32,12 +27,12 @@ export function openOfficeDetail(
   page: Pick<PageContext, 'store' | 'windows'>,
   record: InstitutionRecord,
 ): void {
-  const id = fieldText(record.dept_id);
-  page.store.set('dept_id', id);
-  page.store.set('districtcode', fieldText(record.districtcode));
-  page.store.set('reserveInfo', JSON.stringify(reserveInfoOf(record)));
-  page.store.set('user_id_staff', id);
-  page.store.set('adviser_name', fieldText(record.dept_name));
+  writeNotaryOfficeDetail(page.store, {
+    id: fieldText(record.dept_id),
+    districtcode: fieldText(record.districtcode),
+    name: fieldText(record.dept_name),
+    reserveInfo: reserveInfoOf(record),
+  });
   page.windows.open({ name: 'jigouxiangqing', page: 'jigouxiangqing', animation: 10 });
 }
 
@@ -46,7 +41,7 @@ export function openAppointment(
   page: Pick<PageContext, 'store' | 'windows'>,
   record: InstitutionRecord,
 ): void {
-  page.store.set('reserveInfo', JSON.stringify(reserveInfoOf(record)));
+  page.store.set('reserveInfo', jsonText(reserveInfoOf(record)));
   page.windows.open({ name: 'gongzhengyuyue', page: 'gongzhengyuyue', animation: 10 });
 }
 

@@ -1,6 +1,7 @@
 import { html, render } from 'lit-html';
 import { enablePullBounce } from '../../platform/kit/pull-bounce.ts';
 import { definePage, type PageContext, type PageDefinition } from '../../platform/page.ts';
+import type { TextKey } from '../../shell/lib/names.ts';
 import { tap } from '../../shell/lib/tap.ts';
 import { openWindowChrome } from '../../shell/lib/window-chrome.ts';
 import '../details.css';
@@ -9,7 +10,7 @@ import '../details.css';
 export interface MenuTile {
   label: string;
   /** Keys written, in this order, before the window opens. */
-  keys?: ReadonlyArray<readonly [string, string]>;
+  keys?: ReadonlyArray<readonly [TextKey, string]>;
   /** Window opened by name (page = name, animation 10). */
   open?: string;
   /** Page of that window when it is not the window's name. */

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { ChannelBus } from '../channel-bus.ts';
+import type { AnyChannelBus } from '../channel-bus.ts';
 import type { Handle } from '../handle.ts';
 import { PlatformError } from '../handle.ts';
 import { createChannelHub } from './channel-bus.ts';
@@ -8,7 +8,7 @@ import { createChannelHub } from './channel-bus.ts';
 function fakeWindow(hub: ReturnType<typeof createChannelHub>) {
   const tasks: Array<() => void> = [];
   const owned: Handle[] = [];
-  const bus: ChannelBus = hub.bind(
+  const bus: AnyChannelBus = hub.bind(
     (task) => tasks.push(task),
     (handle) => owned.push(handle),
   );
@@ -71,8 +71,8 @@ describe('channel bus', () => {
     const record = { list: [{ id: 1 }], nested: { name: '张三' } };
     const first: Array<typeof record> = [];
     const second: Array<typeof record> = [];
-    b.bus.subscribeJson<typeof record>('J', (value) => first.push(value));
-    b.bus.subscribeJson<typeof record>('J', (value) => second.push(value));
+    b.bus.subscribeJson('J', (value) => first.push(value as typeof record));
+    b.bus.subscribeJson('J', (value) => second.push(value as typeof record));
     a.bus.publishJson('J', record);
     record.list[0]!.id = 99;
     b.drain();
@@ -110,8 +110,8 @@ describe('channel bus', () => {
   });
 
   it.each([
-    ['publishing JSON on a text channel', (bus: ChannelBus) => bus.publishJson('K', { a: 1 })],
-    ['subscribing JSON to a text channel', (bus: ChannelBus) => bus.subscribeJson('K', () => {})],
+    ['publishing JSON on a text channel', (bus: AnyChannelBus) => bus.publishJson('K', { a: 1 })],
+    ['subscribing JSON to a text channel', (bus: AnyChannelBus) => bus.subscribeJson('K', () => {})],
   ])('fixes a channel kind at first use: %s fails', (_label, misuse) => {
     const { a, b } = setup();
     b.bus.subscribeText('K', () => {});

@@ -1,4 +1,4 @@
-import type { ChannelBus } from '../channel-bus.ts';
+import type { AnyChannelBus, ChannelBus } from '../channel-bus.ts';
 import type { DebugLog } from '../debug-log.ts';
 import { type Handle, PlatformError } from '../handle.ts';
 
@@ -8,9 +8,12 @@ interface Subscriber {
   deliver(payload: unknown): void;
 }
 
+/** A bus of the container: the pages' typed view and the container's own view of any channel. */
+export type WebBus = ChannelBus & AnyChannelBus;
+
 /** The app-wide channel registry; each page gets its own bound view of it. */
 export interface ChannelHub {
-  bind(queue: (task: () => void) => void, own: (handle: Handle) => void): ChannelBus;
+  bind(queue: (task: () => void) => void, own: (handle: Handle) => void): WebBus;
 }
 
 function copyOf(channel: string, value: unknown): unknown {
@@ -103,7 +106,7 @@ export function createChannelHub(log: DebugLog): ChannelHub {
 
   return {
     bind(queue, own) {
-      return {
+      const bus: AnyChannelBus = {
         publishText(channel, text) {
           publish(channel, 'text', asText(channel, text));
         },
@@ -117,6 +120,8 @@ export function createChannelHub(log: DebugLog): ChannelHub {
           return subscribe(channel, 'json', queue, own, listener as (value: never) => void);
         },
       };
+      // the names and payloads were checked where the pages wrote them
+      return bus as WebBus;
     },
   };
 }

@@ -1,8 +1,7 @@
-import type { ChatEvent, ChatService } from '../chat-service.ts';
+import type { ChatEvent, ChatEventPayloads, ChatOperation, ChatService } from '../chat-service.ts';
 import type { DebugLog } from '../debug-log.ts';
+import type { Handle } from '../handle.ts';
 import { type HubConnection, openServiceChannel } from './hub-connection.ts';
-
-type ChatOperation = Exclude<keyof ChatService, 'on'>;
 
 // Every operation of the contract, so that a new one cannot be forgotten here.
 const operations: Record<ChatOperation, true> = {
@@ -51,26 +50,112 @@ const operations: Record<ChatOperation, true> = {
   getDoNotDisturb: true,
 };
 
+export const chatOperations = Object.keys(operations) as ChatOperation[];
+
+/** How each event's text from the hub becomes its payload: read as a JSON record, or kept as text. */
+const eventForms: Record<ChatEvent, 'record' | 'text'> = {
+  loginResult: 'text',
+  logoutResult: 'text',
+  configResult: 'text',
+  conversationList: 'record',
+  historyPage: 'record',
+  groupHistoryPage: 'record',
+  messageReceived: 'record',
+  groupMessageReceived: 'record',
+  sendStatusChanged: 'record',
+  downloadProgress: 'record',
+  unreadTotal: 'record',
+  groupCreated: 'record',
+  groupJoined: 'record',
+  invited: 'record',
+  groupList: 'record',
+  groupMembers: 'record',
+  recordsDeleted: 'text',
+  groupId: 'text',
+  memberRole: 'text',
+  groupRenamed: 'text',
+  groupLeft: 'record',
+  groupDissolved: 'record',
+  blockResult: 'text',
+  blockState: 'text',
+  blockedGroups: 'text',
+  doNotDisturbResult: 'text',
+  doNotDisturbState: 'text',
+  memberKicked: 'text',
+  loginConflict: 'text',
+};
+
+const NOT_READ = Symbol('not read');
+
+/**
+ * The payload of an event as the hub sent it: the record its JSON text stands for, or the text itself.
+ * A text that is not JSON where a record is due is logged and gives `NOT_READ`. A payload that is not a
+ * text (an in-process source that hands over its record) is taken as it is.
+ */
+export function readChatEvent<E extends ChatEvent>(
+  event: E,
+  wire: unknown,
+  log: Pick<DebugLog, 'warn'>,
+): ChatEventPayloads[E] | typeof NOT_READ {
+  if (eventForms[event] === 'text') {
+    if (typeof wire === 'string') return wire as ChatEventPayloads[E];
+    if (wire === undefined || wire === null) return '' as ChatEventPayloads[E];
+    return (typeof wire === 'object' ? JSON.stringify(wire) : String(wire)) as ChatEventPayloads[E];
+  }
+  if (typeof wire !== 'string') {
+    if (wire !== undefined) return wire as ChatEventPayloads[E];
+    log.warn(`${event}: payload is not JSON, dropped (no payload)`);
+    return NOT_READ;
+  }
+  try {
+    return JSON.parse(wire) as ChatEventPayloads[E];
+  } catch (error) {
+    log.warn(
+      `${event}: payload is not JSON, dropped (${error instanceof Error ? error.message : String(error)})`,
+    );
+    return NOT_READ;
+  }
+}
+
+/** Listens to the texts of one event and hands each listener the payload `readChatEvent` gives. */
+export function chatListener<E extends ChatEvent>(
+  event: E,
+  listener: (payload: ChatEventPayloads[E]) => void,
+  log: Pick<DebugLog, 'warn'>,
+): (wire: unknown) => void {
+  return (wire) => {
+    const payload = readChatEvent(event, wire, log);
+    if (payload !== NOT_READ) listener(payload);
+  };
+}
+
+/** The text an operation's record travels as: its JSON, or the empty text without one. */
+export function requestText(request: unknown): string {
+  return request === undefined || request === null ? '' : JSON.stringify(request);
+}
+
 export interface ChatClient extends ChatService {
   /** Stops listening to the connection; the listeners get nothing more. */
   dispose(): void;
 }
 
 /**
- * The chat client over a hub connection. Each operation sends its JSON text as it is; each hub event reaches
- * the listeners of its name, asynchronously and in arrival order. Only operation names reach the debug log,
- * never an argument (the login's password is the application token).
+ * The chat client over a hub connection. Each operation sends its record as JSON text; each hub event
+ * reaches the listeners of its name, asynchronously and in arrival order, read as `readChatEvent` reads it.
+ * Only operation names reach the debug log, never an argument (the login's password is the application
+ * token).
  */
 export function createChatClient(connection: HubConnection, log: DebugLog): ChatClient {
   const channel = openServiceChannel(connection, 'chat', log);
   const client = {
-    on: (event: ChatEvent, listener: (payload: string) => void) => channel.on(event, listener),
+    on: <E extends ChatEvent>(event: E, listener: (payload: ChatEventPayloads[E]) => void): Handle =>
+      channel.on(event, chatListener(event, listener, log)),
     dispose: () => channel.dispose(),
   } as ChatClient;
-  for (const op of Object.keys(operations) as ChatOperation[]) {
-    client[op] = (json?: string) => {
+  for (const op of chatOperations) {
+    (client as unknown as Record<ChatOperation, (request?: unknown) => void>)[op] = (request) => {
       log.log('chat', op);
-      channel.request(op, typeof json === 'string' ? json : '');
+      channel.request(op, requestText(request));
     };
   }
 
@@ -78,16 +163,16 @@ export function createChatClient(connection: HubConnection, log: DebugLog): Chat
   // by itself; a refused login or a logout forgets it.
   let asked: string | null = null;
   let session: string | null = null;
-  client.login = (json: string) => {
+  client.login = (request) => {
     log.log('chat', 'login');
-    asked = json;
-    channel.request('login', json);
+    asked = requestText(request);
+    channel.request('login', asked);
   };
-  client.logout = (json?: string) => {
+  client.logout = () => {
     log.log('chat', 'logout');
     asked = null;
     session = null;
-    channel.request('logout', typeof json === 'string' ? json : '');
+    channel.request('logout', '');
   };
   const results = channel.on('loginResult', (code) => {
     session = code.trim() === '0' ? asked : null;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { startApp, type TestApp } from '../../../test/harness.ts';
+import { anyNames, startApp, type TestApp } from '../../../test/harness.ts';
 import { pages } from '../../app.ts';
 import { definePage, type PageContext } from '../page.ts';
 
@@ -18,8 +18,10 @@ for (const name of ['test-a', 'test-b', 'test-frame']) {
       definePage(name, (page) => {
         contexts.set(`${page.windows.name}/${page.windows.frameName ?? ''}`, page);
         page.root.textContent = `${name} in ${page.windows.name}`;
-        page.expose('hello', (...args) => heard.push(`${page.windows.name}:${args.join(',')}`));
-        page.bus.subscribeText('TEST_CHANNEL', (text) => heard.push(`${page.windows.name} got ${text}`));
+        anyNames(page).expose('hello', (...args) => heard.push(`${page.windows.name}:${args.join(',')}`));
+        anyNames(page).bus.subscribeText('TEST_CHANNEL', (text) =>
+          heard.push(`${page.windows.name} got ${text}`),
+        );
       }),
     );
 }
@@ -35,7 +37,7 @@ for (const name of ['test-p0', 'test-p1', 'test-p2']) {
         contexts.set(key, page);
         setups.set(key, (setups.get(key) ?? 0) + 1);
         page.root.textContent = name;
-        page.expose('hello', (...args) => heard.push(`${name}:${args.join(',')}`));
+        anyNames(page).expose('hello', (...args) => heard.push(`${name}:${args.join(',')}`));
         page.own(() => ended.push(key));
       }),
     );
@@ -76,9 +78,9 @@ describe('windows', () => {
     await open('one');
     await open('two', 'test-b');
     const two = ctx('two/');
-    two.windows.runScript('one', 'hello', ['x', 1]);
-    two.windows.runScript('one', 'noSuchFunction');
-    two.windows.runScript('nowhere', 'hello');
+    anyNames(two).runScript('one', 'hello', ['x', 1]);
+    anyNames(two).runScript('one', 'noSuchFunction');
+    anyNames(two).runScript('nowhere', 'hello');
     expect(heard).toEqual([]);
     await app.settle();
     expect(heard).toEqual(['one:x,1']);
@@ -91,14 +93,14 @@ describe('windows', () => {
     await open('one');
     await open('two', 'test-b');
     const root = ctx('two/');
-    root.bus.publishText('TEST_CHANNEL', '1');
-    root.bus.publishText('TEST_CHANNEL', '2');
+    anyNames(root).bus.publishText('TEST_CHANNEL', '1');
+    anyNames(root).bus.publishText('TEST_CHANNEL', '2');
     expect(heard).toEqual([]);
     await app.settle();
     expect(heard.filter((line) => line.startsWith('one'))).toEqual(['one got 1', 'one got 2']);
     expect(heard.filter((line) => line.startsWith('two'))).toEqual(['two got 1', 'two got 2']);
     ctx('one/').windows.close();
-    root.bus.publishText('TEST_CHANNEL', '3');
+    anyNames(root).bus.publishText('TEST_CHANNEL', '3');
     await app.settle();
     expect(heard.filter((line) => line.includes('3'))).toEqual(['two got 3']);
   });
@@ -249,7 +251,7 @@ describe('multi-page frames', () => {
     const win = ctx('one/').windows;
     win.selectMultiFramePage('m', 2);
     expect(shownIndex()).toBe(2);
-    win.runScript('one', 'hello', ['shown'], 'm');
+    anyNames(ctx('one/')).runScript('one', 'hello', ['shown'], 'm');
     await app!.settle();
     expect(heard).toEqual(['test-p2:shown']);
     win.selectMultiFramePage('m', 0);

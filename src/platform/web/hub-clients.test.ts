@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { SendStatus } from '../chat-service.ts';
 import { createChatClient } from './chat-client.ts';
 import { createConferenceClient } from './conference-client.ts';
 import type { HubConnection } from './hub-connection.ts';
@@ -33,17 +34,16 @@ function recordingLog() {
 const tick = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 describe('chat client', () => {
-  it('sends each operation with its JSON text unchanged, and logs no argument', () => {
+  it('sends each operation with its record as JSON text, and logs no argument', () => {
     const connection = fakeConnection();
     const { lines, log } = recordingLog();
     const chat = createChatClient(connection, log);
-    const login = '{"imId":"1001","imPassword":"token-abc"}';
-    chat.login(login);
-    chat.sendGroupText('{"groupName":"g1","groupDes":"群聊","content":"hi"}');
+    chat.login({ imId: '1001', imPassword: 'token-abc' });
+    chat.sendGroupText({ groupName: 'g1', groupDes: '群聊', content: 'hi' });
     chat.queryUnreadTotal();
     chat.logout();
     expect(connection.sent).toEqual([
-      { svc: 'chat', op: 'login', arg: login },
+      { svc: 'chat', op: 'login', arg: '{"imId":"1001","imPassword":"token-abc"}' },
       { svc: 'chat', op: 'sendGroupText', arg: '{"groupName":"g1","groupDes":"群聊","content":"hi"}' },
       { svc: 'chat', op: 'queryUnreadTotal', arg: '' },
       { svc: 'chat', op: 'logout', arg: '' },
@@ -51,16 +51,25 @@ describe('chat client', () => {
     expect(lines.join('\n')).not.toContain('token-abc');
   });
 
-  it('delivers hub events to the listeners of their name', async () => {
+  it('delivers hub events to the listeners of their name: codes as texts, records read from their JSON', async () => {
     const connection = fakeConnection();
-    const chat = createChatClient(connection, recordingLog().log);
-    const seen: string[] = [];
+    const { lines, log } = recordingLog();
+    const chat = createChatClient(connection, log);
+    const seen: unknown[] = [];
     chat.on('loginResult', (code) => seen.push(`login ${code}`));
     chat.on('loginConflict', (text) => seen.push(`conflict ${text}`));
+    chat.on('sendStatusChanged', (notice) => seen.push(notice));
     connection.deliver('chat', 'loginResult', '0');
     connection.deliver('chat', 'loginConflict', '您的账号已在其他设备登录');
+    connection.deliver('chat', 'sendStatusChanged', '{"msgId":"m1",');
+    connection.deliver('chat', 'sendStatusChanged', '{"msgId":"m1","status":2}');
     await tick();
-    expect(seen).toEqual(['login 0', 'conflict 您的账号已在其他设备登录']);
+    expect(seen).toEqual([
+      'login 0',
+      'conflict 您的账号已在其他设备登录',
+      { msgId: 'm1', status: SendStatus.SENT },
+    ]);
+    expect(lines.some((line) => line.includes('sendStatusChanged: payload is not JSON, dropped'))).toBe(true);
   });
 });
 

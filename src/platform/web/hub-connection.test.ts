@@ -201,13 +201,13 @@ describe('after a dropped connection', () => {
 
   it('signs in again with the login the hub accepted, and binds push again, before the frames that waited', async () => {
     const { chat, push, frames, answer, last } = dropAndReopen();
-    chat.login('{"imId":"1001","imPassword":"tok"}');
+    chat.login({ imId: '1001', imPassword: 'tok' });
     answer('loginResult', '0');
     await vi.advanceTimersByTimeAsync(0);
     push.setEnabled(1);
     push.bindUser('1001', '1001');
     last().drop();
-    chat.sendText('{"imId":"1002","content":"在吗"}');
+    chat.sendText({ imId: '1002', content: '在吗', chatName: '' });
     await vi.advanceTimersByTimeAsync(100);
     last().open();
     expect(frames().map((f) => `${f.svc}.${f.op}`)).toEqual([
@@ -224,7 +224,7 @@ describe('after a dropped connection', () => {
     ['a logout', (c: { chat: { logout(): void } }) => c.chat.logout()],
   ])('does not sign in again after %s', async (_case, end) => {
     const context = dropAndReopen();
-    context.chat.login('{"imId":"1001","imPassword":"tok"}');
+    context.chat.login({ imId: '1001', imPassword: 'tok' });
     context.answer('loginResult', '0');
     await vi.advanceTimersByTimeAsync(0);
     end(context as never);

@@ -1,7 +1,9 @@
-import type { ChatEvent, ChatService } from '../chat-service.ts';
+import type { ChatEvent, ChatEventPayloads, ChatService } from '../chat-service.ts';
 import type { ConferenceEvent, ConferenceService } from '../conference-service.ts';
+import type { DebugLog } from '../debug-log.ts';
 import type { Handle } from '../handle.ts';
 import type { PushService } from '../push-service.ts';
+import { chatListener, chatOperations } from './chat-client.ts';
 
 /** One recorded call of a service that has no real layer in this container yet. */
 export interface RecordedCall {
@@ -9,7 +11,7 @@ export interface RecordedCall {
   args: unknown[];
 }
 
-type Listener = (json: string) => void;
+type Listener = (payload: string) => void;
 
 function events() {
   const listeners = new Map<string, Set<Listener>>();
@@ -32,62 +34,25 @@ function events() {
   };
 }
 
-const chatOperations = [
-  'configureServer',
-  'setApiUrl',
-  'setNotifyMode',
-  'login',
-  'logout',
-  'listConversations',
-  'loadHistory',
-  'sendText',
-  'sendVoice',
-  'sendPicture',
-  'sendFile',
-  'createGroup',
-  'listGroups',
-  'loadGroupHistory',
-  'sendGroupText',
-  'sendGroupVoice',
-  'sendGroupPicture',
-  'sendGroupFile',
-  'listGroupMembers',
-  'queryUnreadTotal',
-  'joinGroup',
-  'joinGroups',
-  'inviteToGroup',
-  'markRead',
-  'markGroupRead',
-  'markVoiceRead',
-  'markGroupVoiceRead',
-  'download',
-  'downloadGroup',
-  'deleteRecords',
-  'deleteGroupRecords',
-  'lookUpGroupId',
-  'getMemberRole',
-  'renameGroup',
-  'leaveGroup',
-  'dissolveGroup',
-  'kickMember',
-  'blockGroup',
-  'unblockGroup',
-  'getBlockState',
-  'setDoNotDisturb',
-  'clearDoNotDisturb',
-  'getDoNotDisturb',
-] as const satisfies ReadonlyArray<Exclude<keyof ChatService, 'on'>>;
-
 export type RecordingChat = ChatService & {
   calls: RecordedCall[];
+  /** Raises an event with the text the hub would send; it reaches the listeners as the chat client reads it. */
   emit(event: ChatEvent, payload: string): void;
 };
 
-/** Chat client that records what the app asks of it and lets a test raise its events. */
-export function createRecordingChat(): RecordingChat {
+/**
+ * Chat client that records what the app asks of it (each operation with its request record) and lets a
+ * test raise its events. `log` gets the warnings of events that cannot be read.
+ */
+export function createRecordingChat(log: Pick<DebugLog, 'warn'> = console): RecordingChat {
   const calls: RecordedCall[] = [];
   const bus = events();
-  const chat = { calls, on: bus.on, emit: bus.emit } as unknown as RecordingChat;
+  const chat = {
+    calls,
+    on: <E extends ChatEvent>(event: E, listener: (payload: ChatEventPayloads[E]) => void) =>
+      bus.on(event, chatListener(event, listener, log)),
+    emit: bus.emit,
+  } as unknown as RecordingChat;
   for (const method of chatOperations) {
     (chat as unknown as Record<string, unknown>)[method] = (...args: unknown[]) =>
       void calls.push({ method, args });

@@ -1,7 +1,9 @@
+import type { MeetingRoomEvent } from '../../platform/conference-service.ts';
 import type { PageContext } from '../../platform/page.ts';
 import type { ProtectedConfig } from '../../platform/protected-config.ts';
+import { errorMessage } from '../lib/values.ts';
 import type { BridgeInstaller } from './index.ts';
-import { asText, errorText, isRecord, listen, readJson } from './relay.ts';
+import { asText, isRecord, listen, readJson } from './relay.ts';
 
 const MEMBER_JOINED = 601;
 const MEMBER_LEFT = 602;
@@ -91,7 +93,8 @@ export const conferenceEvents: BridgeInstaller = (page) => {
   // Published whole, failures too: the screen acts only on state 200.
   listen(page, conference, 'roomCreated', (payload) => {
     const room = readJson(page, 'roomCreated', payload);
-    if (room !== undefined) page.bus.publishJson(`${family(page)}CREATEMEETING`, room);
+    // whatever the client sent: the screen checks `state` itself
+    if (room !== undefined) page.bus.publishJson(`${family(page)}CREATEMEETING`, room as MeetingRoomEvent);
   });
 
   listen(page, conference, 'callEvent', (payload) => page.log.log('conference call event', asText(payload)));
@@ -120,7 +123,7 @@ async function conferenceLogin(page: PageContext, credentials: ProtectedConfig |
   } catch (error) {
     // The screen's waiting toast would otherwise stay up: no signal follows a failed login.
     page.dialog.hideToast();
-    void page.dialog.alert(errorText(error));
+    void page.dialog.alert(errorMessage(error));
   }
 }
 

@@ -21,8 +21,6 @@ const calls = () => app.chat.calls.map((call) => [call.method, ...call.args]);
 
 describe('requests', () => {
   it.each([
-    ['E_XMPP_LOGOUT', 'logout', ''],
-    ['E_XMPP_GETCHATLISTMSG', 'listConversations', ''],
     ['E_XMPP_GETCHATLIST', 'loadHistory', '{"imId":"1001","msgCount":15}'],
     ['E_XMPP_SENDMSGVOICE', 'sendVoice', '{"imId":"1001","voiceUrl":"/v/1.amr","voiceTime":3}'],
     ['E_XMPP_SENDMSGPICTURE', 'sendPicture', '{"imId":"1001","imageUrl":"/p/1.jpg","chatName":"李"}'],
@@ -37,10 +35,28 @@ describe('requests', () => {
     ['E_XMPP_SENDMSGPICTUREG', 'sendGroupPicture', '{"imageUrl":"/p","groupName":"g1","groupDes":"群聊"}'],
     ['E_XMPP_SENDMSGFILEG', 'sendGroupFile', '{"groupName":"g1","groupDes":"群聊","fileUrl":"/f"}'],
     ['GET_GROUP_MEMBERS', 'listGroupMembers', '{"groupid":"g1","page":1,"count":1000,"roster":""}'],
-  ])('text request %s calls %s once with the text unchanged', async (channel, operation, text) => {
+  ])('text request %s calls %s once with the record its text holds', async (channel, operation, text) => {
     probe.page.bus.publishText(channel, text);
     await app.settle();
-    expect(calls()).toEqual([[operation, text]]);
+    expect(calls()).toEqual([[operation, JSON.parse(text)]]);
+  });
+
+  it.each([
+    ['E_XMPP_LOGOUT', 'logout'],
+    ['E_XMPP_GETCHATLISTMSG', 'listConversations'],
+  ])('text request %s calls %s once, without a record', async (channel, operation) => {
+    probe.page.bus.publishText(channel, '');
+    await app.settle();
+    expect(calls()).toEqual([[operation]]);
+  });
+
+  it('a text request that is not a JSON record goes nowhere, is logged, and the bridge goes on', async () => {
+    probe.page.bus.publishText('E_XMPP_GETCHATLIST', '{"imId":');
+    probe.page.bus.publishText('E_XMPP_GETCHATLIST', '[1,2]');
+    probe.page.bus.publishText('E_XMPP_GETCHATLIST', '{"imId":"1001","msgCount":15}');
+    await app.settle();
+    expect(calls()).toEqual([['loadHistory', { imId: '1001', msgCount: 15 }]]);
+    expect(app.logs.filter((line) => line.startsWith('E_XMPP_GETCHATLIST:'))).toHaveLength(2);
   });
 
   it.each([
@@ -51,19 +67,16 @@ describe('requests', () => {
       { groupName: 'g1', groupDes: '群聊', content: 'hi', msgId: 'm7' },
       'sendGroupText',
     ],
-  ])('JSON request %s calls %s once with the record as JSON text', async (channel, record, operation) => {
+  ])('JSON request %s calls %s once with the record', async (channel, record, operation) => {
     probe.page.bus.publishJson(channel, record);
     await app.settle();
-    expect(calls()).toHaveLength(1);
-    const [method, json] = calls()[0] ?? [];
-    expect(method).toBe(operation);
-    expect(JSON.parse(json as string)).toEqual(record);
+    expect(calls()).toEqual([[operation, record]]);
   });
 
   it('a JSON request handed over as JSON text is passed on as the same record', async () => {
     probe.page.bus.publishJson('CREAT_GROUP_CHAT', '{"description":"群聊"}');
     await app.settle();
-    expect(calls()).toEqual([['createGroup', '{"description":"群聊"}']]);
+    expect(calls()).toEqual([['createGroup', { description: '群聊' }]]);
   });
 
   it('a JSON request that is not JSON goes nowhere and the bridge goes on', async () => {
@@ -81,7 +94,7 @@ describe('requests', () => {
     probe.page.bus.publishText('E_XMPP_LOGIN', login);
     await app.settle();
     expect(probe.on('E_XMPP_LOGINING')).toEqual(['']);
-    expect(calls()).toEqual([['login', login]]);
+    expect(calls()).toEqual([['login', { imId: '1001', imPassword: 'tok-5f1e9a' }]]);
     expect(app.logs.join('\n')).not.toContain('tok-5f1e9a');
   });
 
@@ -90,17 +103,14 @@ describe('requests', () => {
     await app.settle();
     probe.page.bus.publishText('E_XMPP_LOGOUT', '');
     await app.settle();
-    expect(calls()).toEqual([
-      ['logout', ''],
-      ['logout', ''],
-    ]);
+    expect(calls()).toEqual([['logout'], ['logout']]);
     app.container.closeWindow('login');
     app.chat.calls.length = 0;
     probe.text('E_XMPP_LOGIN_RES');
     probe.page.bus.publishText('E_XMPP_LOGOUT', '');
     app.chat.emit('loginResult', '0');
     await app.settle();
-    expect(calls()).toEqual([['logout', '']]);
+    expect(calls()).toEqual([['logout']]);
     expect(probe.on('E_XMPP_LOGIN_RES')).toEqual(['0']);
   });
 });
@@ -227,7 +237,7 @@ describe('events', () => {
     app.chat.emit('invited', '{"groupName":"g5"}');
     app.chat.emit('invited', '{"reason":"abc"}');
     await app.settle();
-    expect(calls()).toEqual([['joinGroup', '{"groupName":"g5"}']]);
+    expect(calls()).toEqual([['joinGroup', { groupName: 'g5' }]]);
     expect(probe.heard).toEqual([]);
     expect(document.querySelector('.tv-modal')).toBeNull();
   });

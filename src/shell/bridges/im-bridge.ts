@@ -1,113 +1,155 @@
-import type { ChatEvent, ChatService } from '../../platform/chat-service.ts';
+import type { JsonChannel, JsonChannels, TextChannel, TextChannels } from '../../platform/channel-bus.ts';
+import type {
+  ChatEvent,
+  ChatEventPayloads,
+  ChatOperation,
+  ChatRequest,
+} from '../../platform/chat-service.ts';
+import type { PageContext } from '../../platform/page.ts';
 import type { BridgeInstaller } from './index.ts';
-import { asText, isRecord, listen, readJson } from './relay.ts';
+import { isRecord, listenChat, readJson } from './relay.ts';
 
-type ChatOperation = Exclude<keyof ChatService, 'on'>;
+/** The operations that take a request record. */
+type RecordOperation = {
+  [Op in ChatOperation]: ChatRequest<Op> extends object ? Op : never;
+}[ChatOperation];
 
-/**
- * Channel requests and the chat operation each one calls. A text request is passed on as it came; a JSON
- * request is encoded as JSON text again.
- */
-const requests: ReadonlyArray<readonly [channel: string, kind: 'text' | 'json', operation: ChatOperation]> = [
-  ['E_XMPP_LOGOUT', 'text', 'logout'],
-  ['E_XMPP_GETCHATLISTMSG', 'text', 'listConversations'],
-  ['E_XMPP_GETCHATLIST', 'text', 'loadHistory'],
-  ['E_XMPP_SENDMSGTEXT', 'json', 'sendText'],
-  ['E_XMPP_SENDMSGVOICE', 'text', 'sendVoice'],
-  ['E_XMPP_SENDMSGPICTURE', 'text', 'sendPicture'],
-  ['E_XMPP_SENDMSGFILE', 'text', 'sendFile'],
-  ['CREAT_GROUP_CHAT', 'json', 'createGroup'],
-  ['CHAT_GROUP_LIST', 'text', 'listGroups'],
-  ['E_XMPP_GETGROUPCHATLIST', 'text', 'loadGroupHistory'],
-  ['E_XMPP_SENDMSGTEXTG', 'json', 'sendGroupText'],
-  ['E_XMPP_SENDMSGVOICEG', 'text', 'sendGroupVoice'],
-  ['E_XMPP_SENDMSGPICTUREG', 'text', 'sendGroupPicture'],
-  ['E_XMPP_SENDMSGFILEG', 'text', 'sendGroupFile'],
-  ['GET_GROUP_MEMBERS', 'text', 'listGroupMembers'],
-];
+/** A JSON text of a request given on a text channel, as the record it stands for; undefined when unusable. */
+function requestRecord(page: PageContext, channel: string, text: string): object | undefined {
+  const record = readJson(page, channel, text);
+  if (record === undefined) return undefined;
+  if (!isRecord(record)) {
+    page.log.warn(`${channel}: the request is not a record, dropped`);
+    return undefined;
+  }
+  return record;
+}
 
-/** Chat events published unchanged on one channel. */
-const relayedEvents: ReadonlyArray<readonly [event: ChatEvent, channel: string, kind: 'text' | 'json']> = [
-  ['conversationList', 'E_XMPP_GETCHAT_RES', 'json'],
-  ['historyPage', 'E_XMPP_GETCHATLIST_RES', 'json'],
-  ['groupHistoryPage', 'E_XMPP_CB_GETGROUPCHATLIST', 'json'],
-  ['downloadProgress', 'DOWN_IMG_VOICE', 'json'],
-  ['groupJoined', 'E_XMPP_CBJOINGROUPCHAT', 'json'],
-  ['groupList', 'CB_GET_GROUPLIST', 'json'],
-  ['groupMembers', 'CB_GET_GROUP_MEMBERS', 'json'],
-  ['recordsDeleted', 'CB_DEL_RECORD', 'text'],
-  ['groupId', 'CB_GET_GROUPIDBYNAME', 'text'],
-  ['memberRole', 'CB_GETGROUP_MEMBER_ROSE', 'text'],
-  ['groupRenamed', 'CB_CHANGE_GNAME', 'text'],
-  // Leaving and dissolving a group answer on the same channel.
-  ['groupLeft', 'CB_LEAVE_CHATGROUP', 'json'],
-  ['groupDissolved', 'CB_LEAVE_CHATGROUP', 'json'],
-  ['blockResult', 'CB_MESSAGE_MASK', 'text'],
-  ['blockState', 'CB_ISGROUP_MESS_MASK', 'text'],
-  ['doNotDisturbResult', 'CB_GROUP_TROUBLE', 'text'],
-  ['doNotDisturbState', 'CB_ISGROUP_TROUBLE', 'text'],
-  ['memberKicked', 'cb_KickFromChatGroup', 'text'],
-];
+/** A request on a text channel whose text is the record's JSON, passed on to its operation. */
+function relayTextRequest<Op extends RecordOperation>(
+  page: PageContext,
+  channel: TextChannel,
+  operation: Op,
+): void {
+  page.bus.subscribeText(channel, (text) => {
+    page.log.log('chat request', channel);
+    const record = requestRecord(page, channel, text);
+    if (record !== undefined) (page.chat[operation] as (request: object) => void)(record);
+  });
+}
+
+/** A request on a JSON channel, passed on to its operation. */
+function relayJsonRequest<C extends JsonChannel, Op extends RecordOperation>(
+  page: PageContext,
+  channel: C,
+  operation: Op & (JsonChannels[C] extends ChatRequest<Op> ? unknown : never),
+): void {
+  page.bus.subscribeJson(channel, (value) => {
+    page.log.log('chat request', channel);
+    const record = isRecord(value) ? value : undefined;
+    if (record === undefined) {
+      page.log.warn(`${channel}: the request is not a record, dropped`);
+      return;
+    }
+    (page.chat[operation] as (request: object) => void)(record);
+  });
+}
 
 /** The chat requests of the other windows, relayed to the chat client. */
 export const imRequests: BridgeInstaller = (page) => {
   // The login request holds the password (the application token): it is never logged.
   page.bus.subscribeText('E_XMPP_LOGIN', (text) => {
     page.bus.publishText('E_XMPP_LOGINING', '');
-    page.chat.login(text);
+    const login = requestRecord(page, 'E_XMPP_LOGIN', text);
+    if (login !== undefined) page.chat.login(login as ChatRequest<'login'>);
+  });
+  // Requests without a record: whatever text they carry, the operation takes none.
+  page.bus.subscribeText('E_XMPP_LOGOUT', () => {
+    page.log.log('chat request', 'E_XMPP_LOGOUT');
+    page.chat.logout();
+  });
+  page.bus.subscribeText('E_XMPP_GETCHATLISTMSG', () => {
+    page.log.log('chat request', 'E_XMPP_GETCHATLISTMSG');
+    page.chat.listConversations();
   });
 
-  for (const [channel, kind, operation] of requests) {
-    const call = (json: string) => {
-      page.log.log('chat request', channel);
-      page.chat[operation](json);
-    };
-    if (kind === 'text') {
-      page.bus.subscribeText(channel, call);
-    } else {
-      page.bus.subscribeJson(channel, (value) => {
-        const record = readJson(page, channel, value);
-        if (record !== undefined) call(JSON.stringify(record));
-      });
-    }
-  }
+  relayTextRequest(page, 'E_XMPP_GETCHATLIST', 'loadHistory');
+  relayJsonRequest(page, 'E_XMPP_SENDMSGTEXT', 'sendText');
+  relayTextRequest(page, 'E_XMPP_SENDMSGVOICE', 'sendVoice');
+  relayTextRequest(page, 'E_XMPP_SENDMSGPICTURE', 'sendPicture');
+  relayTextRequest(page, 'E_XMPP_SENDMSGFILE', 'sendFile');
+  relayJsonRequest(page, 'CREAT_GROUP_CHAT', 'createGroup');
+  relayTextRequest(page, 'CHAT_GROUP_LIST', 'listGroups');
+  relayTextRequest(page, 'E_XMPP_GETGROUPCHATLIST', 'loadGroupHistory');
+  relayJsonRequest(page, 'E_XMPP_SENDMSGTEXTG', 'sendGroupText');
+  relayTextRequest(page, 'E_XMPP_SENDMSGVOICEG', 'sendGroupVoice');
+  relayTextRequest(page, 'E_XMPP_SENDMSGPICTUREG', 'sendGroupPicture');
+  relayTextRequest(page, 'E_XMPP_SENDMSGFILEG', 'sendGroupFile');
+  relayTextRequest(page, 'GET_GROUP_MEMBERS', 'listGroupMembers');
 };
+
+/** The chat events whose payload goes out unchanged on a JSON channel of the same record. */
+function relayRecord<E extends ChatEvent, C extends JsonChannel>(
+  page: PageContext,
+  event: E,
+  channel: C & (ChatEventPayloads[E] extends JsonChannels[C] ? unknown : never),
+): void {
+  listenChat(page, event, (payload) => page.bus.publishJson(channel, payload as unknown as JsonChannels[C]));
+}
+
+/** The chat events whose text goes out unchanged on a text channel. */
+function relayText<E extends ChatEvent, C extends TextChannel>(
+  page: PageContext,
+  event: E & (ChatEventPayloads[E] extends string ? unknown : never),
+  channel: C & (string extends TextChannels[C] ? unknown : never),
+): void {
+  listenChat(page, event, (payload) => page.bus.publishText(channel, payload as unknown as TextChannels[C]));
+}
 
 /** The chat client's events, published for the other windows. */
 export const imEvents: BridgeInstaller = (page, state) => {
   const chat = page.chat;
-  const publishRecord = (event: ChatEvent, channel: string, payload: unknown) => {
-    const record = readJson(page, event, payload);
-    if (record !== undefined) page.bus.publishJson(channel, record);
-  };
 
-  for (const [event, channel, kind] of relayedEvents) {
-    listen(page, chat, event, (payload) => {
-      if (kind === 'json') publishRecord(event, channel, payload);
-      else page.bus.publishText(channel, asText(payload));
-    });
-  }
+  relayRecord(page, 'conversationList', 'E_XMPP_GETCHAT_RES');
+  relayRecord(page, 'historyPage', 'E_XMPP_GETCHATLIST_RES');
+  relayRecord(page, 'groupHistoryPage', 'E_XMPP_CB_GETGROUPCHATLIST');
+  relayRecord(page, 'downloadProgress', 'DOWN_IMG_VOICE');
+  relayRecord(page, 'groupJoined', 'E_XMPP_CBJOINGROUPCHAT');
+  relayRecord(page, 'groupList', 'CB_GET_GROUPLIST');
+  relayRecord(page, 'groupMembers', 'CB_GET_GROUP_MEMBERS');
+  relayText(page, 'recordsDeleted', 'CB_DEL_RECORD');
+  relayText(page, 'groupId', 'CB_GET_GROUPIDBYNAME');
+  relayText(page, 'memberRole', 'CB_GETGROUP_MEMBER_ROSE');
+  relayText(page, 'groupRenamed', 'CB_CHANGE_GNAME');
+  // Leaving and dissolving a group answer on the same channel.
+  relayRecord(page, 'groupLeft', 'CB_LEAVE_CHATGROUP');
+  relayRecord(page, 'groupDissolved', 'CB_LEAVE_CHATGROUP');
+  relayText(page, 'blockResult', 'CB_MESSAGE_MASK');
+  relayText(page, 'blockState', 'CB_ISGROUP_MESS_MASK');
+  relayText(page, 'doNotDisturbResult', 'CB_GROUP_TROUBLE');
+  relayText(page, 'doNotDisturbState', 'CB_ISGROUP_TROUBLE');
+  relayText(page, 'memberKicked', 'cb_KickFromChatGroup');
 
   // An incoming message changes the unread total: ask for it before the message goes out.
-  listen(page, chat, 'messageReceived', (payload) => {
+  listenChat(page, 'messageReceived', (message) => {
     chat.queryUnreadTotal();
-    publishRecord('messageReceived', 'E_XMPP_NEWMSGCOMING', payload);
+    page.bus.publishJson('E_XMPP_NEWMSGCOMING', message);
   });
-  listen(page, chat, 'groupMessageReceived', (payload) => {
+  listenChat(page, 'groupMessageReceived', (message) => {
     chat.queryUnreadTotal();
-    publishRecord('groupMessageReceived', 'E_XMPP_ZUMSG', payload);
+    page.bus.publishJson('E_XMPP_ZUMSG', message);
   });
 
   // Send statuses follow the kind of conversation that reported last, not the message.
-  listen(page, chat, 'sendStatusChanged', (payload) => {
-    const channel = state.isGroup === '1' ? 'E_XMPP_GETSENDSTATUS_GROUP' : 'E_XMPP_GETSENDSTATUS';
-    publishRecord('sendStatusChanged', channel, payload);
+  listenChat(page, 'sendStatusChanged', (notice) => {
+    page.bus.publishJson(
+      state.isGroup === '1' ? 'E_XMPP_GETSENDSTATUS_GROUP' : 'E_XMPP_GETSENDSTATUS',
+      notice,
+    );
   });
 
-  listen(page, chat, 'unreadTotal', (payload) => {
-    const record = readJson(page, 'unreadTotal', payload);
-    if (record === undefined) return;
-    const count = isRecord(record) ? record['unreadCount'] : undefined;
+  listenChat(page, 'unreadTotal', (total) => {
+    const count: unknown = isRecord(total) ? total['unreadCount'] : undefined;
     if (count === undefined || count === null || typeof count === 'object') {
       page.log.warn('unreadTotal: no unreadCount, dropped');
       return;
@@ -116,28 +158,26 @@ export const imEvents: BridgeInstaller = (page, state) => {
   });
 
   // The creating form closes on CLOSE_CREATE, whatever the result.
-  listen(page, chat, 'groupCreated', (payload) => {
+  listenChat(page, 'groupCreated', (result) => {
     page.bus.publishText('CLOSE_CREATE', '');
-    publishRecord('groupCreated', 'E_XMPP_CBCREATEGROUPCHAT', payload);
+    page.bus.publishJson('E_XMPP_CBCREATEGROUPCHAT', result);
   });
 
   // Every invitation is accepted at once.
-  listen(page, chat, 'invited', (payload) => {
-    const invitation = readJson(page, 'invited', payload);
-    if (invitation === undefined) return;
-    const groupName = isRecord(invitation) ? invitation['groupName'] : undefined;
+  listenChat(page, 'invited', (invitation) => {
+    const groupName: unknown = isRecord(invitation) ? invitation['groupName'] : undefined;
     if (typeof groupName !== 'string' || groupName === '') {
       page.log.warn('invited: no groupName, ignored');
       return;
     }
-    chat.joinGroup(JSON.stringify({ groupName }));
+    chat.joinGroup({ groupName });
   });
 
-  listen(page, chat, 'blockedGroups', () => page.bus.publishText('CB_Q_GROUP_MASKLIST', ''));
+  listenChat(page, 'blockedGroups', () => page.bus.publishText('CB_Q_GROUP_MASKLIST', ''));
 
   // Signed in elsewhere: mark the connection offline and say why; no new login.
-  listen(page, chat, 'loginConflict', (payload) => {
+  listenChat(page, 'loginConflict', (text) => {
     page.bus.publishText('E_XMPP_OFFLINE', '');
-    page.dialog.showToast({ text: asText(payload), duration: 2000, position: 5 });
+    page.dialog.showToast({ text, duration: 2000, position: 5 });
   });
 };

@@ -1,7 +1,7 @@
 import type { PageContext } from '../../platform/page.ts';
 import { conferenceEvents, conferenceRequests } from './conference-bridge.ts';
 import { imEvents, imRequests } from './im-bridge.ts';
-import { asText, listen } from './relay.ts';
+import { listenChat } from './relay.ts';
 
 /** What the root window's bridges share: the kind of conversation on screen. */
 export interface RootState {
@@ -13,9 +13,9 @@ export interface RootState {
 export type BridgeInstaller = (page: PageContext, state: RootState) => void;
 
 const accountResults: BridgeInstaller = (page) => {
-  listen(page, page.chat, 'loginResult', (code) => page.bus.publishText('E_XMPP_LOGIN_RES', asText(code)));
-  listen(page, page.chat, 'logoutResult', (json) => page.log.log('chat logout result', json));
-  listen(page, page.chat, 'configResult', (json) => page.log.log('chat config result', json));
+  listenChat(page, 'loginResult', (code) => page.bus.publishText('E_XMPP_LOGIN_RES', code));
+  listenChat(page, 'logoutResult', (text) => page.log.log('chat logout result', text));
+  listenChat(page, 'configResult', (text) => page.log.log('chat config result', text));
 };
 
 const conversationKind: BridgeInstaller = (page, state) => {

@@ -1,8 +1,8 @@
 import type { Handle } from '../../platform/handle.ts';
 import type { PageContext } from '../../platform/page.ts';
 import type { PushPayload } from '../../platform/push-service.ts';
-import { isDefine } from '../lib/values.ts';
-import { errorText, isRecord } from './relay.ts';
+import { errorMessage, isDefine } from '../lib/values.ts';
+import { isRecord } from './relay.ts';
 
 const DEFAULT_NOTICE = '有一条新通知';
 
@@ -38,7 +38,7 @@ export function handlePushPayload(page: PageContext, text: string): void {
   try {
     payload = JSON.parse(text) as PushPayload;
   } catch (error) {
-    void page.dialog.alert(errorText(error));
+    void page.dialog.alert(errorMessage(error));
     return;
   }
   if (!isRecord(payload) || !isDefine(payload.customBody)) return;

@@ -1,7 +1,9 @@
+import type { ChatEvent, ChatEventPayloads } from '../../platform/chat-service.ts';
 import type { Handle } from '../../platform/handle.ts';
 import type { PageContext } from '../../platform/page.ts';
+import { errorMessage } from '../lib/values.ts';
 
-/** A native service's event source, as the chat and meeting clients offer it. */
+/** A native service's event source whose events carry texts, as the meeting client offers it. */
 interface EventSource<E extends string> {
   on(event: E, listener: (payload: string) => void): Handle;
 }
@@ -14,13 +16,18 @@ export function listen<E extends string>(
   page: PageContext,
   source: EventSource<E>,
   event: E,
-  handler: (payload: unknown) => void,
+  handler: (payload: string) => void,
 ): void {
   page.own(source.on(event, (payload) => page.queue(() => handler(payload))));
 }
 
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+/** Listens to a chat event for the page's life, like `listen`, with the event's payload record. */
+export function listenChat<E extends ChatEvent>(
+  page: PageContext,
+  event: E,
+  handler: (payload: ChatEventPayloads[E]) => void,
+): void {
+  page.own(page.chat.on(event, (payload) => page.queue(() => handler(payload))));
 }
 
 /**
@@ -32,7 +39,7 @@ export function readJson(page: PageContext, what: string, payload: unknown): unk
   try {
     return JSON.parse(payload) as unknown;
   } catch (error) {
-    return dropped(page, what, errorText(error));
+    return dropped(page, what, errorMessage(error));
   }
 }
 

@@ -2,6 +2,7 @@ import SparkMD5 from 'spark-md5';
 import type { AppConfig } from '../../platform/app-config.ts';
 import type { LocalStore } from '../../platform/local-store.ts';
 import type { PageContext } from '../../platform/page.ts';
+import { jsonText } from './names.ts';
 import { looselyEquals } from './values.ts';
 
 /** The portal configuration record, stored as JSON text under `ROREDAV_CONFIG`. */
@@ -124,7 +125,7 @@ export function wholeNumber(value: unknown): number {
 }
 
 function storeConfig(store: LocalStore, record: PortalConfig): void {
-  store.set(CONFIG_KEY, JSON.stringify(record));
+  store.set(CONFIG_KEY, jsonText(record));
 }
 
 /** Page load of the library: flags and globals reset, the built-in record stored, then `initConfig`. */
@@ -195,7 +196,7 @@ export function setConfig(page: ConfigPage, update: unknown): PortalGlobals | un
     const value = update[field];
     if (nonEmptyText(value)) merged[field] = value;
   }
-  page.store.set(CONFIG_KEY, JSON.stringify(merged));
+  page.store.set(CONFIG_KEY, jsonText(merged));
   return initConfig(page);
 }
 

@@ -1,6 +1,7 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { definePage, type PageContext, type PageDefinition } from '../../platform/page.ts';
 import type { FrameRect } from '../../platform/window-service.ts';
+import { type FrameFunction, runInOwnFrame } from './names.ts';
 import { tap } from './tap.ts';
 
 /** The height of a window header (the `.tv-header` height), for where nothing is laid out. */
@@ -86,7 +87,7 @@ export interface WindowChrome {
   /** The content frame's rectangle, between the top and the footer. */
   rect(): FrameRect;
   /** Runs a function that the content frame exposed. */
-  runInContent(fn: string, args?: unknown[]): void;
+  runInContent(fn: FrameFunction<typeof CONTENT_FRAME>, args?: unknown[]): void;
 }
 
 /**
@@ -122,7 +123,7 @@ export function openWindowChrome(page: PageContext, options: WindowChromeOptions
     top,
     footer: footerHost,
     rect,
-    runInContent: (fn, args = []) => page.windows.runScript(page.windows.name, fn, args, CONTENT_FRAME),
+    runInContent: (fn, args = []) => runInOwnFrame(page, CONTENT_FRAME, fn, args),
   };
 }
 

@@ -108,7 +108,7 @@ export class PageHost {
         return host.closed;
       },
       expose(name, fn) {
-        host.exposed.set(name, fn);
+        host.exposed.set(name, fn as (...args: unknown[]) => unknown);
       },
       own(handle) {
         host.own(typeof handle === 'function' ? handle : () => handle.remove());

@@ -1,0 +1,550 @@
+/**
+ * The names that cross windows, declared once: every channel with what it carries, every `LocalStore` key
+ * with the type of its value, the functions each window (and frame) exposes to `runScript`, and the paired
+ * write/read functions of the handoff records. `page.bus`, `page.store`, `page.expose` and `runScript` are
+ * typed by these tables, so a name that is not here, or a payload of the wrong form, does not compile.
+ * The wire names are the system's own; never rename one.
+ *
+ * Adding a name:
+ * - a channel that carries a text: a line in `TextChannels` below, `NAME: string` (or a union of the texts it
+ *   may carry, or `JsonText<Record>` when the text is a record's JSON, as `E_XMPP_GETCHATLIST`);
+ * - a channel that carries a JSON record: a line in `JsonChannels`, `NAME: Record` (say
+ *   `E_XMPP_SENDMSGTEXT: TextSend`);
+ * - a store key: a line in `StoreKeys`, `name: string` (or `JsonText<Record>` for a record kept as JSON, which
+ *   is then written with `jsonText(record)` and read with `readJsonText`); a key that belongs to a handoff
+ *   goes into its group below and gets written and read through the group's pair of functions (say `yghao`
+ *   of the single-chat handoff);
+ * - a function run by name: a line in `ExposedFunctions` under the window ("window") or the window's frame
+ *   ("window/frame") whose page exposes it, with its arguments.
+ */
+import type {
+  ChatLogin,
+  ChatMessage,
+  ConversationEntry,
+  DataList,
+  DownloadNotice,
+  FileSend,
+  GroupCreation,
+  GroupFileSend,
+  GroupHistoryRequest,
+  GroupLeaveResult,
+  GroupListPayload,
+  GroupMembersPayload,
+  GroupMembersRequest,
+  GroupPictureSend,
+  GroupResult,
+  GroupTextSend,
+  GroupVoiceSend,
+  HistoryRequest,
+  PageRequest,
+  PictureSend,
+  SendStatusNotice,
+  TextSend,
+  VoiceSend,
+} from '../../platform/chat-service.ts';
+import type { MeetingRoomEvent } from '../../platform/conference-service.ts';
+import type { JsonText, LocalStore, StoreKey, StoreKeys } from '../../platform/local-store.ts';
+import type { AddressRecord } from '../../platform/location-service.ts';
+import type { ExposedFunctions, WindowService } from '../../platform/window-service.ts';
+import type { DistrictRecord } from './district-picker.ts';
+
+export type { JsonText };
+
+// ---------------------------------------------------------------------------------------------------------
+// Records that cross windows
+
+/** The signed-in user as `/user/login` returns it, kept as `userData`. */
+export interface UserRecord {
+  userid: string;
+  user_name?: string;
+  sex?: string;
+  nation?: string;
+  birthday?: string;
+  idcode?: string;
+  telephone?: string;
+  district?: string;
+  address?: string;
+  pic_url?: string;
+  pic_name?: string;
+  businesstype?: string;
+  extra1?: string;
+  [field: string]: unknown;
+}
+
+/** The notary office chosen for an appointment, kept as `reserveInfo`. */
+export interface ReserveInfo {
+  dept_id: string;
+  relorgname: string;
+  relorgadd: string;
+  relorgphone: string;
+}
+
+/** The chat login a screen asks the root window for. */
+export type ChatLoginRequest = ChatLogin;
+
+// ---------------------------------------------------------------------------------------------------------
+// Channels
+
+declare module '../../platform/channel-bus.ts' {
+  interface TextChannels {
+    // chat account
+    /** Chat login request; the password is the application token. */
+    E_XMPP_LOGIN: JsonText<ChatLogin>;
+    /** The login is on its way. */
+    E_XMPP_LOGINING: '';
+    /** The login result code, "0" logged in. */
+    E_XMPP_LOGIN_RES: string;
+    /** The chat connection is lost (signed in elsewhere). */
+    E_XMPP_OFFLINE: '';
+    /** Asks the messages tab to sign in to the chat again. */
+    'IM-LOGIN': '';
+    TOKENOUTOFFLOGIN: string;
+    E_XMPP_LOGOUT: string;
+    /** The unread total, as its digits. */
+    CB_ALL_UNREAD_COUNT: string;
+    /** "1" while a group conversation view is open, "0" for a single one. */
+    isGroup: string;
+
+    // chat requests whose text is the record's JSON
+    E_XMPP_GETCHATLISTMSG: string;
+    E_XMPP_GETCHATLIST: JsonText<HistoryRequest>;
+    E_XMPP_SENDMSGVOICE: JsonText<VoiceSend>;
+    E_XMPP_SENDMSGPICTURE: JsonText<PictureSend>;
+    E_XMPP_SENDMSGFILE: JsonText<FileSend>;
+    CHAT_GROUP_LIST: JsonText<PageRequest>;
+    E_XMPP_GETGROUPCHATLIST: JsonText<GroupHistoryRequest>;
+    E_XMPP_SENDMSGVOICEG: JsonText<GroupVoiceSend>;
+    E_XMPP_SENDMSGPICTUREG: JsonText<GroupPictureSend>;
+    E_XMPP_SENDMSGFILEG: JsonText<GroupFileSend>;
+    GET_GROUP_MEMBERS: JsonText<GroupMembersRequest>;
+
+    // chat results relayed as texts
+    CB_DEL_RECORD: string;
+    CB_GET_GROUPIDBYNAME: string;
+    CB_GETGROUP_MEMBER_ROSE: string;
+    CB_CHANGE_GNAME: string;
+    CB_MESSAGE_MASK: string;
+    CB_ISGROUP_MESS_MASK: string;
+    CB_GROUP_TROUBLE: string;
+    CB_ISGROUP_TROUBLE: string;
+    cb_KickFromChatGroup: string;
+    /** The blocked groups have been listed. */
+    CB_Q_GROUP_MASKLIST: '';
+    /** The group-creating form closes, whatever the result. */
+    CLOSE_CREATE: '';
+
+    // meetings: E_SFSP_ in a group conversation, E_CTSP_ in a single one
+    E_SFSP_INITLOGIN: string;
+    E_GET_MEMBER: string;
+    E_SFSP_CREATEMET: '';
+    E_CTSP_CREATEMET: '';
+    E_SFSP_ADDME: '';
+    E_CTSP_ADDME: '';
+    /** The conference account of a member who joined. */
+    E_SFSP_ADDMEMBER: string;
+    E_CTSP_ADDMEMBER: string;
+    /** The conference account of a member who left. */
+    E_SFSP_REMOVEMEMBER: string;
+    E_CTSP_REMOVEMEMBER: string;
+
+    // screens
+    /** The notices list reloads. */
+    REFRESH_MESSAGE: '';
+    /** The personal centre shows the stored avatar again. */
+    E_XMPP_SHOWHEAD: '';
+    /** The new avatar's address. */
+    E_XMPP_CHANGEHEAD: string;
+    /** The finder's search boxes are cleared. */
+    qingkongtxt: '';
+    /** The finder's district filter text, per list. */
+    chosecity_lvsuo: string;
+    chosecity_lvshi: string;
+    /** The finder's lists reload. */
+    shuaxinlvsuo: '';
+    shuaxinlvshi: '';
+    /** The consultant footer of the law-firm and notary-office details shows. */
+    SHOW_LVFOOTER: '';
+    SHOW_GZFOOTER: '';
+    /** The institution cannot be hired as consultant. */
+    CantSq: '';
+    CantSqGz: '';
+    /** The lawyer detail re-checks the consultant state. */
+    statustype: string;
+  }
+
+  interface JsonChannels {
+    // chat requests
+    E_XMPP_SENDMSGTEXT: TextSend;
+    CREAT_GROUP_CHAT: GroupCreation;
+    E_XMPP_SENDMSGTEXTG: GroupTextSend;
+
+    // chat events
+    E_XMPP_GETCHAT_RES: DataList<ConversationEntry>;
+    E_XMPP_GETCHATLIST_RES: DataList<ChatMessage>;
+    E_XMPP_CB_GETGROUPCHATLIST: DataList<ChatMessage>;
+    E_XMPP_NEWMSGCOMING: ChatMessage;
+    E_XMPP_ZUMSG: ChatMessage;
+    E_XMPP_GETSENDSTATUS: SendStatusNotice;
+    E_XMPP_GETSENDSTATUS_GROUP: SendStatusNotice;
+    DOWN_IMG_VOICE: DownloadNotice;
+    E_XMPP_CBCREATEGROUPCHAT: GroupResult;
+    E_XMPP_CBJOINGROUPCHAT: GroupResult;
+    CB_GET_GROUPLIST: GroupListPayload;
+    CB_GET_GROUP_MEMBERS: GroupMembersPayload;
+    /** Leaving and dissolving a group answer here alike. */
+    CB_LEAVE_CHATGROUP: GroupLeaveResult;
+
+    // meetings
+    E_SFSP_CREATEMEETING: MeetingRoomEvent;
+    E_CTSP_CREATEMEETING: MeetingRoomEvent;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Store keys
+
+declare module '../../platform/local-store.ts' {
+  interface StoreKeys {
+    // sign-in (removed at logout, except `extra1`)
+    /** The application token; also the chat password. */
+    userToken: string;
+    userData: JsonText<UserRecord>;
+    userId: string;
+    /** The chat account id: the user id, with "wlmo" for staff. */
+    userIdIm: string;
+    extra1: string;
+    /** "1" once the user logged out. */
+    isLogout: string;
+    /** The configuration record of the portal screens: the `PortalConfig` fields, and any others kept. */
+    ROREDAV_CONFIG: JsonText<object>;
+    token_EMAIL: string;
+    tentantCount: string;
+
+    // registration steps
+    userTel: string;
+    userid: string;
+
+    // profile
+    /** The Base64 text of the picture between its reading and its upload. */
+    pic_content: string;
+
+    // city and position
+    city: string;
+    code: string;
+    chooseCity: JsonText<DistrictRecord[]>;
+    addrDetailObj: JsonText<AddressRecord>;
+    currentLat: string;
+    currentLog: string;
+
+    // single-chat handoff (and the contact card's name)
+    yghao: string;
+    contactsName: string;
+    conImg: string;
+    ygname: string;
+    perInfo: string;
+    userIconUrlIndex: string;
+
+    // group-chat handoff
+    groupName: string;
+    groupDes: string;
+    groupObjIds: string;
+    /** The chat ids a new group invites. */
+    peoArr: JsonText<string[]>;
+    _toXzPage: string;
+
+    // meetings
+    /** "1" while the meeting runs in a group conversation. */
+    isGroupVidio: string;
+    /** "1" until the first connection of an announced conference login, then "0". */
+    loginingVidio: string;
+    roomNo: string;
+
+    // article-reader handoff
+    zhinanId: string;
+    title: string;
+    head: string;
+    /** The content channel a list or a form opens with. */
+    channelID: string;
+
+    // service menus: the organisation-list mode
+    moduletype: string;
+    businesstype: string;
+    apply: string;
+    tjtype: string;
+    tittle: string;
+    isChat: string;
+    /** The outside page a menu opens. */
+    website: string;
+
+    // directory details
+    user_id: string;
+    dept_id: string;
+    districtcode: string;
+    reserveInfo: JsonText<ReserveInfo>;
+    GudieId: string;
+    gre_id: string;
+    /** The institution an application form is for. */
+    deptid: string;
+
+    // consultant-hire handoff
+    user_id_staff: string;
+    adviser_name: string;
+    adviser_id: string;
+    /** 1 lawyer, 2 notary (not `businesstype`, the kind of institution). */
+    businessType: string;
+    lvshitype: string;
+    deptObj: JsonText<Record<string, unknown>>;
+  }
+}
+
+/** The keys whose value is a plain text (not a record's JSON). */
+export type TextKey = {
+  [K in StoreKey]: string extends StoreKeys[K] ? K : never;
+}[StoreKey];
+
+/** The JSON text of a value, typed by it: what a key or channel declared as `JsonText<R>` takes. */
+export function jsonText<R>(value: R): JsonText<R> {
+  return JSON.stringify(value) as JsonText<R>;
+}
+
+/** The value a JSON text holds; null for no text or a text that is not JSON. */
+export function readJsonText<R>(text: JsonText<R> | null | undefined): R | null {
+  if (text === null || text === undefined) return null;
+  try {
+    return JSON.parse(text) as R;
+  } catch {
+    return null;
+  }
+}
+
+/** The stored record of a key kept as JSON; null when none is stored or it is not a JSON object. */
+export function readStoredRecord<R extends object>(text: JsonText<R> | null): Partial<R> | null {
+  const value: unknown = readJsonText(text);
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Partial<R>) : null;
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Handoff records: what a screen writes before it opens the next one, and that one reads
+
+type StorePage = Pick<LocalStore, 'get' | 'set'>;
+
+const text = (store: StorePage, key: TextKey): string => store.get(key) ?? '';
+
+/** The chat partner of a single chat, written before the chat sub-app starts (also the contact card). */
+export interface SingleChatHandoff {
+  /** The partner's chat account id. */
+  chatId: string;
+  name: string;
+  /** The avatar's address; empty without one. */
+  icon: string;
+}
+
+export function writeSingleChat(store: StorePage, handoff: SingleChatHandoff): void {
+  store.set('contactsName', handoff.name);
+  store.set('yghao', handoff.chatId);
+  store.set('conImg', handoff.icon);
+}
+
+export function readSingleChat(store: StorePage): SingleChatHandoff {
+  return { chatId: text(store, 'yghao'), name: text(store, 'contactsName'), icon: text(store, 'conImg') };
+}
+
+/** The group of a group chat, written before its conversation opens. */
+export interface GroupChatHandoff {
+  /** The group's node id. */
+  groupName: string;
+  /** The display name. */
+  groupDes: string;
+  groupObjIds: string;
+}
+
+export function writeGroupChat(store: StorePage, handoff: GroupChatHandoff): void {
+  store.set('groupObjIds', handoff.groupObjIds);
+  store.set('groupName', handoff.groupName);
+  store.set('groupDes', handoff.groupDes);
+}
+
+export function readGroupChat(store: StorePage): GroupChatHandoff {
+  return {
+    groupName: text(store, 'groupName'),
+    groupDes: text(store, 'groupDes'),
+    groupObjIds: text(store, 'groupObjIds'),
+  };
+}
+
+/** The article an article reader shows, written before the reader opens. */
+export interface ArticleReaderHandoff {
+  /** The article's `doc_html` id. */
+  zhinanId: string;
+  title: string;
+  /** The reader's header. */
+  head: string;
+}
+
+export function writeArticleReader(store: StorePage, handoff: ArticleReaderHandoff): void {
+  store.set('zhinanId', handoff.zhinanId);
+  store.set('title', handoff.title);
+  store.set('head', handoff.head);
+}
+
+export function readArticleReader(store: StorePage): ArticleReaderHandoff {
+  return { zhinanId: text(store, 'zhinanId'), title: text(store, 'title'), head: text(store, 'head') };
+}
+
+/** A law firm opened from a list: its detail reads the id and district, the hire strip the rest. */
+export interface LawFirmDetailHandoff {
+  /** The firm's `dept_id`. */
+  id: string;
+  districtcode: string;
+  /** The firm's name, as the consultant agreement names it. */
+  name: string;
+}
+
+export function writeLawFirmDetail(store: StorePage, handoff: LawFirmDetailHandoff): void {
+  store.set('user_id', handoff.id);
+  store.set('user_id_staff', handoff.id);
+  store.set('districtcode', handoff.districtcode);
+  store.set('adviser_name', handoff.name);
+}
+
+export function readLawFirmDetail(store: StorePage): LawFirmDetailHandoff {
+  return {
+    id: text(store, 'user_id'),
+    districtcode: text(store, 'districtcode'),
+    name: text(store, 'adviser_name'),
+  };
+}
+
+/** A notary office opened from a list, with the office an appointment would be made at. */
+export interface NotaryOfficeDetailHandoff {
+  /** The office's `dept_id`. */
+  id: string;
+  districtcode: string;
+  name: string;
+  reserveInfo: ReserveInfo;
+}
+
+export function writeNotaryOfficeDetail(store: StorePage, handoff: NotaryOfficeDetailHandoff): void {
+  store.set('dept_id', handoff.id);
+  store.set('districtcode', handoff.districtcode);
+  store.set('reserveInfo', jsonText(handoff.reserveInfo));
+  store.set('user_id_staff', handoff.id);
+  store.set('adviser_name', handoff.name);
+}
+
+export function readNotaryOfficeDetail(store: StorePage): Omit<NotaryOfficeDetailHandoff, 'reserveInfo'> & {
+  reserveInfo: Partial<ReserveInfo> | null;
+} {
+  return {
+    id: text(store, 'dept_id'),
+    districtcode: text(store, 'districtcode'),
+    name: text(store, 'adviser_name'),
+    reserveInfo: readStoredRecord(store.get('reserveInfo')),
+  };
+}
+
+/** An organisation (legal aid, mediation, expertise) opened from a list or the map. */
+export interface OrganisationDetailHandoff {
+  /** The organisation's `dept_id`. */
+  id: string;
+  /** Its `apply` flag ("1" when it takes applications). */
+  apply: string;
+  /** The kind of institution (`businesstype`). */
+  kind: string;
+}
+
+export function writeOrganisationDetail(store: StorePage, handoff: OrganisationDetailHandoff): void {
+  store.set('GudieId', handoff.id);
+  store.set('apply', handoff.apply);
+  store.set('businesstype', handoff.kind);
+}
+
+export function readOrganisationDetail(store: StorePage): OrganisationDetailHandoff {
+  return { id: text(store, 'GudieId'), apply: text(store, 'apply'), kind: text(store, 'businesstype') };
+}
+
+/** A staff member (lawyer, notary, on-duty staff) opened from a list or a detail: their `user_id`. */
+export function writeStaffDetail(store: StorePage, userId: string): void {
+  store.set('gre_id', userId);
+}
+
+export function readStaffDetail(store: StorePage): string {
+  return text(store, 'gre_id');
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Functions run by name
+
+declare module '../../platform/window-service.ts' {
+  interface ExposedFunctions {
+    /** The root window (and a second login window). */
+    root: { initNoti(): void; initIm(): void; cbNotify(): void };
+    login: { initNoti(): void; initIm(): void; cbNotify(): void };
+    /** The main window. */
+    index: { close(): void };
+    /** The home tab: its tiles and carousel. */
+    'index/content0': {
+      openggDetail(id: unknown, title: unknown, head: unknown): void;
+      opengg(channelId: unknown): void;
+      tousu(): void;
+      openMap(): void;
+      chosetype(): void;
+    };
+    choose_city: { close(): void };
+    /** The personal centre. */
+    ysls: { showHead(): void; close(): void };
+    'ysls/content': { showHead(): void };
+    find_psw: { close(): void };
+    change_psw: { close(): void };
+    changePersonalInfo: { close(): void };
+    'changePersonalInfo/content': { confirmQuit(): void };
+    xgmm: { close(): void };
+    txgrxx: { close(): void };
+    register_agreement: { close(): void };
+    register_zhanghao: { close(): void };
+    register_info: { close(): void };
+    pingtai: { close(): void };
+    /** The law-firm detail. */
+    lvsuoxiangqing: { lvshistatus1(): void };
+    'lvsuoxiangqing/content': ContentActions & { lvshistatus(): void };
+    /** The notary-office detail. */
+    jigouxiangqing: { gzPeopleStatus(): void };
+    'jigouxiangqing/content': ContentActions;
+    'helpAgencyDetail/content': ContentActions;
+    'lvshixiangqing/content': {
+      opengw(): void;
+      lvshistatus(kind: unknown): void;
+      lvshistatus1(): void;
+    };
+  }
+}
+
+/** What the content frame of an institution detail offers its window's header and footer. */
+export interface ContentActions {
+  findOnlineLawyer(): void;
+  callDetail(number: unknown): void;
+  route(): void;
+}
+
+/** The names of the functions that the page in frame `F` of some window exposes. */
+export type FrameFunction<F extends string> = {
+  [Key in keyof ExposedFunctions]: Key extends `${string}/${F}`
+    ? keyof ExposedFunctions[Key] & string
+    : never;
+}[keyof ExposedFunctions];
+
+type FreeRunScript = (window: string, fn: string, args: unknown[], frame: string) => void;
+
+/**
+ * Runs a function of the page in one of this page's own window's frames, for a window chrome that serves
+ * several windows (its window's name is known only when it runs). The name must be one that some window's
+ * frame of that name exposes.
+ */
+export function runInOwnFrame<F extends string>(
+  page: { windows: Pick<WindowService, 'name' | 'runScript'> },
+  frame: F,
+  fn: FrameFunction<F>,
+  args: unknown[] = [],
+): void {
+  (page.windows.runScript as FreeRunScript)(page.windows.name, fn, args, frame);
+}
