@@ -33,7 +33,7 @@ describe('chat request service', () => {
     ['E_XMPP_SENDMSGTEXTG', 'json'],
     ['E_XMPP_GETGROUPCHATLIST', 'text'],
     ['E_XMPP_SENDMSGPICTURE', 'text'],
-  ])('a request on %s goes as %s', (channel, kind) => {
+  ] as const)('a request on %s goes as %s', (channel, kind) => {
     const f = fakeBus();
     new ChatRequestService({ bus: f.bus }).request(null, { channel, param: { imId: 'a' } });
     expect(f.published).toEqual([[channel, kind, { imId: 'a' }]]);

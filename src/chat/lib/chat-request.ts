@@ -1,3 +1,4 @@
+import type { AnyChannelBus, JsonChannel, TextChannel } from '../../platform/channel-bus.ts';
 import type { ChatMessage } from '../../platform/chat-service.ts';
 import { Events } from '../../platform/kit/events.ts';
 import { Collection } from '../../platform/kit/model.ts';
@@ -7,8 +8,11 @@ import type { PageContext } from '../../platform/page.ts';
 export const HISTORY_ANSWERS = ['E_XMPP_GETCHATLIST_RES', 'E_XMPP_CB_GETGROUPCHATLIST'] as const;
 export type HistoryAnswer = (typeof HISTORY_ANSWERS)[number];
 
+/** A chat request's channel: one of the declared ones. */
+export type RequestChannel = TextChannel | JsonChannel;
+
 export interface RequestOptions {
-  channel: string;
+  channel: RequestChannel;
   param?: unknown;
 }
 
@@ -27,17 +31,16 @@ export class ChatRequestService extends Events {
 
   request(_data: unknown, options: RequestOptions): void {
     const param = options.param ?? '';
-    if (options.channel.includes('E_XMPP_SENDMSGTEXT')) this.page.bus.publishJson(options.channel, param);
+    // the channel is a declared one; its payload is the caller's, as the request names it
+    const bus = this.page.bus as unknown as AnyChannelBus;
+    if (options.channel.includes('E_XMPP_SENDMSGTEXT')) bus.publishJson(options.channel, param);
     else
-      this.page.bus.publishText(
-        options.channel,
-        typeof param === 'object' && param !== null ? param : String(param),
-      );
+      bus.publishText(options.channel, typeof param === 'object' && param !== null ? param : String(param));
   }
 }
 
 export interface FetchOptions {
-  channel: string;
+  channel: RequestChannel;
   param: unknown;
   /** 1 the first page, 0 an older page. */
   t: 0 | 1;

@@ -46,6 +46,7 @@ import type { MeetingRoomEvent } from '../../platform/conference-service.ts';
 import type { JsonText, LocalStore, StoreKey, StoreKeys } from '../../platform/local-store.ts';
 import type { AddressRecord } from '../../platform/location-service.ts';
 import type { ExposedFunctions, WindowService } from '../../platform/window-service.ts';
+import type { ContactPerson } from './contact-client.ts';
 import type { DistrictRecord } from './district-picker.ts';
 
 export type { JsonText };
@@ -218,6 +219,8 @@ declare module '../../platform/local-store.ts' {
     /** The configuration record of the portal screens: the `PortalConfig` fields, and any others kept. */
     ROREDAV_CONFIG: JsonText<object>;
     token_EMAIL: string;
+    /** The portal login's token record ({info: {accessToken}}). */
+    emmToken: JsonText<object>;
     tentantCount: string;
 
     // registration steps
@@ -243,6 +246,8 @@ declare module '../../platform/local-store.ts' {
     ygname: string;
     perInfo: string;
     userIconUrlIndex: string;
+    /** The shared person cache: a contact-directory person per chat account id (in upper case). */
+    [cached: `CACHE_USERINFO_${string}`]: JsonText<ContactPerson>;
 
     // group-chat handoff
     groupName: string;

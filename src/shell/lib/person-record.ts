@@ -8,12 +8,13 @@ import {
   type PersonLookupReply,
   personInfoEmm,
 } from './contact-client.ts';
+import { jsonText } from './names.ts';
 import { tools } from './template-base.ts';
 
 /** The shared person cache: this prefix and the chat account id in upper case. */
 export const CACHE_USERINFO_ = 'CACHE_USERINFO_';
 
-export const personCacheKey = (id: string) => CACHE_USERINFO_ + String(id).toUpperCase();
+export const personCacheKey = (id: string) => `${CACHE_USERINFO_}${String(id).toUpperCase()}` as const;
 
 type PersonPage = Pick<PageContext, 'store' | 'http' | 'config' | 'dialog'>;
 
@@ -114,7 +115,7 @@ export class UserInfoModel extends Model<ContactPerson> {
     });
     this.service = option.service ?? new UserInfoService(page);
     if (cacheId !== undefined) {
-      this.on('change', () => page.store.set(personCacheKey(cacheId), JSON.stringify(this.toJSON())));
+      this.on('change', () => page.store.set(personCacheKey(cacheId), jsonText(this.toJSON())));
     }
   }
 
