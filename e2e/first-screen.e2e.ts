@@ -35,7 +35,13 @@ it('a new user gets the login form from what the page names, compressed, and aga
   const files = first.filter((request) => ownFiles(request.url));
   expect(files.length).toBeGreaterThan(3);
   expect(files.filter((request) => !named.has(request.url)).map((request) => request.url)).toEqual([]);
-  for (const request of files) expect(request.contentEncoding, request.url).toMatch(/^(br|gzip)$/);
+  // Compressed: nothing over a kilobyte came as it is (a copy is only made where it is smaller).
+  const plain = files.filter((request) => request.contentEncoding === undefined && request.bytes > 1024);
+  expect(plain.map((request) => request.url)).toEqual([]);
+  const entry = /<script type="module"[^>]*src="([^"]+)"/.exec(html)?.[1] ?? '';
+  expect(files.find((request) => request.url === new URL(entry, baseUrl).href)?.contentEncoding).toMatch(
+    /^(br|gzip)$/,
+  );
 
   // A second visit fetches the page again and no script or style.
   requests.clear();

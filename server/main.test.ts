@@ -148,9 +148,10 @@ describe('startServer: the built client compressed and cached', () => {
   it('sends the page uncached, carrying what /talvo-config.json gives', async () => {
     const [page, settings] = await Promise.all([
       rawGet(running.url, { 'accept-encoding': 'br, gzip' }),
-      fetch(`${running.url}talvo-config.json`).then((reply) => reply.json()),
+      fetch(`${running.url}talvo-config.json`).then((reply) => reply.json() as Promise<object>),
     ]);
-    expect(page.headers['cache-control']).toBe('no-cache');
+    // Never stored while the settings carry the meeting credentials, as the address itself.
+    expect(page.headers['cache-control']).toBe('conference' in settings ? 'no-store' : 'no-cache');
     expect(page.headers['content-encoding']).toBeUndefined();
     const html = page.body.toString();
     const block = /<script type="application\/json" id="talvo-config">(.*?)<\/script>\s*<\/head>/.exec(html);

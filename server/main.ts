@@ -129,6 +129,8 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
       segments,
       acceptEncoding: c.req.header('accept-encoding'),
       settings: () => settings(c.req.url),
+      settingsHoldCredentials: (value) =>
+        value !== null && typeof value === 'object' && 'conference' in value,
     });
     return response ?? c.text('not found (is the client built? npm run build)', 404);
   });

@@ -1,7 +1,11 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
 import {
   acceptedCodings,
+  builtFileResponse,
   cacheControlFor,
   inlineSettings,
   jsonForScriptElement,
@@ -79,5 +83,27 @@ describe('the settings in the page', () => {
     const html = inlineSettings('<div id="app"></div>', { a: 1 });
     const doc = new DOMParser().parseFromString(html, 'text/html');
     expect(JSON.parse(doc.getElementById(SETTINGS_ELEMENT_ID)?.textContent ?? '')).toEqual({ a: 1 });
+  });
+});
+
+describe('builtFileResponse of the page', () => {
+  const root = mkdtempSync(path.join(tmpdir(), 'talvo-page-'));
+  writeFileSync(path.join(root, 'index.html'), '<html><head></head><body></body></html>');
+  afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+  it.each([
+    ['settings without credentials', false, 'no-cache'],
+    ['settings that hold credentials', true, 'no-store'],
+  ])('with %s is sent %s', async (_case, credentials, cacheControl) => {
+    const settings = { appId: 'ROredav' };
+    const reply = await builtFileResponse(root, {
+      segments: [],
+      acceptEncoding: 'br',
+      settings: () => settings,
+      settingsHoldCredentials: (value) => value === settings && credentials,
+    });
+    expect(reply?.headers.get('cache-control')).toBe(cacheControl);
+    expect(reply?.headers.get('content-encoding')).toBeNull();
+    expect(await reply?.text()).toContain('{"appId":"ROredav"}');
   });
 });

@@ -101,6 +101,11 @@ export interface BuiltFileRequest {
   acceptEncoding: string | null | undefined;
   /** The settings written into the app's page (`index.html`). */
   settings: () => unknown;
+  /**
+   * Whether those settings hold credentials: then the page is never stored (like the settings address),
+   * rather than stored and revalidated.
+   */
+  settingsHoldCredentials?: (settings: unknown) => boolean;
 }
 
 /** A built client file with its cache policy, precompressed when the client accepts it; undefined if none. */
@@ -118,7 +123,9 @@ export async function builtFileResponse(
   if (segments.length === 1 && name === 'index.html') {
     const page = await readFileInside(distDir, segments);
     if (!page) return undefined;
-    return new Response(inlineSettings(page.toString('utf8'), request.settings()), { headers });
+    const settings = request.settings();
+    if (request.settingsHoldCredentials?.(settings)) headers['cache-control'] = 'no-store';
+    return new Response(inlineSettings(page.toString('utf8'), settings), { headers });
   }
   if (!isCompressible(name)) {
     const bytes = await readFileInside(distDir, segments);
