@@ -1,5 +1,6 @@
 import { type Context, Hono } from 'hono';
 import { registerAccountRoutes } from './business/account.ts';
+import { registerApplicationRoutes } from './business/applications.ts';
 import { registerArticleRoutes } from './business/articles.ts';
 import { registerCommonRoutes } from './business/common.ts';
 import { registerDeptRoutes } from './business/dept.ts';
@@ -166,6 +167,7 @@ export function createStandIns(options: StandInOptions = {}): StandIns {
   });
   registerDictionaryRoutes(routes);
   registerDeptRoutes(routes);
+  registerApplicationRoutes(routes);
 
   // Citizens' photos and uploads are addressed below the business server's own base.
   business.get('/upload/*', async (c) => {

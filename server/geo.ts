@@ -37,6 +37,8 @@ export function reverseGeocode(latitude: number, longitude: number): ReverseAddr
 /** The reverse-geocoding stand-in of the location service: `GET /geo/reverse?lat=&lng=`. */
 export function geoRoutes(): Hono {
   const geo = new Hono();
+  // The public-IP lookup the appointment form asks: the stand-in's clients are all on this machine.
+  geo.get('/ip', (c) => c.json({ ip: '127.0.0.1' }));
   geo.get('/reverse', (c) => {
     const latitude = parseCoordinate(c.req.query('lat'), 90);
     const longitude = parseCoordinate(c.req.query('lng'), 180);

@@ -1,4 +1,5 @@
 import { randomBytes, randomUUID, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { ApplicationBook } from './applications.ts';
 import type { AccountSeed, StaffSeed } from './fixtures/index.ts';
 import { adviserRelationSeeds } from './fixtures/institutions.ts';
 import { type Clock, ExpiringPool, WorkLimit } from './limits.ts';
@@ -120,6 +121,8 @@ export type AdviserRelationSeed = Omit<AdviserRelation, 'adviser_pkid'>;
 /** Accounts and tokens of one business-server stand-in. */
 export class BusinessState {
   readonly appId: string;
+  /** The applications users filed and the photos they uploaded for them. */
+  readonly applications = new ApplicationBook();
   private readonly accounts = new Map<string, Account>();
   private readonly anonymousTokens: ExpiringPool<TokenSession>;
   private readonly signedInTokens: ExpiringPool<TokenSession>;

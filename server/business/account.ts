@@ -5,6 +5,7 @@ import { ExpiringPool, RateLimiter, RateLimits, type WindowLimit } from '../limi
 import type { UserRecord } from '../records.ts';
 import { type Account, type BusinessState, MAX_PASSWORD_LENGTH } from '../state.ts';
 import { type Body, formedText, plainText, text } from './fields.ts';
+import { base64Bytes, rasterKind } from './picture-content.ts';
 import type { BusinessRoutes } from './route.ts';
 
 /** How long an SMS code stays valid, and how many wrong tries it survives. */
@@ -192,28 +193,10 @@ function profileOf(body: Body): Partial<Record<ProfileField, string>> {
 }
 
 const PICTURE_NAME = /^[A-Za-z0-9_-]{1,64}\.(jpe?g|png|gif|webp)$/i;
-const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
-
-/** Whether the bytes start as a raster picture (JPEG, PNG, GIF or WebP) does. */
-function isRasterPicture(bytes: Uint8Array): boolean {
-  const starts = (...head: number[]) => head.every((byte, index) => bytes[index] === byte);
-  const ascii = (from: number, word: string) =>
-    [...word].every((char, index) => bytes[from + index] === char.charCodeAt(0));
-  return (
-    starts(0xff, 0xd8, 0xff) ||
-    starts(0x89, 0x50, 0x4e, 0x47) ||
-    ascii(0, 'GIF8') ||
-    (ascii(0, 'RIFF') && ascii(8, 'WEBP'))
-  );
-}
 
 function pictureBytes(body: Body): Uint8Array {
-  const content = text(body, 'pic_content').replace(/\s/g, '');
-  if (content === '' || content.length % 4 === 1 || !BASE64.test(content)) {
-    throw new Refusal(ErrorCode.avatarFailed);
-  }
-  const bytes = new Uint8Array(Buffer.from(content, 'base64'));
-  if (!isRasterPicture(bytes)) throw new Refusal(ErrorCode.avatarFailed);
+  const bytes = base64Bytes(text(body, 'pic_content'));
+  if (!bytes || rasterKind(bytes) === undefined) throw new Refusal(ErrorCode.avatarFailed);
   return bytes;
 }
 
