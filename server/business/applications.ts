@@ -115,7 +115,7 @@ function file(context: RouteContext, body: Body): { file_id: string; file_url: s
   const user = context.requireSelf(body, 'user_id');
   const name = FILE_NAME.exec(text(body, 'file_name').trim());
   const extension = name?.[1]?.toLowerCase() ?? '';
-  if (!name || !name[0].startsWith(`${user.userId}.`) || !PHOTO_EXTENSIONS.has(extension)) {
+  if (!name?.[0].startsWith(`${user.userId}.`) || !PHOTO_EXTENSIONS.has(extension)) {
     throw new Refusal(ErrorCode.saveFailed);
   }
   const bytes = base64Bytes(text(body, 'file_content'));
