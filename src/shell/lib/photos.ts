@@ -1,4 +1,4 @@
-import type { DecodedImage, ImageService, RasterSurface } from '../../platform/image-service.ts';
+import type { DecodedImage, RasterSurface } from '../../platform/image-service.ts';
 import type { PageContext } from '../../platform/page.ts';
 import { isDefine } from './values.ts';
 
