@@ -124,7 +124,7 @@ describe('the upload chain', () => {
       states: ['uploaded', 'uploaded'],
     },
   ])('$name', async ({ script, removed, events, hook, canSubmit, states }) => {
-    const t = stripOf(APPOINTMENT_STRIP, structuredClone(script));
+    const t = stripOf(APPOINTMENT_STRIP, structuredClone(script) as Script);
     t.strip.add(['A', 'B', 'C']);
     for (const path of removed) t.strip.deleteImg(path);
     await t.strip.submit();
