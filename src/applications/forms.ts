@@ -1,0 +1,288 @@
+import type { PickedDate, PickedTime } from '../platform/date-time-picker.ts';
+import type { SelectOption } from '../platform/select-control.ts';
+import { codeText, gongzhengType } from '../shell/lib/codes.ts';
+import { isDefine } from '../shell/lib/values.ts';
+
+/*
+ * Records and field checks of the notary appointment, the legal-aid pre-application and the mediation
+ * application. Each check answers the text of the first rule that fails, or null when all pass.
+ */
+
+/** A number as text, left-filled with zeros to `width` (a longer number stays whole). */
+export function padNumber(value: number, width: number): string {
+  return String(value).padStart(width, '0');
+}
+
+/** 2024-03-05. */
+export const paddedDate = (date: PickedDate) =>
+  `${padNumber(date.year, 4)}-${padNumber(date.month, 2)}-${padNumber(date.day, 2)}`;
+
+/** 1990-3-5: as the picker gives it, without leading zeros. */
+export const looseDate = (date: PickedDate) => `${date.year}-${date.month}-${date.day}`;
+
+/** 09:30:00. */
+export const clockTime = (time: PickedTime) => `${padNumber(time.hour, 2)}:${padNumber(time.minute, 2)}:00`;
+
+/** The date a row shows ("2024-03-05" or "1990-3-5"), or null when it shows none. */
+export function readDate(text: string): PickedDate | null {
+  const parts = /^(\d{1,4})-(\d{1,2})-(\d{1,2})$/.exec(text.trim());
+  if (!parts) return null;
+  return { year: Number(parts[1]), month: Number(parts[2]), day: Number(parts[3]) };
+}
+
+/** The hour and minute a time row shows ("09:30:00"), or null when it shows none. */
+export function readTime(text: string): PickedTime | null {
+  const parts = /^(\d{1,2}):(\d{1,2})(?::\d{1,2})?$/.exec(text.trim());
+  if (!parts) return null;
+  return { hour: Number(parts[1]), minute: Number(parts[2]) };
+}
+
+export const todayOf = (now: Date): PickedDate => ({
+  year: now.getFullYear(),
+  month: now.getMonth() + 1,
+  day: now.getDate(),
+});
+
+/** The digits of a field, at most `max` of them (the phone fields' filter). */
+export function digitsOf(text: string, max: number): string {
+  return text.replace(/\D/g, '').slice(0, max);
+}
+
+/** The first failing rule's text. */
+function firstFailure(rules: ReadonlyArray<readonly [boolean, string]>): string | null {
+  return rules.find(([fails]) => fails)?.[1] ?? null;
+}
+
+// --- notary appointment ---
+
+export const NOTARY_CATEGORIES: readonly SelectOption[] = Object.freeze([
+  { value: '1', text: '国内经济公证' },
+  { value: '2', text: '国内民事公证' },
+  { value: '3', text: '涉外经济公证' },
+  { value: '4', text: '涉外民事公证' },
+  { value: '5', text: '涉台公证' },
+  { value: '6', text: '涉港澳公证' },
+]);
+
+/** The matters of a category: each one's value is its 1-based position, as text. */
+export function notaryMatters(category: string): SelectOption[] {
+  const list = codeText(gongzhengType, category);
+  if (list === undefined) return [];
+  return list.split(',').map((text, index) => ({ value: String(index + 1), text }));
+}
+
+/** The office the directory chose for an appointment (`reserveInfo`). */
+export interface ReserveInfo {
+  dept_id: string;
+  relorgname: string;
+  relorgadd: string;
+  relorgphone: string;
+}
+
+const textOf = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+
+function parsedObject(json: string | null): Record<string, unknown> {
+  try {
+    const value: unknown = JSON.parse(json ?? 'null');
+    return value !== null && typeof value === 'object' && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : {};
+  } catch {
+    return {};
+  }
+}
+
+/** The stored `reserveInfo`, its fields as texts ("" when missing or unreadable). */
+export function readReserveInfo(json: string | null): ReserveInfo {
+  const value = parsedObject(json);
+  return {
+    dept_id: textOf(value['dept_id']),
+    relorgname: textOf(value['relorgname']),
+    relorgadd: textOf(value['relorgadd']),
+    relorgphone: textOf(value['relorgphone']),
+  };
+}
+
+/** The signed-in user's fields these forms read from `userData`. */
+export interface ApplicantUser {
+  userid: string;
+  user_name: string;
+}
+
+export function readUser(json: string | null): ApplicantUser {
+  const value = parsedObject(json);
+  return { userid: textOf(value['userid']), user_name: textOf(value['user_name']) };
+}
+
+export interface AppointmentFields {
+  category: string;
+  matter: string;
+  /** "2024-03-05", or "" before a pick. */
+  date: string;
+  /** "09:30:00", or "" before a pick. */
+  time: string;
+}
+
+const digitsOfDate = (date: string) => date.replace(/\D/g, '');
+
+/** The appointment's checks (`gzyy`), in their order. A date before today is refused; today passes. */
+export function appointmentCheck(fields: AppointmentFields, today: PickedDate): string | null {
+  return firstFailure([
+    [!isDefine(fields.category), '公证类型不能为空'],
+    [!isDefine(fields.matter), '公证细则不能为空'],
+    [!isDefine(fields.date), '预约日期不能为空'],
+    [!isDefine(fields.time), '具体时间不能为空'],
+    [digitsOfDate(fields.date) < digitsOfDate(paddedDate(today)), '预约日期已过'],
+  ]);
+}
+
+/** The `NotaryAppointment` (without the token, which the request puts first), fields in order. */
+export function notaryAppointment(input: {
+  user: ApplicantUser;
+  ip: string;
+  reserve: ReserveInfo;
+  fields: AppointmentFields;
+  fileIds: readonly string[];
+}) {
+  const { user, reserve, fields } = input;
+  return {
+    userid: user.userid,
+    ip: input.ip,
+    username: user.user_name,
+    dept_id: reserve.dept_id,
+    planday: `${fields.date} ${fields.time}`,
+    relorgname: reserve.relorgname,
+    relorgadd: reserve.relorgadd,
+    relorgphone: reserve.relorgphone,
+    notary_type: fields.category,
+    notary_detail: fields.matter,
+    files: input.fileIds.join(','),
+  };
+}
+
+/** A public IP address as text; anything else counts as unknown (""). */
+export function publicIp(reply: unknown): string {
+  const ip = textOf((reply as { ip?: unknown } | null)?.ip).trim();
+  return /^[0-9A-Fa-f:.]{2,45}$/.test(ip) ? ip : '';
+}
+
+// --- legal-aid pre-application ---
+
+export const LEGAL_AID_SEXES: readonly SelectOption[] = Object.freeze([
+  { value: '0', text: '请选择' },
+  { value: '1', text: '男' },
+  { value: '2', text: '女' },
+]);
+
+export interface LegalAidFields {
+  name: string;
+  sex: string;
+  /** "1990-3-5", or "" without a pick. */
+  birthdate: string;
+  identitycardnumber: string;
+  workunitoremployee: string;
+  originaddress: string;
+  applycause: string;
+  familyaddress: string;
+}
+
+/** The checks on "提交申请": only the length of the identity-card number is tested. */
+export function legalAidCheck(
+  fields: Pick<LegalAidFields, 'name' | 'sex' | 'identitycardnumber'>,
+): string | null {
+  return firstFailure([
+    [fields.name.trim() === '', '姓名不能为空!'],
+    [fields.sex === '0' || fields.sex === '', '请选择性别!'],
+    [fields.identitycardnumber.length !== 18, '身份证号码必须为18位!'],
+  ]);
+}
+
+/** The `LegalAidApplication` (without the token), fields in order. */
+export function legalAidApplication(input: {
+  userid: string;
+  deptid: string;
+  fields: LegalAidFields;
+  fileIds: readonly string[];
+}) {
+  const { fields } = input;
+  return {
+    userid: input.userid,
+    deptid: input.deptid,
+    name: fields.name,
+    sex: fields.sex,
+    birthdate: fields.birthdate === '' ? '' : `${fields.birthdate} 23:23:22`,
+    identitycardnumber: fields.identitycardnumber,
+    workunitoremployee: fields.workunitoremployee,
+    originaddress: fields.originaddress,
+    applycause: fields.applycause,
+    familyaddress: fields.familyaddress,
+    files: input.fileIds.join(','),
+  };
+}
+
+// --- mediation ---
+
+/** The `MediationApplication` as step 1 stages it and step 2 completes it. */
+export interface MediationApplication {
+  token: string;
+  userid: string;
+  dept_id: string;
+  username: string;
+  relname: string;
+  relpeaphone: string;
+  relpeaadd: string;
+  content: string;
+  num: number;
+}
+
+export function mediationStep1Check(name: string): string | null {
+  return firstFailure([[name.trim() === '', '姓名不能为空!']]);
+}
+
+export function mediationStep2Check(relname: string, relpeaphone: string): string | null {
+  return firstFailure([
+    [relname.trim() === '', '姓名不能为空!'],
+    [relpeaphone === '', '争议方联系电话不能为空!'],
+  ]);
+}
+
+export function stagedMediation(input: {
+  token: string;
+  userid: string;
+  deptid: string;
+  username: string;
+}): MediationApplication {
+  return {
+    token: input.token,
+    userid: input.userid,
+    dept_id: input.deptid,
+    username: input.username,
+    relname: '',
+    relpeaphone: '',
+    relpeaadd: '',
+    content: '',
+    num: 1,
+  };
+}
+
+/** Step 2: the staged application (read back from its JSON text) with the other party's data. */
+export function completedMediation(
+  staged: string | null,
+  relname: string,
+  relpeaphone: string,
+): MediationApplication {
+  const value = parsedObject(staged);
+  const num = value['num'];
+  return {
+    token: textOf(value['token']),
+    userid: textOf(value['userid']),
+    dept_id: textOf(value['dept_id']),
+    username: textOf(value['username']),
+    relname,
+    relpeaphone,
+    relpeaadd: '无',
+    content: '无',
+    num: typeof num === 'number' && Number.isFinite(num) ? num : 1,
+  };
+}
