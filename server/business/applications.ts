@@ -8,6 +8,8 @@ import type { BusinessRoutes, RouteContext } from './route.ts';
 
 /** The largest photo accepted, decoded (a compressed phone photo is far smaller). */
 export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
+/** The body of an upload: the photo's Base64 text and a little more. */
+const MAX_UPLOAD_BODY_BYTES = Math.ceil((MAX_PHOTO_BYTES * 4) / 3) + 64 * 1024;
 /** Photos one application may carry (the online notarisation takes the most). */
 const MAX_FILES = 7;
 const MAX_REASON = 2000;
@@ -283,11 +285,14 @@ export function registerApplicationRoutes(
     }
   };
 
-  routes.post('/common/uploadFile', (body, context) =>
-    success(
-      undefined,
-      quota(() => file(context, body)),
-    ),
+  routes.post(
+    '/common/uploadFile',
+    (body, context) =>
+      success(
+        undefined,
+        quota(() => file(context, body)),
+      ),
+    { maxBodyBytes: MAX_UPLOAD_BODY_BYTES },
   );
   routes.post('/notarization/appointment', (body, context) =>
     quota(() => fileApplication(context, appointment(context, dir, body))),
