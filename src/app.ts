@@ -1,3 +1,4 @@
+import { applicationPages } from './applications/pages.ts';
 import { directoryDetailPages } from './directory/pages-details.ts';
 import { directoryListAliases, directoryListPages } from './directory/pages-lists.ts';
 import { directoryMapPages } from './directory/pages-maps.ts';
@@ -56,6 +57,7 @@ export const pageParts = {
   'directory details': directoryDetailPages,
   'directory maps': directoryMapPages,
   'directory lists': directoryListPages,
+  applications: applicationPages,
 } satisfies Record<string, PageTable>;
 
 /** Windows that show another window's page: window name → page name. */

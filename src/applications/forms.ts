@@ -223,6 +223,9 @@ export function legalAidApplication(input: {
 
 // --- mediation ---
 
+/** The key under which step 1 stages the mediation application for step 2. */
+export const MEDIATION_KEY = 'tiaojiejson';
+
 /** The `MediationApplication` as step 1 stages it and step 2 completes it. */
 export interface MediationApplication {
   token: string;

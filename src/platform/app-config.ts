@@ -22,6 +22,11 @@ export interface AppConfig {
   loginNameSuffix: string;
   /** Outside page addresses by name. */
   outsidePages: Record<string, string>;
+  /**
+   * The public-IP lookup the notary appointment form asks (GET, JSON {`ip`}); the stand-in's `/geo/ip` on
+   * the business server's host when not set.
+   */
+  ipLookupUrl?: string;
   /** Where the device is taken to be when the browser gives no position (a point of the capital). */
   defaultPosition?: { latitude: number; longitude: number };
 }

@@ -1,0 +1,38 @@
+import { html, render } from 'lit-html';
+import { definePage } from '../platform/page.ts';
+import { tap } from '../shell/lib/tap.ts';
+import { control, digitsInput } from './form-kit.ts';
+import { MEDIATION_KEY, mediationStep1Check, readUser, stagedMediation } from './forms.ts';
+
+/** Step 1: the applicant's name; the application is staged under `tiaojiejson` for step 2. */
+export default definePage('cloud_insertInfo_content', (page) => {
+  const userid = readUser(page.store.get('userData')).userid;
+  const digits = digitsInput(11);
+  render(
+    html`<div class="ap-page">
+      <label class="ap-row"><span class="ap-label">姓名</span><input name="username" type="text" maxlength="25" /></label>
+      <label class="ap-row"><span class="ap-label">手机号码</span>
+        <input name="phone" type="tel" inputmode="numeric" maxlength="11" @input=${digits} @keyup=${digits} @blur=${digits} />
+      </label>
+      <button type="button" class="ap-submit" ${tap(page, () => next())}>下一步</button>
+    </div>`,
+    page.root,
+  );
+
+  function next(): void {
+    const username = control(page.root, 'username').value;
+    const failure = mediationStep1Check(username);
+    if (failure) {
+      void page.dialog.alert(failure, '提示');
+      return;
+    }
+    const staged = stagedMediation({
+      token: page.store.get('userToken') ?? '',
+      userid,
+      deptid: page.store.get('deptid') ?? '',
+      username,
+    });
+    page.store.set(MEDIATION_KEY, JSON.stringify(staged));
+    page.windows.open({ name: 'cloud_insertContent', page: 'cloud_insertContent', animation: 10 });
+  }
+});
