@@ -1,0 +1,191 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { SEEDED_IDS } from '../../server/fixtures/institutions.ts';
+import {
+  addPhotos,
+  answer,
+  content,
+  dialogText,
+  type FormApp,
+  startForms,
+  waitFor,
+} from '../../test/applications-helpers.ts';
+import { lastBody, watchToasts } from '../../test/details-helpers.ts';
+import { openWindow } from '../../test/directory-helpers.ts';
+import { faultyFetch } from '../platform/web/http-faults.ts';
+
+let form: FormApp | undefined;
+afterEach(() => {
+  form?.app.dispose();
+  form = undefined;
+});
+
+describe('the legal-aid pre-application', () => {
+  const frame = () => content(form!.app, 'helpAgencyPersonalInfo');
+
+  async function openForm(options: Parameters<typeof startForms>[1] = {}) {
+    form = await startForms({ deptid: SEEDED_IDS.legalAid }, options);
+    await openWindow(form.app, 'helpAgencyPersonalInfo');
+    await form.app.tap('.ap-notice-ok', frame());
+    return form;
+  }
+
+  async function fill(fields: Record<string, string>) {
+    for (const [name, value] of Object.entries(fields)) {
+      await form!.app.type(`[name="${name}"]`, value, frame());
+    }
+  }
+
+  it.each([
+    [{}, '姓名不能为空!'],
+    [{ name: '   ' }, '姓名不能为空!'],
+    [{ name: '张明' }, '请选择性别!'],
+    [{ name: '张明', sex: '1', identitycardnumber: '1'.repeat(17) }, '身份证号码必须为18位!'],
+  ])('answers %j with the alert %s and sends nothing', async (fields, message) => {
+    const { app } = await openForm();
+    await fill(fields);
+    await app.tap('.ap-submit', frame());
+    expect(dialogText(app)).toBe(message);
+    await answer(app, '确定');
+    expect(app.requests.filter((r) => r.path === '/legalAid/savelegalAidApply')).toEqual([]);
+  });
+
+  it('files the application with a birth date and two photos, 400 ms apart, and closes after "查看进度"', async () => {
+    const { app, pickers } = await openForm();
+    const now = new Date();
+    await fill({
+      name: '张明',
+      sex: '1',
+      identitycardnumber: 'abcdefghijklmnopqr',
+      applycause: '工资被拖欠',
+    });
+    await app.tap('[data-field="birthdate"]', frame());
+    expect(pickers.opened).toEqual([
+      { year: now.getFullYear(), month: now.getMonth() + 1, day: now.getDate() },
+    ]);
+    pickers.date({ year: 1990, month: 3, day: 5 });
+    await app.settle();
+    expect(frame().querySelector('[data-field="birthdate"]')?.textContent).toBe('1990-3-5');
+    await addPhotos(form!, 'helpAgencyPersonalInfo', ['blob:b#B.png', 'blob:a#A.png']);
+    const started = Date.now();
+    await app.tap('.ap-submit', frame());
+    await waitFor(app, () => dialogText(app) !== null, 'the success dialog');
+    expect(Date.now() - started).toBeGreaterThanOrEqual(800);
+
+    const body = lastBody(app, '/legalAid/savelegalAidApply')!;
+    expect(body).toMatchObject({
+      userid: '1001',
+      deptid: SEEDED_IDS.legalAid,
+      name: '张明',
+      sex: '1',
+      birthdate: '1990-3-5 23:23:22',
+      identitycardnumber: 'abcdefghijklmnopqr',
+      applycause: '工资被拖欠',
+    });
+    expect(app.standIns.state.applications.listOf('1001', 'legalAid')[0]!.files).toHaveLength(2);
+    expect(dialogText(app)).toBe('已成功提交申请,可以在个人中心查看申请进度');
+    await answer(app, '查看进度');
+    expect(app.top()).toBe('helpMyDate');
+    await waitFor(app, () => !app.windows().includes('helpAgencyPersonalInfo'), 'the form to close');
+  });
+
+  it('keeps the form after a failed request and lets it go out again', async () => {
+    const faults = (fetch: (request: Request) => Promise<Response>) =>
+      faultyFetch(fetch, [{ path: '/legalAid/savelegalAidApply', fault: 'http500', times: 1 }]);
+    const { app } = await openForm({ wrapFetch: faults });
+    const toasts = watchToasts(app);
+    await fill({ name: '张明', sex: '2', identitycardnumber: '45010219900305002X' });
+    await app.tap('.ap-submit', frame());
+    expect(toasts()).toEqual(['网络错误，请检查网络稍后重试']);
+    expect((frame().querySelector('[name="name"]') as HTMLInputElement).value).toBe('张明');
+    await app.tap('.ap-submit', frame());
+    expect(dialogText(app)).toBe('已成功提交申请,可以在个人中心查看申请进度');
+    await answer(app, '返回首页');
+    expect(app.top()).toBe('index');
+    expect(lastBody(app, '/legalAid/savelegalAidApply')?.['birthdate']).toBe('');
+  });
+});
+
+describe('the mediation application', () => {
+  async function stepOne() {
+    form = await startForms({ deptid: SEEDED_IDS.mediation });
+    await openWindow(form.app, 'cloud_insertInfo');
+    return form;
+  }
+
+  it('needs a name at step 1 but no phone, and keeps only the digits of the phone', async () => {
+    const { app } = await stepOne();
+    const step1 = content(app, 'cloud_insertInfo');
+    await app.tap('.ap-submit', step1);
+    expect(dialogText(app)).toBe('姓名不能为空!');
+    await answer(app, '确定');
+    const phone = step1.querySelector<HTMLInputElement>('[name="phone"]')!;
+    await app.type(phone, '13a8-00');
+    expect(phone.value).toBe('13800');
+    await app.type('[name="username"]', '张明', step1);
+    await app.type(phone, '');
+    await app.tap('.ap-submit', step1);
+    expect(app.top()).toBe('cloud_insertContent');
+    expect(JSON.parse(app.store.get('tiaojiejson')!)).toMatchObject({
+      userid: '1001',
+      dept_id: SEEDED_IDS.mediation,
+      username: '张明',
+      relname: '',
+      num: 1,
+    });
+  });
+
+  it('sends step 2 with "无" and the number 1, as often as it is tapped, and closes both steps', async () => {
+    const { app } = await stepOne();
+    await app.type('[name="username"]', '张明', content(app, 'cloud_insertInfo'));
+    await app.tap('.ap-submit', content(app, 'cloud_insertInfo'));
+    const step2 = content(app, 'cloud_insertContent');
+    await app.type('[name="relname"]', '李四', step2);
+    await app.tap('.ap-submit', step2);
+    expect(dialogText(app)).toBe('争议方联系电话不能为空!');
+    await answer(app, '确定');
+    await app.type('[name="relpeaphone"]', '1', step2);
+    await app.tap('.ap-submit', step2);
+    expect(lastBody(app, '/mediate/apply')).toEqual({
+      token: app.store.get('userToken'),
+      userid: '1001',
+      dept_id: SEEDED_IDS.mediation,
+      username: '张明',
+      relname: '李四',
+      relpeaphone: '1',
+      relpeaadd: '无',
+      content: '无',
+      num: 1,
+    });
+    expect(dialogText(app)).toBe(
+      '您的调解申请已经成功提交，将在2个工作日之内处理,可以在个人中心查看申请进度',
+    );
+    await answer(app, '查看进度');
+    expect(app.top()).toBe('wdtjsq');
+    expect(app.windows()).not.toContain('cloud_insertContent');
+    expect(app.windows()).not.toContain('cloud_insertInfo');
+    expect(app.standIns.state.applications.listOf('1001', 'mediation')).toHaveLength(1);
+  });
+
+  it('stays on step 2 when the network fails, and sends again on the next tap', async () => {
+    form = await startForms(
+      { deptid: SEEDED_IDS.mediation },
+      {
+        wrapFetch: (fetch) => faultyFetch(fetch, [{ path: '/mediate/apply', fault: 'notJson', times: 1 }]),
+      },
+    );
+    const { app } = form;
+    await openWindow(app, 'cloud_insertInfo');
+    await app.type('[name="username"]', '张明', content(app, 'cloud_insertInfo'));
+    await app.tap('.ap-submit', content(app, 'cloud_insertInfo'));
+    const step2 = content(app, 'cloud_insertContent');
+    await app.type('[name="relname"]', '李四', step2);
+    await app.type('[name="relpeaphone"]', '13800000002', step2);
+    const toasts = watchToasts(app);
+    await app.tap('.ap-submit', step2);
+    expect(toasts()).toEqual(['网络错误，请检查网络稍后重试']);
+    expect(app.top()).toBe('cloud_insertContent');
+    await app.tap('.ap-submit', step2);
+    await answer(app, '返回首页');
+    expect(app.top()).toBe('index');
+  });
+});
