@@ -1,0 +1,230 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { directory, SEEDED_IDS } from '../../server/fixtures/institutions.ts';
+import {
+  addPhotos,
+  answer,
+  content,
+  dialogText,
+  type FormApp,
+  startForms,
+  waitFor,
+} from '../../test/applications-helpers.ts';
+import { cannedPaths, lastBody, success, watchToasts } from '../../test/details-helpers.ts';
+import { CAPITAL, openWindow } from '../../test/directory-helpers.ts';
+import { GZTYPE } from '../shell/lib/codes.ts';
+
+let form: FormApp | undefined;
+afterEach(() => {
+  form?.app.dispose();
+  form = undefined;
+});
+
+const office = directory.institutionById.get(SEEDED_IDS.notaryOffice)!.row;
+const frameOf = (window: string) => content(form!.app, window);
+const footer = () => form!.app.tap('.ap-footer-button');
+
+async function toOfficeStep(options: Parameters<typeof startForms>[1] = {}) {
+  form = await startForms({}, options);
+  await openWindow(form.app, 'identify_use');
+  await form.app.tap('.ap-notice-ok', frameOf('identify_use'));
+  await form.app.tap('[data-purpose="1"]', frameOf('identify_use'));
+  return form;
+}
+
+async function chooseOffice(deptId: string) {
+  const radio = frameOf('identify_choose1').querySelector<HTMLInputElement>(`input[value="${deptId}"]`)!;
+  radio.checked = true;
+  radio.dispatchEvent(new Event('change', { bubbles: true }));
+  await form!.app.settle();
+}
+
+async function chooseItem(number: number) {
+  const radio = frameOf('identify_choose').querySelector<HTMLInputElement>(`input[value="${number}"]`)!;
+  radio.checked = true;
+  radio.dispatchEvent(new Event('change', { bubbles: true }));
+  await form!.app.settle();
+}
+
+async function fillApplicant(fields: Record<string, string>) {
+  const frame = frameOf('identify_addinfo');
+  for (const [name, value] of Object.entries(fields)) await form!.app.type(`[name="${name}"]`, value, frame);
+}
+
+describe('the online notarisation wizard', () => {
+  it('goes from the purpose to the submission with three documents, then to the progress list', async () => {
+    const { app, pickers } = await toOfficeStep();
+    expect(app.store.get('sortid')).toBe('1');
+    expect(app.top()).toBe('identify_choose1');
+    const offices = frameOf('identify_choose1');
+    expect(offices.querySelector('[data-for="city"]')?.textContent).toBe(CAPITAL.city);
+    const shown = [...offices.querySelectorAll('.ap-choice input')].map(
+      (input) => (input as HTMLInputElement).value,
+    );
+    const expected = directory.institutions
+      .filter((i) => i.kind === 2 && i.city === CAPITAL.code && i.row.apply === '1')
+      .map((i) => i.row.dept_id);
+    expect(shown).toEqual(expected.slice(0, 100));
+    await chooseOffice(office.dept_id);
+    await footer();
+    expect(app.top()).toBe('identify_choose');
+
+    const toasts = watchToasts(app);
+    await footer();
+    expect(toasts()).toEqual(['请选择工作事项']);
+    await chooseItem(6);
+    await footer();
+    expect(app.top()).toBe('identify_addinfo');
+
+    await fillApplicant({
+      user_name: '张明',
+      idcode: '450102199005120013',
+      mobile: '138a0000-0001',
+      address: '和平路12号',
+    });
+    expect(frameOf('identify_addinfo').querySelector<HTMLInputElement>('[name="mobile"]')!.value).toBe(
+      '13800000001',
+    );
+    await app.tap('[data-field="birthday"]', frameOf('identify_addinfo'));
+    pickers.date({ year: 1990, month: 5, day: 12 });
+    await app.settle();
+    await app.tap('.ap-submit', frameOf('identify_addinfo'));
+    expect(app.top()).toBe('identify_subInfo');
+    expect(frameOf('identify_subInfo').querySelector('.ap-documents')?.textContent).toBe(GZTYPE[6]);
+
+    await addPhotos(form!, 'identify_subInfo', ['blob:c#C.png', 'blob:b#B.png', 'blob:a#A.png']);
+    await app.tap('.ap-submit', frameOf('identify_subInfo'));
+    await waitFor(app, () => app.top() === 'identify_sure', 'the summary');
+    const record = JSON.parse(app.store.get('gzSubData')!);
+    expect(record.attachement.split(',')).toHaveLength(3);
+
+    const summary = frameOf('identify_sure');
+    const rows = [...summary.querySelectorAll('.ap-row')].map(
+      (row) =>
+        `${row.querySelector('.ap-label')?.textContent} ${row.querySelector('.ap-value')?.textContent}`,
+    );
+    expect(rows.slice(0, 4)).toEqual([
+      `预约城市 ${CAPITAL.city}`,
+      `承办公证处 ${office.dept_name}`,
+      `预约地点 ${office.address}`,
+      '公证事项 出生公证',
+    ]);
+    expect(rows).toContain('证件类型 身份证');
+    expect(summary.querySelector<HTMLInputElement>('[name="instruction"]')!.value).toBe('说明');
+
+    await app.tap('.ap-submit', summary);
+    expect(toasts().at(-1)).toBe('预约日期不能为空');
+    await app.tap('[data-field="date"]', summary);
+    pickers.date({ year: 2030, month: 1, day: 2 });
+    await app.settle();
+    await app.tap('[data-field="time"]', summary);
+    expect(pickers.opened.at(-1)).toEqual({ hour: 9, minute: 0 });
+    pickers.time({ hour: 9, minute: 30 });
+    await app.settle();
+    await app.tap('.ap-submit', summary);
+    const body = lastBody(app, '/notarization/application')!;
+    expect(body).toMatchObject({
+      house_type: '0',
+      organizationid: office.dept_id,
+      districtcode: CAPITAL.code,
+      sortid: '1',
+      notary_item: '6',
+      user_name: '张明',
+      code_type: '1',
+      sex: '1',
+      birthday: '1990-05-12',
+      mobile: '13800000001',
+      user_id: '1001',
+      cost: 0,
+      instruction: '说明',
+      time: '2030-01-02 09:30:00',
+    });
+    const [stored] = app.standIns.state.applications.listOf('1001', 'notarization');
+    expect(stored?.files).toHaveLength(3);
+
+    expect(dialogText(app)).toBe('已成功提交申请，可在个人中心里查看相关申请进度');
+    await answer(app, '查看申请进度');
+    expect(app.top()).toBe('wdgzsb');
+    expect(app.windows().filter((name) => name.startsWith('identify_'))).toEqual([
+      'identify_use',
+      'identify_sure',
+    ]);
+    await waitFor(app, () => !app.windows().includes('identify_sure'), 'the summary to close');
+    expect(app.windows()).toContain('identify_use');
+  });
+
+  it('refuses "选择公证事项" without an office, and reloads the offices for another city', async () => {
+    const { app } = await toOfficeStep();
+    const toasts = watchToasts(app);
+    await footer();
+    expect(toasts()).toEqual(['请选择公证处']);
+    expect(app.store.get('gzSubData')).toBeNull();
+    await chooseOffice(office.dept_id);
+    const city = frameOf('identify_choose1').querySelector<HTMLSelectElement>('select[name="city"]')!;
+    await app.type(city, '450300');
+    expect(frameOf('identify_choose1').querySelector('[data-for="city"]')?.textContent).toBe('桂岭市');
+    expect(lastBody(app, '/dept/deptquery')).toMatchObject({ district: '450300', apply: 1, pagesize: 100 });
+    await footer();
+    expect(toasts().at(-1)).toBe('请选择公证处');
+  });
+
+  it.each([
+    ['an empty reply', [], '暂无数据'],
+    ['offices that take no online applications', [{ ...office, apply: '0' }], ''],
+  ])('shows %s', async (_name, data, text) => {
+    const answers = new Map([['/dept/deptquery', success(data)]]);
+    const { app } = await toOfficeStep({ wrapFetch: cannedPaths(answers) });
+    expect(frameOf('identify_choose1').querySelector('.ap-offices')?.textContent?.trim()).toBe(text);
+    const toasts = watchToasts(app);
+    await footer();
+    expect(toasts()).toEqual(['请选择公证处']);
+  });
+
+  it('shows an office without an address as "暂无", and the summary does too', async () => {
+    const answers = new Map([['/dept/deptquery', success([{ ...office, address: '' }])]]);
+    const { app } = await toOfficeStep({ wrapFetch: cannedPaths(answers) });
+    expect(frameOf('identify_choose1').querySelector('.ap-choice small')?.textContent).toBe('暂无');
+    await chooseOffice(office.dept_id);
+    await footer();
+    expect(app.store.get('gzcAddress')).toBe('暂无');
+  });
+
+  it('checks the applicant against the document type chosen when "下一步" is pressed', async () => {
+    const { app } = await toOfficeStep();
+    await chooseOffice(office.dept_id);
+    await footer();
+    await chooseItem(15);
+    await footer();
+    const toasts = watchToasts(app);
+    await fillApplicant({ user_name: 'null', idcode: 'E1234567' });
+    await app.tap('.ap-submit', frameOf('identify_addinfo'));
+    await fillApplicant({ user_name: '张明' });
+    await app.tap('.ap-submit', frameOf('identify_addinfo'));
+    await fillApplicant({ code_type: '2' });
+    await app.tap('.ap-submit', frameOf('identify_addinfo'));
+    expect(toasts()).toEqual(['姓名不能为空', '身份证号不合法', '出生年月不能为空']);
+    expect(JSON.parse(app.store.get('gzSubData')!).user_name).toBeUndefined();
+  });
+
+  it('goes straight to the summary without photos, and the documents step refuses a second submission', async () => {
+    const { app, pickers } = await toOfficeStep();
+    await chooseOffice(office.dept_id);
+    await footer();
+    await chooseItem(1);
+    await footer();
+    await fillApplicant({ user_name: '张明', idcode: '1'.repeat(15), mobile: '1', address: 'a' });
+    await app.tap('[data-field="birthday"]', frameOf('identify_addinfo'));
+    pickers.date({ year: 1990, month: 1, day: 1 });
+    await app.settle();
+    await app.tap('.ap-submit', frameOf('identify_addinfo'));
+    expect(frameOf('identify_subInfo').querySelector('.ap-documents')?.textContent).toBe(
+      '请上传身份证、户口薄',
+    );
+    await app.tap('.ap-submit', frameOf('identify_subInfo'));
+    expect(app.top()).toBe('identify_sure');
+    expect(JSON.parse(app.store.get('gzSubData')!).attachement).toBe('');
+    await app.back();
+    const toasts = watchToasts(app);
+    await app.tap('.ap-submit', frameOf('identify_subInfo'));
+    expect(toasts()).toEqual(['请不要重复提交']);
+  });
+});
