@@ -123,3 +123,4 @@ export function failNth(path: string, n: number): NonNullable<StartOptions['wrap
     return fetch(request);
   };
 }
+export { directory, SEEDED_IDS } from '../server/fixtures/institutions.ts';

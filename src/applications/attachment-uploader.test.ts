@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { dataUrlOf, type FakeSurface, fakeImages } from '../../test/account-helpers.ts';
+import { fakeConfig, fakeHttp, memoryStore, reply } from '../../test/test-fakes.ts';
 import { photoPreparer } from '../shell/lib/photos.ts';
-import { fakeConfig, fakeHttp, memoryStore, reply } from '../shell/lib/test-fakes.ts';
 import {
   APPOINTMENT_STRIP,
   attachmentStrip,

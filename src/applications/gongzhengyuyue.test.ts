@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { SEEDED_IDS } from '../../server/fixtures/institutions.ts';
 import {
   addPhotos,
   answer,
@@ -7,13 +6,14 @@ import {
   dialogText,
   type FormApp,
   failNth,
+  SEEDED_IDS,
   startForms,
   thumbnails,
   waitFor,
 } from '../../test/applications-helpers.ts';
 import { lastBody, watchToasts } from '../../test/details-helpers.ts';
 import { openWindow } from '../../test/directory-helpers.ts';
-import { faultyFetch } from '../platform/web/http-faults.ts';
+import { faultyFetch } from '../../test/http-faults.ts';
 
 const reserve = {
   dept_id: SEEDED_IDS.notaryOffice,

@@ -1,17 +1,17 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { SEEDED_IDS } from '../../server/fixtures/institutions.ts';
 import {
   addPhotos,
   answer,
   content,
   dialogText,
   type FormApp,
+  SEEDED_IDS,
   startForms,
   waitFor,
 } from '../../test/applications-helpers.ts';
 import { lastBody, watchToasts } from '../../test/details-helpers.ts';
 import { openWindow } from '../../test/directory-helpers.ts';
-import { faultyFetch } from '../platform/web/http-faults.ts';
+import { faultyFetch } from '../../test/http-faults.ts';
 
 let form: FormApp | undefined;
 afterEach(() => {

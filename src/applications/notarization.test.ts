@@ -1,11 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { directory, SEEDED_IDS } from '../../server/fixtures/institutions.ts';
 import {
   addPhotos,
   answer,
   content,
   dialogText,
+  directory,
   type FormApp,
+  SEEDED_IDS,
   startForms,
   waitFor,
 } from '../../test/applications-helpers.ts';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { memoryStore } from '../../test/test-fakes.ts';
 import { GZTYPE } from '../shell/lib/codes.ts';
-import { memoryStore } from '../shell/lib/test-fakes.ts';
 import {
   type ApplicantFields,
   applicantCheck,
