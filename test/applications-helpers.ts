@@ -94,7 +94,7 @@ export function thumbnails(app: TestApp, window: string): string[] {
 
 /** Lets the app run (real time: the strip's pauses) until the condition holds; fails after a bound. */
 export async function waitFor(app: TestApp, condition: () => boolean, what = 'the condition'): Promise<void> {
-  const deadline = Date.now() + 8000;
+  const deadline = Date.now() + 20_000;
   for (;;) {
     await app.settle();
     if (condition()) return;

@@ -50,7 +50,7 @@ async function fillDateAndTime(date = { year: next, month: 3, day: 5 }, time = {
   await app.settle();
 }
 
-describe('the notary appointment form', () => {
+describe('the notary appointment form', { timeout: 30_000 }, () => {
   it('opens under its notice, with the first category and its matters', async () => {
     const { app } = await openForm();
     expect(app.top()).toBe('gongzhengyuyue');

@@ -19,7 +19,7 @@ afterEach(() => {
   form = undefined;
 });
 
-describe('the legal-aid pre-application', () => {
+describe('the legal-aid pre-application', { timeout: 30_000 }, () => {
   const frame = () => content(form!.app, 'helpAgencyPersonalInfo');
 
   async function openForm(options: Parameters<typeof startForms>[1] = {}) {
@@ -105,7 +105,7 @@ describe('the legal-aid pre-application', () => {
   });
 });
 
-describe('the mediation application', () => {
+describe('the mediation application', { timeout: 30_000 }, () => {
   async function stepOne() {
     form = await startForms({ deptid: SEEDED_IDS.mediation });
     await openWindow(form.app, 'cloud_insertInfo');

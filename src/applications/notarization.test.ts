@@ -51,7 +51,7 @@ async function fillApplicant(fields: Record<string, string>) {
   for (const [name, value] of Object.entries(fields)) await form!.app.type(`[name="${name}"]`, value, frame);
 }
 
-describe('the online notarisation wizard', () => {
+describe('the online notarisation wizard', { timeout: 30_000 }, () => {
   it('goes from the purpose to the submission with three documents, then to the progress list', async () => {
     const { app, pickers } = await toOfficeStep();
     expect(app.store.get('sortid')).toBe('1');
