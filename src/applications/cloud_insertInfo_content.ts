@@ -1,5 +1,6 @@
 import { html, render } from 'lit-html';
 import { definePage } from '../platform/page.ts';
+import { jsonText } from '../shell/lib/names.ts';
 import { tap } from '../shell/lib/tap.ts';
 import { control, digitsInput } from './form-kit.ts';
 import { MEDIATION_KEY, mediationStep1Check, readUser, stagedMediation } from './forms.ts';
@@ -32,7 +33,7 @@ export default definePage('cloud_insertInfo_content', (page) => {
       deptid: page.store.get('deptid') ?? '',
       username,
     });
-    page.store.set(MEDIATION_KEY, JSON.stringify(staged));
+    page.store.set(MEDIATION_KEY, jsonText(staged));
     page.windows.open({ name: 'cloud_insertContent', page: 'cloud_insertContent', animation: 10 });
   }
 });

@@ -1,6 +1,7 @@
 import type { PickedDate, PickedTime } from '../platform/date-time-picker.ts';
 import type { SelectOption } from '../platform/select-control.ts';
 import { codeText, gongzhengType } from '../shell/lib/codes.ts';
+import type { MediationApplication, ReserveInfo } from '../shell/lib/names.ts';
 import { isDefine } from '../shell/lib/values.ts';
 
 /*
@@ -71,13 +72,7 @@ export function notaryMatters(category: string): SelectOption[] {
   return list.split(',').map((text, index) => ({ value: String(index + 1), text }));
 }
 
-/** The office the directory chose for an appointment (`reserveInfo`). */
-export interface ReserveInfo {
-  dept_id: string;
-  relorgname: string;
-  relorgadd: string;
-  relorgphone: string;
-}
+export type { ReserveInfo };
 
 const textOf = (value: unknown): string =>
   typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
@@ -225,19 +220,6 @@ export function legalAidApplication(input: {
 
 /** The key under which step 1 stages the mediation application for step 2. */
 export const MEDIATION_KEY = 'tiaojiejson';
-
-/** The `MediationApplication` as step 1 stages it and step 2 completes it. */
-export interface MediationApplication {
-  token: string;
-  userid: string;
-  dept_id: string;
-  username: string;
-  relname: string;
-  relpeaphone: string;
-  relpeaadd: string;
-  content: string;
-  num: number;
-}
 
 export function mediationStep1Check(name: string): string | null {
   return firstFailure([[name.trim() === '', '姓名不能为空!']]);

@@ -15,7 +15,7 @@ import {
 } from './wizard.ts';
 
 /** The wizard's windows from the office step to the documents step, closed after a submission. */
-const STEPS = ['identify_subInfo', 'identify_choose', 'identify_choose1', 'identify_addinfo'];
+const STEPS = ['identify_subInfo', 'identify_choose', 'identify_choose1', 'identify_addinfo'] as const;
 
 const shown = (rows: SummaryRow[]) =>
   rows.map(

@@ -1,7 +1,8 @@
 import { html } from 'lit-html';
 import { definePage, type PageDefinition } from '../platform/page.ts';
+import { type FrameFunction, runInOwnFrame } from '../shell/lib/names.ts';
 import { tap } from '../shell/lib/tap.ts';
-import { openWindowChrome } from '../shell/lib/window-chrome.ts';
+import { CONTENT_FRAME, openWindowChrome } from '../shell/lib/window-chrome.ts';
 
 /**
  * A window of the online notarisation wizard: the step's title, a back button that closes it, its page in
@@ -12,7 +13,7 @@ export function wizardWindow(
   name: string,
   title: string,
   content: string,
-  button?: { label: string; run: string },
+  button?: { label: string; run: FrameFunction<typeof CONTENT_FRAME> },
 ): PageDefinition {
   return definePage(name, (page) => {
     const chrome = openWindowChrome(page, {
@@ -21,7 +22,7 @@ export function wizardWindow(
       ...(button
         ? {
             footer: html`<div class="ap-footer">
-              <button type="button" class="ap-submit ap-footer-button" ${tap(page, () => chrome.runInContent(button.run))}>
+              <button type="button" class="ap-submit ap-footer-button" ${tap(page, () => runInOwnFrame(page, CONTENT_FRAME, button.run))}>
                 ${button.label}
               </button>
             </div>`,

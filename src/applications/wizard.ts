@@ -2,6 +2,7 @@ import type { LocalStore } from '../platform/local-store.ts';
 import type { SelectOption } from '../platform/select-control.ts';
 import { codeText, GZTYPE } from '../shell/lib/codes.ts';
 import { utils } from '../shell/lib/dates.ts';
+import { jsonText, type NotarizationApplication, type TextKey } from '../shell/lib/names.ts';
 import { isDefine } from '../shell/lib/values.ts';
 
 /*
@@ -20,22 +21,7 @@ export const WIZARD_KEYS = Object.freeze({
   itemNumber: 'gzTypeKey',
 });
 
-/** The application being built. */
-export interface NotarizationApplication {
-  house_type?: string;
-  organizationid?: string;
-  districtcode?: string;
-  sortid?: string;
-  notary_item?: string;
-  user_name?: string;
-  code_type?: string;
-  idcode?: string;
-  sex?: string;
-  birthday?: string;
-  mobile?: string;
-  address?: string;
-  attachement?: string;
-}
+export type { NotarizationApplication };
 
 const RECORD_FIELDS = [
   'house_type',
@@ -144,7 +130,7 @@ export function readApplication(store: Pick<LocalStore, 'get'>): NotarizationApp
 }
 
 function storeApplication(store: Pick<LocalStore, 'set'>, record: NotarizationApplication): void {
-  store.set(WIZARD_KEYS.record, JSON.stringify(record));
+  store.set(WIZARD_KEYS.record, jsonText(record));
 }
 
 /** Step 1: the purpose. */
@@ -240,7 +226,7 @@ export interface SummaryRow {
 /** The summary's rows above the note, and those below the date and time. */
 export function summaryOf(store: LocalStore): { place: SummaryRow[]; applicant: SummaryRow[] } {
   const record = readApplication(store);
-  const key = (name: string) => store.get(name) ?? '';
+  const key = (name: TextKey) => store.get(name) ?? '';
   return {
     place: [
       { label: '预约城市', value: key(WIZARD_KEYS.city) },

@@ -80,6 +80,37 @@ export interface ReserveInfo {
   relorgphone: string;
 }
 
+/** The online notarisation being built by the wizard's steps, kept as `gzSubData`; every value is text. */
+export interface NotarizationApplication {
+  house_type?: string;
+  organizationid?: string;
+  districtcode?: string;
+  sortid?: string;
+  notary_item?: string;
+  user_name?: string;
+  code_type?: string;
+  idcode?: string;
+  sex?: string;
+  birthday?: string;
+  mobile?: string;
+  address?: string;
+  /** The photos' file ids joined by "," (so spelled). */
+  attachement?: string;
+}
+
+/** The mediation application that step 1 stages under `tiaojiejson` and step 2 completes and sends. */
+export interface MediationApplication {
+  token: string;
+  userid: string;
+  dept_id: string;
+  username: string;
+  relname: string;
+  relpeaphone: string;
+  relpeaadd: string;
+  content: string;
+  num: number;
+}
+
 /** The chat login a screen asks the root window for. */
 export type ChatLoginRequest = ChatLogin;
 
@@ -290,6 +321,20 @@ declare module '../../platform/local-store.ts' {
     gre_id: string;
     /** The institution an application form is for. */
     deptid: string;
+
+    // service applications
+    /** The mediation application between its two steps. */
+    tiaojiejson: JsonText<MediationApplication>;
+    /** The online notarisation wizard: its record and the texts its summary shows. */
+    gzSubData: JsonText<NotarizationApplication>;
+    /** The purpose number (1-7). */
+    sortid: string;
+    gzcName: string;
+    gzcAddress: string;
+    bidCity: string;
+    /** The chosen item's label and number (the key of `GZTYPE`). */
+    gzType: string;
+    gzTypeKey: string;
 
     // consultant-hire handoff
     user_id_staff: string;
@@ -516,6 +561,22 @@ declare module '../../platform/window-service.ts' {
     jigouxiangqing: { gzPeopleStatus(): void };
     'jigouxiangqing/content': ContentActions;
     'helpAgencyDetail/content': ContentActions;
+    // service applications
+    gongzhengyuyue: { close(): void };
+    helpAgencyPersonalInfo: { close(): void };
+    cloud_insertInfo: { qxClose(): void };
+    cloud_insertContent: { qxClose(): void };
+    identify_use: { close(): void };
+    'identify_use/content': { open1(purpose: unknown): void };
+    identify_choose1: { close(): void };
+    'identify_choose1/content': { opennext(): void };
+    identify_choose: { close(): void };
+    'identify_choose/content': { opensb(): void };
+    identify_addinfo: { close(): void };
+    'identify_addinfo/content': { openNext(): void };
+    identify_subInfo: { close(): void };
+    identify_sure: { close(): void };
+    'identify_sure/content': { subData(): void };
     'lvshixiangqing/content': {
       opengw(): void;
       lvshistatus(kind: unknown): void;
