@@ -1,8 +1,9 @@
 import { randomInt } from 'node:crypto';
 import { crc32, deflateSync } from 'node:zlib';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Locator } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import { launchBrowser, phonePage, screenshot } from './browser.ts';
+import { frameOf, submitLogin, topWindow } from './sign-in.ts';
 
 // The e2e stand-ins send this code to every phone.
 const SMS_CODE = '246810';
@@ -15,8 +16,8 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const top = (page: Page, name: string) => page.locator(`.tv-window[data-window="${name}"]:not(.tv-covered)`);
-const frame = (window: Locator, name = 'content') => window.locator(`.tv-frame[data-frame="${name}"]`);
+const top = topWindow;
+const frame = frameOf;
 
 /** A PNG of random pixels: too large to be sent without compression. */
 function noisePng(width: number, height: number): Buffer {
@@ -137,9 +138,7 @@ it('a new user registers, edits the profile and the photo, logs out and signs in
   expect(shared).not.toContain('userToken');
   expect(shared).not.toContain('Secret99');
 
-  await login.getByPlaceholder('手机/邮箱/用户名').fill(phone);
-  await login.locator('input[type=password]').fill('Secret99');
-  await login.getByRole('button', { name: '登录' }).click();
+  await submitLogin(login, { account: phone, password: 'Secret99' });
   await top(page, 'choose_city').waitFor({ timeout: 15_000 });
   await screenshot(page, 'signed-in-again');
   await page.context().close();

@@ -1,6 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import { launchBrowser, phonePage, screenshot } from './browser.ts';
+import { DEMO_PASSWORD, fillLogin, rootLoginForm } from './sign-in.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -12,9 +13,8 @@ afterAll(async () => {
 
 it('the citizen signs in and the city choice comes up', async () => {
   const page = await phonePage(browser, inject('baseUrl'));
-  const content = page.locator('.tv-window[data-window="root"] .tv-frame[data-frame="content"]');
-  await content.getByPlaceholder('手机/邮箱/用户名').fill('13800000001');
-  await content.locator('input[type=password]').fill('Demo1234');
+  const content = rootLoginForm(page);
+  await fillLogin(content);
   await screenshot(page, 'login-form');
   await content.getByRole('button', { name: '登录' }).click();
   const city = page.locator('.tv-window[data-window="choose_city"]:not(.tv-covered)');
@@ -23,7 +23,7 @@ it('the citizen signs in and the city choice comes up', async () => {
   await screenshot(page, 'after-login');
   // the remembered login is not in the shared store
   const shared = await page.evaluate(() => JSON.stringify(localStorage));
-  expect(shared).not.toContain('Demo1234');
+  expect(shared).not.toContain(DEMO_PASSWORD);
   expect(shared).toContain('userIdIm');
 
   // The remembered login, sealed in the browser's protected store, signs in by itself after a reload.
@@ -44,6 +44,6 @@ it('the citizen signs in and the city choice comes up', async () => {
       }),
   );
   expect(sealed.length).toBeGreaterThan(10);
-  expect(sealed).not.toContain('Demo1234');
+  expect(sealed).not.toContain(DEMO_PASSWORD);
   await page.context().close();
 });

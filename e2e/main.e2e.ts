@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import { launchBrowser, phonePage, screenshot } from './browser.ts';
+import { signInToMain, topWindow } from './sign-in.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -10,23 +11,10 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const top = (page: Page, name: string) => page.locator(`.tv-window[data-window="${name}"]:not(.tv-covered)`);
+const top = topWindow;
 
-async function signInAndChooseCity(page: Page, account: string, userType: '1' | '2') {
-  const content = page.locator('.tv-window[data-window="root"] .tv-frame[data-frame="content"]');
-  await content.getByPlaceholder('手机/邮箱/用户名').fill(account);
-  await content.locator('input[type=password]').fill('Demo1234');
-  await content.locator(`input[name=user_type][value="${userType}"]`).check();
-  await content.getByRole('button', { name: '登录' }).click();
-  const city = top(page, 'choose_city');
-  // the cells become choices once the province's list has arrived
-  const cell = city.locator('.city-cell.city-chosen').first();
-  await cell.waitFor({ timeout: 15_000 });
-  const cityName = ((await cell.textContent()) ?? '').trim();
-  await cell.click();
-  await top(page, 'index').waitFor({ timeout: 15_000 });
-  return cityName;
-}
+const signInAndChooseCity = (page: Page, account: string, userType: '1' | '2') =>
+  signInToMain(page, { account, userType });
 
 it('the citizen reaches the main window, switches tabs and comes back to the same home tab', async () => {
   const page = await phonePage(browser, inject('baseUrl'));

@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import { launchBrowser, screenshot } from './browser.ts';
+import { signInToMain, topWindow } from './sign-in.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -13,17 +14,8 @@ afterAll(async () => {
 /** The device stands in the middle of the capital. */
 const HERE = { latitude: 22.817, longitude: 108.366 };
 
-const topWindow = (page: Page, name: string) =>
-  page.locator(`.tv-window[data-window="${name}"]:not(.tv-covered)`);
-
 async function signInToHome(page: Page): Promise<void> {
-  const login = page.locator('.tv-window[data-window="root"] .tv-frame[data-frame="content"]');
-  await login.getByPlaceholder('手机/邮箱/用户名').fill('13800000001');
-  await login.locator('input[type=password]').fill('Demo1234');
-  await login.getByRole('button', { name: '登录' }).click();
-  const city = topWindow(page, 'choose_city');
-  await city.locator('.city-cell.city-chosen', { hasText: '澜州市' }).click();
-  await expect.poll(() => topWindow(page, 'index').count(), { timeout: 15_000 }).toBe(1);
+  await signInToMain(page, { city: '澜州市' });
   // the city window stores the device position as the map service reports it
   await expect
     .poll(() => page.evaluate(() => Object.keys(localStorage).some((key) => key.endsWith('currentLat'))))

@@ -1,6 +1,6 @@
 import type { DialogService } from '../platform/dialog-service.ts';
 import type { PageContext } from '../platform/page.ts';
-import { businessRequest, errorText, isDefine } from '../shell/lib/business.ts';
+import { businessRequest, errorCodeText, isDefine } from '../shell/lib/business.ts';
 import {
   base64Of,
   DOCUMENT_COMPRESSION,
@@ -185,7 +185,7 @@ export function attachmentStrip(settings: StripSettings, deps: StripDeps, return
         return;
       }
       deps.dialog.hideToast();
-      const reason = outcome.kind === 'refused' ? errorText(outcome.code) : NETWORK_TEXT;
+      const reason = outcome.kind === 'refused' ? errorCodeText(outcome.code) : NETWORK_TEXT;
       toast(failedPhotoText(position + 1, reason), 3000);
       stop(path);
       return;

@@ -1,14 +1,15 @@
 import type { PageContext } from '../platform/page.ts';
 import {
   businessRequest,
-  InterfaceError,
   InterfaceFailure,
   isDefine,
   loadEnd,
   loadStart,
+  successfulReply,
 } from '../shell/lib/business.ts';
 import { joinedPhotoUrl } from '../shell/lib/settings.ts';
 import { storeKey } from '../shell/lib/template-base.ts';
+import { fieldText, toast } from '../shell/lib/values.ts';
 
 type ChatPage = Pick<PageContext, 'store' | 'http' | 'config' | 'dialog' | 'subApps'>;
 type DialPage = Pick<PageContext, 'dialer' | 'dialog'>;
@@ -95,20 +96,12 @@ export const onDutyCopies = {
 /** Chat-start options of the screens that know the person (lawyer and notary details, consultation screens). */
 export const knownPersonChat: ChatStartOptions = Object.freeze({ transportFailureText: '查找律师失败' });
 
-function toast(page: Pick<PageContext, 'dialog'>, text: string, duration: number): void {
-  page.dialog.showToast({ text, duration, position: 5 });
-}
-
-function textOf(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-}
-
 /** The first entry's user id that is not empty, in reply order; null when none has one. */
 export function firstOnDutyId(data: unknown): string | null {
   if (!Array.isArray(data)) return null;
   for (const entry of data) {
     if (entry === null || typeof entry !== 'object') continue;
-    const id = textOf((entry as Record<string, unknown>)['user_id']);
+    const id = fieldText((entry as Record<string, unknown>)['user_id']);
     if (id !== '') return id;
   }
   return null;
@@ -141,7 +134,7 @@ export async function getDeptUserById(
     !options.noPhoto && isDefine(person['pic_url'])
       ? joinedPhotoUrl(page.config.picture_url, person['pic_url'], person['pic_name'])
       : '';
-  const name = isDefine(person['user_name']) ? textOf(person['user_name']) : '';
+  const name = isDefine(person['user_name']) ? fieldText(person['user_name']) : '';
   page.store.set(storeKey.CONTACT_NAME, name);
   page.store.set(storeKey.PERSON_ID, userid + STAFF_CHAT_SUFFIX);
   page.store.set(storeKey.CONTACT_ICON, photo);
@@ -168,15 +161,8 @@ export async function findOnlineLawyer(page: ChatPage, options: OnDutyOptions): 
     extra1: '3',
   });
   loadEnd(page);
-  if (!result.ok) {
-    InterfaceError(page);
-    return;
-  }
-  const reply = result.reply;
-  if (reply.result !== 'SUCCESS') {
-    InterfaceFailure(page, reply.error_code);
-    return;
-  }
+  const reply = successfulReply(page, result);
+  if (!reply) return;
   if (!Array.isArray(reply.data) || reply.data.length === 0) {
     toast(page, options.emptyText ?? NOBODY_ON_DUTY, 2000);
     return;

@@ -204,8 +204,3 @@ export function rowPhotoUrl(
   if (!isDefine(record.pic_name)) return DEFAULT_AVATAR;
   return directPhotoUrl(config.picture_url, record.pic_url, record.pic_name);
 }
-
-/** A field as text ('' for a missing one), for keys and handoff records. */
-export function fieldText(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-}

@@ -1,5 +1,4 @@
-/* What the account pages share: the default picture, the toast, the picture check, fields by name. */
-import type { PageContext } from '../platform/page.ts';
+/* What the account pages share: the default picture, the picture check, fields by name. */
 import './account.css';
 
 const AVATAR_SVG =
@@ -8,13 +7,6 @@ const AVATAR_SVG =
 
 /** The picture of a user without a photo. */
 export const DEFAULT_AVATAR = `data:image/svg+xml,${encodeURIComponent(AVATAR_SVG)}`;
-
-type ToastPage = Pick<PageContext, 'dialog'>;
-
-/** A toast at the middle; without a duration it stays until closed or replaced. */
-export function toast(page: ToastPage, text: string, duration?: number): void {
-  page.dialog.showToast(duration === undefined ? { text, position: 5 } : { text, duration, position: 5 });
-}
 
 /** Whether a picture address may be bound: http(s), a data picture, a local picture, or a relative address. */
 export function isPictureAddress(url: string): boolean {

@@ -3,6 +3,7 @@ import { businessRequest, InterfaceError, InterfaceFailure, isDefine } from './l
 import { jsonText, type UserRecord } from './lib/names.ts';
 import { AVATAR_COMPRESSION, base64Of, photoExtension, photoPreparer, photoSource } from './lib/photos.ts';
 import { joinedPhotoUrl } from './lib/settings.ts';
+import { errorMessage, toast } from './lib/values.ts';
 
 /** The key through which the Base64 text passes from the reading to the upload. */
 export const PIC_CONTENT_KEY = 'pic_content';
@@ -58,8 +59,6 @@ type AvatarPage = Pick<
   'camera' | 'images' | 'dialog' | 'store' | 'http' | 'config' | 'log' | 'bus' | 'own' | 'queue'
 >;
 
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
 /** A local photo that does not answer within this time counts as unreadable. */
 const READ_TIMEOUT_MS = 30_000;
 
@@ -69,7 +68,6 @@ const READ_TIMEOUT_MS = 30_000;
  */
 export function avatarUpload(page: AvatarPage, options: AvatarOptions): AvatarUpload {
   let running = 0;
-  const toast = (text: string, duration: number) => page.dialog.showToast({ text, duration, position: 5 });
   const photos = photoPreparer(page);
   const source = photoSource(page, {
     title: '请选择上传方式',
@@ -87,7 +85,7 @@ export function avatarUpload(page: AvatarPage, options: AvatarOptions): AvatarUp
       dataUrl = await photos.read(photodata, READ_TIMEOUT_MS);
     } catch (error) {
       // nothing read: an upload now would send the previous photo
-      await page.dialog.alert(errorText(error));
+      await page.dialog.alert(errorMessage(error));
       return;
     }
     let sent = dataUrl;
@@ -95,7 +93,7 @@ export function avatarUpload(page: AvatarPage, options: AvatarOptions): AvatarUp
       try {
         sent = await photos.compress(dataUrl, AVATAR_COMPRESSION);
       } catch (error) {
-        await page.dialog.alert(errorText(error));
+        await page.dialog.alert(errorMessage(error));
       }
     }
     const content = base64Of(sent);
@@ -127,7 +125,7 @@ export function avatarUpload(page: AvatarPage, options: AvatarOptions): AvatarUp
       return;
     }
     const path = String(picUrl);
-    toast('头像上传成功', 2000);
+    toast(page, '头像上传成功', 2000);
     page.log.log(`data.pic_url:${path}`);
     page.bus.publishText(CHANGEHEAD, path);
     const fileName = path.split('/').at(-1) ?? '';

@@ -2,18 +2,13 @@ import { html, render } from 'lit-html';
 import { createSelectControl } from '../platform/kit/select.ts';
 import { definePage } from '../platform/page.ts';
 import type { SelectOption } from '../platform/select-control.ts';
-import { DEFAULT_AVATAR, field, isPictureAddress, toast } from './account.ts';
+import { DEFAULT_AVATAR, field, isPictureAddress } from './account.ts';
 import { avatarUpload, recordPhotoUrl, SHOWHEAD, storedUser } from './avatar.ts';
-import {
-  businessRequest,
-  InterfaceError,
-  InterfaceFailure,
-  isDefine,
-  successfulReply,
-} from './lib/business.ts';
+import { businessRequest, isDefine, successfulReply } from './lib/business.ts';
 import { districtPicker, PLACEHOLDER_VALUE } from './lib/district-picker.ts';
 import { jsonText, type UserRecord } from './lib/names.ts';
 import { tap } from './lib/tap.ts';
+import { toast } from './lib/values.ts';
 import { dateBoxTap, readDateText, SEX_OPTIONS } from './profile-fields.ts';
 
 /** One row of a server dictionary. */
@@ -190,14 +185,7 @@ export default definePage('changePersonalInfo_content', (page) => {
     };
     const result = await businessRequest(page, '/user/updataInfo', profile);
     page.dialog.hideToast();
-    if (!result.ok) {
-      InterfaceError(page);
-      return;
-    }
-    if (result.reply.result !== 'SUCCESS') {
-      InterfaceFailure(page, result.reply.error_code);
-      return;
-    }
+    if (!successfulReply(page, result)) return;
     page.store.set('userData', jsonText({ ...storedUser(page.store), ...profile } as UserRecord));
     page.bus.publishText(SHOWHEAD, '');
     close();

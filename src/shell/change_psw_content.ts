@@ -1,9 +1,10 @@
 import { html, render } from 'lit-html';
 import { definePage } from '../platform/page.ts';
-import { field, toast } from './account.ts';
+import { field } from './account.ts';
 import { BACK_TO_LOGIN_MS } from './find_psw_content.ts';
 import { businessRequest, InterfaceError } from './lib/business.ts';
 import { tap } from './lib/tap.ts';
+import { toast } from './lib/values.ts';
 
 /** An older change-password page that no screen opens; it sends the reset request without phone or code. */
 export default definePage('change_psw_content', (page) => {

@@ -6,7 +6,7 @@ import type { TabBarControl } from '../platform/tab-bar-control.ts';
 import type { FrameRect } from '../platform/window-service.ts';
 import { readJsonText, writeGroupChat } from './lib/names.ts';
 import { tap } from './lib/tap.ts';
-import { isSuccessCode } from './lib/values.ts';
+import { errorMessage, isSuccessCode } from './lib/values.ts';
 import { HEADER_HEIGHT } from './lib/window-chrome.ts';
 import './main.css';
 
@@ -242,7 +242,7 @@ export default definePage('index', (page: PageContext) => {
         page.windows.openFrame({ name: frameName(index), page: entry.page, rect: parkedRect });
       });
     } catch (error) {
-      void page.dialog.alert(error instanceof Error ? error.message : String(error));
+      void page.dialog.alert(errorMessage(error));
     }
   }
 

@@ -3,6 +3,7 @@ import { definePage, type PageContext } from '../platform/page.ts';
 import startImage from './images/start.svg?url';
 import { getToken, InterfaceError } from './lib/business.ts';
 import { tap } from './lib/tap.ts';
+import { toast } from './lib/values.ts';
 import { readRememberedLogin, rememberLogin, requestLogin, storeSignIn } from './sign-in.ts';
 
 /** A page of the login form: the root window's content frame, and that of a second login window. */
@@ -13,8 +14,6 @@ export default definePage('login-content', async (page) => {
     password: '',
     inFlight: false,
   };
-
-  const toast = (text: string, duration?: number) => page.dialog.showToast({ text, duration, position: 5 });
 
   const onSubmit = (event: Event) => {
     event.preventDefault();
@@ -84,7 +83,7 @@ export default definePage('login-content', async (page) => {
             ? '请选择用户类型'
             : '';
     if (missing) {
-      toast(missing, 2000);
+      toast(page, missing, 2000);
       return;
     }
     if (form.inFlight) return;
@@ -93,7 +92,7 @@ export default definePage('login-content', async (page) => {
   }
 
   async function requestToken(page: PageContext): Promise<void> {
-    toast('数据提交中');
+    toast(page, '数据提交中');
     const result = await getToken(page);
     if (!result.ok) {
       form.inFlight = false;
@@ -119,7 +118,7 @@ export default definePage('login-content', async (page) => {
       return;
     }
     if (outcome.kind === 'refused') {
-      toast('登录失败,用户名、密码或用户类型错误', 3000);
+      toast(page, '登录失败,用户名、密码或用户类型错误', 3000);
       return;
     }
     storeSignIn(page.store, outcome.user);

@@ -1,7 +1,7 @@
 import { html, render } from 'lit-html';
 import { definePage } from '../platform/page.ts';
-import { toast } from './account.ts';
 import { tap } from './lib/tap.ts';
+import { toast } from './lib/values.ts';
 
 interface Section {
   title: string;

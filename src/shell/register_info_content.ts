@@ -1,11 +1,12 @@
 import { html, render } from 'lit-html';
 import { createSelectControl } from '../platform/kit/select.ts';
 import { definePage } from '../platform/page.ts';
-import { field, toast } from './account.ts';
+import { field } from './account.ts';
 import { businessRequest, InterfaceError, isDefine } from './lib/business.ts';
 import { utils } from './lib/dates.ts';
 import { type DistrictPicker, districtPicker } from './lib/district-picker.ts';
 import { tap } from './lib/tap.ts';
+import { toast } from './lib/values.ts';
 import { dateBoxTap, digitsOnly, SEX_OPTIONS } from './profile-fields.ts';
 import { FIRST_NATION, REGISTRATION_NATIONS } from './register_info_nations.ts';
 import { REGISTRATION_PASSWORD_KEY } from './register_keys.ts';

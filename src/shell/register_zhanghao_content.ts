@@ -1,8 +1,9 @@
 import { html, render } from 'lit-html';
 import { definePage } from '../platform/page.ts';
-import { field, toast } from './account.ts';
+import { field } from './account.ts';
 import { businessRequest, getToken, InterfaceError, isDefine, loadEnd, loadStart } from './lib/business.ts';
 import { tap } from './lib/tap.ts';
+import { toast } from './lib/values.ts';
 import { REGISTRATION_PASSWORD_KEY } from './register_keys.ts';
 import { smsCodeButton } from './sms-code.ts';
 

@@ -2,6 +2,7 @@ import type { Handle } from '../platform/handle.ts';
 import type { PageContext } from '../platform/page.ts';
 import { businessRequest, InterfaceError } from './lib/business.ts';
 import { utils } from './lib/dates.ts';
+import { toast } from './lib/values.ts';
 
 /** Seconds of the countdown after a code was sent. */
 export const COUNTDOWN_SECONDS = 60;
@@ -38,7 +39,6 @@ export function smsCodeButton(page: SmsPage, options: SmsCodeOptions): SmsCodeBu
   const { button } = options;
   let state: SmsButtonState = 'idle';
   let tap: Handle | null = null;
-  const toast = (text: string, duration?: number) => page.dialog.showToast({ text, duration, position: 5 });
 
   function idle(): void {
     state = 'idle';
@@ -79,10 +79,10 @@ export function smsCodeButton(page: SmsPage, options: SmsCodeOptions): SmsCodeBu
   async function getCode(): Promise<void> {
     const telephone = options.phone();
     if (!utils.validateTelphoneNumber(telephone)) {
-      toast('请输入正确的手机号', options.badPhoneDuration);
+      toast(page, '请输入正确的手机号', options.badPhoneDuration);
       return;
     }
-    toast('正在获取验证码');
+    toast(page, '正在获取验证码');
     busy('waiting');
     const token = options.token?.() ?? null;
     const fields = token === null ? { telephone } : { token, telephone };
@@ -94,11 +94,11 @@ export function smsCodeButton(page: SmsPage, options: SmsCodeOptions): SmsCodeBu
     }
     page.dialog.hideToast();
     if (result.reply.result === 'SUCCESS') {
-      toast('已发送验证码，请注意查收', 3000);
+      toast(page, '已发送验证码，请注意查收', 3000);
       countDown();
       return;
     }
-    toast('获取验证码失败', 3000);
+    toast(page, '获取验证码失败', 3000);
     idle();
   }
 

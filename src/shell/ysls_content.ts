@@ -4,6 +4,7 @@ import { DEFAULT_AVATAR, isPictureAddress } from './account.ts';
 import { CHANGEHEAD, recordPhotoUrl, relativePhotoUrl, SHOWHEAD, storedUser } from './avatar.ts';
 import { isDefine, looselyEquals } from './lib/index.ts';
 import { tap } from './lib/tap.ts';
+import { errorMessage } from './lib/values.ts';
 import { forgetLogin, STAFF_SUFFIX } from './sign-in.ts';
 
 /** Milliseconds from the logout to the closing of the main window. */
@@ -128,7 +129,7 @@ function clearCache(page: PageContext): void {
   try {
     cleared = page.env.clearCache();
   } catch (error) {
-    void page.dialog.alert(error instanceof Error ? error.message : String(error));
+    void page.dialog.alert(errorMessage(error));
     return;
   }
   void page.guard(cleared).then(
@@ -141,7 +142,7 @@ function attempt(page: PageContext, what: string, step: () => void): void {
   try {
     step();
   } catch (error) {
-    page.log.warn(`logout: ${what} failed`, error instanceof Error ? error.message : String(error));
+    page.log.warn(`logout: ${what} failed`, errorMessage(error));
   }
 }
 

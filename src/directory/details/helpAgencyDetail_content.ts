@@ -5,9 +5,9 @@ import { businessRequest, loadEnd, loadStart, successfulReply } from '../../shel
 import { areaTypeFun } from '../../shell/lib/codes.ts';
 import { readOrganisationDetail } from '../../shell/lib/names.ts';
 import { route } from '../../shell/lib/route.ts';
-import { isDefine } from '../../shell/lib/values.ts';
+import { fieldText, isDefine } from '../../shell/lib/values.ts';
 import { callDetail, findOnlineLawyer, onDutyCopies } from '../on-duty.ts';
-import { type Fields, phoneLine, recordOf, shown, textOf } from './view.ts';
+import { type Fields, phoneLine, recordOf, shown } from './view.ts';
 
 const HOURS = '工作时间：上午(8:30-11:30)，下午(14:00-17:30)';
 
@@ -28,7 +28,7 @@ export default definePage('helpAgencyDetail_content', (page) => {
     const loaded = record !== null;
     render(
       html`<article class="dt-institution">
-        <h2 class="dt-name">${textOf(fields['dept_name'])}</h2>
+        <h2 class="dt-name">${fieldText(fields['dept_name'])}</h2>
         ${
           loaded
             ? phoneLine(page, '联系电话：', fields['office_phone'], (number) => callDetail(page, number))
@@ -37,7 +37,7 @@ export default definePage('helpAgencyDetail_content', (page) => {
         <p class="dt-line dt-address">地址：${loaded ? shown(fields['address']) : ''}</p>
         ${expertise ? html`<p class="dt-line dt-scope">鉴定范围：${loaded ? scope(fields) : ''}</p>` : nothing}
         <p class="dt-line dt-hours">${HOURS}</p>
-        <p class="dt-intro">${loaded ? (isDefine(fields['intro']) ? textOf(fields['intro']) : '机构简介：暂无') : ''}</p>
+        <p class="dt-intro">${loaded ? (isDefine(fields['intro']) ? fieldText(fields['intro']) : '机构简介：暂无') : ''}</p>
       </article>`,
       page.root,
     );
@@ -60,8 +60,8 @@ export default definePage('helpAgencyDetail_content', (page) => {
   page.expose('callDetail', (number) => callDetail(page, number));
   page.expose('route', () =>
     route(page, {
-      lat: textOf(record?.['lat']),
-      log: textOf(record?.['longit']),
+      lat: fieldText(record?.['lat']),
+      log: fieldText(record?.['longit']),
       address: record ? shown(record['address']) : '',
     }),
   );

@@ -2,7 +2,8 @@ import type { TextChannel } from '../../platform/channel-bus.ts';
 import type { PageContext } from '../../platform/page.ts';
 import { businessRequest, InterfaceError, InterfaceFailure } from '../../shell/lib/business.ts';
 import { jsonText } from '../../shell/lib/names.ts';
-import { type Fields, isZero, recordOf } from './view.ts';
+import { isFlagOff } from '../../shell/lib/values.ts';
+import { type Fields, recordOf } from './view.ts';
 
 /** How the institution of a detail that can be hired came back. */
 export type HireDetail =
@@ -37,6 +38,7 @@ export async function loadHireDetail(
   const record = recordOf(result.reply.data);
   if (!record) return { kind: 'none' };
   page.store.set('deptObj', jsonText(record));
-  if (isZero(record['adviser']) || isZero(record['apply'])) page.bus.publishText(channels.cannotHire, '');
+  if (isFlagOff(record['adviser']) || isFlagOff(record['apply']))
+    page.bus.publishText(channels.cannotHire, '');
   return { kind: 'found', record };
 }

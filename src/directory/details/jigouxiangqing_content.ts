@@ -3,11 +3,11 @@ import { definePage } from '../../platform/page.ts';
 import { businessRequest } from '../../shell/lib/business.ts';
 import { readNotaryOfficeDetail, writeStaffDetail } from '../../shell/lib/names.ts';
 import { route } from '../../shell/lib/route.ts';
-import { isDefine } from '../../shell/lib/values.ts';
+import { fieldText, isDefine } from '../../shell/lib/values.ts';
 import { callDetail, findOnlineLawyer, onDutyCopies } from '../on-duty.ts';
 import { loadHireDetail } from './hire-detail.ts';
 import { staffList } from './staff-list.ts';
-import { type Fields, phoneLine, shown, textOf } from './view.ts';
+import { type Fields, phoneLine, shown } from './view.ts';
 
 const HOURS = '工作时间：上午（8:30-11:30），下午（14:00-17:30）';
 
@@ -17,11 +17,11 @@ export default definePage('jigouxiangqing_content', (page) => {
   // the card: empty, "no record", or the office
   let card: { kind: 'empty' } | { kind: 'none' } | { kind: 'office'; record: Fields } = { kind: 'empty' };
 
-  const office = (record: Fields) => html`<h2 class="dt-name">${textOf(record['dept_name'])}</h2>
+  const office = (record: Fields) => html`<h2 class="dt-name">${fieldText(record['dept_name'])}</h2>
     ${phoneLine(page, '联系电话：', record['office_phone'], (number) => callDetail(page, number))}
     <p class="dt-line dt-address">地址：${shown(record['address'])}</p>
     <p class="dt-line dt-hours">${HOURS}</p>
-    <p class="dt-intro">${isDefine(record['intro']) ? textOf(record['intro']) : '机构简介：暂无'}</p>`;
+    <p class="dt-intro">${isDefine(record['intro']) ? fieldText(record['intro']) : '机构简介：暂无'}</p>`;
 
   render(
     html`<article class="dt-institution"></article>
@@ -75,7 +75,7 @@ export default definePage('jigouxiangqing_content', (page) => {
     variant: 'advance-first',
     onPullDown: () => void notarizationDetails(),
     onOpen: (record) => {
-      writeStaffDetail(page.store, textOf(record.user_id));
+      writeStaffDetail(page.store, fieldText(record.user_id));
       page.windows.open({ name: 'gongzhengyuanxiangqing', page: 'gongzhengyuanxiangqing', animation: 10 });
     },
   });
@@ -86,8 +86,8 @@ export default definePage('jigouxiangqing_content', (page) => {
   page.expose('route', () => {
     const record = shownRecord();
     return route(page, {
-      lat: textOf(record?.['lat']),
-      log: textOf(record?.['longit']),
+      lat: fieldText(record?.['lat']),
+      log: fieldText(record?.['longit']),
       address: record ? shown(record['address']) : '',
     });
   });

@@ -3,11 +3,12 @@ import { definePage } from '../../platform/page.ts';
 import { businessRequest } from '../../shell/lib/business.ts';
 import { readLawFirmDetail, writeStaffDetail } from '../../shell/lib/names.ts';
 import { route } from '../../shell/lib/route.ts';
+import { fieldText } from '../../shell/lib/values.ts';
 import { callDetail, findOnlineLawyer, onDutyCopies } from '../on-duty.ts';
 import { getAdviser } from './adviser.ts';
 import { loadHireDetail } from './hire-detail.ts';
 import { staffList } from './staff-list.ts';
-import { type Fields, phoneLine, shown, textOf } from './view.ts';
+import { type Fields, phoneLine, shown } from './view.ts';
 
 const HOURS = '工作时间：上午（8:30-11:30），下午（14:00-17:30）';
 
@@ -16,7 +17,7 @@ export default definePage('lvsuoxiangqing_content', (page) => {
   const { id: firmId, districtcode } = readLawFirmDetail(page.store);
   let card: { kind: 'empty' } | { kind: 'none' } | { kind: 'firm'; record: Fields } = { kind: 'empty' };
 
-  const firm = (record: Fields) => html`<h2 class="dt-name">${textOf(record['dept_name'])}</h2>
+  const firm = (record: Fields) => html`<h2 class="dt-name">${fieldText(record['dept_name'])}</h2>
     ${phoneLine(page, '联系电话：', record['office_phone'], (number) => callDetail(page, number))}
     <p class="dt-line dt-address">地址：${shown(record['address'])}</p>
     <p class="dt-line dt-hours">${HOURS}</p>
@@ -65,7 +66,7 @@ export default definePage('lvsuoxiangqing_content', (page) => {
     pullColour: '#FAFAFA',
     onPullDown: () => void selectDetails(),
     onOpen: (record) => {
-      writeStaffDetail(page.store, textOf(record.user_id));
+      writeStaffDetail(page.store, fieldText(record.user_id));
       page.windows.open({ name: 'lvshixiangqing', page: 'lvshixiangqing', animation: 10 });
     },
   });
@@ -91,8 +92,8 @@ export default definePage('lvsuoxiangqing_content', (page) => {
   page.expose('route', () => {
     const record = shownRecord();
     return route(page, {
-      lat: textOf(record?.['lat']),
-      log: textOf(record?.['longit']),
+      lat: fieldText(record?.['lat']),
+      log: fieldText(record?.['longit']),
       address: record ? shown(record['address']) : '',
     });
   });

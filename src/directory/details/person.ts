@@ -1,7 +1,8 @@
 import type { PageContext } from '../../platform/page.ts';
 import { businessRequest, successfulReply } from '../../shell/lib/business.ts';
+import { fieldText } from '../../shell/lib/values.ts';
 import { DEFAULT_AVATAR, rowPhotoUrl } from '../records.ts';
-import { type Fields, recordOf, textOf } from './view.ts';
+import { type Fields, recordOf } from './view.ts';
 
 export const defaultAvatar = DEFAULT_AVATAR;
 
@@ -22,6 +23,6 @@ export async function loadStaffDetail(page: PageContext, greId: string): Promise
   if (!reply) return null;
   const record = recordOf(reply.data);
   if (!record) return null;
-  page.store.set('adviser_id', textOf(record['user_id']));
+  page.store.set('adviser_id', fieldText(record['user_id']));
   return record;
 }

@@ -3,9 +3,10 @@ import type { PageContext } from '../../platform/page.ts';
 import { loadStart } from '../../shell/lib/business.ts';
 import { readStaffDetail } from '../../shell/lib/names.ts';
 import { tap } from '../../shell/lib/tap.ts';
+import { fieldText } from '../../shell/lib/values.ts';
 import { callDetail, getDeptUserById, knownPersonChat } from '../on-duty.ts';
 import { loadStaffDetail, personPhoto } from './person.ts';
-import { areasOf, type Fields, phoneLine, textOf } from './view.ts';
+import { areasOf, type Fields, phoneLine } from './view.ts';
 
 export interface StaffDetailOptions {
   /** The label before the mobile number. */
@@ -29,8 +30,8 @@ export function staffDetail(page: PageContext, options: StaffDetailOptions) {
   const card = (record: Fields) => html`<div class="dt-person">
       <img class="dt-person-photo" src=${personPhoto(page, record)} alt="" />
       <div class="dt-person-lines">
-        <p class="dt-person-name">${textOf(record['user_name'])}</p>
-        <p class="dt-line">${textOf(record['dept_name'])}</p>
+        <p class="dt-person-name">${fieldText(record['user_name'])}</p>
+        <p class="dt-line">${fieldText(record['dept_name'])}</p>
         <p class="dt-line">专业领域：${areasOf(record['adept_area'])}</p>
         ${phoneLine(page, options.phoneLabel, record['cell_phone'], (number) => callDetail(page, number))}
       </div>
@@ -57,7 +58,7 @@ export function staffDetail(page: PageContext, options: StaffDetailOptions) {
       const record = await loadStaffDetail(page, readStaffDetail(page.store));
       if (!record) return;
       person = record;
-      personId = textOf(record['user_id']);
+      personId = fieldText(record['user_id']);
       draw();
     },
   };

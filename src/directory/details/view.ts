@@ -2,34 +2,20 @@ import { html, type TemplateResult } from 'lit-html';
 import type { PageContext } from '../../platform/page.ts';
 import { areaTypeFun } from '../../shell/lib/codes.ts';
 import { type TapPage, tap } from '../../shell/lib/tap.ts';
-import { isDefine } from '../../shell/lib/values.ts';
+import { fieldText, isDefine } from '../../shell/lib/values.ts';
 
 /** A record as the server sends it: loosely typed fields. */
 export type Fields = Record<string, unknown>;
 
-/** A field as text; what is neither text nor number is the empty text. */
-export function textOf(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-}
-
 /** A field as shown: its text, or "暂无" when it counts as missing. */
 export function shown(value: unknown): string {
-  return isDefine(value) ? textOf(value) || '暂无' : '暂无';
+  return isDefine(value) ? fieldText(value) || '暂无' : '暂无';
 }
 
 /** The practice areas of a comma list of codes, or "暂无". */
 export function areasOf(codes: unknown): string {
   const names = areaTypeFun(codes);
   return names === '' ? '暂无' : names;
-}
-
-/**
- * The number 0, or a text whose numeric value is 0 (the empty text included); a missing value is not.
- * Institutions flagged so take no consultants or no applications.
- */
-export function isZero(value: unknown): boolean {
-  if (value === 0) return true;
-  return typeof value === 'string' && Number(value) === 0;
 }
 
 /** The one record of a detail reply: an object, or the first object of a list; null for none. */
@@ -44,7 +30,7 @@ export function recordOf(data: unknown): Fields | null {
 export function signedInUserId(page: Pick<PageContext, 'store'>): string {
   try {
     const user = JSON.parse(page.store.get('userData') ?? 'null') as { userid?: unknown } | null;
-    return textOf(user?.userid);
+    return fieldText(user?.userid);
   } catch {
     return '';
   }
@@ -63,7 +49,7 @@ export function startEvaluate(rating: unknown): boolean[] {
 }
 
 export function starsView(rating: unknown): TemplateResult {
-  return html`<span class="dt-stars" role="img" aria-label=${`${textOf(rating) || '0'}星`}>
+  return html`<span class="dt-stars" role="img" aria-label=${`${fieldText(rating) || '0'}星`}>
     ${startEvaluate(rating).map(
       (full) => html`<span class=${full ? 'dt-star dt-star-full' : 'dt-star'}>${full ? '★' : '☆'}</span>`,
     )}
@@ -79,7 +65,7 @@ export function phoneLine(
 ): TemplateResult {
   const text = shown(value);
   if (dial === null || text === '暂无') return html`<p class="dt-line dt-phone">${label}${text}</p>`;
-  return html`<button type="button" class="dt-line dt-phone dt-tappable" ${tap(page, () => dial(textOf(value)))}>
+  return html`<button type="button" class="dt-line dt-phone dt-tappable" ${tap(page, () => dial(fieldText(value)))}>
     ${label}${text}
   </button>`;
 }

@@ -4,15 +4,9 @@ import { createPullRefresh } from '../../platform/kit/pull-refresh.ts';
 import { definePage, type PageContext, type PageDefinition } from '../../platform/page.ts';
 import { writeLawFirmDetail, writeStaffDetail } from '../../shell/lib/names.ts';
 import { tap } from '../../shell/lib/tap.ts';
+import { fieldText } from '../../shell/lib/values.ts';
 import { FINDER_NO_MORE, pagedList } from '../paged-list.ts';
-import {
-  businesstype,
-  deptQuery,
-  fieldText,
-  greQuery,
-  type InstitutionRecord,
-  type StaffRecord,
-} from '../records.ts';
+import { businesstype, deptQuery, greQuery, type InstitutionRecord, type StaffRecord } from '../records.ts';
 import { renderListFrame } from './list-window.ts';
 import { institutionLines, staffRow } from './rows.ts';
 

@@ -7,10 +7,10 @@ import { CLASSIFY_TYPE } from '../../shell/lib/codes.ts';
 import { districtPicker } from '../../shell/lib/district-picker.ts';
 import { writeOrganisationDetail } from '../../shell/lib/names.ts';
 import { tap } from '../../shell/lib/tap.ts';
-import { looselyEquals } from '../../shell/lib/values.ts';
+import { fieldText, looselyEquals } from '../../shell/lib/values.ts';
 import { findOnlineLawyer, onDutyCopies } from '../on-duty.ts';
 import { pagedList } from '../paged-list.ts';
-import { businesstype, deptQuery, fieldText, type InstitutionRecord, rowsOf } from '../records.ts';
+import { businesstype, deptQuery, type InstitutionRecord, rowsOf } from '../records.ts';
 import { renderListFrame } from './list-window.ts';
 import { boxOf, institutionLines, selectBox, strip } from './rows.ts';
 

@@ -4,10 +4,10 @@ import { definePage, type PageContext, type PageDefinition } from '../../platfor
 import { districtPicker } from '../../shell/lib/district-picker.ts';
 import { jsonText, type ReserveInfo, writeNotaryOfficeDetail } from '../../shell/lib/names.ts';
 import { tap } from '../../shell/lib/tap.ts';
-import { looselyEquals } from '../../shell/lib/values.ts';
+import { fieldText, looselyEquals } from '../../shell/lib/values.ts';
 import { findOnlineLawyer, onDutyCopies } from '../on-duty.ts';
 import { pagedList } from '../paged-list.ts';
-import { businesstype, deptQuery, fieldText, type InstitutionRecord } from '../records.ts';
+import { businesstype, deptQuery, type InstitutionRecord } from '../records.ts';
 import { renderListFrame } from './list-window.ts';
 import { boxOf, institutionLines, selectBox, strip } from './rows.ts';
 

@@ -3,11 +3,11 @@ import type { DirectiveResult } from 'lit-html/directive.js';
 import type { PageContext } from '../../platform/page.ts';
 import { areaTypeFun } from '../../shell/lib/codes.ts';
 import { type TapPage, tap } from '../../shell/lib/tap.ts';
-import { isDefine, noJudgment } from '../../shell/lib/values.ts';
+import { fieldText, isDefine, noJudgment } from '../../shell/lib/values.ts';
 import chatIcon from '../images/chat.svg?url';
 import phoneIcon from '../images/phone.svg?url';
 import placeIcon from '../images/place.svg?url';
-import { fieldText, type InstitutionRecord, rowPhotoUrl, type StaffRecord } from '../records.ts';
+import { type InstitutionRecord, rowPhotoUrl, type StaffRecord } from '../records.ts';
 
 /** 地, two ideographic spaces, 址： (the width of 联系电话：). */
 export const ADDRESS_LABEL = '地\u3000\u3000址：';

@@ -1,11 +1,5 @@
 import type { PageContext } from '../../platform/page.ts';
-import {
-  businessRequest,
-  InterfaceError,
-  InterfaceFailure,
-  loadEnd,
-  loadStart,
-} from '../../shell/lib/business.ts';
+import { businessRequest, loadEnd, loadStart, successfulReply } from '../../shell/lib/business.ts';
 import { findOnlineLawyer, onDutyCopies } from '../on-duty.ts';
 import { type MenuTile, menuPage } from './menu.ts';
 
@@ -14,15 +8,8 @@ export async function openExamination(page: PageContext): Promise<void> {
   loadStart(page);
   const result = await businessRequest(page, '/common/getJusticeExamURL');
   loadEnd(page);
-  if (!result.ok) {
-    InterfaceError(page);
-    return;
-  }
-  const reply = result.reply;
-  if (reply.result !== 'SUCCESS') {
-    InterfaceFailure(page, reply.error_code);
-    return;
-  }
+  const reply = successfulReply(page, result);
+  if (!reply) return;
   const data = reply.data;
   const url = data !== null && typeof data === 'object' ? (data as { url?: unknown }).url : undefined;
   // a reply without an address has nothing to open

@@ -12,7 +12,7 @@ import {
   businessRequest,
   type ConfirmCallback,
   confirm2,
-  errorText,
+  errorCodeText,
   getToken,
   InterfaceError,
   InterfaceFailure,
@@ -85,7 +85,7 @@ describe('InterfaceFailure', () => {
     const d = fakeDialog();
     InterfaceFailure(d, code);
     expect(d.toasts).toEqual([]);
-    expect(errorText(code)).toBeUndefined();
+    expect(errorCodeText(code)).toBeUndefined();
   });
 });
 

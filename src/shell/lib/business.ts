@@ -1,6 +1,6 @@
 import type { HttpResult } from '../../platform/http-client.ts';
 import type { PageContext } from '../../platform/page.ts';
-import { isDefine, looselyEquals, noJudgment } from './values.ts';
+import { isDefine, looselyEquals, noJudgment, toast } from './values.ts';
 
 export { isDefine, noJudgment };
 
@@ -45,19 +45,15 @@ export const errorCode: readonly ErrorCodeRow[] = Object.freeze([
 
 type DialogPage = Pick<PageContext, 'dialog'>;
 
-function toast(page: DialogPage, text: string, duration?: number): void {
-  page.dialog.showToast(duration === undefined ? { text, position: 5 } : { text, duration, position: 5 });
-}
-
 /** The text of a business error code, or undefined when the table lacks it. */
-export function errorText(code: unknown): string | undefined {
+export function errorCodeText(code: unknown): string | undefined {
   if (code === undefined || code === null) return undefined;
   return errorCode.find((row) => looselyEquals(code, row.code))?.text;
 }
 
 /** Toast of the code's text (3000 ms); nothing for a code that the table lacks. */
 export function InterfaceFailure(page: DialogPage, code: unknown): void {
-  const text = errorText(code);
+  const text = errorCodeText(code);
   if (text !== undefined) toast(page, text, 3000);
 }
 

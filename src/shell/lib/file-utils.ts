@@ -7,6 +7,7 @@ import type { PageContext } from '../../platform/page.ts';
 import type { UploadService } from '../../platform/upload-service.ts';
 import type { ZipService } from '../../platform/zip-service.ts';
 import { get_header, MD5 } from './config.ts';
+import { toast } from './values.ts';
 
 /*
  * File transfer and page utilities, on the platform's transfer, file, archive and viewer services. Those
@@ -15,15 +16,6 @@ import { get_header, MD5 } from './config.ts';
 
 type ToastPage = Pick<PageContext, 'dialog'>;
 type HeaderPage = Pick<PageContext, 'store' | 'config'>;
-
-function toast(page: ToastPage, text: string, duration?: number, spinner = false): void {
-  page.dialog.showToast({
-    text,
-    position: 5,
-    ...(duration === undefined ? {} : { duration }),
-    ...(spinner ? { spinner: true } : {}),
-  });
-}
 
 /** The headers of `get_header` as a record. */
 function headerRecord(page: HeaderPage): Record<string, string> {

@@ -10,6 +10,7 @@ import {
 } from './contact-client.ts';
 import { jsonText } from './names.ts';
 import { tools } from './template-base.ts';
+import { errorMessage } from './values.ts';
 
 /** The shared person cache: this prefix and the chat account id in upper case. */
 export const CACHE_USERINFO_ = 'CACHE_USERINFO_';
@@ -88,7 +89,7 @@ export class UserInfoService extends Events {
         options.error?.(reply);
       }
     } catch (error) {
-      void this.page.dialog.alert(error instanceof Error ? error.message : String(error));
+      void this.page.dialog.alert(errorMessage(error));
     } finally {
       this.#submitting = false;
     }

@@ -1,5 +1,5 @@
 import type { PageContext } from '../../platform/page.ts';
-import { isDefine } from './values.ts';
+import { errorMessage, isDefine, toast } from './values.ts';
 
 /** What the calling page holds of the institution: the texts of its `lat`, `log` and `address`. */
 export interface RouteTarget {
@@ -65,11 +65,6 @@ export function iosRouteUrl(
   return `baidumap://map/direction?${query}`;
 }
 
-const toast = (page: RoutePage, text: string, duration: number) =>
-  page.dialog.showToast({ text, duration, position: 5 });
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
 /** Asks the map app for a driving route from the stored device position to the institution. */
 export async function route(page: RoutePage, target: RouteTarget): Promise<void> {
   const destination = { lat: coordinateText(target.lat), lng: coordinateText(target.log) };
@@ -103,6 +98,6 @@ export async function route(page: RoutePage, target: RouteTarget): Promise<void>
   try {
     await page.launcher.openUrl(iosRouteUrl(origin, destination));
   } catch (error) {
-    await page.dialog.alert(errorText(error));
+    await page.dialog.alert(errorMessage(error));
   }
 }

@@ -1,4 +1,5 @@
 import type { AppConfig } from '../../platform/app-config.ts';
+import { textOrEmpty } from './values.ts';
 
 /** The server settings of the page library. */
 export interface LibSettings {
@@ -18,10 +19,6 @@ export function settingsOf(config: AppConfig): LibSettings {
     appId: config.appId,
     provinceCode: config.provinceCode,
   };
-}
-
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }
 
 const isDotSegment = (segment: string) => segment === '.' || segment === '..';
@@ -48,12 +45,12 @@ function encodeName(name: string): string {
 
 /** base + "/" + `pic_url` (every "\" as "/") + "/" + `pic_name`. */
 export function joinedPhotoUrl(base: string, pic_url: unknown, pic_name: unknown): string {
-  const folder = encodePath(textOf(pic_url).replace(/\\/g, '/'), /(\/)/);
-  return `${base}/${folder}/${encodeName(textOf(pic_name))}`;
+  const folder = encodePath(textOrEmpty(pic_url).replace(/\\/g, '/'), /(\/)/);
+  return `${base}/${folder}/${encodeName(textOrEmpty(pic_name))}`;
 }
 
 /** `picture_url` + `pic_url` + "/" + `pic_name`, with `pic_url` as it stands. */
 export function directPhotoUrl(picture_url: string, pic_url: unknown, pic_name: unknown): string {
-  const folder = encodePath(textOf(pic_url), /([\\/])/);
-  return `${picture_url}${folder}/${encodeName(textOf(pic_name))}`;
+  const folder = encodePath(textOrEmpty(pic_url), /([\\/])/);
+  return `${picture_url}${folder}/${encodeName(textOrEmpty(pic_name))}`;
 }
