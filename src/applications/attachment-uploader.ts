@@ -8,6 +8,7 @@ import {
   type PhotoPreparer,
   photoExtension,
 } from '../shell/lib/photos.ts';
+import { errorMessage, toast } from '../shell/lib/values.ts';
 
 /*
  * The photo strip of the application forms (`attachmentUploader`): the photos of documents a user
@@ -118,9 +119,6 @@ export function attachmentStrip(settings: StripSettings, deps: StripDeps, return
   let canSubmit = true;
   let imglenth = 0;
 
-  const toast = (text: string, duration?: number) =>
-    deps.dialog.showToast(duration === undefined ? { text, position: 5 } : { text, duration, position: 5 });
-
   function stateOf(path: string): PhotoState {
     if (fileIds.has(path)) return 'uploaded';
     if (current === path) return 'uploading';
@@ -154,7 +152,7 @@ export function attachmentStrip(settings: StripSettings, deps: StripDeps, return
       imglenth = paths.length;
       const position = paths.findIndex((path) => !fileIds.has(path));
       if (position < 0) {
-        toast(DONE_TEXT, 2000);
+        toast(deps, DONE_TEXT, 2000);
         uploading = false;
         deps.changed();
         await complete();
@@ -172,7 +170,7 @@ export function attachmentStrip(settings: StripSettings, deps: StripDeps, return
       if (outcome.kind === 'uploaded') {
         if (stillShown) fileIds.set(path, outcome.fileId);
         deps.dialog.hideToast();
-        toast(progressText(position + 1, imglenth));
+        toast(deps, progressText(position + 1, imglenth));
         deps.changed();
         await deps.wait(settings.pauseAfterSuccess);
         continue;
@@ -186,7 +184,7 @@ export function attachmentStrip(settings: StripSettings, deps: StripDeps, return
       }
       deps.dialog.hideToast();
       const reason = outcome.kind === 'refused' ? errorCodeText(outcome.code) : NETWORK_TEXT;
-      toast(failedPhotoText(position + 1, reason), 3000);
+      toast(deps, failedPhotoText(position + 1, reason), 3000);
       stop(path);
       return;
     }
@@ -247,7 +245,7 @@ export function attachmentStrip(settings: StripSettings, deps: StripDeps, return
         return;
       }
       if (!canSubmit) {
-        toast(REPEAT_TEXT, 2000);
+        toast(deps, REPEAT_TEXT, 2000);
         return;
       }
       canSubmit = false;
@@ -283,7 +281,7 @@ export function photoUpload(
         extension = 'jpg';
       }
     } catch (error) {
-      page.log.warn('photo not read', error instanceof Error ? error.message : String(error));
+      page.log.warn('photo not read', errorMessage(error));
       return { kind: 'unreadable' };
     }
     const content = base64Of(dataUrl);

@@ -4,6 +4,7 @@ import type { PickedDate, PickedTime } from '../platform/date-time-picker.ts';
 import type { PageContext } from '../platform/page.ts';
 import { photoPreparer, photoSource } from '../shell/lib/photos.ts';
 import { tap } from '../shell/lib/tap.ts';
+import { toast } from '../shell/lib/values.ts';
 import {
   type AttachmentStrip,
   attachmentStrip,
@@ -21,9 +22,7 @@ import { publicIp, readUser } from './forms.ts';
 
 type FormPage = PageContext;
 
-export function toast(page: Pick<PageContext, 'dialog'>, text: string, duration = 2000): void {
-  page.dialog.showToast({ text, duration, position: 5 });
-}
+export { toast };
 
 /** A picture address the strip may show: a local picture or the web's, never a script. */
 function isShownPhoto(path: string): boolean {

@@ -2,7 +2,7 @@ import type { PickedDate, PickedTime } from '../platform/date-time-picker.ts';
 import type { SelectOption } from '../platform/select-control.ts';
 import { codeText, gongzhengType } from '../shell/lib/codes.ts';
 import type { MediationApplication, ReserveInfo } from '../shell/lib/names.ts';
-import { isDefine } from '../shell/lib/values.ts';
+import { fieldText, isDefine } from '../shell/lib/values.ts';
 
 /*
  * Records and field checks of the notary appointment, the legal-aid pre-application and the mediation
@@ -74,9 +74,6 @@ export function notaryMatters(category: string): SelectOption[] {
 
 export type { ReserveInfo };
 
-const textOf = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-
 function parsedObject(json: string | null): Record<string, unknown> {
   try {
     const value: unknown = JSON.parse(json ?? 'null');
@@ -92,10 +89,10 @@ function parsedObject(json: string | null): Record<string, unknown> {
 export function readReserveInfo(json: string | null): ReserveInfo {
   const value = parsedObject(json);
   return {
-    dept_id: textOf(value['dept_id']),
-    relorgname: textOf(value['relorgname']),
-    relorgadd: textOf(value['relorgadd']),
-    relorgphone: textOf(value['relorgphone']),
+    dept_id: fieldText(value['dept_id']),
+    relorgname: fieldText(value['relorgname']),
+    relorgadd: fieldText(value['relorgadd']),
+    relorgphone: fieldText(value['relorgphone']),
   };
 }
 
@@ -107,7 +104,7 @@ export interface ApplicantUser {
 
 export function readUser(json: string | null): ApplicantUser {
   const value = parsedObject(json);
-  return { userid: textOf(value['userid']), user_name: textOf(value['user_name']) };
+  return { userid: fieldText(value['userid']), user_name: fieldText(value['user_name']) };
 }
 
 export interface AppointmentFields {
@@ -158,7 +155,7 @@ export function notaryAppointment(input: {
 
 /** A public IP address as text; anything else counts as unknown (""). */
 export function publicIp(reply: unknown): string {
-  const ip = textOf((reply as { ip?: unknown } | null)?.ip).trim();
+  const ip = fieldText((reply as { ip?: unknown } | null)?.ip).trim();
   return /^[0-9A-Fa-f:.]{2,45}$/.test(ip) ? ip : '';
 }
 
@@ -260,10 +257,10 @@ export function completedMediation(
   const value = parsedObject(staged);
   const num = value['num'];
   return {
-    token: textOf(value['token']),
-    userid: textOf(value['userid']),
-    dept_id: textOf(value['dept_id']),
-    username: textOf(value['username']),
+    token: fieldText(value['token']),
+    userid: fieldText(value['userid']),
+    dept_id: fieldText(value['dept_id']),
+    username: fieldText(value['username']),
     relname,
     relpeaphone,
     relpeaadd: '无',

@@ -81,7 +81,7 @@ export default definePage('gongzhengyuyue_content', (page) => {
   function gzyy(): void {
     const failure = appointmentCheck(fields(), todayOf(new Date()));
     if (failure) {
-      toast(page, failure);
+      toast(page, failure, 2000);
       return;
     }
     void strip.strip.submit();

@@ -63,7 +63,7 @@ export default definePage('identify_addInfo_content', (page) => {
       address: control(root, 'address').value,
     });
     if (failure) {
-      toast(page, failure);
+      toast(page, failure, 2000);
       return;
     }
     page.windows.open({ name: 'identify_subInfo', page: 'identify_subInfo', animation: 10 });

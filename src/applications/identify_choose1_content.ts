@@ -10,16 +10,13 @@ import {
 } from '../shell/lib/business.ts';
 import { districtPicker } from '../shell/lib/district-picker.ts';
 import { directPhotoUrl } from '../shell/lib/settings.ts';
-import { looselyEquals } from '../shell/lib/values.ts';
+import { fieldText, looselyEquals } from '../shell/lib/values.ts';
 import { toast } from './form-kit.ts';
 import { HOUSEHOLD_TYPES, type OfficeChoice, officeStep } from './wizard.ts';
 
 interface OfficeRow extends OfficeChoice {
   photo: string;
 }
-
-const textOf = (value: unknown) =>
-  typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 
 /** Step 2 of the online notarisation: city, household type and one of the city's notary offices. */
 export default definePage('identify_choose1_content', (page) => {
@@ -100,9 +97,9 @@ export default definePage('identify_choose1_content', (page) => {
     offices = data
       .filter((record) => record !== null && typeof record === 'object' && looselyEquals(record['apply'], 1))
       .map((record) => ({
-        dept_id: textOf(record['dept_id']),
-        name: textOf(record['dept_name']),
-        address: String(noJudgment(textOf(record['address']))),
+        dept_id: fieldText(record['dept_id']),
+        name: fieldText(record['dept_name']),
+        address: String(noJudgment(fieldText(record['address']))),
         photo: directPhotoUrl(page.config.picture_url, record['pic_url'], record['pic_name']),
       }));
     show(html`${offices.map(row)}`);
@@ -125,7 +122,7 @@ export default definePage('identify_choose1_content', (page) => {
       city: { code: citySelect.value, label: label('city').textContent ?? '' },
     });
     if (failure) {
-      toast(page, failure);
+      toast(page, failure, 2000);
       return;
     }
     page.windows.open({ name: 'identify_choose', page: 'identify_choose', animation: 10 });

@@ -24,7 +24,7 @@ export default definePage('identify_choose_content', (page) => {
   page.expose('opensb', () => {
     const failure = itemStep(page.store, chosen);
     if (failure) {
-      toast(page, failure);
+      toast(page, failure, 2000);
       return;
     }
     page.windows.open({ name: 'identify_addinfo', page: 'identify_addinfo', animation: 10 });

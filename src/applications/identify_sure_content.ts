@@ -59,7 +59,7 @@ export default definePage('identify_sure_content', (page) => {
     const time = rowText('time');
     const missing = summaryCheck(date, time);
     if (missing) {
-      toast(page, missing);
+      toast(page, missing, 2000);
       return;
     }
     const body = notarizationBody(readApplication(page.store), {
