@@ -45,6 +45,8 @@ export interface StandInOptions {
   pictureRoot?: string;
   /** The conference credentials the hub checks; random ones when not given. */
   conference?: ConferenceSettings;
+  /** The origin of the outside pages for the origin a request came to; that same origin by default. */
+  outsideOrigin?: (requestOrigin: string) => string;
   /** The SMS code `/user/validation` sends to a phone; six random digits by default. */
   smsCode?: (phone: string) => string;
   /** The stand-in's SMS gateway: each message with its number (never written to the log). */
@@ -157,8 +159,8 @@ export function createStandIns(options: StandInOptions = {}): StandIns {
 
   registerTokenRoutes(routes, now);
   registerUserRoutes(routes);
-  registerCommonRoutes(routes);
-  registerArticleRoutes(routes);
+  registerCommonRoutes(routes, options.outsideOrigin ? { outsideOrigin: options.outsideOrigin } : {});
+  registerArticleRoutes(routes, fixtures.articles);
   registerAccountRoutes(routes, {
     log,
     now,

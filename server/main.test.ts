@@ -35,7 +35,12 @@ describe('startServer over a real socket', () => {
       imURL: 'https://127.0.0.1:1443/im',
       hubUrl: `${origin.replace('http:', 'ws:')}/hub`,
       loginNameSuffix: '@norvale.gov',
-      outsidePages: {},
+      outsidePages: {
+        law_database_url: `${running.outsideOrigin}/outside/lawdb`,
+        case_database_url: `${running.outsideOrigin}/outside/casedb`,
+        law_assistant_url: `${running.outsideOrigin}/outside/assistant`,
+        exam_score_url: `${running.outsideOrigin}/outside/examscore`,
+      },
       defaultPosition: { latitude: 22.817, longitude: 108.366 },
       conference: running.standIns.hub.conference,
     });
@@ -62,6 +67,30 @@ describe('startServer over a real socket', () => {
     expect(script.headers.get('content-type')).toBe('text/javascript; charset=utf-8');
   });
 
+  it('serves the outside pages on an origin of their own, and the exam site there too', async () => {
+    expect(running.outsideOrigin).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+    expect(running.outsideOrigin).not.toBe(running.url.slice(0, -1));
+    const page = await fetch(`${running.outsideOrigin}/outside/lawdb/View/Html5/LawTools.html`);
+    expect(page.status).toBe(200);
+    expect(await page.text()).toContain('诉讼小助手');
+    // not on the app's origin, and nothing else on theirs
+    expect((await fetch(`${running.url}outside/lawdb/View/Html5/`)).status).toBe(404);
+    expect((await fetch(`${running.outsideOrigin}/talvo-config.json`)).status).toBe(404);
+    expect((await fetch(`${running.outsideOrigin}/zadoderez/getToken`, { method: 'POST' })).status).toBe(404);
+
+    const token = await fetch(`${running.url}zadoderez/getToken`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ appid: 'ROredav' }),
+    });
+    const exam = await fetch(`${running.url}zadoderez/common/getJusticeExamURL`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ token: ((await token.json()) as { token: string }).token }),
+    });
+    expect(await exam.json()).toMatchObject({ data: { url: `${running.outsideOrigin}/outside/exam` } });
+  });
+
   it.each([
     ['a missing file', 'assets/none.js'],
     ['a file beside the client folder', '..%2fsecret.txt'],
@@ -73,6 +102,7 @@ describe('startServer over a real socket', () => {
   it('closes, and then no longer answers', async () => {
     await running.close();
     await expect(fetch(`${running.url}talvo-config.json`)).rejects.toThrow();
+    await expect(fetch(`${running.outsideOrigin}/outside/exam`)).rejects.toThrow();
   });
 });
 

@@ -15,6 +15,7 @@ import { capitalPosition } from './geo.ts';
 import type { ConferenceSettings } from './hub/hub-core.ts';
 import { conferenceSettingsFromEnv } from './hub/settings.ts';
 import { attachHub, HUB_PATH } from './hub/ws.ts';
+import { outsideSettings } from './outside.ts';
 import { builtFileResponse } from './static.ts';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -39,6 +40,11 @@ export interface StartServerOptions {
   smsCode?: (phone: string) => string;
   /** The stand-in's SMS gateway (never the log); the messages are dropped by default. */
   sms?: (phone: string, message: string) => void;
+  /**
+   * Port of the outside pages' own origin (the legal database, exam sites). Default: the next port, or a
+   * free one when `port` is 0.
+   */
+  outsidePort?: number;
 }
 
 export interface RunningServer {
@@ -46,6 +52,8 @@ export interface RunningServer {
   url: string;
   server: Server;
   standIns: StandIns;
+  /** "http://host:port" of the outside pages, an origin other than the app's. */
+  outsideOrigin: string;
   close(): Promise<void>;
 }
 
@@ -55,8 +63,10 @@ export function runtimeConfig(
   appId: string,
   provinceCode = '45',
   conference?: ConferenceSettings,
+  outsidePort?: number,
 ) {
   const url = new URL(requestUrl);
+  const outside = outsidePort === undefined ? url.origin : sameHostOn(url, outsidePort);
   const wsOrigin = url.origin.replace(/^http/, 'ws');
   return {
     server_url: url.origin + CONTEXT_PATH,
@@ -67,10 +77,15 @@ export function runtimeConfig(
     imURL: `https://${url.hostname}:1443/im`,
     hubUrl: `${wsOrigin}/hub`,
     loginNameSuffix: '@norvale.gov',
-    outsidePages: {},
+    outsidePages: outsideSettings(outside),
     defaultPosition: { ...capitalPosition },
     ...(conference ? { conference: { ...conference } } : {}),
   };
+}
+
+/** The origin of the same host as `url`, on another port. */
+function sameHostOn(url: URL, port: number): string {
+  return `${url.protocol}//${url.hostname.includes(':') ? `[${url.hostname}]` : url.hostname}:${port}`;
 }
 
 function servedByStandIns(rawUrl: string | undefined): boolean {
@@ -80,7 +95,6 @@ function servedByStandIns(rawUrl: string | undefined): boolean {
     pathname.startsWith(`${CONTEXT_PATH}/`) ||
     pathname.startsWith(PICTURE_PATH) ||
     pathname.startsWith('/geo/') ||
-    pathname.startsWith('/outside/') ||
     pathname.startsWith(`${HUB_PATH}/res/`)
   );
 }
@@ -97,7 +111,10 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
   const host = options.host ?? '127.0.0.1';
   const distDir = options.distDir ?? path.join(repoRoot, 'dist');
   const appId = options.appId ?? DEFAULT_APP_ID;
+  // the outside pages' port is known once their listener is up; requests come only after that
+  let outsidePort = 0;
   const standIns = createStandIns({
+    outsideOrigin: (origin) => sameHostOn(new URL(origin), outsidePort),
     appId,
     ...(options.log ? { log: options.log } : {}),
     ...(options.fixtures ? { fixtures: options.fixtures } : {}),
@@ -110,7 +127,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
   const forward = (c: Context<{ Bindings: HttpBindings }>) =>
     standIns.fetch(c.req.raw, { address: c.env.incoming.socket.remoteAddress ?? 'unknown' });
   const settings = (requestUrl: string) =>
-    runtimeConfig(requestUrl, appId, options.provinceCode, standIns.hub.conference);
+    runtimeConfig(requestUrl, appId, options.provinceCode, standIns.hub.conference, outsidePort);
   app.get('/talvo-config.json', (c) => {
     c.header('cache-control', 'no-store');
     return c.json(settings(c.req.url));
@@ -118,7 +135,6 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
   app.all(`${CONTEXT_PATH}/*`, forward);
   app.all(`${PICTURE_PATH}*`, forward);
   app.get('/geo/*', forward);
-  app.get('/outside/*', forward);
   app.get(`${HUB_PATH}/res/:id`, (c) => standIns.hub.resourceResponse(c.req.param('id')));
   // The built client: the page carries the settings `/talvo-config.json` gives, so that the first screen
   // does not wait for a second request; assets go precompressed where the client accepts it.
@@ -169,13 +185,32 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
   const { port } = server.address() as AddressInfo;
   const shownHost = host.includes(':') ? `[${host}]` : host;
 
+  // The outside services' stand-in pages, on an origin other than the app's, as the real services are.
+  const outside = new Hono();
+  outside.get('/outside/*', (c) => standIns.fetch(c.req.raw));
+  outside.all('*', (c) => c.text('not found', 404));
+  const outsideServer = createServer(getRequestListener(outside.fetch));
+  await new Promise<void>((resolve, reject) => {
+    outsideServer.once('error', reject);
+    outsideServer.listen(options.outsidePort ?? (options.port === 0 ? 0 : port + 1), host, () => {
+      outsideServer.off('error', reject);
+      resolve();
+    });
+  });
+  outsidePort = (outsideServer.address() as AddressInfo).port;
+
   return {
     url: `http://${shownHost}:${port}/`,
     server,
     standIns,
+    outsideOrigin: `http://${shownHost}:${outsidePort}`,
     close: async () => {
       await hubSockets.close();
       await vite?.close();
+      await new Promise<void>((resolve, reject) => {
+        outsideServer.close((error) => (error ? reject(error) : resolve()));
+        outsideServer.closeAllConnections();
+      });
       await new Promise<void>((resolve, reject) => {
         server.close((error) => (error ? reject(error) : resolve()));
         server.closeAllConnections();
@@ -215,6 +250,7 @@ async function main(): Promise<void> {
   const running = await startServer({
     sms: outbox.send,
     port: portFromEnv(process.env['PORT']),
+    ...(process.env['OUTSIDE_PORT'] ? { outsidePort: portFromEnv(process.env['OUTSIDE_PORT']) } : {}),
     host: process.env['HOST'] || '127.0.0.1',
     appId: process.env['TALVO_APP_ID'] || DEFAULT_APP_ID,
     dev: process.argv.includes('--dev'),
@@ -222,6 +258,7 @@ async function main(): Promise<void> {
   });
   console.log(`Talvo is running at ${running.url}`);
   console.log(`SMS codes of the stand-in are written to ${outbox.path}`);
+  console.log(`Outside pages (legal database, exam sites) at ${running.outsideOrigin}/outside/`);
   const stop = () => {
     void running.close().then(() => process.exit(0));
   };

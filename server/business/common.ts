@@ -19,7 +19,13 @@ export function districtsBelow(code: string): DistrictRow[] {
   return city ? city.counties.map(({ code, name }) => ({ code, name })) : [];
 }
 
-export function registerCommonRoutes(routes: BusinessRoutes): void {
+export interface CommonRouteOptions {
+  /** The origin of the outside services' pages, for the origin a request came to (the same by default). */
+  outsideOrigin?: (requestOrigin: string) => string;
+}
+
+export function registerCommonRoutes(routes: BusinessRoutes, options: CommonRouteOptions = {}): void {
+  const outsideOrigin = options.outsideOrigin ?? ((origin: string) => origin);
   routes.post('/common/getDistrictcode', (body, { requireToken }) => {
     requireToken(body);
     return success(districtsBelow(text(body, 'districtcode')));
@@ -27,6 +33,6 @@ export function registerCommonRoutes(routes: BusinessRoutes): void {
   // The judicial-exam site; the stand-in serves a page of its own in its place.
   routes.post('/common/getJusticeExamURL', (body, { requireToken, origin }) => {
     requireToken(body);
-    return success({ url: outsideAddress(origin ?? '', 'exam') });
+    return success({ url: outsideAddress(outsideOrigin(origin ?? ''), 'exam') });
   });
 }

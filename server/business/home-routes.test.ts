@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { createStandIns } from '../app.ts';
-import { articleSeeds } from '../fixtures/articles.ts';
+import { articleSeeds, HELD_ARTICLE_ID } from '../fixtures/articles.ts';
 import { cityCentres, province } from '../fixtures/districts.ts';
 
 const ORIGIN = 'http://talvo.test';
@@ -102,10 +102,37 @@ describe('/dept/managementGudie', () => {
     expect(first.map((row) => row.show_title)).toContain('<b>"新规"</b>&解读');
   });
 
-  it.each([17, 24, 27, 29, 32, 33, 35, 38, 39, 40, 48, 49, 50, 51, 52, 54, 93, 94])(
-    'guide channel %i has more than one page',
+  it.each([93, 17, 96, 24, 27, 32, 33, 35, 29, 94, 38, 40, 39, 54, 98, 100])(
+    'guide channel %i has a second page of 18 in every city, and a third that is empty',
     async (channel) => {
-      expect(rows(await page({ channel_id: channel, pageNum: 2 })).length).toBeGreaterThan(0);
+      for (const city of province.cities) {
+        const at = (pageNum: number) =>
+          page({ channel_id: String(channel), districtcode: city.code, pageSize: 18, pageNum });
+        expect(rows(await at(2)).length).toBeGreaterThan(0);
+        expect(rows(await at(3))).toEqual([]);
+      }
+    },
+  );
+
+  it.each([
+    [101, 93],
+    [102, 24],
+    [105, 32],
+    [106, 29],
+  ])('provincial channel %i has a few articles of its own, none of channel %i', async (provincial, city) => {
+    const list = rows(await page({ channel_id: provincial, pageSize: 100, districtcode: '450100' }));
+    expect(list.length).toBeGreaterThan(1);
+    expect(list.length).toBeLessThan(18);
+    expect(list.every((row) => row.doc_html.startsWith(`g${provincial}-`))).toBe(true);
+    expect(list.some((row) => row.doc_html.startsWith(`g${city}-`))).toBe(false);
+  });
+
+  it.each([48, 49, 50, 51, 52])(
+    'law-learning channel %i pages ten at a time into three pages',
+    async (channel) => {
+      const sizes = [];
+      for (let n = 1; n <= 4; n++) sizes.push(rows(await page({ channel_id: channel, pageNum: n })).length);
+      expect(sizes).toEqual([10, 10, 5, 0]);
     },
   );
 
@@ -144,18 +171,79 @@ describe('/dept/managementGudie', () => {
 });
 
 describe('/dept/getGudieDetail', () => {
-  it('gives the article with its HTML body, and no data for an unknown id', async () => {
-    const seed = articleSeeds.find((a) => a.channel_id === 95)!;
-    const reply = await post('/dept/getGudieDetail', { token, id: seed.id });
-    expect(reply).toEqual({
-      result: 'SUCCESS',
-      data: { doc_html: seed.id, show_title: seed.title, content_html: seed.content_html },
+  type Detail = { content: string; doc_url?: string };
+  const detail = async (fields: Record<string, unknown>) =>
+    (await post('/dept/getGudieDetail', { token, ...fields })) as Reply & { data: Detail | null };
+  const decoded = (data: Detail | null) => Buffer.from(data?.content ?? '', 'base64').toString('utf8');
+
+  it('gives the body as UTF-8 in Base64, with the picture server address filled in', async () => {
+    const seed = articleSeeds.find((a) => a.channel_id === 29 && a.content_html.includes('<table'))!;
+    const reply = await detail({ doc_html: seed.id });
+    expect(reply.result).toBe('SUCCESS');
+    const html = decoded(reply.data);
+    expect(html).toContain(seed.title);
+    expect(html).toContain('<table');
+    expect(html).not.toContain('{{pic}}');
+    expect(html).toMatch(/<img src="http:\/\/talvo\.test\/pic\/upload\/article\/2026\/\w+\.png"/);
+    // the older reader names the article by `id`
+    expect(await detail({ id: seed.id })).toEqual(reply);
+  });
+
+  it('lists the pictures as absolute addresses joined by commas, or gives none in each of three ways', async () => {
+    const forms = new Map<string, string | undefined>();
+    for (const seed of articleSeeds.filter((a) => a.channel_id === 93).slice(0, 8)) {
+      const data = (await detail({ doc_html: seed.id })).data;
+      forms.set(seed.pictures ? 'pictures' : (seed.noPictures ?? 'absent'), data?.doc_url);
+      if (seed.pictures) {
+        expect(data?.doc_url?.split(',')).toEqual(seed.pictures.map((p) => `http://talvo.test/pic/${p}`));
+      }
+    }
+    expect(forms.get('null')).toBe('null');
+    expect(forms.get('empty')).toBe('');
+    expect(forms.has('absent') && forms.get('absent')).toBe(undefined);
+    for (const picture of forms.get('pictures')!.split(',')) {
+      expect((await standIns.fetch(new Request(picture))).status).toBe(200);
+    }
+  });
+
+  it('carries the held article with its active content as it is: the readers must neutralise it', async () => {
+    const html = decoded((await detail({ doc_html: HELD_ARTICLE_ID })).data);
+    for (const part of ['<script>', '<SCRIPT', 'onerror=', 'javascript:', '<iframe', '<form']) {
+      expect(html).toContain(part);
+    }
+  });
+
+  it('answers an unknown id with no data, and refuses a missing or oversized one', async () => {
+    expect(await detail({ doc_html: 'none' })).toEqual({ result: 'SUCCESS', data: null });
+    expect(await detail({})).toEqual({ result: 'FAIL', error_code: 20003 });
+    expect(await detail({ doc_html: 'x'.repeat(65) })).toEqual({ result: 'FAIL', error_code: 20003 });
+    expect(await detail({ doc_html: { $ne: 1 } })).toEqual({ result: 'FAIL', error_code: 20003 });
+    expect(await post('/dept/getGudieDetail', { token: 'nope', doc_html: 'n95-001' })).toEqual({
+      result: 'FAIL',
+      error_code: 10000,
     });
-    expect(await post('/dept/getGudieDetail', { token, id: 'none' })).toEqual({
-      result: 'SUCCESS',
-      data: null,
+  });
+
+  it('gives the content of a damaged record exactly as stored', async () => {
+    const damaged = createStandIns({
+      fixtures: { articles: [{ ...articleSeeds[0]!, id: 'bad', rawContent: '%%% not base64 %%%' }] },
     });
-    expect(await post('/dept/getGudieDetail', { token })).toEqual({ result: 'FAIL', error_code: 20003 });
+    const t = String(
+      (
+        (await (
+          await damaged.fetch(
+            new Request(`${BASE}/getToken`, { method: 'POST', body: JSON.stringify({ appid: 'ROredav' }) }),
+          )
+        ).json()) as Reply
+      ).token,
+    );
+    const reply = await damaged.fetch(
+      new Request(`${BASE}/dept/getGudieDetail`, {
+        method: 'POST',
+        body: JSON.stringify({ token: t, doc_html: 'bad' }),
+      }),
+    );
+    expect(((await reply.json()) as { data: Detail }).data.content).toBe('%%% not base64 %%%');
   });
 });
 
