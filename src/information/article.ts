@@ -239,7 +239,7 @@ function purify(purifier: Purifier, doc: Document, html: string): DocumentFragme
     ADD_URI_SAFE_ATTR: [...NON_ADDRESS_ATTR, 'target', 'rel', 'referrerpolicy'],
     RETURN_DOM_FRAGMENT: true,
   });
-  return doc.importNode(fragment, true);
+  return fragment ? doc.importNode(fragment, true) : doc.createDocumentFragment();
 }
 
 /** The article's text alone, read in an inert document where nothing loads or runs. */
