@@ -53,12 +53,25 @@ export interface OpenWindowOptions {
   params?: Record<string, string>;
 }
 
+/** What a window offers the outside page it frames. */
+export interface OutsideCalls {
+  /** Names of functions of the window's own page the outside page may run. */
+  functions: readonly string[];
+  /** Origins ("https://host:port") the calls may come from. */
+  origins: readonly string[];
+}
+
 export interface OpenFrameOptions {
   name: string;
   page: string;
   rect: FrameRect;
-  /** An outside address instead of an app page: shown in a sandboxed frame. */
+  /** An outside address instead of an app page: shown in a sandboxed frame (http and https only). */
   url?: string;
+  /**
+   * The functions of this window's page that the outside page may run, and the origins its calls may come
+   * from; without it the outside page reaches nothing of the app.
+   */
+  outsideCalls?: OutsideCalls;
   /** Pull-down bounce of the frame's content. */
   bounces?: boolean;
   params?: Record<string, string>;

@@ -183,6 +183,65 @@ describe('frames', () => {
   });
 });
 
+describe('outside page calls', () => {
+  async function framed(outsideCalls?: { functions: string[]; origins: string[] }) {
+    app = await startApp();
+    await open('one');
+    heard.length = 0;
+    ctx('one/').windows.openFrame({
+      name: 'susonghtml',
+      page: '',
+      url: 'https://law.test/View/Html5/',
+      rect: { x: 0, y: 0, w: 'auto', h: 'auto' },
+      ...(outsideCalls ? { outsideCalls } : {}),
+    });
+    const iframe = app.frame('one', 'susonghtml').querySelector('iframe')!;
+    // the test DOM loads no frame page: the frame's window is a stand-in object
+    const framedWindow = {};
+    Object.defineProperty(iframe, 'contentWindow', { value: framedWindow, configurable: true });
+    const post = async (data: unknown, origin = 'https://law.test', source: unknown = framedWindow) => {
+      window.dispatchEvent(new MessageEvent('message', { data, origin, source: source as Window }));
+      await app!.settle();
+    };
+    return { iframe, post };
+  }
+
+  it('runs an offered function of the window from the framed page at an accepted origin', async () => {
+    const { iframe, post } = await framed({ functions: ['hello'], origins: ['https://law.test'] });
+    expect(iframe.getAttribute('sandbox')).toBe('allow-scripts allow-forms allow-popups allow-same-origin');
+    await post({ talvo: 'runScript', fn: 'hello', args: ['0', 0] });
+    expect(heard).toEqual(['one:0,0']);
+  });
+
+  it.each<[string, unknown, string?, ('other' | 'none')?]>([
+    ['another origin', { talvo: 'runScript', fn: 'hello' }, 'https://evil.test'],
+    ['another window', { talvo: 'runScript', fn: 'hello' }, undefined, 'other'],
+    ['no window at all', { talvo: 'runScript', fn: 'hello' }, undefined, 'none'],
+    ['a function not offered', { talvo: 'runScript', fn: 'close' }],
+    ['a message of another kind', { fn: 'hello' }],
+    ['arguments that are no list', { talvo: 'runScript', fn: 'hello', args: 'x' }],
+    ['oversized arguments', { talvo: 'runScript', fn: 'hello', args: ['x'.repeat(20_000)] }],
+    ['a text', 'hello'],
+  ])('drops a call from %s', async (_case, data, origin, source) => {
+    const { post } = await framed({ functions: ['hello'], origins: ['https://law.test'] });
+    await post(data, origin, source === 'other' ? window : source === 'none' ? null : undefined);
+    expect(heard).toEqual([]);
+  });
+
+  it('takes no call from a frame that offers none, or from a closed frame', async () => {
+    const plain = await framed();
+    expect(plain.iframe.getAttribute('sandbox')).toBe('allow-scripts allow-forms allow-popups');
+    await plain.post({ talvo: 'runScript', fn: 'hello' });
+    expect(heard).toEqual([]);
+    app!.dispose();
+
+    const offered = await framed({ functions: ['hello'], origins: ['https://law.test'] });
+    ctx('one/').windows.closeFrame('susonghtml');
+    await offered.post({ talvo: 'runScript', fn: 'hello' });
+    expect(heard).toEqual([]);
+  });
+});
+
 describe('sub-apps and the back key', () => {
   it('starts a sub-app with its opener token and finishes only its windows', async () => {
     app = await startApp();

@@ -5,6 +5,7 @@ import type {
   OpenMultiFrameOptions,
 } from '../../window-service.ts';
 import type { Container } from '../container.ts';
+import { fromFramedPage, type OutsideCallsOption, outsideCall, outsideSandbox } from './outside-calls.ts';
 import type { PageHost } from './page-host.ts';
 import type { WindowRecord } from './window-stack.ts';
 
@@ -33,6 +34,8 @@ export interface FrameRecord {
   /** The pages of a multi-page frame. */
   multi: MultiPages | null;
   url: string;
+  /** Ends what the frame holds outside its pages (an outside page's call listener). */
+  release?: () => void;
 }
 
 /** The page a frame shows: its only page, or the selected page of a multi-page frame. */
@@ -41,6 +44,7 @@ export function shownPage(frame: FrameRecord): PageHost | null {
 }
 
 export function closeFramePages(frame: FrameRecord): void {
+  frame.release?.();
   frame.page?.close();
   for (const host of frame.multi?.hosts ?? []) host?.close();
 }
@@ -126,7 +130,7 @@ export class Frames {
     win.frames.set(options.name, frame);
     win.frameLayer.append(element);
     if (options.url) {
-      this.openOutside(win, frame, options.url);
+      this.openOutside(win, frame, options.url, options.outsideCalls);
       return;
     }
     const pageRoot = doc.createElement('div');
@@ -289,7 +293,12 @@ export class Frames {
     if (root) root.frameLoaded.emit(event, root.loop);
   }
 
-  private openOutside(win: WindowRecord, frame: FrameRecord, url: string): void {
+  private openOutside(
+    win: WindowRecord,
+    frame: FrameRecord,
+    url: string,
+    calls: OutsideCallsOption | undefined,
+  ): void {
     const doc = this.container.mount.ownerDocument;
     let safe: URL | null = null;
     try {
@@ -303,12 +312,38 @@ export class Frames {
     }
     const iframe = doc.createElement('iframe');
     iframe.className = 'tv-outside';
-    iframe.setAttribute('sandbox', 'allow-scripts allow-forms allow-popups');
+    const appOrigin = doc.defaultView?.location.origin ?? 'null';
+    iframe.setAttribute('sandbox', outsideSandbox(safe.origin, appOrigin, calls !== undefined));
     iframe.setAttribute('referrerpolicy', 'no-referrer');
+    if (calls) this.takeCalls(win, frame, iframe, safe.origin, calls);
     iframe.addEventListener('load', () => {
       if (win.frames.get(frame.name) === frame) this.notifyLoaded({ name: frame.name, url: safe.href });
     });
     iframe.src = safe.href;
     frame.element.append(iframe);
+  }
+
+  /** The outside page's calls, from that frame and origin only, run in the window's own page. */
+  private takeCalls(
+    win: WindowRecord,
+    frame: FrameRecord,
+    iframe: HTMLIFrameElement,
+    origin: string,
+    calls: OutsideCallsOption,
+  ): void {
+    const view = iframe.ownerDocument.defaultView;
+    if (!view) return;
+    const listener = (event: MessageEvent) => {
+      if (!fromFramedPage(event, { window: iframe.contentWindow, origin }, calls.origins)) return;
+      if (win.closed || win.frames.get(frame.name) !== frame) return;
+      const call = outsideCall(event.data, calls.functions);
+      if (!call) {
+        this.container.services.log.warn(`${win.name}/${frame.name}: outside call refused`);
+        return;
+      }
+      this.container.runScript(win.name, call.fn, call.args);
+    };
+    view.addEventListener('message', listener);
+    frame.release = () => view.removeEventListener('message', listener);
   }
 }
