@@ -1,0 +1,3 @@
+import { databaseWindowPage } from '../outside-window.ts';
+
+export default databaseWindowPage('ldt_tiaojie');
