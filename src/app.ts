@@ -2,6 +2,7 @@ import { applicationPages } from './applications/pages.ts';
 import { directoryDetailPages } from './directory/pages-details.ts';
 import { directoryListAliases, directoryListPages } from './directory/pages-lists.ts';
 import { directoryMapPages } from './directory/pages-maps.ts';
+import { informationChannelPages } from './information/pages-channels.ts';
 import { informationOutsidePages } from './information/pages-outside.ts';
 import { placeholderWindows } from './placeholders.ts';
 import type { AppConfig } from './platform/app-config.ts';
@@ -60,6 +61,7 @@ export const pageParts = {
   'directory lists': directoryListPages,
   applications: applicationPages,
   'information outside': informationOutsidePages,
+  'information channels': informationChannelPages,
 } satisfies Record<string, PageTable>;
 
 /** Windows that show another window's page: window name → page name. */

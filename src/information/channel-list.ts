@@ -70,8 +70,8 @@ export interface ChannelListOptions {
   clearFirst?: boolean;
   /** The single row of an empty first page; without one the list stays empty. */
   emptyRow?: string;
-  /** Runs after every reply that changed the list. */
-  onChange?: () => void;
+  /** Runs after every reply, once it has been applied. */
+  onReply?: (outcome: PageOutcome) => void;
 }
 
 export interface ChannelList {
@@ -136,15 +136,15 @@ export function channelList(page: ListPage, options: ChannelListOptions): Channe
         break;
       case 'no-more':
         noData(page);
-        return;
+        break;
       case 'refused':
         InterfaceFailure(page, outcome.code);
-        return;
+        break;
       case 'transport':
         InterfaceError(page);
-        return;
+        break;
     }
-    options.onChange?.();
+    options.onReply?.(outcome);
   }
 
   return {

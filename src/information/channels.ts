@@ -78,6 +78,9 @@ export const learningTiles: readonly LearningTile[] = Object.freeze([
   { label: '' },
 ]);
 
+/** The channel on which the guide list window's city choice (a division code) reaches its list frame. */
+export const SELECTED_CITY = 'selectedCity';
+
 /** The important notices' channel; its window lists it whatever `channelID` holds. */
 export const NOTICES_CHANNEL = 95;
 

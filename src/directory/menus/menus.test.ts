@@ -34,14 +34,19 @@ async function openMenu(
 /** Taps the tile with that label; returns the keys written and the windows opened by the tap. */
 async function tapTile(menu: string, label: string) {
   const a = app!;
-  const writes = vi.spyOn(a.store, 'set');
   const opens = watchOpens(a);
+  // the tile's own writes: those before its window opens (which may write keys of its own)
+  const keys: Array<[string, string]> = [];
+  const set = a.store.set.bind(a.store);
+  const writes = vi.spyOn(a.store, 'set').mockImplementation((key, value) => {
+    if (opens.calls().length === 0) keys.push([key, value]);
+    set(key, value);
+  });
   const tile = [...a.frame(menu, 'content').querySelectorAll<HTMLElement>('.mn-tile')].find(
     (el) => el.textContent?.trim().endsWith(label) && el.textContent.trim() !== '',
   );
   if (!tile) throw new Error(`no tile ${label} in ${menu}`);
   await a.tap(tile);
-  const keys = writes.mock.calls.map(([key, value]) => [key, value] as [string, string]);
   writes.mockRestore();
   return { keys, opened: opens.calls() };
 }

@@ -1,0 +1,36 @@
+import { html, render } from 'lit-html';
+import { definePage } from '../../platform/page.ts';
+import {
+  businessRequest,
+  InterfaceError,
+  InterfaceFailure,
+  loadEnd,
+  loadStart,
+} from '../../shell/lib/business.ts';
+import { type ArticleSummary, articleRows } from '../channel-list.ts';
+import { articleRow } from '../rows.ts';
+import '../information.css';
+
+/** The first ten articles of channel 24, each leading to the law detail. */
+export default definePage('helpRelevantLaw_content', async (page) => {
+  render(html`<div class="in-scroll"><div class="in-list"></div></div>`, page.root);
+  const list = page.root.querySelector<HTMLElement>('.in-list')!;
+  const openDetail = (article: ArticleSummary) => {
+    page.store.set('GudieId', article.doc_html);
+    page.windows.open({ name: 'helpLawDetail', page: 'helpLawDetail', animation: 10 });
+  };
+  loadStart(page);
+  const result = await page.guard(
+    businessRequest(page, '/dept/managementGudie', { pageSize: 10, pageNum: 1, channel_id: 24 }),
+  );
+  loadEnd(page);
+  if (!result.ok) {
+    InterfaceError(page);
+    return;
+  }
+  if (result.reply.result !== 'SUCCESS') {
+    InterfaceFailure(page, result.reply.error_code);
+    return;
+  }
+  render(html`${articleRows(result.reply.data).map((a) => articleRow(page, a, openDetail))}`, list);
+});

@@ -1,0 +1,3 @@
+import { readerContentPage } from '../reader-page.ts';
+
+export default readerContentPage('banlizhinanxiangqing_content', 'guide');

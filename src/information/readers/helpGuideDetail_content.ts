@@ -1,0 +1,3 @@
+import { readerContentPage } from '../reader-page.ts';
+
+export default readerContentPage('helpGuideDetail_content', 'older');
