@@ -1,3 +1,5 @@
+import { createStandIns } from '../server/app.ts';
+import type { ArticleSeed } from '../server/fixtures/articles.ts';
 import type { AppConfig } from '../src/platform/app-config.ts';
 import type { StartOptions, TestApp } from './harness.ts';
 import { testConfig } from './harness.ts';
@@ -43,3 +45,11 @@ export function press(app: TestApp, label: string): void {
 /** The framed outside page's iframe of a window's frame. */
 export const framedPage = (app: TestApp, window: string, frame: string) =>
   app.window(window)?.querySelector<HTMLIFrameElement>(`.tv-frame[data-frame="${frame}"] iframe`) ?? null;
+
+export { type ArticleSeed, articleSeeds, HELD_ARTICLE_ID } from '../server/fixtures/articles.ts';
+export { province } from '../server/fixtures/districts.ts';
+
+/** Stand-ins whose content channels hold these articles. */
+export function standInsWithArticles(articles: readonly ArticleSeed[]): ReturnType<typeof createStandIns> {
+  return createStandIns({ fixtures: { articles } });
+}

@@ -1,11 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createStandIns } from '../../server/app.ts';
-import { articleSeeds } from '../../server/fixtures/articles.ts';
-import { province } from '../../server/fixtures/districts.ts';
 import { bodies, pull } from '../../test/directory-helpers.ts';
 import type { TestApp } from '../../test/harness.ts';
 import { appToken, seededArticles } from '../../test/home-helpers.ts';
-import { informationConfig, openWindow, startInformation } from '../../test/information-helpers.ts';
+import {
+  articleSeeds,
+  informationConfig,
+  openWindow,
+  province,
+  standInsWithArticles,
+  startInformation,
+} from '../../test/information-helpers.ts';
 
 let app: TestApp | undefined;
 beforeEach(() => {
@@ -110,11 +114,9 @@ describe('the guide channel list', () => {
 
   it('shows the single row "暂无数据" while both lists are empty, until a city brings rows', async () => {
     // channel 17 has no provincial counterpart; here it holds articles of one other city only
-    const standIns = createStandIns({
-      fixtures: {
-        articles: articleSeeds.filter((a) => a.channel_id !== 17 || a.districtcode === other.code),
-      },
-    });
+    const standIns = standInsWithArticles(
+      articleSeeds.filter((a) => a.channel_id !== 17 || a.districtcode === other.code),
+    );
     app = await startInformation({
       standIns,
       stored: {

@@ -1,10 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createStandIns } from '../../server/app.ts';
-import { articleSeeds } from '../../server/fixtures/articles.ts';
 import { bodies, pull } from '../../test/directory-helpers.ts';
 import type { TestApp } from '../../test/harness.ts';
 import { appToken, seededArticles } from '../../test/home-helpers.ts';
-import { openWindow, startInformation } from '../../test/information-helpers.ts';
+import {
+  articleSeeds,
+  openWindow,
+  standInsWithArticles,
+  startInformation,
+} from '../../test/information-helpers.ts';
 
 let app: TestApp | undefined;
 beforeEach(() => {
@@ -84,9 +87,7 @@ describe('the important notices', () => {
   });
 
   it('an empty channel shows the single row "暂无数据"', async () => {
-    const standIns = createStandIns({
-      fixtures: { articles: articleSeeds.filter((a) => a.channel_id !== 95) },
-    });
+    const standIns = standInsWithArticles(articleSeeds.filter((a) => a.channel_id !== 95));
     app = await startInformation({ standIns, stored: { userToken: await appToken(standIns) } });
     await openWindow(app, 'gonggao');
     expect(app.text(app.frame('gonggao', 'content'))).toBe('暂无数据');

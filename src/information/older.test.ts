@@ -1,9 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { province } from '../../server/fixtures/districts.ts';
 import { bodies } from '../../test/directory-helpers.ts';
 import type { TestApp } from '../../test/harness.ts';
 import { seededArticles } from '../../test/home-helpers.ts';
-import { openWindow, startInformation } from '../../test/information-helpers.ts';
+import { openWindow, province, startInformation } from '../../test/information-helpers.ts';
 
 let app: TestApp | undefined;
 afterEach(() => {

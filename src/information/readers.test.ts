@@ -1,10 +1,14 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { createStandIns } from '../../server/app.ts';
-import { type ArticleSeed, articleSeeds } from '../../server/fixtures/articles.ts';
 import type { TestApp } from '../../test/harness.ts';
 import { appToken } from '../../test/home-helpers.ts';
-import { openWindow, startInformation } from '../../test/information-helpers.ts';
+import {
+  type ArticleSeed,
+  articleSeeds,
+  openWindow,
+  standInsWithArticles,
+  startInformation,
+} from '../../test/information-helpers.ts';
 
 let app: TestApp | undefined;
 afterEach(() => {
@@ -22,7 +26,7 @@ const seed = (fields: Partial<ArticleSeed> & { content_html: string }): ArticleS
 
 /** Opens a reader on one article of stand-ins that hold it. */
 async function read(reader: string, article: ArticleSeed, stored: Record<string, string> = {}) {
-  const standIns = createStandIns({ fixtures: { articles: [article, ...articleSeeds] } });
+  const standIns = standInsWithArticles([article, ...articleSeeds]);
   const token = await appToken(standIns);
   app = await startInformation({
     standIns,
@@ -115,7 +119,7 @@ describe('the notice reader', () => {
 
   it('shows "加载中" until the reply', async () => {
     const article = seed({ content_html: '<p>公告</p>' });
-    const standIns = createStandIns({ fixtures: { articles: [article] } });
+    const standIns = standInsWithArticles([article]);
     const token = await appToken(standIns);
     let release = () => {};
     const held = new Promise<void>((resolve) => {
