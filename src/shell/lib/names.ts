@@ -202,6 +202,8 @@ declare module '../../platform/channel-bus.ts' {
     CantSqGz: '';
     /** The lawyer detail re-checks the consultant state. */
     statustype: string;
+    /** The division code chosen in the guide list's header, for its list frame. */
+    selectedCity: string;
   }
 
   interface JsonChannels {
@@ -301,6 +303,8 @@ declare module '../../platform/local-store.ts' {
     head: string;
     /** The content channel a list or a form opens with. */
     channelID: string;
+    /** The provincial channel whose articles head the guide list (its `stid`). */
+    province: string;
 
     // service menus: the organisation-list mode
     moduletype: string;
@@ -582,7 +586,29 @@ declare module '../../platform/window-service.ts' {
       lvshistatus(kind: unknown): void;
       lvshistatus1(): void;
     };
+    // legal information: the outside legal-database pages call back into their windows
+    ldt_index: OutsidePageCalls;
+    ldt_susong: OutsidePageCalls;
+    ldt_lawyer: OutsidePageCalls;
+    ldt_gongzheng: OutsidePageCalls;
+    ldt_sijian: OutsidePageCalls;
+    ldt_fayuan: OutsidePageCalls;
+    ldt_kaoshi: OutsidePageCalls;
+    ldt_tiaojie: OutsidePageCalls;
+    ldt_xuefa: OutsidePageCalls;
+    ldt_anli: OutsidePageCalls;
+    ldt_zhineng: OutsidePageCalls;
+    /** The older guide list reloads for the city just chosen. */
+    'helpGuide/content': { refresh(): void };
   }
+}
+
+/** What a legal-database window offers the outside page it frames. */
+export interface OutsidePageCalls {
+  /** Closes the window. */
+  exit(): void;
+  /** Shows the value; "0" (text or number) closes the window. */
+  backState(data: unknown): void;
 }
 
 /** What the content frame of an institution detail offers its window's header and footer. */
