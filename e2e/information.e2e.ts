@@ -141,8 +141,8 @@ it('法律法规 opens the legal database in its frame, and its exit call closes
   const page = await phonePage(browser, inject('baseUrl'));
   const tab = await home(page);
   await tab.locator('.home-tile', { hasText: '法律法规' }).click();
-  const window = top(page, 'ldt_index');
-  const outside = frame(window, 'susonghtml').locator('iframe');
+  const database = top(page, 'ldt_index');
+  const outside = frame(database, 'susonghtml').locator('iframe');
   await outside.waitFor(WAIT);
   const address = new URL((await outside.getAttribute('src')) ?? '');
   expect(address.origin).not.toBe(new URL(inject('baseUrl')).origin);
@@ -155,7 +155,7 @@ it('法律法规 opens the legal database in its frame, and its exit call closes
       .find((f) => f.url().startsWith(address.origin))!
       .evaluate(() => {
         try {
-          return String(window.parent.document.title);
+          return String(globalThis.parent.document.title);
         } catch {
           return 'refused';
         }
