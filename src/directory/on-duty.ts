@@ -7,8 +7,8 @@ import {
   loadStart,
   successfulReply,
 } from '../shell/lib/business.ts';
+import { writeSingleChat } from '../shell/lib/names.ts';
 import { joinedPhotoUrl } from '../shell/lib/settings.ts';
-import { storeKey } from '../shell/lib/template-base.ts';
 import { fieldText, toast } from '../shell/lib/values.ts';
 
 type ChatPage = Pick<PageContext, 'store' | 'http' | 'config' | 'dialog' | 'subApps'>;
@@ -135,9 +135,7 @@ export async function getDeptUserById(
       ? joinedPhotoUrl(page.config.picture_url, person['pic_url'], person['pic_name'])
       : '';
   const name = isDefine(person['user_name']) ? fieldText(person['user_name']) : '';
-  page.store.set(storeKey.CONTACT_NAME, name);
-  page.store.set(storeKey.PERSON_ID, userid + STAFF_CHAT_SUFFIX);
-  page.store.set(storeKey.CONTACT_ICON, photo);
+  writeSingleChat(page.store, { name, chatId: userid + STAFF_CHAT_SUFFIX, icon: photo });
   page.subApps.start({
     appId: 'IM',
     animation: '10',

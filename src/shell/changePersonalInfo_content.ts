@@ -27,7 +27,7 @@ function dictionaryRows(data: unknown): DictionaryEntry[] {
     .map((row) => ({ refid: String(row['refid']), chinaname: String(row['chinaname'] ?? '') }));
 }
 
-const text = (value: unknown) => (isDefine(value) ? String(value) : '');
+const definedText = (value: unknown) => (isDefine(value) ? String(value) : '');
 
 /** The profile edit of a signed-in citizen; the avatar is replaced at once through its own upload. */
 export default definePage('changePersonalInfo_content', (page) => {
@@ -91,25 +91,30 @@ export default definePage('changePersonalInfo_content', (page) => {
   const show = (url: string) => {
     if (isPictureAddress(url)) avatar.src = url;
   };
-  const upload = avatarUpload(page, { userId: () => text(record.userid), show });
+  const upload = avatarUpload(page, { userId: () => definedText(record.userid), show });
 
   const control = createSelectControl();
   // without a sex in the record the box reads "请选择" while the select holds "男"
   page.own(
     control.bind(
-      { select: sexSelect, label: label('sex'), options: SEX_OPTIONS, selected: text(record.sex) },
+      { select: sexSelect, label: label('sex'), options: SEX_OPTIONS, selected: definedText(record.sex) },
       () => {},
     ),
   );
   const firstNation: SelectOption = { value: PLACEHOLDER_VALUE, text: PLEASE_CHOOSE };
   page.own(
     control.bind(
-      { select: nationSelect, label: label('nation'), options: [firstNation], selected: text(record.nation) },
+      {
+        select: nationSelect,
+        label: label('nation'),
+        options: [firstNation],
+        selected: definedText(record.nation),
+      },
       () => {},
     ),
   );
 
-  const [cityCode = '', countyCode] = text(record.district).split('-');
+  const [cityCode = '', countyCode] = definedText(record.district).split('-');
   const picker = districtPicker(page, {
     city: { select: field<HTMLSelectElement>(root, 'city'), label: label('city') },
     county: {
@@ -125,11 +130,11 @@ export default definePage('changePersonalInfo_content', (page) => {
   });
 
   // getpersonData
-  if (isDefine(record.user_name)) nameField.value = text(record.user_name);
-  if (isDefine(record.idcode)) idField.value = text(record.idcode);
-  if (isDefine(record.address)) addressField.value = text(record.address);
-  if (isDefine(record.birthday)) dateBox.textContent = text(record.birthday).split(' ')[0] ?? '';
-  if (isDefine(record.telephone)) phoneText.textContent = text(record.telephone);
+  if (isDefine(record.user_name)) nameField.value = definedText(record.user_name);
+  if (isDefine(record.idcode)) idField.value = definedText(record.idcode);
+  if (isDefine(record.address)) addressField.value = definedText(record.address);
+  if (isDefine(record.birthday)) dateBox.textContent = definedText(record.birthday).split(' ')[0] ?? '';
+  if (isDefine(record.telephone)) phoneText.textContent = definedText(record.telephone);
   if (isDefine(record.pic_url)) show(recordPhotoUrl(page.config.server_url, record, Date.now()));
 
   async function getNation(): Promise<void> {
@@ -141,7 +146,7 @@ export default definePage('changePersonalInfo_content', (page) => {
       value: row.refid,
       text: row.chinaname,
     }));
-    control.setOptions(nationSelect, [firstNation, ...options], text(record.nation));
+    control.setOptions(nationSelect, [firstNation, ...options], definedText(record.nation));
   }
 
   function done(): void {
@@ -172,9 +177,9 @@ export default definePage('changePersonalInfo_content', (page) => {
       return;
     }
     // "请选择" keeps the record's nation (one the dictionary lacks, or a list that did not load)
-    const nation = nationSelect.value === PLACEHOLDER_VALUE ? text(record.nation) : nationSelect.value;
+    const nation = nationSelect.value === PLACEHOLDER_VALUE ? definedText(record.nation) : nationSelect.value;
     const profile = {
-      userid: text(record.userid),
+      userid: definedText(record.userid),
       user_name,
       sex: sexSelect.value,
       nation,

@@ -3,6 +3,7 @@ import { createSlider } from '../platform/kit/slider.ts';
 import { definePage, type PageContext } from '../platform/page.ts';
 import type { SliderControl } from '../platform/slider-control.ts';
 import { businessRequest } from './lib/business.ts';
+import { writeArticleReader } from './lib/names.ts';
 import { tap } from './lib/tap.ts';
 import { looselyEquals } from './lib/values.ts';
 import './home.css';
@@ -50,7 +51,7 @@ const TICKER_EVERY_MS = 2000;
 const TICKER_SLIDE_MS = 500;
 const BANNER_EVERY_MS = 4000;
 
-const asText = (value: unknown): string =>
+const plainText = (value: unknown): string =>
   typeof value === 'string'
     ? value
     : typeof value === 'number' && Number.isFinite(value)
@@ -62,9 +63,9 @@ function articlesOf(data: unknown): ArticleSummary[] {
   return data.map((row: unknown) => {
     const record = row !== null && typeof row === 'object' ? (row as Record<string, unknown>) : {};
     return {
-      doc_html: asText(record['doc_html']),
-      show_title: asText(record['show_title']),
-      doc_url: asText(record['doc_url']),
+      doc_html: plainText(record['doc_html']),
+      show_title: plainText(record['show_title']),
+      doc_url: plainText(record['doc_url']),
     };
   });
 }
@@ -76,13 +77,15 @@ function open(page: PageContext, name: string): void {
 /** The home tab (`content0` of the main window): banner, notice ticker, cloud lawyer and the tiles. */
 export default definePage('index_content', (page) => {
   const openggDetail = (id: unknown, title: unknown, head?: unknown) => {
-    page.store.set('zhinanId', asText(id));
-    page.store.set('title', asText(title));
-    page.store.set('head', head === undefined || head === null || head === '' ? '公告详情' : asText(head));
+    writeArticleReader(page.store, {
+      zhinanId: plainText(id),
+      title: plainText(title),
+      head: head === undefined || head === null || head === '' ? '公告详情' : plainText(head),
+    });
     open(page, 'gonggaoxiangqing');
   };
   const opengg = (channelId: unknown) => {
-    page.store.set('channelID', asText(channelId));
+    page.store.set('channelID', plainText(channelId));
     open(page, 'gonggao');
   };
   const tousu = () => {

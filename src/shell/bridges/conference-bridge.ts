@@ -3,7 +3,7 @@ import type { PageContext } from '../../platform/page.ts';
 import type { ProtectedConfig } from '../../platform/protected-config.ts';
 import { errorMessage } from '../lib/values.ts';
 import type { BridgeInstaller } from './index.ts';
-import { asText, isRecord, listen, readJson } from './relay.ts';
+import { isRecord, listen, payloadText, readJson } from './relay.ts';
 
 const MEMBER_JOINED = 601;
 const MEMBER_LEFT = 602;
@@ -12,7 +12,7 @@ const MEMBER_LEFT = 602;
 const CREDENTIALS_MISSING = '视频会议未配置';
 
 /** Group meetings answer on the `E_SFSP_` channels, single ones on `E_CTSP_`; read at each event. */
-function family(page: PageContext): 'E_SFSP_' | 'E_CTSP_' {
+function meetingChannelPrefix(page: PageContext): 'E_SFSP_' | 'E_CTSP_' {
   return page.store.get('isGroupVidio') === '1' ? 'E_SFSP_' : 'E_CTSP_';
 }
 
@@ -25,12 +25,12 @@ function getMeetingMembers(page: PageContext, meetingNo: string, meetingType: st
   page.conference.queryMembers(JSON.stringify({ meetingNo, meetingType }));
 }
 
-/** The meeting client's events, published on the family of the conversation that runs the meeting. */
+/** The meeting client's events, published on the meetingChannelPrefix of the conversation that runs the meeting. */
 export const conferenceEvents: BridgeInstaller = (page) => {
   const conference = page.conference;
 
   listen(page, conference, 'connectionState', (payload) => {
-    const status = asText(payload);
+    const status = payloadText(payload);
     if (status !== '200') {
       page.log.log('conference connection state', status);
       return;
@@ -39,7 +39,7 @@ export const conferenceEvents: BridgeInstaller = (page) => {
     const gate = page.store.get('loginingVidio');
     if (gate === '0') return;
     if (gate === '1') page.store.set('loginingVidio', '0');
-    page.bus.publishText(`${family(page)}CREATEMET`, '');
+    page.bus.publishText(`${meetingChannelPrefix(page)}CREATEMET`, '');
   });
 
   listen(page, conference, 'memberChange', (payload) => {
@@ -51,20 +51,20 @@ export const conferenceEvents: BridgeInstaller = (page) => {
     for (const change of changes) {
       if (!isRecord(change)) continue;
       if (change['roomNo'] !== undefined && change['roomNo'] !== null) {
-        page.store.set('roomNo', asText(change['roomNo']));
+        page.store.set('roomNo', payloadText(change['roomNo']));
       }
-      const account = asText(change['account']);
+      const account = payloadText(change['account']);
       const type = Number(change['type']);
       const roomNo = page.store.get('roomNo') ?? '';
       if (isOwnAccount(page, account)) {
         if (type === MEMBER_JOINED) {
-          page.bus.publishText(`${family(page)}ADDME`, '');
+          page.bus.publishText(`${meetingChannelPrefix(page)}ADDME`, '');
           getMeetingMembers(page, roomNo, '1');
         }
       } else if (type === MEMBER_JOINED) {
         getMeetingMembers(page, roomNo, '1');
       } else if (type === MEMBER_LEFT) {
-        page.bus.publishText(`${family(page)}REMOVEMEMBER`, account);
+        page.bus.publishText(`${meetingChannelPrefix(page)}REMOVEMEMBER`, account);
       } else {
         page.log.log('conference member change', account, change['type']);
       }
@@ -74,9 +74,9 @@ export const conferenceEvents: BridgeInstaller = (page) => {
   listen(page, conference, 'roomJoined', (payload) => {
     const room = readJson(page, 'roomJoined', payload);
     if (!isRecord(room) || Number(room['state']) !== 200) return;
-    const meetingNo = asText(room['meetingNumber']);
+    const meetingNo = payloadText(room['meetingNumber']);
     page.store.set('roomNo', meetingNo);
-    getMeetingMembers(page, meetingNo, asText(room['meetingType']));
+    getMeetingMembers(page, meetingNo, payloadText(room['meetingType']));
   });
 
   listen(page, conference, 'memberList', (payload) => {
@@ -85,8 +85,8 @@ export const conferenceEvents: BridgeInstaller = (page) => {
     if (!Array.isArray(members)) return;
     for (const entry of members) {
       if (!isRecord(entry)) continue;
-      const member = asText(entry['member']);
-      if (!isOwnAccount(page, member)) page.bus.publishText(`${family(page)}ADDMEMBER`, member);
+      const member = payloadText(entry['member']);
+      if (!isOwnAccount(page, member)) page.bus.publishText(`${meetingChannelPrefix(page)}ADDMEMBER`, member);
     }
   });
 
@@ -94,10 +94,13 @@ export const conferenceEvents: BridgeInstaller = (page) => {
   listen(page, conference, 'roomCreated', (payload) => {
     const room = readJson(page, 'roomCreated', payload);
     // whatever the client sent: the screen checks `state` itself
-    if (room !== undefined) page.bus.publishJson(`${family(page)}CREATEMEETING`, room as MeetingRoomEvent);
+    if (room !== undefined)
+      page.bus.publishJson(`${meetingChannelPrefix(page)}CREATEMEETING`, room as MeetingRoomEvent);
   });
 
-  listen(page, conference, 'callEvent', (payload) => page.log.log('conference call event', asText(payload)));
+  listen(page, conference, 'callEvent', (payload) =>
+    page.log.log('conference call event', payloadText(payload)),
+  );
 };
 
 /** The protected configuration of the platform, once the container provides one. */

@@ -6,7 +6,7 @@ import { isRecord } from './relay.ts';
 
 const DEFAULT_NOTICE = '有一条新通知';
 
-function present(value: unknown): value is string | number {
+function isPresentValue(value: unknown): value is string | number {
   return (typeof value === 'string' || typeof value === 'number') && isDefine(value);
 }
 
@@ -15,13 +15,13 @@ function iosText(payload: PushPayload): string | null {
   const aps = isRecord(payload.aps) ? payload.aps : undefined;
   const alert = aps && isRecord(aps.alert) ? aps.alert : undefined;
   const inner = aps && isRecord(aps.aps) ? aps.aps : undefined;
-  if (present(alert?.body)) return String(alert.body);
-  if (present(inner?.body)) return String(inner.body);
+  if (isPresentValue(alert?.body)) return String(alert.body);
+  if (isPresentValue(inner?.body)) return String(inner.body);
   return null;
 }
 
 function noticeText(page: PageContext, payload: PushPayload): string {
-  const android = present(payload.alert) ? String(payload.alert) : null;
+  const android = isPresentValue(payload.alert) ? String(payload.alert) : null;
   switch (page.env.platform()) {
     case 'android':
       return android ?? DEFAULT_NOTICE;

@@ -32,24 +32,25 @@ export function listenChat<E extends ChatEvent>(
 
 /**
  * The record a payload stands for: a text is parsed as JSON, anything else is taken as it is. Returns
- * undefined (after logging what was dropped) when the text is not JSON.
+ * undefined (after logging what was dropUnreadPayload) when the text is not JSON.
  */
 export function readJson(page: PageContext, what: string, payload: unknown): unknown {
-  if (typeof payload !== 'string') return payload === undefined ? dropped(page, what, 'no payload') : payload;
+  if (typeof payload !== 'string')
+    return payload === undefined ? dropUnreadPayload(page, what, 'no payload') : payload;
   try {
     return JSON.parse(payload) as unknown;
   } catch (error) {
-    return dropped(page, what, errorMessage(error));
+    return dropUnreadPayload(page, what, errorMessage(error));
   }
 }
 
-function dropped(page: PageContext, what: string, reason: string): undefined {
-  page.log.warn(`${what}: payload is not JSON, dropped (${reason})`);
+function dropUnreadPayload(page: PageContext, what: string, reason: string): undefined {
+  page.log.warn(`${what}: payload is not JSON, dropUnreadPayload (${reason})`);
   return undefined;
 }
 
 /** A text channel carries a text; a record travels as its JSON text. */
-export function asText(payload: unknown): string {
+export function payloadText(payload: unknown): string {
   if (typeof payload === 'string') return payload;
   if (payload === undefined || payload === null) return '';
   return typeof payload === 'object' ? JSON.stringify(payload) : String(payload);

@@ -34,8 +34,9 @@ export function readTime(time: TimeInput): Date | null {
 
 const pad = (value: number, width = 2) => String(value).padStart(width, '0');
 
-const ymd = (date: Date) => `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-const hm = (date: Date) => `${pad(date.getHours())}:${pad(date.getMinutes())}`;
+const yearMonthDay = (date: Date) =>
+  `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+const hourMinute = (date: Date) => `${pad(date.getHours())}:${pad(date.getMinutes())}`;
 
 /**
  * Date text: YYYY年MM月DD日; with the flag 1, YYYY-MM-DD; with any other present flag, MM-DD.
@@ -47,14 +48,14 @@ export function NYR(time?: TimeInput | null, flag?: unknown): string {
   if (!date) return '';
   const month = pad(date.getMonth() + 1);
   const day = pad(date.getDate());
-  if (isDefine(flag)) return looselyEquals(flag, 1) ? ymd(date) : `${month}-${day}`;
+  if (isDefine(flag)) return looselyEquals(flag, 1) ? yearMonthDay(date) : `${month}-${day}`;
   return `${date.getFullYear()}年${month}月${day}日`;
 }
 
 /** HH:MM of the time; "" for an unreadable time. */
 export function HM(time: TimeInput): string {
   const date = readTime(time);
-  return date ? hm(date) : '';
+  return date ? hourMinute(date) : '';
 }
 
 /** The value with a leading "0" when it is below 10; otherwise the value unchanged. */
@@ -76,9 +77,9 @@ export function getLocalTime(time: TimeInput): string {
   const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
   const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1);
   const day = new Date(date.getFullYear(), date.getMonth(), date.getDate());
-  if (day.getTime() === today.getTime()) return `今日${hm(date)}`;
-  if (day.getTime() === yesterday.getTime()) return `昨日${hm(date)}`;
-  return `${ymd(date)} ${hm(date)}`;
+  if (day.getTime() === today.getTime()) return `今日${hourMinute(date)}`;
+  if (day.getTime() === yesterday.getTime()) return `昨日${hourMinute(date)}`;
+  return `${yearMonthDay(date)} ${hourMinute(date)}`;
 }
 
 const textOnly =

@@ -382,7 +382,7 @@ export function readStoredRecord<R extends object>(text: JsonText<R> | null): Pa
 
 type StorePage = Pick<LocalStore, 'get' | 'set'>;
 
-const text = (store: StorePage, key: TextKey): string => store.get(key) ?? '';
+const storedText = (store: StorePage, key: TextKey): string => store.get(key) ?? '';
 
 /** The chat partner of a single chat, written before the chat sub-app starts (also the contact card). */
 export interface SingleChatHandoff {
@@ -400,7 +400,11 @@ export function writeSingleChat(store: StorePage, handoff: SingleChatHandoff): v
 }
 
 export function readSingleChat(store: StorePage): SingleChatHandoff {
-  return { chatId: text(store, 'yghao'), name: text(store, 'contactsName'), icon: text(store, 'conImg') };
+  return {
+    chatId: storedText(store, 'yghao'),
+    name: storedText(store, 'contactsName'),
+    icon: storedText(store, 'conImg'),
+  };
 }
 
 /** The group of a group chat, written before its conversation opens. */
@@ -420,9 +424,9 @@ export function writeGroupChat(store: StorePage, handoff: GroupChatHandoff): voi
 
 export function readGroupChat(store: StorePage): GroupChatHandoff {
   return {
-    groupName: text(store, 'groupName'),
-    groupDes: text(store, 'groupDes'),
-    groupObjIds: text(store, 'groupObjIds'),
+    groupName: storedText(store, 'groupName'),
+    groupDes: storedText(store, 'groupDes'),
+    groupObjIds: storedText(store, 'groupObjIds'),
   };
 }
 
@@ -442,7 +446,11 @@ export function writeArticleReader(store: StorePage, handoff: ArticleReaderHando
 }
 
 export function readArticleReader(store: StorePage): ArticleReaderHandoff {
-  return { zhinanId: text(store, 'zhinanId'), title: text(store, 'title'), head: text(store, 'head') };
+  return {
+    zhinanId: storedText(store, 'zhinanId'),
+    title: storedText(store, 'title'),
+    head: storedText(store, 'head'),
+  };
 }
 
 /** A law firm opened from a list: its detail reads the id and district, the hire strip the rest. */
@@ -463,9 +471,9 @@ export function writeLawFirmDetail(store: StorePage, handoff: LawFirmDetailHando
 
 export function readLawFirmDetail(store: StorePage): LawFirmDetailHandoff {
   return {
-    id: text(store, 'user_id'),
-    districtcode: text(store, 'districtcode'),
-    name: text(store, 'adviser_name'),
+    id: storedText(store, 'user_id'),
+    districtcode: storedText(store, 'districtcode'),
+    name: storedText(store, 'adviser_name'),
   };
 }
 
@@ -490,9 +498,9 @@ export function readNotaryOfficeDetail(store: StorePage): Omit<NotaryOfficeDetai
   reserveInfo: Partial<ReserveInfo> | null;
 } {
   return {
-    id: text(store, 'dept_id'),
-    districtcode: text(store, 'districtcode'),
-    name: text(store, 'adviser_name'),
+    id: storedText(store, 'dept_id'),
+    districtcode: storedText(store, 'districtcode'),
+    name: storedText(store, 'adviser_name'),
     reserveInfo: readStoredRecord(store.get('reserveInfo')),
   };
 }
@@ -514,7 +522,11 @@ export function writeOrganisationDetail(store: StorePage, handoff: OrganisationD
 }
 
 export function readOrganisationDetail(store: StorePage): OrganisationDetailHandoff {
-  return { id: text(store, 'GudieId'), apply: text(store, 'apply'), kind: text(store, 'businesstype') };
+  return {
+    id: storedText(store, 'GudieId'),
+    apply: storedText(store, 'apply'),
+    kind: storedText(store, 'businesstype'),
+  };
 }
 
 /** A staff member (lawyer, notary, on-duty staff) opened from a list or a detail: their `user_id`. */
@@ -523,7 +535,7 @@ export function writeStaffDetail(store: StorePage, userId: string): void {
 }
 
 export function readStaffDetail(store: StorePage): string {
-  return text(store, 'gre_id');
+  return storedText(store, 'gre_id');
 }
 
 // ---------------------------------------------------------------------------------------------------------

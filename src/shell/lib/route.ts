@@ -33,7 +33,7 @@ function storedAddress(page: RoutePage): string {
   }
 }
 
-const pair = (lat: string, lng: string) => `${encodeURIComponent(lat)},${encodeURIComponent(lng)}`;
+const latLngParam = (lat: string, lng: string) => `${encodeURIComponent(lat)},${encodeURIComponent(lng)}`;
 
 /** The driving-route intent of the map app on Android. */
 export function androidRouteIntent(
@@ -41,8 +41,8 @@ export function androidRouteIntent(
   destination: { lat: string; lng: string },
 ): string {
   const query = [
-    `origin=latlng:${pair(origin.lat, origin.lng)}|name:${encodeURIComponent(origin.name)}`,
-    `destination=${pair(destination.lat, destination.lng)}`,
+    `origin=latlng:${latLngParam(origin.lat, origin.lng)}|name:${encodeURIComponent(origin.name)}`,
+    `destination=${latLngParam(destination.lat, destination.lng)}`,
     'mode=driving',
     `region=${encodeURIComponent(' ')}`,
     'output=html',
@@ -57,8 +57,8 @@ export function iosRouteUrl(
   destination: { lat: string; lng: string },
 ): string {
   const query = [
-    `origin=${pair(origin.lat, origin.lng)}`,
-    `destination=${pair(destination.lat, destination.lng)}`,
+    `origin=${latLngParam(origin.lat, origin.lng)}`,
+    `destination=${latLngParam(destination.lat, destination.lng)}`,
     'mode=driving',
     'src=webapp.navi.yourCompanyName.yourAppName',
   ].join('&');
