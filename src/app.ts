@@ -3,6 +3,7 @@ import { directoryDetailPages } from './directory/pages-details.ts';
 import { directoryListAliases, directoryListPages } from './directory/pages-lists.ts';
 import { directoryMapPages } from './directory/pages-maps.ts';
 import { informationChannelPages } from './information/pages-channels.ts';
+import { informationMockupAliases, informationMockupPages } from './information/pages-mockups.ts';
 import { informationOutsidePages } from './information/pages-outside.ts';
 import { placeholderWindows } from './placeholders.ts';
 import type { AppConfig } from './platform/app-config.ts';
@@ -62,10 +63,11 @@ export const pageParts = {
   applications: applicationPages,
   'information outside': informationOutsidePages,
   'information channels': informationChannelPages,
+  'information mock-ups': informationMockupPages,
 } satisfies Record<string, PageTable>;
 
 /** Windows that show another window's page: window name → page name. */
-export const pageAliases: Record<string, string> = { ...directoryListAliases };
+export const pageAliases: Record<string, string> = { ...directoryListAliases, ...informationMockupAliases };
 
 /**
  * Every page of the app, loaded on first use, and a placeholder for each window not built yet. A name

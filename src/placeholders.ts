@@ -21,5 +21,4 @@ export const placeholderWindows: readonly string[] = [
   'wdlsgw',
   'wdgzgw',
   'wdtjsq',
-  'duihua',
 ];
