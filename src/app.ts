@@ -5,6 +5,7 @@ import { directoryMapPages } from './directory/pages-maps.ts';
 import { informationChannelPages } from './information/pages-channels.ts';
 import { informationMockupAliases, informationMockupPages } from './information/pages-mockups.ts';
 import { informationOutsidePages } from './information/pages-outside.ts';
+import { informationPortalPages } from './information/pages-portal.ts';
 import { placeholderWindows } from './placeholders.ts';
 import type { AppConfig } from './platform/app-config.ts';
 import type { CameraService } from './platform/camera-service.ts';
@@ -64,6 +65,7 @@ export const pageParts = {
   'information outside': informationOutsidePages,
   'information channels': informationChannelPages,
   'information mock-ups': informationMockupPages,
+  'information portal': informationPortalPages,
 } satisfies Record<string, PageTable>;
 
 /** Windows that show another window's page: window name → page name. */

@@ -204,6 +204,8 @@ declare module '../../platform/channel-bus.ts' {
     statustype: string;
     /** The division code chosen in the guide list's header, for its list frame. */
     selectedCity: string;
+    /** Closes the portal-style home page. */
+    indexClose: string;
   }
 
   interface JsonChannels {
@@ -305,6 +307,8 @@ declare module '../../platform/local-store.ts' {
     channelID: string;
     /** The provincial channel whose articles head the guide list (its `stid`). */
     province: string;
+    /** "huihua": the contacts picker starts a chat with the persons picked. */
+    openType: string;
 
     // service menus: the organisation-list mode
     moduletype: string;
