@@ -3,9 +3,9 @@ import { directoryDetailPages } from './directory/pages-details.ts';
 import { directoryListAliases, directoryListPages } from './directory/pages-lists.ts';
 import { directoryMapPages } from './directory/pages-maps.ts';
 import { informationChannelPages } from './information/pages-channels.ts';
+import { informationMainImPages } from './information/pages-main-im.ts';
 import { informationMockupAliases, informationMockupPages } from './information/pages-mockups.ts';
 import { informationOutsidePages } from './information/pages-outside.ts';
-import { informationPortalPages } from './information/pages-portal.ts';
 import { placeholderWindows } from './placeholders.ts';
 import type { AppConfig } from './platform/app-config.ts';
 import type { CameraService } from './platform/camera-service.ts';
@@ -65,7 +65,7 @@ export const pageParts = {
   'information outside': informationOutsidePages,
   'information channels': informationChannelPages,
   'information mock-ups': informationMockupPages,
-  'information portal': informationPortalPages,
+  'information portal': informationMainImPages,
 } satisfies Record<string, PageTable>;
 
 /** Windows that show another window's page: window name → page name. */
