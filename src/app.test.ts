@@ -29,31 +29,42 @@ async function pageFiles(): Promise<Map<PageDefinition, string>> {
   return files;
 }
 
-describe('the page registry', () => {
-  it('every page module is named after its page and registered under that name', async () => {
-    const files = await pageFiles();
-    expect(files.size).toBeGreaterThan(50);
-    const registered = new Set(Object.values(pageParts).flatMap((table) => Object.keys(table)));
-    for (const [page, path] of files) {
-      expect({ path, name: page.name }).toEqual({ path, name: fileName(path) });
-      expect(registered.has(page.name), `${path} is registered`).toBe(true);
-    }
-  });
+// Both tests import every page module of the app: on a busy machine that takes longer than a test's default.
+const EVERY_MODULE_MS = 30_000;
 
-  it("every registered page loads its own file's page; an alias loads the page it names", async () => {
-    const files = await pageFiles();
-    for (const table of Object.values(pageParts)) {
-      for (const [name, load] of Object.entries(table)) {
-        const page = await load();
-        expect({ name, page: page.name, file: fileName(files.get(page) ?? '') }).toEqual({
-          name,
-          page: name,
-          file: name,
-        });
+describe('the page registry', () => {
+  it(
+    'every page module is named after its page and registered under that name',
+    async () => {
+      const files = await pageFiles();
+      expect(files.size).toBeGreaterThan(50);
+      const registered = new Set(Object.values(pageParts).flatMap((table) => Object.keys(table)));
+      for (const [page, path] of files) {
+        expect({ path, name: page.name }).toEqual({ path, name: fileName(path) });
+        expect(registered.has(page.name), `${path} is registered`).toBe(true);
       }
-    }
-    for (const [alias, target] of Object.entries(pageAliases)) {
-      expect((await pages[alias]!()).name).toBe(target);
-    }
-  });
+    },
+    EVERY_MODULE_MS,
+  );
+
+  it(
+    "every registered page loads its own file's page; an alias loads the page it names",
+    async () => {
+      const files = await pageFiles();
+      for (const table of Object.values(pageParts)) {
+        for (const [name, load] of Object.entries(table)) {
+          const page = await load();
+          expect({ name, page: page.name, file: fileName(files.get(page) ?? '') }).toEqual({
+            name,
+            page: name,
+            file: name,
+          });
+        }
+      }
+      for (const [alias, target] of Object.entries(pageAliases)) {
+        expect((await pages[alias]!()).name).toBe(target);
+      }
+    },
+    EVERY_MODULE_MS,
+  );
 });
