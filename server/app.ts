@@ -1,5 +1,6 @@
 import { type Context, Hono } from 'hono';
 import { registerAccountRoutes } from './business/account.ts';
+import { registerAdviceRoutes } from './business/advice.ts';
 import { registerApplicationRoutes } from './business/applications.ts';
 import { registerArticleRoutes } from './business/articles.ts';
 import { registerCommonRoutes } from './business/common.ts';
@@ -53,6 +54,11 @@ export interface StandInOptions {
   sms?: (phone: string, message: string) => void;
   /** The clock of code and token lifetimes and of the rate limits (tests set it). */
   now?: () => number;
+  /**
+   * Milliseconds after a lawyer's acceptance at which a consultation reads as waiting for the evaluation
+   * (status 3); without it a consultation stays in status 2 until the citizen evaluates it.
+   */
+  consultationEvaluationDueMs?: number;
 }
 
 /** What the socket knows of a request, which the request itself does not carry. */
@@ -99,6 +105,10 @@ export function createStandIns(options: StandInOptions = {}): StandIns {
   const state = new BusinessState({
     appId: options.appId ?? DEFAULT_APP_ID,
     accounts: fixtures.accounts,
+    consultations: fixtures.consultations,
+    ...(options.consultationEvaluationDueMs === undefined
+      ? {}
+      : { consultationLimits: { evaluationDueMs: options.consultationEvaluationDueMs } }),
     now,
   });
   const pictures = new PictureStore(options.pictureRoot);
@@ -170,6 +180,7 @@ export function createStandIns(options: StandInOptions = {}): StandIns {
   registerDictionaryRoutes(routes);
   registerDeptRoutes(routes);
   registerApplicationRoutes(routes);
+  registerAdviceRoutes(routes, { now });
 
   // Citizens' photos and uploads are addressed below the business server's own base.
   business.get('/upload/*', async (c) => {

@@ -1,5 +1,7 @@
 import { randomBytes, randomUUID, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
-import { ApplicationBook } from './applications.ts';
+import { ApplicationBook, serverTime } from './applications.ts';
+import { ConsultationBook, type ConsultationLimits, defaultConsultationLimits } from './consultations.ts';
+import { type ConsultationFixture, consultationFixtures } from './fixtures/consultations.ts';
 import type { AccountSeed, StaffSeed } from './fixtures/index.ts';
 import { adviserRelationSeeds } from './fixtures/institutions.ts';
 import { type Clock, ExpiringPool, WorkLimit } from './limits.ts';
@@ -123,6 +125,8 @@ export class BusinessState {
   readonly appId: string;
   /** The applications users filed and the photos they uploaded for them. */
   readonly applications = new ApplicationBook();
+  /** The online consultations citizens published and lawyers took. */
+  readonly consultations: ConsultationBook;
   private readonly accounts = new Map<string, Account>();
   private readonly anonymousTokens: ExpiringPool<TokenSession>;
   private readonly signedInTokens: ExpiringPool<TokenSession>;
@@ -134,15 +138,42 @@ export class BusinessState {
     appId: string;
     accounts: readonly AccountSeed[];
     adviserRelations?: readonly AdviserRelationSeed[];
+    consultations?: readonly ConsultationFixture[];
+    consultationLimits?: Partial<ConsultationLimits>;
     /** The clock of token lifetimes (tests set it). */
     now?: Clock;
   }) {
     this.appId = options.appId;
     const now = options.now ?? Date.now;
+    this.consultations = new ConsultationBook(
+      { ...defaultConsultationLimits, ...options.consultationLimits },
+      now,
+    );
+    this.seedConsultations(options.consultations ?? consultationFixtures, now());
+    // a lawyer who took a citizen's consultation may look the citizen up
+    this.personRelations.push((a, b) => this.consultations.shared(a.userId, b.userId));
     this.anonymousTokens = new ExpiringPool(TOKEN_POOLS.anonymous, now);
     this.signedInTokens = new ExpiringPool(TOKEN_POOLS.signedIn, now);
     for (const seed of options.accounts) this.addAccount(seed);
     for (const seed of options.adviserRelations ?? adviserRelationSeeds) this.addAdviserRelation(seed);
+  }
+
+  private seedConsultations(fixtures: readonly ConsultationFixture[], start: number): void {
+    for (const fixture of fixtures) {
+      const published = start - fixture.minutesAgo * 60 * 1000;
+      this.consultations.seed({
+        advice_id: fixture.advice_id,
+        advice_name: fixture.advice_name,
+        business_type: fixture.business_type,
+        number: published,
+        status: fixture.status,
+        apply_date: serverTime(new Date(published)),
+        lawyer_id: fixture.lawyer?.id ?? null,
+        lawyer_name: fixture.lawyer?.name ?? null,
+        advice_score: fixture.evaluation?.score ?? null,
+        advice_evaluate: fixture.evaluation?.text ?? null,
+      });
+    }
   }
 
   /** Records a consultant relation (an application, or a seeded one). */
