@@ -8,7 +8,8 @@ type Reply = { result: string; error_code?: number; data?: Record<string, unknow
 
 /** Citizens 1001 and 1002, law-firm staff 2001 (institution 3001) and legal-aid staff 2003 (3201). */
 async function world() {
-  const standIns = createStandIns();
+  // no seeded consultations either
+  const standIns = createStandIns({ fixtures: { consultations: [] } });
   const { state, hub } = standIns;
   // no seeded consultant relations: each case sets up the ties it needs
   for (const relation of state.adviserRelationsOf('1001')) {
@@ -74,10 +75,26 @@ describe('/user/getUserById', () => {
       tie: 'adviser',
       expected: null,
     },
+    {
+      what: 'a citizen whose consultation the lawyer took, to that lawyer',
+      caller: '2001',
+      target: '1002',
+      tie: 'consultation',
+      expected: FULL,
+    },
     { what: 'an unknown id', caller: '1001', target: '99999', expected: null },
   ])('$what', async ({ caller, target, tie, expected }) => {
     const { state, lookUp, chat } = await world();
     if (tie === 'chat') chat(target, caller);
+    if (tie === 'consultation') {
+      const record = state.consultations.publish({
+        advice_id: '1002',
+        advice_name: '李华',
+        business_type: '3',
+        number: 0,
+      });
+      state.consultations.accept(record.pkid, { id: '2001', name: '陈志远' });
+    }
     if (tie === 'adviser') {
       state.addAdviserRelation({
         apply_id: '1002',
