@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { DownloadStatus, MessageType, SendStatus, VoiceStatus } from '../../src/platform/chat-service.ts';
 import type { BusinessState } from '../state.ts';
 import { type Arg, countField, numberField, parseArg, textField } from './protocol.ts';
 import { RESOURCE_PATH, type ResourceStore } from './resources.ts';
@@ -20,7 +21,6 @@ const MAX_MESSAGES_PER_CONVERSATION = 5000;
 const MAX_TEXT_LENGTH = 64 * 1024;
 const CLIENT_MESSAGE_ID = /^[A-Za-z0-9_.:-]{1,64}$/;
 
-type MessageType = 1 | 2 | 3 | 7 | 10;
 type MediaType = 2 | 3 | 7;
 
 interface Message {
@@ -127,7 +127,11 @@ const emitCode = (event: string, code: string) => (session: HubSession) => sessi
 const emitJson = (event: string, value: unknown) => (session: HubSession) =>
   session.emit('chat', event, JSON.stringify(value));
 const refuseDownload = (session: HubSession, arg: Arg) =>
-  emitJson('downloadProgress', { dlstatus: 3, msgType: 2, msgId: textField(arg, 'msgId') })(session);
+  emitJson('downloadProgress', {
+    dlstatus: DownloadStatus.FAILED,
+    msgType: MessageType.PICTURE,
+    msgId: textField(arg, 'msgId'),
+  })(session);
 
 const newId = () => randomBytes(16).toString('hex');
 
@@ -397,24 +401,28 @@ export class ChatHub {
       msgSender: message.sender,
       timestamp: message.timestamp,
     };
-    if (own) out['sendStatus'] = 2;
+    if (own) out['sendStatus'] = SendStatus.SENT;
     if (message.content !== undefined) out['content'] = message.content;
-    if (message.msgType === 2 || message.msgType === 3 || message.msgType === 7) {
+    if (
+      message.msgType === MessageType.PICTURE ||
+      message.msgType === MessageType.VOICE ||
+      message.msgType === MessageType.FILE
+    ) {
       if (own) {
         out['resPath'] = message.senderPath ?? '';
-        out['dlstatus'] = 2;
+        out['dlstatus'] = DownloadStatus.DOWNLOADED;
       } else if (message.fetchedBy.has(reader) && message.resource) {
         out['resPath'] = RESOURCE_PATH + message.resource;
-        out['dlstatus'] = 2;
+        out['dlstatus'] = DownloadStatus.DOWNLOADED;
       } else {
         out['resPath'] = '';
-        out['dlstatus'] = 0;
+        out['dlstatus'] = DownloadStatus.NOT_DOWNLOADED;
       }
     }
     if (message.fileName !== undefined) out['fileName'] = message.fileName;
     if (message.voiceTime !== undefined) {
       out['voiceTime'] = message.voiceTime;
-      if (!own) out['voiceStatus'] = message.heardBy.has(reader) ? 2 : 1;
+      if (!own) out['voiceStatus'] = message.heardBy.has(reader) ? VoiceStatus.PLAYED : VoiceStatus.UNPLAYED;
     }
     if (conversation.kind === 'single') out['imId'] = this.peerOf(conversation, reader);
     else out['groupID'] = conversation.node;
@@ -527,13 +535,13 @@ export class ChatHub {
     const notice = (fields: Record<string, string | number>) =>
       session.emit('chat', 'downloadProgress', JSON.stringify({ msgType, msgId, ...fields }));
     if (!isMedia || !message.resource || !this.options.resources.has(message.resource)) {
-      notice({ dlstatus: 3 });
+      notice({ dlstatus: DownloadStatus.FAILED });
       return;
     }
-    notice({ dlstatus: 1, percent: 50 });
-    notice({ dlstatus: 1, percent: 100 });
+    notice({ dlstatus: DownloadStatus.DOWNLOADING, percent: 50 });
+    notice({ dlstatus: DownloadStatus.DOWNLOADING, percent: 100 });
     message.fetchedBy.add(account);
-    notice({ dlstatus: 2, percent: 100, resPath: RESOURCE_PATH + message.resource });
+    notice({ dlstatus: DownloadStatus.DOWNLOADED, percent: 100, resPath: RESOURCE_PATH + message.resource });
   }
 
   private deleteRecords(session: HubSession, account: string, arg: Arg, group: boolean): void {
@@ -559,7 +567,7 @@ export class ChatHub {
   private failSend(session: HubSession, arg: Arg): void {
     const given = textField(arg, 'msgId');
     const msgId = CLIENT_MESSAGE_ID.test(given) ? given : newId();
-    session.emit('chat', 'sendStatusChanged', JSON.stringify({ msgId, status: 3 }));
+    session.emit('chat', 'sendStatusChanged', JSON.stringify({ msgId, status: SendStatus.FAILED }));
   }
 
   private send(session: HubSession, account: string, arg: Arg, msgType: MessageType, group: boolean): void {
@@ -587,8 +595,12 @@ export class ChatHub {
           this.failSend(session, arg);
           return;
         }
-        session.emit('chat', 'sendStatusChanged', JSON.stringify({ msgId: given, status: 1 }));
-        session.emit('chat', 'sendStatusChanged', JSON.stringify({ msgId: given, status: 2 }));
+        session.emit(
+          'chat',
+          'sendStatusChanged',
+          JSON.stringify({ msgId: given, status: SendStatus.SENDING }),
+        );
+        session.emit('chat', 'sendStatusChanged', JSON.stringify({ msgId: given, status: SendStatus.SENT }));
         return;
       }
     }
@@ -598,7 +610,7 @@ export class ChatHub {
       return;
     }
     const msgId = given || newId();
-    session.emit('chat', 'sendStatusChanged', JSON.stringify({ msgId, status: 1 }));
+    session.emit('chat', 'sendStatusChanged', JSON.stringify({ msgId, status: SendStatus.SENDING }));
     const message: Message = {
       seq: ++this.seq,
       msgId,
@@ -610,7 +622,7 @@ export class ChatHub {
       ...body,
     };
     this.store(target, message);
-    session.emit('chat', 'sendStatusChanged', JSON.stringify({ msgId, status: 2 }));
+    session.emit('chat', 'sendStatusChanged', JSON.stringify({ msgId, status: SendStatus.SENT }));
     this.deliver(target, message);
   }
 

@@ -10,6 +10,7 @@ import {
   loadStart,
   noData,
 } from '../shell/lib/business.ts';
+import { toast } from '../shell/lib/values.ts';
 import { rowsOf } from './records.ts';
 
 /**
@@ -87,7 +88,7 @@ export function pagedList<R extends object>(page: ListPage, options: PagedListOp
 
   function noMore(): void {
     if (options.noMore) {
-      page.dialog.showToast({ text: options.noMore.text, duration: options.noMore.duration, position: 5 });
+      toast(page, options.noMore.text, options.noMore.duration);
     } else noData(page);
   }
 

@@ -14,6 +14,7 @@ import {
   outsideOrigins,
 } from './outside.ts';
 import './information.css';
+import { errorMessage } from '../shell/lib/values.ts';
 
 /** How long the "加载中" toast may stand when the outside page never reports that it loaded. */
 export const OUTSIDE_LOADING_LIMIT_MS = 20_000;
@@ -34,7 +35,7 @@ export function databaseWindowPage(name: string): PageDefinition {
       try {
         close();
       } catch (error) {
-        void page.dialog.alert(error instanceof Error ? error.message : String(error));
+        void page.dialog.alert(errorMessage(error));
       }
     });
 

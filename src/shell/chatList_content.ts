@@ -2,7 +2,7 @@ import { html, render } from 'lit-html';
 import { definePage, type PageContext } from '../platform/page.ts';
 import { isDefine } from './lib/business.ts';
 import { jsonText } from './lib/names.ts';
-import { errorMessage, isSuccessCode } from './lib/values.ts';
+import { errorMessage, isSuccessCode, toast } from './lib/values.ts';
 import './main.css';
 
 /** The group list request of the sign-in: the first page of up to 1000 groups. */
@@ -71,7 +71,7 @@ export default definePage('chatList_content', (page) => {
       page.bus.publishText('CHAT_GROUP_LIST', GROUP_LIST_REQUEST);
       page.chat.queryUnreadTotal();
     } else {
-      page.dialog.showToast({ text: 'IM登录失败', duration: 4500, position: 5 });
+      toast(page, 'IM登录失败', 4500);
     }
   });
 

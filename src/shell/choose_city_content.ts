@@ -7,6 +7,7 @@ import type { DistrictRecord } from './lib/district-picker.ts';
 import { jsonText } from './lib/names.ts';
 import { tap } from './lib/tap.ts';
 import './home.css';
+import { toast } from './lib/values.ts';
 
 /** Names the cells show until the city list arrives: the province's first 13 cities. */
 export const PLACEHOLDER_CITIES: readonly string[] = Object.freeze([
@@ -127,7 +128,7 @@ export default definePage('choose_city_content', (page) => {
     page.own(page.location.on('position', (position) => page.queue(() => onPosition(position))));
     page.own(() => page.location.stop());
     const code = await page.guard(page.location.start()).catch(() => -1);
-    if (code !== 0) page.dialog.showToast({ text: '定位功能未成功打开!', duration: 3000, position: 5 });
+    if (code !== 0) toast(page, '定位功能未成功打开!', 3000);
   }
 
   function askMapPosition(): void {

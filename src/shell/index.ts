@@ -3,7 +3,7 @@ import { definePage, type PageContext } from '../platform/page.ts';
 import { createHomeController, type HomeController } from './lib/main-tabs.ts';
 import { readJsonText, writeGroupChat } from './lib/names.ts';
 import { tap } from './lib/tap.ts';
-import { errorMessage, isSuccessCode } from './lib/values.ts';
+import { errorMessage, isSuccessCode, toast } from './lib/values.ts';
 import { HEADER_HEIGHT } from './lib/window-chrome.ts';
 import './main.css';
 
@@ -95,7 +95,7 @@ export default definePage('index', (page: PageContext) => {
   page.bus.subscribeJson('E_XMPP_CBCREATEGROUPCHAT', (value) => {
     const result = asRecord(value);
     if (!isSuccessCode(result.errorCode)) {
-      page.dialog.showToast({ text: '创建群组失败!', duration: 3000, position: 5 });
+      toast(page, '创建群组失败!', 3000);
       return;
     }
     const invitees: unknown = readJsonText(page.store.get('peoArr'));

@@ -3,7 +3,7 @@ import type { FrameRect } from '../platform/window-service.ts';
 import { installBridges, type RootState } from './bridges/index.ts';
 import { installPushNotices } from './bridges/push-notices.ts';
 import { loadPortalConfig, portalGlobals } from './lib/config.ts';
-import { errorMessage } from './lib/values.ts';
+import { errorMessage, toast } from './lib/values.ts';
 
 /** Configures the chat client for the IM server; a failing call skips the rest. */
 export function initIm(page: PageContext): void {
@@ -13,7 +13,7 @@ export function initIm(page: PageContext): void {
     page.chat.setApiUrl({ imURL: globals.imURL });
     page.chat.setNotifyMode({ type: '3' });
   } catch (error) {
-    page.dialog.showToast({ text: errorMessage(error), duration: 2500, position: 5 });
+    toast(page, errorMessage(error), 2500);
   }
 }
 
@@ -43,7 +43,7 @@ export default definePage('login', (page) => {
 
   const failure = installBridges(page, state);
   if (failure !== null) {
-    page.dialog.showToast({ text: 'IM抛出异常' + errorMessage(failure), duration: 2500, position: 5 });
+    toast(page, 'IM抛出异常' + errorMessage(failure), 2500);
   }
 
   // The payload handler stands from the start, so the payload asked for at sign-in is shown too.

@@ -3,6 +3,7 @@ import { definePage, type PageContext } from '../platform/page.ts';
 import { storedUser } from './avatar.ts';
 import './account.css';
 import { businessRequest, isDefine, successfulReply } from './lib/business.ts';
+import { toast } from './lib/values.ts';
 
 export interface PersonalInfoView {
   name: string;
@@ -32,7 +33,7 @@ export default definePage('txgrxx_content', (page) => {
 
 /** The page's save, which nothing calls: it names no user id, so the server refuses it. */
 export async function submitPersonalInfo(page: PageContext, view: PersonalInfoView): Promise<void> {
-  page.dialog.showToast({ text: '数据提交中', position: 5 });
+  toast(page, '数据提交中');
   const result = await businessRequest(page, '/user/updataInfo', {
     userid: '',
     sex: '',
@@ -45,6 +46,6 @@ export async function submitPersonalInfo(page: PageContext, view: PersonalInfoVi
   page.dialog.hideToast();
   const reply = successfulReply(page, result);
   if (!reply) return;
-  page.dialog.showToast({ text: '修改成功', duration: 2000, position: 5 });
+  toast(page, '修改成功', 2000);
   page.setTimeout(() => page.windows.open({ name: 'index', page: 'index' }), 1800);
 }

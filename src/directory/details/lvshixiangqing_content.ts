@@ -1,5 +1,6 @@
 import { html } from 'lit-html';
 import { definePage, type PageContext } from '../../platform/page.ts';
+import { toast } from '../../shell/lib/values.ts';
 import { checkAdviser, getAdviser } from './adviser.ts';
 import { staffDetail } from './staff-detail.ts';
 import { shown, starsView } from './view.ts';
@@ -55,7 +56,7 @@ async function hireStatus(page: PageContext, lawyerId: string, kind: number): Pr
   const hired = await getAdviser(page, 1, lawyerId, kind);
   if (hired === true) {
     const text = HIRED_TEXTS[String(kind)];
-    if (text) page.dialog.showToast({ text, duration: 2000, position: 5 });
+    if (text) toast(page, text, 2000);
   } else if (hired === false) {
     page.windows.open({ name: 'mianzetiaokuan', page: 'mianzetiaokuan', animation: 10 });
   }

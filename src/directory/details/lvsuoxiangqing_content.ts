@@ -3,7 +3,7 @@ import { definePage } from '../../platform/page.ts';
 import { businessRequest } from '../../shell/lib/business.ts';
 import { readLawFirmDetail, writeStaffDetail } from '../../shell/lib/names.ts';
 import { route } from '../../shell/lib/route.ts';
-import { fieldText } from '../../shell/lib/values.ts';
+import { fieldText, toast } from '../../shell/lib/values.ts';
 import { callDetail, findOnlineLawyer, onDutyCopies } from '../on-duty.ts';
 import { getAdviser } from './adviser.ts';
 import { loadHireDetail } from './hire-detail.ts';
@@ -75,7 +75,7 @@ export default definePage('lvsuoxiangqing_content', (page) => {
   const lvshistatus = async () => {
     const hired = await getAdviser(page, 1, page.store.get('user_id_staff') ?? '');
     if (hired === true) {
-      page.dialog.showToast({ text: '已经聘请成为顾问', duration: 2000, position: 5 });
+      toast(page, '已经聘请成为顾问', 2000);
     } else if (hired === false) {
       page.store.set('businessType', '1');
       page.windows.open({ name: 'mianzetiaokuan', page: 'mianzetiaokuan', animation: 10 });

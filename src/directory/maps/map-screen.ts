@@ -5,6 +5,7 @@ import type { PageContext } from '../../platform/page.ts';
 import type { SelectChange } from '../../platform/select-control.ts';
 import { businessRequest, successfulReply } from '../../shell/lib/business.ts';
 import { districtPicker } from '../../shell/lib/district-picker.ts';
+import { toast } from '../../shell/lib/values.ts';
 import { HEADER_HEIGHT, windowHeader } from '../../shell/lib/window-chrome.ts';
 import {
   createResultPlacer,
@@ -140,7 +141,7 @@ export function mapScreen(page: PageContext, variant: MapScreenVariant): void {
       const position = storedPosition(store);
       if (!position) {
         // without a position there is no box to ask for
-        page.dialog.showToast({ text: NO_POSITION_TEXT, duration: 2000, position: 5 });
+        toast(page, NO_POSITION_TEXT, 2000);
         return;
       }
       box = nearBox(position);

@@ -6,6 +6,7 @@ import { openWindowChrome } from '../../shell/lib/window-chrome.ts';
 import { GUIDE_DEFAULT_TITLE, guideChannel, SELECTED_CITY } from '../channels.ts';
 import { districtRows } from '../districts.ts';
 import '../information.css';
+import { toast } from '../../shell/lib/values.ts';
 
 /**
  * The guide list of one channel: the channel's title, a city select whose choice reaches the list frame
@@ -42,7 +43,7 @@ export default definePage('banlizhinan', (page) => {
     // the reply's list is taken whatever its result says
     const rows = districtRows(result.reply.data);
     if (rows.length === 0) {
-      page.dialog.showToast({ text: '请登录', duration: 2000, position: 5 });
+      toast(page, '请登录', 2000);
       return;
     }
     const code = page.store.get('code') ?? '';

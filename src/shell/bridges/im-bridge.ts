@@ -6,6 +6,7 @@ import type {
   ChatRequest,
 } from '../../platform/chat-service.ts';
 import type { PageContext } from '../../platform/page.ts';
+import { toast } from '../lib/values.ts';
 import type { BridgeInstaller } from './index.ts';
 import { isRecord, listenChat, readJson } from './relay.ts';
 
@@ -178,6 +179,6 @@ export const imEvents: BridgeInstaller = (page, state) => {
   // Signed in elsewhere: mark the connection offline and say why; no new login.
   listenChat(page, 'loginConflict', (text) => {
     page.bus.publishText('E_XMPP_OFFLINE', '');
-    page.dialog.showToast({ text, duration: 2000, position: 5 });
+    toast(page, text, 2000);
   });
 };

@@ -3,6 +3,7 @@ import { createSelectControl } from '../../platform/kit/select.ts';
 import type { PageContext } from '../../platform/page.ts';
 import type { SelectControl, SelectOption } from '../../platform/select-control.ts';
 import { businessRequest, InterfaceError } from './business.ts';
+import { toast } from './values.ts';
 
 /** One division as `/common/getDistrictcode` lists it. */
 export interface DistrictRecord {
@@ -234,7 +235,7 @@ export function districtPicker(page: PickerPage, options: DistrictPickerOptions)
       rows = districtRows(result.reply.data);
     }
     if (rows.length === 0 && options.emptyCityToast) {
-      page.dialog.showToast({ text: options.emptyCityToast, duration: 2000, position: 5 });
+      toast(page, options.emptyCityToast, 2000);
     }
     const list: SelectOption[] = [];
     if (options.cityPlaceholder !== undefined) {

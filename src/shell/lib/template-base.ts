@@ -3,7 +3,7 @@ import { Events } from '../../platform/kit/events.ts';
 import type { PageContext } from '../../platform/page.ts';
 import type { HttpFailure } from './business.ts';
 import { MD5, type PortalConfig, readStoredConfig, wholeNumber } from './config.ts';
-import { looselyEquals } from './values.ts';
+import { looselyEquals, toast } from './values.ts';
 
 /** Names of the `LocalStore` keys shared by the template screens. */
 export const storeKey = Object.freeze({
@@ -146,7 +146,7 @@ export interface ViewError {
 export function global_error(page: Pick<PageContext, 'dialog'>, error: ViewError | null | undefined): void {
   const message = error?.msg?.message;
   if (message === undefined || message === null || message === '') return;
-  page.dialog.showToast({ text: String(message), duration: 1500, position: 5 });
+  toast(page, String(message), 1500);
 }
 
 /** The error hook of template models and services; it reports nothing. */
