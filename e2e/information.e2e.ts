@@ -97,6 +97,14 @@ it('法律援助 → 办理指南 → a guide; the held article runs nothing', a
   ).toBe('rgb(112, 112, 112)');
   expect(await content.locator('.in-body img').first().isVisible()).toBe(false);
   await screenshot(page, 'information-guide');
+  // the reader zooms as a pinch would (Ctrl and the wheel in a desktop browser), up to four times
+  await table.hover();
+  await page.keyboard.down('Control');
+  for (let i = 0; i < 12; i++) await page.mouse.wheel(0, -100);
+  await page.keyboard.up('Control');
+  await expect
+    .poll(() => content.locator('.in-zoom').evaluate((el) => getComputedStyle(el).zoom), WAIT)
+    .toBe('4');
   await reader.locator('.tv-back').click();
 
   // the second is the held one: a script, a handler, a javascript: link, a frame and a form

@@ -8,6 +8,7 @@ import {
   loadStart,
 } from '../shell/lib/business.ts';
 import { articleBody, articleFragment, BROKEN_BODY_TEXT, pictureStrip, type ReaderKind } from './article.ts';
+import { enablePinchZoom } from './pinch-zoom.ts';
 import './information.css';
 
 /**
@@ -20,12 +21,19 @@ export function readerContentPage(name: string, reader: ReaderKind): PageDefinit
     const title = older ? null : (page.store.get('title') ?? '');
     render(
       html`<article class="in-reader ${reader === 'guide' ? 'in-selectable' : ''}">
-        ${title === null ? nothing : html`<h2 class="in-reader-title">${title}</h2><hr class="in-divider">`}
-        <div class="in-strip"></div>
-        <div class="in-body"></div>
+        <div class="in-zoom">
+          ${title === null ? nothing : html`<h2 class="in-reader-title">${title}</h2><hr class="in-divider">`}
+          <div class="in-strip"></div>
+          <div class="in-body"></div>
+        </div>
       </article>`,
       page.root,
     );
+    // the guide and notice readers zoom from half to four times; the older reader does not
+    if (!older) {
+      const surface = page.root.querySelector<HTMLElement>('.in-reader')!;
+      enablePinchZoom(page, surface, surface.querySelector<HTMLElement>('.in-zoom')!);
+    }
     const strip = page.root.querySelector<HTMLElement>('.in-strip')!;
     const body = page.root.querySelector<HTMLElement>('.in-body')!;
 
