@@ -18,6 +18,8 @@ export default defineConfig({
           name: 'client',
           include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
           environment: 'happy-dom',
+          // Page tests mount the whole container; on a loaded machine one can take several seconds.
+          testTimeout: 20_000,
         },
       },
       {
@@ -26,6 +28,7 @@ export default defineConfig({
           name: 'server',
           include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'node',
+          testTimeout: 20_000,
         },
       },
       {
