@@ -41,9 +41,9 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${artifactsDir}${name}.png` });
 }
 
-/** A phone-sized page of a fresh browser context. */
-export async function phonePage(browser: Browser, baseUrl: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 780 }, locale: 'zh-CN' });
+/** A phone-sized page of a fresh browser context (390 px wide unless another width is given). */
+export async function phonePage(browser: Browser, baseUrl: string, width = 390): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width, height: 780 }, locale: 'zh-CN' });
   const page = await context.newPage();
   await page.goto(baseUrl);
   return page;

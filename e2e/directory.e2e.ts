@@ -169,3 +169,37 @@ it('我要办公证 → 我要查找 → a notary office with its notaries', asy
   await screenshot(page, 'directory-notary-office');
   await page.context().close();
 });
+
+it.each([
+  { tile: '我要调解', menu: 'need_tiaojie2', extra: 'mediation' },
+  { tile: '司法鉴定', menu: 'judicialMenu', extra: 'classify' },
+])('$tile → 我要查找: the search and every select share one row at 360 px', async ({ tile, menu, extra }) => {
+  const page = await phonePage(browser, inject('baseUrl'), 360);
+  const tab = await home(page);
+  await tab.locator('.home-tile', { hasText: tile }).click();
+  await menuTile(page, menu, '我要查找');
+  const content = frame(top(page, 'helpAgencyList'));
+  const filters = content.locator('.dl-filters');
+  await content.locator('.dl-card').first().waitFor(WAIT);
+  await expect.poll(() => filters.locator('.dl-select-label').first().textContent(), WAIT).toBe('澜州市');
+  const selectors = ['.dl-search', 'city', 'county', extra].map((name) =>
+    name.startsWith('.') ? name : `.dl-select[data-select="${name}"]`,
+  );
+  const boxes = await Promise.all(
+    selectors.map(async (selector) => (await filters.locator(selector).boundingBox())!),
+  );
+  await screenshot(page, `directory-filters-360-${extra}`);
+  const [search] = boxes as [Box];
+  // one row inside the window, the search keeping room to type in
+  for (const box of boxes) expect(Math.abs(box.y - search.y)).toBeLessThan(2);
+  expect(Math.max(...boxes.map((box) => box.x + box.width))).toBeLessThanOrEqual(360);
+  expect(search.width).toBeGreaterThanOrEqual(80);
+  // the labels of the first choice ("澜州市", "请选择", the first kind or class) are shown whole
+  const cut = await filters
+    .locator('.dl-select-label')
+    .evaluateAll((labels) => labels.filter((label) => label.scrollWidth > label.clientWidth).length);
+  expect(cut).toBe(0);
+  await page.context().close();
+});
+
+type Box = { x: number; y: number; width: number; height: number };
