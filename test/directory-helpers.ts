@@ -84,7 +84,8 @@ export function bodies(app: TestApp, path: string): Array<Record<string, unknown
   return app.requests.filter((r) => r.path === path).map((r) => r.body as Record<string, unknown>);
 }
 
-export { directory, MARKUP_NAME } from '../server/fixtures/institutions.ts';
+export { CITY_WITHOUT_COUNTIES } from '../server/fixtures/districts.ts';
+export { directory, EDGE_CASE_NAMES, MARKUP_NAME } from '../server/fixtures/institutions.ts';
 
 type Fetch = (request: Request) => Promise<Response>;
 

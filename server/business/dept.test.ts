@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { createStandIns } from '../app.ts';
-import { cityCentres, province } from '../fixtures/districts.ts';
-import { buildDirectory, directory, MARKUP_NAME, SEEDED_IDS } from '../fixtures/institutions.ts';
+import { CITY_WITHOUT_COUNTIES, cityCentres, province } from '../fixtures/districts.ts';
+import {
+  buildDirectory,
+  directory,
+  EDGE_CASE_NAMES,
+  MARKUP_NAME,
+  NO_POSITION_TEXT,
+  SEEDED_IDS,
+} from '../fixtures/institutions.ts';
 
 const BASE = 'http://talvo.test/zadoderez';
 
@@ -71,6 +78,7 @@ describe('the seeded directory', () => {
       expect(directory.institutions.some((i) => i.city === city.code)).toBe(true);
     }
     for (const i of directory.institutions) {
+      if (i.row.lat === NO_POSITION_TEXT) continue;
       const centre = cityCentres[i.provincial ? capital.code : i.city]!;
       expect(Math.abs(i.latitude - centre.latitude)).toBeLessThanOrEqual(0.061);
       expect(Math.abs(i.longitude - centre.longitude)).toBeLessThanOrEqual(0.061);
@@ -80,6 +88,22 @@ describe('the seeded directory', () => {
         );
     }
     expect(directory.institutions.filter((i) => i.row.dept_name === MARKUP_NAME)).toHaveLength(1);
+  });
+
+  it('shows the edge cases of the records: no counties, no position, a null or empty adviser flag', () => {
+    const byName = (name: string) => directory.institutions.find((i) => i.row.dept_name === name)!;
+    const bare = directory.institutions.filter((i) => i.city === CITY_WITHOUT_COUNTIES);
+    expect(new Set(bare.map((i) => i.kind)).size).toBeGreaterThanOrEqual(5);
+    expect(bare.every((i) => i.county === null && i.row.districtcode === CITY_WITHOUT_COUNTIES)).toBe(true);
+    const unplaced = directory.institutions.filter((i) => !/\d/.test(i.row.lat));
+    expect(unplaced.map((i) => [i.row.dept_name, i.row.longit, i.city])).toEqual([
+      [EDGE_CASE_NAMES.noPosition, NO_POSITION_TEXT, capital.code],
+    ]);
+    expect(byName(EDGE_CASE_NAMES.adviserNull).row).toMatchObject({ adviser: null, apply: '1', serve: '1' });
+    expect(byName(EDGE_CASE_NAMES.adviserEmpty).row).toMatchObject({ adviser: '', apply: '1', serve: '1' });
+    for (const name of [EDGE_CASE_NAMES.adviserNull, EDGE_CASE_NAMES.adviserEmpty]) {
+      expect(byName(name)).toMatchObject({ kind: 2, city: capital.code });
+    }
   });
 
   it('keeps the institutions of the staff accounts and puts those people on duty as their seeds say', () => {
@@ -162,7 +186,7 @@ describe('/dept/deptquery', () => {
         await rows('/dept/deptquery', deptBody({ district: capital.code, pagenum, pagesize: '15' })),
       );
     }
-    expect(pages.map((p) => p.length)).toEqual([15, 15, 11, 0]);
+    expect(pages.map((p) => p.length)).toEqual([15, 15, 12, 0]);
     const ids = pages.flat().map((row) => row['dept_id']);
     expect(new Set(ids).size).toBe(ids.length);
     expect(pages[0]![0]).toMatchObject({ dept_id: '3001', dept_name: '澜州正义律师事务所', cnt: '7' });

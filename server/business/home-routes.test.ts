@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { createStandIns } from '../app.ts';
 import { articleSeeds, HELD_ARTICLE_ID } from '../fixtures/articles.ts';
-import { cityCentres, province } from '../fixtures/districts.ts';
+import { CITY_WITHOUT_COUNTIES, cityCentres, province } from '../fixtures/districts.ts';
 
 const ORIGIN = 'http://talvo.test';
 const BASE = `${ORIGIN}/zadoderez`;
@@ -26,15 +26,20 @@ beforeAll(async () => {
 });
 
 describe('the seeded province', () => {
-  it('has 14 cities with 3-8 counties each, every code six digits under its parent', () => {
+  it('has 15 cities, one without counties and the others with 3-8, every code six digits under its parent', () => {
     expect(province.code).toBe('45');
     expect(province.code6).toBe('450000');
-    expect(province.cities).toHaveLength(14);
+    expect(province.cities).toHaveLength(15);
+    expect(province.cities.filter((city) => city.counties.length === 0).map((city) => city.code)).toEqual([
+      CITY_WITHOUT_COUNTIES,
+    ]);
     const codes = new Set<string>();
     for (const city of province.cities) {
       expect(city.code).toMatch(/^45\d{2}00$/);
-      expect(city.counties.length).toBeGreaterThanOrEqual(3);
-      expect(city.counties.length).toBeLessThanOrEqual(8);
+      if (city.code !== CITY_WITHOUT_COUNTIES) {
+        expect(city.counties.length).toBeGreaterThanOrEqual(3);
+        expect(city.counties.length).toBeLessThanOrEqual(8);
+      }
       expect(cityCentres[city.code]).toBeDefined();
       for (const district of [city, ...city.counties]) {
         expect(codes.has(district.code)).toBe(false);
@@ -60,6 +65,10 @@ describe('/common/getDistrictcode', () => {
     const county = city.counties[0]!.code;
     expect((await post('/common/getDistrictcode', { token, districtcode: county })).data).toEqual([]);
     expect((await post('/common/getDistrictcode', { token, districtcode: '999999' })).data).toEqual([]);
+    // the city without counties answers as a county does
+    expect(
+      (await post('/common/getDistrictcode', { token, districtcode: CITY_WITHOUT_COUNTIES })).data,
+    ).toEqual([]);
   });
 
   it.each([
@@ -255,9 +264,11 @@ describe('GET /geo/reverse', () => {
     async (_name, city) => {
       const centre = cityCentres[city.code]!;
       const response = await reverse(`lat=${centre.latitude + 0.01}&lng=${centre.longitude - 0.01}`);
+      // a city without counties has no district to name
+      const district = city.counties[0]?.name ?? '';
       expect(await response.json()).toEqual({
-        formatted_address: `${province.name}${city.name}${city.counties[0]!.name}`,
-        addressComponent: { province: province.name, city: city.name, district: city.counties[0]!.name },
+        formatted_address: `${province.name}${city.name}${district}`,
+        addressComponent: { province: province.name, city: city.name, district },
       });
     },
   );

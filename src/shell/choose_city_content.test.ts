@@ -53,7 +53,8 @@ describe('the city window', () => {
     await openCityWindow();
     const listRequest = app!.requests.find((r) => r.path === '/common/getDistrictcode');
     expect(listRequest?.body).toEqual({ token: app!.store.get('userToken'), districtcode: '45' });
-    expect(cellTexts()).toEqual([...seededCities.map((c) => c.name), '']);
+    // the province's 15 cities fill the 15 cells
+    expect(cellTexts()).toEqual(seededCities.map((c) => c.name));
     expect(JSON.parse(app!.store.get('chooseCity')!)).toEqual(
       seededCities.map(({ code, name }) => ({ code, name })),
     );

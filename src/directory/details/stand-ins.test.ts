@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { footerButtons, recordingDialer, textIn, watchOpens } from '../../../test/details-helpers.ts';
+import { directory, EDGE_CASE_NAMES } from '../../../test/directory-helpers.ts';
 import { startApp, type TestApp } from '../../../test/harness.ts';
 
 // The details against the stand-in business server: the seeded law firm 3001, notary office 3101 and
@@ -88,5 +89,16 @@ describe('details against the stand-ins', () => {
     expect(content.querySelector('.dt-name')?.textContent).toBe(markup.dept_name);
     expect(content.querySelector('.dt-name img, .dt-name b')).toBeNull();
     expect(footerButtons(a, 'helpAgencyDetail')).toEqual(['联系一下', '网上预申请']);
+  });
+
+  it.each([
+    [EDGE_CASE_NAMES.adviserNull, ['联系一下', '申请成为顾问']],
+    [EDGE_CASE_NAMES.adviserEmpty, ['联系一下']],
+  ])('the seeded notary office %s shows the footer its adviser flag gives', async (name, buttons) => {
+    const office = directory.institutions.find((i) => i.row.dept_name === name)!;
+    const a = await signedIn({ dept_id: office.row.dept_id });
+    const content = await open(a, 'jigouxiangqing');
+    expect(textIn(content, '.dt-name')).toBe(name);
+    expect(footerButtons(a, 'jigouxiangqing')).toEqual(buttons);
   });
 });

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import {
   bodies,
   CAPITAL,
+  CITY_WITHOUT_COUNTIES,
   choose,
   directory,
   MARKUP_NAME,
@@ -142,6 +143,14 @@ describe('the organisation list filters', () => {
     await choose(app!, select('city'), '450200');
     expect(queries().at(-1)).toMatchObject({ district: '450200', province: '' });
     expect(label('county')).toBe('请选择');
+  });
+
+  it('the seeded city without counties leaves "请选择" the only county choice', async () => {
+    await openList(mode('4', '', '', '我要查找'));
+    await choose(app!, select('city'), CITY_WITHOUT_COUNTIES);
+    expect([...select('county').options].map((option) => option.textContent)).toEqual(['请选择']);
+    expect(queries().at(-1)).toMatchObject({ district: CITY_WITHOUT_COUNTIES, province: '' });
+    expect(listItems().length).toBeGreaterThan(0);
   });
 
   it('the class filter sends the class code and cuts its label to six characters', async () => {

@@ -105,7 +105,7 @@ describe('the service map', () => {
   it('fills the city select with the stored city chosen', async () => {
     const { app } = await openMap('baiduMap');
     const city = app.find('.map-city') as HTMLSelectElement;
-    expect(city.options.length).toBe(14);
+    expect(city.options.length).toBe(15);
     expect(city.value).toBe('450100');
   });
 });
