@@ -66,10 +66,7 @@ export default definePage('chazhaolvshi', (page) => {
     city: { select: city.select, label: city.label },
     county: { select: county.select, label: county.label },
     provincialChoice: true,
-    onChange: (choice) => {
-      const filter = finderFilter(choice);
-      if (filter === '' || filter === 'sz' || filter === 'qx') return;
-      page.bus.publishText(TABS[tab].filter, filter);
-    },
+    // every choice goes to the list of the selected tab, an empty city's ("", "sz", "qx") included
+    onChange: (choice) => page.bus.publishText(TABS[tab].filter, finderFilter(choice)),
   });
 });

@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
+  answerWith,
   bodies,
   CAPITAL,
+  CITY_WITHOUT_COUNTIES,
   choose,
   directory,
   openWindow,
@@ -125,6 +127,37 @@ describe('the district filter', () => {
     await openFinder();
     await choose(app!, select(box), value);
     expect(firmQueries().at(-1)).toEqual(firmBody(sent));
+  });
+
+  it('the seeded city without counties offers only "请选择" and "省直", and lists its law firms', async () => {
+    await openFinder();
+    await choose(app!, select('city'), CITY_WITHOUT_COUNTIES);
+    expect([...select('county').options].map((option) => option.textContent)).toEqual(['请选择', '省直']);
+    expect(firmQueries().at(-1)).toEqual(firmBody({ district: CITY_WITHOUT_COUNTIES }));
+    expect(rowsIn(firms())).toBeGreaterThan(0);
+  });
+
+  it('a choice reported while the city box is empty still publishes its filter', async () => {
+    app = await startSignedIn(
+      {},
+      {
+        wrapFetch: answerWith(
+          '/common/getDistrictcode',
+          (body) => body['districtcode'] === '45',
+          () => Response.json({}, { status: 500 }),
+        ),
+      },
+    );
+    await openWindow(app, WINDOW);
+    expect(select('city').options).toHaveLength(0);
+    // no county list was asked for without a city: give the box its "省直" as a filled one has it
+    const provincial = document.createElement('option');
+    provincial.value = 'sz';
+    select('county').append(provincial);
+    await choose(app!, select('county'), 'sz');
+    expect(firmQueries().at(-1)).toEqual(firmBody({ district: '', province: 1 }));
+    await choose(app!, select('city'), '');
+    expect(firmQueries().at(-1)).toEqual(firmBody({ district: '', province: '' }));
   });
 
   it('"请选择" after a county goes back to the city with an empty province', async () => {
