@@ -28,7 +28,7 @@ export default definePage('helpAgencyDetail_content', (page) => {
     const loaded = record !== null;
     render(
       html`<article class="dt-institution">
-        <h2 class="dt-name">${fieldText(fields['dept_name'])}</h2>
+        <h2 class="dt-name">${shown(fields['dept_name'])}</h2>
         ${
           loaded
             ? phoneLine(page, '联系电话：', fields['office_phone'], (number) => callDetail(page, number))

@@ -17,7 +17,7 @@ export default definePage('jigouxiangqing_content', (page) => {
   // the card: empty, "no record", or the office
   let card: { kind: 'empty' } | { kind: 'none' } | { kind: 'office'; record: Fields } = { kind: 'empty' };
 
-  const office = (record: Fields) => html`<h2 class="dt-name">${fieldText(record['dept_name'])}</h2>
+  const office = (record: Fields) => html`<h2 class="dt-name">${shown(record['dept_name'])}</h2>
     ${phoneLine(page, '联系电话：', record['office_phone'], (number) => callDetail(page, number))}
     <p class="dt-line dt-address">地址：${shown(record['address'])}</p>
     <p class="dt-line dt-hours">${HOURS}</p>

@@ -17,7 +17,7 @@ export default definePage('lvsuoxiangqing_content', (page) => {
   const { id: firmId, districtcode } = readLawFirmDetail(page.store);
   let card: { kind: 'empty' } | { kind: 'none' } | { kind: 'firm'; record: Fields } = { kind: 'empty' };
 
-  const firm = (record: Fields) => html`<h2 class="dt-name">${fieldText(record['dept_name'])}</h2>
+  const firm = (record: Fields) => html`<h2 class="dt-name">${shown(record['dept_name'])}</h2>
     ${phoneLine(page, '联系电话：', record['office_phone'], (number) => callDetail(page, number))}
     <p class="dt-line dt-address">地址：${shown(record['address'])}</p>
     <p class="dt-line dt-hours">${HOURS}</p>

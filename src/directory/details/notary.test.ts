@@ -260,7 +260,7 @@ describe('notary detail', () => {
     const { app, dialled } = await openNotary({ user_id: '2009', user_name: '<i>赵</i>', pic_url: 'x' });
     expect(card().querySelector('.dt-person-name')?.textContent).toBe('<i>赵</i>');
     expect(card().querySelector('img')?.getAttribute('src')).toBe(defaultAvatar);
-    expect(textIn(card(), '.dt-person')).toBe('<i>赵</i> 专业领域：暂无 电话:暂无');
+    expect(textIn(card(), '.dt-person')).toBe('<i>赵</i> 暂无 专业领域：暂无 电话:暂无');
     expect(textIn(card(), '.dt-section')).toBe('我的简介 暂无');
     await app.tap(card().querySelector<HTMLElement>('.dt-phone')!);
     expect(dialled).toEqual([]);

@@ -6,7 +6,7 @@ import { tap } from '../../shell/lib/tap.ts';
 import { fieldText } from '../../shell/lib/values.ts';
 import { callDetail, getDeptUserById, knownPersonChat } from '../on-duty.ts';
 import { loadStaffDetail, personPhoto } from './person.ts';
-import { areasOf, type Fields, phoneLine } from './view.ts';
+import { areasOf, type Fields, phoneLine, shown } from './view.ts';
 
 export interface StaffDetailOptions {
   /** The label before the mobile number. */
@@ -30,8 +30,8 @@ export function staffDetail(page: PageContext, options: StaffDetailOptions) {
   const card = (record: Fields) => html`<div class="dt-person">
       <img class="dt-person-photo" src=${personPhoto(page, record)} alt="" />
       <div class="dt-person-lines">
-        <p class="dt-person-name">${fieldText(record['user_name'])}</p>
-        <p class="dt-line">${fieldText(record['dept_name'])}</p>
+        <p class="dt-person-name">${shown(record['user_name'])}</p>
+        <p class="dt-line">${shown(record['dept_name'])}</p>
         <p class="dt-line">专业领域：${areasOf(record['adept_area'])}</p>
         ${phoneLine(page, options.phoneLabel, record['cell_phone'], (number) => callDetail(page, number))}
       </div>

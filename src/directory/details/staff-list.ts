@@ -4,7 +4,7 @@ import { createPullRefresh } from '../../platform/kit/pull-refresh.ts';
 import type { PageContext } from '../../platform/page.ts';
 import type { BusinessResult } from '../../shell/lib/business.ts';
 import { tap } from '../../shell/lib/tap.ts';
-import { fieldText, isDefine } from '../../shell/lib/values.ts';
+import { isDefine } from '../../shell/lib/values.ts';
 import { type PagedList, pagedList } from '../paged-list.ts';
 import { DEFAULT_AVATAR, rowPhotoUrl, type StaffRecord } from '../records.ts';
 import { areasOf, shown } from './view.ts';
@@ -43,8 +43,8 @@ export function staffList(page: PageContext, options: StaffListOptions): StaffLi
     return html`<button type="button" class="dt-row" ${tap(page, () => options.onOpen(record))}>
       <img class="dt-row-photo" src=${DEFAULT_AVATAR} data-src=${photo ?? nothing} alt="" />
       <span class="dt-row-lines">
-        <span class="dt-row-name">${fieldText(record.user_name)}</span>
-        <span class="dt-line">${fieldText(record.dept_name)}</span>
+        <span class="dt-row-name">${shown(record.user_name)}</span>
+        <span class="dt-line">${shown(record.dept_name)}</span>
         <span class="dt-line">专业领域：${areasOf(record.adept_area)}</span>
         <span class="dt-line">电话:${shown(record.cell_phone)}</span>
       </span>

@@ -25,7 +25,7 @@ export function areas(value: unknown): string {
 
 /** Name, phone and address of an institution, as the office and organisation rows show them. */
 export function institutionLines(record: InstitutionRecord, addressLabel = ADDRESS_LABEL): TemplateResult {
-  return html`<h3 class="dl-name">${fieldText(record.dept_name)}</h3>
+  return html`<h3 class="dl-name">${shown(record.dept_name)}</h3>
     <p class="dl-line"><img class="dl-icon" src=${phoneIcon} alt="" />联系电话：${shown(record.office_phone)}</p>
     <p class="dl-line"><img class="dl-icon" src=${placeIcon} alt="" />${addressLabel}${shown(record.address)}</p>`;
 }
@@ -57,8 +57,8 @@ export function staffRow(
         : html`<img class="dl-photo" alt="" src=${photo} />`
     }
     <div class="dl-staff-body">
-      <h3 class="dl-name">${fieldText(record.user_name)}</h3>
-      <p class="dl-line">${fieldText(record.dept_name)}</p>
+      <h3 class="dl-name">${shown(record.user_name)}</h3>
+      <p class="dl-line">${shown(record.dept_name)}</p>
       <p class="dl-line">专业领域：${areas(record.adept_area)}</p>
       <p class="dl-line">${phoneLabel}${shown(record.cell_phone)}</p>
     </div>
