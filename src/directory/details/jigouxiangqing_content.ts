@@ -46,7 +46,12 @@ export default definePage('jigouxiangqing_content', (page) => {
       showFooter: 'SHOW_GZFOOTER',
       cannotHire: 'CantSqGz',
     });
-    if (detail.kind === 'failed') return;
+    if (detail.kind === 'failed') {
+      // a failed reload does not leave the office shown before it
+      card = { kind: 'empty' };
+      drawCard();
+      return;
+    }
     if (detail.kind === 'refused') {
       // a refusal blanks the whole frame
       card = { kind: 'empty' };

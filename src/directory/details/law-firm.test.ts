@@ -245,6 +245,21 @@ describe('law-firm detail', () => {
     ).toEqual(['/dept/deptdetail', '/dept/grequery']);
     expect(content().querySelectorAll('.dt-row')).toHaveLength(2);
   });
+  it.each([
+    { failure: 'a refusal', reply: refusal(20000) as Canned, toast: '系统异常' },
+    { failure: 'a transport failure', reply: 'network' as Canned, toast: '网络错误，请检查网络稍后重试' },
+  ])(
+    'a pull-down that meets $failure empties the firm block and still lists the lawyers',
+    async ({ reply, toast }) => {
+      const { app, toasts } = await openFirm();
+      expect(textIn(content(), '.dt-name')).not.toBe('');
+      d!.answers.set('/dept/deptdetail', reply);
+      await pull(app, 'lvsuoxiangqing', 0);
+      expect(toasts()).toContain(toast);
+      expect(textIn(content(), '.dt-institution')).toBe('');
+      expect(content().querySelectorAll('.dt-row')).toHaveLength(2);
+    },
+  );
 });
 
 describe('lawyer detail', () => {

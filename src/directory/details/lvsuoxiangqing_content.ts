@@ -43,8 +43,13 @@ export default definePage('lvsuoxiangqing_content', (page) => {
 
   const selectDetails = async () => {
     const detail = await loadHireDetail(page, firmId, { showFooter: 'SHOW_LVFOOTER', cannotHire: 'CantSq' });
-    if (detail.kind !== 'found' && detail.kind !== 'none') return;
-    card = detail.kind === 'none' ? { kind: 'none' } : { kind: 'firm', record: detail.record };
+    // a refused or failed reload empties the block instead of leaving the firm shown before it
+    card =
+      detail.kind === 'found'
+        ? { kind: 'firm', record: detail.record }
+        : detail.kind === 'none'
+          ? { kind: 'none' }
+          : { kind: 'empty' };
     drawCard();
   };
 

@@ -110,6 +110,28 @@ describe('notary-office detail', () => {
     expect(footerButtons(app, 'jigouxiangqing')).toEqual(['联系一下', '申请成为顾问']);
   });
 
+  it.each([
+    { failure: 'a refusal', reply: refusal(20000) as Canned, toast: '系统异常', rows: 0 },
+    {
+      failure: 'a transport failure',
+      reply: 'network' as Canned,
+      toast: '网络错误，请检查网络稍后重试',
+      rows: 1,
+    },
+  ])(
+    'a pull-down that meets $failure empties the office card (a refusal the notaries too)',
+    async ({ reply, toast, rows }) => {
+      const { app, toasts } = await openOffice();
+      expect(textIn(content(), '.dt-name')).toBe('<b>南城</b>公证处');
+      d!.answers.set('/dept/deptdetail', reply);
+      await pull(app, 'jigouxiangqing', 0);
+      expect(toasts()).toContain(toast);
+      expect(textIn(content(), '.dt-institution')).toBe('');
+      const list = content().querySelector<HTMLElement>('.dt-rows')!;
+      expect(list.hidden ? 0 : list.querySelectorAll('.dt-row').length).toBe(rows);
+    },
+  );
+
   it('lists the notaries and opens one', async () => {
     const { app } = await openOffice();
     expect(lastBody(app, '/dept/grequery')).toEqual({
