@@ -139,10 +139,26 @@ describe('messages frame', () => {
     app.container.openWindow({ name: 'login', page: 'login' }, null);
     await app.settle();
     expect(app.windows()).toEqual(['root', 'login']);
+    const runs = vi.spyOn(app.container, 'runScript');
     await openMain(app);
     expect(app.windows()).toEqual(['root', 'index']);
+    // it runs the window's own close, as any window closes another
+    expect(runs.mock.calls.filter(([window]) => window === 'login').map(([, fn]) => fn)).toEqual(['close']);
     // only the root window's bridge relayed the login
     expect(calls('login').map((call) => call.args[0])).toEqual([{ imId: 'u1001', imPassword: 'tok-1001' }]);
+  });
+
+  it("the login window's close closes a second login window and never the root window", async () => {
+    app = await startApp({ stored });
+    app.container.openWindow({ name: 'login', page: 'login' }, null);
+    await app.settle();
+    app.container.runScript('login', 'close', []);
+    await app.settle();
+    expect(app.windows()).toEqual(['root']);
+    app.container.runScript('root', 'close', []);
+    await app.settle();
+    expect(app.windows()).toEqual(['root']);
+    expect(app.container.services.env.hasQuit()).toBe(false);
   });
 
   it.each([

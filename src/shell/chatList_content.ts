@@ -37,18 +37,13 @@ export function imLogin(page: Pick<PageContext, 'store' | 'bus' | 'log'>): void 
 }
 
 /**
- * The messages frame `content1` of the main window: the chat sign-in, and the place of the conversation
- * list.
+ * The chat sign-in (`initIndex`), run when the messages frame loads: it ends the second login window that
+ * a logout or a password reset leaves behind, publishes the chat login, and after a successful one joins
+ * the user's groups and asks for the unread total.
  */
-export default definePage('chatList_content', (page) => {
-  render(
-    html`<section class="chat-list">
-      <ul class="chat-list-rows"></ul>
-      <p class="chat-list-empty">暂无会话</p>
-    </section>`,
-    page.root,
-  );
-
+export function initIndex(page: PageContext): void {
+  // Closed first: its run queues ahead of the login below, so only the root window's bridge relays it.
+  page.windows.runScript('login', 'close');
   imLogin(page);
 
   page.bus.subscribeText('IM-LOGIN', () => imLogin(page));
@@ -84,7 +79,19 @@ export default definePage('chatList_content', (page) => {
       duration: '250',
     }),
   );
+}
 
-  // A logout or a password reset leaves a second login window behind; the new main window ends it.
-  page.windows.close('login');
+/**
+ * The messages frame `content1` of the main window: the chat sign-in, and the place of the conversation
+ * list.
+ */
+export default definePage('chatList_content', (page) => {
+  render(
+    html`<section class="chat-list">
+      <ul class="chat-list-rows"></ul>
+      <p class="chat-list-empty">暂无会话</p>
+    </section>`,
+    page.root,
+  );
+  initIndex(page);
 });

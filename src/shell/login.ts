@@ -52,6 +52,8 @@ export default definePage('login', (page) => {
   page.expose('initNoti', () => initNoti(page));
   page.expose('initIm', () => initIm(page));
   page.expose('cbNotify', () => notices.cbNotify());
+  // a second login window closes by name, without animation, once the main window is back
+  if (page.windows.name !== 'root') page.expose('close', () => page.windows.close(page.windows.name, 0));
 
   page.windows.captureBackKey((keyCode) => {
     if (keyCode === '0') page.subApps.finish('');

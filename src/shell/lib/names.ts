@@ -549,7 +549,8 @@ declare module '../../platform/window-service.ts' {
   interface ExposedFunctions {
     /** The root window (and a second login window). */
     root: { initNoti(): void; initIm(): void; cbNotify(): void };
-    login: { initNoti(): void; initIm(): void; cbNotify(): void };
+    /** A second login window, after a logout or a password reset; the root window never closes. */
+    login: { initNoti(): void; initIm(): void; cbNotify(): void; close(): void };
     /** The main window. */
     index: { close(): void };
     /** The home tab: its tiles and carousel. */
