@@ -78,7 +78,7 @@ export function fakeEnv(inContainer = true, platform: PlatformName = 'android'):
   return {
     platform: () => platform,
     inContainer: () => inContainer,
-    clearCache: async () => {},
+    clearCache: async () => 0,
     hasQuit: () => false,
   };
 }

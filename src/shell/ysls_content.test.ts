@@ -131,13 +131,25 @@ describe('the me tab', () => {
   });
 
   it.each([
-    { name: 'works', fails: false, text: '清除成功' },
-    { name: 'fails', fails: true, text: '清除失败' },
-  ])('"清除缓存" tells when clearing $name', async ({ fails, text }) => {
+    { name: 'reports 0', outcome: () => Promise.resolve(0), shown: { title: '提示', message: '清除成功' } },
+    { name: 'reports 1', outcome: () => Promise.resolve(1), shown: { title: '提示', message: '清除失败' } },
+    {
+      name: 'fails with its own text',
+      outcome: () => Promise.reject(new Error('缓存目录被占用')),
+      shown: { message: '缓存目录被占用' },
+    },
+    {
+      name: 'throws at once',
+      outcome: () => {
+        throw new Error('不支持清除缓存');
+      },
+      shown: { message: '不支持清除缓存' },
+    },
+  ])('"清除缓存" tells the result when the clearing $name', async ({ outcome, shown }) => {
     const me = await openMeTab(citizen);
-    if (fails) vi.spyOn(app!.container.services.env, 'clearCache').mockRejectedValue(new Error('busy'));
+    vi.spyOn(app!.container.services.env, 'clearCache').mockImplementation(outcome);
     await app!.tap('.acct-me-cache', me);
-    expect(modal(app!)).toMatchObject({ title: '提示', message: text, buttons: ['确定'] });
+    expect(modal(app!)).toMatchObject({ ...shown, buttons: ['确定'] });
     press(app!, '确定');
   });
 });

@@ -4,7 +4,7 @@ import { DEFAULT_AVATAR, isPictureAddress } from './account.ts';
 import { CHANGEHEAD, recordPhotoUrl, relativePhotoUrl, SHOWHEAD, storedUser } from './avatar.ts';
 import { isDefine, looselyEquals } from './lib/index.ts';
 import { tap } from './lib/tap.ts';
-import { errorMessage } from './lib/values.ts';
+import { errorMessage, isSuccessCode } from './lib/values.ts';
 import { forgetLogin, STAFF_SUFFIX } from './sign-in.ts';
 
 /** Milliseconds from the logout to the closing of the main window. */
@@ -124,8 +124,9 @@ export default definePage('ysls_content', (page) => {
   page.bus.publishText(SHOWHEAD, '');
 });
 
+/** Clears the cache and tells its result code; a call that fails itself shows the failure's own text. */
 function clearCache(page: PageContext): void {
-  let cleared: Promise<void>;
+  let cleared: Promise<number>;
   try {
     cleared = page.env.clearCache();
   } catch (error) {
@@ -133,8 +134,8 @@ function clearCache(page: PageContext): void {
     return;
   }
   void page.guard(cleared).then(
-    () => page.dialog.alert('清除成功', '提示'),
-    () => page.dialog.alert('清除失败', '提示'),
+    (code) => page.dialog.alert(isSuccessCode(code) ? '清除成功' : '清除失败', '提示'),
+    (error: unknown) => page.dialog.alert(errorMessage(error)),
   );
 }
 

@@ -31,9 +31,9 @@ describe('app environment', () => {
       keys: async () => ['pages', 'pictures'],
       delete: async (name: string) => deleted.push(name) > 0,
     });
-    await createAppEnvironment().clearCache();
+    await expect(createAppEnvironment().clearCache()).resolves.toBe(0);
     expect(deleted).toEqual(['pages', 'pictures']);
     vi.unstubAllGlobals();
-    await expect(createAppEnvironment().clearCache()).resolves.toBeUndefined();
+    await expect(createAppEnvironment().clearCache()).resolves.toBe(0);
   });
 });

@@ -28,8 +28,10 @@ export function createAppEnvironment(options: AppEnvironmentOptions = {}): WebAp
     platform: () => platform,
     inContainer: () => options.inContainer ?? true,
     async clearCache() {
-      if (typeof caches === 'undefined') return;
+      // Cache Storage is the web container's cache; a browser without it has nothing to clear
+      if (typeof caches === 'undefined') return 0;
       for (const name of await caches.keys()) await caches.delete(name);
+      return 0;
     },
     hasQuit: () => quit,
     markQuit() {
