@@ -47,3 +47,31 @@ it('the citizen signs in and the city choice comes up', async () => {
   expect(sealed).not.toContain(DEMO_PASSWORD);
   await page.context().close();
 });
+
+it('Enter signs in from the password field only', async () => {
+  const page = await phonePage(browser, inject('baseUrl'));
+  const content = page.locator('.tv-window[data-window="root"] .tv-frame[data-frame="content"]');
+  const account = content.getByPlaceholder('手机/邮箱/用户名');
+  await account.waitFor({ timeout: 15_000 });
+  // every toast text shown from now on
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { toastsSeen: string[] }).toastsSeen = seen;
+    new MutationObserver(() => {
+      for (const toast of document.querySelectorAll('.tv-toast')) seen.push(toast.textContent ?? '');
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+  await account.fill('13800000001');
+  // Enter in the account field, the password still empty: no sign-in step, so no "密码不能为空"
+  await account.press('Enter');
+  await content.locator('input[type=radio]').first().press('Enter');
+  const password = content.locator('input[type=password]');
+  await password.fill('Demo1234');
+  await password.press('Enter');
+  const city = page.locator('.tv-window[data-window="choose_city"]:not(.tv-covered)');
+  await expect.poll(() => city.count(), { timeout: 15_000 }).toBe(1);
+  const seen = await page.evaluate(() => (window as unknown as { toastsSeen: string[] }).toastsSeen);
+  expect(seen.join('|')).toContain('数据提交中');
+  expect(seen.join('|')).not.toContain('密码不能为空');
+  await page.context().close();
+});

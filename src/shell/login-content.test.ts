@@ -22,6 +22,43 @@ const paths = () => app!.requests.map((r) => r.path);
 // what the sign-in itself sent; the city window asks for its list afterwards
 const signInPaths = () => paths().filter((path) => path === '/getToken' || path === '/user/login');
 
+describe('Enter', () => {
+  const enter = async (selector: string) => {
+    const field = app!.find(selector, form());
+    const event = new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true });
+    field.dispatchEvent(event);
+    await app!.settle();
+    return event.defaultPrevented;
+  };
+
+  it('in the password field signs in; in any other field it does nothing, and no form submission happens', async () => {
+    app = await startApp();
+    await app.type('input[name=account]', '13800000001', form());
+    await app.type('input[name=password]', 'Demo1234', form());
+    for (const selector of [
+      'input[name=account]',
+      'input[name=user_type][value="2"]',
+      'input[name=remember]',
+    ]) {
+      // the browser's own submission on Enter is held back too
+      expect(await enter(selector)).toBe(true);
+      expect(signInPaths()).toEqual([]);
+      expect(app.toast()).toBeNull();
+    }
+    await enter('input[name=password]');
+    expect(signInPaths()).toEqual(['/getToken', '/user/login']);
+    expect(app.top()).toBe('choose_city');
+  });
+
+  it('in an empty password field runs the checks of the sign-in step', async () => {
+    app = await startApp();
+    await app.type('input[name=account]', '13800000001', form());
+    await enter('input[name=password]');
+    expect(app.toast()).toBe('密码不能为空');
+    expect(signInPaths()).toEqual([]);
+  });
+});
+
 describe('signing in', () => {
   it.each([
     { account: '13800000001', type: 1 as const, im: (id: string) => id, extra1: () => '' },

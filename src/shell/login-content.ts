@@ -19,11 +19,20 @@ export default definePage('login-content', async (page) => {
     event.preventDefault();
     loginStep();
   };
+  // Enter signs in from the password field only; the browser's own submission on Enter in the other
+  // fields (the account, the choices) is held back
+  const onKeydown = (event: KeyboardEvent) => {
+    if (event.key !== 'Enter' || event.isComposing) return;
+    const target = event.target as HTMLElement | null;
+    if (target?.tagName !== 'INPUT') return;
+    event.preventDefault();
+    if (target === passwordField) loginStep();
+  };
 
   render(
     html`
       <img class="login-start" src=${startImage} alt="" />
-      <form class="login-form" hidden @submit=${onSubmit} autocomplete="on">
+      <form class="login-form" hidden @submit=${onSubmit} @keydown=${onKeydown} autocomplete="on">
         <h1 class="login-title">Norvale省公共法律服务平台</h1>
         <label class="login-row">
           <span>用户名</span>
