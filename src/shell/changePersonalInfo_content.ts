@@ -33,6 +33,8 @@ const definedText = (value: unknown) => (isDefine(value) ? String(value) : '');
 export default definePage('changePersonalInfo_content', (page) => {
   const record = storedUser(page.store);
   const close = () => page.windows.runScript('changePersonalInfo', 'close');
+  /** The phone number is shown, never edited: a tap only says so. */
+  const changePhone = () => toast(page, '手机号无法修改！', 2000);
 
   const birthdayTap = dateBoxTap(
     page,
@@ -45,7 +47,7 @@ export default definePage('changePersonalInfo_content', (page) => {
         <img class="acct-avatar" alt="头像" src=${DEFAULT_AVATAR} ${tap(page, () => upload.openselect())} />
       </div>
       <label class="acct-line"><span>姓名</span><input name="user_name" type="text" maxlength="25" /></label>
-      <div class="acct-line"><span>手机号码</span><span class="acct-phone" ${tap(page, () => toast(page, '手机号无法修改！', 2000))}></span></div>
+      <div class="acct-line"><span>手机号码</span><span class="acct-phone" ${tap(page, changePhone)}></span></div>
       <div class="acct-line">
         <span>性别</span>
         <div class="acct-select">

@@ -2,6 +2,7 @@ import type { PageContext } from '../../platform/page.ts';
 import { confirm2 as mainConfirm2 } from '../../shell/lib/business.ts';
 import { readStoredConfig } from '../../shell/lib/config.ts';
 import { HM as mainHM, readTime, type TimeInput } from '../../shell/lib/dates.ts';
+import { isAndroid } from '../../shell/lib/values.ts';
 
 /**
  * The chat sub-app's test for a missing value: absent, null, blank after trimming, "[]" and "undefined".
@@ -55,7 +56,7 @@ export function chatLibSettings(page: Pick<PageContext, 'store' | 'config' | 'en
     domainName: text(record['domainName']),
     contactUrl: text(record['contact_emm']),
     imgUrl: '',
-    isAndroid: page.env.platform() === 'android',
+    isAndroid: isAndroid(page),
   };
 }
 

@@ -8,6 +8,7 @@ import type {
 import type { PageContext } from '../../platform/page.ts';
 import type { SelectOption } from '../../platform/select-control.ts';
 import { confirm2, isDefine } from '../../shell/lib/business.ts';
+import { isAndroid } from '../../shell/lib/values.ts';
 
 /** Id of the own-position marker. */
 export const OWN_POSITION_ID = '10001';
@@ -172,7 +173,7 @@ export function viewRect(page: Pick<PageContext, 'windows'>, top: number, bottom
 
 /** On Android the page opens a tapped marker's bubble; elsewhere the map does. */
 export function openBubblesOnTap(page: Pick<PageContext, 'env'>, map: PageMap): void {
-  if (page.env.platform() !== 'android') return;
+  if (!isAndroid(page)) return;
   map.on('markerTapped', (id) => map.view.openBubble(id));
   map.on('ownMarkerTapped', (id) => map.view.openBubble(id, { own: true }));
 }

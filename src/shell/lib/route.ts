@@ -1,5 +1,5 @@
 import type { PageContext } from '../../platform/page.ts';
-import { errorMessage, isDefine, toast } from './values.ts';
+import { errorMessage, isAndroid, isDefine, toast } from './values.ts';
 
 /** What the calling page holds of the institution: the texts of its `lat`, `log` and `address`. */
 export interface RouteTarget {
@@ -72,7 +72,7 @@ export async function route(page: RoutePage, target: RouteTarget): Promise<void>
     lat: coordinateText(page.store.get('currentLat')),
     lng: coordinateText(page.store.get('currentLog')),
   };
-  if (page.env.platform() === 'android') {
+  if (isAndroid(page)) {
     if (!isDefine(target.address)) {
       toast(page, NO_ADDRESS_TEXT, 2000);
       return;

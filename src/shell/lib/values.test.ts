@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { errorMessage, fieldText, isFlagOff, isSuccessCode, textOrEmpty, toast } from './values.ts';
+import type { PlatformName } from '../../platform/app-environment.ts';
+import {
+  errorMessage,
+  fieldText,
+  isAndroid,
+  isFlagOff,
+  isSuccessCode,
+  textOrEmpty,
+  toast,
+} from './values.ts';
 
 describe('codes and flags', () => {
   it.each<[unknown, boolean, boolean]>([
@@ -58,5 +67,15 @@ describe('toast', () => {
       ...(rest as [number?, boolean?]),
     );
     expect(toasts).toEqual([shown]);
+  });
+});
+
+describe('isAndroid', () => {
+  it.each<[PlatformName, boolean]>([
+    ['android', true],
+    ['ios', false],
+    ['web', false],
+  ])('on %s is %s', (platform, expected) => {
+    expect(isAndroid({ env: { platform: () => platform } })).toBe(expected);
   });
 });

@@ -1,3 +1,4 @@
+import type { AppEnvironment } from '../../platform/app-environment.ts';
 import type { DialogService } from '../../platform/dialog-service.ts';
 
 /**
@@ -84,4 +85,9 @@ export function toast(
     ...(duration === undefined ? {} : { duration }),
     ...(spinner ? { spinner: true } : {}),
   });
+}
+
+/** The platform test of the page library: true when the app runs on Android. */
+export function isAndroid(page: { env: Pick<AppEnvironment, 'platform'> }): boolean {
+  return page.env.platform() === 'android';
 }
