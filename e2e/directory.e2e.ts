@@ -173,6 +173,7 @@ it('我要办公证 → 我要查找 → a notary office with its notaries', asy
 it.each([
   { tile: '我要调解', menu: 'need_tiaojie2', extra: 'mediation' },
   { tile: '司法鉴定', menu: 'judicialMenu', extra: 'classify' },
+  { tile: '法律援助', menu: 'helpMenu', extra: null },
 ])('$tile → 我要查找: the search and every select share one row at 360 px', async ({ tile, menu, extra }) => {
   const page = await phonePage(browser, inject('baseUrl'), 360);
   const tab = await home(page);
@@ -182,13 +183,13 @@ it.each([
   const filters = content.locator('.dl-filters');
   await content.locator('.dl-card').first().waitFor(WAIT);
   await expect.poll(() => filters.locator('.dl-select-label').first().textContent(), WAIT).toBe('澜州市');
-  const selectors = ['.dl-search', 'city', 'county', extra].map((name) =>
+  const selectors = ['.dl-search', 'city', 'county', ...(extra ? [extra] : [])].map((name) =>
     name.startsWith('.') ? name : `.dl-select[data-select="${name}"]`,
   );
   const boxes = await Promise.all(
     selectors.map(async (selector) => (await filters.locator(selector).boundingBox())!),
   );
-  await screenshot(page, `directory-filters-360-${extra}`);
+  await screenshot(page, `directory-filters-360-${extra ?? 'aid'}`);
   const [search] = boxes as [Box];
   // one row inside the window, the search keeping room to type in
   for (const box of boxes) expect(Math.abs(box.y - search.y)).toBeLessThan(2);
