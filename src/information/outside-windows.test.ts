@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type TestApp, testConfig } from '../../test/harness.ts';
 import {
   framedPage,
@@ -89,6 +89,21 @@ describe('the legal-database windows', () => {
     expect(app.top()).toBe('ldt_susong');
     await call('ldt_susong', 'exit');
     expect(app.windows()).not.toContain('ldt_susong');
+  });
+
+  it('closes its loading toast after 20 s when the outside page never reports loaded', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      app = await startInformation();
+      await openWindow(app, 'ldt_index');
+      expect(app.toast()).toBe('加载中');
+      await vi.advanceTimersByTimeAsync(19_000);
+      expect(app.toast()).toBe('加载中');
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(app.toast()).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('without its setting frames nothing and leaves no loading toast', async () => {
