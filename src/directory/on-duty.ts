@@ -1,36 +1,17 @@
 import type { PageContext } from '../platform/page.ts';
-import {
-  businessRequest,
-  InterfaceFailure,
-  isDefine,
-  loadEnd,
-  loadStart,
-  successfulReply,
-} from '../shell/lib/business.ts';
-import { writeSingleChat } from '../shell/lib/names.ts';
-import { joinedPhotoUrl } from '../shell/lib/settings.ts';
+import { businessRequest, isDefine, loadEnd, loadStart, successfulReply } from '../shell/lib/business.ts';
+import { type ChatPage, type ChatStartOptions, getDeptUserById } from '../shell/lib/chat-start.ts';
 import { fieldText, toast } from '../shell/lib/values.ts';
 
-type ChatPage = Pick<PageContext, 'store' | 'http' | 'config' | 'dialog' | 'subApps'>;
+export {
+  type ChatStartOptions,
+  getDeptUserById,
+  knownPersonChat,
+  SINGLE_CHAT_TOKEN,
+  STAFF_CHAT_SUFFIX,
+} from '../shell/lib/chat-start.ts';
+
 type DialPage = Pick<PageContext, 'dialer' | 'dialog'>;
-
-/** Suffix that turns a staff member's user id into the chat account id. */
-export const STAFF_CHAT_SUFFIX = 'wlmo';
-
-/** Opener token of the chat sub-app for a single chat. */
-export const SINGLE_CHAT_TOKEN = 'huihuadanliao1.html';
-
-/** How one screen's copy of the chat start differs from the others. */
-export interface ChatStartOptions {
-  /** Toast (2000 ms) for a transport failure: "请求错误" (on-duty copies) or "查找律师失败" (known person). */
-  transportFailureText?: string;
-  /** Show the error code's text when the server refuses the look-up (the exam menu does). */
-  reportRefusal?: boolean;
-  /** Write an empty photo address whatever the record holds (the notices list). */
-  noPhoto?: boolean;
-  /** Runs after the chat sub-app has been started. */
-  onStarted?: () => void;
-}
 
 /** How one screen's copy of the on-duty look-up differs from the others. */
 export interface OnDutyOptions {
@@ -93,9 +74,6 @@ export const onDutyCopies = {
   }),
 } as const;
 
-/** Chat-start options of the screens that know the person (lawyer and notary details, consultation screens). */
-export const knownPersonChat: ChatStartOptions = Object.freeze({ transportFailureText: '查找律师失败' });
-
 /** The first entry's user id that is not empty, in reply order; null when none has one. */
 export function firstOnDutyId(data: unknown): string | null {
   if (!Array.isArray(data)) return null;
@@ -105,45 +83,6 @@ export function firstOnDutyId(data: unknown): string | null {
     if (id !== '') return id;
   }
   return null;
-}
-
-/**
- * Fetches a staff member's account, writes the single-chat handoff and starts the chat sub-app.
- * `userid` is the staff user id without the chat suffix. Nothing is written unless the server answers.
- */
-export async function getDeptUserById(
-  page: ChatPage,
-  userid: string,
-  options: ChatStartOptions = {},
-): Promise<void> {
-  loadStart(page);
-  const result = await businessRequest(page, '/user/getDeptUserById', { userid });
-  loadEnd(page);
-  if (!result.ok) {
-    toast(page, options.transportFailureText ?? '请求错误', 2000);
-    return;
-  }
-  const reply = result.reply;
-  if (reply.result !== 'SUCCESS') {
-    if (options.reportRefusal) InterfaceFailure(page, reply.error_code);
-    return;
-  }
-  const person =
-    reply.data !== null && typeof reply.data === 'object' ? (reply.data as Record<string, unknown>) : {};
-  const photo =
-    !options.noPhoto && isDefine(person['pic_url'])
-      ? joinedPhotoUrl(page.config.picture_url, person['pic_url'], person['pic_name'])
-      : '';
-  const name = isDefine(person['user_name']) ? fieldText(person['user_name']) : '';
-  writeSingleChat(page.store, { name, chatId: userid + STAFF_CHAT_SUFFIX, icon: photo });
-  page.subApps.start({
-    appId: 'IM',
-    animation: '10',
-    param: '',
-    openerToken: SINGLE_CHAT_TOKEN,
-    duration: '300',
-  });
-  options.onStarted?.();
 }
 
 /** Asks for the person on duty and starts a single chat with the first one that has a user id. */
