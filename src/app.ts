@@ -1,4 +1,5 @@
 import { applicationPages } from './applications/pages.ts';
+import { consultationPages } from './consultation/pages.ts';
 import { directoryDetailPages } from './directory/pages-details.ts';
 import { directoryListAliases, directoryListPages } from './directory/pages-lists.ts';
 import { directoryMapPages } from './directory/pages-maps.ts';
@@ -62,6 +63,7 @@ export const pageParts = {
   'directory maps': directoryMapPages,
   'directory lists': directoryListPages,
   applications: applicationPages,
+  consultation: consultationPages,
   'information outside': informationOutsidePages,
   'information channels': informationChannelPages,
   'information mock-ups': informationMockupPages,

@@ -1,0 +1,97 @@
+import { html, render } from 'lit-html';
+import { definePage } from '../platform/page.ts';
+import {
+  businessRequest,
+  InterfaceError,
+  InterfaceFailure,
+  loadEnd,
+  loadStart,
+} from '../shell/lib/business.ts';
+import { readEvaluation } from '../shell/lib/names.ts';
+import { tap } from '../shell/lib/tap.ts';
+import { fieldText, isDefine, toast } from '../shell/lib/values.ts';
+import { dataRecord, ownUser, photoOn } from './consultation.ts';
+
+/** Longest written evaluation, in 16-bit units. */
+export const MAX_EVALUATION = 200;
+
+/** The evaluation: a score of one to five stars (five when none is chosen) and a text of at most 200 units. */
+export default definePage('cloud_evaluate_content', (page) => {
+  const { pkid, lawyerId } = readEvaluation(page.store);
+  const user = ownUser(page);
+  let score = 0;
+  let name = '';
+  let photo = '';
+
+  const cut = (event: Event) => {
+    const area = event.currentTarget as HTMLTextAreaElement;
+    if (area.value.length >= MAX_EVALUATION) area.value = area.value.slice(0, MAX_EVALUATION);
+  };
+
+  const draw = () =>
+    render(
+      html`<div class="cs-page-body">
+        <div class="cs-card">
+          ${photo === '' ? html`<span class="cs-photo"></span>` : html`<img class="cs-photo" alt="" src=${photo} />`}
+          <p class="cs-name">${name}</p>
+        </div>
+        <h2 class="cs-heading">本次咨询打分</h2>
+        <div class="cs-stars">
+          ${[1, 2, 3, 4, 5].map(
+            (n) => html`<button
+              type="button"
+              class=${n <= score ? 'cs-star cs-on' : 'cs-star'}
+              data-star=${n}
+              aria-label=${`${n}星`}
+              ${tap(page, () => {
+                score = n;
+                draw();
+              })}
+            >★</button>`,
+          )}
+        </div>
+        <textarea class="cs-text" placeholder="文字评价" @keyup=${cut} @blur=${cut}></textarea>
+        <button type="button" class="cs-button cs-submit" ${tap(page, () => void tijiao())}>提交评价</button>
+      </div>`,
+      page.root,
+    );
+  draw();
+
+  async function tijiao(): Promise<void> {
+    const text = page.root.querySelector<HTMLTextAreaElement>('.cs-text')!.value.slice(0, MAX_EVALUATION);
+    const result = await page.guard(
+      businessRequest(page, '/advice/updatelegaladvice', {
+        user_id: user.userid,
+        pkid,
+        status: 4,
+        advice_score: score === 0 ? 5 : score,
+        advice_evaluate: text,
+      }),
+    );
+    if (!result.ok) {
+      InterfaceError(page);
+      return;
+    }
+    if (result.reply.result !== 'SUCCESS') {
+      InterfaceFailure(page, result.reply.error_code);
+      return;
+    }
+    page.windows.runScript('cloud_evaluate', 'qxClose');
+    page.bus.publishText('changetype', '');
+  }
+
+  void (async () => {
+    loadStart(page);
+    const result = await page.guard(businessRequest(page, '/user/getDeptUserById', { userid: lawyerId }));
+    loadEnd(page);
+    if (!result.ok) {
+      toast(page, '查找律师失败', 2000);
+      return;
+    }
+    if (result.reply.result !== 'SUCCESS') return;
+    const lawyer = dataRecord(result.reply.data);
+    name = isDefine(lawyer['user_name']) ? fieldText(lawyer['user_name']) : '';
+    photo = photoOn(page.config.picture_url, lawyer);
+    draw();
+  })();
+});
