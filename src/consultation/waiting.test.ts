@@ -228,7 +228,7 @@ describe('the waiting screen', { timeout: 60_000 }, () => {
     expect(book().ofCitizen('1001', 5)[0]?.number).toBe(bodies(app!, SAVE)[0]!['number']);
     expect(app!.windows()).not.toContain('cloud_lawyer_fabu');
 
-    app.dispose();
+    app!.dispose();
     await wait();
     const sent = app!.requests.length;
     await app!.tap('.tv-back', app!.window('cloud_lawyer_fabu')!);
