@@ -1,9 +1,8 @@
 // Helpers of the consultation tests: the app started as a demo citizen or a lawyer after sign-in, and the
 // stand-ins' consultation book to act as the other side.
 import { createStandIns } from '../server/app.ts';
+import { post } from './directory-helpers.ts';
 import { type StartOptions, startApp, type TestApp } from './harness.ts';
-
-const BASE = 'http://talvo.test/zadoderez';
 
 export const DEMO = {
   citizen: { login_id: '13800000001', user_type: 1, userid: '1001', chatId: '1001' },
@@ -13,17 +12,6 @@ export const DEMO = {
 } as const;
 
 export type Demo = (typeof DEMO)[keyof typeof DEMO];
-
-async function post(standIns: ReturnType<typeof createStandIns>, path: string, body: unknown) {
-  const response = await standIns.fetch(
-    new Request(BASE + path, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-    }),
-  );
-  return (await response.json()) as { result: string; token?: string; data?: Record<string, unknown> };
-}
 
 /** Starts the app signed in as a demo user, with the sign-in keys a login leaves and the extra keys given. */
 export async function startAs(
@@ -47,7 +35,7 @@ export async function startAs(
       userData: JSON.stringify(login.data),
       userId: who.userid,
       userIdIm: who.chatId,
-      extra1: String(login.data?.['extra1'] ?? ''),
+      extra1: String((login.data as Record<string, unknown> | undefined)?.['extra1'] ?? ''),
       code: '450100',
       city: '澜州市',
       ...stored,

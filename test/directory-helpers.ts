@@ -7,7 +7,8 @@ const BASE = 'http://talvo.test/zadoderez';
 /** The capital, chosen after login in every directory test. */
 export const CAPITAL = { code: '450100', city: '澜州市' } as const;
 
-async function post(standIns: ReturnType<typeof createStandIns>, path: string, body: unknown) {
+/** A business request straight to the stand-ins. */
+export async function post(standIns: ReturnType<typeof createStandIns>, path: string, body: unknown) {
   const response = await standIns.fetch(
     new Request(BASE + path, {
       method: 'POST',

@@ -1,12 +1,6 @@
 import { html, render } from 'lit-html';
 import { definePage } from '../platform/page.ts';
-import {
-  businessRequest,
-  InterfaceError,
-  InterfaceFailure,
-  loadEnd,
-  loadStart,
-} from '../shell/lib/business.ts';
+import { businessRequest, loadEnd, loadStart, successfulReply } from '../shell/lib/business.ts';
 import { readEvaluation } from '../shell/lib/names.ts';
 import { tap } from '../shell/lib/tap.ts';
 import { fieldText, isDefine, toast } from '../shell/lib/values.ts';
@@ -68,14 +62,7 @@ export default definePage('cloud_evaluate_content', (page) => {
         advice_evaluate: text,
       }),
     );
-    if (!result.ok) {
-      InterfaceError(page);
-      return;
-    }
-    if (result.reply.result !== 'SUCCESS') {
-      InterfaceFailure(page, result.reply.error_code);
-      return;
-    }
+    if (!successfulReply(page, result)) return;
     page.windows.runScript('cloud_evaluate', 'qxClose');
     page.bus.publishText('changetype', '');
   }

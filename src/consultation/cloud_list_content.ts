@@ -1,5 +1,5 @@
 import { definePage } from '../platform/page.ts';
-import { businessRequest, InterfaceError, InterfaceFailure } from '../shell/lib/business.ts';
+import { businessRequest, successfulReply } from '../shell/lib/business.ts';
 import { fieldText } from '../shell/lib/values.ts';
 import { actionButton, consoleList } from './console-list.ts';
 import { ownUser } from './consultation.ts';
@@ -19,15 +19,7 @@ export default definePage('cloud_list_content', (page) => {
         pkid,
       }),
     );
-    if (!result.ok) {
-      InterfaceError(page);
-      return;
-    }
-    if (result.reply.result !== 'SUCCESS') {
-      InterfaceFailure(page, result.reply.error_code);
-      return;
-    }
-    chat();
+    if (successfulReply(page, result)) chat();
   }
 
   page.bus.subscribeText('REFRESH_CLOUD_LIST', () => void list.reload());
