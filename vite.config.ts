@@ -1,5 +1,10 @@
+import { availableParallelism, loadavg } from 'node:os';
 import { defineConfig } from 'vitest/config';
 import { firstScreenPreload, precompress } from './scripts/first-screen.ts';
+
+// On a machine that is already busy (several suites at once), a few workers finish sooner than one per core
+// fighting for the processor; an idle machine gets vitest's default.
+const busy = (loadavg()[0] ?? 0) > availableParallelism();
 
 export default defineConfig({
   plugins: [firstScreenPreload(), precompress()],
@@ -11,6 +16,7 @@ export default defineConfig({
     chunkSizeWarningLimit: 800,
   },
   test: {
+    ...(busy ? { maxWorkers: 3 } : {}),
     projects: [
       {
         extends: true,
