@@ -1,6 +1,6 @@
 import { html, render } from 'lit-html';
 import { definePage } from '../platform/page.ts';
-import { businessRequest, confirm2, InterfaceError, InterfaceFailure } from '../shell/lib/business.ts';
+import { businessRequest, confirm2, successfulReply } from '../shell/lib/business.ts';
 import { tap } from '../shell/lib/tap.ts';
 import { control, digitsInput } from './form-kit.ts';
 import { completedMediation, MEDIATION_KEY, mediationStep2Check } from './forms.ts';
@@ -31,14 +31,7 @@ export default definePage('cloud_insertContent_content', (page) => {
     const body = completedMediation(page.store.get(MEDIATION_KEY), relname, relpeaphone);
     const result = await page.guard(businessRequest(page, '/mediate/apply', { ...body }));
     page.dialog.hideToast();
-    if (!result.ok) {
-      InterfaceError(page);
-      return;
-    }
-    if (result.reply.result !== 'SUCCESS') {
-      InterfaceFailure(page, result.reply.error_code);
-      return;
-    }
+    if (!successfulReply(page, result)) return;
     confirm2(
       page,
       (answer) => {

@@ -111,56 +111,56 @@ type PickerPage = Pick<PageContext, 'datePicker' | 'dialog' | 'own' | 'queue' | 
 /** What a picker report that is no value and no notice of the picker's own is answered with. */
 const PICKER_FAULT = '请联系管理员';
 
+type Picked = { datePicked: PickedDate; timePicked: PickedTime };
+
 /**
- * A row that opens the date picker at the date it shows (or at `fallback()` while it shows none) and
- * shows the picked date as `format` writes it. Only the picks this row asked for are taken.
+ * A row that opens a picker at what it shows (or at `fallback()` while it shows none) and shows the picked
+ * value as `format` writes it. Only the picks this row asked for are taken; a report that is neither a
+ * value nor one of the picker's own notices (opened, cancelled) gets an alert.
  */
-export function dateRowTap(
+function pickerRowTap<E extends keyof Picked>(
   page: PickerPage,
-  format: (date: PickedDate) => string,
-  fallback: () => PickedDate,
+  event: E,
+  open: (start: Picked[E]) => void,
+  format: (value: Picked[E]) => string,
+  fallback: () => Picked[E],
 ) {
   let asking: HTMLElement | null = null;
   page.own(
-    page.datePicker.on('datePicked', (report) =>
+    page.datePicker.on(event, (report) =>
       page.queue(() => {
         const row = asking;
         if (!row || report.dataType === 0) return;
         asking = null;
-        if (report.dataType === 1 && report.data) row.textContent = format(report.data);
+        if (report.dataType === 1 && report.data) row.textContent = format(report.data as Picked[E]);
         else if (report.dataType !== 2) void page.dialog.alert(PICKER_FAULT);
       }),
     ),
   );
-  return (read: (text: string) => PickedDate | null) =>
-    tap(page, (event) => {
-      const row = event.currentTarget as HTMLElement;
+  return (read: (text: string) => Picked[E] | null) =>
+    tap(page, (tapped) => {
+      const row = tapped.currentTarget as HTMLElement;
       asking = row;
-      page.datePicker.pickDate(read(row.textContent ?? '') ?? fallback());
+      open(read(row.textContent ?? '') ?? fallback());
     });
 }
 
-/** As `dateRowTap` for the time picker: opens at the time shown, or at 9:00. */
-export function timeRowTap(page: PickerPage, format: (time: PickedTime) => string) {
-  let asking: HTMLElement | null = null;
-  page.own(
-    page.datePicker.on('timePicked', (report) =>
-      page.queue(() => {
-        const row = asking;
-        if (!row || report.dataType === 0) return;
-        asking = null;
-        if (report.dataType === 1 && report.data) row.textContent = format(report.data);
-        else if (report.dataType !== 2) void page.dialog.alert(PICKER_FAULT);
-      }),
-    ),
+/** A date row: opens the date picker at the date it shows, or at `fallback()`. */
+export const dateRowTap = (
+  page: PickerPage,
+  format: (date: PickedDate) => string,
+  fallback: () => PickedDate,
+) => pickerRowTap(page, 'datePicked', (start) => page.datePicker.pickDate(start), format, fallback);
+
+/** A time row: opens the time picker at the time it shows, or at 9:00. */
+export const timeRowTap = (page: PickerPage, format: (time: PickedTime) => string) =>
+  pickerRowTap(
+    page,
+    'timePicked',
+    (start) => page.datePicker.pickTime(start),
+    format,
+    () => ({ hour: 9, minute: 0 }),
   );
-  return (read: (text: string) => PickedTime | null) =>
-    tap(page, (event) => {
-      const row = event.currentTarget as HTMLElement;
-      asking = row;
-      page.datePicker.pickTime(read(row.textContent ?? '') ?? { hour: 9, minute: 0 });
-    });
-}
 
 /** A notice over the form; its "确定" hides it, and no tap goes through to the form beneath. */
 export function noticeOverlay(page: Pick<PageContext, 'tap' | 'closed'>, title: string, text: string) {

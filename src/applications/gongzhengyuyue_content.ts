@@ -1,7 +1,7 @@
 import { html, render } from 'lit-html';
 import { createSelectControl } from '../platform/kit/select.ts';
 import { definePage } from '../platform/page.ts';
-import { businessRequest, InterfaceError, InterfaceFailure, loadStart } from '../shell/lib/business.ts';
+import { businessRequest, loadStart, successfulReply } from '../shell/lib/business.ts';
 import { tap } from '../shell/lib/tap.ts';
 import { APPOINTMENT_STRIP } from './attachment-uploader.ts';
 import { dateRowTap, noticeOverlay, photoStrip, publicIpLookup, timeRowTap, toast } from './form-kit.ts';
@@ -98,14 +98,7 @@ export default definePage('gongzhengyuyue_content', (page) => {
     });
     const result = await page.guard(businessRequest(page, '/notarization/appointment', body));
     page.dialog.hideToast();
-    if (!result.ok) {
-      InterfaceError(page);
-      return false;
-    }
-    if (result.reply.result !== 'SUCCESS') {
-      InterfaceFailure(page, result.reply.error_code);
-      return false;
-    }
+    if (!successfulReply(page, result)) return false;
     page.dialog
       .askConfirm({
         title: '提示',

@@ -1,7 +1,7 @@
 import { html, render } from 'lit-html';
 import { createSelectControl } from '../platform/kit/select.ts';
 import { definePage } from '../platform/page.ts';
-import { businessRequest, confirm2, InterfaceError, InterfaceFailure } from '../shell/lib/business.ts';
+import { businessRequest, confirm2, successfulReply } from '../shell/lib/business.ts';
 import { tap } from '../shell/lib/tap.ts';
 import { LEGAL_AID_STRIP } from './attachment-uploader.ts';
 import { control, dateRowTap, noticeOverlay, photoStrip } from './form-kit.ts';
@@ -90,14 +90,7 @@ export default definePage('helpAgencyPersonalInfo_content', (page) => {
     });
     const result = await page.guard(businessRequest(page, '/legalAid/savelegalAidApply', body));
     page.dialog.hideToast();
-    if (!result.ok) {
-      InterfaceError(page);
-      return false;
-    }
-    if (result.reply.result !== 'SUCCESS') {
-      InterfaceFailure(page, result.reply.error_code);
-      return false;
-    }
+    if (!successfulReply(page, result)) return false;
     confirm2(
       page,
       (answer) => {

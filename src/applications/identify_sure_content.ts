@@ -1,6 +1,6 @@
 import { html, render } from 'lit-html';
 import { definePage } from '../platform/page.ts';
-import { businessRequest, InterfaceError, InterfaceFailure } from '../shell/lib/business.ts';
+import { businessRequest, successfulReply } from '../shell/lib/business.ts';
 import { tap } from '../shell/lib/tap.ts';
 import { control, dateRowTap, timeRowTap, toast } from './form-kit.ts';
 import { clockTime, paddedDate, readDate, readTime, readUser, todayOf } from './forms.ts';
@@ -72,14 +72,7 @@ export default definePage('identify_sure_content', (page) => {
     const result = await page.guard(
       businessRequest(page, '/notarization/application', body, { noToken: true }),
     );
-    if (!result.ok) {
-      InterfaceError(page);
-      return;
-    }
-    if (result.reply.result !== 'SUCCESS') {
-      InterfaceFailure(page, result.reply.error_code);
-      return;
-    }
+    if (!successfulReply(page, result)) return;
     page.dialog
       .askConfirm({
         title: '提示',

@@ -16,7 +16,7 @@ export function wizardWindow(
   button?: { label: string; run: FrameFunction<typeof CONTENT_FRAME> },
 ): PageDefinition {
   return definePage(name, (page) => {
-    const chrome = openWindowChrome(page, {
+    openWindowChrome(page, {
       title,
       content,
       ...(button
