@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import { launchBrowser, phonePage, screenshot } from './browser.ts';
+import { frameOf, signInToMain, topWindow } from './sign-in.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -20,17 +21,12 @@ const photos = ['aid.png', 'notary.png'].map((name) => ({
   buffer: readFileSync(new URL(`../server/fixtures/pic/upload/dept/2026/${name}`, import.meta.url)),
 }));
 
-const top = (page: Page, name: string) => page.locator(`.tv-window[data-window="${name}"]:not(.tv-covered)`);
-const frame = (window: Locator, name = 'content') => window.locator(`.tv-frame[data-frame="${name}"]`);
+const top = topWindow;
+const frame = frameOf;
 
+/** Signs the demo citizen in at the province's capital and returns the home tab. */
 async function home(page: Page): Promise<Locator> {
-  const login = frame(page.locator('.tv-window[data-window="root"]'));
-  await login.getByPlaceholder('手机/邮箱/用户名').fill('13800000001');
-  await login.locator('input[type=password]').fill('Demo1234');
-  await login.getByRole('button', { name: '登录' }).click();
-  const capital = top(page, 'choose_city').locator('.city-cell.city-chosen', { hasText: '澜州市' });
-  await capital.waitFor(WAIT);
-  await capital.click();
+  await signInToMain(page, { city: '澜州市' });
   const tab = frame(top(page, 'index'), 'content0');
   await tab.locator('.home-tile').first().waitFor(WAIT);
   return tab;

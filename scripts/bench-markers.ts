@@ -1,9 +1,8 @@
 // Times the map view with its real renderer in Chromium: placing 10 and 1,000 markers, and re-querying
 // (closing the bubble, removing the previous result's markers and adding a new result, as the maps do).
 // Each time runs until the browser has drawn the next frame. Usage: npm run bench:markers [-- runs]
-import { fileURLToPath } from 'node:url';
-import { createServer } from 'vite';
 import { launchBrowser } from '../e2e/browser.ts';
+import { serveBenchPage } from './bench-page.ts';
 
 const runs = Math.max(1, Number(process.argv[2] ?? 7) || 7);
 const sizes = [10, 1000];
@@ -76,30 +75,11 @@ const median = (values: number[]) => {
 };
 
 async function main(): Promise<void> {
-  const root = fileURLToPath(new URL('..', import.meta.url));
-  const vite = await createServer({
-    root,
-    logLevel: 'warn',
-    server: { port: 0, host: '127.0.0.1' },
-    plugins: [
-      {
-        name: 'bench-page',
-        configureServer(server) {
-          server.middlewares.use('/bench-markers.html', async (request, response) => {
-            const page = await server.transformIndexHtml(request.url ?? '/bench-markers.html', BENCH_PAGE);
-            response.setHeader('content-type', 'text/html');
-            response.end(page);
-          });
-        },
-      },
-    ],
-  });
-  await vite.listen();
-  const address = vite.resolvedUrls?.local[0] ?? '';
+  const bench = await serveBenchPage('bench-markers', BENCH_PAGE);
   const browser = await launchBrowser();
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 780 } });
-    await page.goto(new URL('bench-markers.html', address).href);
+    await page.goto(bench.url);
     await page.waitForFunction(() => typeof (window as { openView?: unknown }).openView === 'function');
     await page.evaluate(() => (window as unknown as { openView: () => Promise<void> }).openView());
 
@@ -138,7 +118,7 @@ async function main(): Promise<void> {
     }
   } finally {
     await browser.close();
-    await vite.close();
+    await bench.close();
   }
 }
 

@@ -2,9 +2,8 @@
 // read, scaled and compressed as the photo strip does it and sent as one JSON request. Prints per photo the
 // original size, the bytes sent and the time from the read to the reply (the server is a local stand-in, so
 // the time is the client's own work). Usage: npm run bench:uploads
-import { fileURLToPath } from 'node:url';
-import { createServer } from 'vite';
 import { launchBrowser } from '../e2e/browser.ts';
+import { serveBenchPage } from './bench-page.ts';
 
 const BENCH_PAGE = `<!doctype html>
 <html>
@@ -78,30 +77,11 @@ const BENCH_PAGE = `<!doctype html>
 </html>`;
 
 async function main(): Promise<void> {
-  const root = fileURLToPath(new URL('..', import.meta.url));
-  const vite = await createServer({
-    root,
-    logLevel: 'warn',
-    server: { port: 0, host: '127.0.0.1' },
-    plugins: [
-      {
-        name: 'bench-page',
-        configureServer(server) {
-          server.middlewares.use('/bench-uploads.html', async (request, response) => {
-            const page = await server.transformIndexHtml(request.url ?? '/bench-uploads.html', BENCH_PAGE);
-            response.setHeader('content-type', 'text/html');
-            response.end(page);
-          });
-        },
-      },
-    ],
-  });
-  await vite.listen();
-  const address = vite.resolvedUrls?.local[0] ?? '';
+  const bench = await serveBenchPage('bench-uploads', BENCH_PAGE);
   const browser = await launchBrowser();
   try {
     const page = await browser.newPage();
-    await page.goto(new URL('bench-uploads.html', address).href);
+    await page.goto(bench.url);
     await page.waitForFunction(() => typeof (window as { bench?: unknown }).bench === 'function');
     type Row = { original: number; sent: number; ms: number; outcome: string };
     const rows = await page.evaluate(() =>
@@ -126,7 +106,7 @@ async function main(): Promise<void> {
     console.log(`all five: ${kb(total.original)} of photos, ${kb(total.sent)} sent`);
   } finally {
     await browser.close();
-    await vite.close();
+    await bench.close();
   }
 }
 
