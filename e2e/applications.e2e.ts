@@ -80,3 +80,120 @@ it('我要办公证 → 预约办证 → an office → an appointment with two a
   await expect.poll(() => page.locator('.tv-window[data-window="gongzhengyuyue"]').count(), WAIT).toBe(0);
   expect(await page.locator('.tv-window[data-window="need_reserve"]').count()).toBe(0);
 });
+
+it('法律援助 → 网上预申请 → a centre → a pre-application → 查看进度', async () => {
+  const page = await phonePage(browser, inject('baseUrl'));
+  const tab = await home(page);
+  await tab.locator('.home-tile', { hasText: '法律援助' }).click();
+  await frame(top(page, 'helpMenu')).locator('.mn-tile', { hasText: '网上预申请' }).click();
+  const strip = frame(top(page, 'helpAgencyList')).locator('.dl-strip', { hasText: '网上预申请' }).first();
+  await strip.waitFor(WAIT);
+  await strip.click();
+
+  const form = frame(top(page, 'helpAgencyPersonalInfo'));
+  await form.getByRole('button', { name: '确定', exact: true }).click();
+  await form.locator('input[name="name"]').fill('张明');
+  await form.locator('select[name="sex"]').selectOption('1');
+  await form.locator('[data-field="birthdate"]').click();
+  await pick(page, '1990-03-05');
+  await expect.poll(() => form.locator('[data-field="birthdate"]').textContent(), WAIT).toBe('1990-3-5');
+  await form.locator('input[name="identitycardnumber"]').fill('45010219900305001X');
+  await form.locator('textarea[name="applycause"]').fill('工资被拖欠');
+  await form.getByRole('button', { name: '提交申请' }).click();
+
+  const dialog = page.locator('.tv-modal', { hasText: '已成功提交申请,可以在个人中心查看申请进度' });
+  await dialog.waitFor(WAIT);
+  await dialog.getByRole('button', { name: '查看进度' }).click();
+  await top(page, 'helpMyDate').waitFor(WAIT);
+  await expect
+    .poll(() => page.locator('.tv-window[data-window="helpAgencyPersonalInfo"]').count(), WAIT)
+    .toBe(0);
+});
+
+it('我要调解 → 云上调解 → a committee → the application in two steps → 返回首页', async () => {
+  const page = await phonePage(browser, inject('baseUrl'));
+  const tab = await home(page);
+  await tab.locator('.home-tile', { hasText: '我要调解' }).click();
+  await frame(top(page, 'need_tiaojie2')).locator('.mn-tile', { hasText: '云上调解' }).click();
+  const card = frame(top(page, 'helpAgencyList')).locator('.dl-card').first();
+  await card.waitFor(WAIT);
+  await expect.poll(() => page.locator('.tv-toast').count(), WAIT).toBe(0);
+  await card.click();
+  const apply = top(page, 'helpAgencyDetail').getByRole('button', { name: '云上调解' });
+  await apply.waitFor(WAIT);
+  await apply.click();
+
+  const step1 = frame(top(page, 'cloud_insertInfo'));
+  await step1.locator('input[name="username"]').fill('张明');
+  await step1.getByRole('button', { name: '下一步' }).click();
+  const step2 = frame(top(page, 'cloud_insertContent'));
+  await step2.locator('input[name="relname"]').fill('李四');
+  await step2.locator('input[name="relpeaphone"]').pressSequentially('138a0000');
+  expect(await step2.locator('input[name="relpeaphone"]').inputValue()).toBe('1380000');
+  await step2.getByRole('button', { name: '提交' }).click();
+
+  const dialog = page.locator('.tv-modal', { hasText: '您的调解申请已经成功提交' });
+  await dialog.waitFor(WAIT);
+  await dialog.getByRole('button', { name: '返回首页' }).click();
+  await top(page, 'index').waitFor(WAIT);
+  await expect.poll(() => page.locator('.tv-window[data-window^="cloud_insert"]').count(), WAIT).toBe(0);
+});
+
+it('网上办证: purpose, office, item, applicant, three documents and the submission', async () => {
+  const page = await phonePage(browser, inject('baseUrl'));
+  const tab = await home(page);
+  await tab.locator('.home-tile', { hasText: '我要办公证' }).click();
+  await frame(top(page, 'need_ofc')).locator('.mn-tile', { hasText: '网上办证' }).click();
+
+  const purposes = frame(top(page, 'identify_use'));
+  await purposes.getByRole('button', { name: '确定', exact: true }).click();
+  await purposes.locator('.ap-purpose', { hasText: '出国留学' }).click();
+
+  const offices = top(page, 'identify_choose1');
+  const office = frame(offices).locator('.ap-choice').first();
+  await office.waitFor(WAIT);
+  await expect.poll(() => page.locator('.tv-toast').count(), WAIT).toBe(0);
+  await office.locator('input[type=radio]').check();
+  await offices.getByRole('button', { name: '选择公证事项' }).click();
+
+  const items = top(page, 'identify_choose');
+  await frame(items).locator('.ap-choice', { hasText: '学历公证' }).locator('input[type=radio]').check();
+  await items.getByRole('button', { name: '填写资料' }).click();
+
+  const applicant = frame(top(page, 'identify_addinfo'));
+  await applicant.getByPlaceholder('请输入姓名').fill('张明');
+  await applicant.getByPlaceholder('请输入证件号').fill('450102199005120013');
+  await applicant.locator('[data-field="birthday"]').click();
+  await pick(page, '1990-05-12');
+  await applicant.getByPlaceholder('请输入电话').fill('13800000001');
+  await applicant.getByPlaceholder('请输入地址').fill('和平路12号');
+  await applicant.getByRole('button', { name: '下一步' }).click();
+
+  const documents = frame(top(page, 'identify_subInfo'));
+  await expect
+    .poll(() => documents.locator('.ap-documents').textContent(), WAIT)
+    .toBe('身份证、户口薄、学历证书原件');
+  const chooser = page.waitForEvent('filechooser');
+  await documents.getByRole('button', { name: '添加图片' }).click();
+  await page.getByRole('button', { name: '相册' }).click();
+  await (await chooser).setFiles([...photos, { ...photos[0]!, name: 'third.png' }]);
+  await expect.poll(() => documents.locator('.ap-thumb img').count(), WAIT).toBe(3);
+  await documents.getByRole('button', { name: '提交申请' }).click();
+
+  const summary = frame(top(page, 'identify_sure'));
+  await summary.locator('[data-field="date"]').waitFor(WAIT);
+  expect(await summary.locator('.ap-row', { hasText: '公证事项' }).textContent()).toContain('学历公证');
+  await summary.locator('[data-field="date"]').click();
+  await pick(page, `${new Date().getFullYear() + 1}-01-02`);
+  await summary.locator('[data-field="time"]').click();
+  await pick(page, '10:30');
+  await screenshot(page, 'notarisation-summary');
+  await summary.getByRole('button', { name: '提交申请' }).click();
+
+  const dialog = page.locator('.tv-modal', { hasText: '已成功提交申请，可在个人中心里查看相关申请进度' });
+  await dialog.waitFor(WAIT);
+  await dialog.getByRole('button', { name: '查看申请进度' }).click();
+  await top(page, 'wdgzsb').waitFor(WAIT);
+  await expect.poll(() => page.locator('.tv-window[data-window="identify_sure"]').count(), WAIT).toBe(0);
+  expect(await page.locator('.tv-window[data-window="identify_use"]').count()).toBe(1);
+});
