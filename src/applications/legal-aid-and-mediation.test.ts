@@ -189,3 +189,30 @@ describe('the mediation application', { timeout: 30_000 }, () => {
     expect(app.top()).toBe('index');
   });
 });
+
+describe('the mediation pages that no screen opens', { timeout: 30_000 }, () => {
+  it('the type picker stores the tile’s number and opens step 1; the samples lead to the main window', async () => {
+    form = await startForms();
+    const { app } = form;
+    await openWindow(app, 'cloud_tiaojie');
+    const tiles = [...content(app, 'cloud_tiaojie').querySelectorAll('.ap-purpose span:last-child')];
+    expect(tiles.map((tile) => tile.textContent)).toEqual([
+      '婚姻纠纷',
+      '劳动合同',
+      '邻里纠纷',
+      '房屋纠纷',
+      '医疗纠纷',
+      '其他纠纷',
+    ]);
+    await app.tap('[data-type="4"]', content(app, 'cloud_tiaojie'));
+    expect(app.store.get('mediate_type')).toBe('4');
+    expect(app.top()).toBe('cloud_insertInfo');
+
+    await openWindow(app, 'cloud_Infoxx');
+    await app.tap('.ap-submit', content(app, 'cloud_Infoxx'));
+    expect(app.top()).toBe('cloud_addtjCon');
+    expect(content(app, 'cloud_addtjCon').querySelector('textarea')?.value).toBe('');
+    await app.tap('.ap-submit', content(app, 'cloud_addtjCon'));
+    expect(app.top()).toBe('index');
+  });
+});

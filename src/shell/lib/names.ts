@@ -331,6 +331,8 @@ declare module '../../platform/local-store.ts' {
     deptid: string;
 
     // service applications
+    /** The dispute type the (unopened) type picker stores; nothing reads it. */
+    mediate_type: string;
     /** The mediation application between its two steps. */
     tiaojiejson: JsonText<MediationApplication>;
     /** The online notarisation wizard: its record and the texts its summary shows. */
