@@ -17,6 +17,7 @@ import { geoRoutes } from './geo.ts';
 import { geoPoiRoutes } from './geo-poi.ts';
 import { type ConferenceSettings, createHub, type Hub } from './hub/hub-core.ts';
 import { generateConferenceSettings } from './hub/settings.ts';
+import { uploadRoutes } from './hub/upload.ts';
 import { Busy, ByteBudget, readBodyLimited } from './limits.ts';
 import { summarizeBody } from './log.ts';
 import { outsideRoutes } from './outside.ts';
@@ -192,6 +193,7 @@ export function createStandIns(options: StandInOptions = {}): StandIns {
   app.route('/geo', geoRoutes());
   app.route('/geo', geoPoiRoutes());
   app.route('/outside', outsideRoutes());
+  app.route('/hub', uploadRoutes(hub, bodies, now, log));
 
   app.get(`${PICTURE_PATH}*`, async (c) => {
     const picture = await pictures.get(rawPath(c).slice(PICTURE_PATH.length));

@@ -95,7 +95,8 @@ function servedByStandIns(rawUrl: string | undefined): boolean {
     pathname.startsWith(`${CONTEXT_PATH}/`) ||
     pathname.startsWith(PICTURE_PATH) ||
     pathname.startsWith('/geo/') ||
-    pathname.startsWith(`${HUB_PATH}/res/`)
+    pathname.startsWith(`${HUB_PATH}/res/`) ||
+    pathname === `${HUB_PATH}/res`
   );
 }
 
@@ -136,6 +137,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
   app.all(`${PICTURE_PATH}*`, forward);
   app.get('/geo/*', forward);
   app.get(`${HUB_PATH}/res/:id`, (c) => standIns.hub.resourceResponse(c.req.param('id')));
+  app.post(`${HUB_PATH}/res`, forward);
   // The built client: the page carries the settings `/talvo-config.json` gives, so that the first screen
   // does not wait for a second request; assets go precompressed where the client accepts it.
   app.get('*', async (c) => {

@@ -3,6 +3,7 @@ import './styles.css';
 import { createApp } from './app.ts';
 import type { AppConfig } from './platform/app-config.ts';
 import { createChatClient } from './platform/web/chat-client.ts';
+import { withMediaUploads } from './platform/web/chat-media.ts';
 import { createConferenceClient } from './platform/web/conference-client.ts';
 import { createDebugLog } from './platform/web/debug-log.ts';
 import { connectWebSocket } from './platform/web/hub-connection.ts';
@@ -44,7 +45,11 @@ const app = createApp({
   config,
   store: createLocalStore(localStorage, 'talvo:', log),
   secure: createSecureStore(),
-  chat: createChatClient(hub, log),
+  // Pictures, voices and files go to the hub over HTTP first; the socket carries only their address.
+  chat: withMediaUploads(createChatClient(hub, log), {
+    uploadUrl: `${config.hubUrl.replace(/^ws/, 'http')}/res`,
+    log,
+  }),
   conference: createConferenceClient(hub, log),
   push: createPushClient(hub, { runHandler: (name) => app.runScript('root', name, []), log }),
   protectedSettings: {

@@ -284,24 +284,37 @@ describe('single conversations', () => {
     expect(a.records<Page>('historyPage')[0]!.dataList[0]).toMatchObject({ isSend: 1, dlstatus: 2, resPath });
   });
 
-  it.each([
-    ['a resource the hub cannot reach', { imId: '1002', fileUrl: '/storage/emulated/0/report.pdf' }, true],
-    ['a message of a conversation the reader is not in', { imId: '1003', fileUrl: PNG_DATA_URL }, false],
-  ])('fails the download of %s', (_case, send, readerIsPeer) => {
+  it('fails the download of a message of a conversation the reader is not in', () => {
     const f = hubFixture();
     const a = f.signedIn('1001');
     const reader = f.signedIn('1002');
-    a.chat('sendFile', send);
+    a.chat('sendFile', { imId: '1003', fileUrl: PNG_DATA_URL });
     const id = a.records<Status>('sendStatusChanged')[0]!.msgId;
-    reader.chat('download', { imId: readerIsPeer ? '1001' : '1003', msgId: id });
+    reader.chat('download', { imId: '1003', msgId: id });
     expect(reader.records('downloadProgress').map((n) => n['dlstatus'])).toEqual([3]);
   });
 
-  it('names a file by its address and marks a voice heard', () => {
+  it.each([
+    ['a device path the hub cannot reach', { fileUrl: '/storage/emulated/0/report.pdf' }],
+    ['a hub address of nothing it keeps', { fileUrl: `/hub/res/${'0'.repeat(32)}` }],
+    ['a malformed data URL', { fileUrl: 'data:text/html<script>,x' }],
+  ])('fails the send of a file at %s, and delivers nothing', (_case, send) => {
     const f = hubFixture();
     const a = f.signedIn('1001');
     const b = f.signedIn('1002');
-    a.chat('sendFile', { imId: '1002', fileUrl: '/docs/%E5%90%88%E5%90%8C.pdf?x=1' });
+    a.chat('sendFile', { imId: '1002', ...send });
+    expect(a.records<Status>('sendStatusChanged').map((s) => s.status)).toEqual([3]);
+    expect(b.frames).toEqual([]);
+  });
+
+  it('names a file by the name it came with and marks a voice heard', () => {
+    const f = hubFixture();
+    const a = f.signedIn('1001');
+    const b = f.signedIn('1002');
+    a.chat('sendFile', {
+      imId: '1002',
+      fileUrl: 'data:application/pdf;name=%E5%90%88%E5%90%8C.pdf;base64,aGk=',
+    });
     a.chat('sendVoice', { imId: '1002', voiceUrl: 'data:audio/amr;base64,AAAA', voiceTime: 7 });
     const [file, voice] = b.records<Message>('messageReceived');
     expect(file).toMatchObject({ msgType: 7, fileName: '合同.pdf' });

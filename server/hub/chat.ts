@@ -296,6 +296,14 @@ export class ChatHub {
     return false;
   }
 
+  /** The account `id` names, lower-cased, when `token` is bound to it; undefined otherwise. */
+  accountOfToken(token: string, id: string): string | undefined {
+    const chatId = this.canonicalId(id);
+    if (!chatId || token === '' || !this.options.directory.tokenBoundToChatAccount(token, chatId))
+      return undefined;
+    return chatId.toLowerCase();
+  }
+
   /** The chat account id that `id` names (compared without regard to case), lower-cased; undefined for none. */
   resolveAccount(id: string): string | undefined {
     return this.canonicalId(id)?.toLowerCase();
@@ -644,10 +652,14 @@ export class ChatHub {
       if (!resource) return undefined;
       name = resources.get(resource)?.name ?? '';
     }
+    // An address the hub cannot serve (a device path, an upload that never arrived) would reach the peer
+    // as a message it can never open: the send fails instead.
+    if (!resource) return undefined;
+    name ||= resources.get(resource)?.name ?? '';
     const body: Partial<Message> = {
-      ...(resource ? { resource } : {}),
+      resource,
       // The sender's own records show its address, or the hub's copy in place of a long data URL.
-      senderPath: resource && /^data:/i.test(address) ? RESOURCE_PATH + resource : address,
+      senderPath: /^data:/i.test(address) ? RESOURCE_PATH + resource : address,
     };
     if (msgType === 3) {
       const seconds = numberField(arg, 'voiceTime');

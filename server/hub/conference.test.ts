@@ -137,3 +137,37 @@ describe('rooms', () => {
     expect(f.logs.filter((line) => line.includes('unknown'))).toEqual([]);
   });
 });
+
+describe('peer-connection messages', () => {
+  function meeting(f: ReturnType<typeof hubFixture>) {
+    const a = inMeetings(f, '1001');
+    const b = inMeetings(f, '2001wlmo');
+    const outsider = inMeetings(f, '1002');
+    a.conf('createVideoRoom', { name: '视频' });
+    const room = a.records<{ meetingNumber: string }>('roomCreated')[0]!.meetingNumber;
+    b.conf('joinVideoRoom', { videoRoomID: room });
+    for (const d of [a, b, outsider]) d.clear();
+    return { a, b, outsider };
+  }
+
+  it('go to the named member of the sender’s room only, with the sender', () => {
+    const f = hubFixture();
+    const { a, b, outsider } = meeting(f);
+    a.conf('signal', { to: '2001wlmo', data: '{"type":"offer","sdp":"v=0"}' });
+    expect(b.records('signal')).toEqual([{ from: '1001', data: '{"type":"offer","sdp":"v=0"}' }]);
+    expect(a.payloads('signal')).toEqual([]);
+    expect(outsider.payloads('signal')).toEqual([]);
+  });
+
+  it.each([
+    ['from outside the room', 'outsider', { to: '1001', data: 'x' }],
+    ['to an account outside the room', 'a', { to: '1002', data: 'x' }],
+    ['without a text', 'a', { to: '2001wlmo', data: { sdp: 'x' } }],
+    ['beyond the size a description needs', 'a', { to: '2001wlmo', data: 'x'.repeat(64 * 1024 + 1) }],
+  ] as const)('are dropped %s', (_case, sender, arg) => {
+    const f = hubFixture();
+    const devices = meeting(f);
+    devices[sender].conf('signal', arg);
+    for (const d of Object.values(devices)) expect(d.payloads('signal')).toEqual([]);
+  });
+});

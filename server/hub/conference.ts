@@ -21,6 +21,9 @@ export const ConnectionCode = {
   notSignedIn: '403',
 } as const;
 
+/** Longest peer-connection message relayed (a session description with its candidates fits easily). */
+export const MAX_SIGNAL_LENGTH = 64 * 1024;
+
 export const MEMBER_JOINED = 601;
 export const MEMBER_LEFT = 602;
 
@@ -69,6 +72,9 @@ export class ConferenceHub {
         return true;
       case 'endMeeting':
         this.leave(session);
+        return true;
+      case 'signal':
+        this.signal(session, this.arg(op, argText));
         return true;
       case 'showLocalVideo':
       case 'hideLocalVideo':
@@ -191,6 +197,23 @@ export class ConferenceHub {
     }
     const change = JSON.stringify([{ account, type: MEMBER_LEFT, roomNo: room.number }]);
     for (const member of room.members.keys()) member.emit('conf', 'memberChange', change);
+  }
+
+  /**
+   * Relays a peer-connection message (an offer, an answer or a candidate, as the device wrote it) to one
+   * other member of the sender's room, as the event `signal` {from, data}; anything else is dropped.
+   */
+  private signal(session: HubSession, arg: Arg): void {
+    const room = this.roomOf.get(session);
+    const from = room?.members.get(session);
+    const to = textField(arg, 'to');
+    const data = arg['data'];
+    if (!room || from === undefined || typeof data !== 'string' || data.length > MAX_SIGNAL_LENGTH) return;
+    for (const [member, account] of room.members) {
+      if (member !== session && account === to) {
+        member.emit('conf', 'signal', JSON.stringify({ from, data }));
+      }
+    }
   }
 
   private queryMembers(session: HubSession, arg: Arg): void {

@@ -43,6 +43,10 @@ export interface Hub {
   resourceResponse(id: string): Response;
   /** Whether two chat accounts share a single conversation or a group (ids compared without case). */
   shareConversation(a: string, b: string): boolean;
+  /** The chat account (lower-cased) that `token` is bound to, when it is the one `account` names. */
+  uploader(token: string, account: string): string | undefined;
+  /** Keeps an uploaded picture, voice or file; returns its id. */
+  putResource(resource: Resource): string;
 }
 
 /** The stand-in chat, meeting and push hub: all its state in memory, independent of any socket. */
@@ -116,5 +120,7 @@ export function createHub(options: HubOptions): Hub {
     resource: (id) => resources.get(id),
     resourceResponse: (id) => resources.response(id),
     shareConversation: (a, b) => chat.shareConversation(a, b),
+    uploader: (token, account) => chat.accountOfToken(token, account),
+    putResource: (resource) => resources.put(resource),
   };
 }
