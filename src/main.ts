@@ -6,8 +6,9 @@ import { createChatClient } from './platform/web/chat-client.ts';
 import { withMediaUploads } from './platform/web/chat-media.ts';
 import { createConferenceClient } from './platform/web/conference-client.ts';
 import { createDebugLog } from './platform/web/debug-log.ts';
-import { connectWebSocket } from './platform/web/hub-connection.ts';
+import { connectWebSocket, openServiceChannel } from './platform/web/hub-connection.ts';
 import { createLocalStore } from './platform/web/local-store.ts';
+import { withMeetingVideo } from './platform/web/meeting-video.ts';
 import { createPushClient } from './platform/web/push-client.ts';
 import { createSecureStore } from './platform/web/secure-store.ts';
 import { readServedSettings } from './platform/web/served-settings.ts';
@@ -50,7 +51,12 @@ const app = createApp({
     uploadUrl: `${config.hubUrl.replace(/^ws/, 'http')}/res`,
     log,
   }),
-  conference: createConferenceClient(hub, log),
+  // Camera pictures over peer connections, signalled through the hub to the members of the same room.
+  conference: withMeetingVideo(createConferenceClient(hub, log), openServiceChannel(hub, 'conf', log), {
+    screen: mount,
+    log,
+    media: navigator.mediaDevices,
+  }),
   push: createPushClient(hub, { runHandler: (name) => app.runScript('root', name, []), log }),
   protectedSettings: {
     ...(conference?.appKey ? { conferenceAppKey: conference.appKey } : {}),
