@@ -172,6 +172,17 @@ function member(net: ReturnType<typeof relay>, account: string, grant: 'camera' 
   return { conference, recorded, screen, media, pcs, views, video };
 }
 
+/** The citizen in a meeting with the lawyer, both views shown and connected. */
+async function citizenInMeeting() {
+  const net = relay();
+  const citizen = member(net, '1001', 'camera');
+  member(net, '2001wlmo', 'camera').conference.showMemberVideo(rect(180, { member: '1001' }));
+  citizen.conference.showLocalVideo(rect(0));
+  citizen.conference.showMemberVideo(rect(180, { member: '2001wlmo' }));
+  await until(() => citizen.pcs[0]?.remoteDescription !== null && citizen.pcs.length === 1);
+  return citizen;
+}
+
 const rect = (left: number, extra: Record<string, string> = {}) =>
   JSON.stringify({ ...extra, top: 0, left, width: 180, height: 213 });
 
@@ -226,12 +237,7 @@ describe('meeting views', () => {
   });
 
   it('mute, hands-free and the camera switch act on the tracks and the views', async () => {
-    const net = relay();
-    const citizen = member(net, '1001', 'camera');
-    member(net, '2001wlmo', 'camera').conference.showMemberVideo(rect(180, { member: '1001' }));
-    citizen.conference.showLocalVideo(rect(0));
-    citizen.conference.showMemberVideo(rect(180, { member: '2001wlmo' }));
-    await until(() => citizen.pcs[0]?.remoteDescription !== null && citizen.pcs.length === 1);
+    const citizen = await citizenInMeeting();
     const [stream] = citizen.media.handed;
     const audio = stream!.getAudioTracks()[0] as unknown as FakeTrack;
 
@@ -264,12 +270,7 @@ describe('meeting views', () => {
   });
 
   it('a member leaving closes its connection; ending the meeting takes every view and the camera down', async () => {
-    const net = relay();
-    const citizen = member(net, '1001', 'camera');
-    member(net, '2001wlmo', 'camera').conference.showMemberVideo(rect(180, { member: '1001' }));
-    citizen.conference.showLocalVideo(rect(0));
-    citizen.conference.showMemberVideo(rect(180, { member: '2001wlmo' }));
-    await until(() => citizen.pcs[0]?.remoteDescription !== null && citizen.pcs.length === 1);
+    const citizen = await citizenInMeeting();
 
     citizen.conference.hideMemberVideo('{"member":"2001wlmo"}');
     expect(citizen.pcs[0]!.closed).toBe(true);
