@@ -204,3 +204,34 @@ describe('the notary appointment form', { timeout: 30_000 }, () => {
     expect(dialogText(app)).toBeNull();
   });
 });
+
+describe('the photo strip on the form', { timeout: 30_000 }, () => {
+  it('takes a camera photo, hides the add tile when full, refuses the sheet then, and shows it again after a removal', async () => {
+    const { app, camera, images } = await openForm();
+    await app.tap('.ap-add', frame());
+    await answer(app, '拍照');
+    images.file('/sd/cam.jpg', 'data:image/jpeg;base64,/9j/4AAQ');
+    camera.shoot('/sd/cam.jpg');
+    await app.settle();
+    expect(thumbnails(app, 'gongzhengyuyue')).toEqual(['/sd/cam.jpg']);
+
+    await addPhotos(form!, 'gongzhengyuyue', [
+      'blob:1#1.png',
+      'blob:2#2.png',
+      'blob:3#3.png',
+      'blob:4#4.png',
+    ]);
+    expect(thumbnails(app, 'gongzhengyuyue')).toHaveLength(5);
+    const add = frame().querySelector<HTMLElement>('.ap-add')!;
+    expect(add.hidden).toBe(true);
+    await app.tap(add, frame());
+    expect(dialogText(app)).toBe('已达上传上限');
+    await answer(app, '确定');
+
+    // a tap on a thumbnail removes it, without a question
+    await app.tap('.ap-thumb', frame());
+    expect(thumbnails(app, 'gongzhengyuyue')).toHaveLength(4);
+    expect(dialogText(app)).toBeNull();
+    expect(frame().querySelector<HTMLElement>('.ap-add')!.hidden).toBe(false);
+  });
+});
