@@ -116,6 +116,7 @@ export function seedChat(
             node: seed.node,
             description: seed.description,
             members: seed.members,
+            ...(seed.admins ? { admins: seed.admins } : {}),
             messages,
             ...(seed.unread ? { unread: seed.unread } : {}),
           };

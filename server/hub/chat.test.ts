@@ -469,13 +469,13 @@ describe('groups', () => {
     expect(owner.records('groupLeft')[1]).toEqual({ errorCode: 1 });
   });
 
-  it('renames, blocks, mutes and clears a group for a member', () => {
+  it('renames for the owner, blocks, mutes and clears a group for a member', () => {
     const f = hubFixture();
     const { owner, member, node } = groupOf(f);
-    member.chat('lookUpGroupId', { groupName: node });
-    const numericId = member.payloads('groupId')[0]!;
-    member.chat('renameGroup', { groupid: numericId, roomName: '调解群', roomIdentifier: node });
-    expect(member.payloads('groupRenamed')).toEqual(['0']);
+    owner.chat('lookUpGroupId', { groupName: node });
+    const numericId = owner.payloads('groupId')[0]!;
+    owner.chat('renameGroup', { groupid: numericId, roomName: '调解群', roomIdentifier: node });
+    expect(owner.payloads('groupRenamed')).toEqual(['0']);
 
     member.chat('setDoNotDisturb', { groupName: node });
     member.chat('getDoNotDisturb', { groupName: node });

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { DownloadStatus, MessageType, SendStatus, VoiceStatus } from '../../src/platform/chat-service.ts';
 import type { BusinessState } from '../state.ts';
+import { managesGroup, mayRemove, nextOwner, roleOf } from './group-roles.ts';
 import { type Arg, countField, numberField, parseArg, textField } from './protocol.ts';
 import { RESOURCE_PATH, type ResourceStore } from './resources.ts';
 import type { HubLog, HubSession } from './session.ts';
@@ -66,6 +67,8 @@ interface Group extends Conversation {
   owner: string;
   /** Members in the order they came in, the owner first. */
   readonly members: string[];
+  /** Members who manage the group beside its owner. */
+  readonly admins: Set<string>;
   readonly blocked: Set<string>;
   readonly doNotDisturb: Set<string>;
 }
@@ -98,6 +101,8 @@ export type ImportedConversation =
       description: string;
       /** The owner first. */
       members: readonly string[];
+      /** Members who manage the group beside its owner. */
+      admins?: readonly string[];
       messages: readonly ImportedMessage[];
       unread?: Readonly<Record<string, number>>;
     };
@@ -716,6 +721,7 @@ export class ChatHub {
       description: textField(arg, 'description').slice(0, 200),
       owner: account,
       members: [account],
+      admins: new Set(),
       blocked: new Set(),
       doNotDisturb: new Set(),
       messages: [],
@@ -781,8 +787,8 @@ export class ChatHub {
   private getMemberRole(session: HubSession, account: string | null, arg: Arg): void {
     const group = account ? this.memberGroup(account, textField(arg, 'groupid')) : undefined;
     const asked = textField(arg, 'imId').trim().toLowerCase() || account || '';
-    const useridlist =
-      group?.members.includes(asked) === true ? [{ roster: group.owner === asked ? 'owner' : 'member' }] : [];
+    const role = group ? roleOf(group, asked) : undefined;
+    const useridlist = role ? [{ roster: role }] : [];
     session.emit('chat', 'memberRole', JSON.stringify({ msg: { useridlist } }));
   }
 
@@ -796,7 +802,7 @@ export class ChatHub {
       this.memberGroup(account, textField(arg, 'groupid')) ??
       this.memberGroup(account, textField(arg, 'roomIdentifier'));
     const name = textField(arg, 'roomName').trim();
-    if (!group || name === '') {
+    if (!group || name === '' || !managesGroup(group, account)) {
       session.emit('chat', 'groupRenamed', '1');
       return;
     }
@@ -826,14 +832,17 @@ export class ChatHub {
     group.clearedUpTo.delete(account);
     group.blocked.delete(account);
     group.doNotDisturb.delete(account);
+    group.admins.delete(account);
     if (group.members.length === 0) this.removeGroup(group);
-    // The owner leaving hands the group to the member who has been in it longest.
-    else if (group.owner === account) group.owner = group.members[0] ?? account;
+    else if (group.owner === account) {
+      group.owner = nextOwner(group) ?? account;
+      group.admins.delete(group.owner);
+    }
   }
 
   private dissolveGroup(session: HubSession, account: string, arg: Arg): void {
     const group = this.memberGroupOf(account, arg);
-    if (!group || group.owner !== account) {
+    if (!group || !managesGroup(group, account)) {
       session.emit('chat', 'groupDissolved', JSON.stringify({ errorCode: 1 }));
       return;
     }
@@ -844,7 +853,7 @@ export class ChatHub {
   private kickMember(session: HubSession, account: string, arg: Arg): void {
     const group = this.memberGroupOf(account, arg);
     const target = textField(arg, 'imId').trim().toLowerCase();
-    const allowed = group && group.owner === account && target !== account && group.members.includes(target);
+    const allowed = group !== undefined && mayRemove(group, account, target);
     if (allowed) this.dropMember(group, target);
     session.emit('chat', 'memberKicked', JSON.stringify({ result: allowed ? 1 : 0 }));
   }
@@ -917,6 +926,11 @@ export class ChatHub {
         description: seed.description.slice(0, 200),
         owner: members[0]!,
         members,
+        admins: new Set(
+          (seed.admins ?? [])
+            .map((id) => this.resolveAccount(id))
+            .filter((id): id is string => id !== undefined && id !== members[0] && members.includes(id)),
+        ),
         blocked: new Set(),
         doNotDisturb: new Set(),
         messages: [],

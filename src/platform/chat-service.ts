@@ -365,13 +365,13 @@ export interface ChatService {
   lookUpGroupId(request: GroupRef): void;
   /** Answer: memberRole. */
   getMemberRole(request: MemberRoleRequest): void;
-  /** Answer: groupRenamed. */
+  /** The owner or an administrator. Answer: groupRenamed. */
   renameGroup(request: GroupRename): void;
   /** Answer: groupLeft. */
   leaveGroup(request: GroupRef): void;
-  /** The owner only. Answer: groupDissolved. */
+  /** The owner or an administrator. Answer: groupDissolved. */
   dissolveGroup(request: GroupRef): void;
-  /** The owner only. Answer: memberKicked. */
+  /** The owner (anyone else) or an administrator (plain members). Answer: memberKicked. */
   kickMember(request: MemberKick): void;
   /** Answer: blockResult. */
   blockGroup(request: GroupRef): void;
