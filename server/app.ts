@@ -11,6 +11,7 @@ import { createGuards } from './business/guard.ts';
 import type { BusinessRoutes, RouteContext } from './business/route.ts';
 import { registerTokenRoutes } from './business/token.ts';
 import { registerUserRoutes } from './business/user.ts';
+import { mountPortalPlatform, type PortalPlatform, type PortalPlatformOptions } from './emm/platform.ts';
 import { type BusinessReply, ErrorCode, failure, Refusal } from './envelope.ts';
 import { defaultFixtures, type Fixtures } from './fixtures/index.ts';
 import { geoRoutes } from './geo.ts';
@@ -60,6 +61,8 @@ export interface StandInOptions {
    * (status 3); without it a consultation stays in status 2 until the citizen evaluates it.
    */
   consultationEvaluationDueMs?: number;
+  /** The enterprise-mobility login, portal server and contact directory (their seeds and test control). */
+  portal?: Omit<PortalPlatformOptions, 'state' | 'appId' | 'now'>;
 }
 
 /** What the socket knows of a request, which the request itself does not carry. */
@@ -74,6 +77,8 @@ export interface StandIns {
   pictures: PictureStore;
   /** The chat, meeting and push hub, on the same accounts and tokens. */
   hub: Hub;
+  /** The portal logins and the contact directory. */
+  portal: PortalPlatform;
 }
 
 type Env = {
@@ -194,6 +199,12 @@ export function createStandIns(options: StandInOptions = {}): StandIns {
   app.route('/geo', geoPoiRoutes());
   app.route('/outside', outsideRoutes());
   app.route('/hub', uploadRoutes(hub, bodies, now, log));
+  const portal = mountPortalPlatform(app, {
+    ...options.portal,
+    state,
+    appId: options.appId ?? DEFAULT_APP_ID,
+    now,
+  });
 
   app.get(`${PICTURE_PATH}*`, async (c) => {
     const picture = await pictures.get(rawPath(c).slice(PICTURE_PATH.length));
@@ -216,5 +227,6 @@ export function createStandIns(options: StandInOptions = {}): StandIns {
     state,
     pictures,
     hub,
+    portal,
   };
 }

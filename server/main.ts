@@ -9,6 +9,7 @@ import { getRequestListener, type HttpBindings } from '@hono/node-server';
 import { type Context, Hono } from 'hono';
 import type { ViteDevServer } from 'vite';
 import { CONTEXT_PATH, createStandIns, DEFAULT_APP_ID, PICTURE_PATH, type StandIns } from './app.ts';
+import { LOGIN_NAME_SUFFIX, PORTAL_PATHS } from './emm/platform.ts';
 import { urlPathSegments } from './files.ts';
 import type { Fixtures } from './fixtures/index.ts';
 import { capitalPosition } from './geo.ts';
@@ -45,6 +46,8 @@ export interface StartServerOptions {
    * free one when `port` is 0.
    */
   outsidePort?: number;
+  /** Lets the holder of a portal access token end its lifetime (end-to-end tests of the re-login). */
+  portalTestControl?: boolean;
 }
 
 export interface RunningServer {
@@ -76,7 +79,11 @@ export function runtimeConfig(
     portalHost: url.hostname,
     imURL: `https://${url.hostname}:1443/im`,
     hubUrl: `${wsOrigin}/hub`,
-    loginNameSuffix: '@norvale.gov',
+    loginNameSuffix: LOGIN_NAME_SUFFIX,
+    serverEmm: url.origin + PORTAL_PATHS.emm,
+    masEmm: url.origin + PORTAL_PATHS.portal,
+    contactEmm: url.origin + PORTAL_PATHS.contacts,
+    saasPortalUrl: url.origin + PORTAL_PATHS.saas,
     outsidePages: outsideSettings(outside),
     defaultPosition: { ...capitalPosition },
     ...(conference ? { conference: { ...conference } } : {}),
@@ -95,6 +102,7 @@ function servedByStandIns(rawUrl: string | undefined): boolean {
     pathname.startsWith(`${CONTEXT_PATH}/`) ||
     pathname.startsWith(PICTURE_PATH) ||
     pathname.startsWith('/geo/') ||
+    Object.values(PORTAL_PATHS).some((prefix) => pathname.startsWith(prefix)) ||
     pathname.startsWith(`${HUB_PATH}/res/`) ||
     pathname === `${HUB_PATH}/res`
   );
@@ -121,6 +129,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
     ...(options.fixtures ? { fixtures: options.fixtures } : {}),
     ...(options.smsCode ? { smsCode: options.smsCode } : {}),
     ...(options.sms ? { sms: options.sms } : {}),
+    ...(options.portalTestControl ? { portal: { testControl: true } } : {}),
     conference: options.conference ?? conferenceSettingsFromEnv(process.env),
   });
 
@@ -136,6 +145,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
   app.all(`${CONTEXT_PATH}/*`, forward);
   app.all(`${PICTURE_PATH}*`, forward);
   app.get('/geo/*', forward);
+  for (const prefix of Object.values(PORTAL_PATHS)) app.all(`${prefix}*`, forward);
   app.get(`${HUB_PATH}/res/:id`, (c) => standIns.hub.resourceResponse(c.req.param('id')));
   app.post(`${HUB_PATH}/res`, forward);
   // The built client: the page carries the settings `/talvo-config.json` gives, so that the first screen
