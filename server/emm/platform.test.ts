@@ -2,6 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { createStandIns } from '../app.ts';
 
 const APP = 'ROredav';
+
+interface Reply {
+  status?: unknown;
+  info: { accessToken: string; [field: string]: unknown };
+  msg: { list: unknown[] };
+  dispose?: unknown;
+  [field: string]: unknown;
+}
 const base = 'http://talvo.test';
 
 function standIns() {
@@ -15,13 +23,13 @@ function standIns() {
         body: typeof body === 'string' ? body : JSON.stringify(body),
       }),
     );
-    return (await reply.json()) as Record<string, any>;
+    return (await reply.json()) as Reply;
   };
   const get = async (path: string, headers: Record<string, string>) => {
     const reply = await standIns.fetch(
       new Request(base + path, { headers: { 'x-mas-app-id': APP, ...headers } }),
     );
-    return (await reply.json()) as any;
+    return (await reply.json()) as unknown;
   };
   const login = (loginName: string, extra: Record<string, string> = {}) =>
     post('/emm/login', { domainName: '企业移动门户统一认证', loginName, loginPass: 'Demo1234', ...extra });
@@ -37,10 +45,10 @@ describe('enterprise login', () => {
     const citizen = await login('13800000001@norvale.gov');
     expect(citizen.status).toBe('ok');
     expect(citizen.info).toMatchObject({ uniqueField: '1001', appList: [{ appId: APP }] });
-    expect(citizen.info.tenantId).toBeUndefined();
+    expect(citizen.info['tenantId']).toBeUndefined();
     expect(typeof citizen.info.accessToken).toBe('string');
-    expect(citizen.info.expiresIn).toBeGreaterThan(0);
-    expect((await login('lawyer01')).info.uniqueField).toBe('2001wlmo');
+    expect(citizen.info['expiresIn']).toBeGreaterThan(0);
+    expect((await login('lawyer01')).info['uniqueField']).toBe('2001wlmo');
     const cases: Array<[Record<string, string>, string]> = [
       [{ loginName: 'lawyer01', loginPass: 'wrong' }, '用户名或密码错误'],
       [{ loginName: 'nobody', loginPass: 'Demo1234' }, '用户名或密码错误'],
@@ -123,9 +131,8 @@ describe('portal server and contact directory check the access token', () => {
       dispose: { status: 'L001' },
     });
     expect(
-      (await get(`/contacts/getPersonnelByOrgId?${saasQuery}`, { accessToken: saas, tenantId: '612' }))
-        .length,
-    ).toBe(2);
+      await get(`/contacts/getPersonnelByOrgId?${saasQuery}`, { accessToken: saas, tenantId: '612' }),
+    ).toHaveLength(2);
 
     const own = (await login('13800000001')).info.accessToken as string;
     const domain = encodeURIComponent('企业移动门户统一认证');
@@ -146,7 +153,7 @@ describe('portal server and contact directory check the access token', () => {
         accessToken: own,
       },
     );
-    expect(row[0]).toMatchObject({ mobileNo: '13811112222', email: 'a@b.cn' });
+    expect((row as unknown[])[0]).toMatchObject({ mobileNo: '13811112222', email: 'a@b.cn' });
   });
 
   it('refuses unreadable bodies and unknown interfaces with the portal envelope', async () => {
