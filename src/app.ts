@@ -31,6 +31,7 @@ import { Container } from './platform/web/container.ts';
 import { createDateTimePicker } from './platform/web/date-time-picker.ts';
 import { createDebugLog } from './platform/web/debug-log.ts';
 import { createDialogService } from './platform/web/dialog.ts';
+import { createEmmService, createMdmService } from './platform/web/emm-service.ts';
 import { createExternalAppLauncher } from './platform/web/external-app-launcher.ts';
 import { createHttpClient } from './platform/web/http-client.ts';
 import { createWebImages } from './platform/web/images.ts';
@@ -47,6 +48,7 @@ import {
   createRecordingConference,
   createRecordingPush,
 } from './platform/web/recording-services.ts';
+import { readStoredConfig } from './shell/lib/config.ts';
 import { shellPages } from './shell/pages.ts';
 import { accountPages } from './shell/pages-account.ts';
 import { homePages } from './shell/pages-home.ts';
@@ -127,6 +129,12 @@ function defaultMapView(
   });
 }
 
+/** The enterprise-mobility server of the stored portal record (`server_emm`), or the setting. */
+function portalServerUrl(options: AppOptions): string {
+  const stored = readStoredConfig(options.store)?.['server_emm'];
+  return typeof stored === 'string' && stored !== '' ? stored : (options.config.serverEmm ?? '');
+}
+
 /** Builds the container with its services and pages; `start()` opens the root window. */
 export function createApp(options: AppOptions): Container {
   const log = createDebugLog(options.log);
@@ -136,6 +144,13 @@ export function createApp(options: AppOptions): Container {
   const pictures = createLocalPictures();
   const serverFetch = options.fetch ?? ((request: Request) => globalThis.fetch(request));
   const env = createAppEnvironment({ inContainer: options.inContainer ?? true });
+  const http = createHttpClient({ log, ...(options.fetch ? { fetch: options.fetch } : {}) });
+  const emm = createEmmService({
+    http,
+    serverUrl: () => portalServerUrl(options),
+    appId: options.config.appId,
+    log,
+  });
   const container: Container = new Container({
     mount: options.mount,
     pages,
@@ -144,7 +159,7 @@ export function createApp(options: AppOptions): Container {
       config: options.config,
       store: options.store,
       secure: options.secure,
-      http: createHttpClient({ log, ...(options.fetch ? { fetch: options.fetch } : {}) }),
+      http,
       log,
       env,
       chat: options.chat ?? createRecordingChat(),
@@ -166,6 +181,8 @@ export function createApp(options: AppOptions): Container {
         }),
       datePicker: options.datePicker ?? createDateTimePicker(overlay),
       pinyin: createPinyinService(),
+      emm,
+      mdm: createMdmService(emm, log),
     },
     channels: createChannelHub(log),
     dialog: createDialogService(overlay, { inContainer: options.inContainer ?? true }),

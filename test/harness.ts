@@ -35,6 +35,10 @@ export const testConfig: AppConfig = {
   imURL: 'https://portal.talvo.test:1443/im',
   hubUrl: 'ws://talvo.test/hub',
   loginNameSuffix: '@norvale.gov',
+  serverEmm: 'http://talvo.test/emm/',
+  masEmm: 'http://talvo.test/portal/',
+  contactEmm: 'http://talvo.test/contacts/',
+  saasPortalUrl: 'http://talvo.test/saas/',
   outsidePages: {},
   // the seeded province's capital, so the city window's position services answer
   defaultPosition: { latitude: 22.817, longitude: 108.366 },

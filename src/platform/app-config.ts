@@ -20,6 +20,14 @@ export interface AppConfig {
   hubUrl: string;
   /** Mail suffix that completes portal login names ("@..."). */
   loginNameSuffix: string;
+  /** The enterprise-mobility login (`server_emm`), ending in "/"; the built-in default when unset. */
+  serverEmm?: string;
+  /** The portal server's base (`mas_emm`), ending in "/"; empty when unset. */
+  masEmm?: string;
+  /** The contact directory's base (`contact_emm`), ending in "/"; empty when unset. */
+  contactEmm?: string;
+  /** The SaaS portal address, ending in "/": a tenant's portal is "<tenant>/mobileoa/" below it. */
+  saasPortalUrl?: string;
   /** Outside page addresses by name. */
   outsidePages: Record<string, string>;
   /**

@@ -8,20 +8,25 @@ export interface EmmServiceEvents {
   tenantAccount: string;
   /** JSON text {`status`, `info`}: `info.domains[0].domainName` is the login domain, or `info` the failure text. */
   loginProperty: string;
+  /** JSON text {`status`, `info`}: the result of a tenant start; the root window relays it on `EMM_REPORT_COMPLETE`. */
+  reportComplete: string;
 }
 
 /**
  * The enterprise-mobility login component. Requests are JSON texts; the login record carries a password,
- * which never reaches a log or `LocalStore`.
+ * which never reaches a log or `LocalStore`. Each event has one answer handler: installing one replaces the
+ * one before, as the component answers whoever asked last.
  */
 export interface EmmService {
   /** {`domainName`, `loginName`, `loginPass`}. Answer: `loginResult`. */
   login(json: string): void;
   /** Answer: `tenantAccount`. */
   getTenantAccount(): void;
-  /** {`tenantAccount`}. Its result is published on the channel `EMM_REPORT_COMPLETE`. */
+  /** {`tenantAccount`}. Answer: `reportComplete`. */
   startReport(json: string): void;
   /** Answer: `loginProperty`. */
   getLoginProperty(): void;
+  /** Ends the portal login of the access token; no answer. */
+  logout(accessToken: string): void;
   on<E extends keyof EmmServiceEvents>(event: E, listener: (payload: EmmServiceEvents[E]) => void): Handle;
 }

@@ -7,6 +7,7 @@ import type { ConferenceService } from './conference-service.ts';
 import type { DateTimePicker } from './date-time-picker.ts';
 import type { DebugLog } from './debug-log.ts';
 import type { DialogService } from './dialog-service.ts';
+import type { EmmService } from './emm-service.ts';
 import type { ExternalAppLauncher } from './external-app-launcher.ts';
 import type { Handle } from './handle.ts';
 import type { HttpClient } from './http-client.ts';
@@ -14,6 +15,7 @@ import type { ImageService } from './image-service.ts';
 import type { LocalStore } from './local-store.ts';
 import type { LocationService } from './location-service.ts';
 import type { MapViewService } from './map-view-service.ts';
+import type { MdmService } from './mdm-service.ts';
 import type { PhoneDialer } from './phone-dialer.ts';
 import type { PinyinService } from './pinyin-initial.ts';
 import type { ProtectedConfig } from './protected-config.ts';
@@ -52,6 +54,10 @@ export interface PlatformServices {
   datePicker: DateTimePicker;
   /** Pinyin initials of Chinese characters, loaded on first use. */
   pinyin: PinyinService;
+  /** The enterprise-mobility login of the portal template (and its answer handlers). */
+  emm: EmmService;
+  /** Device management, started after a portal login. */
+  mdm: MdmService;
 }
 
 /**

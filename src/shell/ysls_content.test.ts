@@ -163,6 +163,12 @@ describe('logout', () => {
       'userInfoObj',
       JSON.stringify({ name: '13800000001', pwd: 'Demo1234', user_type: 1 }),
     );
+    // and a portal login with its remembered password
+    await app!.secure.set(
+      'emmToken',
+      JSON.stringify({ status: 'ok', info: { accessToken: 'at1', uniqueField: '1001' } }),
+    );
+    await app!.secure.set('loginPass', 'Demo1234');
     const requestsBefore = app!.requests.length;
     const chatBefore = app!.chat.calls.length;
     app!.push.calls.length = 0;
@@ -172,6 +178,9 @@ describe('logout', () => {
     await app!.tap('.acct-me-logout', me);
     for (const key of ['userToken', 'userData', 'userId', 'userIdIm']) expect(app!.store.get(key)).toBeNull();
     expect(await app!.secure.get('userInfoObj')).toBeNull();
+    expect(await app!.secure.get('emmToken')).toBeNull();
+    expect(await app!.secure.get('loginPass')).toBeNull();
+    expect(app!.requests.slice(requestsBefore).map((r) => r.path)).toContain('/emm/logout');
     expect(Object.keys(KEPT).map((key) => [key, app!.store.get(key)])).toEqual(kept);
     expect(app!.store.get('isLogout')).toBe('1');
     expect(app!.push.calls).toEqual([{ method: 'bindUser', args: ['', ''] }]);

@@ -3,6 +3,7 @@ import { definePage, type PageContext } from '../platform/page.ts';
 import { DEFAULT_AVATAR, isPictureAddress } from './account.ts';
 import { CHANGEHEAD, recordPhotoUrl, relativePhotoUrl, SHOWHEAD, storedUser } from './avatar.ts';
 import { isDefine, looselyEquals } from './lib/index.ts';
+import { forgetPortalLogin } from './lib/portal-login.ts';
 import { tap } from './lib/tap.ts';
 import { errorMessage, isSuccessCode } from './lib/values.ts';
 import { forgetLogin, STAFF_SUFFIX } from './sign-in.ts';
@@ -148,7 +149,7 @@ function attempt(page: PageContext, what: string, step: () => void): void {
 }
 
 /**
- * Signs the user out: the sign-in keys and the remembered login go, push and chat let the user go, the
+ * Signs the user out: the sign-in keys, the remembered login and the portal login go, push and chat let the user go, the
  * login page opens again as the window `login`, and the city and main windows close. Each step is tried
  * on its own, so one that fails does not stop the others.
  */
@@ -156,6 +157,7 @@ export async function logout(page: PageContext): Promise<void> {
   for (const key of SIGN_IN_KEYS) attempt(page, `removing ${key}`, () => page.store.remove(key));
   // removed before the login window opens, so its form does not sign in by itself
   await forgetLogin(page);
+  await forgetPortalLogin(page);
   attempt(page, 'isLogout', () => page.store.set('isLogout', '1'));
   attempt(page, 'the push binding', () => page.push.bindUser('', ''));
   attempt(page, 'the chat logout', () => page.chat.logout());

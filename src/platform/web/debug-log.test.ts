@@ -23,6 +23,11 @@ describe('redact', () => {
         accountPwd: H,
       },
     ],
+    [
+      'the portal login',
+      { domainName: 'd', loginName: 'n', loginPass: 'p', emmToken: '{"info":1}' },
+      { domainName: 'd', loginName: 'n', loginPass: H, emmToken: H },
+    ],
     ['nested and in arrays', { a: [{ b: { token: 't', ok: 1 } }] }, { a: [{ b: { token: H, ok: 1 } }] }],
     ['a whole record under a credential key', { token: { v: 1 } }, { token: H }],
     ['nothing to hide', { msgId: 'm', content: 'hello' }, { msgId: 'm', content: 'hello' }],

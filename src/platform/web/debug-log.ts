@@ -1,8 +1,8 @@
 import type { DebugLog } from '../debug-log.ts';
 
 // Any key that names a credential: password, pwd, passwd, token, imPassword, appKey, appToken,
-// accountPwd, secret, accessToken, and their relatives (userToken, newPwd, ...).
-const SECRET_PART = 'password|passwd|pwd|token|secret|appkey';
+// accountPwd, secret, accessToken, loginPass, and their relatives (userToken, newPwd, emmToken, ...).
+const SECRET_PART = 'password|passwd|pwd|loginpass|token|secret|appkey';
 const SECRET_KEY = new RegExp(SECRET_PART, 'i');
 const HIDDEN = '[redacted]';
 // key=value, "key":"value" and key: value forms inside free text

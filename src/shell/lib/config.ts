@@ -59,9 +59,9 @@ type ConfigPage = Pick<PageContext, 'store' | 'config'>;
 
 export function builtInPortalConfig(config: AppConfig): PortalConfig {
   return {
-    server_emm: `http://${config.portalHost}:38443/`,
-    mas_emm: '',
-    contact_emm: '',
+    server_emm: config.serverEmm || `http://${config.portalHost}:38443/`,
+    mas_emm: config.masEmm ?? '',
+    contact_emm: config.contactEmm ?? '',
     imIp: config.portalHost,
     appId: config.appId,
     domainName: '企业移动门户统一认证',
