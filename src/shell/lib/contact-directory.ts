@@ -1,0 +1,379 @@
+import type { PageContext } from '../../platform/page.ts';
+import { type PortalGlobals, portalGlobals } from './config.ts';
+import {
+  type ContactPerson,
+  emptyContactPerson,
+  LOOKUP_TRANSPORT_ERROR,
+  NETWORK_FAILURE_TEXT,
+} from './contact-client.ts';
+import { loginInfo, readEmmLogin } from './portal-login.ts';
+
+/**
+ * The contact directory's side of the contact client: its GET protocol under `contact_emm`, the mapping of
+ * its person rows, and the operations on them. Each app's variant of the client is a `DirectoryVariant`.
+ */
+
+/** One person row of the directory service (the fields the client reads). */
+export interface PersonnelRecord {
+  orgName?: string;
+  personnelId?: string;
+  uniqueField?: string;
+  name?: string;
+  userSex?: string;
+  mobileNo?: string;
+  email?: string;
+  loginName?: string;
+  officePhone?: string;
+  avatorLoc?: string;
+  jobId?: string;
+  jobName?: string;
+  topOrgIds?: string;
+  orgIds?: string;
+  higherLevelUniqueField?: string;
+  higherLevelName?: string;
+  positionTypeId?: string;
+  positionTypeName?: string;
+}
+
+/** The signed-in portal user, kept as `EMM_USER_INFO`. */
+export interface EmmLoginUser {
+  loginUser: {
+    entity?: {
+      userId: string;
+      fullName: string;
+      userIcon: string;
+      department: Array<{ dptId: string }>;
+      brcId: string;
+      personnelId?: string;
+    };
+  };
+  /** The chat sub-app's variant answers with it. */
+  status?: '000';
+}
+
+/** The failure record of the client. */
+export interface DirectoryFailure {
+  status: number | string;
+  msg: { message: string };
+  [field: string]: unknown;
+}
+
+export const UNREADABLE_REPLY_TEXT = '服务器返回数据出现问题，请联系管理员。';
+/** The re-login sub-app's own report of a failed directory request. */
+export const RELOGIN_FAILURE_TEXT = '网络解析出错';
+export const DIRECTORY_TIMEOUT_MS = 30_000;
+
+/** The variant of the client an app carries. */
+export interface DirectoryVariant {
+  /** Whether the `tenantId` header is sent (all but the chat sub-app's member and card pages). */
+  tenantHeader: boolean;
+  /** The portal user of `loginPerInfoEmm`: with `personnelId`, or (chat sub-app) with `status` "000". */
+  loginUser: 'personnelId' | 'status';
+  /** The avatar of an update: `userIcon` when it is no web address (main app), or the record's `avatorLoc`. */
+  avatar: 'userIcon' | 'avatorLoc';
+  /** Failures as the failure record, or (re-login sub-app) as the toast "网络解析出错". */
+  failures: 'record' | 'toast';
+}
+
+export const DIRECTORY_VARIANTS = {
+  main: { tenantHeader: true, loginUser: 'personnelId', avatar: 'userIcon', failures: 'record' },
+  chat: { tenantHeader: true, loginUser: 'status', avatar: 'avatorLoc', failures: 'record' },
+  chatMembers: { tenantHeader: false, loginUser: 'status', avatar: 'avatorLoc', failures: 'record' },
+  contacts: { tenantHeader: true, loginUser: 'personnelId', avatar: 'avatorLoc', failures: 'record' },
+  login: { tenantHeader: true, loginUser: 'personnelId', avatar: 'avatorLoc', failures: 'toast' },
+} as const satisfies Record<string, DirectoryVariant>;
+
+export type DirectoryPage = Pick<
+  PageContext,
+  'store' | 'secure' | 'http' | 'config' | 'bus' | 'log' | 'dialog'
+>;
+
+export interface DirectoryCallOptions {
+  variant?: DirectoryVariant;
+  /** Ends the pull states of the calling frame when the reply (or the failure) arrives. */
+  endPull?: () => void;
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Headers and requests
+
+/** The headers of every directory request, read from the stored portal login at each call. */
+export async function getHeaders(
+  page: Pick<PageContext, 'secure' | 'log' | 'store' | 'config'>,
+  variant: DirectoryVariant = DIRECTORY_VARIANTS.main,
+): Promise<Record<string, string>> {
+  const info = loginInfo(await readEmmLogin(page));
+  const headers: Record<string, string> = {
+    'x-mas-app-id': portalGlobals(page).appId,
+    accessToken: typeof info?.accessToken === 'string' ? info.accessToken : '',
+  };
+  const tenantId = info?.tenantId;
+  if (
+    variant.tenantHeader &&
+    tenantId !== undefined &&
+    tenantId !== null &&
+    tenantId !== '' &&
+    tenantId !== 0
+  ) {
+    headers['tenantId'] = String(tenantId);
+  }
+  return headers;
+}
+
+/**
+ * The reply check of the directory: an expired portal login (the status 14504 as a number) or a dispose
+ * status "L001" asks for a new login. It publishes `TOKENOUTOFFLOGIN`, on which the messages tab starts the
+ * re-login sub-app, and answers true.
+ */
+export function loginExpired(page: Pick<PageContext, 'bus'>, reply: unknown): boolean {
+  if (reply === null || typeof reply !== 'object' || Array.isArray(reply)) return false;
+  const { status, dispose } = reply as { status?: unknown; dispose?: { status?: unknown } };
+  const expired = dispose !== undefined && dispose !== null ? dispose.status === 'L001' : status === 14504;
+  if (expired) page.bus.publishText('TOKENOUTOFFLOGIN', '');
+  return expired;
+}
+
+type DirectoryOutcome =
+  | { ok: true; reply: unknown }
+  | { ok: false; failure: DirectoryFailure; kind: 'network' | 'unreadable' | 'expired' };
+
+const networkFailure = (): DirectoryFailure => ({ status: -30001, msg: { message: NETWORK_FAILURE_TEXT } });
+const unreadableFailure = (): DirectoryFailure => ({
+  status: -30001,
+  msg: { message: UNREADABLE_REPLY_TEXT },
+});
+
+/**
+ * One GET of the directory: `contact_emm` + path + "?" + the parameters in order, the access token first.
+ * Every value is URI-component encoded, so no value can add a parameter of its own.
+ */
+export async function directoryRequest(
+  page: DirectoryPage,
+  path: string,
+  params: ReadonlyArray<readonly [string, string]>,
+  variant: DirectoryVariant,
+): Promise<DirectoryOutcome> {
+  const headers = await getHeaders(page, variant);
+  const query = [['accessToken', headers['accessToken'] ?? ''] as const, ...params]
+    .map(([name, value]) => `${name}=${encodeURIComponent(value)}`)
+    .join('&');
+  const result = await page.http.request<string>({
+    url: `${portalGlobals(page).contactUrl}${path}?${query}`,
+    method: 'GET',
+    headers: { ...headers, 'Content-Type': 'application/x-www-form-urlencoded' },
+    timeoutMs: DIRECTORY_TIMEOUT_MS,
+    responseType: 'text',
+  });
+  if (!result.ok) return { ok: false, failure: networkFailure(), kind: 'network' };
+  let reply: unknown;
+  try {
+    reply = JSON.parse(result.data);
+  } catch {
+    return { ok: false, failure: unreadableFailure(), kind: 'unreadable' };
+  }
+  if (loginExpired(page, reply)) {
+    const message = (reply as { msg?: { message?: unknown } }).msg?.message;
+    return {
+      ok: false,
+      kind: 'expired',
+      failure: {
+        ...(reply as Record<string, unknown>),
+        status: (reply as { status?: number | string }).status ?? -30001,
+        msg: { message: typeof message === 'string' ? message : NETWORK_FAILURE_TEXT },
+      },
+    };
+  }
+  return { ok: true, reply };
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Row mapping
+
+const text = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+const firstItem = (value: unknown): string => text(value).split(',')[0] ?? '';
+const items = (value: unknown): string[] => (text(value) === '' ? [] : text(value).split(','));
+
+function sexIdOf(userSex: unknown): string {
+  if (userSex === 'male') return '01';
+  if (userSex === 'female') return '02';
+  return text(userSex);
+}
+
+/** The avatar of a row: the whole location in SaaS mode, else its file name. */
+export function avatarOf(avatorLoc: unknown, isSaas: number): string {
+  const location = text(avatorLoc);
+  if (isSaas) return location;
+  return location.slice(location.lastIndexOf('/') + 1);
+}
+
+/** A directory row as the client's person record. */
+export function personFromRow(row: PersonnelRecord, globals: Pick<PortalGlobals, 'isSaas'>): ContactPerson {
+  const path = firstItem(row.orgName).split('/');
+  const orgName = text(row.orgName);
+  return {
+    ...emptyContactPerson(),
+    userId: text(row.uniqueField),
+    fullName: text(row.name),
+    sexId: sexIdOf(row.userSex),
+    mobileNo: text(row.mobileNo),
+    email: text(row.email),
+    loginName: text(row.loginName),
+    teleNo: text(row.officePhone),
+    userIcon: avatarOf(row.avatorLoc, globals.isSaas),
+    roleId: text(row.jobId),
+    roleName: firstItem(row.jobName),
+    brcId: text(row.topOrgIds),
+    dptId: text(row.orgIds),
+    brcName: orgName === '' ? '' : (path[0] ?? ''),
+    dptName: orgName === '' ? '' : (path.at(-1) ?? ''),
+    ldrUserId: text(row.higherLevelUniqueField),
+    ldrFullName: firstItem(row.higherLevelName),
+    positionTypeId: text(row.positionTypeId),
+    positionTypeName: text(row.positionTypeName),
+  };
+}
+
+/** The person record with lists of departments, positions and superiors (the re-login sub-app's form). */
+export interface ExtendedContactPerson
+  extends Omit<ContactPerson, 'brcName' | 'dptName' | 'roleName' | 'ldrFullName'> {
+  department: Array<{ dptName: string }>;
+  position: Array<{ roleName: string }>;
+  leader: Array<{ ldrFullName: string }>;
+}
+
+export function extendedPersonFromRow(
+  row: PersonnelRecord,
+  globals: Pick<PortalGlobals, 'isSaas'>,
+): ExtendedContactPerson {
+  const { brcName: _b, dptName: _d, roleName: _r, ldrFullName: _l, ...flat } = personFromRow(row, globals);
+  const sexId = row.userSex === 'male' ? '01' : row.userSex === 'female' ? '02' : undefined;
+  const { sexId: _s, ...rest } = flat;
+  return {
+    ...rest,
+    ...(sexId ? { sexId } : {}),
+    department: items(row.orgName).map((path) => ({ dptName: path.split('/').at(-1) ?? '' })),
+    position: items(row.jobName).map((roleName) => ({ roleName })),
+    leader: items(row.higherLevelName).map((ldrFullName) => ({ ldrFullName })),
+  } as ExtendedContactPerson;
+}
+
+const rowsOf = (reply: unknown): PersonnelRecord[] =>
+  Array.isArray(reply)
+    ? reply.filter((row): row is PersonnelRecord => row !== null && typeof row === 'object')
+    : [];
+
+// ---------------------------------------------------------------------------------------------------------
+// Operations
+
+export type DirectoryCallback<R> = (err: number | Error | null, result?: R | DirectoryFailure) => void;
+
+/** Reports a failure in the variant's way. */
+function fail<R>(
+  page: DirectoryPage,
+  variant: DirectoryVariant,
+  failure: DirectoryFailure,
+  callback: DirectoryCallback<R>,
+) {
+  if (variant.failures === 'toast') {
+    page.dialog.showToast({ text: RELOGIN_FAILURE_TEXT, duration: 4500, position: 5 });
+    callback(new Error(RELOGIN_FAILURE_TEXT));
+    return;
+  }
+  callback(LOOKUP_TRANSPORT_ERROR, failure);
+}
+
+/**
+ * The signed-in portal user from the user's own directory row. A row that cannot be read, like a failed
+ * request, is reported as a failure (a login never goes on with an empty user).
+ */
+export async function loginPerInfoEmm(
+  page: DirectoryPage,
+  staffId: string,
+  callback: DirectoryCallback<EmmLoginUser>,
+  options: DirectoryCallOptions = {},
+): Promise<void> {
+  const variant = options.variant ?? DIRECTORY_VARIANTS.main;
+  const outcome = await directoryRequest(
+    page,
+    'getByUniqueField',
+    [
+      ['uniqueField', String(staffId)],
+      ['domainName', portalGlobals(page).domainName],
+    ],
+    variant,
+  );
+  options.endPull?.();
+  if (!outcome.ok) {
+    fail(page, variant, outcome.failure, callback);
+    return;
+  }
+  const row = rowsOf(outcome.reply)[0];
+  const user: EmmLoginUser = { loginUser: {} };
+  if (row) {
+    const globals = portalGlobals(page);
+    user.loginUser.entity = {
+      userId: text(row.uniqueField),
+      fullName: text(row.name),
+      userIcon: avatarOf(row.avatorLoc, globals.isSaas),
+      department: [{ dptId: text(row.orgIds) }],
+      brcId: text(row.topOrgIds),
+      ...(variant.loginUser === 'personnelId' ? { personnelId: text(row.personnelId) } : {}),
+    };
+  }
+  if (variant.loginUser === 'status') user.status = '000';
+  callback(null, user);
+}
+
+/** The record an update sends: the person record with the sex added by own info. */
+export type EditedPerson = Partial<ContactPerson> & { userSex?: string; avatorLoc?: string };
+
+/** Writes the user's own contact data; `{status: "000"}` accepted, `{status: "001"}` refused. */
+export async function editPerInfoEmm(
+  page: DirectoryPage,
+  staffId: string,
+  record: EditedPerson,
+  callback: DirectoryCallback<{ status: '000' | '001' }>,
+  options: DirectoryCallOptions = {},
+): Promise<void> {
+  const variant = options.variant ?? DIRECTORY_VARIANTS.main;
+  const domainName = portalGlobals(page).domainName;
+  const fields = {
+    mobileNo: text(record.mobileNo),
+    officePhone: text(record.teleNo),
+    email: text(record.email),
+    userSex: text(record.userSex),
+  };
+  const params: Array<readonly [string, string]> = [
+    ['mobileNo', fields.mobileNo],
+    ['officePhone', fields.officePhone],
+    ['email', fields.email],
+    ['userSex', fields.userSex],
+  ];
+  if (variant.avatar === 'avatorLoc') {
+    params.push(
+      ['avatorLoc', text(record.avatorLoc)],
+      ['uniqueField', String(staffId)],
+      ['domainName', domainName],
+    );
+  } else {
+    params.push(['uniqueField', String(staffId)], ['domainName', domainName]);
+    const icon = text(record.userIcon);
+    if (!icon.includes('http')) params.push(['avatorLoc', icon]);
+  }
+  const outcome = await directoryRequest(page, 'updatePersonnelByUniqueField', params, variant);
+  options.endPull?.();
+  if (!outcome.ok) {
+    if (outcome.kind === 'unreadable') {
+      callback(LOOKUP_TRANSPORT_ERROR, outcome.failure);
+    } else if (variant.failures === 'toast') {
+      page.dialog.showToast({ text: RELOGIN_FAILURE_TEXT, duration: 4500, position: 5 });
+      callback(null, { status: '001' });
+    } else {
+      callback(LOOKUP_TRANSPORT_ERROR, outcome.failure);
+    }
+    return;
+  }
+  const status = (outcome.reply as { status?: unknown } | null)?.status;
+  callback(null, { status: status === 'ok' ? '000' : '001' });
+}
