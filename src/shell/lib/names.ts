@@ -736,3 +736,54 @@ export function readEvaluationView(store: StorePage): Required<EvaluationViewHan
     lawyerId: storedText(store, 'zixunlawteruserid'),
   };
 }
+
+// ---------------------------------------------------------------------------------------------------------
+// The portal template and the re-login sub-app
+
+/** The portal login form's record, published on `LOGIN-PLUGIN` (it carries the password: never logged). */
+export interface PortalLoginRecord {
+  domainName: string;
+  loginName: string;
+  loginPass: string;
+}
+
+declare module '../../platform/channel-bus.ts' {
+  interface TextChannels {
+    /** The re-login form's login record, for the enterprise login to sign in with. */
+    'LOGIN-PLUGIN': JsonText<PortalLoginRecord>;
+    /** The enterprise login's result (`EmmLoginResult`) as JSON text. */
+    'LOGIN-RESULT': string;
+    /** The re-login sub-app closes. */
+    loginoutSucc: '';
+    /** The portal login forms clear their password. */
+    indexClose: string;
+    /** The result of a tenant start ({status, info} as JSON text). */
+    EMM_REPORT_COMPLETE: string;
+    /** The own record was saved. */
+    PERSONINFO_EDIT: 'PERSONINFO_EDIT';
+  }
+}
+
+declare module '../../platform/local-store.ts' {
+  interface StoreKeys {
+    /** The portal login name, with the mail suffix. (Its password and token are in protected storage.) */
+    loginName: string;
+    /** The signed-in portal user (`EmmLoginUser`). */
+    EMM_USER_INFO: JsonText<object>;
+    /** The OA user record of the single-sign-on check. */
+    OA_USER_INFO: JsonText<object>;
+    /** The language of the portal texts ("zh_cn", "en_us"). */
+    LANGUAGE: string;
+  }
+}
+
+declare module '../../platform/window-service.ts' {
+  interface ExposedFunctions {
+    /** The own-info edit form: its save. */
+    'personInfoEdit/content': { submitInfo(): void; modelSet(): void };
+    /** The job-duty card: its load. */
+    'jobDuties/content': { load(): void };
+    'personCenter/content': { load(): void };
+    'personInfo/content': { load(): void };
+  }
+}

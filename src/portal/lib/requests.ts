@@ -1,0 +1,192 @@
+import { Events } from '../../platform/kit/events.ts';
+import type { PageContext } from '../../platform/page.ts';
+import { mas_result_do, portalGlobals } from '../../shell/lib/config.ts';
+import { storedAccessToken } from '../../shell/lib/portal-login.ts';
+import { RUNNING_TEXT } from '../../shell/lib/template-base.ts';
+
+/** The body of a numbered portal request. */
+export interface IfnoRequest {
+  /** "tekr-<area>-<serial>". */
+  ifno: string;
+  /** Paging: `pageNo` from 1 and `rowCnt`; empty for requests that are not paged. */
+  condition: { pageNo?: number; rowCnt?: number };
+  content: Record<string, unknown>;
+}
+
+/** The reply of the portal server. */
+export interface PortalReply {
+  /** "000" success, 14504 (the number) an expired portal login, anything else a refusal. */
+  status?: number | string;
+  msg?: { list?: unknown[]; item?: unknown; message?: unknown; objectId?: unknown; [field: string]: unknown };
+  info?: unknown;
+  dispose?: { status?: unknown };
+  [field: string]: unknown;
+}
+
+/** What every template service hands to an error callback: a refused reply whole, or a client code. */
+export interface ServiceError {
+  status: number | string;
+  msg: { message: string; [field: string]: unknown };
+  [field: string]: unknown;
+}
+
+/** The client codes of the portal services. */
+export const CLIENT_CODES = {
+  /** The reply was unreadable, or its handling failed. */
+  unreadable: { status: -30000, msg: { message: '服务器返回数据异常，请联系管理员' } },
+  /** The request did not reach the server or got no answer in time. */
+  network: { status: -30001, msg: { message: '网络请求异常，请检查网络是否正常。' } },
+} as const;
+
+/** The failure record of a client code (a fresh copy). */
+export function clientError(code: keyof typeof CLIENT_CODES): ServiceError {
+  const { status, msg } = CLIENT_CODES[code];
+  return { status, msg: { ...msg } };
+}
+
+export const PORTAL_TIMEOUT_MS = 30_000;
+
+/** The portal status of an expired login: the number only; the text "14504" is an ordinary refusal. */
+export const LOGIN_EXPIRED = 14504;
+
+export interface RequestOptions {
+  params: { data: IfnoRequest; url?: string };
+  success?: (reply: PortalReply) => void;
+  error?: (error: ServiceError | PortalReply) => void;
+}
+
+export type PortalPage = Pick<PageContext, 'http' | 'store' | 'secure' | 'config' | 'log' | 'windows'>;
+
+/**
+ * The headers of a portal request: the application id and, so that the server can tell who asks, the
+ * application id, "/" and the portal access token of the stored login.
+ */
+export async function portalHeaders(page: PortalPage): Promise<Record<string, string>> {
+  const appId = portalGlobals(page).appId;
+  const token = await storedAccessToken(page);
+  return {
+    'Content-Type': 'application/json',
+    'x-mas-app-id': appId,
+    ...(token === '' ? {} : { 'x-mas-app-info': `${appId}/${token}` }),
+  };
+}
+
+type Posted = { ok: true; body: string } | { ok: false };
+
+/** POSTs the body as JSON text; the reply body comes back as its text. */
+export async function postPortal(page: PortalPage, url: string, body: unknown): Promise<Posted> {
+  const result = await page.http.request<string>({
+    url,
+    method: 'POST',
+    body: JSON.stringify(body),
+    headers: await portalHeaders(page),
+    timeoutMs: PORTAL_TIMEOUT_MS,
+    responseType: 'text',
+  });
+  return result.ok ? { ok: true, body: result.data } : { ok: false };
+}
+
+/** `status` "000" or the number 0. */
+const succeeded = (status: unknown) => status === '000' || status === 0;
+
+/**
+ * The reply rule of every portal request: the page library's check fails a non-zero status (and opens the
+ * login window on 14504); a passed reply succeeds on "000" alone; an exception anywhere, the callbacks
+ * included, becomes -30000; no answer is -30001.
+ */
+export function applyReplyRule(
+  page: Pick<PageContext, 'windows' | 'log'>,
+  posted: Posted,
+  success: ((reply: PortalReply) => void) | undefined,
+  error: ((error: ServiceError | PortalReply) => void) | undefined,
+): void {
+  if (!posted.ok) {
+    error?.(clientError('network'));
+    return;
+  }
+  try {
+    const reply: unknown = JSON.parse(posted.body);
+    if (reply === null || typeof reply !== 'object') throw new Error('the reply is not a record');
+    const portal = reply as PortalReply;
+    if (mas_result_do(page, portal)) error?.(portal);
+    else if (succeeded(portal.status)) success?.(portal);
+    else error?.(portal);
+  } catch (fault) {
+    page.log.warn('portal reply not handled', fault instanceof Error ? fault.message : String(fault));
+    try {
+      error?.(clientError('unreadable'));
+    } catch {
+      page.log.warn('the error callback of a portal request failed');
+    }
+  }
+}
+
+/** One instance per page: one request at a time, with the events "error" and "fresh". */
+export class RequestService extends Events {
+  lock = false;
+
+  constructor(private readonly page: PortalPage) {
+    super();
+  }
+
+  private defaultUrl(): string {
+    return portalGlobals(this.page).url;
+  }
+
+  /** A busy service refuses with the event "error"; the refused call's callbacks never run. */
+  async request(options: RequestOptions): Promise<void> {
+    if (this.lock) {
+      this.trigger('error', RUNNING_TEXT);
+      return;
+    }
+    this.lock = true;
+    let posted: Posted;
+    try {
+      posted = await postPortal(this.page, options.params.url ?? this.defaultUrl(), options.params.data);
+    } catch {
+      posted = { ok: false };
+    }
+    this.lock = false;
+    applyReplyRule(this.page, posted, options.success, options.error);
+  }
+
+  /** Marks read: answers only through "fresh" with the reply's `msg`; every failure is dropped. */
+  async readRequest(param: { param: IfnoRequest; url?: string }): Promise<void> {
+    let posted: Posted;
+    try {
+      posted = await postPortal(this.page, param.url ?? this.defaultUrl(), param.param);
+    } catch {
+      return;
+    }
+    if (!posted.ok) return;
+    try {
+      const reply = JSON.parse(posted.body) as PortalReply;
+      if (reply?.status !== '000') return;
+      const msg = { ...(reply.msg ?? {}) };
+      const objectId = param.param.content?.['objectId'];
+      if (objectId !== undefined && objectId !== null && objectId !== '') msg.objectId = objectId;
+      this.trigger('fresh', msg);
+    } catch {
+      // an unreadable answer marks nothing
+    }
+  }
+}
+
+/** One instance per page; requests overlap freely. */
+export class MultiRequestService {
+  constructor(private readonly page: PortalPage) {}
+
+  async request(options: RequestOptions): Promise<void> {
+    let posted: Posted;
+    try {
+      posted = await postPortal(
+        this.page,
+        options.params.url ?? portalGlobals(this.page).url,
+        options.params.data,
+      );
+    } catch {
+      posted = { ok: false };
+    }
+    applyReplyRule(this.page, posted, options.success, options.error);
+  }
+}
