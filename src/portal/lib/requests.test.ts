@@ -69,7 +69,7 @@ describe('the reply rule', () => {
       'dispose L001 (the main check reads status alone)',
       body({ status: '10001', dispose: { status: 'L001' } }),
       'error',
-      { status: '10001' },
+      { status: '10001', dispose: { status: 'L001' } },
       false,
     ],
     ['an unreadable reply', body('<html>'), 'error', unreadable, false],
