@@ -23,15 +23,18 @@ export class Model<T extends Attributes = Attributes> extends Events {
     return { ...this.#attributes };
   }
 
-  /** Takes the given fields; returns the keys whose values differ, and fires `change` when there are any. */
-  set(attributes: Partial<T>): string[] {
+  /**
+   * Takes the given fields; returns the keys whose values differ, and fires `change` when there are any
+   * (unless `silent`: then the fields change without an event).
+   */
+  set(attributes: Partial<T>, options: { silent?: boolean } = {}): string[] {
     const changed: string[] = [];
     for (const [key, value] of Object.entries(attributes)) {
       if (!same(this.#attributes[key], value)) changed.push(key);
     }
     if (changed.length === 0) return changed;
     this.#attributes = { ...this.#attributes, ...attributes };
-    this.trigger('change', this, changed);
+    if (!options.silent) this.trigger('change', this, changed);
     return changed;
   }
 }
