@@ -186,7 +186,11 @@ type ServicePage = Pick<PageContext, 'http' | 'store' | 'config'>;
 export class BaseService extends Events {
   readonly #running = new Set<string | undefined>();
 
-  constructor(private readonly page: ServicePage) {
+  /** `headers`: more headers of every request, read when it is sent (the portal access token). */
+  constructor(
+    private readonly page: ServicePage,
+    private readonly options: { headers?: () => Promise<Record<string, string>> } = {},
+  ) {
     super();
   }
 
@@ -217,32 +221,39 @@ export class BaseService extends Events {
       ...(JSON.parse(getHeader(this.page)) as Record<string, string>),
       'Content-Type': 'application/json',
     };
-    return this.page.http
-      .request<unknown>({
+    const send = (all: Record<string, string>) =>
+      this.page.http.request<unknown>({
         url,
         method: get ? 'GET' : 'POST',
-        headers,
+        headers: all,
         responseType: 'json',
         ...(get || body === undefined ? {} : { body: JSON.stringify(body) }),
-      })
-      .then((result) => {
-        this.#running.delete(key);
-        if (!result.ok) {
-          options.error?.(new Error((result as HttpFailure).message));
-          return;
-        }
-        const reply = result.data;
-        if (
-          reply !== null &&
-          typeof reply === 'object' &&
-          looselyEquals((reply as { status?: unknown }).status, '000')
-        ) {
-          options.success?.(reply as Record<string, unknown>);
-        } else {
-          const message =
-            reply !== null && typeof reply === 'object' ? (reply as { message?: unknown }).message : '';
-          options.error?.(new Error(message === undefined || message === null ? '' : String(message)));
-        }
       });
+    const more = this.options.headers;
+    const sent = more
+      ? more().then(
+          (extra) => send({ ...headers, ...extra }),
+          () => send(headers),
+        )
+      : send(headers);
+    return sent.then((result) => {
+      this.#running.delete(key);
+      if (!result.ok) {
+        options.error?.(new Error((result as HttpFailure).message));
+        return;
+      }
+      const reply = result.data;
+      if (
+        reply !== null &&
+        typeof reply === 'object' &&
+        looselyEquals((reply as { status?: unknown }).status, '000')
+      ) {
+        options.success?.(reply as Record<string, unknown>);
+      } else {
+        const message =
+          reply !== null && typeof reply === 'object' ? (reply as { message?: unknown }).message : '';
+        options.error?.(new Error(message === undefined || message === null ? '' : String(message)));
+      }
+    });
   }
 }
