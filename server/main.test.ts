@@ -35,6 +35,10 @@ describe('startServer over a real socket', () => {
       imURL: 'https://127.0.0.1:1443/im',
       hubUrl: `${origin.replace('http:', 'ws:')}/hub`,
       loginNameSuffix: '@norvale.gov',
+      serverEmm: `${origin}/emm/`,
+      masEmm: `${origin}/portal/`,
+      contactEmm: `${origin}/contacts/`,
+      saasPortalUrl: `${origin}/saas/`,
       outsidePages: {
         law_database_url: `${running.outsideOrigin}/outside/lawdb`,
         case_database_url: `${running.outsideOrigin}/outside/casedb`,
@@ -97,6 +101,27 @@ describe('startServer over a real socket', () => {
     ['the same with a backslash', '..%5csecret.txt'],
   ])('answers %s with 404', async (_case, address) => {
     expect((await fetch(running.url + address)).status).toBe(404);
+  });
+
+  it('answers the enterprise login and the portal server on the same port', async () => {
+    const post = (path: string, body: unknown, headers: Record<string, string> = {}) =>
+      fetch(`${running.url}${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-mas-app-id': 'ROredav', ...headers },
+        body: JSON.stringify(body),
+      }).then((reply) => reply.json() as Promise<{ status: unknown; info: { accessToken: string } }>);
+    const login = await post('emm/login', {
+      domainName: '企业移动门户统一认证',
+      loginName: 'lawyer01@norvale.gov',
+      loginPass: 'Demo1234',
+    });
+    expect(login.status).toBe('ok');
+    const duty = await post(
+      'portal/vxoa/app',
+      { ifno: 'tekr-duty-0001', condition: {}, content: {} },
+      { 'x-mas-app-info': `ROredav/${login.info.accessToken}` },
+    );
+    expect(duty.status).toBe('000');
   });
 
   it('closes, and then no longer answers', async () => {

@@ -1,5 +1,6 @@
 import type { PageContext } from '../../platform/page.ts';
 import { conferenceEvents, conferenceRequests } from './conference-bridge.ts';
+import { emmBridge } from './emm-bridge.ts';
 import { imEvents, imRequests } from './im-bridge.ts';
 import { listenChat } from './relay.ts';
 
@@ -35,6 +36,7 @@ export const bridgeInstallers: BridgeInstaller[] = [
   conferenceRequests(),
   imRequests,
   imEvents,
+  emmBridge,
 ];
 
 /** Runs the installers in order; the first that throws ends the installation and its error is returned. */
