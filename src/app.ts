@@ -48,6 +48,7 @@ import {
   createRecordingConference,
   createRecordingPush,
 } from './platform/web/recording-services.ts';
+import { portalPages } from './portal/pages.ts';
 import { readStoredConfig } from './shell/lib/config.ts';
 import { shellPages } from './shell/pages.ts';
 import { accountPages } from './shell/pages-account.ts';
@@ -70,6 +71,7 @@ export const pageParts = {
   'information channels': informationChannelPages,
   'information mock-ups': informationMockupPages,
   'information portal': informationMainImPages,
+  portal: portalPages,
 } satisfies Record<string, PageTable>;
 
 /** Windows that show another window's page: window name → page name. */

@@ -5,7 +5,6 @@
 export const placeholderWindows: readonly string[] = [
   'messageList',
   'IM',
-  'Login',
   'VXCONTACT',
   'wyts_lyts',
   'mianzetiaokuan',
