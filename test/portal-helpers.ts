@@ -1,5 +1,5 @@
 // Helpers for the portal screens' tests: a portal login at the stand-in, and a signed-in citizen with it.
-import type { createStandIns } from '../server/app.ts';
+import { createStandIns } from '../server/app.ts';
 import { boundToken } from './main-helpers.ts';
 
 type StandIns = ReturnType<typeof createStandIns>;
@@ -35,4 +35,9 @@ export async function signedInWithPortal(standIns: StandIns, options: { remember
     },
     secured: { emmToken: login.text, loginPass: options.remembered === false ? '' : 'Demo1234' },
   };
+}
+
+/** Quiet stand-ins for the portal tests. */
+export function portalStandIns(): StandIns {
+  return createStandIns({ log: () => {} });
 }

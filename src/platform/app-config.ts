@@ -28,6 +28,8 @@ export interface AppConfig {
   contactEmm?: string;
   /** The SaaS portal address, ending in "/": a tenant's portal is "<tenant>/mobileoa/" below it. */
   saasPortalUrl?: string;
+  /** 1 for a SaaS enterprise-mobility platform (tenant choice before the portal login); 0 when unset. */
+  portalSaas?: number;
   /** Outside page addresses by name. */
   outsidePages: Record<string, string>;
   /**

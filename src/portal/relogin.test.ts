@@ -1,9 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { createStandIns } from '../../server/app.ts';
 import { type StartOptions, startApp, type TestApp } from '../../test/harness.ts';
 import { openMain } from '../../test/main-helpers.ts';
-import { signedInWithPortal } from '../../test/portal-helpers.ts';
+import { portalStandIns, signedInWithPortal } from '../../test/portal-helpers.ts';
 import { openProbe } from '../../test/test-probe.ts';
 import { loginPerInfoEmm } from '../shell/lib/contact-directory.ts';
 
@@ -17,7 +16,7 @@ afterEach(() => {
 async function expiredPortalLogin(
   options: { remembered?: boolean; wrapFetch?: StartOptions['wrapFetch'] } = {},
 ) {
-  const standIns = createStandIns({ log: () => {} });
+  const standIns = portalStandIns();
   const start = await signedInWithPortal(standIns, options);
   standIns.portal.sessions.expire(start.login.accessToken);
   app = await startApp({

@@ -65,7 +65,7 @@ export function builtInPortalConfig(config: AppConfig): PortalConfig {
     imIp: config.portalHost,
     appId: config.appId,
     domainName: '企业移动门户统一认证',
-    isSaas: 0,
+    isSaas: config.portalSaas === 1 ? 1 : 0,
   };
 }
 
