@@ -10,4 +10,12 @@ export const portalPages: PageTable = {
   Login: lazyPage(() => import('./Login.ts')),
   login1: lazyPage(() => import('./login1.ts')),
   login1_content: lazyPage(() => import('./login1_content.ts')),
+  personCenter: lazyPage(() => import('./personCenter.ts')),
+  personCenter_content: lazyPage(() => import('./personCenter_content.ts')),
+  personInfo: lazyPage(() => import('./personInfo.ts')),
+  personInfo_content: lazyPage(() => import('./personInfo_content.ts')),
+  personInfoEdit: lazyPage(() => import('./personInfoEdit.ts')),
+  personInfoEdit_content: lazyPage(() => import('./personInfoEdit_content.ts')),
+  jobDuties: lazyPage(() => import('./jobDuties.ts')),
+  jobDuties_content: lazyPage(() => import('./jobDuties_content.ts')),
 };

@@ -1,0 +1,210 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest';
+import { type StartOptions, startApp, type TestApp } from '../../test/harness.ts';
+import { portalStandIns, signedInWithPortal } from '../../test/portal-helpers.ts';
+
+let app: TestApp | undefined;
+afterEach(() => {
+  app?.dispose();
+  app = undefined;
+});
+
+const CITIZEN_RECORD = {
+  userId: '1001',
+  fullName: '张明',
+  mobileNo: '13800000001',
+  teleNo: '',
+  email: 'zhangming@norvale.gov',
+  sexId: '02',
+  roleName: '科员',
+  dptName: '公共法律服务管理处',
+};
+
+/** The citizen signed in with a portal login, and one of the portal windows open. */
+async function open(
+  window: string,
+  options: {
+    cached?: object | null;
+    wrapFetch?: StartOptions['wrapFetch'];
+    stored?: Record<string, string>;
+  } = {},
+) {
+  const standIns = portalStandIns();
+  const start = await signedInWithPortal(standIns);
+  const cached = options.cached === undefined ? CITIZEN_RECORD : options.cached;
+  app = await startApp({
+    standIns,
+    stored: {
+      ...start.stored,
+      ...(cached ? { CACHE_USERINFO_1001: JSON.stringify(cached) } : {}),
+      ...options.stored,
+    },
+    secured: start.secured,
+    ...(options.wrapFetch ? { wrapFetch: options.wrapFetch } : {}),
+  });
+  app.container.openWindow({ name: window, page: window }, null);
+  await app.settle();
+  return { standIns, content: app.frame(window, 'content') };
+}
+
+const text = (scope: Element, selector: string) => scope.querySelector(selector)?.textContent?.trim() ?? null;
+
+describe('personal centre and own-info card', () => {
+  it('shows the fetched own record with the initial-letter tile, and keeps it in perInfo', async () => {
+    const { content } = await open('personCenter', { cached: null });
+    expect(text(content, '.fullName')).toBe('张明');
+    expect(text(content, '.portal-avatar-letter')).toBe('明');
+    expect(content.querySelector<HTMLElement>('.portal-avatar')!.style.backgroundColor).not.toBe('');
+    expect(JSON.parse(app!.store.get('perInfo')!)).toMatchObject({ userId: '1001', fullName: '张明' });
+  });
+
+  it('stays empty when the record is empty and the fetch fails', async () => {
+    const { content } = await open('personCenter', {
+      cached: null,
+      wrapFetch: (fetch) => (request) =>
+        new URL(request.url).pathname.endsWith('/user/getUserById')
+          ? Promise.reject(new Error('down'))
+          : fetch(request),
+    });
+    expect(text(content, '#userInfo')).toBe('');
+  });
+
+  it('shows the first department and position of the lists, the sex text, and what a save wrote', async () => {
+    const { content } = await open('personInfo', {
+      cached: {
+        ...CITIZEN_RECORD,
+        department: [{ dptName: '律师执业管理科' }, { dptName: '办公室' }],
+        position: [{ roleName: '律师' }],
+      },
+      wrapFetch: (fetch) => (request) =>
+        new URL(request.url).pathname.endsWith('/user/getUserById')
+          ? Promise.resolve(new Response(JSON.stringify({ result: 'FAIL', error_code: 20013 })))
+          : fetch(request),
+    });
+    expect(text(content, '.department')).toBe('律师执业管理科');
+    expect(text(content, '.position1')).toBe('律师');
+    expect(text(content, '.roleName')).toBe('律师');
+    expect(text(content, '.sex')).toBe('女');
+    expect(text(content, '.mobileNo')).toBe('13800000001');
+
+    app!.store.set(
+      'CACHE_USERINFO_1001' as never,
+      JSON.stringify({ ...CITIZEN_RECORD, mobileNo: '13899990000' }) as never,
+    );
+    const probe = app!.container.channels.bind(
+      (task) => task(),
+      () => {},
+    );
+    probe.publishText('PERSONINFO_EDIT', 'PERSONINFO_EDIT');
+    await app!.settle();
+    expect(text(content, '.mobileNo')).toBe('13899990000');
+  });
+});
+
+describe('own-info edit form', () => {
+  async function edit(fields: { phone?: string; tel?: string; email?: string; sex?: string }) {
+    const opened = await open('personInfoEdit');
+    const { content } = opened;
+    for (const [id, value] of Object.entries(fields)) {
+      if (id === 'sex') {
+        const select = content.querySelector<HTMLSelectElement>('#userSex')!;
+        select.value = value;
+        select.dispatchEvent(new Event('change'));
+      } else await app!.type(`#${id}`, value, content);
+    }
+    await app!.tap('.portal-save', app!.window('personInfoEdit')!);
+    return opened;
+  }
+
+  it('shows the cached record: "女" for sexId 02', async () => {
+    const { content } = await open('personInfoEdit');
+    expect(content.querySelector<HTMLInputElement>('#phone')!.value).toBe('13800000001');
+    expect(content.querySelector<HTMLSelectElement>('#userSex')!.value).toBe('female');
+    expect(text(content, '#sexN')).toBe('女');
+  });
+
+  it.each([
+    ['a mobile of 12 digits', { phone: '138000000011' }, '请输入正确的手机号'],
+    ['a mobile whose second digit is 2', { phone: '12800000001' }, '请输入正确的手机号'],
+    ['a landline of 6 digits', { tel: '0771-123456' }, '请输入正确的座机号'],
+    ['a mail address in capitals', { email: 'Zhang@norvale.gov' }, '请输入正确的邮箱'],
+    [
+      'a wrong mobile and a wrong mail: the mobile first',
+      { phone: '2345678', email: 'x' },
+      '请输入正确的手机号',
+    ],
+  ])('refuses %s and sends nothing', async (_label, fields, message) => {
+    const { standIns } = await edit(fields);
+    expect(app!.toast()).toBe(message);
+    expect(app!.requests.some((r) => r.path.endsWith('updatePersonnelByUniqueField'))).toBe(false);
+    expect(standIns.portal.directory.person('', '1001')?.mobileNo).toBe('13800000001');
+  });
+
+  it('saves the edited record to the directory, caches it and tells the other screens', async () => {
+    const { standIns } = await edit({ phone: '13811112222', tel: '', email: '', sex: 'male' });
+    expect(app!.toast()).toBe('资料更新成功');
+    expect(standIns.portal.directory.person('', '1001')).toMatchObject({
+      mobileNo: '13811112222',
+      officePhone: '',
+      email: '',
+      userSex: 'male',
+    });
+    const cached = JSON.parse(app!.store.get('CACHE_USERINFO_1001' as never)!);
+    expect(cached).toMatchObject({ mobileNo: '13811112222', sexId: '01', userSex: 'male' });
+    expect(JSON.parse(app!.store.get('perInfo')!)).toMatchObject({ mobileNo: '13811112222' });
+    expect(app!.store.get('userIconUrlIndex')).toBe('');
+  });
+
+  it('closes its toast without a text on a refusal, and shows the network failure on no reply', async () => {
+    let mode: 'refuse' | 'down' = 'refuse';
+    const { content } = await open('personInfoEdit', {
+      wrapFetch: (fetch) => (request) => {
+        if (!new URL(request.url).pathname.endsWith('updatePersonnelByUniqueField')) return fetch(request);
+        return mode === 'refuse'
+          ? Promise.resolve(new Response(JSON.stringify({ status: 'fail', info: 'x' })))
+          : Promise.reject(new Error('down'));
+      },
+    });
+    await app!.tap('.portal-save', app!.window('personInfoEdit')!);
+    expect(app!.toast()).toBeNull();
+    mode = 'down';
+    await app!.tap('.portal-save', app!.window('personInfoEdit')!);
+    expect(app!.toast()).toBe('网络请求异常，请检查网络是否正常。');
+  });
+});
+
+describe('job duties', () => {
+  const portalReply =
+    (body: object): StartOptions['wrapFetch'] =>
+    (fetch) =>
+    (request) =>
+      new URL(request.url).pathname.endsWith('/vxoa/app')
+        ? Promise.resolve(new Response(JSON.stringify(body)))
+        : fetch(request);
+
+  it('shows the four blocks of the signed-in user', async () => {
+    const { content } = await open('jobDuties');
+    expect(text(content, '.dptName')).toBe('公共法律服务管理处');
+    expect(text(content, '.postName')).toBe('科员');
+    expect(content.querySelector('.jobDuty')!.textContent).toContain('\n');
+    expect(text(content, '.keyKpl')).toContain('咨询按时答复率');
+    const sent = app!.requests.find((r) => r.path === '/portal/vxoa/app');
+    expect(sent?.body).toEqual({ ifno: 'tekr-duty-0001', condition: {}, content: {} });
+  });
+
+  it.each([
+    ['a reply without item', { status: '000', msg: {} }, ['暂无', '暂无', '暂无', '暂无']],
+    ['a reply without msg', { status: '000' }, ['加载中', '加载中', '加载中', '加载中']],
+  ])('%s', async (_label, body, shown) => {
+    const { content } = await open('jobDuties', { wrapFetch: portalReply(body) });
+    expect(['.dptName', '.postName', '.jobDuty', '.keyKpl'].map((s) => text(content, s))).toEqual(shown);
+  });
+
+  it.each([
+    ['a refusal without message', { status: '001' }, '错误'],
+    ['a refusal with its message', { status: '001', message: '无岗位信息' }, '错误无岗位信息'],
+  ])('draws the error: %s', async (_label, body, shown) => {
+    const { content } = await open('jobDuties', { wrapFetch: portalReply(body) });
+    expect(content.textContent?.replace(/\s+/g, ' ').trim()).toBe(shown);
+  });
+});
