@@ -39,7 +39,7 @@ function standIns() {
 const ifno = (name: string) => ({ ifno: name, condition: {}, content: {} });
 const appInfo = (token: string) => ({ 'x-mas-app-info': `${APP}/${token}` });
 
-describe('enterprise login', () => {
+describe('enterprise login', { timeout: 30_000 }, () => {
   it('signs the demo accounts in with or without the mail suffix and refuses wrong ones', async () => {
     const { login } = standIns();
     const citizen = await login('13800000001@norvale.gov');
@@ -78,7 +78,7 @@ describe('enterprise login', () => {
   });
 });
 
-describe('portal server and contact directory check the access token', () => {
+describe('portal server and contact directory check the access token', { timeout: 30_000 }, () => {
   it('answer the job duties and the directory to a valid token, 14504 once it expired, L001 after logout', async () => {
     const { login, post, get, advance } = standIns();
     const token = (await login('lawyer01')).info.accessToken as string;

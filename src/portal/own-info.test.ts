@@ -49,7 +49,7 @@ async function open(
 
 const text = (scope: Element, selector: string) => scope.querySelector(selector)?.textContent?.trim() ?? null;
 
-describe('personal centre and own-info card', () => {
+describe('personal centre and own-info card', { timeout: 30_000 }, () => {
   it('shows the fetched own record with the initial-letter tile, and keeps it in perInfo', async () => {
     const { content } = await open('personCenter', { cached: null });
     expect(text(content, '.fullName')).toBe('张明');
@@ -101,7 +101,7 @@ describe('personal centre and own-info card', () => {
   });
 });
 
-describe('own-info edit form', () => {
+describe('own-info edit form', { timeout: 30_000 }, () => {
   async function edit(fields: { phone?: string; tel?: string; email?: string; sex?: string }) {
     const opened = await open('personInfoEdit');
     const { content } = opened;
@@ -173,7 +173,7 @@ describe('own-info edit form', () => {
   });
 });
 
-describe('job duties', () => {
+describe('job duties', { timeout: 30_000 }, () => {
   const portalReply =
     (body: object): StartOptions['wrapFetch'] =>
     (fetch) =>

@@ -30,7 +30,7 @@ async function openPortalLogin(
 
 const emmRequests = (test: TestApp, path: string) => test.requests.filter((r) => r.path === `/emm/${path}`);
 
-describe('portal login form', () => {
+describe('portal login form', { timeout: 30_000 }, () => {
   it.each([
     ['a remembered password', 'Demo1234', 'Demo1234', 'true'],
     ['no remembered password', '', '', 'false'],

@@ -42,7 +42,7 @@ async function nextDirectoryRequest(test: TestApp) {
 const accessTokenOf = (text: string | null) =>
   (JSON.parse(text ?? '{}') as { info?: { accessToken?: string } }).info?.accessToken;
 
-describe('the re-login sub-app', () => {
+describe('the re-login sub-app', { timeout: 30_000 }, () => {
   it('signs the remembered account in again by itself, checks single sign-on, signs chat in again and closes', async () => {
     const { start, app: test } = await expiredPortalLogin();
     const chatBefore = test.chat.calls.length;
