@@ -15,7 +15,13 @@ export default async function setup(project: TestProject) {
   const distDir = `${rootDir}dist-e2e`;
   await build({ root: rootDir, logLevel: 'warn', build: { outDir: distDir, emptyOutDir: true } });
   // A fixed SMS code, so that the registration scenario can type it.
-  const server = await startServer({ port: 0, host: '127.0.0.1', distDir, smsCode: () => '246810' });
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    distDir,
+    smsCode: () => '246810',
+    portalTestControl: true,
+  });
   project.provide('baseUrl', server.url);
   return async () => {
     await server.close();

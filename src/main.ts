@@ -12,6 +12,7 @@ import { withMeetingVideo } from './platform/web/meeting-video.ts';
 import { createPushClient } from './platform/web/push-client.ts';
 import { createSecureStore } from './platform/web/secure-store.ts';
 import { readServedSettings } from './platform/web/served-settings.ts';
+import { portalWindows } from './portal/pages.ts';
 
 /** Settings of this deployment; the stand-ins' addresses when the server gives none. */
 interface ServedConfig extends AppConfig {
@@ -65,3 +66,11 @@ const app = createApp({
   },
 });
 app.start();
+
+// The portal template's windows are opened by no screen: a developer opens one by name with the address
+// "#open=<window>" (only those windows).
+function openNamedWindow(): void {
+  const name = new URLSearchParams(location.hash.slice(1)).get('open');
+  if (name && portalWindows.includes(name)) app.openWindow({ name, page: name }, null);
+}
+window.addEventListener('hashchange', openNamedWindow);

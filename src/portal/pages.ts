@@ -19,3 +19,12 @@ export const portalPages: PageTable = {
   jobDuties: lazyPage(() => import('./jobDuties.ts')),
   jobDuties_content: lazyPage(() => import('./jobDuties_content.ts')),
 };
+
+/** The portal windows a developer may open by name (the sub-app's windows start only through `Login`). */
+export const portalWindows: readonly string[] = [
+  'portalLogin',
+  'personCenter',
+  'personInfo',
+  'personInfoEdit',
+  'jobDuties',
+];
