@@ -3,7 +3,6 @@ import { definePage, type PageContext } from '../platform/page.ts';
 import { DIRECTORY_VARIANTS, type EmmLoginUser, loginPerInfoEmm } from '../shell/lib/contact-directory.ts';
 import { jsonText } from '../shell/lib/names.ts';
 import { type EmmLoginResult, loginInfo, storeEmmToken } from '../shell/lib/portal-login.ts';
-import { tap } from '../shell/lib/tap.ts';
 import { global_error } from '../shell/lib/template-base.ts';
 import { HookRegistry } from './lib/hooks.ts';
 import {
@@ -16,6 +15,7 @@ import {
   storeLogin,
   storeLoginUser,
 } from './lib/login.ts';
+import { loginFields, readLoginResult } from './lib/login-form.ts';
 import {
   reloginConfig,
   reloginConstant,
@@ -96,12 +96,7 @@ export default definePage('login1_content', async (page) => {
         <div class="portal-login-logo" aria-hidden="true">门</div>
         <h1>重新登录</h1>
         <form class="portal-form" @submit=${onSubmit}>
-          <input name="loginName" placeholder="请输入帐号" autocomplete="username" ?readonly=${start.named} @input=${changeusername} />
-          <input name="loginPass" type="password" placeholder="请输入密码" autocomplete="current-password" @input=${onPassInput} />
-          <div class="portal-remember" role="checkbox" aria-checked=${state.remember ? 'true' : 'false'} tabindex="0" ${tap(page, changeState)}>
-            <span class="portal-remember-mark">${state.remember ? '✓' : ''}</span>记住密码
-          </div>
-          <button class="portal-submit" type="submit">登录</button>
+          ${loginFields(page, { remember: state.remember, nameReadOnly: start.named, onName: changeusername, onPass: onPassInput, toggleRemember: changeState })}
         </form>
       </section>`,
       page.root,
@@ -167,13 +162,9 @@ export default definePage('login1_content', async (page) => {
   async function onLoginResult(text: string) {
     state.serviceBusy = false;
     page.dialog.hideToast();
-    const result = parseResult(text);
-    if (result === null) {
-      fail(clientError('unreadable'));
-      return;
-    }
-    if (result.status !== 'ok') {
-      fail({ status: String(result.status ?? ''), msg: { message: infoText(result) } });
+    const read = readLoginResult(text);
+    if (!read.ok) {
+      fail(read.error);
       return;
     }
     try {
@@ -182,7 +173,7 @@ export default definePage('login1_content', async (page) => {
       fail(clientError('unreadable'));
       return;
     }
-    const login = result as EmmLoginResult;
+    const login = read.result;
     const uniqueField = loginInfo(login)?.uniqueField ?? '';
     hooks.thirdPlugin(
       VXOA_LOGIN_INIT,

@@ -157,7 +157,7 @@ describe('own-info edit form', { timeout: 30_000 }, () => {
 
   it('closes its toast without a text on a refusal, and shows the network failure on no reply', async () => {
     let mode: 'refuse' | 'down' = 'refuse';
-    const { content } = await open('personInfoEdit', {
+    await open('personInfoEdit', {
       wrapFetch: (fetch) => (request) => {
         if (!new URL(request.url).pathname.endsWith('updatePersonnelByUniqueField')) return fetch(request);
         return mode === 'refuse'

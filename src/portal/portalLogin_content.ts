@@ -16,6 +16,7 @@ import {
   storeLoginUser,
   tenantProblem,
 } from './lib/login.ts';
+import { loginFields, readLoginResult } from './lib/login-form.ts';
 import { clientError, type ServiceError } from './lib/requests.ts';
 import './portal.css';
 
@@ -57,18 +58,7 @@ export default definePage('portalLogin_content', async (page) => {
           <button class="portal-submit" type="submit">下一步</button>
         </form>
         <form class="portal-form" ?hidden=${state.tenantForm} @submit=${onLoginSubmit} autocomplete="on">
-          <input name="loginName" placeholder="请输入帐号" autocomplete="username" @input=${onNameInput} />
-          <input
-            name="loginPass"
-            type="password"
-            placeholder="请输入密码"
-            autocomplete="current-password"
-            @input=${onPassInput}
-          />
-          <div class="portal-remember" role="checkbox" aria-checked=${state.remember ? 'true' : 'false'} tabindex="0" ${tap(page, toggleRemember)}>
-            <span class="portal-remember-mark">${state.remember ? '✓' : ''}</span>记住密码
-          </div>
-          <button class="portal-submit" type="submit">登录</button>
+          ${loginFields(page, { remember: state.remember, onName: onNameInput, onPass: onPassInput, toggleRemember })}
           ${
             saas
               ? html`<button class="portal-link portal-change-tenant" type="button" ${tap(page, showTenantForm)}>切换租户</button>`
@@ -136,16 +126,12 @@ export default definePage('portalLogin_content', async (page) => {
 
   async function onLoginResult(text: string) {
     page.dialog.hideToast();
-    const result = parseResult(text);
-    if (result === null) {
-      fail(clientError('unreadable'));
+    const read = readLoginResult(text);
+    if (!read.ok) {
+      fail(read.error);
       return;
     }
-    if (result.status !== 'ok') {
-      fail({ status: String(result.status ?? ''), msg: { message: infoText(result) } });
-      return;
-    }
-    const info = loginInfo(result as Parameters<typeof loginInfo>[0]);
+    const info = loginInfo(read.result);
     try {
       await storeEmmToken(page, text);
       getEpotalConfig(page);
