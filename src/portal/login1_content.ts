@@ -4,6 +4,7 @@ import { DIRECTORY_VARIANTS, type EmmLoginUser, loginPerInfoEmm } from '../shell
 import { jsonText } from '../shell/lib/names.ts';
 import { type EmmLoginResult, loginInfo, storeEmmToken } from '../shell/lib/portal-login.ts';
 import { global_error } from '../shell/lib/template-base.ts';
+import { toast } from '../shell/lib/values.ts';
 import { HookRegistry } from './lib/hooks.ts';
 import {
   infoText,
@@ -37,8 +38,8 @@ type SsoPage = Pick<PageContext, 'http' | 'store' | 'config' | 'dialog'>;
  * token; the OA user record is kept as `OA_USER_INFO`. done(0) on success, done(1) on any failure.
  */
 export async function checkUserSSO(page: SsoPage, result: EmmLoginResult, done: (result: 0 | 1) => void) {
-  const toast = (text: string) => page.dialog.showToast({ text, duration: 1500, position: 5 });
-  page.dialog.showToast({ text: '校验中', position: 5 });
+  const shortToast = (text: string) => toast(page, text, 1500);
+  toast(page, '校验中');
   const appId = reloginHeader(page)['x-mas-app-id'] ?? '';
   const token = loginInfo(result)?.accessToken ?? '';
   const answer = await page.http.request<string>({
@@ -55,18 +56,18 @@ export async function checkUserSSO(page: SsoPage, result: EmmLoginResult, done: 
   });
   page.dialog.hideToast();
   if (!answer.ok) {
-    toast('网络错误');
+    shortToast('网络错误');
     done(1);
     return;
   }
   const reply = parseResult(answer.data) as { status?: unknown; info?: unknown; msg?: unknown } | null;
   if (reply === null) {
-    toast('校验失败');
+    shortToast('校验失败');
     done(1);
     return;
   }
   if (reply.status !== '000') {
-    toast(infoText(reply));
+    shortToast(infoText(reply));
     done(1);
     return;
   }
@@ -147,7 +148,7 @@ export default definePage('login1_content', async (page) => {
       fail(clientError('network'));
       return;
     }
-    page.dialog.showToast({ text: '获取中', position: 5 });
+    toast(page, '获取中');
     await loginPerInfoEmm(
       page,
       uniqueField,
@@ -185,7 +186,7 @@ export default definePage('login1_content', async (page) => {
   function submit() {
     const problem = loginProblem(record);
     if (problem) {
-      page.dialog.showToast({ text: problem, duration: 1500, position: 5 });
+      toast(page, problem, 1500);
       return;
     }
     if (state.busy) return;
@@ -193,7 +194,7 @@ export default definePage('login1_content', async (page) => {
     nameField.blur();
     passField.blur();
     record.loginName = reloginLoginNameSub(record.loginName, nameField.value, saas, suffix);
-    page.dialog.showToast({ text: '登录中', position: 5 });
+    toast(page, '登录中');
     if (state.serviceBusy) return;
     state.serviceBusy = true;
     page.bus.publishText('LOGIN-PLUGIN', loginRecordText(record));

@@ -6,6 +6,7 @@ import { jsonText } from '../shell/lib/names.ts';
 import { personCacheKey } from '../shell/lib/person-record.ts';
 import { tap } from '../shell/lib/tap.ts';
 import { global_error, storeKey } from '../shell/lib/template-base.ts';
+import { toast } from '../shell/lib/values.ts';
 import { avatarView, loadInitials, type OwnRecord, ownRecord, sexSet } from './lib/own-record.ts';
 import './portal.css';
 
@@ -19,8 +20,6 @@ export default definePage('personInfoEdit_content', async (page) => {
   const { model } = ownRecord(page);
   const view = { picNum: 0, picture: undefined as string | undefined };
   const record = () => model.toJSON() as OwnRecord;
-  const toast = (text: string, duration?: number) =>
-    page.dialog.showToast({ text, position: 5, ...(duration === undefined ? {} : { duration }) });
 
   render(
     html`<div id="userInfo" class="portal-card">
@@ -157,10 +156,10 @@ export default definePage('personInfoEdit_content', async (page) => {
   function submitInfo() {
     const invalid = model.validate();
     if (invalid !== undefined) {
-      toast(invalid, 1500);
+      toast(page, invalid, 1500);
       return;
     }
-    toast('正在提交');
+    toast(page, '正在提交');
     const userSex = select.value === 'female' ? 'female' : 'male';
     model.set({ userSex, sexId: userSex === 'female' ? '02' : '01' } as Partial<ContactPerson>, {
       silent: true,
@@ -172,7 +171,7 @@ export default definePage('personInfoEdit_content', async (page) => {
         page.store.set(storeKey.PERSON_INFO, JSON.stringify(saved));
         page.dialog.hideToast();
         page.store.set(storeKey.PERSON_INFO_ICON, saved.userIcon);
-        toast('资料更新成功', 1500);
+        toast(page, '资料更新成功', 1500);
         page.bus.publishText('PERSONINFO_EDIT', 'PERSONINFO_EDIT');
       },
       error: (error) => {

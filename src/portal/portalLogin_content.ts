@@ -5,6 +5,7 @@ import { type EmmLoginUser, loginPerInfoEmm } from '../shell/lib/contact-directo
 import { loginInfo, storeEmmToken } from '../shell/lib/portal-login.ts';
 import { tap } from '../shell/lib/tap.ts';
 import { getEpotalConfig, global_error } from '../shell/lib/template-base.ts';
+import { toast } from '../shell/lib/values.ts';
 import {
   infoText,
   loginProblem,
@@ -45,8 +46,6 @@ export default definePage('portalLogin_content', async (page) => {
     tenantBusy: false,
     tenantAccount: page.store.get('tentantCount') ?? '',
   };
-  const toast = (text: string, duration?: number) =>
-    page.dialog.showToast({ text, position: 5, ...(duration === undefined ? {} : { duration }) });
 
   const draw = () =>
     render(
@@ -114,7 +113,7 @@ export default definePage('portalLogin_content', async (page) => {
     page.dialog.hideToast();
     storeLoginUser(page, user);
     page.windows.runScript('root', 'initIm', []);
-    toast('数据载入中');
+    toast(page, '数据载入中');
     page.windows.open({
       name: 'index',
       page: 'index',
@@ -148,7 +147,7 @@ export default definePage('portalLogin_content', async (page) => {
       return;
     }
     if (page.closed) return;
-    toast('获取信息中');
+    toast(page, '获取信息中');
     await loginPerInfoEmm(page, uniqueField, (err, user) => {
       state.serviceBusy = false;
       if (err !== null || !user || !('loginUser' in user)) fail(clientError('network'));
@@ -167,13 +166,13 @@ export default definePage('portalLogin_content', async (page) => {
     event.preventDefault();
     const problem = loginProblem(record);
     if (problem) {
-      toast(problem, 1500);
+      toast(page, problem, 1500);
       return;
     }
     if (state.loginBusy) return;
     state.loginBusy = true;
     blur();
-    toast('登录中');
+    toast(page, '登录中');
     record.loginName = loginNameSub(page, record.loginName, nameField.value);
     login();
   }
@@ -183,13 +182,13 @@ export default definePage('portalLogin_content', async (page) => {
     event.preventDefault();
     const problem = tenantProblem(state.tenantAccount);
     if (problem) {
-      toast(problem, 1500);
+      toast(page, problem, 1500);
       return;
     }
     if (state.tenantBusy) return;
     state.tenantBusy = true;
     page.root.querySelector<HTMLInputElement>('input[name=tenantAccount]')?.blur();
-    toast('提交中');
+    toast(page, '提交中');
     page.store.set('tentantCount', state.tenantAccount);
     page.emm.startReport(JSON.stringify({ tenantAccount: state.tenantAccount }));
   }
@@ -207,7 +206,7 @@ export default definePage('portalLogin_content', async (page) => {
           record.domainName = domain;
           draw();
         } else {
-          toast(infoText(result), 1500);
+          toast(page, infoText(result), 1500);
         }
       }),
     );

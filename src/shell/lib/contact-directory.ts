@@ -7,6 +7,7 @@ import {
   NETWORK_FAILURE_TEXT,
 } from './contact-client.ts';
 import { loginInfo, readEmmLogin } from './portal-login.ts';
+import { toast } from './values.ts';
 
 /**
  * The contact directory's side of the contact client: its GET protocol under `contact_emm`, the mapping of
@@ -276,7 +277,7 @@ function fail<R>(
   callback: DirectoryCallback<R>,
 ) {
   if (variant.failures === 'toast') {
-    page.dialog.showToast({ text: RELOGIN_FAILURE_TEXT, duration: 4500, position: 5 });
+    toast(page, RELOGIN_FAILURE_TEXT, 4500);
     callback(new Error(RELOGIN_FAILURE_TEXT));
     return;
   }
@@ -367,7 +368,7 @@ export async function editPerInfoEmm(
     if (outcome.kind === 'unreadable') {
       callback(LOOKUP_TRANSPORT_ERROR, outcome.failure);
     } else if (variant.failures === 'toast') {
-      page.dialog.showToast({ text: RELOGIN_FAILURE_TEXT, duration: 4500, position: 5 });
+      toast(page, RELOGIN_FAILURE_TEXT, 4500);
       callback(null, { status: '001' });
     } else {
       callback(LOOKUP_TRANSPORT_ERROR, outcome.failure);
