@@ -1,4 +1,5 @@
 import { applicationPages } from './applications/pages.ts';
+import { chatPages } from './chat/pages.ts';
 import { consultationPages } from './consultation/pages.ts';
 import { directoryDetailPages } from './directory/pages-details.ts';
 import { directoryListAliases, directoryListPages } from './directory/pages-lists.ts';
@@ -61,6 +62,7 @@ export const pageParts = {
   shell: shellPages,
   account: accountPages,
   main: mainPages,
+  chat: chatPages,
   home: homePages,
   'directory details': directoryDetailPages,
   'directory maps': directoryMapPages,

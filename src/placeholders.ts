@@ -4,7 +4,6 @@
  */
 export const placeholderWindows: readonly string[] = [
   'messageList',
-  'IM',
   'VXCONTACT',
   'wyts_lyts',
   'mianzetiaokuan',
@@ -16,4 +15,9 @@ export const placeholderWindows: readonly string[] = [
   'wdlsgw',
   'wdgzgw',
   'wdtjsq',
+  'chat_content',
+  'chatGroup_content',
+  'chatGroupMember_content',
+  'contactsMain_content',
+  'qunzuedit',
 ];

@@ -122,6 +122,11 @@ export interface WindowService {
   size(): WindowSize;
   /** Opens a window above the current stack, or raises it when a window of that name is open. */
   open(options: OpenWindowOptions): void;
+  /**
+   * Turns this page's window into another window: the new one takes the old one's place in the stack (and
+   * its sub-app and opener parameters), and the old one closes. A page of a frame replaces its window.
+   */
+  replace(options: OpenWindowOptions): void;
   /** Closes a window by name (default: this page's window). Closing `root` is refused. */
   close(name?: string, animation?: number): void;
   /** Names of the open windows, bottom (`root`) first. */

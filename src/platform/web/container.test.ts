@@ -246,12 +246,16 @@ describe('sub-apps and the back key', () => {
   it('starts a sub-app with its opener token and finishes only its windows', async () => {
     app = await startApp();
     await open('one');
-    ctx('one/').subApps.start({ appId: 'IM', openerToken: 'huihuadanliao1.html' });
+    await open('two', 'test-b');
+    ctx('one/').subApps.start({ appId: 'IM', openerToken: 'no-such-page.html' });
     await app.settle();
     expect(app.top()).toBe('IM');
-    expect(app.text(app.window('IM'))).toContain('IM');
+    app.container.openWindow({ name: 'inside', page: 'test-a' }, 'IM');
+    await app.settle();
+    await open('two');
     ctx('one/').subApps.finish('IM');
-    expect(app.windows()).toEqual(['root', 'one']);
+    // the sub-app's windows close, and the window that started it comes to the top again
+    expect(app.windows()).toEqual(['root', 'two', 'one']);
   });
 
   it('the back key closes a window that does not capture it', async () => {

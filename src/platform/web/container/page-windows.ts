@@ -36,6 +36,11 @@ export class PageWindows implements WindowService {
     this.container.openWindow(options, this.host.win.subApp);
   }
 
+  replace(options: OpenWindowOptions): void {
+    if (this.host.closed) return;
+    this.container.stack.replace(this.host.win.name, options);
+  }
+
   close(name?: string): void {
     if (this.host.closed) return;
     this.container.closeWindow(name ?? this.host.win.name);

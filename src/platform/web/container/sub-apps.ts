@@ -13,6 +13,9 @@ export interface SubAppEntry {
  * stack; every window opened from a sub-app's page belongs to that sub-app, and finishing it closes them.
  */
 export class SubApps {
+  /** The window each running sub-app was started from; finishing the sub-app returns to it. */
+  private readonly startedFrom = new Map<SubAppId, string>();
+
   constructor(
     private readonly container: Container,
     private readonly entries: Partial<Record<SubAppId, SubAppEntry>>,
@@ -22,7 +25,7 @@ export class SubApps {
   serviceFor(host: PageHost): SubAppService {
     return {
       start: (start: SubAppStart) => {
-        if (!host.closed) this.start(start);
+        if (!host.closed) this.start(start, host.win.name);
       },
       finish: (appId: SubAppId | '') => {
         if (appId === '') this.container.quitApp();
@@ -32,12 +35,19 @@ export class SubApps {
     };
   }
 
-  start(start: SubAppStart): void {
+  /**
+   * Opens the sub-app's entry window above the current stack with the opener token. A sub-app runs once:
+   * started again, its open windows close first.
+   */
+  start(start: SubAppStart, from?: string): void {
     const entry = this.entries[start.appId];
     if (!entry) {
       this.container.services.log.error(`sub-app ${start.appId} is not installed`);
       return;
     }
+    if (this.windowsOf(start.appId).length > 0) this.closeWindows(start.appId);
+    const starter = from ?? this.container.stack.top()?.name;
+    if (starter !== undefined) this.startedFrom.set(start.appId, starter);
     this.container.openWindow(
       {
         name: entry.window,
@@ -48,10 +58,25 @@ export class SubApps {
     );
   }
 
-  /** Closes the sub-app's windows, top first. */
+  /** The names of the sub-app's open windows, top first. */
+  windowsOf(appId: SubAppId): string[] {
+    return this.container.stack
+      .topFirst()
+      .filter((win) => win.subApp === appId)
+      .map((win) => win.name);
+  }
+
+  /** Closes the sub-app's windows, top first, and brings the window that started it to the top again. */
   finish(appId: SubAppId): void {
-    for (const win of this.container.stack.topFirst()) {
-      if (win.subApp === appId) this.container.closeWindow(win.name);
+    this.closeWindows(appId);
+    const starter = this.startedFrom.get(appId);
+    this.startedFrom.delete(appId);
+    if (starter !== undefined && this.container.stack.find(starter)) {
+      this.container.openWindow({ name: starter }, null);
     }
+  }
+
+  private closeWindows(appId: SubAppId): void {
+    for (const name of this.windowsOf(appId)) this.container.closeWindow(name);
   }
 }

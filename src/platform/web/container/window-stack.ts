@@ -165,6 +165,29 @@ export class WindowStack {
     });
   }
 
+  /** The window `name` gives its place to a new window of the same sub-app and opener parameters. */
+  replace(name: string, options: OpenWindowOptions): void {
+    if (this.container.hasQuit()) return;
+    const old = this.find(name);
+    if (!old || old.name === 'root') {
+      this.container.services.log.warn(`replace: no window ${name} to replace`);
+      return;
+    }
+    if (options.name !== old.name && this.find(options.name)) this.close(options.name);
+    const pageName = options.page ?? options.name;
+    const params = { ...old.params, ...options.params };
+    const win = new WindowRecord(this.container, options.name, pageName, old.subApp, params);
+    win.element.dataset['animation'] = String(options.animation ?? 0);
+    this.stack.splice(this.stack.indexOf(old), 1, win);
+    old.element.replaceWith(win.element);
+    old.close();
+    this.updateCovered();
+    void this.container.loader.load(win, null, pageName, win.pageElement, {}, (host) => {
+      win.page = host;
+      return true;
+    });
+  }
+
   close(name: string): void {
     if (name === 'root') {
       this.container.services.log.warn('the root window is never closed');
