@@ -104,7 +104,7 @@ export class UserInfoModel extends Model<ContactPerson> {
   readonly service: UserInfoService;
 
   constructor(
-    private readonly page: PersonPage,
+    page: PersonPage,
     attributes: Partial<ContactPerson> = {},
     option: { userId?: string; service?: UserInfoService } = {},
   ) {
