@@ -1,5 +1,6 @@
 import { html, render } from 'lit-html';
 import { definePage, type PageDefinition } from '../platform/page.ts';
+import { jsonText } from '../shell/lib/names.ts';
 import { tap } from '../shell/lib/tap.ts';
 import { CALL_PANEL_FRAME } from './conversation-shell.ts';
 import './chat.css';
@@ -38,7 +39,7 @@ export function callPanelPage(name: string, options: CallPanelOptions): PageDefi
     let upBusy = false;
     let downBusy = false;
     const android = page.env.platform() === 'android';
-    const channel = (suffix: string) => options.family + suffix;
+    const single = options.family === 'E_CTSP_';
 
     const slide = (direction: -1 | 1) => {
       const distance = Number(page.store.get('sharePOP')) || 0;
@@ -59,11 +60,11 @@ export function callPanelPage(name: string, options: CallPanelOptions): PageDefi
     const changePOP1 = (arg?: unknown) => {
       if (options.group && arg !== 1) {
         page.store.set('smallview', '1');
-        page.bus.publishText(channel('CHANGEFRAME'), '');
+        page.bus.publishText('E_SFSP_CHANGEFRAME', '');
         return;
       }
-      page.bus.publishText(channel('REMOVEMEMBER'), 'remove_all');
-      page.bus.publishText(channel('OPENKEYBOR'), '');
+      page.bus.publishText(single ? 'E_CTSP_REMOVEMEMBER' : 'E_SFSP_REMOVEMEMBER', 'remove_all');
+      page.bus.publishText(single ? 'E_CTSP_OPENKEYBOR' : 'E_SFSP_OPENKEYBOR', '');
       if (downBusy) return;
       downBusy = true;
       if (!android) page.windows.bringFrameToFront('content');
@@ -73,20 +74,31 @@ export function callPanelPage(name: string, options: CallPanelOptions): PageDefi
       }, SLIDE_GUARD_MS);
     };
 
-    const toggle = (key: keyof typeof state, suffix: string, field: string) => () => {
+    const toggle = (key: keyof typeof state, publish: (value: Flag) => string) => () => {
       try {
         state[key] = flip(state[key]);
         draw();
-        const record = JSON.stringify({ [field]: state[key] });
+        const record = publish(state[key]);
         if (key === 'camera') page.log.log(`camera switch ${record}`);
-        page.bus.publishText(channel(suffix), record);
       } catch (error) {
         void page.dialog.alert(error instanceof Error ? error.message : String(error));
       }
     };
-    const handFree = toggle('handsFree', 'HANDFREE', 'state');
-    const qianhou = toggle('camera', 'SWITCHCAMERA', 'cameraIndex');
-    const voiceMute = toggle('mute', 'VOICEMUTE', 'flag');
+    const handFree = toggle('handsFree', (value) => {
+      const record = jsonText({ state: value });
+      page.bus.publishText(single ? 'E_CTSP_HANDFREE' : 'E_SFSP_HANDFREE', record);
+      return record;
+    });
+    const qianhou = toggle('camera', (value) => {
+      const record = jsonText({ cameraIndex: value });
+      page.bus.publishText(single ? 'E_CTSP_SWITCHCAMERA' : 'E_SFSP_SWITCHCAMERA', record);
+      return record;
+    });
+    const voiceMute = toggle('mute', (value) => {
+      const record = jsonText({ flag: value });
+      page.bus.publishText(single ? 'E_CTSP_VOICEMUTE' : 'E_SFSP_VOICEMUTE', record);
+      return record;
+    });
     const endCall = () => changePOP1(options.group ? 1 : undefined);
 
     const control = (key: keyof typeof state, label: string, run: () => void) => {

@@ -7,8 +7,7 @@ export default definePage('chat', (page) => {
     title: titleOf(page.store.get('contactsName')),
     content: 'chat_content',
     panel: 'sharechat_content',
-    closeChannel: 'DANLIAO_KUANG',
-    resizeChannel: 'resize_win',
+    kind: 'single',
     closeWindow: () => {
       if (page.store.get('singles') === '1') {
         page.store.set('singles', '');

@@ -1,4 +1,5 @@
 import { definePage } from '../platform/page.ts';
+import { jsonText, readJsonText } from '../shell/lib/names.ts';
 import { openConversationShell, titleOf } from './conversation-shell.ts';
 
 /** The group conversation window, titled with the group's name; its right control opens the settings. */
@@ -8,15 +9,14 @@ export default definePage('chatGroup', (page) => {
     title: name,
     content: 'chatGroup_content',
     panel: 'share_content',
-    closeChannel: 'QUNLIAO_KUANG',
-    resizeChannel: 'resize_win_group',
+    kind: 'group',
     closeWindow: () => page.subApps.finish('IM'),
     right: {
       label: '设置',
       run: () => {
         page.store.set(
           'GROUPOBJ',
-          JSON.stringify({
+          jsonText({
             groupName: page.store.get('groupName') ?? '',
             groupDes: name,
             groupObjId: page.store.get('groupObjIds') ?? '',
@@ -27,12 +27,7 @@ export default definePage('chatGroup', (page) => {
     },
   });
   page.bus.subscribeText('EDIT_GNAME_SUCCESS', (text) => {
-    let renamed: unknown;
-    try {
-      renamed = (JSON.parse(text) as { groupDes?: unknown } | null)?.groupDes;
-    } catch {
-      renamed = undefined;
-    }
+    const renamed: unknown = (readJsonText(text) as { groupDes?: unknown } | null)?.groupDes;
     if (typeof renamed !== 'string' && typeof renamed !== 'number') return;
     name = titleOf(String(renamed));
     shell.setTitle(name);

@@ -1,10 +1,11 @@
 import type { PageContext } from '../platform/page.ts';
+import { runInOwnFrame } from '../shell/lib/names.ts';
 import { FOOTER_HEIGHT, openWindowChrome, type WindowChrome } from '../shell/lib/window-chrome.ts';
 import { isDefine } from './lib/page-lib.ts';
 import './chat.css';
 
 /** The frame of the call control panel, hidden under the window until a meeting begins. */
-export const CALL_PANEL_FRAME = 'shareWay';
+export const CALL_PANEL_FRAME = 'shareWay' as const;
 /** An empty title shows one ideographic space. */
 export const BLANK_TITLE = '\u3000';
 /** The panel reaches its place this long after the window loaded. */
@@ -23,10 +24,8 @@ export interface ShellOptions {
   content: string;
   /** The page of the call control panel. */
   panel: string;
-  /** The close channel of the conversation (`DANLIAO_KUANG`, `QUNLIAO_KUANG`). */
-  closeChannel: string;
-  /** The channel published after the frame was re-fitted (`resize_win`, `resize_win_group`). */
-  resizeChannel: string;
+  /** A single or a group conversation: their close and re-fit channels differ. */
+  kind: 'single' | 'group';
   /** The end of the leave sequence. */
   closeWindow: () => void;
   right?: { label: string; run: () => void };
@@ -52,7 +51,8 @@ export function openConversationShell(page: PageContext, options: ShellOptions):
     options.closeWindow();
   };
   const leave = () => {
-    page.bus.publishText(options.closeChannel, options.closeChannel);
+    if (options.kind === 'single') page.bus.publishText('DANLIAO_KUANG', 'DANLIAO_KUANG');
+    else page.bus.publishText('QUNLIAO_KUANG', 'QUNLIAO_KUANG');
     page.bus.publishText('E_XMPP_SHUXINMSG', 'E_XMPP_SHUXINMSG');
     leaving?.remove();
     leaving = page.setTimeout(() => {
@@ -75,11 +75,10 @@ export function openConversationShell(page: PageContext, options: ShellOptions):
 
   page.expose('resizeWin', () => {
     page.windows.setFrameRect('content', chrome.rect());
-    page.bus.publishText(options.resizeChannel, options.resizeChannel);
+    if (options.kind === 'single') page.bus.publishText('resize_win', 'resize_win');
+    else page.bus.publishText('resize_win_group', 'resize_win_group');
   });
-  page.expose('enterVideo', () =>
-    page.windows.runScript(page.windows.name, 'changePOP', [], CALL_PANEL_FRAME),
-  );
+  page.expose('enterVideo', () => runInOwnFrame(page, CALL_PANEL_FRAME, 'changePOP'));
   page.expose('closeWindow', closeWindow);
   page.windows.onResize(() => page.windows.setFrameRect('content', chrome.rect()));
 

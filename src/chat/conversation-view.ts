@@ -1,4 +1,5 @@
 import { html, nothing, render } from 'lit-html';
+import type { PeerRef } from '../platform/chat-service.ts';
 import { createLazyImageLoader } from '../platform/kit/lazy-images.ts';
 import { createPullRefresh } from '../platform/kit/pull-refresh.ts';
 import type { PageContext } from '../platform/page.ts';
@@ -8,8 +9,8 @@ import { tap } from '../shell/lib/tap.ts';
 import { buildConstant } from '../shell/lib/template-base.ts';
 import {
   badgeText,
-  type ConversationRecord,
   ConversationList,
+  type ConversationRecord,
   isSingle,
   lastText,
   timeText,
@@ -76,9 +77,11 @@ export function mountConversationList(page: ListPage, host: HTMLElement): Conver
   const empty = host.querySelector<HTMLElement>('.chat-list-empty')!;
 
   const pull = createPullRefresh(scroller);
-  page.own(pull.enable({ directions: 'down', bgColor: '#ecf3f7' }, (event) => {
-    if (event.type === 0 && event.phase === 'released') load();
-  }));
+  page.own(
+    pull.enable({ directions: 'down', bgColor: '#ecf3f7' }, (event) => {
+      if (event.type === 0 && event.phase === 'released') load();
+    }),
+  );
   const images = createLazyImageLoader();
   page.own(images.watch(rowList, { threshold: PHOTO_LOOK_AHEAD, cache: true, viewport: scroller }));
   page.own(
@@ -233,13 +236,13 @@ export function mountConversationList(page: ListPage, host: HTMLElement): Conver
         page.store.set('contactsName', row.person?.get('fullName') ?? '');
         page.store.set('conImg', row.person?.get('userIcon') ?? '');
         page.subApps.start(imStart('huihuadanliao1.html'));
-        page.chat.markRead(JSON.stringify({ imId: row.id.toLowerCase(), type: 'all' }));
+        page.chat.markRead({ imId: row.id.toLowerCase(), type: 'all' } as PeerRef);
       } else {
         page.store.set('groupObjIds', '');
         page.store.set('groupName', row.id);
         page.store.set('groupDes', String(entry.groupDes ?? ''));
         page.subApps.start(imStart('huihuaqunliao.html'));
-        page.chat.markGroupRead(JSON.stringify({ groupName: row.id.toLowerCase(), type: 'all' }));
+        page.chat.markGroupRead({ groupName: row.id.toLowerCase(), type: 'all' });
       }
       page.chat.queryUnreadTotal();
     } catch (error) {
@@ -254,8 +257,8 @@ export function mountConversationList(page: ListPage, host: HTMLElement): Conver
     const entry = list.get(row.id)?.toJSON();
     if (!entry) return;
     deleteId = row.id;
-    if (isSingle(entry)) page.chat.deleteRecords(JSON.stringify({ imId: row.id.toLowerCase() }));
-    else page.chat.deleteGroupRecords(JSON.stringify({ groupName: row.id }));
+    if (isSingle(entry)) page.chat.deleteRecords({ imId: row.id.toLowerCase() });
+    else page.chat.deleteGroupRecords({ groupName: row.id });
   }
 
   function deleted(result: string): void {
@@ -288,9 +291,9 @@ export function mountConversationList(page: ListPage, host: HTMLElement): Conver
   page.bus.subscribeText('E_XMPP_LOGIN_RES', (code) => {
     if (code.trim() === '0') load();
   });
-  for (const channel of ['E_XMPP_NEWMSGCOMING', 'E_XMPP_ZUMSG', 'E_XMPP_NEWMSG']) {
-    page.bus.subscribeJson(channel, () => load());
-  }
+  page.bus.subscribeJson('E_XMPP_NEWMSGCOMING', () => load());
+  page.bus.subscribeJson('E_XMPP_ZUMSG', () => load());
+  page.bus.subscribeText('E_XMPP_NEWMSG', () => load());
   page.bus.subscribeText('E_XMPP_SHUXINMSG', () => load());
   page.bus.subscribeJson('CB_LEAVE_CHATGROUP', () => load());
 

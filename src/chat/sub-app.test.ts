@@ -17,10 +17,15 @@ afterEach(() => {
 function recordingView(name: string, closeChannel: string, heard: string[]) {
   restores.push(
     standInPage(name, (page) => {
+      const bus = page.bus as unknown as { subscribeText(channel: string, fn: (text: string) => void): void };
+      const run = page.windows.runScript.bind(page.windows) as unknown as (
+        window: string,
+        fn: string,
+      ) => void;
       for (const channel of [closeChannel, 'E_XMPP_SHUXINMSG']) {
-        page.bus.subscribeText(channel, (text) => {
+        bus.subscribeText(channel, (text) => {
           heard.push(`${channel}:${text}`);
-          if (channel === closeChannel) page.windows.runScript(page.windows.name, 'closeWindow');
+          if (channel === closeChannel) run(page.windows.name, 'closeWindow');
         });
       }
     }),

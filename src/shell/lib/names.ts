@@ -206,6 +206,33 @@ declare module '../../platform/channel-bus.ts' {
     selectedCity: string;
     /** Closes the portal-style home page. */
     indexClose: string;
+
+    // chat sub-app: leaving a conversation, its frame re-fitted, a group renamed
+    /** The single conversation is being left (its own name as the text). */
+    DANLIAO_KUANG: 'DANLIAO_KUANG';
+    /** The group conversation is being left. */
+    QUNLIAO_KUANG: 'QUNLIAO_KUANG';
+    /** A conversation window is being left: the messages tab reloads its list. */
+    E_XMPP_SHUXINMSG: 'E_XMPP_SHUXINMSG';
+    /** A message of a group that is not on screen arrived (the older group page). */
+    E_XMPP_NEWMSG: string;
+    resize_win: 'resize_win';
+    resize_win_group: 'resize_win_group';
+    /** A group was renamed: {groupName, groupDes}. */
+    EDIT_GNAME_SUCCESS: JsonText<{ groupName: string; groupDes: string }>;
+
+    // call panels: E_CTSP_ in a single conversation, E_SFSP_ in a group
+    E_CTSP_HANDFREE: JsonText<{ state: '0' | '1' }>;
+    E_SFSP_HANDFREE: JsonText<{ state: '0' | '1' }>;
+    E_CTSP_SWITCHCAMERA: JsonText<{ cameraIndex: '0' | '1' }>;
+    E_SFSP_SWITCHCAMERA: JsonText<{ cameraIndex: '0' | '1' }>;
+    E_CTSP_VOICEMUTE: JsonText<{ flag: '0' | '1' }>;
+    E_SFSP_VOICEMUTE: JsonText<{ flag: '0' | '1' }>;
+    /** The chat input bar opens again after a call. */
+    E_CTSP_OPENKEYBOR: '';
+    E_SFSP_OPENKEYBOR: '';
+    /** The group meeting takes its small layout. */
+    E_SFSP_CHANGEFRAME: '';
   }
 
   interface JsonChannels {
@@ -354,6 +381,18 @@ declare module '../../platform/local-store.ts' {
     businessType: string;
     lvshitype: string;
     deptObj: JsonText<Record<string, unknown>>;
+
+    // chat sub-app
+    /** "1" routed to a single conversation, "0" to a group one, "" once the single one finished. */
+    singles: string;
+    /** The group handed to its settings. */
+    GROUPOBJ: JsonText<{ groupName: string; groupDes: string; groupObjId: string }>;
+    /** The call panel's slide distance in pixels. */
+    sharePOP: string;
+    /** "1" asks the group meeting for its small layout. */
+    smallview: string;
+    /** A link for the link viewer. */
+    CARD_PARAM: JsonText<{ name: string; url: string; extraInfo: Record<string, string> }>;
   }
 }
 
@@ -619,6 +658,12 @@ declare module '../../platform/window-service.ts' {
     ldt_zhineng: OutsidePageCalls;
     /** The older guide list reloads for the city just chosen. */
     'helpGuide/content': { refresh(): void };
+    /** The conversation windows, run by their conversation frame. */
+    chat: ConversationShellFunctions;
+    chatGroup: ConversationShellFunctions;
+    /** The call panels. */
+    'chat/shareWay': CallPanelFunctions;
+    'chatGroup/shareWay': CallPanelFunctions;
   }
 }
 
@@ -628,6 +673,23 @@ export interface OutsidePageCalls {
   exit(): void;
   /** Shows the value; "0" (text or number) closes the window. */
   backState(data: unknown): void;
+}
+
+/** What a conversation window offers the conversation in its frame. */
+export interface ConversationShellFunctions {
+  resizeWin(): void;
+  enterVideo(): void;
+  closeWindow(): void;
+}
+
+/** What a call panel offers its conversation window. */
+export interface CallPanelFunctions {
+  changePOP(): void;
+  changePOP1(arg?: unknown): void;
+  cancelShare(): void;
+  handFree(): void;
+  qianhou(): void;
+  voiceMute(): void;
 }
 
 /** What the content frame of an institution detail offers its window's header and footer. */
