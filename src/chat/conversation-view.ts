@@ -7,6 +7,7 @@ import type { PinyinInitials } from '../platform/pinyin-initial.ts';
 import { UserInfoModel } from '../shell/lib/person-record.ts';
 import { tap } from '../shell/lib/tap.ts';
 import { buildConstant } from '../shell/lib/template-base.ts';
+import { toast } from '../shell/lib/values.ts';
 import {
   badgeText,
   ConversationList,
@@ -263,14 +264,14 @@ export function mountConversationList(page: ListPage, host: HTMLElement): Conver
 
   function deleted(result: string): void {
     if (result.trim() === '1') {
-      page.dialog.showToast({ text: '删除成功', duration: 1500, position: 5 });
+      toast(page, '删除成功', 1500);
       page.chat.queryUnreadTotal();
       if (deleteId) {
         if (list.remove(deleteId)) dropRow(deleteId);
         empty.hidden = list.rows.length > 0;
       }
     } else {
-      page.dialog.showToast({ text: '网络错误', duration: 1500, position: 5 });
+      toast(page, '网络错误', 1500);
     }
     // the id is spent either way: a later result of another window's deletion removes no row
     deleteId = '';

@@ -1,7 +1,8 @@
 import { lazyPage, type PageTable } from '../platform/page.ts';
 
-/** The chat sub-app `IM`: its entry, the conversation windows and their call panels, the plain windows. */
+/** The messages tab, and the chat sub-app `IM`: its entry, the conversation windows and their call panels, the plain windows. */
 export const chatPages: PageTable = {
+  chatList_content: lazyPage(() => import('./chatList_content.ts')),
   IM: lazyPage(() => import('./IM.ts')),
   chat: lazyPage(() => import('./chat.ts')),
   chatGroup: lazyPage(() => import('./chatGroup.ts')),

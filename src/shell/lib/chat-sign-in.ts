@@ -1,9 +1,7 @@
-import { html, render } from 'lit-html';
-import { definePage, type PageContext } from '../platform/page.ts';
-import { isDefine } from './lib/business.ts';
-import { jsonText } from './lib/names.ts';
-import { errorMessage, isSuccessCode, toast } from './lib/values.ts';
-import './main.css';
+import type { PageContext } from '../../platform/page.ts';
+import { isDefine } from './business.ts';
+import { jsonText } from './names.ts';
+import { errorMessage, isSuccessCode, toast } from './values.ts';
 
 /** The group list request of the sign-in: the first page of up to 1000 groups. */
 export const GROUP_LIST_REQUEST = jsonText({ page: 1, count: 1000 });
@@ -80,18 +78,3 @@ export function initIndex(page: PageContext): void {
     }),
   );
 }
-
-/**
- * The messages frame `content1` of the main window: the chat sign-in, and the place of the conversation
- * list.
- */
-export default definePage('chatList_content', (page) => {
-  render(
-    html`<section class="chat-list">
-      <ul class="chat-list-rows"></ul>
-      <p class="chat-list-empty">暂无会话</p>
-    </section>`,
-    page.root,
-  );
-  initIndex(page);
-});

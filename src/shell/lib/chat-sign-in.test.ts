@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { startApp, type TestApp } from '../../test/harness.ts';
+import { startApp, type TestApp } from '../../../test/harness.ts';
 import {
   badge,
   chatCalls,
@@ -11,8 +11,8 @@ import {
   overridePage,
   signedInCitizen,
   testBus,
-} from '../../test/main-helpers.ts';
-import type { RecordingChat } from '../platform/web/recording-services.ts';
+} from '../../../test/main-helpers.ts';
+import type { RecordingChat } from '../../platform/web/recording-services.ts';
 
 let app: TestApp | undefined;
 const closers: Array<() => void> = [];
@@ -52,9 +52,12 @@ describe('chat sign-in through the hub', () => {
     const joinGroups = vi.spyOn(app.hub!.chat, 'joinGroups');
     await openMain(app);
 
+    // the conversation list loads when the frame is ready and again after the login
     expect(chatCalls(app, from)).toEqual([
       'login',
+      'listConversations',
       'queryUnreadTotal',
+      'listConversations',
       'listGroups',
       'joinGroups',
       'queryUnreadTotal',
@@ -219,11 +222,5 @@ describe('messages frame', () => {
     chat().emit('groupJoined', JSON.stringify({ errorCode: 0, groupName: 'g1', groupdes: 'x', batch: true }));
     await app.settle();
     expect(calls('queryUnreadTotal').length).toBe(before + 1);
-  });
-
-  it('shows the empty conversation list', async () => {
-    app = await startApp({ stored });
-    await openMain(app);
-    expect(app.text(app.frame('index', 'content1'))).toContain('暂无会话');
   });
 });
