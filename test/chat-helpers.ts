@@ -1,8 +1,11 @@
 // Helpers for the chat sub-app tests: a starter window that starts the sub-app, and content pages that
 // stand in for the conversation views.
+import { createStandIns } from '../server/app.ts';
+import { device } from '../server/hub/testing.ts';
 import { pages } from '../src/app.ts';
 import { definePage, type PageContext, type PageSetup } from '../src/platform/page.ts';
 import type { TestApp } from './harness.ts';
+import { boundToken } from './main-helpers.ts';
 
 const starters = new Map<string, PageContext>();
 pages['test-starter'] = () =>
@@ -42,3 +45,22 @@ export function standInPage(name: string, setup: PageSetup): () => void {
 /** The title a window's header shows. */
 export const titleOf = (app: TestApp, window: string) =>
   app.window(window)?.querySelector('.tv-header h1')?.textContent ?? null;
+
+/** Stand-ins whose chat hub holds the demo conversations, with the citizen 1001's sign-in keys stored. */
+export function seededCitizen() {
+  const standIns = createStandIns({ log: () => {} });
+  const token = boundToken(standIns, '1001');
+  return { standIns, stored: { userIdIm: '1001', userToken: token, userId: '1001', city: '南宁市' } };
+}
+
+/** Another device signed in to chat as a chat account (a staff account with its "wlmo"). */
+export function chatDevice(standIns: ReturnType<typeof createStandIns>, chatId: string) {
+  const d = device(standIns.hub);
+  d.chat('login', {
+    imId: chatId.toLowerCase(),
+    imPassword: boundToken(standIns, chatId.replace(/wlmo$/i, '')),
+  });
+  if (d.payloads('loginResult').at(-1) !== '0') throw new Error(`${chatId} did not sign in`);
+  d.clear();
+  return d;
+}

@@ -1,8 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createStandIns } from '../../server/app.ts';
-import { device } from '../../server/hub/testing.ts';
+import { chatDevice, seededCitizen as seeded } from '../../test/chat-helpers.ts';
 import { startApp, type TestApp } from '../../test/harness.ts';
-import { boundToken, openMain, otherDevice, signedInCitizen } from '../../test/main-helpers.ts';
+import { openMain, otherDevice, signedInCitizen } from '../../test/main-helpers.ts';
 import { personCacheKey } from '../shell/lib/person-record.ts';
 
 let app: TestApp | undefined;
@@ -27,13 +26,8 @@ const empty = () => frame().querySelector<HTMLElement>('.chat-list-empty')!;
 
 /** The citizen signed in on the real hub, with the demo conversations. */
 async function seededCitizen() {
-  const standIns = createStandIns({ log: () => {} });
-  const token = boundToken(standIns, '1001');
-  app = await startApp({
-    hubClients: true,
-    standIns,
-    stored: { userIdIm: '1001', userToken: token, userId: '1001', city: '南宁市' },
-  });
+  const { standIns, stored } = seeded();
+  app = await startApp({ hubClients: true, standIns, stored });
   await openMain(app);
   return standIns;
 }
@@ -106,8 +100,7 @@ describe('messages tab on the seeded hub', () => {
 
   it('a new message moves its conversation to the top', async () => {
     const standIns = await seededCitizen();
-    const notary = device(standIns.hub);
-    notary.chat('login', { imId: '2002wlmo', imPassword: boundToken(standIns, '2002') });
+    const notary = chatDevice(standIns, '2002wlmo');
     closers.push(() => notary.close());
     notary.chat('sendText', { imId: '1001', content: '证书已经出好了', chatName: '刘静' });
     await app!.settle();
