@@ -134,9 +134,14 @@ it('法律援助 → 我要咨询 starts the chat with the person on duty', asyn
   const tab = await home(page);
   await tab.locator('.home-tile', { hasText: '法律援助' }).click();
   await menuTile(page, 'helpMenu', '我要咨询');
-  await top(page, 'IM').waitFor(WAIT);
+  const chat = top(page, 'chat');
+  await chat.waitFor(WAIT);
   expect(await stored(page, 'yghao')).toMatch(/^\w+wlmo$/);
-  expect(await stored(page, 'contactsName')).not.toBe('');
+  const name = await stored(page, 'contactsName');
+  expect(name).not.toBe('');
+  // the chat window is titled with the person on duty
+  await expect.poll(() => chat.locator('.tv-window-page .tv-header h1').textContent()).toBe(name);
+  await screenshot(page, 'directory-on-duty-chat');
   await page.context().close();
 });
 

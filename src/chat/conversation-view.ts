@@ -1,4 +1,5 @@
 import { html, nothing, render } from 'lit-html';
+import { styleMap } from 'lit-html/directives/style-map.js';
 import type { PeerRef } from '../platform/chat-service.ts';
 import { createLazyImageLoader } from '../platform/kit/lazy-images.ts';
 import { createPullRefresh } from '../platform/kit/pull-refresh.ts';
@@ -127,7 +128,7 @@ export function mountConversationList(page: ListPage, host: HTMLElement): Conver
                   class="chat-tile"
                   data-row=${row.id}
                   data-src=${address || nothing}
-                  style="background-color: ${tile!.colour}"
+                  style=${styleMap({ backgroundColor: tile!.colour })}
                   >${row.photo ? nothing : tile!.text}${badge ? html`<b class="chat-badge">${badge}</b>` : nothing}</span
                 >`
               : html`<span class="chat-tile chat-tile--group"
@@ -166,10 +167,10 @@ export function mountConversationList(page: ListPage, host: HTMLElement): Conver
         if (rows.get(id) === row) draw(row);
       });
     }
-    element.addEventListener('touchstart', () => {
+    element.addEventListener('pointerdown', () => {
       swipeTarget = row;
     });
-    element.addEventListener('mousedown', () => {
+    element.addEventListener('touchstart', () => {
       swipeTarget = row;
     });
     rows.set(id, row);

@@ -230,7 +230,7 @@ describe('chatting with an office from the consultation lists', () => {
         '刘静',
         'http://talvo.test/pic//upload/user/2026/u2002.png',
       ]);
-      expect(app.windows()).toContain('IM');
+      expect(app.windows()).toContain('chat');
       expect(app.store.get('dept_id')).toBe('kept');
     },
   );

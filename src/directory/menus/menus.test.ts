@@ -232,7 +232,7 @@ describe('the on-duty chat of the menus', () => {
       'http://talvo.test/pic//upload/user/2026/u2003.png',
     ]);
     expect(opens.chatStarts()).toEqual(['huihuadanliao1.html']);
-    expect(a.top()).toBe('IM');
+    expect(a.top()).toBe('chat');
   });
 
   it.each([['helpMenu'], ['need_tiaojie']])('%s with nobody on duty shows "暂无值班人员"', async (menu) => {

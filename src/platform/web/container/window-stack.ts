@@ -6,6 +6,9 @@ import { EventLoop } from '../event-loop.ts';
 import { closeFramePages, type FrameRecord, shownPage } from './frames.ts';
 import type { PageHost } from './page-host.ts';
 
+/** Horizontal travel (px) of a swipe across a window. */
+const WINDOW_SWIPE_MIN_DX = 60;
+
 interface ListenerSet<T> {
   add(fn: (value: T) => void): Handle;
   emit(value: T, loop: EventLoop): void;
@@ -64,6 +67,36 @@ export class WindowRecord {
     this.frameLayer = doc.createElement('div');
     this.frameLayer.className = 'tv-frames';
     this.element.append(this.pageElement, this.frameLayer);
+    this.watchSwipes();
+  }
+
+  /** A mostly horizontal drag across the window is a swipe; the click that ends it is no tap. */
+  private watchSwipes(): void {
+    let start: { x: number; y: number } | null = null;
+    let swiped = false;
+    this.element.addEventListener('pointerdown', (event) => {
+      start = { x: event.clientX, y: event.clientY };
+      swiped = false;
+    });
+    this.element.addEventListener('pointerup', (event) => {
+      if (!start) return;
+      const dx = event.clientX - start.x;
+      const dy = event.clientY - start.y;
+      start = null;
+      if (Math.abs(dx) < WINDOW_SWIPE_MIN_DX || Math.abs(dx) < 2 * Math.abs(dy)) return;
+      swiped = true;
+      (dx < 0 ? this.swipeLeft : this.swipeRight).emit(undefined, this.loop);
+    });
+    this.element.addEventListener(
+      'click',
+      (event) => {
+        if (!swiped) return;
+        swiped = false;
+        event.stopPropagation();
+        event.preventDefault();
+      },
+      true,
+    );
   }
 
   close(): void {
