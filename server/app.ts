@@ -4,6 +4,7 @@ import { registerAdviceRoutes } from './business/advice.ts';
 import { registerApplicationRoutes } from './business/applications.ts';
 import { registerArticleRoutes } from './business/articles.ts';
 import { registerCommonRoutes } from './business/common.ts';
+import { registerConsultantRoutes } from './business/consultants.ts';
 import { registerDeptRoutes } from './business/dept.ts';
 import { registerDictionaryRoutes } from './business/dictionary.ts';
 import type { Body } from './business/fields.ts';
@@ -187,6 +188,7 @@ export function createStandIns(options: StandInOptions = {}): StandIns {
   registerDeptRoutes(routes);
   registerApplicationRoutes(routes);
   registerAdviceRoutes(routes, { now });
+  registerConsultantRoutes(routes, { now, push: (account, payload) => hub.pushTo(account, payload) });
 
   // Citizens' photos and uploads are addressed below the business server's own base.
   business.get('/upload/*', async (c) => {
