@@ -1,6 +1,7 @@
 import { applicationPages } from './applications/pages.ts';
 import { chatPages } from './chat/pages.ts';
 import { consultationPages } from './consultation/pages.ts';
+import { consultantPages } from './consultation/pages-consultants.ts';
 import { directoryDetailPages } from './directory/pages-details.ts';
 import { directoryListAliases, directoryListPages } from './directory/pages-lists.ts';
 import { directoryMapPages } from './directory/pages-maps.ts';
@@ -69,6 +70,7 @@ export const pageParts = {
   'directory lists': directoryListPages,
   applications: applicationPages,
   consultation: consultationPages,
+  consultants: consultantPages,
   'information outside': informationOutsidePages,
   'information channels': informationChannelPages,
   'information mock-ups': informationMockupPages,

@@ -6,6 +6,8 @@ import { type StartOptions, startApp, type TestApp } from './harness.ts';
 
 export const DEMO = {
   citizen: { login_id: '13800000001', user_type: 1, userid: '1001', chatId: '1001' },
+  /** A citizen who holds no consultant relation at the start. */
+  otherCitizen: { login_id: '13800000002', user_type: 1, userid: '1002', chatId: '1002' },
   lawyer: { login_id: 'lawyer01', user_type: 2, userid: '2001', chatId: '2001wlmo' },
   /** A law-firm staff member who is no cloud lawyer (`extra1` "2"). */
   trainee: { login_id: 'lawyer02', user_type: 2, userid: '2005', chatId: '2005wlmo' },

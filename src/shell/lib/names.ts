@@ -849,3 +849,36 @@ declare module '../../platform/window-service.ts' {
     'personInfo/content': { load(): void };
   }
 }
+
+// ---------------------------------------------------------------------------------------------------------
+// Consultants and notices
+
+declare module '../../platform/window-service.ts' {
+  interface ExposedFunctions {
+    /** The notices list: leaves the edit mode. */
+    messageList: { delDone(): void };
+    'messageList/content': { showcheck(): void; hidecheck(): void; deleteChoose(): void };
+    /** The consultant agreement. */
+    mianzetiaokuan: { qxClose(): void };
+    /** The welcome card after a hire. */
+    welcome: { qxClose(): void };
+  }
+}
+
+/** The institution to hire, as the consultant agreement reads it. */
+export interface ConsultantHireHandoff {
+  /** "1" lawyer consultant; any other value a notary consultant. */
+  businessType: string;
+  /** The institution's name. */
+  adviserName: string;
+  /** The institution's `dept_id`. */
+  adviserId: string;
+}
+
+export function readConsultantHire(store: StorePage): ConsultantHireHandoff {
+  return {
+    businessType: storedText(store, 'businessType'),
+    adviserName: storedText(store, 'adviser_name'),
+    adviserId: storedText(store, 'user_id_staff'),
+  };
+}

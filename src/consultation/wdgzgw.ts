@@ -1,0 +1,3 @@
+import { consultantWindow, NOTARY_CONSULTANT } from './my-consultant.ts';
+
+export default consultantWindow(NOTARY_CONSULTANT);

@@ -1,0 +1,3 @@
+import { consultantContent, NOTARY_CONSULTANT } from './my-consultant.ts';
+
+export default consultantContent(NOTARY_CONSULTANT);

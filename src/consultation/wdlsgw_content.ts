@@ -1,0 +1,3 @@
+import { consultantContent, LAWYER_CONSULTANT } from './my-consultant.ts';
+
+export default consultantContent(LAWYER_CONSULTANT);

@@ -1,0 +1,3 @@
+import { hiringWindow, NOTARY_HIRING } from './hiring-list.ts';
+
+export default hiringWindow(NOTARY_HIRING);
