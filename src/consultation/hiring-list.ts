@@ -1,28 +1,26 @@
 import { html, nothing, render } from 'lit-html';
-import { createPullRefresh } from '../platform/kit/pull-refresh.ts';
 import { createSelectControl } from '../platform/kit/select.ts';
 import { definePage, type PageDefinition } from '../platform/page.ts';
 import {
   businessRequest,
   InterfaceError,
-  InterfaceFailure,
   loadEnd,
   loadStart,
   noData,
   noJudgment,
+  successfulReply,
 } from '../shell/lib/business.ts';
 import { areaTypeFun } from '../shell/lib/codes.ts';
 import { jsonText, writeLawFirmDetail } from '../shell/lib/names.ts';
 import { tap } from '../shell/lib/tap.ts';
 import { fieldText, looselyEquals, toast } from '../shell/lib/values.ts';
 import { openWindowChrome } from '../shell/lib/window-chrome.ts';
+import { pullPaging, recordRows } from './consultant-kit.ts';
 import { ownUser } from './consultation.ts';
 import './consultants.css';
 
 /** Institutions asked for per page. */
 export const HIRING_PAGE_SIZE = 10;
-/** Milliseconds from the end of a pull to its reset. */
-const PULL_RESET_MS = 1000;
 
 /** How the law-firm list differs from the notary-office list. */
 export interface HiringKind {
@@ -142,17 +140,10 @@ export function hiringContent(kind: HiringKind): PageDefinition {
           adviser_id: fieldText(row['dept_id']),
         }),
       );
-      if (!result.ok) {
-        loadEnd(page);
-        InterfaceError(page);
-        return;
-      }
-      if (result.reply.result !== 'SUCCESS') {
-        InterfaceFailure(page, result.reply.error_code);
-        return;
-      }
       loadEnd(page);
-      if (result.reply.data === true || result.reply.data === 'true') {
+      const reply = successfulReply(page, result);
+      if (!reply) return;
+      if (reply.data === true || reply.data === 'true') {
         toast(page, '已经申请过顾问', 2000);
         return;
       }
@@ -199,21 +190,10 @@ export function hiringContent(kind: HiringKind): PageDefinition {
         }),
       );
       if (mine !== latest) return;
-      if (!result.ok) {
-        loadEnd(page);
-        InterfaceError(page);
-        return;
-      }
-      if (result.reply.result !== 'SUCCESS') {
-        InterfaceFailure(page, result.reply.error_code);
-        return;
-      }
       loadEnd(page);
-      const found = Array.isArray(result.reply.data)
-        ? (result.reply.data as unknown[]).filter(
-            (entry): entry is Row => entry !== null && typeof entry === 'object' && !Array.isArray(entry),
-          )
-        : [];
+      const reply = successfulReply(page, result);
+      if (!reply) return;
+      const found = recordRows(reply.data);
       if (found.length === 0) {
         if (pagenum === 1) empty = true;
         else noData(page);
@@ -244,10 +224,10 @@ export function hiringContent(kind: HiringKind): PageDefinition {
         InterfaceError(page);
         return;
       }
-      const cities = Array.isArray(result.reply.data) ? (result.reply.data as Row[]) : [];
-      const options = cities
-        .filter((city) => city !== null && typeof city === 'object')
-        .map((city) => ({ value: fieldText(city['code']), text: fieldText(city['name']) }));
+      const options = recordRows(result.reply.data).map((city) => ({
+        value: fieldText(city['code']),
+        text: fieldText(city['name']),
+      }));
       const stored = page.store.get('code') ?? '';
       if (options.some((option) => option.value === stored)) selects.setOptions(select, options, stored);
       else {
@@ -261,19 +241,13 @@ export function hiringContent(kind: HiringKind): PageDefinition {
       void first();
     });
 
-    const pull = createPullRefresh(scroller);
-    page.own(() => pull.dispose());
-    page.own(
-      pull.enable({}, (event) => {
-        if (event.phase !== 'released') return;
-        page.setTimeout(() => pull.reset(event.type), PULL_RESET_MS);
-        if (event.type === 0) void first();
-        else {
-          pageNumber++;
-          void screenCity();
-        }
-      }),
-    );
+    pullPaging(page, scroller, {
+      down: () => void first(),
+      up: () => {
+        pageNumber++;
+        void screenCity();
+      },
+    });
 
     void first();
     void getZoning();

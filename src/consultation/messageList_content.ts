@@ -1,5 +1,4 @@
 import { html, nothing, render } from 'lit-html';
-import { createPullRefresh } from '../platform/kit/pull-refresh.ts';
 import { definePage } from '../platform/page.ts';
 import {
   type BusinessResult,
@@ -9,16 +8,16 @@ import {
   InterfaceFailure,
   loadEnd,
   loadStart,
+  successfulReply,
 } from '../shell/lib/business.ts';
 import { readStoredRecord, writeStaffDetail } from '../shell/lib/names.ts';
 import { tap } from '../shell/lib/tap.ts';
 import { fieldText, isDefine, looselyEquals, toast } from '../shell/lib/values.ts';
+import { pullPaging, recordRows } from './consultant-kit.ts';
 import './consultants.css';
 
 /** Notices asked for per page. */
 export const NOTICE_PAGE_SIZE = 15;
-/** Milliseconds from the end of a pull to its reset. */
-const PULL_RESET_MS = 1000;
 /** The server's answer that the consultant relation already exists. */
 const ALREADY_ADVISER = 20014;
 
@@ -144,21 +143,10 @@ export default definePage('messageList_content', (page) => {
       }),
     );
     if (mine !== generation) return;
-    if (!result.ok) {
-      loadEnd(page);
-      InterfaceError(page);
-      return;
-    }
-    if (result.reply.result !== 'SUCCESS') {
-      InterfaceFailure(page, result.reply.error_code);
-      return;
-    }
     loadEnd(page);
-    const rows = Array.isArray(result.reply.data)
-      ? (result.reply.data as unknown[]).filter(
-          (entry): entry is Record<string, unknown> => entry !== null && typeof entry === 'object',
-        )
-      : [];
+    const reply = successfulReply(page, result);
+    if (!reply) return;
+    const rows = recordRows(reply.data);
     if (rows.length === 0) {
       if (hasRows) toast(page, '无数据', 2000);
       else empty = true;
@@ -297,15 +285,7 @@ export default definePage('messageList_content', (page) => {
 
   page.bus.subscribeText('REFRESH_MESSAGE', () => void reload());
 
-  const pull = createPullRefresh(scroller);
-  page.own(() => pull.dispose());
-  page.own(
-    pull.enable({}, (event) => {
-      if (event.phase !== 'released') return;
-      page.setTimeout(() => pull.reset(event.type), PULL_RESET_MS);
-      void (event.type === 0 ? reload() : more());
-    }),
-  );
+  pullPaging(page, scroller, { down: () => void reload(), up: () => void more() });
 
   void reload();
 });

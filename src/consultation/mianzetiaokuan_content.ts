@@ -1,12 +1,6 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import { definePage } from '../platform/page.ts';
-import {
-  businessRequest,
-  InterfaceError,
-  InterfaceFailure,
-  loadEnd,
-  loadStart,
-} from '../shell/lib/business.ts';
+import { businessRequest, loadEnd, loadStart, successfulReply } from '../shell/lib/business.ts';
 import { NYR } from '../shell/lib/dates.ts';
 import { readConsultantHire, readStoredRecord, type UserRecord } from '../shell/lib/names.ts';
 import { tap } from '../shell/lib/tap.ts';
@@ -90,14 +84,8 @@ export default definePage('mianzetiaokuan_content', (page) => {
       }),
     );
     loadEnd(page);
-    if (!result.ok) {
+    if (!successfulReply(page, result)) {
       applying = false;
-      InterfaceError(page);
-      return;
-    }
-    if (result.reply.result !== 'SUCCESS') {
-      applying = false;
-      InterfaceFailure(page, result.reply.error_code);
       return;
     }
     page.windows.runScript('jigouxiangqing', 'gzPeopleStatus');

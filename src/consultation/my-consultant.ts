@@ -4,14 +4,15 @@ import {
   businessRequest,
   confirm2,
   InterfaceError,
-  InterfaceFailure,
   loadEnd,
   loadStart,
+  successfulReply,
 } from '../shell/lib/business.ts';
 import { callDetail, findOnlineLawyer, onDutyCopies } from '../shell/lib/on-duty.ts';
 import { tap } from '../shell/lib/tap.ts';
 import { fieldText, toast } from '../shell/lib/values.ts';
 import { chromeWindow } from '../shell/lib/window-chrome.ts';
+import { recordRows } from './consultant-kit.ts';
 import { ownUser, photoOn } from './consultation.ts';
 import './consultants.css';
 
@@ -122,19 +123,9 @@ export function consultantContent(kind: ConsultantKind): PageDefinition {
         }),
       );
       loadEnd(page);
-      if (!result.ok) {
-        InterfaceError(page);
-        return;
-      }
-      if (result.reply.result !== 'SUCCESS') {
-        InterfaceFailure(page, result.reply.error_code);
-        return;
-      }
-      const rows = Array.isArray(result.reply.data)
-        ? (result.reply.data as unknown[]).filter(
-            (row): row is Record<string, unknown> => row !== null && typeof row === 'object',
-          )
-        : [];
+      const reply = successfulReply(page, result);
+      if (!reply) return;
+      const rows = recordRows(reply.data);
       const row = kind.pick === 'first' ? rows[0] : rows.at(-1);
       if (!row) {
         clear();
