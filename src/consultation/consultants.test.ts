@@ -625,6 +625,8 @@ describe('the notices list', { timeout: 30_000 }, () => {
     });
     expect(toasts()).toContain('已成为对方的顾问！');
     expect(list().querySelector('.cn-empty')?.textContent).toBe('暂无数据');
+    // the deletion that follows leaves the answer's toast standing
+    expect(app.toast()).toBe('已成为对方的顾问！');
     expect(standIns.state.adviserRelationsOf('1002').at(-1)?.status).toBe(2);
   });
 
@@ -635,7 +637,7 @@ describe('the notices list', { timeout: 30_000 }, () => {
     ['同意', '.cn-agree', refusal(20002), '更新失败', 1],
     ['同意', '.cn-agree', 'network', '网络错误，请检查网络稍后重试', 1],
   ] as const)(
-    '%s answered with %j shows "%s" and leaves %i notice',
+    '%s (%s) answered %j shows "%s" and leaves %i notice',
     async (_label, button, answer, text, left) => {
       const rows = [
         notice(7, {
@@ -665,6 +667,7 @@ describe('the notices list', { timeout: 30_000 }, () => {
       const toasts = watchToasts(app);
       await app.tap(button, list());
       expect(toasts()).toContain(text);
+      expect(app.toast()).toBe(text);
       expect(list().querySelectorAll('.cn-notice')).toHaveLength(left);
       expect(bodies(app, '/message/delMessage')).toHaveLength(1 - left);
       if (left === 1) {

@@ -131,9 +131,9 @@ export default definePage('messageList_content', (page) => {
     render(empty ? html`<p class="cn-empty">暂无数据</p>` : html`${notices.map(row)}`, list);
   }
 
-  async function load(pagenum: number) {
+  async function load(pagenum: number, quiet = false) {
     const mine = generation;
-    loadStart(page);
+    if (!quiet) loadStart(page);
     const result = await page.guard(
       businessRequest(page, '/message/getMessageList', {
         acceptid: page.store.get('userId') ?? '',
@@ -143,7 +143,7 @@ export default definePage('messageList_content', (page) => {
       }),
     );
     if (mine !== generation) return;
-    loadEnd(page);
+    if (!quiet) loadEnd(page);
     const reply = successfulReply(page, result);
     if (!reply) return;
     const rows = recordRows(reply.data);
@@ -165,7 +165,7 @@ export default definePage('messageList_content', (page) => {
     draw();
   }
 
-  function reload() {
+  function reload(quiet = false) {
     generation++;
     pageNumber = 1;
     hasRows = false;
@@ -173,7 +173,7 @@ export default definePage('messageList_content', (page) => {
     notices = [];
     ticked.clear();
     draw();
-    return load(1);
+    return load(1, quiet);
   }
 
   function more() {
@@ -184,38 +184,43 @@ export default definePage('messageList_content', (page) => {
   const batch = { size: 0, successes: 0, failures: 0 };
   const delDone = () => page.windows.runScript('messageList', 'delDone');
 
-  async function deleteOne(notice: Notice) {
-    loadStart(page);
+  // `quiet`: the deletion after an answer, and the reload after it, show no loading toast, so the
+  // answer's toast stays in view
+  async function deleteOne(notice: Notice, quiet: boolean) {
+    const end = () => {
+      if (!quiet) loadEnd(page);
+    };
+    if (!quiet) loadStart(page);
     const result: BusinessResult = await page.guard(
       businessRequest(page, '/message/delMessage', { pkid: fieldText(notice.pkid), userid: ownId }),
     );
     if (!result.ok) {
-      loadEnd(page);
+      end();
       InterfaceError(page);
       delDone();
-      void reload();
+      void reload(quiet);
       return;
     }
     if (result.reply.result === 'SUCCESS') {
-      loadEnd(page);
+      end();
       batch.successes++;
       if (batch.successes + batch.failures === batch.size) {
         delDone();
-        void reload();
+        void reload(quiet);
       }
       return;
     }
     batch.failures++;
     delDone();
-    void reload();
+    void reload(quiet);
     InterfaceFailure(page, result.reply.error_code);
   }
 
-  function deleteBatch(chosen: Notice[]) {
+  function deleteBatch(chosen: Notice[], quiet = false) {
     batch.size = chosen.length;
     batch.successes = 0;
     batch.failures = 0;
-    for (const notice of chosen) void deleteOne(notice);
+    for (const notice of chosen) void deleteOne(notice, quiet);
   }
 
   async function answer(notice: Notice, status: 2 | 3) {
@@ -243,13 +248,13 @@ export default definePage('messageList_content', (page) => {
     if (result.reply.result === 'SUCCESS') {
       loadEnd(page);
       toast(page, status === 2 ? '已成为对方的顾问！' : '已拒绝成为对方的顾问！', 2000);
-      deleteBatch([notice]);
+      deleteBatch([notice], true);
       return;
     }
     if (status === 2 && looselyEquals(code, ALREADY_ADVISER)) {
       // the relation stands already: the request is settled
       InterfaceFailure(page, code);
-      deleteBatch([notice]);
+      deleteBatch([notice], true);
       return;
     }
     // a refused answer (a refusal of a relation that already stands among them) keeps the notice
