@@ -94,10 +94,16 @@ it('a citizen hires a law firm, its staff agree from the pushed notice, and the 
   await mine.locator('.cn-name', { hasText: FIRM }).waitFor(WAIT);
   await screenshot(citizen, 'consultants-mine');
   await mine.getByRole('button', { name: '联系一下' }).click();
-  // the chat sub-app's window (its placeholder until the conversation screens are built)
-  const chat = citizen.locator('.tv-window[data-window="chat"], .tv-window[data-window="IM"]').last();
+  // the chat sub-app routes to the single chat, headed by the on-duty lawyer's name
+  const chat = topWindow(citizen, 'chat');
   await chat.waitFor(WAIT);
   expect(await stored(citizen, 'yghao')).toMatch(/^\d+wlmo$/);
+  const name = (await stored(citizen, 'contactsName')) ?? '';
+  expect(name).not.toBe('');
+  await expect
+    .poll(async () => (await chat.locator('header').first().textContent()) ?? '', WAIT)
+    .toContain(name);
+  await screenshot(citizen, 'consultants-chat');
   await citizen.context().close();
   await lawyer.context().close();
 });
