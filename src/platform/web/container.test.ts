@@ -254,8 +254,8 @@ describe('sub-apps and the back key', () => {
     await app.settle();
     await open('two');
     ctx('one/').subApps.finish('IM');
-    // the sub-app's windows close, and the window that started it comes to the top again
-    expect(app.windows()).toEqual(['root', 'two', 'one']);
+    // the sub-app's windows close; the windows under them stay as they were
+    expect(app.windows()).toEqual(['root', 'one', 'two']);
   });
 
   it('the back key closes a window that does not capture it', async () => {

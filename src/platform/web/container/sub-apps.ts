@@ -13,9 +13,6 @@ export interface SubAppEntry {
  * stack; every window opened from a sub-app's page belongs to that sub-app, and finishing it closes them.
  */
 export class SubApps {
-  /** The window each running sub-app was started from; finishing the sub-app returns to it. */
-  private readonly startedFrom = new Map<SubAppId, string>();
-
   constructor(
     private readonly container: Container,
     private readonly entries: Partial<Record<SubAppId, SubAppEntry>>,
@@ -25,7 +22,7 @@ export class SubApps {
   serviceFor(host: PageHost): SubAppService {
     return {
       start: (start: SubAppStart) => {
-        if (!host.closed) this.start(start, host.win.name);
+        if (!host.closed) this.start(start);
       },
       finish: (appId: SubAppId | '') => {
         if (appId === '') this.container.quitApp();
@@ -39,15 +36,13 @@ export class SubApps {
    * Opens the sub-app's entry window above the current stack with the opener token. A sub-app runs once:
    * started again, its open windows close first.
    */
-  start(start: SubAppStart, from?: string): void {
+  start(start: SubAppStart): void {
     const entry = this.entries[start.appId];
     if (!entry) {
       this.container.services.log.error(`sub-app ${start.appId} is not installed`);
       return;
     }
     if (this.windowsOf(start.appId).length > 0) this.closeWindows(start.appId);
-    const starter = from ?? this.container.stack.top()?.name;
-    if (starter !== undefined) this.startedFrom.set(start.appId, starter);
     this.container.openWindow(
       {
         name: entry.window,
@@ -66,14 +61,12 @@ export class SubApps {
       .map((win) => win.name);
   }
 
-  /** Closes the sub-app's windows, top first, and brings the window that started it to the top again. */
+  /**
+   * Closes the sub-app's windows, top first: what lay under them shows again, the window that started it
+   * or one the user opened above that since.
+   */
   finish(appId: SubAppId): void {
     this.closeWindows(appId);
-    const starter = this.startedFrom.get(appId);
-    this.startedFrom.delete(appId);
-    if (starter !== undefined && this.container.stack.find(starter)) {
-      this.container.openWindow({ name: starter }, null);
-    }
   }
 
   private closeWindows(appId: SubAppId): void {
