@@ -1,0 +1,57 @@
+import type { ChatMessage, SendStatus, SendStatusNotice } from '../../platform/chat-service.ts';
+
+/** A send waiting for its status reports: what the conversation queued, and what the reports added. */
+export interface PendingSend {
+  msgType: 1 | 2 | 3 | 7;
+  content?: string;
+  resPath?: string;
+  voiceTime?: number;
+  /** Set by the first report that pairs with this send. */
+  msgId?: string;
+  sendStatus?: SendStatus;
+  status?: SendStatus;
+  isSend?: 1;
+  msgSender?: string;
+}
+
+/**
+ * The queue of pending sends (`msgArr`), the newest at the front. A send is queued before its request
+ * leaves; the first report that comes back gives it its id, and it leaves the queue once its status is
+ * 2 or 3. Reports come back in the order the sends left, so a report whose id no entry holds belongs to
+ * the oldest send that has no id yet (two quick sends keep their own ids, bubbles and resends).
+ */
+export class PendingSends {
+  /** Front first. */
+  readonly entries: PendingSend[] = [];
+
+  queue(entry: PendingSend): void {
+    this.entries.unshift(entry);
+  }
+
+  /**
+   * Pairs a report with its send and returns the send as it now stands (to be merged into the list by
+   * `msgId`), or undefined when the report pairs with nothing. `shownAsSent` tells whether the list
+   * already shows that id as sent, which a late "sending" report must not undo.
+   */
+  pair(
+    notice: SendStatusNotice,
+    ownAccount: string,
+    shownAsSent: (msgId: string) => boolean,
+  ): (PendingSend & Pick<ChatMessage, 'msgId'>) | undefined {
+    if (this.entries.length === 0) return undefined;
+    const msgId = typeof notice.msgId === 'string' ? notice.msgId : String(notice.msgId ?? '');
+    if (msgId === '') return undefined;
+    if (notice.status === 1 && shownAsSent(msgId)) return undefined;
+    let index = this.entries.findIndex((entry) => entry.msgId === msgId);
+    if (index < 0) index = this.entries.findLastIndex((entry) => entry.msgId === undefined);
+    if (index < 0) return undefined;
+    const [entry] = this.entries.splice(index, 1) as [PendingSend];
+    entry.msgId = msgId;
+    entry.sendStatus = notice.status;
+    entry.status = notice.status;
+    entry.isSend = 1;
+    entry.msgSender = ownAccount.toLowerCase();
+    if (notice.status === 1) this.entries.unshift(entry);
+    return entry as PendingSend & { msgId: string };
+  }
+}
