@@ -1,5 +1,6 @@
 import { applicationPages } from './applications/pages.ts';
 import { chatPages } from './chat/pages.ts';
+import { groupPages } from './chat/group/pages.ts';
 import { consultationPages } from './consultation/pages.ts';
 import { consultantPages } from './consultation/pages-consultants.ts';
 import { directoryDetailPages } from './directory/pages-details.ts';
@@ -76,6 +77,7 @@ export const pageParts = {
   'information mock-ups': informationMockupPages,
   'information portal': informationMainImPages,
   portal: portalPages,
+  group: groupPages,
 } satisfies Record<string, PageTable>;
 
 /** Windows that show another window's page: window name → page name. */

@@ -315,6 +315,10 @@ declare module '../../platform/local-store.ts' {
     groupName: string;
     groupDes: string;
     groupObjIds: string;
+    /** The group's node id, stored by its settings. */
+    qunId: string;
+    /** The group's display name handed to the rename. */
+    NAME_G: string;
     /** The chat ids a new group invites. */
     peoArr: JsonText<string[]>;
     _toXzPage: string;
@@ -610,6 +614,7 @@ declare module '../../platform/window-service.ts' {
     change_psw: { close(): void };
     changePersonalInfo: { close(): void };
     'changePersonalInfo/content': { confirmQuit(): void };
+    'qunzuname/content': { editGroupName(): void };
     xgmm: { close(): void };
     txgrxx: { close(): void };
     register_agreement: { close(): void };

@@ -1,0 +1,33 @@
+// Helpers for the group screens' tests: the app on the seeded hub, signed in to chat through its own bridge.
+import { createStandIns } from '../server/app.ts';
+import { type StartOptions, startApp, type TestApp } from './harness.ts';
+import { boundToken } from './main-helpers.ts';
+import { openProbe, type Probe } from './test-probe.ts';
+
+/** The seeded demo group of the citizen, the lawyer (its owner) and the notary. */
+export const DEMO_GROUP = { node: 'gnorvaledemo0001', name: '租赁纠纷咨询群' };
+
+/**
+ * Starts the app on stand-ins with the demo conversations, its chat signed in as `chatId` (a staff account
+ * with its "wlmo") through the root window's bridge, and a probe window listening on `channels`.
+ */
+export async function startSignedInGroupApp(
+  chatId: string,
+  stored: Record<string, string>,
+  channels: readonly string[] = [],
+  options: Omit<StartOptions, 'stored' | 'standIns' | 'hubClients'> = {},
+): Promise<{ app: TestApp; probe: Probe; standIns: ReturnType<typeof createStandIns> }> {
+  const standIns = createStandIns({ log: () => {} });
+  const token = boundToken(standIns, chatId.replace(/wlmo$/i, ''));
+  const app = await startApp({
+    ...options,
+    hubClients: true,
+    standIns,
+    stored: { userIdIm: chatId, userToken: token, ...stored },
+  });
+  const probe = await openProbe(app);
+  probe.text(...channels);
+  probe.page.bus.publishText('E_XMPP_LOGIN', JSON.stringify({ imId: chatId, imPassword: token }));
+  await app.settle();
+  return { app, probe, standIns };
+}
