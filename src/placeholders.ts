@@ -13,5 +13,4 @@ export const placeholderWindows: readonly string[] = [
   'chatGroup_content',
   'chatGroupMember_content',
   'contactsMain_content',
-  'qunzuedit',
 ];

@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { DEMO_GROUP, startSignedInGroupApp } from '../../../test/group-helpers.ts';
+import { DEMO_GROUP, memberDevice, startSignedInGroupApp } from '../../../test/group-helpers.ts';
 import type { TestApp } from '../../../test/harness.ts';
-import { otherDevice } from '../../../test/main-helpers.ts';
 
 const NODE = DEMO_GROUP.node;
 const NAME = DEMO_GROUP.name;
@@ -29,7 +28,7 @@ async function openRename(chatId: string, stored: Record<string, string> = {}) {
   const done = () => app!.tap('.tv-header-link', app!.window('qunzuname')!);
   /** The group's name as another member's device sees it. */
   const nameOnHub = () => {
-    const peer = otherDevice(standIns, '1001');
+    const peer = memberDevice(standIns, '1001');
     closers.push(() => peer.close());
     peer.chat('joinGroup', { groupName: NODE });
     return peer.records<{ groupdes: string }>('groupJoined')[0]?.groupdes;

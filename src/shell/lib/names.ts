@@ -233,6 +233,14 @@ declare module '../../platform/channel-bus.ts' {
     E_SFSP_OPENKEYBOR: '';
     /** The group meeting takes its small layout. */
     E_SFSP_CHANGEFRAME: '';
+
+    // group settings
+    /** A group's history was cleared: its node id. */
+    DEL_RECORD_SUCCESS: string;
+    /** The group settings closed. */
+    refresh_groupList: '';
+    /** A member was removed from the member list: {num: the remaining count, userId}. */
+    PERSON_LENGTH: JsonText<{ num: number; userId: string }>;
   }
 
   interface JsonChannels {
@@ -319,6 +327,12 @@ declare module '../../platform/local-store.ts' {
     qunId: string;
     /** The group's display name handed to the rename. */
     NAME_G: string;
+    /** "1" when the user owns or manages the group in its settings, else "0". */
+    admin: string;
+    /** The member ids of the last member list, in its order. */
+    personId: JsonText<string[]>;
+    /** The numeric id of the group being left or dissolved. */
+    DELgroupid: string;
     /** The chat ids a new group invites. */
     peoArr: JsonText<string[]>;
     _toXzPage: string;
