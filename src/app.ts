@@ -1,6 +1,6 @@
 import { applicationPages } from './applications/pages.ts';
-import { chatPages } from './chat/pages.ts';
 import { groupPages } from './chat/group/pages.ts';
+import { chatPages } from './chat/pages.ts';
 import { consultationPages } from './consultation/pages.ts';
 import { consultantPages } from './consultation/pages-consultants.ts';
 import { directoryDetailPages } from './directory/pages-details.ts';

@@ -1,6 +1,5 @@
 // Helpers for the group screens' tests: the app on the seeded hub, signed in to chat through its own bridge.
 import { createStandIns } from '../server/app.ts';
-import { device } from '../server/hub/testing.ts';
 import { type StartOptions, startApp, type TestApp } from './harness.ts';
 import { boundToken } from './main-helpers.ts';
 import { openProbe, type Probe } from './test-probe.ts';
@@ -31,16 +30,4 @@ export async function startSignedInGroupApp(
   probe.page.bus.publishText('E_XMPP_LOGIN', JSON.stringify({ imId: chatId, imPassword: token }));
   await app.settle();
   return { app, probe, standIns };
-}
-
-/** Another device on the same hub, signed in to chat as `chatId` (a staff account with its "wlmo"). */
-export function memberDevice(standIns: ReturnType<typeof createStandIns>, chatId: string) {
-  const d = device(standIns.hub);
-  d.chat('login', {
-    imId: chatId.toLowerCase(),
-    imPassword: boundToken(standIns, chatId.replace(/wlmo$/i, '')),
-  });
-  if (d.payloads('loginResult').at(-1) !== '0') throw new Error(`${chatId} did not sign in`);
-  d.clear();
-  return d;
 }

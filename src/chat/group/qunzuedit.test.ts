@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { modal, press } from '../../../test/account-helpers.ts';
-import { DEMO_GROUP, memberDevice, startSignedInGroupApp } from '../../../test/group-helpers.ts';
+import { chatDevice } from '../../../test/chat-helpers.ts';
+import { DEMO_GROUP, startSignedInGroupApp } from '../../../test/group-helpers.ts';
 import type { StartOptions, TestApp } from '../../../test/harness.ts';
 
 import type { Probe } from '../../../test/test-probe.ts';
@@ -36,7 +37,7 @@ async function openSettings(
   const q = <E extends HTMLElement = HTMLElement>(selector: string) => content().querySelector<E>(selector);
   /** A device of the citizen (or another account) asking the hub directly. */
   const peer = (id: string) => {
-    const d = memberDevice(started.standIns, id);
+    const d = chatDevice(started.standIns, id);
     closers.push(() => d.close());
     return d;
   };

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { DEMO_GROUP, memberDevice, startSignedInGroupApp } from '../../../test/group-helpers.ts';
+import { chatDevice } from '../../../test/chat-helpers.ts';
+import { DEMO_GROUP, startSignedInGroupApp } from '../../../test/group-helpers.ts';
 import type { TestApp } from '../../../test/harness.ts';
 
 const NODE = DEMO_GROUP.node;
@@ -28,7 +29,7 @@ async function openRename(chatId: string, stored: Record<string, string> = {}) {
   const done = () => app!.tap('.tv-header-link', app!.window('qunzuname')!);
   /** The group's name as another member's device sees it. */
   const nameOnHub = () => {
-    const peer = memberDevice(standIns, '1001');
+    const peer = chatDevice(standIns, '1001');
     closers.push(() => peer.close());
     peer.chat('joinGroup', { groupName: NODE });
     return peer.records<{ groupdes: string }>('groupJoined')[0]?.groupdes;
