@@ -189,17 +189,21 @@ export function mountConversationList(page: ListPage, host: HTMLElement): Conver
     if (swipeTarget === row) swipeTarget = null;
   }
 
+  /** The ids of the row elements in the order they stand in the page. */
+  let shown: string[] = [];
+
   /** Puts the row elements in the list's order, moving only those out of place. */
   function placeRows(): void {
-    let expected: ChildNode | null = rowList.firstChild;
-    for (const id of list.rows) {
-      const element = rows.get(id)?.element;
-      if (!element) continue;
-      if (element === expected) {
-        expected = element.nextSibling;
-        continue;
-      }
-      rowList.insertBefore(element, expected);
+    const wanted = list.rows.filter((id) => rows.has(id));
+    shown = shown.filter((id) => rows.has(id));
+    for (let i = 0; i < wanted.length; i++) {
+      const id = wanted[i]!;
+      if (shown[i] === id) continue;
+      const at = shown.indexOf(id, i);
+      if (at >= 0) shown.splice(at, 1);
+      const next = shown[i];
+      rowList.insertBefore(rows.get(id)!.element, next === undefined ? null : rows.get(next)!.element);
+      shown.splice(i, 0, id);
     }
   }
 
