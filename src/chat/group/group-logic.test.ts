@@ -1,12 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { ChatMessage, SendStatusNotice } from '../../platform/chat-service.ts';
-import {
-  GroupHistoryPager,
-  groupTimeLabel,
-  needsTimeLabel,
-  type PendingGroupSend,
-  PendingGroupSends,
-} from './group-history.ts';
+import { needsTimeLabel, timeLabel } from '../single/display.ts';
+import { type PendingSend, PendingSends } from '../single/pending-sends.ts';
+import { GroupHistoryPager } from './group-history.ts';
 import {
   adminFlag,
   DoNotDisturbSwitch,
@@ -44,16 +40,16 @@ describe('group time labels', () => {
     ['49 hours old', now - 49 * HOUR, '2026-03-08'],
     ['in the future, today', at(2026, 3, 10, 23, 59), '23:59'],
   ])('%s', (_case, time, text) => {
-    expect(groupTimeLabel(time, now)).toBe(text);
+    expect(timeLabel(time, now, 'elapsed')).toBe(text);
   });
 });
 
-describe('pending group sends', () => {
+describe('pending sends of the group conversation', () => {
   const notice = (msgId: string, status: 1 | 2 | 3) => ({ msgId, status }) as SendStatusNotice;
-  const text = (content: string): PendingGroupSend => ({ msgType: 1, content });
+  const text = (content: string): PendingSend => ({ msgType: 1, content });
 
-  function queue(...entries: PendingGroupSend[]) {
-    const sends = new PendingGroupSends();
+  function queue(...entries: PendingSend[]) {
+    const sends = new PendingSends({ ignoreSettled: true });
     for (const entry of entries) sends.queue(entry);
     const shown = new Set<string>();
     const pair = (msgId: string, status: 1 | 2 | 3) => {

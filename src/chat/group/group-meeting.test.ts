@@ -1,25 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  GROUP_INVITATION_TEXT,
-  GroupMeetingSlots,
-  groupInvitationRoom,
-  ownVideoRect,
-} from './group-meeting.ts';
-
-describe('group meeting invitations', () => {
-  it.each([
-    [`${GROUP_INVITATION_TEXT}123456789012`, '123456789012'],
-    [`注意:${GROUP_INVITATION_TEXT}42`, '42'],
-    [`${GROUP_INVITATION_TEXT}42:later`, '42'],
-    [`${GROUP_INVITATION_TEXT}`, undefined],
-    [`${GROUP_INVITATION_TEXT}abc`, undefined],
-    [`${GROUP_INVITATION_TEXT}12a`, undefined],
-    ['长按消息加入 123', undefined],
-    [42, undefined],
-  ])('%s names room %s', (content, room) => {
-    expect(groupInvitationRoom(content)).toBe(room);
-  });
-});
+import { GroupMeetingSlots, ownVideoRect } from './group-meeting.ts';
 
 describe('group meeting slots', () => {
   const W = 360;

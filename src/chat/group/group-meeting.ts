@@ -1,8 +1,5 @@
 /** The group meeting's side in the conversation: the two member slots and where each video goes. */
 
-export const GROUP_INVITATION_MARK = '长按消息加入:';
-export const GROUP_INVITATION_TEXT = '我已经开启了法律服务咨询视频，请您长按消息加入:';
-
 /** The room settings a group meeting is created with, sent unchanged. */
 export const GROUP_ROOM_SETTINGS = {
   videoName: '三方视频',
@@ -12,20 +9,6 @@ export const GROUP_ROOM_SETTINGS = {
   videoJoin: '1',
   videoSquare: '3',
 } as const;
-
-/**
- * The room an invitation names: the digits right after the mark, up to a further ":" or the end. A text
- * holding the mark without such a number is no invitation.
- */
-export function groupInvitationRoom(content: unknown): string | undefined {
-  if (typeof content !== 'string') return undefined;
-  const at = content.indexOf(GROUP_INVITATION_MARK);
-  if (at < 0) return undefined;
-  const rest = content.slice(at + GROUP_INVITATION_MARK.length);
-  const end = rest.indexOf(':');
-  const room = (end < 0 ? rest : rest.slice(0, end)).trim();
-  return /^\d{1,32}$/.test(room) ? room : undefined;
-}
 
 export interface VideoRect {
   top: number;

@@ -187,8 +187,20 @@ export function needsTimeLabel(end: ListEnd, time: number): boolean {
   return Math.abs(time - end.timestamp) > LABEL_GAP_MS;
 }
 
+/**
+ * How a time label tells yesterday: by calendar days, or (the group conversation) by whole days elapsed, the
+ * date only beyond one, and otherwise the time when the day of the month is today's, else "昨日".
+ */
+export type DayRule = 'calendar' | 'elapsed';
+
+const DAY_MS = 86_400_000;
+
 /** A time label's text (`setFormTime`): HH:MM today, "昨日" and HH:MM yesterday, the date otherwise. */
-export function timeLabel(time: number, now: number = Date.now()): string {
+export function timeLabel(time: number, now: number = Date.now(), rule: DayRule = 'calendar'): string {
+  if (rule === 'elapsed') {
+    if (Math.floor((now - time) / DAY_MS) > 1) return NYR(time, 1);
+    return new Date(now).getDate() === new Date(time).getDate() ? HM(time) : `昨日${HM(time)}`;
+  }
   const day = (t: number) => {
     const d = new Date(t);
     return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();

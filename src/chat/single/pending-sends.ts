@@ -23,8 +23,17 @@ export interface PendingSend {
 export class PendingSends {
   /** Front first. */
   readonly entries: PendingSend[] = [];
+  /** Ids of sends that have left the queue, kept with `ignoreSettled`. */
+  private readonly settled = new Set<string>();
+
+  /**
+   * `ignoreSettled` (the group conversation): a late report for a send that has already left the queue
+   * pairs with nothing, instead of taking the entry of another send that has no id yet.
+   */
+  constructor(private readonly options: { ignoreSettled?: boolean } = {}) {}
 
   queue(entry: PendingSend): void {
+    if (entry.msgId !== undefined) this.settled.delete(entry.msgId);
     this.entries.unshift(entry);
   }
 
@@ -43,7 +52,10 @@ export class PendingSends {
     if (msgId === '') return undefined;
     if (notice.status === 1 && shownAsSent(msgId)) return undefined;
     let index = this.entries.findIndex((entry) => entry.msgId === msgId);
-    if (index < 0) index = this.entries.findLastIndex((entry) => entry.msgId === undefined);
+    if (index < 0) {
+      if (this.options.ignoreSettled && this.settled.has(msgId)) return undefined;
+      index = this.entries.findLastIndex((entry) => entry.msgId === undefined);
+    }
     if (index < 0) return undefined;
     const [entry] = this.entries.splice(index, 1) as [PendingSend];
     entry.msgId = msgId;
@@ -52,6 +64,7 @@ export class PendingSends {
     entry.isSend = 1;
     entry.msgSender = ownAccount.toLowerCase();
     if (notice.status === 1) this.entries.unshift(entry);
+    else if (this.options.ignoreSettled) this.settled.add(msgId);
     return entry as PendingSend & { msgId: string };
   }
 }
