@@ -11,6 +11,5 @@ export const placeholderWindows: readonly string[] = [
   'wdtjsq',
   'chat_content',
   'chatGroup_content',
-  'chatGroupMember_content',
   'contactsMain_content',
 ];
