@@ -72,3 +72,38 @@ describe('group member list', () => {
     expect(app!.top()).toBe('contactsMain');
   });
 });
+
+describe('member removal list', () => {
+  async function openRemovalList(chatId: string, admin: string) {
+    const started = await startSignedInGroupApp(chatId, {
+      personId: JSON.stringify(MEMBERS),
+      qunId: DEMO_GROUP.node,
+      admin,
+    });
+    app = started.app;
+    app.container.openWindow({ name: 'qunliaoChengyuan', page: 'qunliaoChengyuan_content' }, null);
+    await app.settle();
+    const removeButton = (index: number) =>
+      app!.window('qunliaoChengyuan')!.querySelectorAll<HTMLElement>('.chat-row-delete')[index]!;
+    const membersOnHub = () => {
+      const d = chatDevice(started.standIns, '1001');
+      closers.push(() => d.close());
+      d.chat('listGroupMembers', { groupid: DEMO_GROUP.node, page: 1, count: 1000, roster: '' });
+      return d.records<{ msg: { total: number } }>('groupMembers')[0]!.msg.total;
+    };
+    return { removeButton, membersOnHub };
+  }
+
+  it.each([
+    ['a member who is no administrator', '2002wlmo', '0', 2, '您还不是管理员', 3],
+    ['an administrator on the own row', '2001wlmo', '1', 0, '创建人不能进行此操作', 3],
+    ['an administrator on another row', '2001wlmo', '1', 2, null, 2],
+  ])('%s', async (_case, chatId, admin, row, message, remaining) => {
+    const { removeButton, membersOnHub } = await openRemovalList(chatId, admin);
+    expect(app!.toast()).toBeNull();
+    await app!.tap(removeButton(row));
+    expect(app!.toast()).toBe(message);
+    expect(app!.store.get('delUserid')).toBe(MEMBERS[row]);
+    expect(membersOnHub()).toBe(remaining);
+  });
+});

@@ -18,10 +18,30 @@ interface MemberRow {
   open: boolean;
 }
 
-/** The group's members from `personId`: a tap opens the contact card, the swiped-open "删除" removes. */
-export default definePage('chatGroupMember_content', setup);
+/** What tells the two member lists apart. */
+export interface MemberListOptions {
+  /** The toast while the person records load. */
+  loadingText: string;
+  /** Why the member may not be removed (a toast of 2000 ms), or undefined to ask the hub. */
+  refusal: (page: PageContext, memberId: string) => string | undefined;
+  /** Whether the list follows the removal's result (the removal list of the settings does not). */
+  followsResult: boolean;
+}
 
-function setup(page: PageContext): void {
+const memberListOptions: MemberListOptions = {
+  loadingText: '加载中',
+  refusal: (page, memberId) =>
+    memberId.toLowerCase() === (page.store.get('userIdIm') ?? '').toLowerCase()
+      ? '不能将自己剔除'
+      : undefined,
+  followsResult: true,
+};
+
+/** The group's members from `personId`: a tap opens the contact card, the swiped-open "删除" removes. */
+export default definePage('chatGroupMember_content', (page) => memberList(page, memberListOptions));
+
+/** A list of the members in `personId`, one row open at a time, with the hidden removal of each row. */
+export function memberList(page: PageContext, options: MemberListOptions): void {
   const imageBase = buildConstant('', page.config.appId).IMG_URL;
   const ids = readJsonText(page.store.get('personId'));
   const members: string[] = Array.isArray(ids) ? ids.filter((id) => typeof id === 'string') : [];
@@ -66,9 +86,10 @@ function setup(page: PageContext): void {
   }
 
   function remove(row: MemberRow): void {
-    const own = (page.store.get('userIdIm') ?? '').toLowerCase();
-    if (row.id.toLowerCase() === own) {
-      toast(page, '不能将自己剔除', 2000);
+    page.store.set('delUserid', row.id);
+    const refusal = options.refusal(page, row.id);
+    if (refusal) {
+      toast(page, refusal, 2000);
       return;
     }
     kicking = row.id;
@@ -80,6 +101,7 @@ function setup(page: PageContext): void {
   }
 
   page.bus.subscribeText('cb_KickFromChatGroup', (text) => {
+    if (!options.followsResult) return;
     let result: unknown;
     try {
       result = (JSON.parse(text) as { result?: unknown } | null)?.result;
@@ -116,7 +138,7 @@ function setup(page: PageContext): void {
   page.windows.onSwipe('left', slide(true));
   page.windows.onSwipe('right', slide(false));
 
-  toast(page, '加载中');
+  toast(page, options.loadingText);
   let waiting = members.length;
   const loaded = () => {
     waiting--;

@@ -5,6 +5,7 @@ export const groupPages: PageTable = {
   chatGroupMember_content: lazyPage(() => import('./chatGroupMember_content.ts')),
   qunzuedit: lazyPage(() => import('./qunzuedit.ts')),
   qunzuedit_content: lazyPage(() => import('./qunzuedit_content.ts')),
+  qunliaoChengyuan_content: lazyPage(() => import('./qunliaoChengyuan_content.ts')),
   qunzuname: lazyPage(() => import('./qunzuname.ts')),
   qunzuname_content: lazyPage(() => import('./qunzuname_content.ts')),
 };

@@ -333,6 +333,8 @@ declare module '../../platform/local-store.ts' {
     personId: JsonText<string[]>;
     /** The numeric id of the group being left or dissolved. */
     DELgroupid: string;
+    /** The member whose removal was asked last. */
+    delUserid: string;
     /** The chat ids a new group invites. */
     peoArr: JsonText<string[]>;
     _toXzPage: string;
