@@ -46,8 +46,9 @@ describe('startServer over a real socket', () => {
         exam_score_url: `${running.outsideOrigin}/outside/examscore`,
       },
       defaultPosition: { latitude: 22.817, longitude: 108.366 },
-      conference: running.standIns.hub.conference,
     });
+    const served = JSON.stringify(await (await fetch(`${running.url}talvo-config.json`)).json());
+    for (const secret of Object.values(running.standIns.hub.conference)) expect(served).not.toContain(secret);
   });
 
   it('serves pictures, business requests and the built client on the same port', async () => {

@@ -60,14 +60,11 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-/** The client's runtime configuration, pointing at the origin the client reached us on. */
-export function runtimeConfig(
-  requestUrl: string,
-  appId: string,
-  provinceCode = '45',
-  conference?: ConferenceSettings,
-  outsidePort?: number,
-) {
+/**
+ * The client's runtime configuration, pointing at the origin the client reached us on. It holds no
+ * credential: anyone may read it, and the meeting credentials come from the hub after a chat sign-in.
+ */
+export function runtimeConfig(requestUrl: string, appId: string, provinceCode = '45', outsidePort?: number) {
   const url = new URL(requestUrl);
   const outside = outsidePort === undefined ? url.origin : sameHostOn(url, outsidePort);
   const wsOrigin = url.origin.replace(/^http/, 'ws');
@@ -86,7 +83,6 @@ export function runtimeConfig(
     saasPortalUrl: url.origin + PORTAL_PATHS.saas,
     outsidePages: outsideSettings(outside),
     defaultPosition: { ...capitalPosition },
-    ...(conference ? { conference: { ...conference } } : {}),
   };
 }
 
@@ -137,7 +133,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
   const forward = (c: Context<{ Bindings: HttpBindings }>) =>
     standIns.fetch(c.req.raw, { address: c.env.incoming.socket.remoteAddress ?? 'unknown' });
   const settings = (requestUrl: string) =>
-    runtimeConfig(requestUrl, appId, options.provinceCode, standIns.hub.conference, outsidePort);
+    runtimeConfig(requestUrl, appId, options.provinceCode, outsidePort);
   app.get('/talvo-config.json', (c) => {
     c.header('cache-control', 'no-store');
     return c.json(settings(c.req.url));
