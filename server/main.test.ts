@@ -47,8 +47,10 @@ describe('startServer over a real socket', () => {
       },
       defaultPosition: { latitude: 22.817, longitude: 108.366 },
     });
-    const served = JSON.stringify(await (await fetch(`${running.url}talvo-config.json`)).json());
-    for (const secret of Object.values(running.standIns.hub.conference)) expect(served).not.toContain(secret);
+    // the exact record above holds no credential; nor does the page that carries it
+    const page = await (await fetch(running.url)).text();
+    for (const secret of [running.standIns.hub.conference.appKey, running.standIns.hub.conference.appToken])
+      expect(page).not.toContain(secret);
   });
 
   it('serves pictures, business requests and the built client on the same port', async () => {
