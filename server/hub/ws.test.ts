@@ -67,7 +67,9 @@ describe('the hub on a real socket', () => {
 
   it('hands out no conference credential with the configuration', async () => {
     const config = await (await fetch(`${running.url}talvo-config.json`)).text();
-    for (const secret of Object.values(SETTINGS)) expect(config).not.toContain(secret);
+    expect(JSON.parse(config)).not.toHaveProperty('conference');
+    // the two-digit account password could match a port number; the key and token cannot
+    for (const secret of [SETTINGS.appKey, SETTINGS.appToken]) expect(config).not.toContain(secret);
   });
 
   it('closes a socket that sends a frame above the limit', async () => {
