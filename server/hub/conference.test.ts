@@ -211,6 +211,7 @@ describe('rooms', () => {
 
 describe('peer-connection messages', () => {
   function meeting(f: ReturnType<typeof hubFixture>) {
+    converse(f, '1001', '2001wlmo');
     const a = inMeetings(f, '1001');
     const b = inMeetings(f, '2001wlmo');
     const outsider = inMeetings(f, '1002');
