@@ -27,7 +27,12 @@ function pathOf(request: IncomingMessage): string {
 export function attachHub(
   server: Server,
   hub: Hub,
-  options: { path?: string; log?: HubLog } = {},
+  options: {
+    path?: string;
+    log?: HubLog;
+    /** Whether an upgrade may proceed (its Host and Origin); refused with 403 otherwise. All by default. */
+    accept?: (request: IncomingMessage) => boolean;
+  } = {},
 ): AttachedHub {
   const path = options.path ?? HUB_PATH;
   const log = options.log ?? (() => {});
@@ -35,6 +40,12 @@ export function attachHub(
 
   const onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     if (pathOf(request) !== path) return;
+    if (options.accept && !options.accept(request)) {
+      log('hub socket: upgrade refused (host or origin)');
+      socket.once('finish', () => socket.destroy());
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
     sockets.handleUpgrade(request, socket, head, (ws) => {
       const peer = hub.connect(
         (frame) => {

@@ -234,7 +234,13 @@ describe('the remembered login', () => {
     let release = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
     const secure = createMemorySecureStore();
-    const slow = { ...secure, get: async (key: string) => (await held, secure.get(key)) };
+    const slow = {
+      ...secure,
+      get: async (key: string) => {
+        await held;
+        return secure.get(key);
+      },
+    };
     app = await startApp({ noStart: true, options: { secure: slow } });
     app.container.start();
     // typed as a person types, while the page still waits for the store (no settling: the page is loading)
