@@ -11,7 +11,8 @@ export default defineConfig({
   build: {
     target: 'es2022',
     outDir: 'dist',
-    sourcemap: true,
+    // No source maps in what is served: the server refuses `.map` files as well.
+    sourcemap: false,
     manifest: true,
     chunkSizeWarningLimit: 800,
   },

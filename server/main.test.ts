@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
 import { type RunningServer, startServer } from './main.ts';
 
 describe('startServer over a real socket', () => {
@@ -46,8 +47,11 @@ describe('startServer over a real socket', () => {
         exam_score_url: `${running.outsideOrigin}/outside/examscore`,
       },
       defaultPosition: { latitude: 22.817, longitude: 108.366 },
-      conference: running.standIns.hub.conference,
     });
+    // the exact record above holds no credential; nor does the page that carries it
+    const page = await (await fetch(running.url)).text();
+    for (const secret of [running.standIns.hub.conference.appKey, running.standIns.hub.conference.appToken])
+      expect(page).not.toContain(secret);
   });
 
   it('serves pictures, business requests and the built client on the same port', async () => {
@@ -221,5 +225,72 @@ describe('startServer: the built client compressed and cached', () => {
       body: JSON.stringify({ appid: 'ROredav' }),
     });
     expect(reply.headers.get('cache-control')).toBe('no-store');
+  });
+});
+
+describe('startServer: answering only for its own origin', () => {
+  const root = mkdtempSync(path.join(tmpdir(), 'talvo-origin-'));
+  mkdirSync(path.join(root, 'assets'), { recursive: true });
+  writeFileSync(path.join(root, 'index.html'), '<!doctype html><head><title>Talvo</title></head>');
+  writeFileSync(path.join(root, 'assets', 'app.js'), 'export {};\n//# sourceMappingURL=app.js.map');
+  writeFileSync(path.join(root, 'assets', 'app.js.map'), '{"sources":["src/main.ts"]}');
+  let running: RunningServer;
+  beforeAll(async () => {
+    running = await startServer({
+      port: 0,
+      host: '127.0.0.1',
+      distDir: root,
+      origins: ['https://talvo.example'],
+    });
+  });
+  afterAll(async () => {
+    await running.close();
+    rmSync(root, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['a foreign name (DNS rebinding)', 'evil.example', 421],
+    ['its own address on another port', '127.0.0.1:1', 421],
+    ['its own address', 'own', 200],
+    ['localhost on its port', 'localhost', 200],
+    ['a configured public origin', 'talvo.example', 200],
+  ])('a request naming %s gets %i', async (_case, host, status) => {
+    const port = new URL(running.url).port;
+    const name = host === 'own' ? `127.0.0.1:${port}` : host === 'localhost' ? `localhost:${port}` : host;
+    const reply = await rawGet(`${running.url}talvo-config.json`, { host: name });
+    expect(reply.status).toBe(status);
+    if (status === 200) expect(reply.body.toString()).not.toContain('evil');
+  });
+
+  it('sends the page with its policy: no framing, the socket only to its own hub', async () => {
+    const reply = await rawGet(running.url, {});
+    const policy = String(reply.headers['content-security-policy']);
+    expect(policy).toContain("frame-ancestors 'none'");
+    expect(policy).toContain(`connect-src 'self' ${running.url.replace('http:', 'ws:')}hub;`);
+    expect(policy).not.toMatch(/ws: |wss: /);
+    expect(reply.headers['x-frame-options']).toBe('DENY');
+  });
+
+  it('serves no source map, whatever the folder holds', async () => {
+    for (const name of ['app.js.map', 'app.js.map.gz']) {
+      expect((await rawGet(`${running.url}assets/${name}`, {})).status).toBe(404);
+    }
+    expect((await rawGet(`${running.url}assets/app.js`, {})).status).toBe(200);
+  });
+
+  it.each([
+    ['a page of another origin', 'http://evil.example', false],
+    ['a page of its own origin', 'own', true],
+    ['a client that is no browser page (no Origin)', undefined, true],
+  ])('a hub socket from %s is %s', async (_case, origin, opens) => {
+    const headers =
+      origin === undefined ? {} : { origin: origin === 'own' ? running.url.slice(0, -1) : origin };
+    const socket = new WebSocket(`${running.url.replace('http', 'ws')}hub`, { headers });
+    const opened = await new Promise<boolean>((resolve) => {
+      socket.on('open', () => resolve(true));
+      socket.on('error', () => resolve(false));
+    });
+    socket.close();
+    expect(opened).toBe(opens);
   });
 });

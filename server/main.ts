@@ -17,6 +17,14 @@ import type { ConferenceSettings } from './hub/hub-core.ts';
 import { conferenceSettingsFromEnv } from './hub/settings.ts';
 import { attachHub, HUB_PATH } from './hub/ws.ts';
 import { outsideSettings } from './outside.ts';
+import {
+  allowedHosts,
+  hostAllowed,
+  isSourceMap,
+  originsFromEnv,
+  pageSecurityHeaders,
+  upgradeAllowed,
+} from './security.ts';
 import { builtFileResponse } from './static.ts';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -39,6 +47,11 @@ export interface StartServerOptions {
   conference?: ConferenceSettings;
   /** The SMS code the stand-in sends (tests fix it); random by default. */
   smsCode?: (phone: string) => string;
+  /**
+   * Public origins the server also answers for ("https://talvo.example"), when it runs behind a proxy;
+   * by default only the address it listens on.
+   */
+  origins?: readonly string[];
   /** The stand-in's SMS gateway (never the log); the messages are dropped by default. */
   sms?: (phone: string, message: string) => void;
   /**
@@ -60,14 +73,11 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-/** The client's runtime configuration, pointing at the origin the client reached us on. */
-export function runtimeConfig(
-  requestUrl: string,
-  appId: string,
-  provinceCode = '45',
-  conference?: ConferenceSettings,
-  outsidePort?: number,
-) {
+/**
+ * The client's runtime configuration, pointing at the origin the client reached us on. It holds no
+ * credential: anyone may read it, and the meeting credentials come from the hub after a chat sign-in.
+ */
+export function runtimeConfig(requestUrl: string, appId: string, provinceCode = '45', outsidePort?: number) {
   const url = new URL(requestUrl);
   const outside = outsidePort === undefined ? url.origin : sameHostOn(url, outsidePort);
   const wsOrigin = url.origin.replace(/^http/, 'ws');
@@ -86,7 +96,6 @@ export function runtimeConfig(
     saasPortalUrl: url.origin + PORTAL_PATHS.saas,
     outsidePages: outsideSettings(outside),
     defaultPosition: { ...capitalPosition },
-    ...(conference ? { conference: { ...conference } } : {}),
   };
 }
 
@@ -137,7 +146,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
   const forward = (c: Context<{ Bindings: HttpBindings }>) =>
     standIns.fetch(c.req.raw, { address: c.env.incoming.socket.remoteAddress ?? 'unknown' });
   const settings = (requestUrl: string) =>
-    runtimeConfig(requestUrl, appId, options.provinceCode, standIns.hub.conference, outsidePort);
+    runtimeConfig(requestUrl, appId, options.provinceCode, outsidePort);
   app.get('/talvo-config.json', (c) => {
     c.header('cache-control', 'no-store');
     return c.json(settings(c.req.url));
@@ -152,7 +161,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
   // does not wait for a second request; assets go precompressed where the client accepts it.
   app.get('*', async (c) => {
     const segments = urlPathSegments(new URL(c.req.url).pathname);
-    if (!segments) return c.text('not found', 404);
+    if (!segments || isSourceMap(segments.at(-1) ?? '')) return c.text('not found', 404);
     const response = await builtFileResponse(distDir, {
       segments,
       acceptEncoding: c.req.header('accept-encoding'),
@@ -160,12 +169,22 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
       settingsHoldCredentials: (value) =>
         value !== null && typeof value === 'object' && 'conference' in value,
     });
-    return response ?? c.text('not found (is the client built? npm run build)', 404);
+    if (!response) return c.text('not found (is the client built? npm run build)', 404);
+    for (const [name, value] of Object.entries(pageSecurityHeaders(settings(c.req.url).hubUrl))) {
+      response.headers.set(name, value);
+    }
+    return response;
   });
 
   const listener = getRequestListener(app.fetch);
   let vite: ViteDevServer | undefined;
+  // Filled in once the port is known; no request arrives before.
+  let hosts: ReadonlySet<string> = new Set();
   const server = createServer((request, response) => {
+    if (!hostAllowed(request, hosts)) {
+      response.writeHead(421, { 'content-type': 'text/plain; charset=utf-8' }).end('misdirected request');
+      return;
+    }
     if (vite && !servedByStandIns(request.url))
       vite.middlewares(request, response, () => listener(request, response));
     else void listener(request, response);
@@ -173,7 +192,10 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
 
   // The chat, meeting and push hub on `/hub`, on the business stand-in's accounts and tokens. Other
   // upgrades belong to Vite's dev server when it runs, and are refused otherwise.
-  const hubSockets = attachHub(server, standIns.hub, options.log ? { log: options.log } : {});
+  const hubSockets = attachHub(server, standIns.hub, {
+    accept: (request) => upgradeAllowed(request, hosts),
+    ...(options.log ? { log: options.log } : {}),
+  });
   server.on('upgrade', (request: IncomingMessage, socket: Duplex) => {
     if (pathOf(request) !== HUB_PATH && !vite) socket.destroy();
   });
@@ -196,6 +218,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
   });
   const { port } = server.address() as AddressInfo;
   const shownHost = host.includes(':') ? `[${host}]` : host;
+  hosts = allowedHosts(host, port, options.origins);
 
   // The outside services' stand-in pages, on an origin other than the app's, as the real services are.
   const outside = new Hono();
@@ -264,6 +287,7 @@ async function main(): Promise<void> {
     port: portFromEnv(process.env['PORT']),
     ...(process.env['OUTSIDE_PORT'] ? { outsidePort: portFromEnv(process.env['OUTSIDE_PORT']) } : {}),
     host: process.env['HOST'] || '127.0.0.1',
+    origins: originsFromEnv(process.env['TALVO_ORIGINS']),
     appId: process.env['TALVO_APP_ID'] || DEFAULT_APP_ID,
     dev: process.argv.includes('--dev'),
     log: (line) => console.log(line),

@@ -45,7 +45,7 @@ import type { MapRendererLoader } from './platform/web/map-renderer.ts';
 import { createMapView } from './platform/web/map-view.ts';
 import { createPhoneDialer } from './platform/web/phone-dialer.ts';
 import { createPinyinService } from './platform/web/pinyin.ts';
-import { createProtectedConfig } from './platform/web/protected-config.ts';
+import { createProtectedConfig, type ProtectedSource } from './platform/web/protected-config.ts';
 import {
   createRecordingChat,
   createRecordingConference,
@@ -115,6 +115,8 @@ export interface AppOptions {
   datePicker?: DateTimePicker;
   /** Credential settings of the deployment, sealed into the protected store at start. */
   protectedSettings?: Partial<Record<ProtectedConfigName, string>>;
+  /** Credential settings given while the app runs (the meeting credentials, after the chat sign-in). */
+  protectedSource?: ProtectedSource;
   log?: Pick<Console, 'log' | 'warn' | 'error'>;
   inContainer?: boolean;
 }
@@ -173,7 +175,11 @@ export function createApp(options: AppOptions): Container {
       chat: options.chat ?? createRecordingChat(),
       conference: options.conference ?? createRecordingConference(),
       push: options.push ?? createRecordingPush(),
-      protectedConfig: createProtectedConfig(options.secure, options.protectedSettings),
+      protectedConfig: createProtectedConfig(
+        options.secure,
+        options.protectedSettings,
+        options.protectedSource,
+      ),
       location: options.location ?? createLocationService({ config: options.config, fetch: serverFetch }),
       mapView: options.mapView ?? defaultMapView(options, serverFetch, env.platform() !== 'android', log),
       launcher: options.launcher ?? createExternalAppLauncher(),

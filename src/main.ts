@@ -14,13 +14,11 @@ import { createSecureStore } from './platform/web/secure-store.ts';
 import { readServedSettings } from './platform/web/served-settings.ts';
 import { portalWindows } from './portal/pages.ts';
 
-/** Settings of this deployment; the stand-ins' addresses when the server gives none. */
-interface ServedConfig extends AppConfig {
-  /** Credential settings; they go to protected configuration and nowhere else. */
-  conference?: { appKey?: string; appToken?: string; accountPassword?: string };
-}
-
-async function readConfig(): Promise<ServedConfig> {
+/**
+ * Settings of this deployment; the stand-ins' addresses when the server gives none. They hold no
+ * credential: the meeting credentials come from the hub after the chat sign-in.
+ */
+async function readConfig(): Promise<AppConfig> {
   const origin = location.origin;
   const defaults: AppConfig = {
     server_url: `${origin}/zadoderez`,
@@ -33,15 +31,16 @@ async function readConfig(): Promise<ServedConfig> {
     loginNameSuffix: '@norvale.gov',
     outsidePages: {},
   };
-  return { ...defaults, ...((await readServedSettings(document)) as Partial<ServedConfig> | undefined) };
+  return { ...defaults, ...((await readServedSettings(document)) as Partial<AppConfig> | undefined) };
 }
 
 const mount = document.getElementById('app')!;
-const { conference, ...config } = await readConfig();
+const config = await readConfig();
 const log = createDebugLog();
 // One hub connection for chat, meetings and push: the hub ties a meeting login and the push binding to the
 // chat account signed in on the same connection.
 const hub = connectWebSocket(config.hubUrl, log);
+const conference = createConferenceClient(hub, log);
 const app = createApp({
   mount,
   config,
@@ -53,16 +52,16 @@ const app = createApp({
     log,
   }),
   // Camera pictures over peer connections, signalled through the hub to the members of the same room.
-  conference: withMeetingVideo(createConferenceClient(hub, log), openServiceChannel(hub, 'conf', log), {
+  conference: withMeetingVideo(conference, openServiceChannel(hub, 'conf', log), {
     screen: mount,
     log,
     media: navigator.mediaDevices,
   }),
   push: createPushClient(hub, { runHandler: (name) => app.runScript('root', name, []), log }),
-  protectedSettings: {
-    ...(conference?.appKey ? { conferenceAppKey: conference.appKey } : {}),
-    ...(conference?.appToken ? { conferenceAppToken: conference.appToken } : {}),
-    ...(conference?.accountPassword ? { conferenceAccountPassword: conference.accountPassword } : {}),
+  // Read at each meeting login: a ticket of the signed-in chat account, sealed in the protected store.
+  protectedSource: {
+    names: ['conferenceAppKey', 'conferenceAppToken', 'conferenceAccountPassword'],
+    fetch: () => conference.fetchCredentials(),
   },
 });
 app.start();

@@ -4,12 +4,11 @@ import { type AppOptions, createApp } from '../src/app.ts';
 import type { AppConfig } from '../src/platform/app-config.ts';
 import type { AnyChannelBus } from '../src/platform/channel-bus.ts';
 import type { ChatService } from '../src/platform/chat-service.ts';
-import type { ConferenceService } from '../src/platform/conference-service.ts';
 import type { AnyLocalStore } from '../src/platform/local-store.ts';
 import type { PageContext } from '../src/platform/page.ts';
 import type { PushService } from '../src/platform/push-service.ts';
 import { createChatClient } from '../src/platform/web/chat-client.ts';
-import { createConferenceClient } from '../src/platform/web/conference-client.ts';
+import { type ConferenceClient, createConferenceClient } from '../src/platform/web/conference-client.ts';
 import type { Container } from '../src/platform/web/container.ts';
 import { createDebugLog } from '../src/platform/web/debug-log.ts';
 import { createMemoryStore } from '../src/platform/web/local-store.ts';
@@ -121,6 +120,14 @@ export async function startApp(start: StartOptions = {}) {
     chat: hub?.chat ?? chat,
     conference: hub?.conference ?? conference,
     push: hub?.push ?? push,
+    ...(hub
+      ? {
+          protectedSource: {
+            names: ['conferenceAppKey', 'conferenceAppToken', 'conferenceAccountPassword'] as const,
+            fetch: () => hub.conference.fetchCredentials(),
+          },
+        }
+      : {}),
     log: sink,
     ...start.options,
   });
@@ -209,7 +216,7 @@ export async function startApp(start: StartOptions = {}) {
 
 export interface HubClients {
   chat: ChatService;
-  conference: ConferenceService;
+  conference: ConferenceClient;
   push: PushService;
   /** The app's connection to the hub; closing it is the device going away. */
   connection: InProcessConnection;

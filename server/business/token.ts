@@ -3,8 +3,12 @@ import { RateLimiter } from '../limits.ts';
 import { text } from './fields.ts';
 import type { BusinessRoutes } from './route.ts';
 
-/** Anonymous tokens one address may take: enough for every screen that asks, not for a flood. */
-export const TOKEN_LIMIT = { limit: 60, windowMs: 60 * 1000 } as const;
+/**
+ * Anonymous tokens one address may take: enough for every screen of several people behind one address
+ * (each screen that starts a request round asks for one), not for a flood; they live in a pool of their
+ * own, so even a flood from many addresses never reaches a signed-in token.
+ */
+export const TOKEN_LIMIT = { limit: 300, windowMs: 60 * 1000 } as const;
 
 export function registerTokenRoutes(routes: BusinessRoutes, now: () => number = Date.now): void {
   const perAddress = new RateLimiter(TOKEN_LIMIT, now);

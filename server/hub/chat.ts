@@ -3,11 +3,15 @@ import { DownloadStatus, MessageType, SendStatus, VoiceStatus } from '../../src/
 import type { BusinessState } from '../state.ts';
 import { managesGroup, mayRemove, nextOwner, roleOf } from './group-roles.ts';
 import { type Arg, countField, numberField, parseArg, textField } from './protocol.ts';
+import { CHAT_LIMITS, ChatQuota, messageBytes } from './quota.ts';
 import { RESOURCE_PATH, type ResourceStore } from './resources.ts';
 import type { HubLog, HubSession } from './session.ts';
 
 /** What the chat hub asks of the business stand-in: who the accounts are and which token is whose. */
-export type ChatDirectory = Pick<BusinessState, 'tokenBoundToChatAccount' | 'chatAccountId' | 'allAccounts'>;
+export type ChatDirectory = Pick<
+  BusinessState,
+  'tokenBoundToChatAccount' | 'chatAccountId' | 'allAccounts' | 'userOfToken'
+>;
 
 /** Text of `loginConflict`, shown by the app as a toast. */
 export const LOGIN_CONFLICT_TEXT = '您的账号已在其他设备登录';
@@ -117,6 +121,10 @@ export interface ChatHubOptions {
   now: () => number;
   /** Told when an account signs in on a session (push bindings wait for it). */
   onSignIn?: (session: HubSession) => void;
+  /** Per-account counts, shared with the resource store; one of its own by default. */
+  quota?: ChatQuota;
+  /** Bytes of messages kept in all (`CHAT_LIMITS.totalMessageBytes` by default). */
+  maxStoredBytes?: number;
 }
 
 interface Operation {
@@ -151,7 +159,13 @@ export class ChatHub {
   private lastTimestamp = 0;
   private nextGroupNumber = 10001;
 
-  constructor(private readonly options: ChatHubOptions) {}
+  private readonly quota: ChatQuota;
+  /** Bytes of all stored messages (see `messageBytes`). */
+  private storedBytes = 0;
+
+  constructor(private readonly options: ChatHubOptions) {
+    this.quota = options.quota ?? new ChatQuota(options.now);
+  }
 
   private readonly operations = new Map<string, Operation>(
     Object.entries({
@@ -617,8 +631,12 @@ export class ChatHub {
         return;
       }
     }
-    const body = this.messageBody(arg, msgType);
-    if (!body) {
+    if (!this.quota.takeSend(account)) {
+      this.failSend(session, arg);
+      return;
+    }
+    const body = this.messageBody(arg, msgType, account);
+    if (!body || !this.quota.fits(account, messageBytes(body))) {
       this.failSend(session, arg);
       return;
     }
@@ -640,7 +658,7 @@ export class ChatHub {
   }
 
   /** The text or media of a send; undefined when the request lacks what its kind needs. */
-  private messageBody(arg: Arg, msgType: MessageType): Partial<Message> | undefined {
+  private messageBody(arg: Arg, msgType: MessageType, sender: string): Partial<Message> | undefined {
     if (msgType === 1 || msgType === 10) {
       const value = arg['content'];
       if (typeof value !== 'string' || value.length > MAX_TEXT_LENGTH) return undefined;
@@ -653,7 +671,7 @@ export class ChatHub {
     let resource = resources.idOfAddress(address);
     let name = '';
     if (!resource && /^data:/i.test(address)) {
-      resource = resources.putDataUrl(address);
+      resource = resources.putDataUrl(address, sender);
       if (!resource) return undefined;
       name = resources.get(resource)?.name ?? '';
     }
@@ -678,13 +696,45 @@ export class ChatHub {
     return body;
   }
 
+  /**
+   * Keeps a message, counted against its sender. Beyond the conversation's length the conversation's
+   * oldest message goes; beyond the hub's total the oldest messages of all go first.
+   */
   private store(conversation: AnyConversation, message: Message): void {
     conversation.messages.push(message);
     this.messagesById.set(message.msgId, { conversation, message });
-    while (conversation.messages.length > MAX_MESSAGES_PER_CONVERSATION) {
-      const dropped = conversation.messages.shift();
-      if (dropped) this.messagesById.delete(dropped.msgId);
+    const bytes = messageBytes(message);
+    this.storedBytes += bytes;
+    this.quota.add(message.sender, bytes);
+    while (conversation.messages.length > MAX_MESSAGES_PER_CONVERSATION) this.dropOldest(conversation);
+    while (this.storedBytes > (this.options.maxStoredBytes ?? CHAT_LIMITS.totalMessageBytes)) {
+      const oldest = this.conversationWithOldest();
+      if (!oldest) break;
+      this.dropOldest(oldest);
     }
+  }
+
+  private forget(message: Message): void {
+    this.messagesById.delete(message.msgId);
+    const bytes = messageBytes(message);
+    this.storedBytes -= bytes;
+    this.quota.remove(message.sender, bytes);
+  }
+
+  private dropOldest(conversation: AnyConversation): void {
+    const dropped = conversation.messages.shift();
+    if (dropped) this.forget(dropped);
+  }
+
+  private conversationWithOldest(): AnyConversation | undefined {
+    let oldest: AnyConversation | undefined;
+    for (const conversation of [...this.singles.values(), ...this.groups.values()]) {
+      const first = conversation.messages[0];
+      if (first && (!oldest || first.seq < (oldest.messages[0]?.seq ?? Number.POSITIVE_INFINITY))) {
+        oldest = conversation;
+      }
+    }
+    return oldest;
   }
 
   private deliver(conversation: AnyConversation, message: Message): void {
@@ -711,6 +761,11 @@ export class ChatHub {
   // ── groups ──────────────────────────────────────────────────────────────────────────────────
 
   private createGroup(session: HubSession, account: string, arg: Arg): void {
+    const owned = [...this.groups.values()].filter((group) => group.owner === account).length;
+    if (owned >= CHAT_LIMITS.groupsOwned || !this.quota.takeCreation(account)) {
+      session.emit('chat', 'groupCreated', JSON.stringify({ errorCode: 1, groupName: '' }));
+      return;
+    }
     const node = `g${newId().slice(0, 20)}`;
     const numericId = String(this.nextGroupNumber++);
     const group: Group = {
@@ -738,13 +793,16 @@ export class ChatHub {
     const list = arg['dataList'];
     if (!group || !Array.isArray(list)) return;
     const invited = new Set<string>();
-    for (const entry of list) {
+    for (const entry of list.slice(0, CHAT_LIMITS.groupMembers)) {
       const id = typeof entry === 'string' || typeof entry === 'number' ? String(entry) : '';
       const invitee = this.resolveAccount(id);
       if (!invitee || invited.has(invitee)) continue;
       invited.add(invitee);
       // An invitation makes the account a member, so it finds the group in its list when it signs in later.
-      if (!group.members.includes(invitee)) group.members.push(invitee);
+      if (!group.members.includes(invitee)) {
+        if (group.members.length >= CHAT_LIMITS.groupMembers) break;
+        group.members.push(invitee);
+      }
       this.sessions.get(invitee)?.emit('chat', 'invited', JSON.stringify({ groupName: group.node }));
     }
   }
@@ -813,7 +871,8 @@ export class ChatHub {
   private removeGroup(group: Group): void {
     this.groups.delete(group.node);
     this.groupsByNumber.delete(group.numericId);
-    for (const message of group.messages) this.messagesById.delete(message.msgId);
+    for (const message of group.messages) this.forget(message);
+    group.messages.length = 0;
   }
 
   private leaveGroup(session: HubSession, account: string, arg: Arg): void {

@@ -1,48 +1,88 @@
 import { describe, expect, it } from 'vitest';
-import { hubFixture, SETTINGS } from './testing.ts';
+import { MEETING_LIMITS } from './conference.ts';
+import { type Device, hubFixture, SETTINGS } from './testing.ts';
 
 type Change = Array<{ account: string; type: number; roomNo: string }>;
+type Fixture = ReturnType<typeof hubFixture>;
+type Credentials = { appKey?: string; appToken?: string; passWord?: string };
 
-const login = (account: string, overrides: Record<string, string> = {}) => ({
+/** What the hub gives the device when it asks for the meeting credentials. */
+function credentialsOf(d: Device): Credentials {
+  d.conf('credentials');
+  return d.records<Credentials>('credentials').at(-1)!;
+}
+
+const login = (account: string, credentials: Credentials, overrides: Record<string, string> = {}) => ({
   account,
-  passWord: SETTINGS.accountPassword,
-  appKey: SETTINGS.appKey,
-  appToken: SETTINGS.appToken,
+  ...credentials,
   ...overrides,
 });
 
 /** A device signed in to chat and to meetings as the account. */
-function inMeetings(f: ReturnType<typeof hubFixture>, account: string) {
+function inMeetings(f: Fixture, account: string) {
   const d = f.signedIn(account);
-  d.conf('login', login(account));
+  d.conf('login', login(account, credentialsOf(d)));
   expect(d.payloads('connectionState')).toEqual(['200']);
   d.clear();
   return d;
 }
 
+/** A chat text from one account to another: the two share a conversation from then on. */
+function converse(f: Fixture, from: string, to: string) {
+  const d = f.signedIn(from);
+  d.chat('sendText', { imId: to, content: 'hello' });
+  d.close();
+}
+
 describe('meeting login', () => {
   it.each([
-    ['the settings and the chat account of this connection', '200', {}, '1001'],
+    ['the ticket and the chat account of this connection', '200', {}, '1001'],
     ['the account as the app stores it, in capitals', '200', { account: '2001WLMO' }, '2001wlmo'],
     ['a wrong application key', '401', { appKey: 'f'.repeat(32) }, '1001'],
     ['a wrong application token', '401', { appToken: '0'.repeat(32) }, '1001'],
-    ['a wrong password', '401', { passWord: '43' }, '1001'],
+    [
+      'the shared account password in place of a ticket',
+      '401',
+      { passWord: SETTINGS.accountPassword },
+      '1001',
+    ],
+    ['a made-up ticket', '401', { passWord: 'a'.repeat(48) }, '1001'],
     ['another account than the one signed in to chat', '403', { account: '1002' }, '1001'],
   ])('with %s answers %s', (_case, code, overrides, chatAccount) => {
     const f = hubFixture();
     const d = f.signedIn(chatAccount);
-    d.conf('login', login(chatAccount, overrides));
+    d.conf('login', login(chatAccount, credentialsOf(d), overrides));
     expect(d.payloads('connectionState')).toEqual([code]);
   });
 
-  it('refuses a device that is not signed in to chat, and never logs the credentials', () => {
+  it("refuses another account's ticket and a ticket past its time", () => {
+    const f = hubFixture();
+    const other = f.signedIn('1002');
+    const stolen = credentialsOf(other);
+    const d = f.signedIn('1001');
+    d.conf('login', login('1001', stolen));
+    const own = credentialsOf(d);
+    f.advance(MEETING_LIMITS.ticketMs);
+    d.conf('login', login('1001', own));
+    expect(d.payloads('connectionState')).toEqual(['401', '401']);
+  });
+
+  it('gives credentials only to a device signed in to chat, and never logs them', () => {
     const f = hubFixture();
     const d = f.device();
-    d.conf('login', login('1001'));
+    expect(credentialsOf(d)).toEqual({});
+    d.conf('login', login('1001', { appKey: SETTINGS.appKey, appToken: SETTINGS.appToken }));
     d.conf('login', 'not json');
-    expect(d.payloads('connectionState')).toEqual(['403', '400']);
+    expect(d.payloads('connectionState')).toEqual(['401', '400']);
+    const given = credentialsOf(f.signedIn('1001'));
+    expect(given).toEqual({
+      appKey: SETTINGS.appKey,
+      appToken: SETTINGS.appToken,
+      passWord: expect.any(String),
+    });
+    expect(given.passWord).not.toBe(SETTINGS.accountPassword);
     const logged = f.logs.join('\n');
-    for (const secret of Object.values(SETTINGS)) expect(logged).not.toContain(secret);
+    for (const secret of [...Object.values(SETTINGS), given.passWord!]) expect(logged).not.toContain(secret);
   });
 });
 
@@ -59,7 +99,7 @@ describe('rooms', () => {
       videoSquare: '3',
     });
     const [created] = a.records<{ state: number; meetingNumber: string }>('roomCreated');
-    expect(created).toMatchObject({ state: 200, meetingNumber: expect.stringMatching(/^\d{6}$/) });
+    expect(created).toMatchObject({ state: 200, meetingNumber: expect.stringMatching(/^[1-9]\d{11}$/) });
     expect(a.records<Change>('memberChange')).toEqual([
       [{ account: '1001', type: 601, roomNo: created!.meetingNumber }],
     ]);
@@ -67,6 +107,8 @@ describe('rooms', () => {
 
   it('lets others join, lists the members and tells who leaves', () => {
     const f = hubFixture();
+    converse(f, '1001', '2001wlmo');
+    converse(f, '1003', '1001');
     const a = inMeetings(f, '1001');
     const b = inMeetings(f, '2001WLMO');
     const c = inMeetings(f, '1003');
@@ -97,10 +139,12 @@ describe('rooms', () => {
   });
 
   it.each([
-    ['an unknown room', true, '999999', 404],
+    ['an unknown room', true, '999999999999', 404],
     ['any room before the meeting login', false, 'known', 401],
+    ['the room of one with whom the account shares no conversation', true, 'known', 404],
   ])('refuses to join %s', (_case, loggedIn, which, state) => {
     const f = hubFixture();
+    converse(f, '1001', '1003');
     const a = inMeetings(f, '1001');
     a.conf('createVideoRoom', { name: '视频' });
     const room = a.records<{ meetingNumber: string }>('roomCreated')[0]!.meetingNumber;
@@ -108,6 +152,33 @@ describe('rooms', () => {
     b.conf('joinVideoRoom', { meetingNo: which === 'known' ? room : which });
     expect(b.records('roomJoined')).toEqual([expect.objectContaining({ state })]);
     expect(b.payloads('memberChange')).toEqual([]);
+  });
+
+  it('lets the members of a group with the creator join', () => {
+    const f = hubFixture();
+    const owner = f.signedIn('1001');
+    owner.chat('createGroup', { description: '三方' });
+    const groupName = owner.records<{ groupName: string }>('groupCreated')[0]!.groupName;
+    owner.chat('inviteToGroup', { groupName, dataList: ['1002'] });
+    owner.close();
+    const a = inMeetings(f, '1001');
+    a.conf('createVideoRoom', { name: '三方视频' });
+    const room = a.records<{ meetingNumber: string }>('roomCreated')[0]!.meetingNumber;
+    const b = inMeetings(f, '1002');
+    b.conf('joinVideoRoom', { meetingNo: room });
+    expect(b.records('roomJoined')).toEqual([{ state: 200, meetingNumber: room, meetingType: '1' }]);
+  });
+
+  it('drops a connection that keeps asking for rooms that do not exist', () => {
+    const f = hubFixture();
+    const d = inMeetings(f, '1002');
+    for (let i = 0; i < MEETING_LIMITS.missedJoins; i++)
+      d.conf('joinVideoRoom', { meetingNo: String(100000000000 + i) });
+    expect(d.records('roomJoined')).toHaveLength(MEETING_LIMITS.missedJoins);
+    d.conf('joinVideoRoom', { meetingNo: '100000000099' });
+    d.conf('createVideoRoom', { name: '视频' });
+    expect(d.frames).toHaveLength(MEETING_LIMITS.missedJoins);
+    expect(f.logs.some((line) => line.includes('dropped'))).toBe(true);
   });
 
   it('does not list a room to one who is not in it', () => {
@@ -140,6 +211,7 @@ describe('rooms', () => {
 
 describe('peer-connection messages', () => {
   function meeting(f: ReturnType<typeof hubFixture>) {
+    converse(f, '1001', '2001wlmo');
     const a = inMeetings(f, '1001');
     const b = inMeetings(f, '2001wlmo');
     const outsider = inMeetings(f, '1002');

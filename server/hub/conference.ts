@@ -1,15 +1,36 @@
-import { randomInt, timingSafeEqual } from 'node:crypto';
+import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { type Clock, ExpiringPool, RateLimiter } from '../limits.ts';
 import { type Arg, parseArg, textField } from './protocol.ts';
 import type { HubLog, HubSession } from './session.ts';
 
-/** The conference credentials of a deployment; every account shares the password. */
+/**
+ * The conference credentials of a deployment. Devices never get the shared account password: a device
+ * signed in to chat asks for `credentials` and gets the key and token with a ticket of its own, which the
+ * meeting login takes in place of the password for that account only, for a short time.
+ */
 export interface ConferenceSettings {
   /** 32 hexadecimal characters. */
   appKey: string;
   /** 32 hexadecimal characters. */
   appToken: string;
-  /** Two digits. */
+  /** Two digits; the deployment's own, given to no device. */
   accountPassword: string;
+}
+
+export const MEETING_LIMITS = {
+  /** Digits of a room number: far too many numbers to try one by one. */
+  roomDigits: 12,
+  /** How long a meeting ticket is taken after it was given. */
+  ticketMs: 10 * 60 * 1000,
+  /** Joins of rooms that do not exist (or are not the device's to join) before the connection is dropped. */
+  missedJoins: 5,
+  missedJoinsWindowMs: 10 * 60 * 1000,
+} as const;
+
+export interface ConferenceOptions {
+  /** Whether two chat accounts share a conversation (a single one or a group). */
+  shareConversation: (a: string, b: string) => boolean;
+  now?: Clock;
 }
 
 /** connectionState texts. */
@@ -30,6 +51,8 @@ export const MEMBER_LEFT = 602;
 interface Room {
   readonly number: string;
   readonly name: string;
+  /** Lower-cased account that created the room. */
+  readonly creator: string;
   /** Members by session, with the account each logged in with, in the order they came in. */
   readonly members: Map<HubSession, string>;
 }
@@ -46,16 +69,31 @@ export class ConferenceHub {
   private readonly accounts = new Map<HubSession, string>();
   private readonly rooms = new Map<string, Room>();
   private readonly roomOf = new Map<HubSession, Room>();
+  /** Tickets given, each with the lower-cased account it serves and when it stops being taken. */
+  private readonly tickets: ExpiringPool<{ account: string; expires: number }>;
+  private readonly missedJoins: RateLimiter;
+  private readonly now: Clock;
 
   constructor(
     private readonly settings: ConferenceSettings,
     private readonly log: HubLog,
-  ) {}
+    private readonly options: ConferenceOptions,
+  ) {
+    this.now = options.now ?? Date.now;
+    this.tickets = new ExpiringPool({ maxSize: 20_000, idleMs: MEETING_LIMITS.ticketMs }, this.now);
+    this.missedJoins = new RateLimiter(
+      { limit: MEETING_LIMITS.missedJoins, windowMs: MEETING_LIMITS.missedJoinsWindowMs },
+      this.now,
+    );
+  }
 
   handle(session: HubSession, op: string, argText: string): boolean {
     switch (op) {
       case 'login':
         this.login(session, argText);
+        return true;
+      case 'credentials':
+        this.giveCredentials(session);
         return true;
       case 'logout':
         this.leave(session);
@@ -108,8 +146,9 @@ export class ConferenceHub {
       return;
     }
     const account = textField(arg, 'account');
+    const ticket = this.liveTicket(textField(arg, 'passWord'));
     const credentialsMatch = [
-      sameText(textField(arg, 'passWord'), this.settings.accountPassword),
+      ticket !== undefined,
       sameText(textField(arg, 'appKey'), this.settings.appKey),
       sameText(textField(arg, 'appToken'), this.settings.appToken),
     ].every(Boolean);
@@ -118,21 +157,56 @@ export class ConferenceHub {
       session.emit('conf', 'connectionState', ConnectionCode.refused);
       return;
     }
-    // The password is shared by every account, so the account is the one signed in to chat here.
+    // The account is the one signed in to chat here, and the ticket was given to that account.
     if (session.chatAccount === null || session.chatAccount !== account.toLowerCase()) {
       this.log('hub conf login refused: account not signed in to chat on this connection');
       session.emit('conf', 'connectionState', ConnectionCode.notSignedIn);
+      return;
+    }
+    if (ticket?.account !== session.chatAccount) {
+      this.log('hub conf login refused: the ticket serves another account');
+      session.emit('conf', 'connectionState', ConnectionCode.refused);
       return;
     }
     this.accounts.set(session, account);
     session.emit('conf', 'connectionState', ConnectionCode.ok);
   }
 
+  /**
+   * The key and token with a fresh ticket, to a device signed in to chat (the ticket serves that account
+   * only); `{}` to any other device.
+   */
+  private giveCredentials(session: HubSession): void {
+    const account = session.chatAccount;
+    if (account === null) {
+      session.emit('conf', 'credentials', '{}');
+      return;
+    }
+    const ticket = randomBytes(24).toString('hex');
+    this.tickets.set(ticket, { account, expires: this.now() + MEETING_LIMITS.ticketMs });
+    const { appKey, appToken } = this.settings;
+    session.emit('conf', 'credentials', JSON.stringify({ appKey, appToken, passWord: ticket }));
+  }
+
+  /** The ticket's record while it is taken; undefined for an unknown or spent ticket. */
+  private liveTicket(ticket: string): { account: string } | undefined {
+    const given = ticket === '' ? undefined : this.tickets.peek(ticket);
+    return given !== undefined && given.expires > this.now() ? given : undefined;
+  }
+
   private newRoomNumber(): string {
     for (;;) {
-      const number = String(randomInt(100000, 1000000));
+      // the first digit is never 0, so the number keeps all its digits as a number too
+      let number = String(randomInt(1, 10));
+      while (number.length < MEETING_LIMITS.roomDigits) number += String(randomInt(0, 10));
       if (!this.rooms.has(number)) return number;
     }
+  }
+
+  /** The creator, and accounts that share a conversation with the creator, may join a room. */
+  private mayJoin(account: string, room: Room): boolean {
+    const own = account.toLowerCase();
+    return own === room.creator || this.options.shareConversation(room.creator, own);
   }
 
   private createRoom(session: HubSession, arg: Arg): void {
@@ -145,6 +219,7 @@ export class ConferenceHub {
     const room: Room = {
       number: this.newRoomNumber(),
       name: textField(arg, 'name').slice(0, 100),
+      creator: account.toLowerCase(),
       members: new Map(),
     };
     this.rooms.set(room.number, room);
@@ -164,8 +239,14 @@ export class ConferenceHub {
       return;
     }
     const room = this.rooms.get(number);
-    if (!room) {
+    // A room one may not join is answered as one that does not exist; a device that keeps missing is
+    // trying numbers, and goes.
+    if (!room || !this.mayJoin(account, room)) {
       session.emit('conf', 'roomJoined', JSON.stringify({ state: 404, meetingNumber: number }));
+      if (this.missedJoins.count(String(session.id)) >= MEETING_LIMITS.missedJoins) {
+        this.log(`hub session ${session.id}: dropped after ${MEETING_LIMITS.missedJoins} missed room joins`);
+        session.drop();
+      }
       return;
     }
     const already = this.roomOf.get(session) === room;

@@ -5,6 +5,7 @@ import { seedChat } from './chat-seed.ts';
 import { ConferenceHub, type ConferenceSettings } from './conference.ts';
 import { eventFrame, parseRequestFrame } from './protocol.ts';
 import { PushHub } from './push.ts';
+import { ChatQuota } from './quota.ts';
 import { type Resource, ResourceStore } from './resources.ts';
 import type { HubLog, HubSession } from './session.ts';
 
@@ -19,6 +20,8 @@ export interface HubOptions {
   log?: HubLog;
   /** The clock of message timestamps (tests set it). */
   now?: () => number;
+  /** Bytes of messages kept in all, the oldest dropped first beyond it (`CHAT_LIMITS` by default). */
+  maxStoredBytes?: number;
   /** Conversations the hub starts with (none by default). */
   conversations?: readonly ConversationSeed[];
 }
@@ -33,8 +36,11 @@ export interface HubPeer {
 
 export interface Hub {
   readonly conference: ConferenceSettings;
-  /** A new device; `send` receives every frame for it. */
-  connect(send: (frame: string) => void): HubPeer;
+  /**
+   * A new device; `send` receives every frame for it, and `drop` is called when the hub ends the
+   * connection (the socket is to be closed then).
+   */
+  connect(send: (frame: string) => void, drop?: () => void): HubPeer;
   /** Stores a push payload (JSON text) for a chat account and tells its bound devices. */
   pushTo(account: string, payload: string): void;
   /** A picture, voice or file kept for a chat message. */
@@ -45,35 +51,56 @@ export interface Hub {
   shareConversation(a: string, b: string): boolean;
   /** The chat account (lower-cased) that `token` is bound to, when it is the one `account` names. */
   uploader(token: string, account: string): string | undefined;
-  /** Keeps an uploaded picture, voice or file; returns its id. */
-  putResource(resource: Resource): string;
+  /**
+   * Keeps an uploaded picture, voice or file, counted against the uploading chat account; its id, or
+   * undefined when the file is too large or the account has stored its share.
+   */
+  putResource(resource: Resource, owner?: string): string | undefined;
 }
 
 /** The stand-in chat, meeting and push hub: all its state in memory, independent of any socket. */
 export function createHub(options: HubOptions): Hub {
   const log = options.log ?? (() => {});
-  const resources = new ResourceStore();
+  const now = options.now ?? Date.now;
+  const quota = new ChatQuota(now);
+  const resources = new ResourceStore(quota);
   const push = new PushHub(log);
   const chat = new ChatHub({
     directory: options.state,
     resources,
+    quota,
     log,
-    now: options.now ?? Date.now,
+    now,
+    ...(options.maxStoredBytes ? { maxStoredBytes: options.maxStoredBytes } : {}),
     onSignIn: (session) => push.signedIn(session),
   });
   if (options.conversations?.length) {
     seedChat(chat, resources, options.conversations, { now: (options.now ?? Date.now)(), log });
   }
-  const conference = new ConferenceHub(options.conference, log);
+  const conference = new ConferenceHub(options.conference, log, {
+    shareConversation: (a, b) => chat.shareConversation(a, b),
+    now,
+  });
   let nextId = 1;
 
   return {
     conference: { ...options.conference },
-    connect(send) {
+    connect(send, drop) {
+      const close = () => {
+        if (session.closed) return;
+        conference.disconnect(session);
+        chat.disconnect(session);
+        push.disconnect(session);
+        session.closed = true;
+      };
       const session: HubSession = {
         id: nextId++,
         chatAccount: null,
         closed: false,
+        drop() {
+          close();
+          drop?.();
+        },
         emit(svc, event, payload) {
           if (session.closed) return;
           try {
@@ -107,13 +134,7 @@ export function createHub(options: HubOptions): Hub {
             );
           }
         },
-        close() {
-          if (session.closed) return;
-          conference.disconnect(session);
-          chat.disconnect(session);
-          push.disconnect(session);
-          session.closed = true;
-        },
+        close,
       };
     },
     pushTo: (account, payload) => push.pushTo(account, payload),
@@ -121,6 +142,6 @@ export function createHub(options: HubOptions): Hub {
     resourceResponse: (id) => resources.response(id),
     shareConversation: (a, b) => chat.shareConversation(a, b),
     uploader: (token, account) => chat.accountOfToken(token, account),
-    putResource: (resource) => resources.put(resource),
+    putResource: (resource, owner) => resources.put(resource, owner),
   };
 }

@@ -15,12 +15,18 @@ export interface InProcessConnection {
 export function connectInProcess(hub: Hub): InProcessConnection {
   const listeners = new Set<(frame: string) => void>();
   let closed = false;
-  const peer = hub.connect((frame) => {
-    queueMicrotask(() => {
-      if (closed) return;
-      for (const listener of [...listeners]) listener(frame);
-    });
-  });
+  const peer = hub.connect(
+    (frame) => {
+      queueMicrotask(() => {
+        if (closed) return;
+        for (const listener of [...listeners]) listener(frame);
+      });
+    },
+    () => {
+      closed = true;
+      listeners.clear();
+    },
+  );
   return {
     send(frame) {
       if (closed) return;

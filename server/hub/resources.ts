@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 /** Where the hub serves the pictures, voices and files that chat messages carry. */
 export const RESOURCE_PATH = '/hub/res/';
 
-/** Largest resource the hub keeps; a data URL of it still fits into one frame. */
+/** Largest resource the hub keeps (sent by `POST /hub/res`; a data URL in a frame stays below the frame limit). */
 export const MAX_RESOURCE_BYTES = 12 * 1024 * 1024;
 /** Beyond this the oldest resources are forgotten (their downloads then fail). */
 const MAX_TOTAL_BYTES = 256 * 1024 * 1024;
@@ -74,26 +74,44 @@ export function decodeDataUrl(url: string): DataUrl | undefined {
   return { bytes, type: declared || 'application/octet-stream', name };
 }
 
-/** The resources of one hub, in memory, under random ids. */
+/** Counts of stored bytes per account, which a resource's owner must have room in. */
+export interface ByteQuota {
+  fits(account: string, bytes: number): boolean;
+  add(account: string, bytes: number): void;
+  remove(account: string, bytes: number): void;
+}
+
+/** The resources of one hub, in memory, under random ids; each counts against the account that sent it. */
 export class ResourceStore {
-  private readonly items = new Map<string, Resource>();
+  private readonly items = new Map<string, Resource & { owner?: string }>();
   private total = 0;
 
-  /** Keeps the resource of a `data:` URL; undefined when the URL is none, malformed or too large. */
-  putDataUrl(url: string): string | undefined {
+  constructor(private readonly quota?: ByteQuota) {}
+
+  /**
+   * Keeps the resource of a `data:` URL for its owner; undefined when the URL is none, malformed or too
+   * large, or the owner has no room left.
+   */
+  putDataUrl(url: string, owner?: string): string | undefined {
     const decoded = decodeDataUrl(url);
-    if (!decoded || decoded.bytes.byteLength > MAX_RESOURCE_BYTES) return undefined;
-    return this.put(decoded);
+    if (!decoded) return undefined;
+    return this.put(decoded, owner);
   }
 
-  put(resource: Resource): string {
+  /** Keeps a resource; undefined when it is too large or its owner has no room left. */
+  put(resource: Resource, owner?: string): string | undefined {
+    const size = resource.bytes.byteLength;
+    if (size > MAX_RESOURCE_BYTES) return undefined;
+    if (owner !== undefined && this.quota && !this.quota.fits(owner, size)) return undefined;
     const id = randomBytes(16).toString('hex');
-    this.items.set(id, resource);
-    this.total += resource.bytes.byteLength;
+    this.items.set(id, owner === undefined ? resource : { ...resource, owner });
+    this.total += size;
+    if (owner !== undefined) this.quota?.add(owner, size);
     for (const [oldest, item] of this.items) {
       if (this.total <= MAX_TOTAL_BYTES || oldest === id) break;
       this.items.delete(oldest);
       this.total -= item.bytes.byteLength;
+      if (item.owner !== undefined) this.quota?.remove(item.owner, item.bytes.byteLength);
     }
     return id;
   }

@@ -8,6 +8,8 @@ export interface HubSession {
   /** The chat account signed in on this connection, lower-cased; null while signed out. */
   chatAccount: string | null;
   closed: boolean;
+  /** Ends the connection from the hub's side (a device that misbehaves). */
+  drop(): void;
 }
 
 export type HubLog = (line: string) => void;

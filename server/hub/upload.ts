@@ -59,7 +59,8 @@ export function uploadRoutes(
     const bytes = await readBodyLimited(c.req.raw, MAX_RESOURCE_BYTES, budget);
     if (!bytes) return refusal(413, 'too large');
     if (bytes.byteLength === 0) return refusal(400, 'empty');
-    const id = hub.putResource({ bytes, type, name: fileName(c.req.header(UPLOAD_NAME_HEADER)) });
+    const id = hub.putResource({ bytes, type, name: fileName(c.req.header(UPLOAD_NAME_HEADER)) }, account);
+    if (!id) return refusal(429, 'no room left for this account');
     log(`hub upload ${account} ${bytes.byteLength} bytes`);
     return Response.json({ path: RESOURCE_PATH + id });
   });

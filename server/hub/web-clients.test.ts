@@ -116,12 +116,18 @@ describe('web clients over an in-process hub', () => {
     chat.login({ imId: '2001wlmo', imPassword: token });
     expect(await signedIn).toBe('0');
 
-    const { conference: settings } = standIns.hub;
+    const given = await conference.fetchCredentials();
+    const settings = {
+      appKey: given.conferenceAppKey!,
+      appToken: given.conferenceAppToken!,
+      ticket: given.conferenceAccountPassword!,
+    };
+    expect(settings.appKey).toBe(standIns.hub.conference.appKey);
     const connected = nextEvent(conference, 'connectionState');
     conference.login(
       JSON.stringify({
         account: '2001wlmo',
-        passWord: settings.accountPassword,
+        passWord: settings.ticket,
         appKey: settings.appKey,
         appToken: settings.appToken,
       }),
@@ -136,7 +142,7 @@ describe('web clients over an in-process hub', () => {
     await expect.poll(() => handlers).toEqual(['cbNotify']);
     push.fetchPayload(1);
     expect(await payload).toBe('{"alert":"新的顾问申请"}');
-    for (const secret of [token, settings.appKey, settings.appToken])
+    for (const secret of [token, settings.appKey, settings.appToken, settings.ticket])
       expect(lines.join('\n')).not.toContain(secret);
   });
 });

@@ -14,6 +14,7 @@ import {
 import { createChatClient } from '../../src/platform/web/chat-client.ts';
 import { connectWebSocket, type WebSocketLike } from '../../src/platform/web/hub-connection.ts';
 import { type RunningServer, startServer } from '../main.ts';
+import { CHAT_LIMITS } from './quota.ts';
 import { SETTINGS } from './testing.ts';
 
 const quiet = { log: () => {}, warn: () => {}, error: () => {} };
@@ -64,9 +65,19 @@ describe('the hub on a real socket', () => {
     return chat;
   };
 
-  it('hands the client its conference settings with the configuration', async () => {
-    const config = (await (await fetch(`${running.url}talvo-config.json`)).json()) as Record<string, unknown>;
-    expect(config['conference']).toEqual(SETTINGS);
+  it('hands out no conference credential with the configuration', async () => {
+    const config = await (await fetch(`${running.url}talvo-config.json`)).text();
+    expect(JSON.parse(config)).not.toHaveProperty('conference');
+    // the two-digit account password could match a port number; the key and token cannot
+    for (const secret of [SETTINGS.appKey, SETTINGS.appToken]) expect(config).not.toContain(secret);
+  });
+
+  it('closes a socket that sends a frame above the limit', async () => {
+    const socket = new WebSocket(`${running.url.replace('http', 'ws')}hub`);
+    await new Promise((resolve) => socket.on('open', resolve));
+    const closed = new Promise<number>((resolve) => socket.on('close', (code) => resolve(code)));
+    socket.send(JSON.stringify({ svc: 'chat', op: 'sendText', arg: 'x'.repeat(CHAT_LIMITS.frameBytes) }));
+    expect(await closed).toBe(1009);
   });
 
   it('signs a client in, delivers a message to it and serves its picture', async () => {

@@ -2,12 +2,10 @@ import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import type { Hub } from './hub-core.ts';
+import { CHAT_LIMITS } from './quota.ts';
 import type { HubLog } from './session.ts';
 
 export const HUB_PATH = '/hub';
-
-/** Largest frame a device may send: a data URL of the largest resource the hub keeps fits into it. */
-const MAX_FRAME_BYTES = 17 * 1024 * 1024;
 
 export interface AttachedHub {
   /** Ends every hub socket and stops accepting new ones. */
@@ -29,18 +27,32 @@ function pathOf(request: IncomingMessage): string {
 export function attachHub(
   server: Server,
   hub: Hub,
-  options: { path?: string; log?: HubLog } = {},
+  options: {
+    path?: string;
+    log?: HubLog;
+    /** Whether an upgrade may proceed (its Host and Origin); refused with 403 otherwise. All by default. */
+    accept?: (request: IncomingMessage) => boolean;
+  } = {},
 ): AttachedHub {
   const path = options.path ?? HUB_PATH;
   const log = options.log ?? (() => {});
-  const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
+  const sockets = new WebSocketServer({ noServer: true, maxPayload: CHAT_LIMITS.frameBytes });
 
   const onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     if (pathOf(request) !== path) return;
+    if (options.accept && !options.accept(request)) {
+      log('hub socket: upgrade refused (host or origin)');
+      socket.once('finish', () => socket.destroy());
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
     sockets.handleUpgrade(request, socket, head, (ws) => {
-      const peer = hub.connect((frame) => {
-        if (ws.readyState === ws.OPEN) ws.send(frame);
-      });
+      const peer = hub.connect(
+        (frame) => {
+          if (ws.readyState === ws.OPEN) ws.send(frame);
+        },
+        () => ws.close(1008, 'policy'),
+      );
       ws.on('message', (data, isBinary) => {
         if (isBinary) {
           log('hub socket: binary frame ignored');

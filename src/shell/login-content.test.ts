@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startApp, type TestApp } from '../../test/harness.ts';
+import { createMemorySecureStore } from '../platform/web/secure-store.ts';
 
 let app: TestApp | undefined;
 afterEach(() => {
@@ -227,6 +228,36 @@ describe('the remembered login', () => {
     expect(app.toast()).toBe('登录失败,用户名、密码或用户类型错误');
     expect((app.find('input[name=password]', form()) as HTMLInputElement).value).toBe('changed');
     expect(await app.secure.get('userInfoObj')).toBe(record);
+  });
+
+  it('what the user types while the protected store is still being read is kept and signs in', async () => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const secure = createMemorySecureStore();
+    const slow = {
+      ...secure,
+      get: async (key: string) => {
+        await held;
+        return secure.get(key);
+      },
+    };
+    app = await startApp({ noStart: true, options: { secure: slow } });
+    app.container.start();
+    // typed as a person types, while the page still waits for the store (no settling: the page is loading)
+    await expect.poll(() => document.querySelector('.login-form:not([hidden])')).not.toBeNull();
+    for (const [name, value] of [
+      ['account', '13800000001'],
+      ['password', 'Demo1234'],
+    ] as const) {
+      const field = document.querySelector<HTMLInputElement>(`.login-form input[name=${name}]`)!;
+      field.value = value;
+      field.dispatchEvent(new Event('input', { bubbles: true }));
+    }
+    release();
+    await app.settle();
+    expect((app.find('input[name=account]', form()) as HTMLInputElement).value).toBe('13800000001');
+    await app.tap('.login-submit', form());
+    expect(app.top()).toBe('choose_city');
   });
 
   it.each(['', 'not json', 'null'])('an empty or unreadable record %j leaves an empty form', async (text) => {

@@ -136,8 +136,14 @@ export default definePage('login-content', async (page) => {
     page.windows.open({ name: 'choose_city', page: 'choose_city', animation: 10 });
   }
 
+  // The form shows at once; what the user types before the remembered login has been read stays.
+  let typed = false;
+  formEl.addEventListener('input', () => {
+    typed = true;
+  });
   passStart();
   const remembered = await readRememberedLogin(page);
+  if (typed) return;
   if (remembered) {
     accountField.value = remembered.name ?? '';
     passwordField.value = remembered.pwd ?? '';

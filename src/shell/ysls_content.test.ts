@@ -30,8 +30,17 @@ const KEPT = {
   currentLat: '22.8',
   currentLog: '108.3',
   addrDetailObj: '{}',
+};
+
+/** Keys of the user's own that the logout removes besides the sign-in keys. */
+const USER_DATA = {
+  pic_content: 'iVBORw0KGgo=',
   userTel: '13712345678',
   userid: '5001',
+  roomNo: '482910374615',
+  yghao: '2001wlmo',
+  contactsName: '陈志远',
+  EMM_USER_INFO: '{"uniqueField":"1001"}',
 };
 
 /** The main window of a signed-in user, with the me tab loaded in its frame `content2`. */
@@ -174,6 +183,7 @@ describe('logout', () => {
     app!.push.calls.length = 0;
     const kept = Object.keys(KEPT).map((key) => [key, app!.store.get(key)]);
     expect(kept.every(([, value]) => value !== null)).toBe(true);
+    for (const [key, value] of Object.entries(USER_DATA)) app!.store.set(key, value);
 
     await app!.tap('.acct-me-logout', me);
     for (const key of ['userToken', 'userData', 'userId', 'userIdIm']) expect(app!.store.get(key)).toBeNull();
@@ -182,6 +192,7 @@ describe('logout', () => {
     expect(await app!.secure.get('loginPass')).toBeNull();
     expect(app!.requests.slice(requestsBefore).map((r) => r.path)).toContain('/emm/logout');
     expect(Object.keys(KEPT).map((key) => [key, app!.store.get(key)])).toEqual(kept);
+    for (const key of Object.keys(USER_DATA)) expect([key, app!.store.get(key)]).toEqual([key, null]);
     expect(app!.store.get('isLogout')).toBe('1');
     expect(app!.push.calls).toEqual([{ method: 'bindUser', args: ['', ''] }]);
     expect(app!.chat.calls.slice(chatBefore).map((c) => c.method)).toContain('logout');

@@ -14,6 +14,37 @@ export const CLOSE_MAIN_MS = 1000;
 /** The sign-in keys the logout removes from the shared store (the remembered login goes as well). */
 export const SIGN_IN_KEYS = ['userToken', 'userData', 'userId', 'userIdIm'] as const;
 
+/**
+ * Every other key that holds the signed-in user's data or a handoff of the user's session (the photo, the
+ * registration's number, the chat, meeting, consultation and portal handoffs): the logout removes them too, so nothing of the
+ * user stays for the next one on the device. Choices of the device (the city, the position) stay.
+ */
+export const USER_KEYS = [
+  'pic_content',
+  'userid',
+  'userTel',
+  'roomNo',
+  'loginingVidio',
+  'isGroupVidio',
+  'peoArr',
+  'groupObjIds',
+  'groupName',
+  'groupDes',
+  'singles',
+  'GROUPOBJ',
+  'yghao',
+  'ygname',
+  'contactsName',
+  'conImg',
+  'perInfo',
+  'userIconUrlIndex',
+  'zixunpkid',
+  'zixunuserid',
+  'zixunlawteruserid',
+  'EMM_USER_INFO',
+  'OA_USER_INFO',
+] as const;
+
 function icon(paths: string): string {
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="none" stroke="#1f5fbf" stroke-width="1.6" stroke-linecap="round" stroke-linejoin="round">${paths}</svg>`;
   return `data:image/svg+xml,${encodeURIComponent(svg)}`;
@@ -154,7 +185,9 @@ function attempt(page: PageContext, what: string, step: () => void): void {
  * on its own, so one that fails does not stop the others.
  */
 export async function logout(page: PageContext): Promise<void> {
-  for (const key of SIGN_IN_KEYS) attempt(page, `removing ${key}`, () => page.store.remove(key));
+  for (const key of [...SIGN_IN_KEYS, ...USER_KEYS]) {
+    attempt(page, `removing ${key}`, () => page.store.remove(key));
+  }
   // removed before the login window opens, so its form does not sign in by itself
   await forgetLogin(page);
   await forgetPortalLogin(page);

@@ -1,5 +1,6 @@
 import type { ConferenceEvent, ConferenceService } from '../conference-service.ts';
 import type { DebugLog } from '../debug-log.ts';
+import type { ProtectedConfigName } from '../protected-config.ts';
 import { type HubConnection, openServiceChannel } from './hub-connection.ts';
 
 type ConferenceOperation = Exclude<keyof ConferenceService, 'on'>;
@@ -21,8 +22,16 @@ const operations: Record<ConferenceOperation, true> = {
 };
 
 export interface ConferenceClient extends ConferenceService {
+  /**
+   * Asks the hub for the meeting credentials of the chat account signed in on this connection: the
+   * application key and token, and a short-lived ticket in place of the account password. Empty when the
+   * hub gives none (no chat sign-in) or does not answer within `timeoutMs`.
+   */
+  fetchCredentials(timeoutMs?: number): Promise<Partial<Record<ProtectedConfigName, string>>>;
   dispose(): void;
 }
+
+const CREDENTIALS_TIMEOUT_MS = 10_000;
 
 /**
  * The meeting client over a hub connection: rooms and members live in the hub. Only operation names reach
@@ -40,5 +49,41 @@ export function createConferenceClient(connection: HubConnection, log: DebugLog)
       channel.request(op, typeof json === 'string' ? json : '');
     };
   }
+  client.fetchCredentials = (timeoutMs = CREDENTIALS_TIMEOUT_MS) =>
+    new Promise((resolve) => {
+      const done = (value: Partial<Record<ProtectedConfigName, string>>) => {
+        clearTimeout(timer);
+        answer.remove();
+        resolve(value);
+      };
+      const timer = setTimeout(() => {
+        log.warn('conference: no credentials from the hub');
+        done({});
+      }, timeoutMs);
+      const answer = channel.on('credentials', (payload) => done(credentialsOf(payload)));
+      log.log('conference', 'credentials');
+      channel.request('credentials', '');
+    });
   return client;
+}
+
+/** The credential settings in the hub's answer; only texts are taken. */
+function credentialsOf(payload: string): Partial<Record<ProtectedConfigName, string>> {
+  let value: unknown;
+  try {
+    value = JSON.parse(payload);
+  } catch {
+    return {};
+  }
+  if (value === null || typeof value !== 'object') return {};
+  const record = value as Record<string, unknown>;
+  const out: Partial<Record<ProtectedConfigName, string>> = {};
+  const take = (name: ProtectedConfigName, field: string) => {
+    const given = record[field];
+    if (typeof given === 'string' && given !== '') out[name] = given;
+  };
+  take('conferenceAppKey', 'appKey');
+  take('conferenceAppToken', 'appToken');
+  take('conferenceAccountPassword', 'passWord');
+  return out;
 }

@@ -66,4 +66,20 @@ describe('the bridges on the real hub', () => {
     ]);
     expect(probe.on('CB_ALL_UNREAD_COUNT').at(-1)).toBe('2');
   });
+
+  it('a meeting login takes a ticket of the signed-in account from the hub, kept only in the protected store', async () => {
+    const { probe } = await chattingWith('1002');
+    probe.text('E_SFSP_CREATEMET');
+    app!.store.set('isGroupVidio', '1');
+    app!.store.set('loginingVidio', '1');
+    probe.page.bus.publishText('E_SFSP_INITLOGIN', '');
+    await app!.settle();
+    expect(probe.on('E_SFSP_CREATEMET')).toEqual(['']);
+    const ticket = await app!.secure.get('config:conferenceAccountPassword');
+    const shared = app!.standIns.hub.conference;
+    expect(ticket).toMatch(/^[0-9a-f]{48}$/);
+    expect(await app!.secure.get('config:conferenceAppKey')).toBe(shared.appKey);
+    const visible = [...app!.logs, ...app!.store.keys().map((key) => app!.store.get(key) ?? '')].join('\n');
+    for (const secret of [ticket!, shared.appKey, shared.appToken]) expect(visible).not.toContain(secret);
+  });
 });
