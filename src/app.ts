@@ -12,10 +12,14 @@ import { informationMockupAliases, informationMockupPages } from './information/
 import { informationOutsidePages } from './information/pages-outside.ts';
 import { placeholderWindows } from './placeholders.ts';
 import type { AppConfig } from './platform/app-config.ts';
+import type { AudioService } from './platform/audio-service.ts';
 import type { CameraService } from './platform/camera-service.ts';
+import type { ChatInputBar } from './platform/chat-input-bar.ts';
 import type { ChatService } from './platform/chat-service.ts';
+import type { ClipboardService } from './platform/clipboard-service.ts';
 import type { ConferenceService } from './platform/conference-service.ts';
 import type { DateTimePicker } from './platform/date-time-picker.ts';
+import type { DocumentViewer } from './platform/document-viewer.ts';
 import type { ExternalAppLauncher } from './platform/external-app-launcher.ts';
 import type { ImageService } from './platform/image-service.ts';
 import type { LocalStore } from './platform/local-store.ts';
@@ -29,6 +33,12 @@ import type { SecureStore } from './platform/secure-store.ts';
 import { createAppEnvironment } from './platform/web/app-environment.ts';
 import { createWebCamera } from './platform/web/camera.ts';
 import { createChannelHub } from './platform/web/channel-bus.ts';
+import {
+  createRecordingAudio,
+  createRecordingInputBar,
+  createWebClipboard,
+  createWebDocumentViewer,
+} from './platform/web/chat-page-services.ts';
 import { createPageRegistry } from './platform/web/container/page-registry.ts';
 import { Container } from './platform/web/container.ts';
 import { createDateTimePicker } from './platform/web/date-time-picker.ts';
@@ -113,6 +123,10 @@ export interface AppOptions {
   camera?: CameraService;
   images?: ImageService;
   datePicker?: DateTimePicker;
+  inputBar?: ChatInputBar;
+  audio?: AudioService;
+  clipboard?: ClipboardService;
+  documents?: DocumentViewer;
   /** Credential settings of the deployment, sealed into the protected store at start. */
   protectedSettings?: Partial<Record<ProtectedConfigName, string>>;
   /** Credential settings given while the app runs (the meeting credentials, after the chat sign-in). */
@@ -195,6 +209,13 @@ export function createApp(options: AppOptions): Container {
         }),
       datePicker: options.datePicker ?? createDateTimePicker(overlay),
       pinyin: createPinyinService(),
+      // The conversation's input bar and voice are recording layers until the browser's own take their place.
+      inputBar: options.inputBar ?? createRecordingInputBar(),
+      audio: options.audio ?? createRecordingAudio(),
+      clipboard: options.clipboard ?? createWebClipboard(doc.defaultView?.navigator.clipboard),
+      documents:
+        options.documents ??
+        createWebDocumentViewer((url) => doc.defaultView?.open(url, '_blank', 'noopener') !== null),
       emm,
       mdm: createMdmService(emm, log),
     },

@@ -9,7 +9,6 @@ export const placeholderWindows: readonly string[] = [
   'wdgzsb',
   'helpMyDate',
   'wdtjsq',
-  'chat_content',
   'chatGroup_content',
   'contactsMain_content',
 ];

@@ -5,6 +5,7 @@ export const chatPages: PageTable = {
   chatList_content: lazyPage(() => import('./chatList_content.ts')),
   IM: lazyPage(() => import('./IM.ts')),
   chat: lazyPage(() => import('./chat.ts')),
+  chat_content: lazyPage(() => import('./chat_content.ts')),
   chatGroup: lazyPage(() => import('./chatGroup.ts')),
   chatGroupMember: lazyPage(() => import('./chatGroupMember.ts')),
   contactsMain: lazyPage(() => import('./contactsMain.ts')),

@@ -1,12 +1,16 @@
 import type { AppConfig } from './app-config.ts';
 import type { AppEnvironment } from './app-environment.ts';
+import type { AudioService } from './audio-service.ts';
 import type { CameraService } from './camera-service.ts';
 import type { ChannelBus } from './channel-bus.ts';
+import type { ChatInputBar } from './chat-input-bar.ts';
 import type { ChatService } from './chat-service.ts';
+import type { ClipboardService } from './clipboard-service.ts';
 import type { ConferenceService } from './conference-service.ts';
 import type { DateTimePicker } from './date-time-picker.ts';
 import type { DebugLog } from './debug-log.ts';
 import type { DialogService } from './dialog-service.ts';
+import type { DocumentViewer } from './document-viewer.ts';
 import type { EmmService } from './emm-service.ts';
 import type { ExternalAppLauncher } from './external-app-launcher.ts';
 import type { Handle } from './handle.ts';
@@ -54,6 +58,13 @@ export interface PlatformServices {
   datePicker: DateTimePicker;
   /** Pinyin initials of Chinese characters, loaded on first use. */
   pinyin: PinyinService;
+  /** The chat input bar of a conversation window. */
+  inputBar: ChatInputBar;
+  /** Voice recording and playback. */
+  audio: AudioService;
+  clipboard: ClipboardService;
+  /** Opens downloaded files. */
+  documents: DocumentViewer;
   /** The enterprise-mobility login of the portal template (and its answer handlers). */
   emm: EmmService;
   /** Device management, started after a portal login. */

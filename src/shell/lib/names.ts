@@ -342,6 +342,11 @@ declare module '../../platform/local-store.ts' {
     // meetings
     /** "1" while the meeting runs in a group conversation. */
     isGroupVidio: string;
+    /** "1" creates a meeting room at the next meeting login; otherwise the number of the room to join. */
+    iscreater: string;
+    /** The failed own message chosen for a resend, and its kind (the message type as text). */
+    failedId: string;
+    failedType: string;
     /** "1" until the first connection of an announced conference login, then "0". */
     loginingVidio: string;
     roomNo: string;

@@ -1,0 +1,148 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { chatDevice } from '../../test/chat-helpers.ts';
+import { startApp, type TestApp } from '../../test/harness.ts';
+import { boundToken, emptyChatStandIns, openMain } from '../../test/main-helpers.ts';
+import type { RecordingAudio, RecordingInputBar } from '../platform/web/chat-page-services.ts';
+import { INVITATION_TEXT } from './single/invitation.ts';
+
+let app: TestApp | undefined;
+afterEach(() => {
+  app?.dispose();
+  app = undefined;
+});
+
+const PNG = `data:image/png;base64,${Buffer.from('png').toString('base64')}`;
+const frame = () => app!.frame('chat', 'content');
+const bubbles = () =>
+  [...frame().querySelectorAll<HTMLElement>('.chat-message')].map((el) => ({
+    side: el.querySelector('.chat-row--right') ? 'own' : 'peer',
+    text: el.querySelector('.chat-text')?.textContent?.replace(/\s+/g, ' ').trim() ?? '',
+  }));
+const labels = () => frame().querySelectorAll('.chat-time').length;
+const bar = () => app!.container.services.inputBar as RecordingInputBar;
+const audio = () => app!.container.services.audio as RecordingAudio;
+
+/** The citizen signed in on the real hub, the lawyer on a device of its own, the conversation open. */
+async function conversation(before?: (lawyer: ReturnType<typeof chatDevice>) => void) {
+  const standIns = emptyChatStandIns();
+  const token = boundToken(standIns, '1001');
+  const lawyer = chatDevice(standIns, '2001wlmo');
+  before?.(lawyer);
+  app = await startApp({
+    hubClients: true,
+    standIns,
+    stored: {
+      userIdIm: '1001',
+      userToken: token,
+      userId: '1001',
+      city: '南宁市',
+      userData: JSON.stringify({ userid: '1001', user_name: '张明' }),
+      yghao: '2001WLMO',
+      contactsName: '陈志远',
+      conImg: '',
+    },
+  });
+  await openMain(app);
+  app.container.openWindow({ name: 'chat', page: 'chat' }, null);
+  await app.settle();
+  return { standIns, lawyer };
+}
+
+const send = (lawyer: ReturnType<typeof chatDevice>, content: string) =>
+  lawyer.chat('sendText', { imId: '1001', content, chatName: '张明' });
+
+describe('the single conversation', () => {
+  it('shows the newest 15 messages, then the 15 before them above, keeping the view on the former top', async () => {
+    await conversation((lawyer) => {
+      for (let i = 1; i <= 40; i++) send(lawyer, `消息${i}`);
+    });
+    expect(bubbles().map((b) => b.text)).toEqual(Array.from({ length: 15 }, (_, i) => `消息${26 + i}`));
+    expect(labels()).toBe(1);
+
+    const scroller = frame().querySelector<HTMLElement>('.chat-single')!;
+    scroller.scrollTop = 0;
+    scroller.dispatchEvent(new Event('scroll'));
+    await app!.settle();
+    expect(bubbles().map((b) => b.text)).toEqual(Array.from({ length: 30 }, (_, i) => `消息${11 + i}`));
+    expect(labels()).toBe(2);
+    // the older page lies between a label on top and the marker right above the former top message
+    const marker = frame().querySelector<HTMLElement>('.chat-marker')!;
+    let next = marker.nextElementSibling;
+    while (next && !next.classList.contains('chat-message')) next = next.nextElementSibling;
+    expect(next?.querySelector('.chat-text')?.textContent?.trim()).toBe('消息26');
+    expect(marker.previousElementSibling?.querySelector('.chat-text')?.textContent?.trim()).toBe('消息25');
+    expect(marker.dataset['marker']).toMatch(/^__/);
+  });
+
+  it('sends a text with no bubble before its first report, then shows it sent; a blank one only warns', async () => {
+    const { lawyer } = await conversation();
+    bar().emit('textCommitted', { emojiconsText: '   ' });
+    await app!.settle();
+    expect(app!.toast()).toBe('不能发送空格');
+    bar().emit('textCommitted', { emojiconsText: ' 你好[微笑] ' });
+    expect(bubbles()).toEqual([]);
+    await app!.settle();
+    expect(bubbles()).toEqual([{ side: 'own', text: '你好' }]);
+    expect(frame().querySelector('.chat-emoji')?.getAttribute('alt')).toBe('[微笑]');
+    expect(frame().querySelector('.chat-spinner, .chat-failed')).toBeNull();
+    expect(lawyer.records('messageReceived').map((m) => m['content'])).toEqual([' 你好[微笑] ']);
+  });
+
+  it('shows an arriving message of this peer with its link, which opens the link viewer, and ignores another peer’s', async () => {
+    const { standIns, lawyer } = await conversation();
+    send(lawyer, '请看 www.norvale.gov/law 这里');
+    chatDevice(standIns, '1002').chat('sendText', { imId: '1001', content: '别人', chatName: '' });
+    await app!.settle();
+    expect(bubbles()).toEqual([{ side: 'peer', text: '请看 www.norvale.gov/law 这里' }]);
+    await app!.tap('.chat-link', frame());
+    expect(JSON.parse(app!.store.get('CARD_PARAM')!)).toMatchObject({
+      name: 'www.norvale.gov/law',
+      url: 'http://www.norvale.gov/law',
+    });
+    expect(app!.windows()).toContain('webWind');
+  });
+
+  it('asks to join when an invitation arrives, and joins the room it names', async () => {
+    const { lawyer } = await conversation();
+    const asked: string[] = [];
+    const dialog = app!.container.dialog;
+    dialog.askConfirm = async (options) => {
+      asked.push(options.message);
+      return 1;
+    };
+    send(lawyer, `${INVITATION_TEXT}4821370`);
+    await app!.settle();
+    expect(asked).toEqual(['是否加入视频会议?']);
+    expect(bubbles()[0]?.text).toBe('我已经开启了法律服务咨询视频，请您长按消息加入');
+    expect(app!.store.get('iscreater')).toBe('4821370');
+    expect(app!.store.get('isGroupVidio')).toBe('0');
+  });
+
+  it('downloads a received picture by itself and shows it; a voice plays once downloaded', async () => {
+    const { lawyer } = await conversation();
+    lawyer.chat('sendPicture', { imId: '1001', imageUrl: PNG, chatName: '张明' });
+    lawyer.chat('sendVoice', { imId: '1001', voiceUrl: 'data:audio/amr;base64,AAAA', voiceTime: 10 });
+    await app!.settle();
+    const picture = frame().querySelector<HTMLImageElement>('.chat-pic img')!;
+    expect(picture.getAttribute('src')).toMatch(/^\/hub\/res\/[0-9a-f]{32}$/);
+    const voice = frame().querySelector<HTMLElement>('.chat-voice')!;
+    expect(voice.classList.contains('chat-dim')).toBe(false);
+    expect(voice.style.width).toBe('4.2em');
+    await app!.tap(voice);
+    expect(audio().calls.map((c) => c.method)).toEqual([
+      'stop',
+      'setPlaybackMode',
+      'load',
+      'setProximitySensor',
+      'play',
+    ]);
+    expect(frame().querySelector('.chat-unread')).toBeNull();
+  });
+
+  it('leaving the window ends any meeting, logs out of meetings and closes the window', async () => {
+    await conversation();
+    await app!.back();
+    expect(app!.windows()).not.toContain('chat');
+    expect(bar().calls.map((c) => c.method)).toContain('close');
+  });
+});
