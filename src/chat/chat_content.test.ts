@@ -23,7 +23,10 @@ const bar = () => app!.container.services.inputBar as RecordingInputBar;
 const audio = () => app!.container.services.audio as RecordingAudio;
 
 /** The citizen signed in on the real hub, the lawyer on a device of its own, the conversation open. */
-async function conversation(before?: (lawyer: ReturnType<typeof chatDevice>) => void) {
+async function conversation(
+  before?: (lawyer: ReturnType<typeof chatDevice>) => void,
+  options: NonNullable<Parameters<typeof startApp>[0]>['options'] = {},
+) {
   const standIns = emptyChatStandIns();
   const token = boundToken(standIns, '1001');
   const lawyer = chatDevice(standIns, '2001wlmo');
@@ -40,6 +43,14 @@ async function conversation(before?: (lawyer: ReturnType<typeof chatDevice>) => 
       yghao: '2001WLMO',
       contactsName: '陈志远',
       conImg: '',
+    },
+    options: {
+      protectedSettings: {
+        conferenceAppKey: standIns.hub.conference.appKey,
+        conferenceAppToken: standIns.hub.conference.appToken,
+        conferenceAccountPassword: standIns.hub.conference.accountPassword,
+      },
+      ...options,
     },
   });
   await openMain(app);
@@ -144,5 +155,73 @@ describe('the single conversation', () => {
     await app!.back();
     expect(app!.windows()).not.toContain('chat');
     expect(bar().calls.map((c) => c.method)).toContain('close');
+  });
+
+  it('a failed text keeps its bubble with the failure icon and goes again under its id from the resend sheet', async () => {
+    await conversation();
+    const sent: Array<{ msgId?: string; content: string }> = [];
+    const chat = app!.hub!.chat;
+    const original = chat.sendText.bind(chat);
+    chat.sendText = (request) => {
+      sent.push(request);
+      original(request);
+    };
+    const sheets: string[] = [];
+    app!.container.dialog.actionSheet = async (options) => {
+      sheets.push(`${options.title}: ${options.buttons.join()}`);
+      return 0;
+    };
+    // longer than the hub takes: the send fails
+    const long = '长'.repeat(70_000);
+    bar().emit('textCommitted', { emojiconsText: long });
+    await app!.settle();
+    expect(bubbles()).toHaveLength(1);
+    expect(frame().querySelector('.chat-row--right .chat-failed')).not.toBeNull();
+    const firstId = app!.store.get('failedId');
+    expect(firstId).toBeNull();
+
+    await app!.tap('.chat-row--right .chat-failed', frame());
+    expect(sheets).toEqual(['菜单: 重新发送']);
+    const failedId = app!.store.get('failedId')!;
+    expect(app!.store.get('failedType')).toBe('1');
+    expect(sent.at(-1)).toMatchObject({ msgId: failedId, content: long });
+    // the bubble stays where it was, still failed
+    expect(bubbles()).toHaveLength(1);
+    expect(frame().querySelector('.chat-row--right .chat-failed')).not.toBeNull();
+  });
+
+  it('a long press on a text copies it whole; on an invitation it offers to join', async () => {
+    const copied: string[] = [];
+    const { lawyer } = await conversation(undefined, {
+      clipboard: { copy: async (text) => void copied.push(text) },
+    });
+    const sheets: string[] = [];
+    app!.container.dialog.actionSheet = async (options) => {
+      sheets.push(options.buttons.join());
+      return 0;
+    };
+    app!.container.dialog.askConfirm = async () => 0;
+    send(lawyer, '谢谢[微笑]');
+    send(lawyer, `${INVITATION_TEXT}55`);
+    await app!.settle();
+    const [text, invitation] = frame().querySelectorAll('.chat-text');
+    text!.dispatchEvent(new Event('contextmenu', { bubbles: true, cancelable: true }));
+    await app!.settle();
+    expect(copied).toEqual(['谢谢[微笑]']);
+    invitation!.dispatchEvent(new Event('contextmenu', { bubbles: true, cancelable: true }));
+    await app!.settle();
+    expect(sheets).toEqual(['复制', '加入']);
+  });
+
+  it('creating a meeting from "视频" logs in, makes a room and sends the invitation with its number', async () => {
+    const { lawyer } = await conversation();
+    bar().emit('shareItemChosen', 2);
+    expect(app!.toast()).toBe('创建视频会议中');
+    await app!.settle();
+    const invitation = lawyer.records('messageReceived').at(-1)?.['content'];
+    expect(invitation).toMatch(/^我已经开启了法律服务咨询视频，请您长按消息加入:\d+$/);
+    expect(bubbles().at(-1)).toEqual({ side: 'own', text: '我已经开启了法律服务咨询视频，请您长按消息加入' });
+    expect(bar().calls.map((c) => c.method)).toContain('close');
+    expect(app!.toast()).toBeNull();
   });
 });
