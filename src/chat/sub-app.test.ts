@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { openStarter, standInPage, startIM, titleOf } from '../../test/chat-helpers.ts';
 import { startApp, type TestApp } from '../../test/harness.ts';
 import type { PageContext } from '../platform/page.ts';
@@ -126,6 +126,8 @@ describe('leaving a conversation', () => {
   });
 
   it('a conversation frame that never answers does not keep the window: the shell closes it later', async () => {
+    const restore = standInPage('chat_content', () => {});
+    onTestFinished(restore);
     app = await startApp();
     await startIM(app, await openStarter(app), 'huihuadanliao1.html');
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
