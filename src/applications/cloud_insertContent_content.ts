@@ -19,8 +19,11 @@ export default definePage('cloud_insertContent_content', (page) => {
     page.root,
   );
 
-  // no guard: each tap that passes the checks sends the application once more
+  // One application per tap run: while it is on its way a further tap sends nothing; a failure lets the user try
+  // again, a success keeps the form shut (its dialog leads away).
+  let sending = false;
   async function submit(): Promise<void> {
+    if (sending) return;
     const relname = control(page.root, 'relname').value;
     const relpeaphone = control(page.root, 'relpeaphone').value;
     const failure = mediationStep2Check(relname, relpeaphone);
@@ -29,9 +32,13 @@ export default definePage('cloud_insertContent_content', (page) => {
       return;
     }
     const body = completedMediation(page.store.get(MEDIATION_KEY), relname, relpeaphone);
+    sending = true;
     const result = await page.guard(businessRequest(page, '/mediate/apply', { ...body }));
     page.dialog.hideToast();
-    if (!successfulReply(page, result)) return;
+    if (!successfulReply(page, result)) {
+      sending = false;
+      return;
+    }
     confirm2(
       page,
       (answer) => {

@@ -53,8 +53,11 @@ export default definePage('identify_sure_content', (page) => {
   const rowText = (name: string) =>
     page.root.querySelector(`[data-field="${name}"]`)?.textContent?.trim() ?? '';
 
-  // no guard: the summary may be sent again after a failure, as each tap asks
+  // One application per tap run: while it is on its way a further tap sends nothing; a failure lets the user send
+  // the summary again, a success keeps it shut (its dialog leads away).
+  let sending = false;
   async function subData(): Promise<void> {
+    if (sending) return;
     const date = rowText('date');
     const time = rowText('time');
     const missing = summaryCheck(date, time);
@@ -69,10 +72,14 @@ export default definePage('identify_sure_content', (page) => {
       date,
       time,
     });
+    sending = true;
     const result = await page.guard(
       businessRequest(page, '/notarization/application', body, { noToken: true }),
     );
-    if (!successfulReply(page, result)) return;
+    if (!successfulReply(page, result)) {
+      sending = false;
+      return;
+    }
     page.dialog
       .askConfirm({
         title: '提示',

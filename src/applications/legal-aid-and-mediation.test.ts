@@ -134,7 +134,7 @@ describe('the mediation application', { timeout: 30_000 }, () => {
     });
   });
 
-  it('sends step 2 with "无" and the number 1, as often as it is tapped, and closes both steps', async () => {
+  it('sends step 2 with "无" and the number 1 once its checks pass, and closes both steps', async () => {
     const { app } = await stepOne();
     await app.type('[name="username"]', '张明', content(app, 'cloud_insertInfo'));
     await app.tap('.ap-submit', content(app, 'cloud_insertInfo'));
@@ -163,6 +163,38 @@ describe('the mediation application', { timeout: 30_000 }, () => {
     expect(app.top()).toBe('wdtjsq');
     expect(app.windows()).not.toContain('cloud_insertContent');
     expect(app.windows()).not.toContain('cloud_insertInfo');
+    expect(app.standIns.state.applications.listOf('1001', 'mediation')).toHaveLength(1);
+  });
+
+  it('files one application when step 2 is tapped again while its request is out', async () => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let sent = 0;
+    form = await startForms(
+      { deptid: SEEDED_IDS.mediation },
+      {
+        wrapFetch: (fetch) => async (request) => {
+          if (!new URL(request.url).pathname.endsWith('/mediate/apply')) return fetch(request);
+          sent++;
+          await held;
+          return fetch(request);
+        },
+      },
+    );
+    const { app } = form;
+    await openWindow(app, 'cloud_insertInfo');
+    await app.type('[name="username"]', '张明', content(app, 'cloud_insertInfo'));
+    await app.tap('.ap-submit', content(app, 'cloud_insertInfo'));
+    const step2 = content(app, 'cloud_insertContent');
+    await app.type('[name="relname"]', '李四', step2);
+    await app.type('[name="relpeaphone"]', '13800000002', step2);
+    await app.tap('.ap-submit', step2);
+    await app.tap('.ap-submit', step2);
+    release();
+    await app.settle();
+    expect(sent).toBe(1);
     expect(app.standIns.state.applications.listOf('1001', 'mediation')).toHaveLength(1);
   });
 
