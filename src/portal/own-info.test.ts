@@ -58,6 +58,30 @@ describe('personal centre and own-info card', { timeout: 30_000 }, () => {
     expect(JSON.parse(app!.store.get('perInfo')!)).toMatchObject({ userId: '1001', fullName: '张明' });
   });
 
+  it('fetches again on a pull-down and ends the pull state with the reply', async () => {
+    const { content } = await open('personCenter', { cached: null });
+    const fetches = () => app!.requests.filter((r) => r.path === '/user/getUserById').length;
+    expect(fetches()).toBe(1);
+    const scroller = content.querySelector<HTMLElement>('.portal-scroll')!;
+    const touch = (name: string, clientY: number) => {
+      const event = new Event(name, { bubbles: true, cancelable: true });
+      Object.defineProperty(event, 'touches', { value: name === 'touchend' ? [] : [{ clientY }] });
+      Object.defineProperty(event, 'changedTouches', { value: [{ clientY }] });
+      scroller.dispatchEvent(event);
+    };
+    for (const [name, y] of [
+      ['touchstart', 100],
+      ['touchmove', 200],
+      ['touchmove', 300],
+      ['touchend', 300],
+    ] as const) {
+      touch(name, y);
+    }
+    await app!.settle();
+    expect(fetches()).toBe(2);
+    expect(content.querySelector<HTMLElement>('.pr-top')?.dataset['state']).toBe('idle');
+  });
+
   it('stays empty when the record is empty and the fetch fails', async () => {
     const { content } = await open('personCenter', {
       cached: null,

@@ -1,7 +1,14 @@
 import { html, nothing, render } from 'lit-html';
 import { definePage } from '../platform/page.ts';
 import { storeKey } from '../shell/lib/template-base.ts';
-import { avatarView, isBlank, loadInitials, type OwnRecord, ownRecord } from './lib/own-record.ts';
+import {
+  avatarView,
+  isBlank,
+  loadInitials,
+  type OwnRecord,
+  ownRecord,
+  pullToLoad,
+} from './lib/own-record.ts';
 import './portal.css';
 
 /** The personal-centre header: the own avatar, name, job title and department. */
@@ -9,6 +16,7 @@ export default definePage('personCenter_content', async (page) => {
   const initials = await loadInitials(page);
   if (page.closed) return;
   const { model, id } = ownRecord(page);
+  const { body, pull } = pullToLoad(page, () => load());
 
   function updateData() {
     const record = model.toJSON() as OwnRecord;
@@ -30,7 +38,7 @@ export default definePage('personCenter_content', async (page) => {
           </div>
         </div>
       </div>`,
-      page.root,
+      body,
     );
   }
 
@@ -39,10 +47,14 @@ export default definePage('personCenter_content', async (page) => {
     void model.fetch({
       staffId: id,
       success: () => {
+        pull.reset(0);
         page.dialog.hideToast();
         updateData();
       },
-      error: () => page.dialog.hideToast(),
+      error: () => {
+        pull.reset(0);
+        page.dialog.hideToast();
+      },
     });
   }
 

@@ -8,6 +8,7 @@ import {
   loadInitials,
   type OwnRecord,
   ownRecord,
+  pullToLoad,
   roleOf,
   sex,
 } from './lib/own-record.ts';
@@ -18,6 +19,7 @@ export default definePage('personInfo_content', async (page) => {
   const initials = await loadInitials(page);
   if (page.closed) return;
   const { model, id } = ownRecord(page);
+  const { body, pull } = pullToLoad(page, () => load());
 
   function updateData() {
     try {
@@ -45,7 +47,7 @@ export default definePage('personInfo_content', async (page) => {
             ${rows.map(([key, label, value]) => html`<div><dt>${label}</dt><dd class=${key}>${value}</dd></div>`)}
           </dl>
         </div>`,
-        page.root,
+        body,
       );
     } catch {
       // a record that cannot be drawn leaves the card as it was
@@ -53,7 +55,7 @@ export default definePage('personInfo_content', async (page) => {
   }
 
   function load() {
-    void model.fetch({ staffId: id });
+    void model.fetch({ staffId: id, success: () => pull.reset(0), error: () => pull.reset(0) });
   }
 
   updateData();

@@ -1,5 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { isLoadableImageAddress } from '../../platform/kit/lazy-images.ts';
+import { createPullRefresh, type PullRefreshControl } from '../../platform/kit/pull-refresh.ts';
 import type { PageContext } from '../../platform/page.ts';
 import type { PinyinInitials } from '../../platform/pinyin-initial.ts';
 import { avatarTile } from '../../shell/lib/avatar-tile.ts';
@@ -103,4 +104,28 @@ export function avatarView(
         : nothing
     }
   </div>`;
+}
+
+/**
+ * The page's scrolling body with the pull-down refresh of type 0, which runs `load`; `load` ends the pull
+ * state with `reset(0)` when its answer arrives. Returns the element to render into and the pull.
+ */
+export function pullToLoad(
+  page: Pick<PageContext, 'root' | 'own'>,
+  load: () => void,
+): { body: HTMLElement; pull: PullRefreshControl } {
+  const scroller = page.root.ownerDocument.createElement('div');
+  scroller.className = 'portal-scroll';
+  const body = page.root.ownerDocument.createElement('div');
+  body.className = 'portal-body';
+  scroller.append(body);
+  page.root.append(scroller);
+  const pull = createPullRefresh(scroller);
+  page.own(() => pull.dispose());
+  page.own(
+    pull.enable({ directions: 'down', bgColor: 'transparent' }, (event) => {
+      if (event.type === 0 && event.phase === 'released') load();
+    }),
+  );
+  return { body, pull };
 }
