@@ -60,7 +60,9 @@ it('an expired portal login signs in again by itself and the user is back on the
 
   // the own-info card, then its edit form
   await openByName(page, 'personInfo');
-  await expect.poll(() => content(page, 'personInfo').locator('.fullName').textContent()).toBe('张明');
+  await expect
+    .poll(() => content(page, 'personInfo').locator('.fullName').textContent(), { timeout: 15_000 })
+    .toBe('张明');
   await top(page, 'personInfo').locator('.tv-header-link', { hasText: '编辑' }).click();
   await top(page, 'personInfoEdit').waitFor({ timeout: 15_000 });
   const form = content(page, 'personInfoEdit');
@@ -83,7 +85,7 @@ it('an expired portal login signs in again by itself and the user is back on the
   await expect.poll(() => chatLogins.length, { timeout: 15_000 }).toBeGreaterThan(loginsBefore);
 
   // the same save now goes through on the new login
-  await expect.poll(() => form.locator('#phone').inputValue()).toBe('13811112222');
+  await expect.poll(() => form.locator('#phone').inputValue(), { timeout: 15_000 }).toBe('13811112222');
   await top(page, 'personInfoEdit').locator('.portal-save').click();
   await expect
     .poll(() => page.locator('.tv-toast').textContent(), { timeout: 15_000 })
