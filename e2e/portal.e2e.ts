@@ -81,7 +81,16 @@ it('an expired portal login signs in again by itself and the user is back on the
   await windowOf(page, 'login1').waitFor({ state: 'attached', timeout: 15_000 });
   await screenshot(page, 'portal-relogin');
   await windowOf(page, 'login1').waitFor({ state: 'detached', timeout: 30_000 });
-  await top(page, 'personInfoEdit').waitFor({ timeout: 15_000 });
+  try {
+    await top(page, 'personInfoEdit').waitFor({ timeout: 15_000 });
+  } catch (error) {
+    // which window stands above the form, for the failure report and its screenshot
+    const stack = await page.evaluate(() =>
+      [...document.querySelectorAll('.tv-window')].map((w) => w.getAttribute('data-window')).join(' > '),
+    );
+    await screenshot(page, 'portal-relogin-failed');
+    throw new Error(`the form is not on top (windows: ${stack})`, { cause: error });
+  }
   await expect.poll(() => chatLogins.length, { timeout: 15_000 }).toBeGreaterThan(loginsBefore);
 
   // the same save now goes through on the new login
