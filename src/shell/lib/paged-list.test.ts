@@ -1,9 +1,9 @@
 import { html } from 'lit-html';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DialogService, ToastOptions } from '../platform/dialog-service.ts';
-import { createPullRefresh } from '../platform/kit/pull-refresh.ts';
-import type { PullType } from '../platform/pull-refresh.ts';
-import type { BusinessResult } from '../shell/lib/business.ts';
+import type { DialogService, ToastOptions } from '../../platform/dialog-service.ts';
+import { createPullRefresh } from '../../platform/kit/pull-refresh.ts';
+import type { PullType } from '../../platform/pull-refresh.ts';
+import type { BusinessResult } from './business.ts';
 import { FINDER_NO_MORE, type PagedListOptions, type PagingVariant, pagedList } from './paged-list.ts';
 
 type Row = { id: number };
