@@ -101,22 +101,19 @@ function listPage(
  * appointment.
  */
 export function registerStatusListRoutes(routes: BusinessRoutes): void {
-  routes.post('/notarization/notaquery', (body, context) => {
-    context.requireSelf(body, 'userid');
-    return listPage(context, body, 'appointment', page(body, 'pageNum', 'pageSize'));
-  });
-  routes.post('/notarization/notaryProgressList', (body, context) => {
-    context.requireSelf(body, 'userid');
-    return listPage(context, body, 'notarization', page(body, 'pageNum', 'pageSize'));
-  });
-  routes.post('/legalAid/legalAidApplyList', (body, context) => {
-    context.requireSelf(body, 'userid');
-    return listPage(context, body, 'legalAid', page(body, 'pageNum', 'pageSize'));
-  });
-  routes.post('/mediate/query', (body, context) => {
-    context.requireSelf(body, 'userid');
-    return listPage(context, body, 'mediation', page(body, 'pagenum', 'pagesize'));
-  });
+  const lists: Array<[path: string, kind: ApplicationKind, numberField: string, sizeField: string]> = [
+    ['/notarization/notaquery', 'appointment', 'pageNum', 'pageSize'],
+    ['/notarization/notaryProgressList', 'notarization', 'pageNum', 'pageSize'],
+    ['/legalAid/legalAidApplyList', 'legalAid', 'pageNum', 'pageSize'],
+    // only the mediation query spells its paging fields in lower case
+    ['/mediate/query', 'mediation', 'pagenum', 'pagesize'],
+  ];
+  for (const [path, kind, numberField, sizeField] of lists) {
+    routes.post(path, (body, context) => {
+      context.requireSelf(body, 'userid');
+      return listPage(context, body, kind, page(body, numberField, sizeField));
+    });
+  }
 
   // Only the applicant's own appointment, and only while it awaits review or stands approved; another
   // user's id is answered as an unknown one.

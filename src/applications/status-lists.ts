@@ -8,12 +8,11 @@ import type { SelectOption } from '../platform/select-control.ts';
 import {
   businessRequest,
   confirm2,
-  InterfaceError,
-  InterfaceFailure,
   isDefine,
   loadEnd,
   loadStart,
   noJudgment,
+  successfulReply,
 } from '../shell/lib/business.ts';
 import { codeText, gongzhengType, reviewStatus, sortidType } from '../shell/lib/codes.ts';
 import { type EmptyPageToast, pagedList } from '../shell/lib/paged-list.ts';
@@ -311,9 +310,7 @@ export function statusListContent(list: StatusList): PageDefinition {
         }),
       );
       loadEnd(page);
-      if (!result.ok) InterfaceError(page);
-      else if (result.reply.result !== 'SUCCESS') InterfaceFailure(page, result.reply.error_code);
-      else void cards.reload();
+      if (successfulReply(page, result)) void cards.reload();
     }
 
     void cards.reload();

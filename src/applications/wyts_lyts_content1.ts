@@ -2,7 +2,7 @@ import { html, render } from 'lit-html';
 import { createSelectControl } from '../platform/kit/select.ts';
 import { definePage } from '../platform/page.ts';
 import type { SelectOption } from '../platform/select-control.ts';
-import { businessRequest, InterfaceError, InterfaceFailure } from '../shell/lib/business.ts';
+import { businessRequest, successfulReply } from '../shell/lib/business.ts';
 import { complaintType } from '../shell/lib/codes.ts';
 import { tap } from '../shell/lib/tap.ts';
 import { toast } from '../shell/lib/values.ts';
@@ -57,14 +57,7 @@ export default definePage('wyts_lyts_content1', (page) => {
     );
     sending = false;
     page.dialog.hideToast();
-    if (!result.ok) {
-      InterfaceError(page);
-      return;
-    }
-    if (result.reply.result !== 'SUCCESS') {
-      InterfaceFailure(page, result.reply.error_code);
-      return;
-    }
+    if (!successfulReply(page, result)) return;
     toast(page, '提交成功', 2000);
     text.value = '';
     selects.setOptions(select, TYPES, NO_TYPE);
