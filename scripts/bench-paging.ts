@@ -48,7 +48,7 @@ export async function run(): Promise<PageTiming[]> {
     import('../test/harness.ts'),
     import('../src/app.ts'),
     import('../src/platform/page.ts'),
-    import('../src/directory/paged-list.ts'),
+    import('../src/shell/lib/paged-list.ts'),
     import('../src/directory/records.ts'),
     import('../src/directory/lists/rows.ts'),
     import('../src/directory/lists/list-window.ts'),

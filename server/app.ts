@@ -4,12 +4,14 @@ import { registerAdviceRoutes } from './business/advice.ts';
 import { registerApplicationRoutes } from './business/applications.ts';
 import { registerArticleRoutes } from './business/articles.ts';
 import { registerCommonRoutes } from './business/common.ts';
+import { registerComplaintRoutes } from './business/complaints.ts';
 import { registerConsultantRoutes } from './business/consultants.ts';
 import { registerDeptRoutes } from './business/dept.ts';
 import { registerDictionaryRoutes } from './business/dictionary.ts';
 import type { Body } from './business/fields.ts';
 import { createGuards } from './business/guard.ts';
 import type { BusinessRoutes, RouteContext } from './business/route.ts';
+import { registerStatusListRoutes, seedApplications } from './business/status-lists.ts';
 import { registerTokenRoutes } from './business/token.ts';
 import { registerUserRoutes } from './business/user.ts';
 import { mountPortalPlatform, type PortalPlatform, type PortalPlatformOptions } from './emm/platform.ts';
@@ -189,6 +191,9 @@ export function createStandIns(options: StandInOptions = {}): StandIns {
   registerApplicationRoutes(routes);
   registerAdviceRoutes(routes, { now });
   registerConsultantRoutes(routes, { now, push: (account, payload) => hub.pushTo(account, payload) });
+  seedApplications(state.applications, fixtures.applications, now());
+  registerStatusListRoutes(routes);
+  registerComplaintRoutes(routes, { now, seeds: fixtures.complaints });
 
   // Citizens' photos and uploads are addressed below the business server's own base.
   business.get('/upload/*', async (c) => {

@@ -28,6 +28,8 @@ export interface StoredApplication {
   /** "YYYY-MM-DD HH:MM:SS", local time of the server. */
   readonly createtime: string;
   status: string;
+  /** Why a review refused it ("未通过"); empty otherwise. */
+  backcause: string;
   /** The institution's name, as the directory has it. */
   readonly orgname: string;
   /** The fields as the client sent them (checked), without the token. */
@@ -117,6 +119,7 @@ export class ApplicationBook {
       userId,
       createtime: serverTime(this.now()),
       status: NEW_APPLICATION_STATUS,
+      backcause: '',
       orgname: record.orgname,
       fields: { ...record.fields },
       files: [...record.files],
@@ -124,6 +127,51 @@ export class ApplicationBook {
     own.push(application);
     this.applications.set(userId, own);
     return application;
+  }
+
+  /**
+   * Puts in an application as it stood at `createtime`, in `status` (the seed data). Seeds go in oldest
+   * first, so that lists stay newest first.
+   */
+  seed(
+    kind: ApplicationKind,
+    userId: string,
+    record: {
+      orgname: string;
+      fields: Record<string, string | number>;
+      files: UploadedFile[];
+      status: string;
+      createtime: string;
+      backcause?: string;
+    },
+  ): StoredApplication {
+    const application: StoredApplication = {
+      kind,
+      id: String(this.nextId[kind]++),
+      userId,
+      createtime: record.createtime,
+      status: record.status,
+      backcause: record.backcause ?? '',
+      orgname: record.orgname,
+      fields: { ...record.fields },
+      files: [...record.files],
+    };
+    const own = this.applications.get(userId) ?? [];
+    own.push(application);
+    this.applications.set(userId, own);
+    return application;
+  }
+
+  /**
+   * Moves the user's application of that kind and id to another status, as a review or a cancel does; a
+   * refusal may carry its cause. False when the user has no such application. Tests move statuses with it.
+   */
+  setStatus(userId: string, kind: ApplicationKind, id: string, status: string, backcause = ''): boolean {
+    const application = this.find(userId, kind, id);
+    if (!application) return false;
+    application.status = status;
+    application.backcause = backcause;
+    return true;
   }
 
   /** The user's applications of a kind, newest first. */

@@ -1,4 +1,5 @@
 import { applicationPages } from './applications/pages.ts';
+import { statusPages } from './applications/pages-status.ts';
 import { groupPages } from './chat/group/pages.ts';
 import { chatPages } from './chat/pages.ts';
 import { consultationPages } from './consultation/pages.ts';
@@ -80,6 +81,7 @@ export const pageParts = {
   'directory maps': directoryMapPages,
   'directory lists': directoryListPages,
   applications: applicationPages,
+  'application status': statusPages,
   consultation: consultationPages,
   consultants: consultantPages,
   'information outside': informationOutsidePages,

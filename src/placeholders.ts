@@ -4,11 +4,6 @@
  */
 export const placeholderWindows: readonly string[] = [
   'VXCONTACT',
-  'wyts_lyts',
-  'wdgzyyy',
-  'wdgzsb',
-  'helpMyDate',
-  'wdtjsq',
   'chatGroup_content',
   'contactsMain_content',
 ];

@@ -49,12 +49,14 @@ export type FormApp = Awaited<ReturnType<typeof startForms>>;
 /** The demo citizen signed in, with fakes for the camera, the album and the pickers. */
 export async function startForms(
   stored: Record<string, string> = {},
-  options: Omit<StartOptions, 'stored' | 'standIns'> = {},
+  options: Parameters<typeof startSignedIn>[1] = {},
 ) {
   const images = fakeImages();
   const camera = fakeCamera();
   const pickers = fakePickers();
+  // no seeded applications: a form test finds only what it filed
   const app = await startSignedIn(stored, {
+    fixtures: { applications: [] },
     ...options,
     options: {
       camera: camera.service,

@@ -1,5 +1,6 @@
 import { vi } from 'vitest';
 import { createStandIns } from '../server/app.ts';
+import type { Fixtures } from '../server/fixtures/index.ts';
 import { type StartOptions, startApp, type TestApp } from './harness.ts';
 
 const BASE = 'http://talvo.test/zadoderez';
@@ -25,9 +26,10 @@ export async function post(standIns: ReturnType<typeof createStandIns>, path: st
  */
 export async function startSignedIn(
   stored: Record<string, string> = {},
-  options: Omit<StartOptions, 'stored' | 'standIns'> = {},
+  options: Omit<StartOptions, 'stored' | 'standIns'> & { fixtures?: Partial<Fixtures> } = {},
 ): Promise<TestApp> {
-  const standIns = createStandIns({ log: () => {} });
+  const { fixtures, ...start } = options;
+  const standIns = createStandIns({ log: () => {}, ...(fixtures ? { fixtures } : {}) });
   const token = (await post(standIns, '/getToken', { appid: 'ROredav' })).token as string;
   const login = await post(standIns, '/user/login', {
     token,
@@ -36,7 +38,7 @@ export async function startSignedIn(
     user_type: 1,
   });
   return startApp({
-    ...options,
+    ...start,
     standIns,
     stored: {
       userToken: token,

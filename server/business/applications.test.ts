@@ -47,7 +47,8 @@ const upload = (token: string, fields: Record<string, unknown> = {}) =>
 let token: string;
 
 beforeEach(async () => {
-  standIns = createStandIns({ log: () => {} });
+  // no seeded applications: each test sees only what it filed
+  standIns = createStandIns({ log: () => {}, fixtures: { applications: [] } });
   token = await signedIn('13800000001');
 });
 

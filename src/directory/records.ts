@@ -1,5 +1,5 @@
 import type { PageContext } from '../platform/page.ts';
-import { type BusinessReply, type BusinessResult, businessRequest, isDefine } from '../shell/lib/business.ts';
+import { type BusinessResult, businessRequest, isDefine } from '../shell/lib/business.ts';
 import { directPhotoUrl } from '../shell/lib/settings.ts';
 import defaultAvatar from './images/avatar.svg?url';
 
@@ -178,11 +178,7 @@ export function greQuery(page: RequestPage, query: GreQueryFields): Promise<Busi
   return businessRequest(page, '/dept/grequery', name === undefined ? { ...rest } : { name, ...rest });
 }
 
-/** The rows of a successful list reply: the objects of `data`, or none when `data` is not a list. */
-export function rowsOf<T extends object>(reply: BusinessReply): T[] {
-  if (!Array.isArray(reply.data)) return [];
-  return reply.data.filter((row): row is T => row !== null && typeof row === 'object' && !Array.isArray(row));
-}
+export { rowsOf } from '../shell/lib/paged-list.ts';
 
 /** The coordinate in a `lat` or `longit` text: its first run of digits and dots; '' when it has none. */
 export function coordinateText(value: unknown): string {

@@ -30,6 +30,13 @@ export type ExposedForm<N extends string> = {
   [Key in keyof ExposedFunctions]: N extends keyof ExposedFunctions[Key] ? ExposedFunctions[Key][N] : never;
 }[keyof ExposedFunctions];
 
+/** The functions that pages of multi-page frames expose (declared as "window/frame/page"). */
+export type MultiFrameFunction = {
+  [Key in keyof ExposedFunctions]: Key extends `${string}/${string}/${string}`
+    ? keyof ExposedFunctions[Key] & string
+    : never;
+}[keyof ExposedFunctions];
+
 type ArgsOf<Fn> = Fn extends (...args: infer A) => unknown ? A : never;
 
 /** A rectangle inside the window, in CSS pixels. `'auto'` fills the rest of the window in that direction. */
@@ -80,6 +87,8 @@ export interface OpenFrameOptions {
 /** One page of a multi-page frame. */
 export interface MultiFramePage {
   page: string;
+  /** The page's name in the frame, for `runMultiFrameScript`. */
+  name?: string;
   params?: Record<string, string>;
 }
 
@@ -141,6 +150,17 @@ export interface WindowService {
   openMultiFrame(options: OpenMultiFrameOptions): void;
   /** Shows another page of a multi-page frame of this window, without reloading any page. */
   selectMultiFramePage(name: string, index: number): void;
+  /**
+   * Runs a function that one page of a multi-page frame of this window exposed (the page of that name in
+   * the frame), whether it is on show or not; asynchronously, in this window's event loop. A name the
+   * page does not expose is a logged no-op.
+   */
+  runMultiFrameScript<N extends MultiFrameFunction>(
+    frame: string,
+    pageName: string,
+    fn: N,
+    args?: ArgsOf<ExposedForm<N>>,
+  ): void;
   /** Moves a frame of this window; y -9999 parks it off screen. */
   setFrameRect(name: string, rect: FrameRect): void;
   /** Shows or hides a frame of this window without closing it. */

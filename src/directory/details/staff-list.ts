@@ -3,9 +3,9 @@ import { createLazyImageLoader } from '../../platform/kit/lazy-images.ts';
 import { createPullRefresh } from '../../platform/kit/pull-refresh.ts';
 import type { PageContext } from '../../platform/page.ts';
 import type { BusinessResult } from '../../shell/lib/business.ts';
+import { type PagedList, pagedList } from '../../shell/lib/paged-list.ts';
 import { tap } from '../../shell/lib/tap.ts';
 import { isDefine } from '../../shell/lib/values.ts';
-import { type PagedList, pagedList } from '../paged-list.ts';
 import { DEFAULT_AVATAR, rowPhotoUrl, type StaffRecord } from '../records.ts';
 import { areasOf, shown } from './view.ts';
 

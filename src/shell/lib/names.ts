@@ -381,6 +381,8 @@ declare module '../../platform/local-store.ts' {
     gre_id: string;
     /** The institution an application form is for. */
     deptid: string;
+    /** The status filter a status-list window hands its list (one key for the four lists). */
+    status: string;
 
     // service applications
     /** The dispute type the (unopened) type picker stores; nothing reads it. */
@@ -665,6 +667,14 @@ declare module '../../platform/window-service.ts' {
     identify_subInfo: { close(): void };
     identify_sure: { close(): void };
     'identify_sure/content': { subData(): void };
+    // the application status lists and the complaints
+    'wdgzyyy/content': { refresh(): void };
+    'wdgzsb/content': { refresh(): void };
+    'helpMyDate/content': { refresh(): void };
+    'wdtjsq/content': { refresh(): void };
+    wyts_lyts: { selectContent(n: unknown): void; close(): void };
+    /** The records page of the complaint window's frame. */
+    'wyts_lyts/content/wyts_lyts3': { refresh(): void };
     'lvshixiangqing/content': {
       opengw(): void;
       lvshistatus(kind: unknown): void;

@@ -49,6 +49,11 @@ export function joinedPhotoUrl(base: string, pic_url: unknown, pic_name: unknown
   return `${base}/${folder}/${encodeName(textOrEmpty(pic_name))}`;
 }
 
+/** A file below the business server (an application's picture): base + "/" + the path, every "\" as "/". */
+export function serverFileUrl(server_url: string, path: unknown): string {
+  return `${server_url}/${encodePath(textOrEmpty(path).replace(/\\/g, '/').replace(/^\/+/, ''), /(\/)/)}`;
+}
+
 /** `picture_url` + `pic_url` + "/" + `pic_name`, with `pic_url` as it stands. */
 export function directPhotoUrl(picture_url: string, pic_url: unknown, pic_name: unknown): string {
   const folder = encodePath(textOrEmpty(pic_url), /([\\/])/);

@@ -18,6 +18,8 @@ const SWIPE_CLICK_MS = 400;
 interface MultiPages {
   track: HTMLElement;
   roots: HTMLElement[];
+  /** The pages' names in the frame (undefined for a page opened without one). */
+  names: Array<string | undefined>;
   hosts: Array<PageHost | null>;
   index: number;
   /** The page that opened the frame; its callback runs only while it lives. */
@@ -184,6 +186,7 @@ export class Frames {
     const multi: MultiPages = {
       track,
       roots,
+      names: options.pages.map((entry) => entry.name),
       hosts: roots.map(() => null),
       index: options.index,
       owner,
@@ -227,6 +230,23 @@ export class Frames {
       return;
     }
     showPage(multi, index);
+  }
+
+  /** Runs a function of the page of that name in a multi-page frame, shown or not, in the window's loop. */
+  runInPage(win: WindowRecord, name: string, pageName: string, fn: string, args: unknown[]): void {
+    win.loop.queue(() => {
+      const multi = win.frames.get(name)?.multi;
+      const index = multi ? multi.names.indexOf(pageName) : -1;
+      const host = index >= 0 ? multi?.hosts[index] : undefined;
+      const target = host && !host.closed ? host.exposed.get(fn) : undefined;
+      if (!target) {
+        this.container.services.log.warn(
+          `runMultiFrameScript: ${win.name}/${name}/${pageName} has no function ${fn}`,
+        );
+        return;
+      }
+      target(...args);
+    });
   }
 
   close(win: WindowRecord, name: string): void {

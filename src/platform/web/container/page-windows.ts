@@ -65,6 +65,11 @@ export class PageWindows implements WindowService {
     this.container.frames.selectPage(this.host.win, name, index);
   }
 
+  runMultiFrameScript(frame: string, pageName: string, fn: string, args: unknown[] = []): void {
+    if (this.host.closed) return;
+    this.container.frames.runInPage(this.host.win, frame, pageName, fn, args);
+  }
+
   setFrameRect(name: string, rect: FrameRect): void {
     const frame = this.host.win.frames.get(name);
     if (!frame) return;

@@ -1,9 +1,9 @@
 import { html } from 'lit-html';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DialogService, ToastOptions } from '../platform/dialog-service.ts';
-import { createPullRefresh } from '../platform/kit/pull-refresh.ts';
-import type { PullType } from '../platform/pull-refresh.ts';
-import type { BusinessResult } from '../shell/lib/business.ts';
+import type { DialogService, ToastOptions } from '../../platform/dialog-service.ts';
+import { createPullRefresh } from '../../platform/kit/pull-refresh.ts';
+import type { PullType } from '../../platform/pull-refresh.ts';
+import type { BusinessResult } from './business.ts';
 import { FINDER_NO_MORE, type PagedListOptions, type PagingVariant, pagedList } from './paged-list.ts';
 
 type Row = { id: number };
@@ -235,4 +235,51 @@ describe('paging variant C (guarded)', () => {
     await drag('up');
     expect(asked).toEqual([1, 2, 3]);
   });
+});
+
+describe('paging on release (the application lists)', () => {
+  it('asks on release, advancing the page first, and resets 1000 ms after the release even while the reply is out', async () => {
+    let answer: (result: BusinessResult) => void = () => {};
+    const { paged, asked, drag, resets, shownRows } = setup(
+      'advance-on-release',
+      {},
+      {
+        query: (pagenum) => {
+          asked.push(pagenum);
+          if (pagenum === 1) return Promise.resolve(rows(0, 10));
+          return new Promise<BusinessResult>((resolve) => {
+            answer = resolve;
+          });
+        },
+      },
+    );
+    await paged.reload();
+    await drag('up', false);
+    expect(asked).toEqual([1]);
+    await drag('up');
+    expect(asked).toEqual([1, 2]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(resets).toEqual([1]);
+    answer(rows(10, 10));
+    await settle();
+    expect(shownRows()).toHaveLength(20);
+  });
+
+  it.each([
+    ['no-rows-shown', null, ['暂无数据', 1], []],
+    ['first-page', undefined, ['暂无数据', 1], ['暂无更多数据']],
+  ] as const)(
+    'with the empty line when %s and the no-more toast %j, an empty first and second page show %j',
+    async (emptyWhen, noMore, [text, lines], toasts) => {
+      const { paged, list, shown } = setup(
+        'advance-on-release',
+        { 1: [rows(0, 0)], 2: [rows(0, 0)] },
+        { emptyWhen, ...(noMore === null ? { noMore } : {}) },
+      );
+      await paged.reload();
+      await paged.more();
+      expect([list.textContent?.trim(), list.querySelectorAll('.pl-empty').length]).toEqual([text, lines]);
+      expect(shown().filter((t) => t !== '加载中')).toEqual(toasts);
+    },
+  );
 });

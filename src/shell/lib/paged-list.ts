@@ -1,29 +1,38 @@
 import { html, render, type TemplateResult } from 'lit-html';
-import type { Handle } from '../platform/handle.ts';
-import type { PageContext } from '../platform/page.ts';
-import type { PullEvent, PullRefresh, PullRefreshOptions, PullType } from '../platform/pull-refresh.ts';
+import type { Handle } from '../../platform/handle.ts';
+import type { PageContext } from '../../platform/page.ts';
+import type { PullEvent, PullRefresh, PullRefreshOptions, PullType } from '../../platform/pull-refresh.ts';
 import {
+  type BusinessReply,
   type BusinessResult,
   InterfaceError,
   InterfaceFailure,
   loadEnd,
   loadStart,
   noData,
-} from '../shell/lib/business.ts';
-import { toast } from '../shell/lib/values.ts';
-import { rowsOf } from './records.ts';
+} from './business.ts';
+import { toast } from './values.ts';
+
+/** The rows of a list reply: the objects of its `data` array; nothing when `data` is no array. */
+export function rowsOf<T extends object>(reply: BusinessReply): T[] {
+  if (!Array.isArray(reply.data)) return [];
+  return reply.data.filter((row): row is T => row !== null && typeof row === 'object' && !Array.isArray(row));
+}
 
 /**
- * The paging variants of the directory lists:
+ * The paging variants of the paged lists:
  * - 'advance-first' (A): a pull-down loads page 1 and a pull-up the next page as soon as the pull passes
  *   its threshold; the pull is reset 1000 ms after its release.
  * - 'advance-on-success' (B, the finder): the query runs when the pull is released; the page number grows
  *   only after a page with rows; the pull is reset 1000 ms after the release or at once on "SUCCESS".
  * - 'guarded' (C, the law-firm staff list): the pull is reset at once and the query runs on release; a
  *   pull while a page is loading changes nothing.
+ * - 'advance-on-release' (the application status lists, the complaint records): the query runs when the
+ *   pull is released, a pull-up first adding 1 to the page number; the pull is reset 1000 ms after the
+ *   release, whether the reply has come or not.
  * In every variant a failed later page gives its number back, so the next pull-up asks for it again.
  */
-export type PagingVariant = 'advance-first' | 'advance-on-success' | 'guarded';
+export type PagingVariant = 'advance-first' | 'advance-on-success' | 'guarded' | 'advance-on-release';
 
 /** Milliseconds from a pull's release to its reset (variants A and B). */
 export const PULL_RESET_MS = 1000;
@@ -46,8 +55,14 @@ export interface PagedListOptions<R extends object> {
   row: (record: R) => TemplateResult;
   /** The single centred line of an empty first page. */
   emptyText: string;
-  /** Toast of an empty later page; default the `noData` toast ("暂无更多数据", 2000 ms). */
-  noMore?: EmptyPageToast;
+  /** Toast of an empty later page; default the `noData` toast ("暂无更多数据", 2000 ms); null: none. */
+  noMore?: EmptyPageToast | null;
+  /**
+   * When an empty page shows the empty line: 'first-page' (default), for page 1 only; 'no-rows-shown',
+   * for any page while no row has been shown since the list was last emptied (a later empty page then
+   * leaves the single line as it is).
+   */
+  emptyWhen?: 'first-page' | 'no-rows-shown';
   /** "加载中" from each query until its reply (default true). */
   loadingToast?: boolean;
   /** The frame's pull control: the list enables both pulls on it and reacts as its variant says. */
@@ -73,7 +88,7 @@ export interface PagedList extends Handle {
 type ListPage = Pick<PageContext, 'dialog' | 'setTimeout' | 'own'>;
 
 /**
- * A paged list of a directory screen. Each page's rows are rendered into an element of their own that is
+ * A paged list of a screen. Each page's rows are rendered into an element of their own that is
  * appended to the list, so a later page never redraws the rows already shown.
  */
 export function pagedList<R extends object>(page: ListPage, options: PagedListOptions<R>): PagedList {
@@ -86,7 +101,11 @@ export function pagedList<R extends object>(page: ListPage, options: PagedListOp
   let removed = false;
   const handles: Handle[] = [];
 
+  // rows were shown since the list was last emptied
+  let hasData = false;
+
   function noMore(): void {
+    if (options.noMore === null) return;
     if (options.noMore) {
       toast(page, options.noMore.text, options.noMore.duration);
     } else noData(page);
@@ -104,6 +123,7 @@ export function pagedList<R extends object>(page: ListPage, options: PagedListOp
     if (pagenum === 1) {
       generation++;
       list.replaceChildren();
+      hasData = false;
     }
     const mine = generation;
     outstanding++;
@@ -133,10 +153,14 @@ export function pagedList<R extends object>(page: ListPage, options: PagedListOp
     }
     const records = rowsOf<R>(result.reply);
     if (records.length === 0) {
-      if (pagenum === 1) append(html`<p class="pl-empty">${options.emptyText}</p>`, 'pl-page pl-page-empty');
-      else noMore();
+      const empty = options.emptyWhen === 'no-rows-shown' ? !hasData : pagenum === 1;
+      if (!empty) noMore();
+      else if (!list.querySelector(':scope > .pl-page-empty')) {
+        append(html`<p class="pl-empty">${options.emptyText}</p>`, 'pl-page pl-page-empty');
+      }
       return;
     }
+    hasData = true;
     const chunk = append(html`${records.map((record) => options.row(record))}`, 'pl-page');
     if (variant === 'advance-on-success' && pagenum === pageNumber) pageNumber++;
     options.onRows?.(chunk, records);
@@ -177,7 +201,7 @@ export function pagedList<R extends object>(page: ListPage, options: PagedListOp
         return;
       }
       if (event.phase !== 'released') return;
-      if (variant === 'advance-on-success') {
+      if (variant === 'advance-on-success' || variant === 'advance-on-release') {
         page.setTimeout(() => pull.reset(event.type), PULL_RESET_MS);
         if (event.type === 0) void reload(0);
         else void more(1);

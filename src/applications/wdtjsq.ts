@@ -1,0 +1,3 @@
+import { statusLists, statusListWindow } from './status-lists.ts';
+
+export default statusListWindow(statusLists.wdtjsq);

@@ -1,0 +1,3 @@
+import { statusListContent, statusLists } from './status-lists.ts';
+
+export default statusListContent(statusLists.wdtjsq);
