@@ -1,5 +1,4 @@
 import type { PageContext } from '../../platform/page.ts';
-import { readStoredConfig } from '../../shell/lib/config.ts';
 import {
   type BaseCopy,
   buildConstant,
@@ -57,22 +56,6 @@ export function chatBase(page: BasePage): ChatBase {
 /** JSON text of the portal header pair of the chat sub-app. */
 export function getHeader(): string {
   return JSON.stringify({ 'x-mas-app-id': CHAT_APP_ID });
-}
-
-/** Headers of contact-directory requests: the stored portal application id and the portal login's token. */
-export function getHeaders(page: Pick<PageContext, 'store'>): Record<string, string> {
-  const appId = readStoredConfig(page.store)?.['appId'];
-  let accessToken = '';
-  try {
-    const token = JSON.parse(page.store.get('emmToken') ?? 'null') as {
-      info?: { accessToken?: unknown };
-    } | null;
-    const value = token?.info?.accessToken;
-    if (typeof value === 'string') accessToken = value;
-  } catch {
-    accessToken = '';
-  }
-  return { 'x-mas-app-id': typeof appId === 'string' ? appId : '', accessToken };
 }
 
 export const getTime = (): number => Date.now();

@@ -3,7 +3,7 @@ import { fakeConfig, memoryStore } from '../../../test/test-fakes.ts';
 import type { ChannelBus } from '../../platform/channel-bus.ts';
 import { createPinyinService } from '../../platform/web/pinyin.ts';
 import { storeKey } from '../../shell/lib/template-base.ts';
-import { CHAT_APP_ID, chatBase, chatStoreKey, getHeader, getHeaders } from './base.ts';
+import { CHAT_APP_ID, chatBase, chatStoreKey, getHeader } from './base.ts';
 import { ChatRequestService, chatCollection, chatGroupCollection } from './chat-request.ts';
 import { isDefine, NYR } from './page-lib.ts';
 
@@ -102,18 +102,9 @@ describe('chat sub-app base', () => {
     });
   });
 
-  it('has the first six key names, its own portal header and the contact headers without a tenant', () => {
+  it('has the first six key names and its own portal header', () => {
     expect(Object.keys(chatStoreKey)).toEqual(Object.keys(storeKey).slice(0, 6));
     expect(JSON.parse(getHeader())).toEqual({ 'x-mas-app-id': 'ROredav' });
-    const store = memoryStore({
-      ROREDAV_CONFIG: JSON.stringify({ appId: 'portal-app' }),
-      emmToken: JSON.stringify({ info: { accessToken: 'at', tenantId: 't1' } }),
-    });
-    expect(getHeaders({ store })).toEqual({ 'x-mas-app-id': 'portal-app', accessToken: 'at' });
-    expect(getHeaders({ store: memoryStore({ emmToken: '{broken' }) })).toEqual({
-      'x-mas-app-id': '',
-      accessToken: '',
-    });
   });
 });
 

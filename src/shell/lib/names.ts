@@ -289,8 +289,6 @@ declare module '../../platform/local-store.ts' {
     /** The configuration record of the portal screens: the `PortalConfig` fields, and any others kept. */
     ROREDAV_CONFIG: JsonText<object>;
     token_EMAIL: string;
-    /** The portal login's token record ({info: {accessToken}}). */
-    emmToken: JsonText<object>;
     tentantCount: string;
 
     // registration steps
