@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createStandIns } from '../app.ts';
+import { BUSINESS_BASE, postJson } from './testing.ts';
 
-const BASE = 'http://talvo.test/zadoderez';
+const BASE = BUSINESS_BASE;
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]).toString('base64');
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 9, 9]).toString('base64');
 
@@ -11,16 +12,7 @@ let standIns: ReturnType<typeof createStandIns>;
 let lines: string[];
 let texts: Array<{ phone: string; message: string }>;
 
-async function post(path: string, body: unknown): Promise<Reply> {
-  const response = await standIns.fetch(
-    new Request(BASE + path, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-    }),
-  );
-  return (await response.json()) as Reply;
-}
+const post = (path: string, body: unknown) => postJson<Reply>(standIns, path, body);
 
 async function token(): Promise<string> {
   return String((await post('/getToken', { appid: 'ROredav' })).token);

@@ -2,8 +2,9 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { createStandIns } from '../app.ts';
 import { SEEDED_IDS } from '../fixtures/institutions.ts';
 import { MAX_PHOTO_BYTES } from './applications.ts';
+import { BUSINESS_BASE, postJson, signInCitizen } from './testing.ts';
 
-const BASE = 'http://talvo.test/zadoderez';
+const BASE = BUSINESS_BASE;
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 9, 9]).toString('base64');
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]).toString('base64');
 
@@ -17,20 +18,10 @@ type Reply = {
 
 let standIns: ReturnType<typeof createStandIns>;
 
-async function post(path: string, body: unknown): Promise<Reply> {
-  const response = await standIns.fetch(
-    new Request(BASE + path, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-    }),
-  );
-  return (await response.json()) as Reply;
-}
+const post = (path: string, body: unknown) => postJson<Reply>(standIns, path, body);
 
 async function signedIn(login_id: string): Promise<string> {
-  const token = String((await post('/getToken', { appid: 'ROredav' })).token);
-  const reply = await post('/user/login', { token, login_id, password: 'Demo1234', user_type: 1 });
+  const { token, reply } = await signInCitizen(standIns, login_id);
   expect(reply.result).toBe('SUCCESS');
   return token;
 }

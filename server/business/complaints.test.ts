@@ -1,29 +1,17 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createStandIns } from '../app.ts';
 import { complaintLines } from '../fixtures/complaints.ts';
-
-const BASE = 'http://talvo.test/zadoderez';
+import { postJson, signInCitizen } from './testing.ts';
 
 type Reply = { result: string; error_code?: number; data?: Array<Record<string, unknown>>; token?: string };
 
 let standIns: ReturnType<typeof createStandIns>;
 let token: string;
 
-async function post(path: string, body: unknown): Promise<Reply> {
-  const response = await standIns.fetch(
-    new Request(BASE + path, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-    }),
-  );
-  return (await response.json()) as Reply;
-}
+const post = (path: string, body: unknown) => postJson<Reply>(standIns, path, body);
 
 async function signedIn(login_id: string): Promise<string> {
-  const anonymous = String((await post('/getToken', { appid: 'ROredav' })).token);
-  await post('/user/login', { token: anonymous, login_id, password: 'Demo1234', user_type: 1 });
-  return anonymous;
+  return (await signInCitizen(standIns, login_id)).token;
 }
 
 const records = (pagenum: number, more: Record<string, unknown> = {}) =>

@@ -2,8 +2,9 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { createStandIns } from '../app.ts';
 import { APPLICATION_STATUSES, SEED_DOCUMENTS } from '../fixtures/applications.ts';
 import { SEEDED_IDS } from '../fixtures/institutions.ts';
+import { BUSINESS_BASE, postJson, signInCitizen } from './testing.ts';
 
-const BASE = 'http://talvo.test/zadoderez';
+const BASE = BUSINESS_BASE;
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]).toString('base64');
 
 type Row = Record<string, unknown>;
@@ -12,22 +13,12 @@ type Reply = { result: string; error_code?: number; data?: Row[]; [key: string]:
 let standIns: ReturnType<typeof createStandIns>;
 let token: string;
 
-async function post(path: string, body: unknown): Promise<Reply> {
-  const response = await standIns.fetch(
-    new Request(BASE + path, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-    }),
-  );
-  return (await response.json()) as Reply;
-}
+const post = (path: string, body: unknown) => postJson<Reply>(standIns, path, body);
 
 async function signedIn(login_id: string): Promise<string> {
-  const anonymous = String((await post('/getToken', { appid: 'ROredav' })).token);
-  const reply = await post('/user/login', { token: anonymous, login_id, password: 'Demo1234', user_type: 1 });
+  const { token, reply } = await signInCitizen(standIns, login_id);
   expect(reply.result).toBe('SUCCESS');
-  return anonymous;
+  return token;
 }
 
 /** The four lists, each with its body as the client sends it. */
