@@ -190,7 +190,11 @@ export function createStandIns(options: StandInOptions = {}): StandIns {
   registerDeptRoutes(routes);
   registerApplicationRoutes(routes);
   registerAdviceRoutes(routes, { now });
-  registerConsultantRoutes(routes, { now, push: (account, payload) => hub.pushTo(account, payload) });
+  registerConsultantRoutes(routes, {
+    now,
+    push: (account, payload) => hub.pushTo(account, payload),
+    seed: { state, fixtures: fixtures.consultants },
+  });
   seedApplications(state.applications, fixtures.applications, now());
   registerStatusListRoutes(routes);
   registerComplaintRoutes(routes, { now, seeds: fixtures.complaints });

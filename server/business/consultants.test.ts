@@ -12,7 +12,8 @@ const LAW_FIRM = '3001';
 const NOTARY_OFFICE = '3101';
 
 async function harness() {
-  const standIns = createStandIns({ log: () => {} });
+  // an empty inbox and no seeded requests: each case files its own
+  const standIns = createStandIns({ log: () => {}, fixtures: { consultants: [] } });
   const send = async (path: string, body: unknown): Promise<Reply> => {
     const response = await standIns.fetch(
       new Request(BASE + path, {
@@ -258,5 +259,142 @@ describe('notices', () => {
     expect(payload!.alert).toBe('李华申请聘请澜州正义律师事务所为律师顾问');
     expect(payload!.customBody[0]!.params).toMatchObject({ hint_type: '2', apply_id: '1002' });
     expect(other.frames).toEqual([]);
+  });
+});
+
+describe('a fresh stand-in', () => {
+  const START = new Date(2026, 5, 1, 12, 0, 0).getTime();
+
+  async function fresh() {
+    const standIns = createStandIns({ log: () => {}, now: () => START });
+    const send = async (path: string, body: unknown): Promise<Reply> =>
+      (await (
+        await standIns.fetch(
+          new Request(BASE + path, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify(body),
+          }),
+        )
+      ).json()) as Reply;
+    const signIn = async (login_id: string, user_type: number) => {
+      const token = (await send('/getToken', { appid: 'ROredav' })).token as string;
+      const reply = await send('/user/login', { token, login_id, password: 'Demo1234', user_type });
+      expect(reply.result).toBe('SUCCESS');
+      return token;
+    };
+    const inbox = async (login_id: string, user_type: number, acceptid: string) => {
+      const token = await signIn(login_id, user_type);
+      const reply = await send('/message/getMessageList', {
+        token,
+        acceptid,
+        pageSize: 100,
+        pageNum: 1,
+        module: 0,
+      });
+      expect(reply.result).toBe('SUCCESS');
+      const rows = reply.data as NoticeRow[];
+      return { token, rows, params: rows.map((row) => JSON.parse(row.params!) as Record<string, string>) };
+    };
+    return { standIns, send, signIn, inbox };
+  }
+
+  const newestFirst = (rows: NoticeRow[]) => {
+    const dates = rows.map((row) => row.create_date);
+    expect(dates).toEqual([...dates].sort().reverse());
+    for (const date of dates) expect(new Date(date.replace(' ', 'T')).getTime()).toBeLessThan(START);
+  };
+
+  it('shows the staff pending requests they can answer, and the lawyers new consultation requests', async () => {
+    const { standIns, send, inbox } = await fresh();
+    const { state } = standIns;
+    for (const [login, userId, hint, applicants] of [
+      ['lawyer01', '2001', '2', ['1003']],
+      ['notary01', '2002', '4', ['1002', '1003']],
+    ] as const) {
+      const { token, rows, params } = await inbox(login, 2, userId);
+      newestFirst(rows);
+      const requests = params.filter((p) => p['hint_type'] === hint);
+      expect(requests.map((p) => p['apply_id']).sort()).toEqual(applicants);
+      for (const request of requests) {
+        const relation = state
+          .adviserRelationsOf(request['apply_id']!)
+          .find((r) => r.adviser_pkid === request['adviser_pkid']);
+        expect(relation).toMatchObject({ status: 1, adviser_id: state.accountById(userId)!.staff!.dept_id });
+      }
+      // a seeded request is answered like a live one
+      const first = requests[0]!;
+      expect(
+        await send('/dept/updateAdviser', {
+          token,
+          apply_id: first['apply_id'],
+          adviser_pkid: first['adviser_pkid'],
+          business_type: first['business_type'],
+          type: first['adviser_type'],
+          userid: userId,
+          status: 2,
+        }),
+      ).toEqual({ result: 'SUCCESS' });
+    }
+    const lawyer = await inbox('lawyer01', 2, '2001');
+    expect(lawyer.params.some((p) => p['hint_type'] === '10')).toBe(true);
+    expect(state.consultations.pending().length).toBeGreaterThan(0);
+  });
+
+  it('tells the demo citizen of agreed and refused hires that match the relations, and lists the agreed ones', async () => {
+    const { standIns, send, signIn, inbox } = await fresh();
+    const { rows, params, token } = await inbox('13800000001', 1, '1001');
+    newestFirst(rows);
+    const relations = standIns.state.adviserRelationsOf('1001');
+    const answers = params.filter((p) => p['hint_type'] === '3' || p['hint_type'] === '5');
+    const outcomes = answers.map((p) => {
+      const relation = relations.find((r) => r.adviser_pkid === p['adviser_pkid'])!;
+      expect(relation.business_type).toBe(p['hint_type'] === '3' ? '1' : '2');
+      expect(rows[params.indexOf(p)]!.content).toContain(relation.status === 2 ? '已同意' : '已拒绝');
+      return `${p['hint_type']}:${relation.status}`;
+    });
+    expect(outcomes.sort()).toEqual(['3:2', '3:3', '5:2', '5:3']);
+    // the consultation notices: one naming the accepting lawyer of a record in progress, one without
+    const consultationNotices = params.filter((p) => p['hint_type'] === '1');
+    expect(consultationNotices.map((p) => p['gre_id'] ?? null).sort()).toEqual(['2001', null]);
+    expect(
+      standIns.state.consultations.ofCitizen('1001', 2).some((record) => record.lawyer_id === '2001'),
+    ).toBe(true);
+    for (const [business_type, name] of [
+      [1, '澜州正义律师事务所'],
+      [2, '澜州市公证处'],
+    ] as const) {
+      const reply = await send('/dept/getMyAdviserList', {
+        token,
+        apply_id: '1001',
+        business_type,
+        pagenum: 1,
+        pagesize: 50,
+      });
+      expect((reply.data as Array<{ user_name: string }>).map((row) => row.user_name)).toEqual([name]);
+    }
+    // the citizen the end-to-end run hires the law firm with holds nothing with it, and has no notices
+    const other = await signIn('13800000002', 1);
+    expect(
+      await send('/dept/getAdviser', {
+        token: other,
+        userid: '1002',
+        business_type: 1,
+        adviser_id: LAW_FIRM,
+      }),
+    ).toEqual({ result: 'SUCCESS', data: false });
+    expect((await inbox('13800000002', 1, '1002')).rows).toEqual([]);
+  });
+
+  it('is the same on every start', async () => {
+    const inboxes = async () => {
+      const { inbox } = await fresh();
+      return [
+        (await inbox('lawyer01', 2, '2001')).rows,
+        (await inbox('notary01', 2, '2002')).rows,
+        (await inbox('13800000001', 1, '1001')).rows,
+      ];
+    };
+    expect(await inboxes()).toEqual(await inboxes());
   });
 });

@@ -5,6 +5,7 @@
  * account's devices through the hub.
  */
 import { ErrorCode, Refusal, success } from '../envelope.ts';
+import type { ConsultantFixture } from '../fixtures/consultants.ts';
 import { type Directory, type Institution, directory as seededDirectory } from '../fixtures/institutions.ts';
 import type { Account, AdviserRelation, AdviserStatus, BusinessState } from '../state.ts';
 import { type Body, integer, optionalText, text } from './fields.ts';
@@ -67,11 +68,12 @@ export class NoticeBook {
 
   constructor(private readonly now: () => number = Date.now) {}
 
-  add(userId: string, content: string, params: NoticeParams | null): Notice {
+  /** Files a notice at the front of the inbox, made now or at the given moment (seeds). */
+  add(userId: string, content: string, params: NoticeParams | null, at: number = this.now()): Notice {
     const notice: Notice = {
       pkid: String(this.nextPkid++),
       content,
-      create_date: noticeTime(new Date(this.now())),
+      create_date: noticeTime(new Date(at)),
       params: params === null ? null : JSON.stringify(params),
     };
     const inbox = this.inboxes.get(userId) ?? [];
@@ -100,6 +102,8 @@ export interface ConsultantRouteOptions {
   push?: PushSink;
   directory?: Directory;
   now?: () => number;
+  /** Relations and notices to start with, in this state; none by default. */
+  seed?: { state: BusinessState; fixtures: readonly ConsultantFixture[] };
 }
 
 const refuse = (code: (typeof ErrorCode)[keyof typeof ErrorCode] = ErrorCode.incomplete): never => {
@@ -141,14 +145,99 @@ function listedRelation(relation: AdviserRelation, institution: Institution | un
   };
 }
 
+function requestNotice(citizenName: string, relation: AdviserRelation, deptName: string) {
+  const params: NoticeParams = {
+    hint_type: REQUEST_HINT[relation.business_type]!,
+    adviser_pkid: relation.adviser_pkid,
+    apply_id: relation.apply_id,
+    business_type: relation.business_type,
+    adviser_type: relation.type,
+  };
+  const content = `${citizenName}申请聘请${deptName}为${KIND_TEXT[relation.business_type]}`;
+  return { content, params };
+}
+
+function answerNotice(relation: AdviserRelation, agreed: boolean) {
+  const kind = KIND_TEXT[relation.business_type] ?? '顾问';
+  const content = agreed
+    ? `${relation.adviser_name}已同意成为您的${kind}`
+    : `${relation.adviser_name}已拒绝成为您的${kind}`;
+  const params: NoticeParams = {
+    hint_type: ANSWER_HINT[relation.business_type] ?? '3',
+    adviser_pkid: relation.adviser_pkid,
+    business_type: relation.business_type,
+  };
+  return { content, params };
+}
+
+const staffOf = (state: BusinessState, deptId: string): Account[] =>
+  state.allAccounts().filter((account) => account.userType === 2 && account.staff?.dept_id === deptId);
+
+/**
+ * Files the seeded relations and their notices (a request to each staff member of a pending one, the
+ * answer to the citizen of an agreed or refused one) and the other seeded notices, oldest first so that
+ * each inbox reads newest first. A relation the state already holds (its own seeds) is not added twice.
+ */
+function seedConsultants(
+  notices: NoticeBook,
+  state: BusinessState,
+  dir: Directory,
+  fixtures: readonly ConsultantFixture[],
+  start: number,
+): void {
+  const filed: Array<{ at: number; userId: string; content: string; params: NoticeParams }> = [];
+  const ago = (minutes: number) => start - minutes * 60 * 1000;
+  for (const fixture of fixtures) {
+    if ('to' in fixture) {
+      if (!state.accountById(fixture.to)) continue;
+      const { to: userId, content, params } = fixture;
+      filed.push({ at: ago(fixture.minutesAgo), userId, content, params: { ...params } });
+      continue;
+    }
+    const institution = dir.institutionById.get(fixture.adviser_id);
+    const citizen = state.accountById(fixture.apply_id);
+    // left out where the accounts or the directory were replaced without that party
+    if (!institution || !citizen) continue;
+    const held = state
+      .adviserRelationsOf(fixture.apply_id)
+      .find(
+        (relation) =>
+          relation.adviser_id === fixture.adviser_id &&
+          relation.business_type === fixture.business_type &&
+          relation.status === fixture.status,
+      );
+    const relation =
+      held ??
+      state.addAdviserRelation({
+        apply_id: fixture.apply_id,
+        adviser_id: fixture.adviser_id,
+        adviser_name: institution.row.dept_name,
+        business_type: fixture.business_type,
+        type: fixture.type,
+        status: fixture.status,
+      });
+    if (fixture.status === 1) {
+      const notice = requestNotice(citizen.record.user_name, relation, institution.row.dept_name);
+      for (const staff of staffOf(state, fixture.adviser_id)) {
+        filed.push({ at: ago(fixture.minutesAgo), userId: staff.userId, ...notice });
+      }
+    } else {
+      const at = ago(fixture.answeredMinutesAgo ?? fixture.minutesAgo);
+      filed.push({ at, userId: citizen.userId, ...answerNotice(relation, fixture.status === 2) });
+    }
+  }
+  filed.sort((a, b) => a.at - b.at);
+  for (const notice of filed) notices.add(notice.userId, notice.content, notice.params, notice.at);
+}
+
 /** `/dept/adviser`, `/dept/updateAdviser`, `/dept/getMyAdviserList` and the notices paths. */
 export function registerConsultantRoutes(routes: BusinessRoutes, options: ConsultantRouteOptions = {}): void {
   const dir = options.directory ?? seededDirectory;
   const push = options.push ?? (() => {});
   const notices = new NoticeBook(options.now);
-
-  const staffOf = (state: BusinessState, deptId: string): Account[] =>
-    state.allAccounts().filter((account) => account.userType === 2 && account.staff?.dept_id === deptId);
+  if (options.seed) {
+    seedConsultants(notices, options.seed.state, dir, options.seed.fixtures, (options.now ?? Date.now)());
+  }
 
   const notify = (state: BusinessState, account: Account, content: string, params: NoticeParams) => {
     notices.add(account.userId, content, params);
@@ -184,14 +273,7 @@ export function registerConsultantRoutes(routes: BusinessRoutes, options: Consul
       type: businessType === '1' ? '1' : '',
       status: 1,
     });
-    const params: NoticeParams = {
-      hint_type: REQUEST_HINT[businessType]!,
-      adviser_pkid: relation.adviser_pkid,
-      apply_id: user.userId,
-      business_type: businessType,
-      adviser_type: relation.type,
-    };
-    const content = `${user.record.user_name}申请聘请${institution.row.dept_name}为${KIND_TEXT[businessType]}`;
+    const { content, params } = requestNotice(user.record.user_name, relation, institution.row.dept_name);
     for (const staff of staffOf(state, deptId)) notify(state, staff, content, params);
     return success();
   });
@@ -226,16 +308,8 @@ export function registerConsultantRoutes(routes: BusinessRoutes, options: Consul
     state.setAdviserStatus(applyId, pkid, status);
     const citizen = state.accountById(applyId);
     if (citizen) {
-      const kind = KIND_TEXT[relation.business_type] ?? '顾问';
-      const content =
-        status === 2
-          ? `${relation.adviser_name}已同意成为您的${kind}`
-          : `${relation.adviser_name}已拒绝成为您的${kind}`;
-      notify(state, citizen, content, {
-        hint_type: ANSWER_HINT[relation.business_type] ?? '3',
-        adviser_pkid: pkid,
-        business_type: relation.business_type,
-      });
+      const { content, params } = answerNotice(relation, status === 2);
+      notify(state, citizen, content, params);
     }
     return success();
   });

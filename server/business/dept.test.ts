@@ -16,7 +16,8 @@ type Row = Record<string, unknown>;
 type Reply = { result: string; error_code?: number; data?: unknown; token?: string };
 
 async function harness() {
-  const standIns = createStandIns({ log: () => {} });
+  // the state's own consultant relations only, without the seeded requests and answers
+  const standIns = createStandIns({ log: () => {}, fixtures: { consultants: [] } });
   const send = async (path: string, body: unknown): Promise<Reply> => {
     const response = await standIns.fetch(
       new Request(BASE + path, {
