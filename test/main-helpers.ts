@@ -78,6 +78,11 @@ export function emptyChatStandIns() {
   return createStandIns({ log: () => {}, fixtures: { conversations: [] } });
 }
 
+/** Stand-ins without the demo conversations, nor the seeded consultant relations and notices. */
+export function emptyStandIns() {
+  return createStandIns({ log: () => {}, fixtures: { conversations: [], consultants: [] } });
+}
+
 /**
  * Stand-ins plus stored sign-in keys for a citizen whose token is bound (no form needed); the chat hub
  * starts without the demo conversations.

@@ -12,7 +12,7 @@ import {
 } from '../../test/details-helpers.ts';
 import { bodies, choose, openWindow, post, pull } from '../../test/directory-helpers.ts';
 import type { TestApp } from '../../test/harness.ts';
-import { boundToken, emptyChatStandIns, testBus } from '../../test/main-helpers.ts';
+import { boundToken, emptyStandIns, testBus } from '../../test/main-helpers.ts';
 
 let app: TestApp | undefined;
 afterEach(() => {
@@ -26,7 +26,7 @@ const OTHER_CITIZEN = DEMO.otherCitizen;
 
 /** Stand-ins where citizen 1002 has applied to the law firm 3001 (and, with `agreed`, lawyer01 agreed). */
 async function withApplication(agreed = false) {
-  const standIns = emptyChatStandIns();
+  const standIns = emptyStandIns();
   const citizen = boundToken(standIns, '1002');
   const reply = await post(standIns, '/dept/adviser', {
     token: citizen,
@@ -176,7 +176,7 @@ describe('the hiring lists', { timeout: 30_000 }, () => {
   });
 
   it('apply from the strip: an office already applied for says so, another opens the agreement with the handoff', async () => {
-    const standIns = emptyChatStandIns();
+    const standIns = emptyStandIns();
     app = await startAs(DEMO.citizen, {}, { standIns });
     await openWindow(app, 'zhaopin_gzgw');
     const opens = watchOpens(app);
