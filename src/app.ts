@@ -32,14 +32,11 @@ import type { ProtectedConfigName } from './platform/protected-config.ts';
 import type { PushService } from './platform/push-service.ts';
 import type { SecureStore } from './platform/secure-store.ts';
 import { createAppEnvironment } from './platform/web/app-environment.ts';
+import { createWebAudio } from './platform/web/audio.ts';
 import { createWebCamera } from './platform/web/camera.ts';
 import { createChannelHub } from './platform/web/channel-bus.ts';
-import {
-  createRecordingAudio,
-  createRecordingInputBar,
-  createWebClipboard,
-  createWebDocumentViewer,
-} from './platform/web/chat-page-services.ts';
+import type { ResourceReader } from './platform/web/chat-input-bar.ts';
+import { createWebClipboard, createWebDocumentViewer } from './platform/web/chat-page-services.ts';
 import { createPageRegistry } from './platform/web/container/page-registry.ts';
 import { Container } from './platform/web/container.ts';
 import { createDateTimePicker } from './platform/web/date-time-picker.ts';
@@ -124,6 +121,8 @@ export interface AppOptions {
   dialer?: PhoneDialer;
   camera?: CameraService;
   images?: ImageService;
+  /** Reads the app's resources; the "res/" folder beside the page by default. */
+  readResource?: ResourceReader;
   datePicker?: DateTimePicker;
   inputBar?: ChatInputBar;
   audio?: AudioService;
@@ -211,15 +210,23 @@ export function createApp(options: AppOptions): Container {
         }),
       datePicker: options.datePicker ?? createDateTimePicker(overlay),
       pinyin: createPinyinService(),
-      // The conversation's input bar and voice are recording layers until the browser's own take their place.
-      inputBar: options.inputBar ?? createRecordingInputBar(),
-      audio: options.audio ?? createRecordingAudio(),
+      // Without a bar given here, each page gets the container's own bar in its window.
+      ...(options.inputBar ? { inputBar: options.inputBar } : {}),
       clipboard: options.clipboard ?? createWebClipboard(doc.defaultView?.navigator.clipboard),
       documents:
         options.documents ??
         createWebDocumentViewer((url) => doc.defaultView?.open(url, '_blank', 'noopener') !== null),
       emm,
       mdm: createMdmService(emm, log),
+      audio:
+        options.audio ??
+        createWebAudio({
+          doc,
+          files: pictures,
+          log,
+          media: globalThis.navigator?.mediaDevices,
+          Recorder: globalThis.MediaRecorder,
+        }),
     },
     channels: createChannelHub(log),
     dialog: createDialogService(overlay, { inContainer: options.inContainer ?? true }),
@@ -229,6 +236,7 @@ export function createApp(options: AppOptions): Container {
       Login: { window: 'Login', page: 'Login' },
     },
     onQuit: () => env.markQuit(),
+    ...(options.readResource ? { readResource: options.readResource } : {}),
   });
   options.mount.append(overlay);
   return container;

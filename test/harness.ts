@@ -8,6 +8,7 @@ import type { AnyLocalStore } from '../src/platform/local-store.ts';
 import type { PageContext } from '../src/platform/page.ts';
 import type { PushService } from '../src/platform/push-service.ts';
 import { createChatClient } from '../src/platform/web/chat-client.ts';
+import { createRecordingAudio, createRecordingInputBar } from '../src/platform/web/chat-page-services.ts';
 import { type ConferenceClient, createConferenceClient } from '../src/platform/web/conference-client.ts';
 import type { Container } from '../src/platform/web/container.ts';
 import { createDebugLog } from '../src/platform/web/debug-log.ts';
@@ -59,6 +60,8 @@ export interface StartOptions {
   hubClients?: boolean;
   /** Do not open the root window yet. */
   noStart?: boolean;
+  /** Gives the pages the container's own input bar and audio instead of the recording ones. */
+  webMedia?: boolean;
   options?: Partial<AppOptions>;
 }
 

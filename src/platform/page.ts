@@ -58,8 +58,8 @@ export interface PlatformServices {
   datePicker: DateTimePicker;
   /** Pinyin initials of Chinese characters, loaded on first use. */
   pinyin: PinyinService;
-  /** The chat input bar of a conversation window. */
-  inputBar: ChatInputBar;
+  /** One chat input bar for every page (a test's); without it each page has its own in its window. */
+  inputBar?: ChatInputBar;
   /** Voice recording and playback. */
   audio: AudioService;
   clipboard: ClipboardService;
@@ -84,6 +84,8 @@ export interface PageContext extends PlatformServices {
   readonly bus: ChannelBus;
   readonly tap: TapBinder;
   readonly subApps: SubAppService;
+  /** The chat input bar at the bottom of the page's window; it closes with the page. */
+  readonly inputBar: ChatInputBar;
   /** True once the page has closed. */
   readonly closed: boolean;
   /**

@@ -3,6 +3,7 @@ import type { PageDefinition, PageLoader, PlatformServices } from '../page.ts';
 import type { SubAppId } from '../sub-app-service.ts';
 import type { OpenWindowOptions, WindowSize } from '../window-service.ts';
 import type { ChannelHub } from './channel-bus.ts';
+import type { ResourceReader } from './chat-input-bar.ts';
 import { Activity } from './container/activity.ts';
 import { Frames } from './container/frames.ts';
 import { PageLoading } from './container/page-loader.ts';
@@ -24,6 +25,8 @@ export interface ContainerOptions {
   subApps: Partial<Record<SubAppId, SubAppEntry>>;
   /** Called when the app quits (`SubAppService.finish('')`). */
   onQuit?: () => void;
+  /** Reads the app's resources ("res://" paths); the "res/" folder beside the page by default. */
+  readResource?: ResourceReader;
 }
 
 /**
@@ -44,6 +47,7 @@ export class Container {
   readonly frames: Frames;
   readonly subApps: SubApps;
   readonly loader: PageLoading;
+  readonly readResource: ResourceReader | undefined;
   private quit = false;
 
   constructor(private readonly options: ContainerOptions) {
@@ -51,6 +55,7 @@ export class Container {
     this.channels = options.channels;
     this.dialog = options.dialog;
     this.mount = options.mount;
+    this.readResource = options.readResource;
     this.loader = new PageLoading(this, options.pages, options.fallbackPage);
     this.stack = new WindowStack(this);
     this.frames = new Frames(this);

@@ -2,6 +2,7 @@ import type { ChannelBus } from '../../channel-bus.ts';
 import type { Handle } from '../../handle.ts';
 import type { HttpClient, HttpRequest, HttpResult } from '../../http-client.ts';
 import type { PageContext } from '../../page.ts';
+import { createWebChatInputBar, webResourceReader } from '../chat-input-bar.ts';
 import type { Container } from '../container.ts';
 import { createTapBinder } from '../tap-binder.ts';
 import { PageWindows } from './page-windows.ts';
@@ -88,6 +89,18 @@ export class PageHost {
       return handle;
     };
     const windows = new PageWindows(container, host);
+    let inputBar = services.inputBar;
+    if (!inputBar) {
+      const own = createWebChatInputBar({
+        mount: this.win.element,
+        content: this.root,
+        readResource: container.readResource ?? webResourceReader(this.root.ownerDocument),
+        deliver: (task) => loop.queue(() => !host.closed && task()),
+        log: services.log,
+      });
+      host.own(() => own.close());
+      inputBar = own;
+    }
     return {
       ...services,
       http,
@@ -104,6 +117,7 @@ export class PageHost {
         },
       },
       subApps: container.subApps.serviceFor(host),
+      inputBar,
       get closed() {
         return host.closed;
       },
