@@ -132,6 +132,7 @@ export async function startApp(start: StartOptions = {}) {
         }
       : {}),
     log: sink,
+    ...(start.webMedia ? {} : { inputBar: createRecordingInputBar(), audio: createRecordingAudio() }),
     ...start.options,
   });
   started = container;
