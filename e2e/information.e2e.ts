@@ -1,7 +1,7 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import { launchBrowser, phonePage, screenshot } from './browser.ts';
-import { frameOf, signInToMain, topWindow } from './sign-in.ts';
+import { frameOf, signInToHome, topWindow } from './sign-in.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -16,13 +16,7 @@ const WAIT = { timeout: 15_000 };
 const top = topWindow;
 const frame = frameOf;
 
-/** Signs the demo citizen in, chooses the province's capital and returns the home tab. */
-async function home(page: Page): Promise<Locator> {
-  await signInToMain(page, { city: '澜州市' });
-  const tab = frame(top(page, 'index'), 'content0');
-  await tab.locator('.home-tile').first().waitFor(WAIT);
-  return tab;
-}
+const home = signInToHome;
 
 /** Whether anything of a held article ran: it sets `__held`, and a dialog would open. */
 async function ranNothing(page: Page, dialogs: string[]): Promise<void> {

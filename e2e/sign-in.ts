@@ -59,3 +59,11 @@ export async function signInToMain(
   await topWindow(page, 'index').waitFor(WAIT);
   return cityName;
 }
+
+/** Signs the demo citizen in, chooses the province's capital and returns the home tab. */
+export async function signInToHome(page: Page): Promise<Locator> {
+  await signInToMain(page, { city: '澜州市' });
+  const tab = frameOf(topWindow(page, 'index'), 'content0');
+  await tab.locator('.home-tile').first().waitFor(WAIT);
+  return tab;
+}

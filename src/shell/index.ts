@@ -3,7 +3,7 @@ import { definePage, type PageContext } from '../platform/page.ts';
 import { createHomeController, type HomeController } from './lib/main-tabs.ts';
 import { readJsonText, writeGroupChat } from './lib/names.ts';
 import { tap } from './lib/tap.ts';
-import { errorMessage, isSuccessCode, toast } from './lib/values.ts';
+import { isSuccessCode, toast } from './lib/values.ts';
 import { HEADER_HEIGHT } from './lib/window-chrome.ts';
 import './main.css';
 

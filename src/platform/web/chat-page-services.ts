@@ -26,55 +26,53 @@ function emitter() {
   };
 }
 
-export type RecordingInputBar = ChatInputBar & {
+/** A service that records each named call and lets a test raise its events. */
+type Recording<S, Events> = S & {
   calls: RecordedCall[];
-  emit<E extends keyof ChatInputBarEvents>(event: E, payload: ChatInputBarEvents[E]): void;
+  emit<E extends keyof Events>(event: E, payload: Events[E]): void;
 };
+
+function recordingService<S extends { on: unknown }, Events>(
+  methods: readonly Exclude<keyof S, 'on'>[],
+): Recording<S, Events> {
+  const calls: RecordedCall[] = [];
+  const events = emitter();
+  const service: Record<string, unknown> = {
+    calls,
+    on: (event: string, listener: (payload: never) => void) => events.on(event, listener),
+    emit: (event: string, payload: unknown) => events.emit(event, payload),
+  };
+  for (const method of methods) {
+    service[method as string] = (...args: unknown[]) => void calls.push({ method: method as string, args });
+  }
+  return service as Recording<S, Events>;
+}
+
+export type RecordingInputBar = Recording<ChatInputBar, ChatInputBarEvents>;
 
 /** An input bar that records what the page asks of it and lets a test type, hold to talk and share. */
 export function createRecordingInputBar(): RecordingInputBar {
-  const calls: RecordedCall[] = [];
-  const events = emitter();
-  const record =
-    (method: string) =>
-    (...args: unknown[]) =>
-      void calls.push({ method, args });
-  return {
-    calls,
-    open: record('open'),
-    close: record('close'),
-    dismissKeyboard: record('dismissKeyboard'),
-    setContentHeight: record('setContentHeight'),
-    on: (event, listener) => events.on(event, listener as (payload: never) => void),
-    emit: (event, payload) => events.emit(event, payload),
-  };
+  return recordingService<ChatInputBar, ChatInputBarEvents>([
+    'open',
+    'close',
+    'dismissKeyboard',
+    'setContentHeight',
+  ]);
 }
 
-export type RecordingAudio = AudioService & {
-  calls: RecordedCall[];
-  emit<E extends keyof AudioServiceEvents>(event: E, payload: AudioServiceEvents[E]): void;
-};
+export type RecordingAudio = Recording<AudioService, AudioServiceEvents>;
 
 /** Audio recording and playback that record the calls; a test raises the recordings and the ends. */
 export function createRecordingAudio(): RecordingAudio {
-  const calls: RecordedCall[] = [];
-  const events = emitter();
-  const record =
-    (method: string) =>
-    (...args: unknown[]) =>
-      void calls.push({ method, args });
-  return {
-    calls,
-    startRecording: record('startRecording'),
-    stopRecording: record('stopRecording'),
-    setPlaybackMode: record('setPlaybackMode'),
-    load: record('load'),
-    setProximitySensor: record('setProximitySensor'),
-    play: record('play'),
-    stop: record('stop'),
-    on: (event, listener) => events.on(event, listener as (payload: never) => void),
-    emit: (event, payload) => events.emit(event, payload),
-  };
+  return recordingService<AudioService, AudioServiceEvents>([
+    'startRecording',
+    'stopRecording',
+    'setPlaybackMode',
+    'load',
+    'setProximitySensor',
+    'play',
+    'stop',
+  ]);
 }
 
 /** The clipboard of the browser (`navigator.clipboard`). */
