@@ -17,19 +17,20 @@ const ONE_POLL = { timeout: 45_000 };
 
 const home = (page: Page) => frameOf(topWindow(page, 'index'), 'content0');
 
-/** Leaves the chat sub-app's window (its conversation, or its placeholder until that is built). */
+/** The single conversation window of a chat start. */
+const chatOf = (page: Page) => page.locator('.tv-window[data-window="chat"]').last();
+
+/** Leaves the conversation window. */
 async function leaveChat(page: Page): Promise<void> {
-  const chat = page.locator('.tv-window[data-window="chat"], .tv-window[data-window="IM"]').last();
-  await chat.locator('.tv-back').first().click();
-  await expect.poll(() => chat.count(), WAIT).toBe(0);
+  await chatOf(page).locator('.tv-back').first().click();
+  await expect.poll(() => chatOf(page).count(), WAIT).toBe(0);
 }
 
-/** The top window of the chat sub-app after a single-chat start, and its header's text. */
-async function chatWindow(page: Page): Promise<{ name: string; title: string }> {
-  const window = page.locator('.tv-window[data-window="chat"], .tv-window[data-window="IM"]').last();
+/** The header's text of the conversation window, once it is open. */
+async function chatTitle(page: Page): Promise<string> {
+  const window = chatOf(page);
   await window.waitFor(WAIT);
-  const name = (await window.getAttribute('data-window')) ?? '';
-  return { name, title: ((await window.locator('header').first().textContent()) ?? '').trim() };
+  return ((await window.locator('header').first().textContent()) ?? '').trim();
 }
 
 async function openConsole(page: Page): Promise<Locator> {
@@ -70,8 +71,7 @@ it('a citizen asks, a lawyer in another browser accepts, they meet in a chat, an
   await request.waitFor(WAIT);
   await screenshot(lawyer, 'consultation-console');
   await request.getByRole('button', { name: '接受咨询' }).click();
-  const lawyerChat = await chatWindow(lawyer);
-  if (lawyerChat.name === 'chat') expect(lawyerChat.title).toContain('张明');
+  expect(await chatTitle(lawyer)).toContain('张明');
 
   // the citizen's next poll opens the lawyer's card
   const card = frameOf(topWindow(citizen, 'cloud_info'));
@@ -81,12 +81,21 @@ it('a citizen asks, a lawyer in another browser accepts, they meet in a chat, an
     .toBe(0);
   await screenshot(citizen, 'consultation-card');
   await card.getByRole('button', { name: '开始咨询' }).click();
-  const citizenChat = await chatWindow(citizen);
-  // the conversation window is titled with the lawyer's name (the sub-app's placeholder until it is built)
-  if (citizenChat.name === 'chat') expect(citizenChat.title).toContain('陈志远');
-  else expect(citizenChat.name).toBe('IM');
+  // the conversation window is titled with the lawyer's name
+  expect(await chatTitle(citizen)).toContain('陈志远');
   expect(await citizen.evaluate(() => localStorage.getItem('talvo:yghao'))).toBe('2001wlmo');
   await expect.poll(() => citizen.locator('.tv-window[data-window="cloud_info"]').count(), WAIT).toBe(0);
+
+  // a text typed in the citizen's conversation reaches the lawyer's, open since the acceptance
+  const question = '您好，我想咨询离婚后孩子的抚养权问题';
+  await chatOf(citizen).locator('.tv-inputbar-text').fill(question);
+  await chatOf(citizen).locator('.tv-inputbar-send').click();
+  const sent = frameOf(chatOf(citizen)).locator('.chat-row--right', { hasText: question });
+  await sent.waitFor(WAIT);
+  // sent: neither the spinner nor the failure mark beside the bubble
+  await expect.poll(() => sent.locator('.chat-spinner, .chat-failed').count(), WAIT).toBe(0);
+  await frameOf(chatOf(lawyer)).locator('.chat-row--left .chat-text', { hasText: question }).waitFor(WAIT);
+  await screenshot(lawyer, 'consultation-lawyer-chat');
   await leaveChat(citizen);
 
   // the citizen evaluates from "我的法律咨询" with four stars
