@@ -10,6 +10,12 @@ export interface HttpRequest {
   responseType?: 'json' | 'text';
   /** Skip caches (`/getToken`). */
   noCache?: boolean;
+  /**
+   * The offline reply cache of GET requests, keyed by the address: `true` lets a stored reply of the same
+   * address answer (and stores the new one); `'refresh'` asks the server in any case and stores its reply;
+   * off by default.
+   */
+  offline?: boolean | 'refresh';
 }
 
 /** Why a request got no usable reply. */
@@ -22,4 +28,6 @@ export type HttpResult<T = unknown> =
 /** JSON over HTTP. Every request ends: in a reply or in exactly one failure. */
 export interface HttpClient {
   request<T = unknown>(request: HttpRequest): Promise<HttpResult<T>>;
+  /** Empties the offline reply cache (at logout, so no reply of one user is there for the next). */
+  clearOffline?(): void;
 }

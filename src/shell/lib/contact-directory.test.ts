@@ -1,16 +1,20 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { fakeConfig, fakeDialog, fakeHttp, memoryStore, reply } from '../../../test/test-fakes.ts';
-import type { HttpResult } from '../../platform/http-client.ts';
+import type { HttpRequest, HttpResult } from '../../platform/http-client.ts';
 import { createMemorySecureStore } from '../../platform/web/secure-store.ts';
 import {
   DIRECTORY_VARIANTS,
   type DirectoryPage,
+  dptAndPer,
   editPerInfoEmm,
   extendedPersonFromRow,
   getHeaders,
+  getInfosByUniqueFieldsEmm,
   loginPerInfoEmm,
   type PersonnelRecord,
+  perAllBydpt,
   personFromRow,
+  selAllPerByEmm,
 } from './contact-directory.ts';
 
 const CONFIG = JSON.stringify({
@@ -20,9 +24,14 @@ const CONFIG = JSON.stringify({
   isSaas: 0,
 });
 
+const PORTAL_USER = JSON.stringify({
+  loginUser: { entity: { brcId: '100', department: [{ dptId: '121' }] } },
+});
+
 async function fakePage(
   answers: HttpResult[],
   login: object | null = { status: 'ok', info: { accessToken: 'at&1', uniqueField: 'u1' } },
+  config = CONFIG,
 ) {
   const secure = createMemorySecureStore();
   if (login) await secure.set('emmToken', JSON.stringify(login));
@@ -30,7 +39,7 @@ async function fakePage(
   const dialog = fakeDialog();
   const published: Array<[string, unknown]> = [];
   const page = {
-    store: memoryStore({ ROREDAV_CONFIG: CONFIG }),
+    store: memoryStore({ ROREDAV_CONFIG: config, EMM_USER_INFO: PORTAL_USER }),
     secure,
     http,
     config: fakeConfig,
@@ -66,9 +75,18 @@ describe('directory rows', () => {
     ['the superior keeps the whole id and the first name', row, 0, { ldrUserId: 'u1,u2', ldrFullName: '甲' }],
     ['a female sex code', row, 0, { sexId: '02', teleNo: '0771-1234567' }],
     ['an unknown sex passes', { ...row, userSex: 'x' }, 0, { sexId: 'x' }],
+    ['a male sex code', { ...row, userSex: 'male' }, 0, { sexId: '01' }],
+    ['no sex', { ...row, userSex: undefined }, 0, { sexId: '' }],
     ['no organisation', { ...row, orgName: '' }, 0, { brcName: '', dptName: '' }],
+    ['a missing organisation', { ...row, orgName: undefined }, 0, { brcName: '', dptName: '' }],
+    ['a path of one unit', { ...row, orgName: '办公室' }, 0, { brcName: '办公室', dptName: '办公室' }],
+    ['no job title', { ...row, jobName: '' }, 0, { roleName: '', roleId: 'J1' }],
+    ['no superior', { ...row, higherLevelName: undefined }, 0, { ldrFullName: '' }],
     ['the avatar file name', row, 0, { userIcon: 'c.png' }],
     ['the whole avatar path in SaaS mode', row, 1, { userIcon: 'a/b/c.png' }],
+    ['no avatar', { ...row, avatorLoc: undefined }, 1, { userIcon: '' }],
+    ['an avatar without folders', { ...row, avatorLoc: 'c.png' }, 0, { userIcon: 'c.png' }],
+    ['a missing mobile number', { ...row, mobileNo: undefined }, 0, { mobileNo: '', email: '' }],
   ])('%s', (_label, source, isSaas, expected) => {
     expect(personFromRow(source, { isSaas })).toMatchObject({ userId: 'u9', fullName: '王五', ...expected });
   });
@@ -213,6 +231,190 @@ describe('own-record update', () => {
     expect(calls).toEqual([
       [null, { status: '001' }],
       [-1000, { status: -30001, msg: { message: '服务器返回数据出现问题，请联系管理员。' } }],
+    ]);
+  });
+});
+
+const query = (request: HttpRequest | undefined) => [...new URL(request!.url).searchParams.entries()];
+const failures: Array<[string, HttpResult, unknown]> = [
+  [
+    'no reply',
+    { ok: false, kind: 'timeout', message: 'no reply within 30000 ms' },
+    { status: -30001, msg: { message: '网络请求异常，请检查网络是否正常。' } },
+  ],
+  [
+    'an HTTP error',
+    { ok: false, kind: 'http', status: 500, message: 'HTTP 500' },
+    { status: -30001, msg: { message: '网络请求异常，请检查网络是否正常。' } },
+  ],
+  [
+    'a reply that is no JSON',
+    text('<html>'),
+    { status: -30001, msg: { message: '服务器返回数据出现问题，请联系管理员。' } },
+  ],
+  [
+    'a refusal',
+    text({ status: 'fail', info: '认证域不正确' }),
+    { status: 'fail', info: '认证域不正确', msg: { message: '认证域不正确' } },
+  ],
+  ['an expired login', text({ status: 14504, msg: { message: '登录已过期' } }), { status: 14504 }],
+];
+
+describe('person lists', () => {
+  type Call = (page: DirectoryPage, callback: (...args: unknown[]) => void) => Promise<void>;
+  const operations: Array<[string, Call]> = [
+    ['perAllBydpt', (page, cb) => perAllBydpt(page, '121', cb)],
+    ['selAllPerByEmm', (page, cb) => selAllPerByEmm(page, '王', cb)],
+    ['getInfosByUniqueFieldsEmm', (page, cb) => getInfosByUniqueFieldsEmm(page, 'u9,u8', cb)],
+  ];
+
+  it.each(operations)('%s maps the rows in reply order', async (_name, call) => {
+    const { page } = await fakePage([text([row, { ...row, uniqueField: 'u8', name: '赵六', orgName: '' }])]);
+    const calls: unknown[][] = [];
+    await call(page, (...args) => calls.push(args));
+    expect(calls).toEqual([
+      [null, { status: '000', msg: [personFromRow(row, { isSaas: 0 }), expect.anything()] }],
+    ]);
+    expect((calls[0]![1] as { msg: Array<{ fullName: string; dptName: string }> }).msg[1]).toMatchObject({
+      fullName: '赵六',
+      dptName: '',
+    });
+  });
+
+  it.each(
+    operations.flatMap(([name, call]) => [
+      ...failures.map(([label, answer, result]) => [name, label, call, answer, -1000, result] as const),
+      [name, 'nobody found', call, text([]), null, { status: '000', msg: [] }] as const,
+      [name, 'JSON that is no list', call, text({ rows: [row] }), null, { status: '000', msg: [] }] as const,
+    ]),
+  )('%s: %s', async (_name, _label, call, answer, err, result) => {
+    const { page } = await fakePage([answer]);
+    const calls: unknown[][] = [];
+    await call(page, (...args) => calls.push(args));
+    expect(calls).toHaveLength(1);
+    expect(calls[0]![0]).toBe(err);
+    expect(calls[0]![1]).toMatchObject(result as object);
+  });
+
+  it.each([
+    ['main app', DIRECTORY_VARIANTS.main, false, true],
+    ['main app asking for a refresh', DIRECTORY_VARIANTS.main, true, 'refresh'],
+    ['chat sub-app', DIRECTORY_VARIANTS.chat, false, undefined],
+    ['contacts sub-app, also on a refresh', DIRECTORY_VARIANTS.contacts, true, true],
+  ])('perAllBydpt in the %s: offline reply cache %s', async (_label, variant, refresh, offline) => {
+    const { page, requests } = await fakePage([text([])]);
+    await perAllBydpt(page, '121,130', () => {}, { variant, refresh });
+    expect(requests[0]!.offline).toBe(offline);
+    expect(requests[0]!.url.startsWith('http://dir.test/getPersonnelByOrgId?')).toBe(true);
+    expect(query(requests[0])).toEqual([
+      ['accessToken', 'at&1'],
+      ['orgId', '121,130'],
+      ['domainName', '企业 域'],
+    ]);
+  });
+
+  it("searches a name within the user's branch, the branch last, without the offline cache", async () => {
+    const { page, requests } = await fakePage([text([])]);
+    await selAllPerByEmm(page, '王 &orgId=999', () => {});
+    expect(query(requests[0])).toEqual([
+      ['accessToken', 'at&1'],
+      ['userName', '王 &orgId=999'],
+      ['domainName', '企业 域'],
+      ['orgId', '100'],
+    ]);
+    expect(requests[0]!.offline).toBeUndefined();
+  });
+
+  it('an id holding "&" or "=" adds no parameter', async () => {
+    const { page, requests } = await fakePage([text([])]);
+    await getInfosByUniqueFieldsEmm(page, 'u1&domainName=x,u2=3', () => {});
+    expect(requests[0]!.url).toContain('uniqueField=u1%26domainName%3Dx%2Cu2%3D3&');
+    expect(query(requests[0])).toEqual([
+      ['accessToken', 'at&1'],
+      ['uniqueField', 'u1&domainName=x,u2=3'],
+      ['domainName', '企业 域'],
+    ]);
+  });
+});
+
+/** An HttpClient whose replies the test hands out, in any order, after seeing the requests. */
+function heldHttp() {
+  const held: Array<{ request: HttpRequest; answer: (result: HttpResult) => void }> = [];
+  return {
+    held,
+    http: {
+      request: <T>(request: HttpRequest) =>
+        new Promise<HttpResult<T>>((resolve) => {
+          held.push({ request, answer: (result) => resolve(result as HttpResult<T>) });
+        }),
+    },
+  };
+}
+
+describe('dptAndPer', () => {
+  async function opened(dptId: string, config = CONFIG) {
+    const { page } = await fakePage([], undefined, config);
+    const { http, held } = heldHttp();
+    (page as { http: unknown }).http = http;
+    const calls: unknown[][] = [];
+    const done = dptAndPer(page, dptId, (...args) => calls.push(args));
+    await vi.waitFor(() => expect(held).toHaveLength(2));
+    const byPath = (path: string) => held.find((h) => new URL(h.request.url).pathname === `/${path}`)!;
+    return { calls, done, units: byPath('danPersonnel'), persons: byPath('getPersonnelByOrgId') };
+  }
+
+  it('sends both requests before either answers, and joins the replies in any order', async () => {
+    const { calls, done, units, persons } = await opened('121');
+    expect(units.request.offline).toBe(true);
+    expect(persons.request.offline).toBe(true);
+    expect(query(persons.request)).toEqual([
+      ['accessToken', 'at&1'],
+      ['orgId', '121'],
+      ['domainName', '企业 域'],
+    ]);
+    persons.answer(text([{ ...row, mobileNo: undefined }]));
+    await Promise.resolve();
+    expect(calls).toEqual([]);
+    units.answer(text([{ id: '1211', name: '一组', pId: '121' }]));
+    await done;
+    expect(calls).toEqual([
+      [
+        null,
+        {
+          status: '000',
+          msg: {
+            danPersonnel: { list: [{ entityId: '1211', dptName: '一组', superDptId: '121' }] },
+            personnel: { list: [{ ...personFromRow(row, { isSaas: 0 }), mobileNo: '' }] },
+          },
+        },
+      ],
+    ]);
+  });
+
+  it.each([
+    ['on-premises: the own unit alone', CONFIG, '121'],
+    ['SaaS: the own unit and the branch', CONFIG.replace('"isSaas":0', '"isSaas":1'), '121,100'],
+  ])('at the root of the tree, the persons asked are %s', async (_label, config, orgId) => {
+    const { persons, units, done } = await opened('100', config);
+    expect(new URL(persons.request.url).searchParams.get('orgId')).toBe(orgId);
+    expect(new URL(units.request.url).searchParams.get('orgId')).toBe('100');
+    units.answer(text([]));
+    persons.answer(text([]));
+    await done;
+  });
+
+  it.each([
+    ['the units fail, then the persons answer', 'units', 'persons'],
+    ['the persons fail, then the units fail too', 'persons', 'both'],
+  ])('reports one failure when %s', async (_label, first, second) => {
+    const { calls, done, units, persons } = await opened('121');
+    const failed: HttpResult = { ok: false, kind: 'network', message: 'x' };
+    (first === 'units' ? units : persons).answer(failed);
+    if (second === 'persons') persons.answer(text([row]));
+    else units.answer(failed);
+    await done;
+    expect(calls).toEqual([
+      [-1000, { status: -30001, msg: { message: '网络请求异常，请检查网络是否正常。' } }],
     ]);
   });
 });

@@ -1,3 +1,4 @@
+import type { HttpRequest } from '../../platform/http-client.ts';
 import type { PageContext } from '../../platform/page.ts';
 import { type PortalGlobals, portalGlobals } from './config.ts';
 import {
@@ -6,6 +7,7 @@ import {
   LOOKUP_TRANSPORT_ERROR,
   NETWORK_FAILURE_TEXT,
 } from './contact-client.ts';
+import { readJsonText } from './names.ts';
 import { loginInfo, readEmmLogin } from './portal-login.ts';
 import { toast } from './values.ts';
 
@@ -74,14 +76,49 @@ export interface DirectoryVariant {
   avatar: 'userIcon' | 'avatorLoc';
   /** Failures as the failure record, or (re-login sub-app) as the toast "网络解析出错". */
   failures: 'record' | 'toast';
+  /**
+   * Whether `perAllBydpt` goes through the HttpClient's offline reply cache: always (contacts sub-app),
+   * never (chat sub-app), or unless the caller asks for a refresh (main app). `dptAndPer` always does.
+   */
+  listCache: 'always' | 'never' | 'unlessRefresh';
 }
 
 export const DIRECTORY_VARIANTS = {
-  main: { tenantHeader: true, loginUser: 'personnelId', avatar: 'userIcon', failures: 'record' },
-  chat: { tenantHeader: true, loginUser: 'status', avatar: 'avatorLoc', failures: 'record' },
-  chatMembers: { tenantHeader: false, loginUser: 'status', avatar: 'avatorLoc', failures: 'record' },
-  contacts: { tenantHeader: true, loginUser: 'personnelId', avatar: 'avatorLoc', failures: 'record' },
-  login: { tenantHeader: true, loginUser: 'personnelId', avatar: 'avatorLoc', failures: 'toast' },
+  main: {
+    tenantHeader: true,
+    loginUser: 'personnelId',
+    avatar: 'userIcon',
+    failures: 'record',
+    listCache: 'unlessRefresh',
+  },
+  chat: {
+    tenantHeader: true,
+    loginUser: 'status',
+    avatar: 'avatorLoc',
+    failures: 'record',
+    listCache: 'never',
+  },
+  chatMembers: {
+    tenantHeader: false,
+    loginUser: 'status',
+    avatar: 'avatorLoc',
+    failures: 'record',
+    listCache: 'never',
+  },
+  contacts: {
+    tenantHeader: true,
+    loginUser: 'personnelId',
+    avatar: 'avatorLoc',
+    failures: 'record',
+    listCache: 'always',
+  },
+  login: {
+    tenantHeader: true,
+    loginUser: 'personnelId',
+    avatar: 'avatorLoc',
+    failures: 'toast',
+    listCache: 'never',
+  },
 } as const satisfies Record<string, DirectoryVariant>;
 
 export type DirectoryPage = Pick<
@@ -153,6 +190,7 @@ export async function directoryRequest(
   path: string,
   params: ReadonlyArray<readonly [string, string]>,
   variant: DirectoryVariant,
+  offline: HttpRequest['offline'] = false,
 ): Promise<DirectoryOutcome> {
   const headers = await getHeaders(page, variant);
   const query = [['accessToken', headers['accessToken'] ?? ''] as const, ...params]
@@ -164,6 +202,7 @@ export async function directoryRequest(
     headers: { ...headers, 'Content-Type': 'application/x-www-form-urlencoded' },
     timeoutMs: DIRECTORY_TIMEOUT_MS,
     responseType: 'text',
+    ...(offline ? { offline } : {}),
   });
   if (!result.ok) return { ok: false, failure: networkFailure(), kind: 'network' };
   let reply: unknown;
@@ -282,6 +321,218 @@ function fail<R>(
     return;
   }
   callback(LOOKUP_TRANSPORT_ERROR, failure);
+}
+
+/** One department row of `danPersonnel`. */
+export interface DepartmentRow {
+  id?: string;
+  name?: string;
+  pId?: string;
+}
+
+/** The client's department record. */
+export interface ContactDepartment {
+  entityId: string;
+  dptName: string;
+  superDptId: string;
+}
+
+export function departmentFromRow(row: DepartmentRow): ContactDepartment {
+  return { entityId: text(row.id), dptName: text(row.name), superDptId: text(row.pId) };
+}
+
+/** A list operation's success: the mapped rows in reply order. */
+export interface PersonListReply {
+  status: '000';
+  msg: ContactPerson[];
+}
+
+/** `dptAndPer`'s success: the units below the opened one and its persons. */
+export interface DepartmentAndPersonsReply {
+  status: '000';
+  msg: {
+    danPersonnel: { list: ContactDepartment[] };
+    personnel: { list: ContactPerson[] };
+  };
+}
+
+export interface ListCallOptions {
+  variant?: DirectoryVariant;
+}
+
+type Rows<T> = { ok: true; rows: T[] } | { ok: false; failure: DirectoryFailure };
+
+/**
+ * The rows of a list reply. A bare array is the answer; an object with a `status` is the service refusing
+ * (it is passed on whole, with its text as `msg.message`); any other JSON has no rows.
+ */
+function listRows<T extends object>(outcome: DirectoryOutcome): Rows<T> {
+  if (!outcome.ok) return { ok: false, failure: outcome.failure };
+  const { reply } = outcome;
+  if (Array.isArray(reply)) {
+    return { ok: true, rows: reply.filter((row): row is T => row !== null && typeof row === 'object') };
+  }
+  if (reply !== null && typeof reply === 'object' && 'status' in reply) {
+    const refused = reply as { status?: unknown; info?: unknown; msg?: { message?: unknown } };
+    const message =
+      typeof refused.msg?.message === 'string'
+        ? refused.msg.message
+        : typeof refused.info === 'string' && refused.info !== ''
+          ? refused.info
+          : UNREADABLE_REPLY_TEXT;
+    const status =
+      typeof refused.status === 'number' || typeof refused.status === 'string' ? refused.status : -30001;
+    return { ok: false, failure: { ...(reply as Record<string, unknown>), status, msg: { message } } };
+  }
+  return { ok: true, rows: [] };
+}
+
+/** The stored portal user (`EMM_USER_INFO`): the branch and the own unit, '' when not stored. */
+export function storedPortalUser(page: Pick<PageContext, 'store'>): { brcId: string; dptId: string } {
+  const user = readJsonText<Partial<EmmLoginUser>>(page.store.get('EMM_USER_INFO'));
+  const entity = user?.loginUser?.entity;
+  return { brcId: text(entity?.brcId), dptId: text(entity?.department?.[0]?.dptId) };
+}
+
+async function personList(
+  page: DirectoryPage,
+  path: string,
+  params: ReadonlyArray<readonly [string, string]>,
+  callback: DirectoryCallback<PersonListReply>,
+  variant: DirectoryVariant,
+  offline: HttpRequest['offline'] = false,
+): Promise<void> {
+  const rows = listRows<PersonnelRecord>(await directoryRequest(page, path, params, variant, offline));
+  if (!rows.ok) {
+    callback(LOOKUP_TRANSPORT_ERROR, rows.failure);
+    return;
+  }
+  const globals = portalGlobals(page);
+  callback(null, { status: '000', msg: rows.rows.map((row) => personFromRow(row, globals)) });
+}
+
+/** The persons of a unit, or of several units joined by ",". */
+export function perAllBydpt(
+  page: DirectoryPage,
+  dptId: string,
+  callback: DirectoryCallback<PersonListReply>,
+  options: ListCallOptions & { refresh?: boolean } = {},
+): Promise<void> {
+  const variant = options.variant ?? DIRECTORY_VARIANTS.main;
+  const offline =
+    variant.listCache === 'always' ||
+    (variant.listCache === 'unlessRefresh' && (options.refresh ? 'refresh' : true));
+  return personList(
+    page,
+    'getPersonnelByOrgId',
+    [
+      ['orgId', text(dptId)],
+      ['domainName', portalGlobals(page).domainName],
+    ],
+    callback,
+    variant,
+    offline,
+  );
+}
+
+/** The persons whose name matches `uname`, within the signed-in user's branch. */
+export function selAllPerByEmm(
+  page: DirectoryPage,
+  uname: string,
+  callback: DirectoryCallback<PersonListReply>,
+  options: ListCallOptions = {},
+): Promise<void> {
+  return personList(
+    page,
+    'getPersonnelByName',
+    [
+      ['userName', text(uname)],
+      ['domainName', portalGlobals(page).domainName],
+      ['orgId', storedPortalUser(page).brcId],
+    ],
+    callback,
+    options.variant ?? DIRECTORY_VARIANTS.main,
+  );
+}
+
+/** The persons of the ids joined by ",", in the service's order. */
+export function getInfosByUniqueFieldsEmm(
+  page: DirectoryPage,
+  uniqueFields: string,
+  callback: DirectoryCallback<PersonListReply>,
+  options: ListCallOptions = {},
+): Promise<void> {
+  return personList(
+    page,
+    'getByUniqueFieldArr',
+    [
+      ['uniqueField', text(uniqueFields)],
+      ['domainName', portalGlobals(page).domainName],
+    ],
+    callback,
+    options.variant ?? DIRECTORY_VARIANTS.chat,
+  );
+}
+
+/**
+ * Opens a unit: the units directly below it and its persons, both asked at once through the offline reply
+ * cache. The callback runs once: with both lists when both replies came, or with the first failure.
+ * At the root of the tree (the user's branch) the persons are those of the user's own unit, and in SaaS
+ * mode those of the branch as well.
+ */
+export async function dptAndPer(
+  page: DirectoryPage,
+  dptId: string,
+  callback: DirectoryCallback<DepartmentAndPersonsReply>,
+  options: ListCallOptions = {},
+): Promise<void> {
+  const variant = options.variant ?? DIRECTORY_VARIANTS.contacts;
+  const globals = portalGlobals(page);
+  const own = storedPortalUser(page);
+  const unit = text(dptId);
+  let personUnit = unit;
+  if (unit === own.brcId) {
+    personUnit = globals.isSaas === 1 && own.dptId !== own.brcId ? `${own.dptId},${own.brcId}` : own.dptId;
+  }
+  const domain = ['domainName', globals.domainName] as const;
+  const envelope: DepartmentAndPersonsReply = {
+    status: '000',
+    msg: { danPersonnel: { list: [] }, personnel: { list: [] } },
+  };
+  let answered = 0;
+  let reported = false;
+  const settle = (rows: Rows<object>, take: (rows: object[]) => void) => {
+    if (reported) return;
+    if (!rows.ok) {
+      reported = true;
+      callback(LOOKUP_TRANSPORT_ERROR, rows.failure);
+      return;
+    }
+    take(rows.rows);
+    answered += 1;
+    if (answered === 2) {
+      reported = true;
+      callback(null, envelope);
+    }
+  };
+  const units = directoryRequest(page, 'danPersonnel', [['orgId', unit], domain], variant, true).then(
+    (outcome) =>
+      settle(listRows<DepartmentRow>(outcome), (rows) => {
+        envelope.msg.danPersonnel.list = rows.map(departmentFromRow);
+      }),
+  );
+  const persons = directoryRequest(
+    page,
+    'getPersonnelByOrgId',
+    [['orgId', personUnit], domain],
+    variant,
+    true,
+  ).then((outcome) =>
+    settle(listRows<PersonnelRecord>(outcome), (rows) => {
+      envelope.msg.personnel.list = rows.map((row) => personFromRow(row, globals));
+    }),
+  );
+  await Promise.all([units, persons]);
 }
 
 /**
