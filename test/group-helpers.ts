@@ -1,5 +1,6 @@
 // Helpers for the group screens' tests: the app on the seeded hub, signed in to chat through its own bridge.
 import { createStandIns } from '../server/app.ts';
+import type { GroupSeed } from '../server/fixtures/conversations.ts';
 import { type StartOptions, startApp, type TestApp } from './harness.ts';
 import { boundToken } from './main-helpers.ts';
 import { openProbe, type Probe } from './test-probe.ts';
@@ -30,4 +31,11 @@ export async function startSignedInGroupApp(
   probe.page.bus.publishText('E_XMPP_LOGIN', JSON.stringify({ imId: chatId, imPassword: token }));
   await app.settle();
   return { app, probe, standIns };
+}
+
+export type { GroupSeed, SeedMessage } from '../server/fixtures/conversations.ts';
+
+/** Stand-ins whose hub starts with just these groups (and no consultant relations). */
+export function standInsWithGroups(seeds: readonly GroupSeed[]) {
+  return createStandIns({ log: () => {}, fixtures: { conversations: seeds, consultants: [] } });
 }

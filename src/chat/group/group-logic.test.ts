@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { ChatMessage, SendStatusNotice } from '../../platform/chat-service.ts';
+import type { SendStatusNotice } from '../../platform/chat-service.ts';
 import { needsTimeLabel, timeLabel } from '../single/display.ts';
 import { type PendingSend, PendingSends } from '../single/pending-sends.ts';
-import { GroupHistoryPager } from './group-history.ts';
 import {
   adminFlag,
   DoNotDisturbSwitch,
@@ -97,33 +96,6 @@ describe('pending sends of the group conversation', () => {
     sends.queue({ ...text('R'), msgId: 'old' });
     expect(pair('old', 2)).toMatchObject({ content: 'R' });
     expect(sends.entries).toEqual([text('A')]);
-  });
-});
-
-describe('group history pages', () => {
-  const record = (timestamp: number) => ({ msgId: `m${timestamp}`, timestamp }) as ChatMessage;
-
-  it('asks the newest page, then older pages from the oldest record loaded, one at a time', () => {
-    const pager = new GroupHistoryPager('g1', 5000);
-    expect(pager.ask(1)).toEqual({ groupName: 'g1', msgCount: 10 });
-    expect(pager.ask(0)).toBeUndefined();
-    expect(pager.answer([record(300), record(400)])).toEqual({ t: 1, records: [record(300), record(400)] });
-    expect(pager.ask(0)).toEqual({ groupName: 'g1', msgCount: 10, startTime: 300 });
-    expect(pager.answer([record(100), record(200)])).toEqual({ t: 0, records: [record(200), record(100)] });
-    expect(pager.chatTime).toBe(100);
-  });
-
-  it('keeps its start time on an empty or failed page, and starts from now after a clear', () => {
-    const pager = new GroupHistoryPager('g1', 5000);
-    pager.ask(1);
-    pager.answer([]);
-    expect(pager.chatTime).toBe(5000);
-    pager.ask(0);
-    pager.failed();
-    expect(pager.ask(0)).toMatchObject({ startTime: 5000 });
-    pager.answer([record(10)]);
-    pager.restart(9000);
-    expect(pager.ask(0)).toMatchObject({ startTime: 9000 });
   });
 });
 

@@ -1,3 +1,6 @@
+import type { LocalStore } from '../../platform/local-store.ts';
+import type { MeetingViews, MemberVideoRect, VideoRect } from '../single/conversation-page.ts';
+
 /** The group meeting's side in the conversation: the two member slots and where each video goes. */
 
 /** The room settings a group meeting is created with, sent unchanged. */
@@ -10,21 +13,18 @@ export const GROUP_ROOM_SETTINGS = {
   videoSquare: '3',
 } as const;
 
-export interface VideoRect {
-  top: number;
-  left: number;
-  width: number;
-  height: number;
-}
-
-export type MemberVideoRect = VideoRect & { member: string };
-
 /** The own video: the left half of the top third, or the first third of it in the small layout. */
 export function ownVideoRect(width: number, height: number, small: boolean): VideoRect {
   return { top: 0, left: 0, width: small ? width / 3 : width / 2, height: height / 3 };
 }
 
-function memberRect(slot: 1 | 2, member: string, width: number, height: number, small: boolean) {
+function memberRect(
+  slot: 1 | 2,
+  member: string,
+  width: number,
+  height: number,
+  small: boolean,
+): MemberVideoRect {
   if (small) return { member, top: 0, left: (slot * width) / 3, width: width / 3, height: height / 3 };
   return slot === 1
     ? { member, top: 0, left: width / 2, width: width / 2, height: height / 3 }
@@ -63,4 +63,17 @@ export class GroupMeetingSlots {
     this.slots[1] = null;
     return held;
   }
+}
+
+/** The group conversation's video places: the layout `smallview` names, read at each placement. */
+export function groupMeetingViews(store: Pick<LocalStore, 'get'>): MeetingViews {
+  const slots = new GroupMeetingSlots();
+  const small = () => store.get('smallview') === '1';
+  return {
+    start: () => void slots.clear(),
+    own: (width, height) => ownVideoRect(width, height, small()),
+    member: (account, width, height) => slots.add(account, width, height, small()),
+    leave: (account) => slots.remove(account),
+    clear: () => slots.clear(),
+  };
 }

@@ -1,7 +1,8 @@
 import { lazyPage, type PageTable } from '../../platform/page.ts';
 
-/** The group's member list, its settings and their rename window. */
+/** The group conversation, its member list, its settings and their rename window. */
 export const groupPages: PageTable = {
+  chatGroup_content: lazyPage(() => import('./chatGroup_content.ts')),
   chatGroupMember_content: lazyPage(() => import('./chatGroupMember_content.ts')),
   qunzuedit: lazyPage(() => import('./qunzuedit.ts')),
   qunzuedit_content: lazyPage(() => import('./qunzuedit_content.ts')),

@@ -29,6 +29,19 @@ export function readSides(
   config: Pick<AppConfig, 'server_url' | 'picture_url'>,
 ): ConversationSides {
   const peer = readSingleChat(store);
+  return {
+    chatId: peer.chatId.trim().toLowerCase(),
+    chatName: peer.name,
+    chatIcon: peer.icon,
+    ...readOwnSide(store, config),
+  };
+}
+
+/** The own side of a conversation from `userData`: the user's name (or id, or "用户") and photo address. */
+export function readOwnSide(
+  store: Pick<LocalStore, 'get'>,
+  config: Pick<AppConfig, 'server_url' | 'picture_url'>,
+): Pick<ConversationSides, 'selfName' | 'selfIcon'> {
   const user = readStoredRecord(store.get('userData'));
   const text = (value: unknown) =>
     typeof value === 'string' || typeof value === 'number' ? String(value) : '';
@@ -40,13 +53,7 @@ export function readSides(
     const base = staff ? config.picture_url : config.server_url;
     selfIcon = joinPath(joinPath(base, picture.replace(/\\/g, '/')), text(user.pic_name));
   }
-  return {
-    chatId: peer.chatId.trim().toLowerCase(),
-    chatName: peer.name,
-    chatIcon: peer.icon,
-    selfName: user ? name || NO_USER_NAME : NO_USER_NAME,
-    selfIcon,
-  };
+  return { selfName: user ? name || NO_USER_NAME : NO_USER_NAME, selfIcon };
 }
 
 /** Hold-to-talk: what the voice button did, and whether the recording that ends is sent. */

@@ -345,6 +345,9 @@ declare module '../../platform/local-store.ts' {
     /** The failed own message chosen for a resend, and its kind (the message type as text). */
     failedId: string;
     failedType: string;
+    /** The same choice in the group conversation. */
+    failedId1: string;
+    failedType1: string;
     /** "1" until the first connection of an announced conference login, then "0". */
     loginingVidio: string;
     roomNo: string;
