@@ -44,7 +44,7 @@ import { createDebugLog } from './platform/web/debug-log.ts';
 import { createDialogService } from './platform/web/dialog.ts';
 import { createEmmService, createMdmService } from './platform/web/emm-service.ts';
 import { createExternalAppLauncher } from './platform/web/external-app-launcher.ts';
-import { createHttpClient } from './platform/web/http-client.ts';
+import { createHttpClient, type OfflineStorage } from './platform/web/http-client.ts';
 import { createWebImages } from './platform/web/images.ts';
 import { createLocalPictures } from './platform/web/local-pictures.ts';
 import { createLocationService } from './platform/web/location-service.ts';
@@ -110,6 +110,8 @@ export interface AppOptions {
   secure: SecureStore;
   /** The business and picture servers' fetch; the browser's by default. */
   fetch?: (request: Request) => Promise<Response>;
+  /** Where the HttpClient keeps its offline replies (the browser's storage); in memory when not given. */
+  offlineStorage?: OfflineStorage;
   chat?: ChatService;
   conference?: ConferenceService;
   push?: PushService;
@@ -169,7 +171,11 @@ export function createApp(options: AppOptions): Container {
   const pictures = createLocalPictures();
   const serverFetch = options.fetch ?? ((request: Request) => globalThis.fetch(request));
   const env = createAppEnvironment({ inContainer: options.inContainer ?? true });
-  const http = createHttpClient({ log, ...(options.fetch ? { fetch: options.fetch } : {}) });
+  const http = createHttpClient({
+    log,
+    ...(options.fetch ? { fetch: options.fetch } : {}),
+    ...(options.offlineStorage ? { offline: { storage: options.offlineStorage } } : {}),
+  });
   const emm = createEmmService({
     http,
     serverUrl: () => portalServerUrl(options),

@@ -45,6 +45,7 @@ const app = createApp({
   mount,
   config,
   store: createLocalStore(localStorage, 'talvo:', log),
+  offlineStorage: localStorage,
   secure: createSecureStore(),
   // Pictures, voices and files go to the hub over HTTP first; the socket carries only their address.
   chat: withMediaUploads(createChatClient(hub, log), {

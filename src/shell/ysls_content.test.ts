@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { accountStandIns, modal, press } from '../../test/account-helpers.ts';
 import { type StartOptions, startApp, type TestApp } from '../../test/harness.ts';
 import { boundToken, testBus } from '../../test/main-helpers.ts';
+import { createMemoryStorage, OFFLINE_PREFIX } from '../platform/web/http-client.ts';
 import { createRecordingChat, createRecordingPush } from '../platform/web/recording-services.ts';
 
 let app: TestApp | undefined;
@@ -164,6 +165,16 @@ describe('the me tab', () => {
 });
 
 describe('logout', () => {
+  it('empties the offline reply cache, so no directory reply of this user is there for the next', async () => {
+    const offlineStorage = createMemoryStorage();
+    offlineStorage.setItem(`${OFFLINE_PREFIX}0123456789abcdef0123456789abcdef`, '{"at":1,"body":"[]"}');
+    offlineStorage.setItem('talvo:city', '南宁市');
+    const me = await openMeTab(citizen, { options: { offlineStorage } });
+    await app!.tap('.acct-me-logout', me);
+    expect(offlineStorage.length).toBe(1);
+    expect(offlineStorage.getItem('talvo:city')).toBe('南宁市');
+  });
+
   it('removes the sign-in keys, keeps the rest, lets push and chat go and closes the windows in order', async () => {
     vi.useFakeTimers();
     const me = await openMeTab(citizen);

@@ -191,6 +191,8 @@ export async function logout(page: PageContext): Promise<void> {
   // removed before the login window opens, so its form does not sign in by itself
   await forgetLogin(page);
   await forgetPortalLogin(page);
+  // the directory's replies of this user are not there for the next one
+  attempt(page, 'the offline replies', () => page.http.clearOffline?.());
   attempt(page, 'isLogout', () => page.store.set('isLogout', '1'));
   attempt(page, 'the push binding', () => page.push.bindUser('', ''));
   attempt(page, 'the chat logout', () => page.chat.logout());

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type FetchLike, faultyFetch } from '../../../test/http-faults.ts';
 import type { HttpRequest } from '../http-client.ts';
-import { createHttpClient } from './http-client.ts';
+import { createHttpClient, createMemoryStorage, OFFLINE_PREFIX } from './http-client.ts';
 
 const log = () => ({ log: vi.fn(), warn: vi.fn(), error: vi.fn() });
 const post = (path: string, extra: Partial<HttpRequest> = {}): HttpRequest => ({
@@ -169,5 +169,144 @@ describe('faultyFetch', () => {
       kind: 'http',
       status: 503,
     });
+  });
+});
+
+describe('offline reply cache', () => {
+  const address = 'http://dir.test/getPersonnelByOrgId?accessToken=secret-token&orgId=121';
+  const get = (extra: Partial<HttpRequest> = {}, url = address): HttpRequest => ({
+    url,
+    method: 'GET',
+    responseType: 'text',
+    ...extra,
+  });
+
+  /** A directory whose replies count up, and that can be taken off the network. */
+  function setUp(maxEntries?: number) {
+    let served = 0;
+    let down = false;
+    let clock = 1_000;
+    const storage = createMemoryStorage();
+    storage.setItem('talvo:userId', '1001');
+    const logged = log();
+    const client = createHttpClient({
+      log: logged,
+      fetch: async () => {
+        if (down) throw new TypeError('offline');
+        served += 1;
+        return new Response(`reply ${served}`);
+      },
+      offline: { storage, freshMs: 60_000, now: () => clock, ...(maxEntries ? { maxEntries } : {}) },
+    });
+    return {
+      client,
+      storage,
+      logged,
+      served: () => served,
+      takeDown: () => {
+        down = true;
+      },
+      wait: (ms: number) => {
+        clock += ms;
+      },
+    };
+  }
+  const data = (result: unknown) => (result as { data?: unknown }).data;
+
+  it('answers a fresh stored reply of the same address without asking, and asks again when it is old', async () => {
+    const t = setUp();
+    expect(data(await t.client.request(get({ offline: true })))).toBe('reply 1');
+    expect(data(await t.client.request(get({ offline: true })))).toBe('reply 1');
+    expect(data(await t.client.request(get({ offline: true }, `${address}0`)))).toBe('reply 2');
+    expect(t.served()).toBe(2);
+    t.wait(60_000);
+    expect(data(await t.client.request(get({ offline: true })))).toBe('reply 3');
+  });
+
+  it('answers an old stored reply when the server gives none', async () => {
+    const t = setUp();
+    await t.client.request(get({ offline: true }));
+    t.wait(3_600_000);
+    t.takeDown();
+    expect(await t.client.request(get({ offline: true }))).toEqual({
+      ok: true,
+      status: 200,
+      data: 'reply 1',
+    });
+    // a refresh reports the failure rather than the old reply
+    expect(await t.client.request(get({ offline: 'refresh' }))).toMatchObject({ ok: false, kind: 'network' });
+  });
+
+  it('a refresh asks the server although a fresh reply is stored, and keeps the new one', async () => {
+    const t = setUp();
+    await t.client.request(get({ offline: true }));
+    expect(data(await t.client.request(get({ offline: 'refresh' })))).toBe('reply 2');
+    expect(data(await t.client.request(get({ offline: true })))).toBe('reply 2');
+    expect(t.served()).toBe(2);
+  });
+
+  it.each([
+    ['the switch is off', get()],
+    ['the request is a POST', { ...post('/x'), offline: true, responseType: 'text' } as HttpRequest],
+  ])('neither reads nor keeps a reply when %s', async (_label, request) => {
+    const t = setUp();
+    await t.client.request(request);
+    await t.client.request(request);
+    expect(t.served()).toBe(2);
+    expect(t.storage.length).toBe(1);
+  });
+
+  it('keeps no failed or unreadable reply', async () => {
+    const t = setUp();
+    const client = createHttpClient({
+      log: log(),
+      fetch: async () => new Response('<html>', { status: 200 }),
+      offline: { storage: t.storage },
+    });
+    await client.request(get({ offline: true, responseType: 'json' }));
+    expect(t.storage.length).toBe(1);
+  });
+
+  it('keys the replies by a digest of the address, so the token in it is not stored', async () => {
+    const t = setUp();
+    await t.client.request(get({ offline: true }));
+    const keys = Array.from({ length: t.storage.length }, (_, i) => t.storage.key(i)!);
+    expect(keys).toEqual([
+      'talvo:userId',
+      expect.stringMatching(new RegExp(`^${OFFLINE_PREFIX}[0-9a-f]{32}$`)),
+    ]);
+    expect(keys.join() + keys.map((key) => t.storage.getItem(key)).join()).not.toContain('secret-token');
+  });
+
+  it('keeps at most its bound of replies, dropping the oldest', async () => {
+    const t = setUp(2);
+    for (const unit of ['1', '2', '3']) {
+      await t.client.request(get({ offline: true }, `${address}${unit}`));
+      t.wait(1);
+    }
+    expect(t.storage.length).toBe(3);
+    expect(data(await t.client.request(get({ offline: true }, `${address}3`)))).toBe('reply 3');
+    expect(data(await t.client.request(get({ offline: true }, `${address}1`)))).toBe('reply 4');
+  });
+
+  it('is emptied by clearOffline, leaving the rest of the storage', async () => {
+    const t = setUp();
+    await t.client.request(get({ offline: true }));
+    await t.client.request(get({ offline: true }, `${address}9`));
+    t.client.clearOffline();
+    expect(t.storage.length).toBe(1);
+    expect(t.storage.getItem('talvo:userId')).toBe('1001');
+    expect(data(await t.client.request(get({ offline: true })))).toBe('reply 3');
+  });
+
+  it('logs only the path of a failed request, never its query', async () => {
+    const t = setUp();
+    t.takeDown();
+    await t.client.request(get());
+    const client = createHttpClient({ log: t.logged, fetch: async () => new Response('', { status: 500 }) });
+    await client.request(get());
+    const lines = [...t.logged.warn.mock.calls, ...t.logged.log.mock.calls].flat().join(' ');
+    expect(lines).toContain('/getPersonnelByOrgId');
+    expect(lines).not.toContain('secret-token');
   });
 });

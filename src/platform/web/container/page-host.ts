@@ -78,6 +78,7 @@ export class PageHost {
       request<T>(request: HttpRequest): Promise<HttpResult<T>> {
         return guard(services.http.request<T>(request));
       },
+      clearOffline: () => services.http.clearOffline?.(),
     };
     const timer = (kind: 'timeout' | 'interval', fn: () => void, ms: number): Handle => {
       const run = () => loop.queue(() => !host.closed && fn());
