@@ -1,71 +1,31 @@
 import type { PageContext } from '../../platform/page.ts';
 import { businessRequest } from './business.ts';
+import {
+  type ContactPerson,
+  DIRECTORY_VARIANTS,
+  type DirectoryCallback,
+  type DirectoryCallOptions,
+  type DirectoryLookupReply,
+  type DirectoryPage,
+  type DirectoryVariant,
+  directoryPersonInfo,
+  emptyContactPerson,
+  LOOKUP_TRANSPORT_ERROR,
+  NETWORK_FAILURE_TEXT,
+} from './contact-directory.ts';
 import { joinedPhotoUrl } from './settings.ts';
-
-/** The person record of the contact clients. Fields a source does not know are empty texts. */
-export type ContactPerson = {
-  userId: string;
-  fullName: string;
-  userIcon: string;
-  mobileNo: string;
-  teleNo: string;
-  email: string;
-  sexId: string;
-  loginName: string;
-  roleId: string;
-  roleName: string;
-  brcId: string;
-  brcName: string;
-  dptId: string;
-  dptName: string;
-  ldrUserId: string;
-  ldrFullName: string;
-  positionTypeId: string;
-  positionTypeName: string;
-};
-
-export const emptyContactPerson = (): ContactPerson => ({
-  userId: '',
-  fullName: '',
-  userIcon: '',
-  mobileNo: '',
-  teleNo: '',
-  email: '',
-  sexId: '',
-  loginName: '',
-  roleId: '',
-  roleName: '',
-  brcId: '',
-  brcName: '',
-  dptId: '',
-  dptName: '',
-  ldrUserId: '',
-  ldrFullName: '',
-  positionTypeId: '',
-  positionTypeName: '',
-});
 
 /** What a person lookup calls back with. */
 export type PersonLookupReply =
   | { status: '000'; msg: { item: { userId: string; entity: ContactPerson | Record<string, never> } } }
   | { status: -30001; msg: { message: string } };
 
-/** The error code of a lookup that got no reply. */
-export const LOOKUP_TRANSPORT_ERROR = -1000;
-
-export const NETWORK_FAILURE_TEXT = '网络请求异常，请检查网络是否正常。';
-
 export type PersonLookupCallback = (error: number | null, reply: PersonLookupReply) => void;
 
-/**
- * Where a lookup asks: `business` is the business server (staff by their chat id's wlmo suffix, citizens
- * otherwise). Other sources of the contact directory take their place beside it.
- */
-export type PersonSource = 'business';
+export { type ContactPerson, emptyContactPerson, LOOKUP_TRANSPORT_ERROR, NETWORK_FAILURE_TEXT };
 
-export interface PersonLookupOptions {
-  source?: PersonSource;
-}
+/** A variant whose lookup asks the business server (main app, chat sub-app). */
+export type BusinessLookupVariant = DirectoryVariant & { person: 'business' };
 
 const STAFF_SUFFIX = /wlmo/i;
 
@@ -110,15 +70,37 @@ async function lookUpOnBusinessServer(page: LookupPage, staffId: string, callbac
   callback(null, { status: '000', msg: { item: { userId: staffId, entity } } });
 }
 
-/** Looks a person up by chat account id; the callback runs once, also on a failure. */
+/**
+ * Looks a person up. The main app's and the chat sub-app's variants ask the business server by chat
+ * account id (staff by their id's wlmo suffix, citizens otherwise); the contacts and re-login sub-apps'
+ * variants ask the directory by its person id. The callback runs once, also on a failure.
+ */
 export function personInfoEmm(
   page: LookupPage,
   staffId: string,
   callback: PersonLookupCallback,
-  options: PersonLookupOptions = {},
+  options?: { variant?: BusinessLookupVariant },
+): Promise<void>;
+export function personInfoEmm(
+  page: DirectoryPage,
+  staffId: string,
+  callback: DirectoryCallback<DirectoryLookupReply>,
+  options: DirectoryCallOptions & { variant: DirectoryVariant },
+): Promise<void>;
+export function personInfoEmm(
+  page: LookupPage | DirectoryPage,
+  staffId: string,
+  callback: PersonLookupCallback | DirectoryCallback<DirectoryLookupReply>,
+  options: DirectoryCallOptions = {},
 ): Promise<void> {
-  switch (options.source ?? 'business') {
-    case 'business':
-      return lookUpOnBusinessServer(page, String(staffId), callback);
+  const variant = options.variant ?? DIRECTORY_VARIANTS.main;
+  if (variant.person === 'business') {
+    return lookUpOnBusinessServer(page, String(staffId), callback as PersonLookupCallback);
   }
+  return directoryPersonInfo(
+    page as DirectoryPage,
+    staffId,
+    callback as DirectoryCallback<DirectoryLookupReply>,
+    { ...options, variant },
+  );
 }

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { fakeConfig, fakeDialog, fakeHttp, memoryStore, reply } from '../../../test/test-fakes.ts';
 import type { HttpRequest, HttpResult } from '../../platform/http-client.ts';
 import { createMemorySecureStore } from '../../platform/web/secure-store.ts';
+import { personInfoEmm } from './contact-client.ts';
 import {
   DIRECTORY_VARIANTS,
   type DirectoryPage,
@@ -416,5 +417,76 @@ describe('dptAndPer', () => {
     expect(calls).toEqual([
       [-1000, { status: -30001, msg: { message: '网络请求异常，请检查网络是否正常。' } }],
     ]);
+  });
+});
+
+describe('person lookup in the directory', () => {
+  it("the contacts sub-app's variant gives the flat record of the first row, without a status", async () => {
+    const { page, requests } = await fakePage([text([row, { ...row, uniqueField: 'other' }])]);
+    const calls: unknown[][] = [];
+    await personInfoEmm(page, 'u9', (...args) => calls.push(args), { variant: DIRECTORY_VARIANTS.contacts });
+    expect(query(requests[0])).toEqual([
+      ['accessToken', 'at&1'],
+      ['uniqueField', 'u9'],
+      ['domainName', '企业 域'],
+    ]);
+    expect(requests[0]!.headers).toMatchObject({ accessToken: 'at&1' });
+    expect(calls).toEqual([
+      [null, { msg: { item: { userId: 'u9', entity: personFromRow(row, { isSaas: 0 }) } } }],
+    ]);
+  });
+
+  it("the re-login sub-app's variant gives the extended record and ends the pull states", async () => {
+    const { page } = await fakePage([text([{ ...row, userSex: 'x' }])]);
+    const calls: unknown[][] = [];
+    let pulls = 0;
+    await personInfoEmm(page, 'u9', (...args) => calls.push(args), {
+      variant: DIRECTORY_VARIANTS.login,
+      endPull: () => pulls++,
+    });
+    const entity = (calls[0]![1] as { msg: { item: { entity: Record<string, unknown> } } }).msg.item.entity;
+    expect(entity['department']).toEqual([{ dptName: '科' }, { dptName: '办公室' }]);
+    expect(entity).not.toHaveProperty('sexId');
+    expect(pulls).toBe(1);
+  });
+
+  it.each([
+    ['contacts', DIRECTORY_VARIANTS.contacts, text([]), [null, { msg: { item: {} } }], []],
+    [
+      'contacts',
+      DIRECTORY_VARIANTS.contacts,
+      { ok: false, kind: 'network', message: 'x' } as HttpResult,
+      [-1000, { status: -30001, msg: { message: '网络请求异常，请检查网络是否正常。' } }],
+      [],
+    ],
+    [
+      'contacts',
+      DIRECTORY_VARIANTS.contacts,
+      text('<html>'),
+      [-1000, { status: -30001, msg: { message: '服务器返回数据出现问题，请联系管理员。' } }],
+      [],
+    ],
+    ['re-login', DIRECTORY_VARIANTS.login, text('<html>'), [new Error('网络解析出错')], ['网络解析出错']],
+    [
+      're-login',
+      DIRECTORY_VARIANTS.login,
+      { ok: false, kind: 'timeout', message: 'x' } as HttpResult,
+      [new Error('网络解析出错')],
+      ['网络解析出错'],
+    ],
+  ])('%s variant: %#', async (_label, variant, answer, expected, toasts) => {
+    const { page, dialog } = await fakePage([answer]);
+    const calls: unknown[][] = [];
+    await personInfoEmm(page, 'u9', (...args) => calls.push(args), { variant });
+    expect(calls).toEqual([expected]);
+    expect(dialog.toasts.map((t) => t.text)).toEqual(toasts);
+  });
+
+  it('the main variant still asks the business server by chat account id', async () => {
+    const { page, requests } = await fakePage([reply({ result: 'SUCCESS', data: { user_name: '陈志远' } })]);
+    const calls: unknown[][] = [];
+    await personInfoEmm(page, '2001wlmo', (...args) => calls.push(args));
+    expect(requests[0]!.url).toBe('http://biz.test/zadoderez/user/getDeptUserById');
+    expect(calls[0]![1]).toMatchObject({ status: '000', msg: { item: { userId: '2001wlmo' } } });
   });
 });

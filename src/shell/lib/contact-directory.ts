@@ -1,12 +1,6 @@
 import type { HttpRequest } from '../../platform/http-client.ts';
 import type { PageContext } from '../../platform/page.ts';
 import { type PortalGlobals, portalGlobals } from './config.ts';
-import {
-  type ContactPerson,
-  emptyContactPerson,
-  LOOKUP_TRANSPORT_ERROR,
-  NETWORK_FAILURE_TEXT,
-} from './contact-client.ts';
 import { readJsonText } from './names.ts';
 import { loginInfo, readEmmLogin } from './portal-login.ts';
 import { toast } from './values.ts';
@@ -15,6 +9,54 @@ import { toast } from './values.ts';
  * The contact directory's side of the contact client: its GET protocol under `contact_emm`, the mapping of
  * its person rows, and the operations on them. Each app's variant of the client is a `DirectoryVariant`.
  */
+
+/** The person record of the contact clients. Fields a source does not know are empty texts. */
+export type ContactPerson = {
+  userId: string;
+  fullName: string;
+  userIcon: string;
+  mobileNo: string;
+  teleNo: string;
+  email: string;
+  sexId: string;
+  loginName: string;
+  roleId: string;
+  roleName: string;
+  brcId: string;
+  brcName: string;
+  dptId: string;
+  dptName: string;
+  ldrUserId: string;
+  ldrFullName: string;
+  positionTypeId: string;
+  positionTypeName: string;
+};
+
+export const emptyContactPerson = (): ContactPerson => ({
+  userId: '',
+  fullName: '',
+  userIcon: '',
+  mobileNo: '',
+  teleNo: '',
+  email: '',
+  sexId: '',
+  loginName: '',
+  roleId: '',
+  roleName: '',
+  brcId: '',
+  brcName: '',
+  dptId: '',
+  dptName: '',
+  ldrUserId: '',
+  ldrFullName: '',
+  positionTypeId: '',
+  positionTypeName: '',
+});
+
+/** The error code of a lookup that got no reply. */
+export const LOOKUP_TRANSPORT_ERROR = -1000;
+
+export const NETWORK_FAILURE_TEXT = '网络请求异常，请检查网络是否正常。';
 
 /** One person row of the directory service (the fields the client reads). */
 export interface PersonnelRecord {
@@ -81,6 +123,11 @@ export interface DirectoryVariant {
    * never (chat sub-app), or unless the caller asks for a refresh (main app). `dptAndPer` always does.
    */
   listCache: 'always' | 'never' | 'unlessRefresh';
+  /**
+   * Where `personInfoEmm` asks: the business server (main and chat apps, by chat account id), or the
+   * directory with the flat (contacts sub-app) or the extended person record (re-login sub-app).
+   */
+  person: 'business' | 'directory' | 'extended';
 }
 
 export const DIRECTORY_VARIANTS = {
@@ -90,6 +137,7 @@ export const DIRECTORY_VARIANTS = {
     avatar: 'userIcon',
     failures: 'record',
     listCache: 'unlessRefresh',
+    person: 'business',
   },
   chat: {
     tenantHeader: true,
@@ -97,6 +145,7 @@ export const DIRECTORY_VARIANTS = {
     avatar: 'avatorLoc',
     failures: 'record',
     listCache: 'never',
+    person: 'business',
   },
   chatMembers: {
     tenantHeader: false,
@@ -104,6 +153,7 @@ export const DIRECTORY_VARIANTS = {
     avatar: 'avatorLoc',
     failures: 'record',
     listCache: 'never',
+    person: 'business',
   },
   contacts: {
     tenantHeader: true,
@@ -111,6 +161,7 @@ export const DIRECTORY_VARIANTS = {
     avatar: 'avatorLoc',
     failures: 'record',
     listCache: 'always',
+    person: 'directory',
   },
   login: {
     tenantHeader: true,
@@ -118,6 +169,7 @@ export const DIRECTORY_VARIANTS = {
     avatar: 'avatorLoc',
     failures: 'toast',
     listCache: 'never',
+    person: 'extended',
   },
 } as const satisfies Record<string, DirectoryVariant>;
 
@@ -533,6 +585,48 @@ export async function dptAndPer(
     }),
   );
   await Promise.all([units, persons]);
+}
+
+/** The directory's answer to a person lookup: no `status`; an id nobody holds leaves the item empty. */
+export interface DirectoryLookupReply<P = ContactPerson | ExtendedContactPerson> {
+  msg: { item: { userId?: string; entity?: P } };
+}
+
+/**
+ * One person by directory id (`uniqueField`), as the contacts sub-app (flat record) or the re-login
+ * sub-app (extended record, failures as its toast, pull states ended) looks it up.
+ */
+export async function directoryPersonInfo(
+  page: DirectoryPage,
+  staffId: string,
+  callback: DirectoryCallback<DirectoryLookupReply>,
+  options: DirectoryCallOptions = {},
+): Promise<void> {
+  const variant = options.variant ?? DIRECTORY_VARIANTS.contacts;
+  const outcome = await directoryRequest(
+    page,
+    'getByUniqueField',
+    [
+      ['uniqueField', text(staffId)],
+      ['domainName', portalGlobals(page).domainName],
+    ],
+    variant,
+  );
+  if (variant.person === 'extended') options.endPull?.();
+  const rows = listRows<PersonnelRecord>(outcome);
+  if (!rows.ok) {
+    fail(page, variant, rows.failure, callback);
+    return;
+  }
+  const first = rows.rows[0];
+  const reply: DirectoryLookupReply = { msg: { item: {} } };
+  if (first) {
+    const globals = portalGlobals(page);
+    reply.msg.item.userId = text(first.uniqueField);
+    reply.msg.item.entity =
+      variant.person === 'extended' ? extendedPersonFromRow(first, globals) : personFromRow(first, globals);
+  }
+  callback(null, reply);
 }
 
 /**
