@@ -34,6 +34,8 @@ it('a new user gets the login form from what the page names, compressed, and aga
   // Every script and style of the first screen was named by the page, so none waited for another.
   const files = first.filter((request) => ownFiles(request.url));
   expect(files.length).toBeGreaterThan(3);
+  // And they are few enough to go in one round of the browser's six connections to one server.
+  expect(files.length).toBeLessThanOrEqual(6);
   expect(files.filter((request) => !named.has(request.url)).map((request) => request.url)).toEqual([]);
   // Compressed: nothing over a kilobyte came as it is (a copy is only made where it is smaller).
   const plain = files.filter((request) => request.contentEncoding === undefined && request.bytes > 1024);

@@ -10,9 +10,10 @@ import {
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import type { OutputChunk, RolldownOutput } from 'rolldown';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { firstScreenPreload, precompress } from './first-screen.ts';
+import { FIRST_SCREEN_CHUNK, firstScreenChunk, firstScreenPreload, precompress } from './first-screen.ts';
 
 // A small app built for real: the entry loads the first page lazily; that page imports a module that it
 // shares with another page, and a style, and lazily a later page that the first screen does not need.
@@ -116,5 +117,80 @@ describe('the first-screen build steps', () => {
     const written = readdirSync(path.join(tiny, 'dist', 'assets'));
     expect(written.filter((file) => file.endsWith('.js'))).toHaveLength(1);
     expect(written.filter((file) => /\.(br|gz)$/.test(file))).toEqual([]);
+  });
+});
+
+// The entry imports a helper that a later page shares; the first page imports a module that the later page
+// shares too. Left alone, each shared module becomes a chunk of its own.
+describe('the first-screen chunk', () => {
+  const root = mkdtempSync(path.join(tmpdir(), 'talvo-first-chunk-'));
+  const filler = (name: string) => `export const ${name} = ${JSON.stringify(`${name} `.repeat(200))};\n`;
+  const sources: Record<string, string> = {
+    'index.html':
+      '<!doctype html><html><head><title>t</title></head><body><script type="module" src="/main.ts"></script></body></html>',
+    'main.ts': [
+      "import { helper } from './helper.ts';",
+      "import('./first.ts').then((m) => m.show(helper));",
+      "document.onclick = () => import('./later.ts');",
+    ].join('\n'),
+    'helper.ts': filler('helper'),
+    'first.ts': [
+      "import './first.css';",
+      "import { shared } from './shared.ts';",
+      'export function show(text: string) { document.title = shared + text; }',
+    ].join('\n'),
+    'first.css': `.first { color: red; }\n${'.x { margin: 0 }\n'.repeat(100)}`,
+    'shared.ts': filler('shared'),
+    'later.ts': [
+      "import { helper } from './helper.ts';",
+      "import { shared } from './shared.ts';",
+      filler('later'),
+      'export const all = later + shared + helper;',
+    ].join('\n'),
+  };
+  let chunks: OutputChunk[] = [];
+  let html = '';
+
+  beforeAll(async () => {
+    for (const [name, text] of Object.entries(sources)) writeFileSync(path.join(root, name), text);
+    const output = (await build({
+      root,
+      configFile: false,
+      logLevel: 'silent',
+      plugins: [firstScreenChunk(['first.ts']), firstScreenPreload(['first.ts'])],
+      build: { write: false, minify: false },
+    })) as RolldownOutput;
+    chunks = output.output.filter((file): file is OutputChunk => file.type === 'chunk');
+    const page = output.output.find((file) => file.fileName === 'index.html');
+    html = page?.type === 'asset' ? String(page.source) : '';
+  }, 60_000);
+  afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+  const chunkOf = (module: string) =>
+    chunks.find((chunk) => chunk.moduleIds.includes(path.join(root, module)))?.fileName;
+  const scriptsNamed = () => [...html.matchAll(/(?:src|href)="\/([^"]+\.js)"/g)].map((match) => match[1]);
+
+  it("holds what the entry and the first page import, and not the later page's own code", () => {
+    const chunk = chunkOf('first.ts');
+    expect(chunk).toMatch(new RegExp(`^assets/${FIRST_SCREEN_CHUNK}-`));
+    expect(chunkOf('helper.ts')).toBe(chunk);
+    expect(chunkOf('shared.ts')).toBe(chunk);
+    expect(chunkOf('later.ts')).not.toBe(chunk);
+    expect(chunkOf('main.ts')).not.toBe(chunk);
+  });
+
+  it('keeps the entry chunk as the script of the page, and the later page loading the shared chunk', () => {
+    const entry = chunks.find((chunk) => chunk.isEntry);
+    expect(entry?.fileName).toBe(chunkOf('main.ts'));
+    expect(html).toContain(`<script type="module" crossorigin src="/${entry?.fileName}">`);
+    const later = chunks.find((chunk) => chunk.fileName === chunkOf('later.ts'));
+    expect(later?.imports).toContain(chunkOf('shared.ts'));
+  });
+
+  it('leaves the first screen two scripts, both named by the page: the entry and that chunk', () => {
+    const expected = [chunkOf('main.ts'), chunkOf('first.ts')].sort();
+    expect(scriptsNamed().sort()).toEqual(expected);
+    const loaded = chunks.filter((chunk) => !chunk.moduleIds.includes(path.join(root, 'later.ts')));
+    expect(loaded.map((chunk) => chunk.fileName).sort()).toEqual(expected);
   });
 });

@@ -30,7 +30,10 @@ export function filesLoadedBy(
     }
   };
   for (const id of moduleIds) {
-    const chunk = chunks.find((candidate) => candidate.facadeModuleId === id);
+    // A page's own chunk, or the chunk that took it in (the first-screen chunk can).
+    const chunk =
+      chunks.find((candidate) => candidate.facadeModuleId === id) ??
+      chunks.find((candidate) => candidate.moduleIds.includes(id));
     if (!chunk) throw new Error(`first-screen page ${id} is not a chunk of the build`);
     visit(chunk);
   }
@@ -76,6 +79,78 @@ export function firstScreenPreload(pages: readonly string[] = FIRST_SCREEN_PAGES
         const ids = pages.map((page) => path.resolve(root, page));
         return firstScreenTags(html, filesLoadedBy(context.bundle, ids), base);
       },
+    },
+  };
+}
+
+/** Name of the chunk that holds what the first screen runs. */
+export const FIRST_SCREEN_CHUNK = 'first-screen';
+
+/** The modules that the given ones load with their static imports (the given ones included). */
+export function staticClosure(
+  starts: readonly string[],
+  importsOf: (id: string) => readonly string[] | undefined,
+): Set<string> {
+  const closure = new Set<string>();
+  const pending = [...starts];
+  while (pending.length > 0) {
+    const id = pending.pop()!;
+    if (closure.has(id)) continue;
+    closure.add(id);
+    pending.push(...(importsOf(id) ?? []));
+  }
+  return closure;
+}
+
+/**
+ * Puts everything the first screen runs into one chunk: what the entry imports and what the first-screen
+ * pages import. Left to the automatic split, these modules, shared with later pages, came as a dozen small
+ * chunks, more than the browser fetches at once from one server (six connections), so the last of them
+ * waited for the first. The entry stays a chunk of its own (the page names it), and each page keeps a
+ * small chunk of its own that its lazy import loads (it names its part of this one).
+ */
+export function firstScreenChunk(pages: readonly string[] = FIRST_SCREEN_PAGES): Plugin {
+  let root = process.cwd();
+  let entries: string[] = [];
+  let members: Set<string> | undefined;
+  return {
+    name: 'talvo:first-screen-chunk',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+    },
+    // The chunks are made after the build, so the entries are known by the first call of `name`.
+    buildEnd() {
+      entries = [...this.getModuleIds()].filter((id) => this.getModuleInfo(id)?.isEntry);
+      members = undefined;
+    },
+    outputOptions(options) {
+      const group = {
+        debugName: FIRST_SCREEN_CHUNK,
+        name: (
+          id: string,
+          context: { getModuleInfo(id: string): { importedIds: readonly string[] } | null },
+        ) => {
+          if (!members) {
+            const starts = [...entries, ...pages.map((page) => path.resolve(root, page))];
+            const importsOf = (module: string) => context.getModuleInfo(module)?.importedIds;
+            members = staticClosure(starts, importsOf);
+            // The entry's own module stays in the entry chunk; a page's entry is its scripts.
+            for (const entry of entries) {
+              members.delete(entry);
+              if (entry.endsWith('.html'))
+                for (const script of importsOf(entry) ?? []) members.delete(script);
+            }
+          }
+          return members.has(id) ? FIRST_SCREEN_CHUNK : null;
+        },
+      };
+      const splitting = options.codeSplitting;
+      const groups = typeof splitting === 'object' ? (splitting.groups ?? []) : [];
+      return {
+        ...options,
+        codeSplitting: { ...(typeof splitting === 'object' ? splitting : {}), groups: [group, ...groups] },
+      };
     },
   };
 }

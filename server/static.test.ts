@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, describe, expect, it } from 'vitest';
 import {
   acceptedCodings,
@@ -105,5 +106,41 @@ describe('builtFileResponse of the page', () => {
     expect(reply?.headers.get('cache-control')).toBe(cacheControl);
     expect(reply?.headers.get('content-encoding')).toBeNull();
     expect(await reply?.text()).toContain('{"appId":"ROredav"}');
+  });
+});
+
+describe('builtFileResponse of files that change while the server runs', () => {
+  const root = mkdtempSync(path.join(tmpdir(), 'talvo-changing-'));
+  mkdirSync(path.join(root, 'assets'));
+  afterAll(() => rmSync(root, { recursive: true, force: true }));
+  const get = async (segments: string[], acceptEncoding = 'br, gzip') => {
+    const reply = await builtFileResponse(root, { segments, acceptEncoding, settings: () => ({}) });
+    return reply && { coding: reply.headers.get('content-encoding'), text: await reply.text() };
+  };
+
+  it('reads the page and the unhashed files anew on every request', async () => {
+    for (const text of ['first', 'second']) {
+      writeFileSync(path.join(root, 'index.html'), `<head></head>${text}`);
+      writeFileSync(path.join(root, 'assets', 'start.svg'), `<svg>${text}</svg>`);
+      expect((await get([]))?.text).toContain(text);
+      expect((await get(['assets', 'start.svg']))?.text).toBe(`<svg>${text}</svg>`);
+    }
+  });
+
+  it('finds a hashed asset written after a request missed it, with the copy each request accepts', async () => {
+    const name = 'late-AbCd1234.js';
+    expect(await get(['assets', name])).toBeUndefined();
+    const script = 'export const late = 1;\n'.repeat(20);
+    writeFileSync(path.join(root, 'assets', name), script);
+    writeFileSync(path.join(root, 'assets', `${name}.gz`), gzipSync(script));
+    const gzipped = await builtFileResponse(root, {
+      segments: ['assets', name],
+      acceptEncoding: 'gzip',
+      settings: () => ({}),
+    });
+    expect(gzipped?.headers.get('content-encoding')).toBe('gzip');
+    expect(gunzipSync(Buffer.from(await gzipped!.arrayBuffer())).toString()).toBe(script);
+    for (const accept of ['br', '', 'identity'])
+      expect(await get(['assets', name], accept)).toEqual({ coding: null, text: script });
   });
 });

@@ -1,3 +1,4 @@
+import path from 'node:path';
 import { readFileInside, staticType } from './files.ts';
 
 /** Content codings of the precompressed files that the build writes beside each compressible file. */
@@ -57,6 +58,8 @@ export function acceptedCodings(acceptEncoding: string | null | undefined): Cont
   return PREFERENCE.filter((coding) => quality(coding) > 0).sort((a, b) => quality(b) - quality(a));
 }
 
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
 /** A file name that carries the build's content hash (`name-XXXXXXXX.ext`). */
 const HASHED_NAME = /-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$/;
 
@@ -66,9 +69,7 @@ const HASHED_NAME = /-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$/;
  */
 export function cacheControlFor(segments: readonly string[]): string {
   const name = segments.at(-1) ?? '';
-  return segments.length === 2 && segments[0] === 'assets' && HASHED_NAME.test(name)
-    ? 'public, max-age=31536000, immutable'
-    : 'no-cache';
+  return segments.length === 2 && segments[0] === 'assets' && HASHED_NAME.test(name) ? IMMUTABLE : 'no-cache';
 }
 
 /** Id of the element that carries the client settings in the served page. */
@@ -108,6 +109,49 @@ export interface BuiltFileRequest {
   settingsHoldCredentials?: (settings: unknown) => boolean;
 }
 
+/** The bytes of a hashed asset and of its precompressed copies (undefined: the build wrote none). */
+interface AssetCopies {
+  identity: Buffer;
+  br: Buffer | undefined;
+  gzip: Buffer | undefined;
+}
+
+/** At most this many bytes of assets are held in memory; beyond, they are read from the folder each time. */
+const ASSET_MEMORY_BYTES = 64 * 1024 * 1024;
+
+/**
+ * What the build writes under a content-hashed name never changes, so each asset is read from the folder
+ * once (the first request that finds it) and then sent from memory: a first screen asks for several at
+ * once, and reading each one anew (paths resolved, checked, read) made every reply wait for the disk.
+ */
+const assetMemory = new Map<string, AssetCopies>();
+let assetMemoryBytes = 0;
+
+async function readAssetCopies(distDir: string, segments: string[]): Promise<AssetCopies | undefined> {
+  const key = [path.resolve(distDir), ...segments].join('/');
+  const known = assetMemory.get(key);
+  if (known) return known;
+  const name = segments.at(-1) ?? '';
+  const folder = segments.slice(0, -1);
+  const compressible = isCompressible(name);
+  const copy = (coding: ContentCoding) =>
+    compressible ? readFileInside(distDir, [...folder, name + codingSuffix[coding]]) : undefined;
+  const [identity, br, gzip] = await Promise.all([
+    readFileInside(distDir, segments),
+    copy('br'),
+    copy('gzip'),
+  ]);
+  // A file not (yet) written is looked for again next time.
+  if (!identity) return undefined;
+  const copies = { identity, br, gzip };
+  const size = identity.byteLength + (br?.byteLength ?? 0) + (gzip?.byteLength ?? 0);
+  if (assetMemoryBytes + size <= ASSET_MEMORY_BYTES) {
+    assetMemory.set(key, copies);
+    assetMemoryBytes += size;
+  }
+  return copies;
+}
+
 /** A built client file with its cache policy, precompressed when the client accepts it; undefined if none. */
 export async function builtFileResponse(
   distDir: string,
@@ -115,10 +159,11 @@ export async function builtFileResponse(
 ): Promise<Response | undefined> {
   const segments = request.segments.length === 0 ? ['index.html'] : request.segments;
   const name = segments.at(-1) ?? '';
+  const cacheControl = cacheControlFor(segments);
   const headers: Record<string, string> = {
     'content-type': staticType(name),
     'x-content-type-options': 'nosniff',
-    'cache-control': cacheControlFor(segments),
+    'cache-control': cacheControl,
   };
   if (segments.length === 1 && name === 'index.html') {
     const page = await readFileInside(distDir, segments);
@@ -127,6 +172,23 @@ export async function builtFileResponse(
     if (request.settingsHoldCredentials?.(settings)) headers['cache-control'] = 'no-store';
     return new Response(inlineSettings(page.toString('utf8'), settings), { headers });
   }
+  if (cacheControl !== IMMUTABLE) return plainFileResponse(distDir, segments, request, headers);
+  const copies = await readAssetCopies(distDir, segments);
+  if (!copies) return undefined;
+  if (isCompressible(name)) headers['vary'] = 'accept-encoding';
+  const coding = acceptedCodings(request.acceptEncoding).find((candidate) => copies[candidate]);
+  if (coding) headers['content-encoding'] = coding;
+  return new Response(Uint8Array.from(copies[coding ?? 'identity'] ?? copies.identity), { headers });
+}
+
+/** A file that may change while the server runs, read from the folder on every request. */
+async function plainFileResponse(
+  distDir: string,
+  segments: string[],
+  request: BuiltFileRequest,
+  headers: Record<string, string>,
+): Promise<Response | undefined> {
+  const name = segments.at(-1) ?? '';
   if (!isCompressible(name)) {
     const bytes = await readFileInside(distDir, segments);
     return bytes ? new Response(Uint8Array.from(bytes), { headers }) : undefined;
