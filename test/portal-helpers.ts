@@ -41,3 +41,69 @@ export async function signedInWithPortal(standIns: StandIns, options: { remember
 export function portalStandIns(): StandIns {
   return createStandIns({ log: () => {} });
 }
+
+/**
+ * The citizen signed in with a portal login and one portal window opened by name; `content` is its
+ * content frame.
+ */
+export async function openPortalWindow(
+  window: string,
+  options: {
+    standIns?: StandIns;
+    stored?: Record<string, string>;
+    wrapFetch?: import('./harness.ts').StartOptions['wrapFetch'];
+    page?: string;
+    /** Settings over the test ones (the SaaS switch). */
+    config?: Partial<import('../src/platform/app-config.ts').AppConfig>;
+    /** Changes the stored portal login (its app list, its tenant). */
+    emmToken?: (login: Record<string, unknown>) => Record<string, unknown>;
+  } = {},
+) {
+  const { startApp, testConfig } = await import('./harness.ts');
+  const standIns = options.standIns ?? portalStandIns();
+  const start = await signedInWithPortal(standIns);
+  const emmToken = options.emmToken
+    ? JSON.stringify(options.emmToken(JSON.parse(start.secured.emmToken) as Record<string, unknown>))
+    : start.secured.emmToken;
+  const app = await startApp({
+    standIns,
+    stored: { ...start.stored, ...options.stored },
+    secured: { ...start.secured, emmToken },
+    ...(options.wrapFetch ? { wrapFetch: options.wrapFetch } : {}),
+    ...(options.config ? { options: { config: { ...testConfig, ...options.config } } } : {}),
+  });
+  app.container.openWindow({ name: window, page: options.page ?? window }, null);
+  await app.settle();
+  return { app, standIns, login: start.login, content: () => app.frame(window, 'content') };
+}
+
+/** The bodies the app posted to a portal path, in order. */
+export function portalBodies(
+  app: { requests: Array<{ path: string; body: unknown }> },
+  path = '/portal/vxoa/app',
+) {
+  return app.requests
+    .filter((request) => request.path === path)
+    .map((request) => request.body as Record<string, unknown>);
+}
+
+/** A finger pull on a list's scrolling element: 0 down from the top, 1 up from the bottom, let go. */
+export async function pullList(app: { settle(): Promise<void> }, scroller: Element, type: 0 | 1) {
+  const touch = (name: string, clientY: number) => {
+    const event = new Event(name, { bubbles: true, cancelable: true });
+    Object.defineProperty(event, 'touches', { value: name === 'touchend' ? [] : [{ clientY }] });
+    Object.defineProperty(event, 'changedTouches', { value: [{ clientY }] });
+    scroller.dispatchEvent(event);
+  };
+  // a list may end its pull a little after the page arrived: wait for the last pull to end first
+  const indicator = scroller.querySelector<HTMLElement>(type === 0 ? '.pr-top' : '.pr-bottom');
+  for (let waited = 0; indicator && indicator.dataset['state'] !== 'idle' && waited < 3000; waited += 20) {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  const path = type === 0 ? [100, 200, 300] : [300, 200, 100];
+  touch('touchstart', path[0]!);
+  touch('touchmove', path[1]!);
+  touch('touchmove', path[2]!);
+  touch('touchend', path[2]!);
+  await app.settle();
+}

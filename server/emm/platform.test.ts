@@ -163,9 +163,9 @@ describe('portal server and contact directory check the access token', { timeout
     expect((await post('/portal/vxoa/app', ifno('tekr-none-0001'), appInfo(token))).status).toBe('10003');
     const paged = await post(
       '/portal/vxoa/app',
-      { ifno: 'tekr-message-0001', condition: { pageNo: 2, rowCnt: 10 }, content: {} },
+      { ifno: 'tekr-message-0001', condition: { pageNo: 3, rowCnt: 10 }, content: {} },
       appInfo(token),
     );
-    expect(paged.msg.list).toHaveLength(2);
+    expect(paged.msg.list).toHaveLength(3);
   });
 });

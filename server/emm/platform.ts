@@ -67,11 +67,14 @@ export function mountPortalPlatform(app: RouteHost, options: PortalPlatformOptio
     sessions,
     appId: options.appId,
     person: (tenant, uniqueField) => directory.person(tenant, uniqueField),
+    ...(options.now ? { now: options.now } : {}),
   });
   const contacts = directoryRoutes({ sessions, directory, appId: options.appId });
   app.route(strip(PORTAL_PATHS.emm), emm);
   app.route(strip(PORTAL_PATHS.portal), portal);
   app.route(`${PORTAL_PATHS.saas}:tenant/mobileoa`, portal);
+  // the message summary of a SaaS login asks each of its apps below the tenant: "<tenant>/<app id>/"
+  app.route(`${PORTAL_PATHS.saas}:tenant/${options.appId.toLowerCase()}`, portal);
   app.route(strip(PORTAL_PATHS.contacts), contacts);
   return { sessions, directory };
 }

@@ -1,6 +1,13 @@
 import { type Context, Hono } from 'hono';
 import type { PortalSession, PortalSessions, TokenCheck } from '../emm/sessions.ts';
-import { type JobDutySeed, jobDutySeeds, type PersonnelSeed, portalListSeeds } from '../fixtures/portal.ts';
+import { type JobDutySeed, jobDutySeeds, type PersonnelSeed } from '../fixtures/portal.ts';
+import {
+  type PortalListSeeds,
+  portalListSeedsFor,
+  type StoreAppSeed,
+  storeAppSeeds,
+} from '../fixtures/portal-lists.ts';
+import type { Clock } from '../limits.ts';
 import { readBodyLimited } from '../limits.ts';
 
 /** Largest body of a portal request. */
@@ -67,7 +74,44 @@ export interface PortalRouteOptions {
   /** The directory row of a user (for the OA user record). */
   person: (tenant: string, uniqueField: string) => PersonnelSeed | undefined;
   jobDuties?: Readonly<Record<string, JobDutySeed>>;
+  /** The apps of the enterprise app store. */
+  storeApps?: readonly StoreAppSeed[];
+  now?: Clock;
 }
+
+/** What the server keeps of one user: the lists, the reminders read and the apps on the device. */
+interface UserData {
+  lists: PortalListSeeds | undefined;
+  read: Set<string>;
+  installed: Set<string>;
+}
+
+/** The sources of the message summary: header, the list behind it, and what a tap opens. */
+const SUMMARY_SOURCES = [
+  {
+    header: '待处理',
+    list: 'deal',
+    url: { action: 'openwindow', appId: 'VXOA', param: { name: 'todealList', data: 'todealList.html' } },
+  },
+  {
+    header: '待办事项',
+    list: 'todo',
+    url: { action: 'openwindow', appId: 'VXOA', param: { name: 'todoList', data: 'todoList.html' } },
+  },
+  {
+    header: '提醒',
+    list: 'reminders',
+    url: { action: 'openwindow', appId: 'VXOA', param: { name: 'remindList', data: 'remindList.html' } },
+  },
+] as const;
+
+/** One more source whose tap goes to the portal shell (a portal app of its own). */
+const NOTICE_SOURCE = {
+  header: '通知公告',
+  title: '关于开展年度公共法律服务满意度测评的通知',
+  total: 2,
+  url: { appId: 'VXNOTICE', param: { name: 'notice_list', data: 'notice_list.html' } },
+};
 
 type Env = { Bindings: { address?: string } };
 
@@ -78,15 +122,22 @@ type Env = { Bindings: { address?: string } };
  */
 export function portalRoutes(options: PortalRouteOptions): Hono<Env> {
   const duties = options.jobDuties ?? jobDutySeeds;
-  const readMarks = new Map<string, Set<string>>();
-  const marksOf = (session: PortalSession) => {
+  const storeApps = options.storeApps ?? storeAppSeeds;
+  const now = options.now ?? Date.now;
+  // one entry per portal user of a tenant: the platform knows only the demo accounts
+  const users = new Map<string, UserData>();
+  const dataOf = (session: PortalSession): UserData => {
     const key = `${session.user.tenant.account}/${session.user.uniqueField}`;
-    let marks = readMarks.get(key);
-    if (!marks) {
-      marks = new Set();
-      readMarks.set(key, marks);
+    let data = users.get(key);
+    if (!data) {
+      data = {
+        lists: portalListSeedsFor(session.user.uniqueField, now()),
+        read: new Set(),
+        installed: new Set(storeApps.filter((each) => each.installed).map((each) => each.appId)),
+      };
+      users.set(key, data);
     }
-    return marks;
+    return data;
   };
   const app = new Hono<Env>();
 
@@ -117,49 +168,55 @@ export function portalRoutes(options: PortalRouteOptions): Hono<Env> {
   }
 
   function remindersOf(session: PortalSession) {
-    const marks = marksOf(session);
-    return portalListSeeds.reminders.map((row) => ({ ...row, isRead: marks.has(row.objectId) ? '1' : '0' }));
+    const { lists, read } = dataOf(session);
+    return (lists?.reminders ?? []).map((row) => ({
+      ...row,
+      entity: { ...row.entity, read: read.has(row.objectId) },
+    }));
+  }
+
+  /** The reminders of one kind as the by-kind list asks: targets with tasks, weekly with monthly reports. */
+  function remindersOfKind(session: PortalSession, kind: string) {
+    const kinds = kind === '01' ? ['01', '02'] : kind === '03' ? ['03', '04'] : [kind];
+    return remindersOf(session)
+      .filter((row) => kinds.includes(row.entity.objEntityTypeId))
+      .map((row) => ({ ...row, createdAt: row.createdAt.replace(' ', 'T') }));
   }
 
   function answer(session: PortalSession, request: IfnoRequest): Reply {
     const { condition, content } = request;
+    const data = dataOf(session);
+    const lists = data.lists;
     switch (request.ifno) {
       case 'tekr-message-0001':
-        return ok({ list: page(portalListSeeds.todo, condition) });
+        return ok({ list: page(lists?.todo ?? [], condition) });
       case 'tekr-message-0002':
-        return ok({ list: page(portalListSeeds.deal, condition) });
+        return ok({ list: page(lists?.deal ?? [], condition) });
       case 'tekr-message-0003':
         return ok({ list: page(remindersOf(session), condition) });
-      case 'tekr-remind-0002': {
-        const kind = String(content['objEntityTypeId'] ?? '');
+      case 'tekr-remind-0002':
         return ok({
-          list: page(
-            remindersOf(session).filter((row) => row.objEntityTypeId === kind),
-            condition,
-          ),
+          list: page(remindersOfKind(session, String(content['objEntityTypeId'] ?? '')), condition),
         });
-      }
       case 'tekr-message-0007': {
         const id = String(content['objectId'] ?? '');
-        if (!portalListSeeds.reminders.some((row) => row.objectId === id)) {
+        if (!lists?.reminders.some((row) => row.objectId === id)) {
           return refusal(PORTAL_STATUS.badRequest, PORTAL_TEXTS.badRequest);
         }
-        marksOf(session).add(id);
+        data.read.add(id);
         return ok({});
       }
       case 'tekr-message-0008':
-        for (const row of portalListSeeds.reminders) marksOf(session).add(row.objectId);
+        for (const row of lists?.reminders ?? []) data.read.add(row.objectId);
         return ok({});
       case 'tekr-point-0001':
-        return ok({ list: [...portalListSeeds.pointGrades] });
+        return ok({ list: [...(lists?.points.grades ?? [])] });
       case 'tekr-point-0002':
-        return ok({ list: page(portalListSeeds.pointRules, condition) });
+        return ok({ list: page(lists?.points.rules ?? [], condition) });
       case 'tekr-point-0003':
-        return ok({ list: page(portalListSeeds.pointRecords, condition) });
-      case 'tekr-point-0004': {
-        const total = portalListSeeds.pointRecords.reduce((sum, row) => sum + row.point, 0);
-        return ok({ item: { point: total, gradeName: total >= 100 ? '中级' : '初级' } });
-      }
+        return ok({ list: page(lists?.points.records ?? [], condition) });
+      case 'tekr-point-0004':
+        return ok(lists ? { item: { ...lists.points.item } } : {});
       case 'tekr-duty-0001': {
         const duty = duties[session.user.uniqueField];
         return ok(duty ? { item: { ...duty } } : {});
@@ -167,6 +224,42 @@ export function portalRoutes(options: PortalRouteOptions): Hono<Env> {
       default:
         return refusal(PORTAL_STATUS.unknownInterface, PORTAL_TEXTS.unknownInterface);
     }
+  }
+
+  /** The rows of the message summary: one per source, with the newest item and the count still open. */
+  function summaryOf(session: PortalSession): Reply[] {
+    const data = dataOf(session);
+    const lists = data.lists;
+    if (!lists) return [];
+    const rows: Reply[] = SUMMARY_SOURCES.map((source) => {
+      const items: Array<{
+        createdAt: string;
+        title?: string;
+        entity?: { title: string };
+        objectId: string;
+      }> = lists[source.list];
+      const open = source.list === 'reminders' ? items.filter((row) => !data.read.has(row.objectId)) : items;
+      const newest = items[0];
+      return {
+        header: source.header,
+        title: newest ? (newest.title ?? newest.entity?.title ?? '') : '',
+        total: open.length,
+        createdAt: newest ? newest.createdAt.slice(0, 16) : '',
+        icon: '',
+        url: source.url,
+      };
+    });
+    rows.push({ ...NOTICE_SOURCE, createdAt: lists.reminders[0]?.createdAt ?? '', icon: '' });
+    return rows;
+  }
+
+  /** The store's apps with their state on the user's device: 0 absent, 1 removable, 2 a system app. */
+  function appsOf(session: PortalSession): Reply[] {
+    const { installed } = dataOf(session);
+    return storeApps.map(({ installed: _seeded, removable, ...app }) => ({
+      ...app,
+      state: installed.has(app.appId) ? (removable === false ? 2 : 1) : 0,
+    }));
   }
 
   const route = (path: string, handle: (session: PortalSession, body: unknown) => Reply) =>
@@ -192,27 +285,35 @@ export function portalRoutes(options: PortalRouteOptions): Hono<Env> {
   });
 
   route('/vxoa/message', (session) => {
-    const todo = portalListSeeds.todo[0];
-    const reminder = portalListSeeds.reminders[0];
-    return ok({
-      message: [
-        {
-          appId: options.appId,
-          name: '待办事项',
-          title: todo?.title ?? '',
-          time: todo?.createTime ?? '',
-          unread: 1,
-        },
-        {
-          appId: options.appId,
-          name: '提醒',
-          title: reminder?.title ?? '',
-          time: reminder?.createTime ?? '',
-          unread: 1,
-        },
-      ],
-      loginUser: oaUser(session),
-    });
+    const unread = remindersOf(session).filter((row) => !row.entity.read).length;
+    return ok({ message: summaryOf(session), loginUser: { ...oaUser(session), remindCount: unread } });
+  });
+
+  // The enterprise app store of the user's device: its apps, this client's versions, install and removal.
+  route('/appStore/apps', (session) => ok({ list: appsOf(session) }));
+  route('/appStore/versions', (session, body) => {
+    const appId = (body as Reply | null)?.['appId'];
+    if (appId !== options.appId) return refusal(PORTAL_STATUS.badRequest, '没有该应用的版本信息');
+    return ok({ list: [...(dataOf(session).lists?.versions ?? [])] });
+  });
+  route('/appStore/install', (session, body) => {
+    const appId = (body as Reply | null)?.['appId'];
+    const app = storeApps.find((each) => each.appId === appId);
+    if (!app) return refusal(PORTAL_STATUS.badRequest, '应用不存在');
+    dataOf(session).installed.add(app.appId);
+    return ok({});
+  });
+  route('/appStore/remove', (session, body) => {
+    const ids = (body as Reply | null)?.['appIds'];
+    if (!Array.isArray(ids) || ids.length > storeApps.length) {
+      return refusal(PORTAL_STATUS.badRequest, PORTAL_TEXTS.badRequest);
+    }
+    const { installed } = dataOf(session);
+    for (const id of ids) {
+      const app = storeApps.find((each) => each.appId === id);
+      if (app && app.removable !== false) installed.delete(app.appId);
+    }
+    return ok({});
   });
 
   function oaUser(session: PortalSession): Reply {

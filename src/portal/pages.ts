@@ -1,4 +1,12 @@
-import { lazyPage, type PageTable } from '../platform/page.ts';
+import { lazyPage, type PageLoader, type PageTable } from '../platform/page.ts';
+import { TODO_PAGES } from './lib/todo-pages.ts';
+
+/** The lists a message-summary row may open under "todo/" (their window pages, under those names). */
+const todoWindows: Record<(typeof TODO_PAGES)[number], PageLoader> = {
+  'remindList.html': lazyPage(() => import('./remindList.ts')),
+  'todoList.html': lazyPage(() => import('./todoList.ts')),
+  'todealList.html': lazyPage(() => import('./todealList.ts')),
+};
 
 /**
  * The portal template's screens (opened by name only: no screen of the main app opens them) and the
@@ -18,6 +26,25 @@ export const portalPages: PageTable = {
   personInfoEdit_content: lazyPage(() => import('./personInfoEdit_content.ts')),
   jobDuties: lazyPage(() => import('./jobDuties.ts')),
   jobDuties_content: lazyPage(() => import('./jobDuties_content.ts')),
+  myPoint: lazyPage(() => import('./myPoint.ts')),
+  myPoint_content: lazyPage(() => import('./myPoint_content.ts')),
+  pointGrade: lazyPage(() => import('./pointGrade.ts')),
+  pointGrade_content: lazyPage(() => import('./pointGrade_content.ts')),
+  pointRules: lazyPage(() => import('./pointRules.ts')),
+  pointRules_content: lazyPage(() => import('./pointRules_content.ts')),
+  pointRecond: lazyPage(() => import('./pointRecond.ts')),
+  pointRecond_content: lazyPage(() => import('./pointRecond_content.ts')),
+  msgList: lazyPage(() => import('./msgList.ts')),
+  msgList_content: lazyPage(() => import('./msgList_content.ts')),
+  remindList: todoWindows['remindList.html'],
+  remindList_content: lazyPage(() => import('./remindList_content.ts')),
+  remind: lazyPage(() => import('./remind.ts')),
+  remind_content: lazyPage(() => import('./remind_content.ts')),
+  todoList: todoWindows['todoList.html'],
+  todoList_content: lazyPage(() => import('./todoList_content.ts')),
+  todealList: todoWindows['todealList.html'],
+  todealList_content: lazyPage(() => import('./todealList_content.ts')),
+  ...Object.fromEntries(TODO_PAGES.map((name) => [`todo/${name}`, todoWindows[name]])),
 };
 
 /** The portal windows a developer may open by name (the sub-app's windows start only through `Login`). */
@@ -27,4 +54,13 @@ export const portalWindows: readonly string[] = [
   'personInfo',
   'personInfoEdit',
   'jobDuties',
+  'myPoint',
+  'pointGrade',
+  'pointRules',
+  'pointRecond',
+  'msgList',
+  'remindList',
+  'remind',
+  'todoList',
+  'todealList',
 ];

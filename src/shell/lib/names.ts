@@ -884,6 +884,75 @@ declare module '../../platform/window-service.ts' {
     'jobDuties/content': { load(): void };
     'personCenter/content': { load(): void };
     'personInfo/content': { load(): void };
+    /** The reminder list: marks one reminder read (by its id) or, without one, all. */
+    'remindList/content': { remindread(objectId?: unknown): void };
+    'remindwindow/content': { remindread(objectId?: unknown): void };
+    /** The group creation form: its submit; its window closes by "close()". */
+    'qunzuadd/content': { submit(): void };
+    qunzuadd: { close(): void };
+  }
+}
+
+/** What a tap on a portal row asks the portal shell to open: an app, a window name and its page. */
+export interface AppLoadRequest {
+  appId?: string;
+  param: { name: string; data: string };
+  /** "openwindow": a window of this client opens instead. */
+  action?: string;
+  [field: string]: unknown;
+}
+
+declare module '../../platform/channel-bus.ts' {
+  interface TextChannels {
+    // the portal shell around the template (no screen of this client answers these)
+    /** Opens an item in its portal app: the request's JSON text. */
+    ROREDAV_LOAD_APP: JsonText<AppLoadRequest>;
+    /** A work item was dealt with: its `objectId`. */
+    ROREDAV_TODOLIST_READ_UPDATE: string;
+    /** The message summary reloads. */
+    ROREDAV_MSG_LIST_READ_UPDATE: string;
+    // the enterprise app store of the host (answered by the container's app store)
+    /** Asks for the app list (an empty text). */
+    YGET_APPLIST: string;
+    /** The app list: JSON text {status, info}. */
+    YGET_APPLIST_CB: string;
+    /** Fetches or opens an app: the app record's JSON text. */
+    START_WGT: string;
+    /** Asks for this client's versions: JSON text of {appId}. */
+    GET_STORE_APP_VERSION_INFO: JsonText<{ appId: string }>;
+    // group chats of the portal template
+    /** The picked persons handed back by the contacts picker (JSON text of the picked set). */
+    qunliaochengyuan: string;
+    /** A group was joined from the group creation ("a"); no screen subscribes. */
+    qunzuadd: string;
+  }
+  interface JsonChannels {
+    /** The versions: {status, info} with `info.appPkgInfo` on "ok", else `info` the failure text. */
+    CB_GET_STORE_APP_VERSION_INFO: { status?: unknown; info?: unknown };
+  }
+}
+
+declare module '../../platform/local-store.ts' {
+  interface StoreKeys {
+    /**
+     * The message summary's read mark of a source: the `createdAt` of its row at the last tap, "0" after
+     * the row left. Under a prefix of its own, so that a source's name never names another key.
+     */
+    [mark: `MSG_SUMMARY_READ_${string}`]: string;
+    /** The last app list of the app store (JSON text of its array). */
+    CACHE_APPS_LIST: string;
+    /** The picked set the contacts picker handed back (JSON text of `PickedPerson` records). */
+    personArr: string;
+    // what an opened reminder or work item hands its portal app's page
+    'NOTICE-ID': string;
+    'WORKFLOW-STATE': string;
+    'WORKFLOW-TITLE': string;
+    'WORKFLOW-DATA': string;
+    'PLAN-ID': string;
+    'PLAN-FROM-OPEN': string;
+    'TARGET-ID': string;
+    'TARGET-DATA': string;
+    'TASK-ID': string;
   }
 }
 

@@ -1,0 +1,197 @@
+import { html, nothing, render } from 'lit-html';
+import type { PageContext } from '../../platform/page.ts';
+import type { PullType } from '../../platform/pull-refresh.ts';
+import { type AppLoadRequest, jsonText } from '../../shell/lib/names.ts';
+import { loginInfo, readEmmLogin } from '../../shell/lib/portal-login.ts';
+import { tap } from '../../shell/lib/tap.ts';
+import { applying, dateSet, listFrame, listOf, RowList, showFailure, showNoMore, textOf } from './lists.ts';
+import { DEFAULT_TENANT } from './message-summary.ts';
+import { RequestService } from './requests.ts';
+
+/** A work item (a row of `msg.list`). */
+export interface WorkItem {
+  objectId?: unknown;
+  entityTypeId?: unknown;
+  appId?: unknown;
+  title?: unknown;
+  label?: unknown;
+  name?: unknown;
+  billKey?: unknown;
+  createdAt?: unknown;
+  [field: string]: unknown;
+}
+
+type StorePage = Pick<PageContext, 'store'>;
+
+/** How the to-deal and to-do lists differ. */
+export interface WorkListKind {
+  ifno: 'tekr-message-0001' | 'tekr-message-0002';
+  /** The row template's name (its class). */
+  template: 'todoList' | 'todealList';
+  emptyText: string;
+  rowText: (item: WorkItem) => string;
+  /** The icon class by kind; null for none. */
+  icon: (kind: string) => string | null;
+  /** Writes the keys the item's page reads and says what opens; null: nothing opens. */
+  target: (page: StorePage, item: WorkItem, tenantId: string) => AppLoadRequest | null;
+  /** Whether the list reads a tenant id from the portal login. */
+  withTenant: boolean;
+}
+
+const load = (appId: string | undefined, name: string, data: string): AppLoadRequest => ({
+  ...(appId === undefined ? {} : { appId }),
+  param: { name, data },
+});
+
+/** The to-deal list: work orders to approve and plans to review. */
+export const todealKind: WorkListKind = {
+  ifno: 'tekr-message-0002',
+  template: 'todealList',
+  emptyText: '暂无待处理事项',
+  rowText: (item) => textOf(item.title),
+  icon: (kind) => (kind === '24' ? 'toApprove' : kind === '26' ? 'toReview' : null),
+  withTenant: true,
+  target: (page, item, tenantId) => {
+    const id = textOf(item.objectId);
+    const appId = item.appId === undefined || item.appId === null ? undefined : textOf(item.appId);
+    switch (textOf(item.entityTypeId)) {
+      case '24':
+        page.store.set('WORKFLOW-STATE', '待办理');
+        page.store.set('WORKFLOW-TITLE', textOf(item.title));
+        page.store.set(
+          'WORKFLOW-DATA',
+          JSON.stringify({ ...item, busiName: item.name, businessKey: id, tenantId, busiid: item.billKey }),
+        );
+        return load(appId, 'workFlow_detail', 'workFlow_detail.html?closeWgt=1');
+      case '26':
+        page.store.set('PLAN-ID', id);
+        page.store.set('PLAN-FROM-OPEN', '待审核');
+        return load(appId, 'dptPlan_detail', `dptPlan_detail.html?planId=${encodeURIComponent(id)}`);
+      default:
+        return null;
+    }
+  },
+};
+
+/** The to-do list: targets and tasks still to be done, and items of other kinds. */
+export const todoKind: WorkListKind = {
+  ifno: 'tekr-message-0001',
+  template: 'todoList',
+  emptyText: '暂无待办事项',
+  rowText: (item) => `${textOf(item.label)} - ${textOf(item.title)}`,
+  icon: (kind) => (kind === '01' ? 'toTarget' : kind === '02' ? 'toTask' : 'toCule'),
+  withTenant: false,
+  target: (page, item) => {
+    const id = textOf(item.objectId);
+    const appId = textOf(item.appId) || 'VXOA';
+    switch (textOf(item.entityTypeId)) {
+      case '01':
+        page.store.set('TARGET-ID', id);
+        page.store.set('TARGET-DATA', '');
+        return load(appId, 'targetInfo', `targetInfo.html?targetId=${encodeURIComponent(id)}`);
+      case '02':
+        page.store.set('TASK-ID', id);
+        return load(appId, 'taskInfo', `taskInfo.html?taskId=${encodeURIComponent(id)}`);
+      default:
+        return null;
+    }
+  },
+};
+
+/**
+ * A work list, ten a page: a pull-down reloads page 1 (rows it lacks removed, rows still there left as
+ * they were), a pull-up adds the next page (a listed row takes the new fields and moves to the top). A
+ * tap opens the item through the portal shell; `ROREDAV_TODOLIST_READ_UPDATE` removes the row it names.
+ */
+export async function workList(page: PageContext, kind: WorkListKind): Promise<void> {
+  let tenantId = '';
+  if (kind.withTenant) {
+    const login = loginInfo(await readEmmLogin(page));
+    if (page.closed) return;
+    tenantId = textOf(login?.tenantId) || DEFAULT_TENANT;
+  }
+  const service = new RequestService(page);
+  let pageNo = 1;
+  let asking: PullType | null = null;
+  const frame = listFrame(page, {
+    emptyText: kind.emptyText,
+    directions: 'both',
+    listClass: kind.template,
+    onPull: (type) => run(type),
+  });
+  const rows = new RowList<WorkItem>(frame.list, {
+    key: (item) => textOf(item.objectId),
+    className: 'portal-row',
+    draw: (item, element) => {
+      const icon = kind.icon(textOf(item.entityTypeId));
+      render(
+        html`<div class="portal-row-tap" ${tap(page, () => open(textOf(item.objectId)), 'btn-act')}>
+          ${icon ? html`<span class="portal-kind ${icon}" aria-hidden="true"></span>` : html`<span class="portal-kind"></span>`}
+          <div class="portal-row-main">
+            <div class="portal-row-title text">${kind.rowText(item)}</div>
+            ${item.createdAt ? html`<div class="portal-row-sub time">${dateSet(item.createdAt)}</div>` : nothing}
+          </div>
+        </div>`,
+        element,
+      );
+    },
+  });
+
+  service.on('error', () => {
+    if (asking !== null) frame.pull.reset(asking);
+  });
+
+  function run(type: PullType) {
+    if (type === 0) pageNo = 1;
+    asking = type;
+    void service.request({
+      params: { data: { ifno: kind.ifno, condition: { pageNo, rowCnt: 10 }, content: {} } },
+      success: (reply) => {
+        frame.pull.reset(type);
+        applying(
+          () => {
+            const received = listOf<WorkItem>(reply);
+            rows.merge(received, {
+              remove: type === 0,
+              where: 'end',
+              known: type === 0 ? 'keep' : 'top',
+              redrawMoved: true,
+            });
+            if (type === 0) {
+              if (rows.size === 0) frame.showEmpty(true);
+              else {
+                pageNo += 1;
+                frame.showEmpty(false);
+              }
+            } else if (received.length === 0) showNoMore(page);
+            else pageNo += 1;
+          },
+          (error) => showFailure(page, error),
+          page.log,
+        );
+      },
+      error: (error) => {
+        frame.pull.reset(type);
+        showFailure(page, error);
+      },
+    });
+    asking = null;
+  }
+
+  function open(key: string) {
+    const item = rows.get(key);
+    if (!item) return;
+    const target = kind.target(page, item, tenantId);
+    if (target === null) {
+      page.log.warn(`${kind.template}: an item of a kind with no page, nothing opened`);
+      return;
+    }
+    page.bus.publishText('ROREDAV_LOAD_APP', jsonText(target));
+  }
+
+  page.bus.subscribeText('ROREDAV_TODOLIST_READ_UPDATE', (objectId) => {
+    if (objectId !== '' && rows.remove(objectId) && rows.size === 0) frame.showEmpty(true);
+  });
+  page.expose('load', (type?: unknown) => run(Number(type ?? 0) === 0 ? 0 : 1));
+  run(0);
+}

@@ -1,0 +1,152 @@
+import { html, nothing, render } from 'lit-html';
+import { definePage } from '../platform/page.ts';
+import type { PullType } from '../platform/pull-refresh.ts';
+import { jsonText } from '../shell/lib/names.ts';
+import { tap } from '../shell/lib/tap.ts';
+import {
+  applying,
+  dateSet,
+  listFrame,
+  listOf,
+  RowList,
+  showFailure,
+  showNoMore,
+  textOf,
+} from './lib/lists.ts';
+import {
+  byKindLine,
+  byKindTarget,
+  personChange,
+  REMIND_KIND_TITLES,
+  REMIND_KINDS,
+  type ReminderRecord,
+  type RemindKind,
+} from './lib/reminders.ts';
+import { RequestService } from './lib/requests.ts';
+import './portal.css';
+
+const KINDS = Object.keys(REMIND_KINDS) as RemindKind[];
+
+/**
+ * The reminders of one kind, ten a page, each kind with a row layout of its own; the host's tabs choose
+ * the kind (notices first). A tap opens the reminded object in its portal app and marks it read.
+ */
+export default definePage('remind_content', (page) => {
+  const service = new RequestService(page);
+  let kind: RemindKind = 'notice';
+  let pageNo = 1;
+  let asking: PullType | null = null;
+  // each row keeps the layout of the kind it was added under
+  const layouts = new Map<string, RemindKind>();
+
+  const tabs = html`<div class="portal-tabs" role="tablist">
+    ${KINDS.map(
+      (each) =>
+        html`<button type="button" role="tab" class="portal-tab" data-kind=${each}
+          ${tap(page, () => choose(each))}>${REMIND_KIND_TITLES[each]}</button>`,
+    )}
+  </div>`;
+  const frame = listFrame(page, {
+    emptyText: '暂无提醒',
+    directions: 'both',
+    head: tabs,
+    listClass: 'remind',
+    onPull: (type) => load(type),
+  });
+  const markTab = () => {
+    for (const button of frame.scroller.querySelectorAll<HTMLElement>('.portal-tab')) {
+      button.setAttribute('aria-selected', String(button.dataset['kind'] === kind));
+    }
+  };
+
+  const rows = new RowList<ReminderRecord>(frame.list, {
+    key: (row) => textOf(row.objectId),
+    className: 'portal-row',
+    draw: (row, element) => {
+      const key = textOf(row.objectId);
+      const layout = layouts.get(key) ?? kind;
+      layouts.set(key, layout);
+      const second = layout === 'person' ? personChange(row) : dateSet(row.createdAt, true);
+      render(
+        html`<div class="portal-row-tap remind_${layout}_content" ${tap(page, () => open(key), 'btn-act')}>
+          <div class="portal-row-main">
+            <div class="portal-row-title line">${byKindLine(layout, row)}</div>
+            ${second ? html`<div class="portal-row-sub second">${second}</div>` : nothing}
+          </div>
+        </div>`,
+        element,
+      );
+    },
+  });
+
+  service.on('error', () => {
+    if (asking !== null) frame.pull.reset(asking);
+  });
+
+  function choose(next: RemindKind) {
+    kind = next;
+    markTab();
+    load(0);
+  }
+
+  /** 0: page 1 of the kind, rows it lacks removed; any other type: the next page. */
+  function load(type: PullType) {
+    if (type === 0) pageNo = 1;
+    asking = type;
+    void service.request({
+      params: {
+        data: {
+          ifno: 'tekr-remind-0002',
+          condition: { pageNo, rowCnt: 10 },
+          content: { entityTypeId: '27', objEntityTypeId: REMIND_KINDS[kind] },
+        },
+      },
+      success: (reply) => {
+        frame.pull.reset(type);
+        applying(
+          () => {
+            const received = listOf<ReminderRecord>(reply);
+            if (type === 0) {
+              const keep = new Set(received.map((row) => textOf(row.objectId)));
+              for (const key of rows.keys()) if (!keep.has(key)) layouts.delete(key);
+            }
+            rows.merge(received, { remove: type === 0, where: 'end', known: 'top' });
+            if (type === 0) {
+              if (rows.size === 0) frame.showEmpty(true);
+              else {
+                pageNo += 1;
+                frame.showEmpty(false);
+              }
+            } else if (received.length === 0) showNoMore(page);
+            else pageNo += 1;
+          },
+          (error) => showFailure(page, error),
+          page.log,
+        );
+      },
+      error: (error) => {
+        frame.pull.reset(type);
+        showFailure(page, error);
+      },
+    });
+    asking = null;
+  }
+
+  function open(key: string) {
+    const row = rows.get(key);
+    if (!row) return;
+    page.bus.publishText('ROREDAV_LOAD_APP', jsonText(byKindTarget(layouts.get(key) ?? kind, row)));
+    // marked read as the reminder list marks it
+    void service.readRequest({
+      param: {
+        ifno: 'tekr-message-0007',
+        condition: {},
+        content: { entityTypeId: '27', objectId: textOf(row.objectId) },
+      },
+    });
+  }
+
+  markTab();
+  page.expose('load', (type?: unknown) => load(Number.parseInt(String(type ?? 0), 10) === 0 ? 0 : 1));
+  load(0);
+});
