@@ -59,7 +59,7 @@ import {
   createRecordingConference,
   createRecordingPush,
 } from './platform/web/recording-services.ts';
-import { portalPages } from './portal/pages.ts';
+import { portalAliases, portalPages } from './portal/pages.ts';
 import { readStoredConfig } from './shell/lib/config.ts';
 import { shellPages } from './shell/pages.ts';
 import { accountPages } from './shell/pages-account.ts';
@@ -90,7 +90,11 @@ export const pageParts = {
 } satisfies Record<string, PageTable>;
 
 /** Windows that show another window's page: window name → page name. */
-export const pageAliases: Record<string, string> = { ...directoryListAliases, ...informationMockupAliases };
+export const pageAliases: Record<string, string> = {
+  ...directoryListAliases,
+  ...informationMockupAliases,
+  ...portalAliases,
+};
 
 /**
  * Every page of the app, loaded on first use, and a placeholder for each window not built yet. A name

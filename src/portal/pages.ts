@@ -1,12 +1,5 @@
-import { lazyPage, type PageLoader, type PageTable } from '../platform/page.ts';
+import { lazyPage, type PageTable } from '../platform/page.ts';
 import { TODO_PAGES } from './lib/todo-pages.ts';
-
-/** The lists a message-summary row may open under "todo/" (their window pages, under those names). */
-const todoWindows: Record<(typeof TODO_PAGES)[number], PageLoader> = {
-  'remindList.html': lazyPage(() => import('./remindList.ts')),
-  'todoList.html': lazyPage(() => import('./todoList.ts')),
-  'todealList.html': lazyPage(() => import('./todealList.ts')),
-};
 
 /**
  * The portal template's screens (opened by name only: no screen of the main app opens them) and the
@@ -36,16 +29,20 @@ export const portalPages: PageTable = {
   pointRecond_content: lazyPage(() => import('./pointRecond_content.ts')),
   msgList: lazyPage(() => import('./msgList.ts')),
   msgList_content: lazyPage(() => import('./msgList_content.ts')),
-  remindList: todoWindows['remindList.html'],
+  remindList: lazyPage(() => import('./remindList.ts')),
   remindList_content: lazyPage(() => import('./remindList_content.ts')),
   remind: lazyPage(() => import('./remind.ts')),
   remind_content: lazyPage(() => import('./remind_content.ts')),
-  todoList: todoWindows['todoList.html'],
+  todoList: lazyPage(() => import('./todoList.ts')),
   todoList_content: lazyPage(() => import('./todoList_content.ts')),
-  todealList: todoWindows['todealList.html'],
+  todealList: lazyPage(() => import('./todealList.ts')),
   todealList_content: lazyPage(() => import('./todealList_content.ts')),
-  ...Object.fromEntries(TODO_PAGES.map((name) => [`todo/${name}`, todoWindows[name]])),
 };
+
+/** The lists a message-summary row may open under "todo/": their window pages under those names. */
+export const portalAliases: Record<string, string> = Object.fromEntries(
+  TODO_PAGES.map((name) => [`todo/${name}`, name.replace(/\.html$/, '')]),
+);
 
 /** The portal windows a developer may open by name (the sub-app's windows start only through `Login`). */
 export const portalWindows: readonly string[] = [
