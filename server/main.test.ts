@@ -266,7 +266,7 @@ describe('startServer: answering only for its own origin', () => {
     const reply = await rawGet(running.url, {});
     const policy = String(reply.headers['content-security-policy']);
     expect(policy).toContain("frame-ancestors 'none'");
-    expect(policy).toContain(`connect-src 'self' ${running.url.replace('http:', 'ws:')}hub;`);
+    expect(policy).toContain(`connect-src 'self' blob: ${running.url.replace('http:', 'ws:')}hub;`);
     expect(policy).not.toMatch(/ws: |wss: /);
     expect(reply.headers['x-frame-options']).toBe('DENY');
   });

@@ -82,13 +82,15 @@ export function upgradeAllowed(
 /**
  * The security policy of the app's pages: scripts, styles and requests only from the page's own origin,
  * the socket only to the hub's exact address, no framing of the app by any page, outside pages in frames.
+ * `blob:` is the device's own pictures and recordings: the chat upload reads them and the player plays them.
  */
 export function contentSecurityPolicy(hubUrl: string): string {
   return [
     "default-src 'self'",
     "img-src 'self' data: blob:",
     "style-src 'self' 'unsafe-inline'",
-    `connect-src 'self' ${hubUrl}`,
+    "media-src 'self' blob:",
+    `connect-src 'self' blob: ${hubUrl}`,
     "frame-src 'self' http: https:",
     "object-src 'none'",
     "base-uri 'none'",

@@ -95,6 +95,10 @@ describe('the single conversation', () => {
     await app!.settle();
     expect(bubbles()).toEqual([{ side: 'own', text: '你好' }]);
     expect(frame().querySelector('.chat-emoji')?.getAttribute('alt')).toBe('[微笑]');
+    // an emoji picture that cannot be loaded reads as its name
+    frame().querySelector('.chat-emoji')!.dispatchEvent(new Event('error'));
+    expect(frame().querySelector('.chat-emoji')).toBeNull();
+    expect(frame().querySelector('.chat-text')?.textContent?.trim()).toBe('你好[微笑]');
     expect(frame().querySelector('.chat-spinner, .chat-failed')).toBeNull();
     expect(lawyer.records('messageReceived').map((m) => m['content'])).toEqual([' 你好[微笑] ']);
   });

@@ -230,10 +230,17 @@ export function mountConversation(page: PageContext, options: ConversationOption
   const failureIcon = (bubble: Bubble) =>
     html`<button type="button" class="chat-failed" aria-label="下载失败" ${tap(page, () => askReload(bubble))}>!</button>`;
 
+  /** An emoji whose picture the app does not carry reads as its bracketed name. */
+  const emojiMissing = (event: Event) => {
+    const picture = event.currentTarget as HTMLImageElement;
+    picture.replaceWith(doc.createTextNode(picture.alt));
+  };
+
   const textParts = (parts: TextPart[]) =>
     parts.map((part) => {
       if ('br' in part) return html`<br />`;
-      if ('emoji' in part) return html`<img class="chat-emoji" alt=${part.name} src=${part.emoji} />`;
+      if ('emoji' in part)
+        return html`<img class="chat-emoji" alt=${part.name} src=${part.emoji} @error=${emojiMissing} />`;
       if ('picture' in part)
         return html`<img class="chat-embedded chat-viewable" loading="lazy" alt="" src=${part.picture} data-view=${part.picture} ${tap(page, (e) => openViewer(e.currentTarget as HTMLElement))} />`;
       if ('link' in part)

@@ -161,6 +161,7 @@ function member(net: ReturnType<typeof relay>, account: string, grant: 'camera' 
     },
   });
   conference.login(JSON.stringify({ account, passWord: '42', appKey: 'k', appToken: 't' }));
+  conference.joinVideoRoom('{"videoRoomID":"123456789012"}');
   const views = () =>
     [...screen.querySelectorAll<HTMLElement>('.tv-meeting-view')].map((view) => ({
       account: view.dataset['account'],
@@ -261,6 +262,7 @@ describe('meeting views', () => {
     expect(stream!.getVideoTracks()).toEqual([citizen.pcs[0]!.transceivers[1]!.sender.track]);
     expect(citizen.recorded.calls.map((c) => c.method)).toEqual([
       'login',
+      'joinVideoRoom',
       'setMute',
       'setMute',
       'setHandsFree',
@@ -281,6 +283,69 @@ describe('meeting views', () => {
     expect(citizen.views()).toEqual([]);
     expect(citizen.media.handed[0]!.getTracks().every((t) => t.readyState === 'ended')).toBe(true);
     expect(citizen.recorded.calls.map((c) => c.method)).toContain('endMeeting');
+  });
+
+  it.each([
+    ['the meeting ended', 'ended'],
+    ['the member left and came back', 'left'],
+  ] as const)(
+    'a late candidate after %s leaves no stale connection behind: the next one connects',
+    async (_case, how) => {
+      const net = relay();
+      const citizen = member(net, '1001', 'camera');
+      const lawyer = member(net, '2001wlmo', 'camera');
+      lawyer.conference.showMemberVideo(rect(180, { member: '1001' }));
+      citizen.conference.showMemberVideo(rect(180, { member: '2001wlmo' }));
+      await until(() => citizen.pcs[0]?.remoteDescription !== null && lawyer.pcs.length === 1);
+      // the lawyer's candidate is still on its way when the citizen's side lets go of the connection
+      if (how === 'ended') citizen.conference.endMeeting();
+      else citizen.conference.hideMemberVideo('{"member":"2001wlmo"}');
+      lawyer.pcs[0]!.onicecandidate?.({
+        candidate: { toJSON: () => ({ candidate: 'late' }) } as RTCIceCandidate,
+      });
+      await until(() => net.sent.filter((s) => s.from === '2001wlmo' && s.type === 'candidate').length === 2);
+      await settle();
+      expect(citizen.pcs).toHaveLength(1);
+
+      // the next connection with that member: a fresh offer, answered
+      if (how === 'ended') citizen.conference.joinVideoRoom('{"videoRoomID":"223456789012"}');
+      lawyer.conference.hideMemberVideo('{"member":"1001"}');
+      lawyer.conference.showMemberVideo(rect(180, { member: '1001' }));
+      citizen.conference.showMemberVideo(rect(180, { member: '2001wlmo' }));
+      await until(() => citizen.pcs[1]?.remoteDescription?.type === 'answer');
+      expect(citizen.pcs).toHaveLength(2);
+      expect(citizen.pcs[1]!.candidates).not.toContainEqual({ candidate: 'late' });
+    },
+  );
+
+  it('takes no peer message outside a meeting', async () => {
+    const net = relay();
+    const lawyer = member(net, '2001wlmo', 'camera');
+    const screen = document.createElement('div');
+    const pcs: FakePeer[] = [];
+    const outside = withMeetingVideo(createRecordingConference(), net.channelOf('1001'), {
+      screen,
+      log: silent,
+      media: fakeMedia('camera'),
+      createPeer: () => {
+        const pc = new FakePeer();
+        pcs.push(pc);
+        return pc as unknown as PeerConnection;
+      },
+    });
+    outside.login(JSON.stringify({ account: '1001', passWord: '42', appKey: 'k', appToken: 't' }));
+    // the lawyer offers to an account that sorts first
+    lawyer.conference.showMemberVideo(rect(180, { member: '0999' }));
+    net
+      .channelOf('2001wlmo')
+      .request(
+        'signal',
+        JSON.stringify({ to: '1001', data: JSON.stringify({ type: 'offer', sdp: 'offer sdp' }) }),
+      );
+    await settle();
+    await settle();
+    expect(pcs).toEqual([]);
+    expect(net.sent.filter((s) => s.type === 'answer')).toEqual([]);
   });
 
   it('places nothing for a rectangle it cannot read', () => {

@@ -111,6 +111,9 @@ interface Peer {
   waiting: RTCIceCandidateInit[];
 }
 
+/** Candidates kept per member before its offer arrives (a connection gathers a handful). */
+const MAX_EARLY_CANDIDATES = 64;
+
 /** The key of the own view among the views (no account is empty). */
 const LOCAL = '';
 
@@ -144,6 +147,10 @@ export function withMeetingVideo<C extends ConferenceService>(
   let handsFree = true;
   let local: Promise<MediaStream | null> | null = null;
   let layer: HTMLElement | null = null;
+  /** From the room's creation or join until the meeting ends: peer messages count only then. */
+  let inRoom = false;
+  /** Candidates of members whose offer has not come yet, by account. */
+  const early = new Map<string, RTCIceCandidateInit[]>();
 
   const localStream = (): Promise<MediaStream | null> => {
     if (local) return local;
@@ -229,11 +236,18 @@ export function withMeetingVideo<C extends ConferenceService>(
     }
   };
 
-  const peerFor = (account: string): Peer => {
+  /** The member's connection; a new one answering an offer takes the candidates that came before it. */
+  const peerFor = (account: string, answering = false): Peer => {
     let peer = peers.get(account);
     if (peer) return peer;
     const pc = createPeer();
-    const created: Peer = { pc, stream: null, tracks: [], waiting: [] };
+    const created: Peer = {
+      pc,
+      stream: null,
+      tracks: [],
+      waiting: answering ? (early.get(account) ?? []) : [],
+    };
+    early.delete(account);
     peer = created;
     peers.set(account, created);
     pc.onicecandidate = (event) => {
@@ -278,11 +292,14 @@ export function withMeetingVideo<C extends ConferenceService>(
       log.warn('meeting: a peer message that is not JSON, dropped');
       return;
     }
-    if (from === '' || from === own) return;
+    // A message that comes after the meeting ended, or after its sender left, belongs to no connection.
+    if (from === '' || from === own || !inRoom) return;
     void (async () => {
       try {
         if (signal.type === 'offer') {
-          const peer = peerFor(from);
+          // A member that offers again has started a new connection (it left and came back).
+          if (peers.get(from)?.pc.remoteDescription) closePeer(from);
+          const peer = peerFor(from, true);
           await peer.pc.setRemoteDescription({ type: 'offer', sdp: signal.sdp });
           await attachLocal(peer);
           const answer = await peer.pc.createAnswer();
@@ -295,10 +312,15 @@ export function withMeetingVideo<C extends ConferenceService>(
           await peer.pc.setRemoteDescription({ type: 'answer', sdp: signal.sdp });
           await drainCandidates(peer);
         } else if (signal.type === 'candidate') {
-          // A candidate may overtake the offer it belongs to: it waits in the connection the offer will use.
-          const peer = peerFor(from);
-          if (peer.pc.remoteDescription) await peer.pc.addIceCandidate(signal.candidate).catch(() => {});
-          else peer.waiting.push(signal.candidate);
+          // A candidate may overtake the offer it belongs to: it waits for the connection the offer makes.
+          const peer = peers.get(from);
+          if (peer?.pc.remoteDescription) await peer.pc.addIceCandidate(signal.candidate).catch(() => {});
+          else if (peer) peer.waiting.push(signal.candidate);
+          else {
+            const waiting = early.get(from) ?? [];
+            if (waiting.length < MAX_EARLY_CANDIDATES) waiting.push(signal.candidate);
+            early.set(from, waiting);
+          }
         }
       } catch (error) {
         log.warn('meeting: peer message failed', String(error));
@@ -307,6 +329,7 @@ export function withMeetingVideo<C extends ConferenceService>(
   });
 
   const closePeer = (account: string) => {
+    early.delete(account);
     const peer = peers.get(account);
     if (!peer) return;
     peers.delete(account);
@@ -322,6 +345,8 @@ export function withMeetingVideo<C extends ConferenceService>(
   };
 
   const teardown = () => {
+    inRoom = false;
+    early.clear();
     for (const account of [...peers.keys()]) closePeer(account);
     for (const key of [...views.keys()]) removeView(key);
     stopLocal();
@@ -336,6 +361,14 @@ export function withMeetingVideo<C extends ConferenceService>(
   wrapped.logout = (json) => {
     teardown();
     client.logout(json);
+  };
+  wrapped.createVideoRoom = (json) => {
+    inRoom = true;
+    client.createVideoRoom(json);
+  };
+  wrapped.joinVideoRoom = (json) => {
+    inRoom = true;
+    client.joinVideoRoom(json);
   };
   wrapped.endMeeting = (json) => {
     teardown();
