@@ -1,5 +1,7 @@
+import { fileURLToPath } from 'node:url';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type RunningServer, startServer } from '../server/main.ts';
 import { FAKE_MEDIA_ARGS, launchBrowser, phonePage, screenshot } from './browser.ts';
 import { frameOf, signInToMain, topWindow } from './sign-in.ts';
 
@@ -7,16 +9,21 @@ const WAIT = { timeout: 15_000 };
 /** A meeting needs a conference login, a room, the invitation, a join and two peer connections. */
 const MEETING_WAIT = { timeout: 30_000 };
 
+let server: RunningServer;
 let browser: Browser;
 let citizen: Page;
 let lawyer: Page;
 
 beforeAll(async () => {
+  // Stand-ins of their own (the build of the global setup): the other scenarios find the seeded
+  // conversations of these two accounts as they were.
+  server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    distDir: fileURLToPath(new URL('../dist-e2e', import.meta.url)),
+  });
   browser = await launchBrowser(FAKE_MEDIA_ARGS);
-  [citizen, lawyer] = await Promise.all([
-    phonePage(browser, inject('baseUrl')),
-    phonePage(browser, inject('baseUrl')),
-  ]);
+  [citizen, lawyer] = await Promise.all([phonePage(browser, server.url), phonePage(browser, server.url)]);
   await Promise.all([
     signInToMain(citizen, { city: '澜州市' }),
     signInToMain(lawyer, { account: 'lawyer01', userType: '2', city: '澜州市' }),
@@ -24,6 +31,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await browser?.close();
+  await server?.close();
 });
 
 const chatWindow = (page: Page) => page.locator('.tv-window[data-window="chat"]').last();
