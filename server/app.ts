@@ -14,8 +14,14 @@ import type { BusinessRoutes, RouteContext } from './business/route.ts';
 import { registerStatusListRoutes, seedApplications } from './business/status-lists.ts';
 import { registerTokenRoutes } from './business/token.ts';
 import { registerUserRoutes } from './business/user.ts';
-import { mountPortalPlatform, type PortalPlatform, type PortalPlatformOptions } from './emm/platform.ts';
+import {
+  mountPortalPlatform,
+  PORTAL_PATHS,
+  type PortalPlatform,
+  type PortalPlatformOptions,
+} from './emm/platform.ts';
 import { type BusinessReply, ErrorCode, failure, Refusal } from './envelope.ts';
+import { AVATAR_FOLDER } from './fixtures/directory.ts';
 import { defaultFixtures, type Fixtures } from './fixtures/index.ts';
 import { geoRoutes } from './geo.ts';
 import { geoPoiRoutes } from './geo-poi.ts';
@@ -215,6 +221,12 @@ export function createStandIns(options: StandInOptions = {}): StandIns {
     state,
     appId: options.appId ?? DEFAULT_APP_ID,
     now,
+  });
+
+  // The contact directory's avatars, addressed as the portal base followed by the picture's file name.
+  app.get(`${PORTAL_PATHS.portal}:name{[A-Za-z0-9_-]+\\.png}`, async (c) => {
+    const picture = await pictures.get(`${AVATAR_FOLDER}/${c.req.param('name')}`);
+    return picture ? pictureResponse(picture) : c.notFound();
   });
 
   app.get(`${PICTURE_PATH}*`, async (c) => {

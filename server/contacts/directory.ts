@@ -5,7 +5,7 @@ import {
   departmentSeeds,
   type PersonnelSeed,
   personnelSeeds,
-} from '../fixtures/portal.ts';
+} from '../fixtures/directory.ts';
 import { tokenRefusal } from '../portal/routes.ts';
 
 /** Bounds of what one directory request may ask. */
@@ -20,6 +20,8 @@ export const DIRECTORY_LIMITS = {
 
 const MOBILE = /^\d{0,20}$/;
 const LANDLINE = /^[\d-]{0,20}$/;
+/** A picture's place: folders and a file name, no scheme and no way up. */
+const AVATAR = /^(?!.*\.\.)[\w./\\-]*$/;
 
 type Reply = Record<string, unknown>;
 
@@ -168,12 +170,15 @@ export function directoryRoutes(options: DirectoryRouteOptions): Hono<Env> {
     ) {
       return { status: 'fail', info: '参数格式错误' };
     }
+    const avatar = c.req.query('avatorLoc');
+    if (avatar !== undefined && (avatar.length > DIRECTORY_LIMITS.maxField || !AVATAR.test(avatar))) {
+      return { status: 'fail', info: '参数格式错误' };
+    }
     row.mobileNo = mobileNo;
     row.officePhone = officePhone;
     row.email = field('email');
     if (sex !== '') row.userSex = sex;
-    const avatar = c.req.query('avatorLoc');
-    if (avatar !== undefined) row.avatorLoc = avatar.slice(0, DIRECTORY_LIMITS.maxField);
+    if (avatar !== undefined) row.avatorLoc = avatar;
     return { status: 'ok', info: '' };
   });
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createStandIns } from '../app.ts';
+import { personnelSeeds } from '../fixtures/directory.ts';
 
 const APP = 'ROredav';
 
@@ -132,7 +133,7 @@ describe('portal server and contact directory check the access token', { timeout
     });
     expect(
       await get(`/contacts/getPersonnelByOrgId?${saasQuery}`, { accessToken: saas, tenantId: '612' }),
-    ).toHaveLength(2);
+    ).toHaveLength(personnelSeeds.filter((row) => row.orgIds === '130').length);
 
     const own = (await login('13800000001')).info.accessToken as string;
     const domain = encodeURIComponent('企业移动门户统一认证');
