@@ -1,6 +1,7 @@
 import { applicationPages } from './applications/pages.ts';
 import { statusPages } from './applications/pages-status.ts';
 import { groupPages } from './chat/group/pages.ts';
+import { oldGroupPages } from './chat/oldgroup/pages.ts';
 import { chatPages } from './chat/pages.ts';
 import { consultationPages } from './consultation/pages.ts';
 import { consultantPages } from './consultation/pages-consultants.ts';
@@ -87,6 +88,7 @@ export const pageParts = {
   'information portal': informationMainImPages,
   portal: portalPages,
   group: groupPages,
+  'older group': oldGroupPages,
 } satisfies Record<string, PageTable>;
 
 /** Windows that show another window's page: window name → page name. */

@@ -1,6 +1,7 @@
 import './platform/web/styles.css';
 import './styles.css';
 import { createApp } from './app.ts';
+import { oldGroupWindows } from './chat/oldgroup/pages.ts';
 import type { AppConfig } from './platform/app-config.ts';
 import { createChatClient } from './platform/web/chat-client.ts';
 import { withMediaUploads } from './platform/web/chat-media.ts';
@@ -67,10 +68,11 @@ const app = createApp({
 });
 app.start();
 
-// The portal template's windows are opened by no screen: a developer opens one by name with the address
-// "#open=<window>" (only those windows).
+// The portal template's windows and the older group conversation are opened by no screen: a developer opens
+// one by name with the address "#open=<window>" (only those windows).
 function openNamedWindow(): void {
   const name = new URLSearchParams(location.hash.slice(1)).get('open');
-  if (name && portalWindows.includes(name)) app.openWindow({ name, page: name }, null);
+  if (name && (portalWindows.includes(name) || oldGroupWindows.includes(name)))
+    app.openWindow({ name, page: name }, null);
 }
 window.addEventListener('hashchange', openNamedWindow);

@@ -143,7 +143,11 @@ export function directoryRoutes(options: DirectoryRouteOptions): Hono<Env> {
   });
 
   get('/getByUniqueField', (tenant, c) => {
-    const row = directory.person(tenant, c.req.query('uniqueField') ?? '');
+    const wanted = c.req.query('uniqueField') ?? '';
+    // The chat sub-app asks for a chat account in upper case ("2001WLMO"), the seeds keep it as it signs in.
+    const row =
+      directory.person(tenant, wanted) ??
+      directory.personsOf(tenant).find((person) => person.uniqueField.toUpperCase() === wanted.toUpperCase());
     return row ? [row] : [];
   });
 

@@ -22,13 +22,18 @@ export const titleOf = (value: string | null) => (isDefine(value) ? String(value
 export interface ShellOptions {
   title: string;
   content: string;
-  /** The page of the call control panel. */
-  panel: string;
+  /** The page of the call control panel; none for a conversation without meetings. */
+  panel?: string;
   /** A single or a group conversation: their close and re-fit channels differ. */
   kind: 'single' | 'group';
   /** The end of the leave sequence. */
   closeWindow: () => void;
   right?: { label: string; run: () => void };
+  /**
+   * Leaving without the handshake (the older group page): after the two publications the back key runs
+   * `backKey` and the back control `closeWindow` at once; nothing waits for the conversation frame.
+   */
+  leaveAtOnce?: { backKey: () => void };
 }
 
 export interface Shell {
@@ -50,10 +55,15 @@ export function openConversationShell(page: PageContext, options: ShellOptions):
     leaving?.remove();
     options.closeWindow();
   };
-  const leave = () => {
+  const leave = (by: 'key' | 'control') => {
     if (options.kind === 'single') page.bus.publishText('DANLIAO_KUANG', 'DANLIAO_KUANG');
     else page.bus.publishText('QUNLIAO_KUANG', 'QUNLIAO_KUANG');
     page.bus.publishText('E_XMPP_SHUXINMSG', 'E_XMPP_SHUXINMSG');
+    if (options.leaveAtOnce) {
+      if (by === 'key') options.leaveAtOnce.backKey();
+      else options.closeWindow();
+      return;
+    }
     leaving?.remove();
     leaving = page.setTimeout(() => {
       page.log.warn(`${page.windows.name}: the conversation did not end the leave sequence; closing`);
@@ -62,23 +72,24 @@ export function openConversationShell(page: PageContext, options: ShellOptions):
   };
   const chrome = openWindowChrome(page, {
     title: options.title,
-    back: leave,
+    back: () => leave('control'),
     content: options.content,
     footer: true,
     ...(options.right ? { right: options.right } : {}),
     bounces: false,
   });
   page.windows.captureBackKey((code) => {
-    if (code === '0') leave();
+    if (code === '0') leave('key');
   });
-  placeCallPanel(page, chrome, options.panel);
+  if (options.panel !== undefined) placeCallPanel(page, chrome, options.panel);
 
   page.expose('resizeWin', () => {
     page.windows.setFrameRect('content', chrome.rect());
     if (options.kind === 'single') page.bus.publishText('resize_win', 'resize_win');
     else page.bus.publishText('resize_win_group', 'resize_win_group');
   });
-  page.expose('enterVideo', () => runInOwnFrame(page, CALL_PANEL_FRAME, 'changePOP'));
+  if (options.panel !== undefined)
+    page.expose('enterVideo', () => runInOwnFrame(page, CALL_PANEL_FRAME, 'changePOP'));
   page.expose('closeWindow', closeWindow);
   page.windows.onResize(() => page.windows.setFrameRect('content', chrome.rect()));
 

@@ -1,5 +1,10 @@
 /** The settings that are credentials of the deployment. */
-export type ProtectedConfigName = 'conferenceAppKey' | 'conferenceAppToken' | 'conferenceAccountPassword';
+export type ProtectedConfigName =
+  | 'conferenceAppKey'
+  | 'conferenceAppToken'
+  | 'conferenceAccountPassword'
+  /** The application key that the chat sub-app's bubbles sign their contact-directory lookups with. */
+  | 'directoryAppKey';
 
 /**
  * Protected configuration: settings that are credentials. Their values are never written to the debug log,

@@ -78,19 +78,24 @@ export type EmojiPart = { text: string } | { emoji: string; name: string };
 /**
  * A text cut into plain stretches and emoji pictures. Each bracketed run that is a name of the table
  * becomes a picture address (the resource folder's real path, "emojicons/" and the file); any other run
- * stays as typed.
+ * stays as typed, or (`unknownAsPicture`, the older group page) becomes a picture without a file, whose
+ * address is "" and whose name is the run.
  */
-export function emojiParts(text: string, resourcePath: string): EmojiPart[] {
+export function emojiParts(
+  text: string,
+  resourcePath: string,
+  options: { unknownAsPicture?: boolean } = {},
+): EmojiPart[] {
   const parts: EmojiPart[] = [];
   let plain = '';
   let last = 0;
   for (const match of text.matchAll(IM_EXPRESSION)) {
     const file = Object.hasOwn(biaoqing, match[0]) ? biaoqing[match[0]] : undefined;
-    if (file === undefined) continue;
+    if (file === undefined && !options.unknownAsPicture) continue;
     plain += text.slice(last, match.index);
     if (plain !== '') parts.push({ text: plain });
     plain = '';
-    parts.push({ emoji: `${resourcePath}${EMOJI_FOLDER}${file}`, name: match[0] });
+    parts.push({ emoji: file === undefined ? '' : `${resourcePath}${EMOJI_FOLDER}${file}`, name: match[0] });
     last = match.index + match[0].length;
   }
   plain += text.slice(last);

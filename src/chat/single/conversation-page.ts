@@ -796,7 +796,7 @@ export function mountConversation(page: PageContext, options: ConversationOption
 }
 
 /** A long press on an element: the finger held still, or the context menu (a right click, a held mouse). */
-function longPress(page: PageContext, run: () => void) {
+export function longPress(page: PageContext, run: () => void) {
   let timer: { remove(): void } | null = null;
   const cancel = () => {
     timer?.remove();

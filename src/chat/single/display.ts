@@ -155,10 +155,13 @@ export function fileNameOf(message: Pick<ChatMessage, 'isSend' | 'fileName' | 'r
   return shortFileName(message.fileName ?? '');
 }
 
-/** The width of a voice bubble: 3.5em up to 3 s, 0.1em more per second up to 60 s; none beyond. */
-export function voiceWidth(voiceTime: unknown): string | undefined {
+/**
+ * The width of a voice bubble: 3.5em up to 3 s, 0.1em more per second up to 60 s; none beyond, or (with
+ * `unbounded`, the older group page) growing on.
+ */
+export function voiceWidth(voiceTime: unknown, options: { unbounded?: boolean } = {}): string | undefined {
   const seconds = typeof voiceTime === 'string' && voiceTime.trim() === '' ? NaN : Number(voiceTime);
-  if (!Number.isFinite(seconds) || seconds > 60) return undefined;
+  if (!Number.isFinite(seconds) || (seconds > 60 && !options.unbounded)) return undefined;
   if (seconds <= 3) return '3.5em';
   return `${Math.round((3.5 + 0.1 * (seconds - 3)) * 10) / 10}em`;
 }

@@ -29,8 +29,11 @@ export class PendingSends {
   /**
    * `ignoreSettled` (the group conversation): a late report for a send that has already left the queue
    * pairs with nothing, instead of taking the entry of another send that has no id yet.
+   * `firstReport` (the older group page): first in, first out; the first report of an id that the list
+   * does not show yet takes the oldest send, whatever its status, and that send leaves the queue at once;
+   * a report of an id the list shows pairs with nothing (it only marks the bubble).
    */
-  constructor(private readonly options: { ignoreSettled?: boolean } = {}) {}
+  constructor(private readonly options: { ignoreSettled?: boolean; firstReport?: boolean } = {}) {}
 
   queue(entry: PendingSend): void {
     if (entry.msgId !== undefined) this.settled.delete(entry.msgId);
@@ -40,7 +43,8 @@ export class PendingSends {
   /**
    * Pairs a report with its send and returns the send as it now stands (to be merged into the list by
    * `msgId`), or undefined when the report pairs with nothing. `shownAsSent` tells whether the list
-   * already shows that id as sent, which a late "sending" report must not undo.
+   * already shows that id as sent, which a late "sending" report must not undo (with `firstReport`: whether
+   * the list shows that id at all).
    */
   pair(
     notice: SendStatusNotice,
@@ -50,6 +54,10 @@ export class PendingSends {
     if (this.entries.length === 0) return undefined;
     const msgId = typeof notice.msgId === 'string' ? notice.msgId : String(notice.msgId ?? '');
     if (msgId === '') return undefined;
+    if (this.options.firstReport) {
+      if (shownAsSent(msgId)) return undefined;
+      return this.settle(this.entries.pop() as PendingSend, msgId, notice, ownAccount);
+    }
     if (notice.status === 1 && shownAsSent(msgId)) return undefined;
     let index = this.entries.findIndex((entry) => entry.msgId === msgId);
     if (index < 0) {
@@ -58,13 +66,24 @@ export class PendingSends {
     }
     if (index < 0) return undefined;
     const [entry] = this.entries.splice(index, 1) as [PendingSend];
+    this.settle(entry, msgId, notice, ownAccount);
+    if (notice.status === 1) this.entries.unshift(entry);
+    else if (this.options.ignoreSettled) this.settled.add(msgId);
+    return entry as PendingSend & { msgId: string };
+  }
+
+  /** The send as the report makes it. */
+  private settle(
+    entry: PendingSend,
+    msgId: string,
+    notice: SendStatusNotice,
+    ownAccount: string,
+  ): PendingSend & Pick<ChatMessage, 'msgId'> {
     entry.msgId = msgId;
     entry.sendStatus = notice.status;
     entry.status = notice.status;
     entry.isSend = 1;
     entry.msgSender = ownAccount.toLowerCase();
-    if (notice.status === 1) this.entries.unshift(entry);
-    else if (this.options.ignoreSettled) this.settled.add(msgId);
     return entry as PendingSend & { msgId: string };
   }
 }

@@ -1,6 +1,6 @@
 import type { HttpRequest } from '../../platform/http-client.ts';
 import type { PageContext } from '../../platform/page.ts';
-import { type PortalGlobals, portalGlobals } from './config.ts';
+import { MD5, type PortalGlobals, portalGlobals } from './config.ts';
 import { readJsonText } from './names.ts';
 import { loginInfo, readEmmLogin } from './portal-login.ts';
 import { toast } from './values.ts';
@@ -127,7 +127,9 @@ export interface DirectoryVariant {
    * Where `personInfoEmm` asks: the business server (main and chat apps, by chat account id), or the
    * directory with the flat (contacts sub-app) or the extended person record (re-login sub-app).
    */
-  person: 'business' | 'directory' | 'extended';
+  person: 'business' | 'directory' | 'extended' | 'bubble';
+  /** Whether the signed "varifyApp" header is sent (the chat sub-app's bubble library). */
+  verifyApp?: boolean;
 }
 
 export const DIRECTORY_VARIANTS = {
@@ -171,12 +173,22 @@ export const DIRECTORY_VARIANTS = {
     listCache: 'never',
     person: 'extended',
   },
+  bubbles: {
+    tenantHeader: false,
+    loginUser: 'status',
+    avatar: 'avatorLoc',
+    failures: 'toast',
+    listCache: 'never',
+    person: 'bubble',
+    verifyApp: true,
+  },
 } as const satisfies Record<string, DirectoryVariant>;
 
 export type DirectoryPage = Pick<
   PageContext,
   'store' | 'secure' | 'http' | 'config' | 'bus' | 'log' | 'dialog'
->;
+> &
+  Partial<Pick<PageContext, 'protectedConfig'>>;
 
 export interface DirectoryCallOptions {
   variant?: DirectoryVariant;
@@ -187,9 +199,19 @@ export interface DirectoryCallOptions {
 // ---------------------------------------------------------------------------------------------------------
 // Headers and requests
 
+/**
+ * The "varifyApp" header: the hexadecimal MD5 of "appId:appKey:now", then ";" and the same now (ms since
+ * 1970 as decimal text).
+ */
+export function varifyApp(appId: string, appKey: string, now: number): string {
+  const time = String(Math.trunc(now));
+  return `${MD5(`${appId}:${appKey}:${time}`)};${time}`;
+}
+
 /** The headers of every directory request, read from the stored portal login at each call. */
 export async function getHeaders(
-  page: Pick<PageContext, 'secure' | 'log' | 'store' | 'config'>,
+  page: Pick<PageContext, 'secure' | 'log' | 'store' | 'config'> &
+    Partial<Pick<PageContext, 'protectedConfig'>>,
   variant: DirectoryVariant = DIRECTORY_VARIANTS.main,
 ): Promise<Record<string, string>> {
   const info = loginInfo(await readEmmLogin(page));
@@ -197,6 +219,10 @@ export async function getHeaders(
     'x-mas-app-id': portalGlobals(page).appId,
     accessToken: typeof info?.accessToken === 'string' ? info.accessToken : '',
   };
+  if (variant.verifyApp) {
+    const appKey = (await page.protectedConfig?.get('directoryAppKey')) ?? '';
+    headers['varifyApp'] = varifyApp(headers['x-mas-app-id'] ?? '', appKey, Date.now());
+  }
   const tenantId = info?.tenantId;
   if (
     variant.tenantHeader &&
@@ -348,6 +374,25 @@ export function extendedPersonFromRow(
     position: items(row.jobName).map((roleName) => ({ roleName })),
     leader: items(row.higherLevelName).map((ldrFullName) => ({ ldrFullName })),
   } as ExtendedContactPerson;
+}
+
+/**
+ * The chat sub-app's bubble form of the person record: the sex as the row gives it, the picture's name the
+ * last piece of `avatorLoc`, and positions and superiors only when the row has some.
+ */
+export type BubbleContactPerson = Omit<ExtendedContactPerson, 'position' | 'leader'> & {
+  position?: Array<{ roleName: string }>;
+  leader?: Array<{ ldrFullName: string }>;
+};
+
+export function bubblePersonFromRow(row: PersonnelRecord): BubbleContactPerson {
+  const { position, leader, sexId: _sex, ...rest } = extendedPersonFromRow(row, { isSaas: 0 });
+  return {
+    ...rest,
+    sexId: text(row.userSex),
+    ...(position.length > 0 ? { position } : {}),
+    ...(leader.length > 0 ? { leader } : {}),
+  };
 }
 
 const rowsOf = (reply: unknown): PersonnelRecord[] =>
@@ -588,7 +633,7 @@ export async function dptAndPer(
 }
 
 /** The directory's answer to a person lookup: no `status`; an id nobody holds leaves the item empty. */
-export interface DirectoryLookupReply<P = ContactPerson | ExtendedContactPerson> {
+export interface DirectoryLookupReply<P = ContactPerson | ExtendedContactPerson | BubbleContactPerson> {
   msg: { item: { userId?: string; entity?: P } };
 }
 
@@ -624,7 +669,11 @@ export async function directoryPersonInfo(
     const globals = portalGlobals(page);
     reply.msg.item.userId = text(first.uniqueField);
     reply.msg.item.entity =
-      variant.person === 'extended' ? extendedPersonFromRow(first, globals) : personFromRow(first, globals);
+      variant.person === 'extended'
+        ? extendedPersonFromRow(first, globals)
+        : variant.person === 'bubble'
+          ? bubblePersonFromRow(first)
+          : personFromRow(first, globals);
   }
   callback(null, reply);
 }

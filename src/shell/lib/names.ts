@@ -345,9 +345,11 @@ declare module '../../platform/local-store.ts' {
     /** The failed own message chosen for a resend, and its kind (the message type as text). */
     failedId: string;
     failedType: string;
-    /** The same choice in the group conversation. */
+    /** The same choice in the group conversation and the older group page (kind: the type or its word). */
     failedId1: string;
     failedType1: string;
+    /** The direction of the older group page's latest history request: "1" newest, "0" older. */
+    upAndDown: string;
     /** "1" until the first connection of an announced conference login, then "0". */
     loginingVidio: string;
     roomNo: string;
@@ -698,6 +700,7 @@ declare module '../../platform/window-service.ts' {
     /** The conversation windows, run by their conversation frame. */
     chat: ConversationShellFunctions;
     chatGroup: ConversationShellFunctions;
+    huihuaqunliao: Pick<ConversationShellFunctions, 'resizeWin' | 'closeWindow'>;
     /** The call panels. */
     'chat/shareWay': CallPanelFunctions;
     'chatGroup/shareWay': CallPanelFunctions;
