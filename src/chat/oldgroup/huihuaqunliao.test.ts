@@ -5,6 +5,7 @@ import { startApp, type TestApp } from '../../../test/harness.ts';
 import { boundToken } from '../../../test/main-helpers.ts';
 import { emmLogin, portalStandIns } from '../../../test/portal-helpers.ts';
 import type { RecordingInputBar } from '../../platform/web/chat-page-services.ts';
+import { jsonText } from '../../shell/lib/names.ts';
 
 let app: TestApp | undefined;
 afterEach(() => {
@@ -40,7 +41,7 @@ async function openAsAUser() {
     secured: { emmToken: login.text },
   });
   const starter = await openStarter(app);
-  starter.bus.publishText('E_XMPP_LOGIN', JSON.stringify({ imId: '1001', imPassword: token }));
+  starter.bus.publishText('E_XMPP_LOGIN', jsonText({ imId: '1001', imPassword: token }));
   await app.settle();
   starter.windows.open({ name: 'huihuaqunliao', animation: 10 });
   await app.settle();

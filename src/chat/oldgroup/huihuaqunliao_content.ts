@@ -385,6 +385,7 @@ export default definePage('huihuaqunliao_content', (page) => {
     page.inputBar.setContentHeight(height || bubbles.element.offsetHeight);
   };
 
+  let left = false;
   const bar = page.inputBar;
   bar.open(INPUT_BAR);
   page.own(
@@ -399,9 +400,15 @@ export default definePage('huihuaqunliao_content', (page) => {
     }),
   );
   page.bus.subscribeText('resize_win_group', bottom);
-  page.bus.subscribeText('QUNLIAO_KUANG', () => {
+  const leave = () => {
+    left = true;
     page.inputBar.close();
     page.audio.stop();
+  };
+  page.bus.subscribeText('QUNLIAO_KUANG', leave);
+  // The shell leaves at once: when its window closes before the notice is delivered, the page still leaves.
+  page.own(() => {
+    if (!left) leave();
   });
   page.bus.subscribeJson('E_XMPP_ZUMSG', onReceiveNewMsgG);
   page.bus.subscribeJson('E_XMPP_GETSENDSTATUS', sendStatusData);

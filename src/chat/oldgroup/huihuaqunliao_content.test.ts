@@ -1,0 +1,425 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { pull } from '../../../test/directory-helpers.ts';
+import { startApp, type TestApp } from '../../../test/harness.ts';
+import { openProbe } from '../../../test/test-probe.ts';
+import type { CameraService } from '../../platform/camera-service.ts';
+import type { ChatEvent } from '../../platform/chat-service.ts';
+import type { ClipboardService } from '../../platform/clipboard-service.ts';
+import type { ImageService } from '../../platform/image-service.ts';
+import type { RecordingAudio, RecordingInputBar } from '../../platform/web/chat-page-services.ts';
+import type { WebDialogService } from '../../platform/web/dialog.ts';
+import { PAGE_COUNT } from './huihuaqunliao_content.ts';
+
+let app: TestApp | undefined;
+afterEach(() => {
+  app?.dispose();
+  app = undefined;
+});
+
+const GROUP = 'g1';
+
+/** The picker, camera and clipboard of the device: what the page asked, and their answers on demand. */
+function device() {
+  const listeners = new Map<string, Array<(payload: unknown) => void>>();
+  const on = (event: string, listener: (payload: unknown) => void) => {
+    listeners.set(event, [...(listeners.get(event) ?? []), listener]);
+    return {
+      remove: () =>
+        listeners.set(
+          event,
+          (listeners.get(event) ?? []).filter((l) => l !== listener),
+        ),
+    };
+  };
+  const asked: Array<[string, unknown]> = [];
+  const copied: string[] = [];
+  return {
+    asked,
+    copied,
+    emit: (event: string, payload: unknown) => {
+      for (const listener of listeners.get(event) ?? []) listener(payload);
+    },
+    images: {
+      on,
+      pick: (options: unknown) => void asked.push(['pick', options]),
+      view: (options: unknown) => void asked.push(['view', options]),
+    } as unknown as ImageService,
+    camera: {
+      on,
+      capture: (options: unknown) => void asked.push(['capture', options]),
+    } as unknown as CameraService,
+    clipboard: { copy: async (text: string) => void copied.push(text) } as ClipboardService,
+  };
+}
+
+async function openPage(stored: Record<string, string> = {}) {
+  const media = device();
+  app = await startApp({
+    stored: { userIdIm: '1001', groupName: GROUP, groupDes: '旧群', groupObjIds: '7', ...stored },
+    options: { images: media.images, camera: media.camera, clipboard: media.clipboard },
+  });
+  app.container.openWindow({ name: 'huihuaqunliao', page: 'huihuaqunliao' }, null);
+  await app.settle();
+  return media;
+}
+
+const frame = () => app!.frame('huihuaqunliao', 'content');
+const dialog = () => app!.container.dialog as WebDialogService;
+const scroller = () => frame().querySelector<HTMLElement>('.chat-oldgroup')!;
+const bar = () => app!.container.services.inputBar as RecordingInputBar;
+const audio = () => app!.container.services.audio as RecordingAudio;
+const record = (value: unknown) =>
+  (typeof value === 'string' ? JSON.parse(value) : value) as Record<string, unknown>;
+const calls = (method: string) =>
+  app!.chat.calls.filter((c) => c.method === method).map((c) => record(c.args[0]));
+const emit = async (event: ChatEvent, payload: unknown) => {
+  app!.chat.emit(event, JSON.stringify(payload));
+  await app!.settle();
+};
+const historyPage = (dataList: unknown[]) => emit('groupHistoryPage', { dataList });
+const report = (msgId: string, status: 1 | 2 | 3) => emit('sendStatusChanged', { msgId, status });
+const type = async (text: string) => {
+  bar().emit('textCommitted', { emojiconsText: text });
+  await app!.settle();
+};
+
+/** The bubbles as a user reads them. */
+function shown() {
+  return [...frame().querySelectorAll<HTMLElement>('.chat-message')].map((el) => ({
+    own: el.querySelector('.chat-row--right') !== null,
+    text:
+      el.querySelector('.chat-text')?.textContent?.trim() ??
+      (el.querySelector('.chat-voice') ? 'voice' : 'picture'),
+    state: el.querySelector('.old-sending')
+      ? 'sending'
+      : el.querySelector('.old-send-failed')
+        ? 'failed'
+        : '',
+  }));
+}
+const rowOf = (text: string) =>
+  [...frame().querySelectorAll<HTMLElement>('.chat-message')].find((el) => el.textContent?.includes(text))!;
+
+const text = (id: string, timestamp: number, content: string, fields: object = {}) => ({
+  msgId: id,
+  msgType: 1,
+  isSend: 0,
+  content,
+  timestamp,
+  msgSender: '2001wlmo',
+  ...fields,
+});
+
+describe('history', () => {
+  it('asks pages of 20 with a start time each time, draws them in time order and says when none is left', async () => {
+    const before = Date.now();
+    await openPage();
+    const [first] = calls('loadGroupHistory');
+    expect(first).toMatchObject({ msgCount: PAGE_COUNT, groupName: GROUP });
+    expect(Number(first!['startTime']) % 1000).toBe(0);
+    expect(Number(first!['startTime'])).toBeGreaterThanOrEqual(Math.floor(before / 1000) * 1000);
+
+    const base = Date.now() - 3_600_000;
+    const page = Array.from({ length: 20 }, (_, i) =>
+      i === 4 || i === 9
+        ? text(`s${i}`, base + i * 1000, `发送中${i}`, { isSend: 1, sendStatus: 1 })
+        : text(`m${i}`, base + i * 1000, `消息${i}`),
+    );
+    await historyPage(page);
+    expect(shown()).toHaveLength(18);
+    expect(shown().map((b) => b.text)).not.toContain('发送中4');
+
+    await pull(app!, scroller(), 'down');
+    expect(calls('loadGroupHistory').at(-1)).toEqual({ startTime: base, msgCount: 20, groupName: GROUP });
+    await historyPage([text('o1', base - 7_200_000, '更早1'), text('o2', base - 7_100_000, '更早2')]);
+    expect(
+      shown()
+        .map((b) => b.text)
+        .slice(0, 3),
+    ).toEqual(['更早1', '更早2', '消息0']);
+    expect(frame().querySelector('.chat-list')?.firstElementChild?.className).toBe('chat-time');
+    expect(scroller().scrollTop).toBe(scroller().scrollHeight);
+
+    await pull(app!, scroller(), 'down');
+    expect(calls('loadGroupHistory').at(-1)).toMatchObject({ startTime: base - 7_200_000 });
+    await historyPage([]);
+    expect(app!.toast()).toBe('暂无更多的数据');
+    expect(shown()).toHaveLength(20);
+    await pull(app!, scroller(), 'down');
+    expect(calls('loadGroupHistory').at(-1)).toMatchObject({ startTime: base - 7_200_000 });
+  });
+
+  it.each([
+    [0, { dim: true, failed: false, download: true }],
+    [1, { dim: true, failed: false, download: false }],
+    [2, { dim: false, failed: false, download: false }],
+    [3, { dim: true, failed: true, download: false }],
+  ])('a received picture with dlstatus %i', async (dlstatus, expected) => {
+    await openPage();
+    await historyPage([
+      { ...text('p1', Date.now(), ''), msgType: 2, resPath: 'http://hub.test/p.png', dlstatus },
+    ]);
+    const picture = frame().querySelector<HTMLElement>('.old-picture-element')!;
+    expect(picture.getAttribute('style')?.includes('opacity')).toBe(expected.dim);
+    expect(frame().querySelector('.old-download-failed') !== null).toBe(expected.failed);
+    expect(calls('downloadGroup')).toEqual(expected.download ? [{ groupName: GROUP, msgId: 'p1' }] : []);
+  });
+
+  it('follows a download: the percentage, then the downloaded picture, or the failed icon', async () => {
+    await openPage();
+    await historyPage([
+      { ...text('p1', Date.now(), ''), msgType: 2, resPath: '', dlstatus: 0 },
+      { ...text('v1', Date.now(), ''), msgType: 3, voiceTime: 8, voiceStatus: 1, dlstatus: 0 },
+    ]);
+    await emit('downloadProgress', { msgId: 'p1', msgType: 2, dlstatus: 1, percent: 50 });
+    expect(frame().querySelector('.old-loading')?.textContent).toBe('50%');
+    await emit('downloadProgress', {
+      msgId: 'p1',
+      msgType: 2,
+      dlstatus: 2,
+      resPath: '/hub/res/0123456789abcdef0123456789abcdef',
+    });
+    expect(frame().querySelector('.old-loading')).toBeNull();
+    expect(frame().querySelector('.old-picture-element img')?.getAttribute('src')).toBe(
+      '/hub/res/0123456789abcdef0123456789abcdef',
+    );
+    expect(frame().querySelector('.old-voice')?.getAttribute('style')).toContain('width: 4');
+    await emit('downloadProgress', { msgId: 'v1', msgType: 3, dlstatus: 3 });
+    expect(rowOf('8').querySelector('.old-download-failed')).not.toBeNull();
+    await emit('downloadProgress', { msgId: 'elsewhere', msgType: 2, dlstatus: 3 });
+    expect(frame().querySelectorAll('.old-download-failed')).toHaveLength(1);
+  });
+});
+
+describe('sending and its first reports', () => {
+  it('pairs sends with first reports first in, first out, and only marks on later reports', async () => {
+    await openPage();
+    await type('   ');
+    expect(app!.toast()).toBe('不能发送空格');
+    expect(calls('sendGroupText')).toEqual([]);
+    await type(' A ');
+    await type('B');
+    await type('C');
+    expect(shown()).toEqual([]);
+    expect(calls('sendGroupText')).toEqual([
+      { groupName: GROUP, groupDes: '旧群', content: ' A ' },
+      { groupName: GROUP, groupDes: '旧群', content: 'B' },
+      { groupName: GROUP, groupDes: '旧群', content: 'C' },
+    ]);
+    await report('1', 1);
+    await report('2', 1);
+    await report('2', 2);
+    await report('3', 1);
+    expect(shown()).toEqual([
+      { own: true, text: 'A', state: 'sending' },
+      { own: true, text: 'B', state: '' },
+      { own: true, text: 'C', state: 'sending' },
+    ]);
+    await type('D');
+    await report('4', 3);
+    expect(shown().at(-1)).toEqual({ own: true, text: 'D', state: 'failed' });
+    // the queue is empty: reports only mark
+    await report('1', 3);
+    await report('9', 1);
+    expect(shown().map((b) => `${b.text}:${b.state}`)).toEqual(['A:failed', 'B:', 'C:sending', 'D:failed']);
+  });
+
+  it('sends up to 9 pictures, the last chosen first, a photo, and a voice of whole seconds', async () => {
+    const media = await openPage();
+    bar().emit('shareItemChosen', 1);
+    expect(media.asked.at(-1)).toEqual(['pick', { min: 1, max: 9 }]);
+    media.emit('picked', {
+      isCancelled: false,
+      data: ['blob:http://app.test/p1', 'blob:http://app.test/p2', 'blob:http://app.test/p3'],
+    });
+    media.emit('picked', { isCancelled: true, data: ['blob:http://app.test/p4'] });
+    bar().emit('shareItemChosen', 0);
+    expect(media.asked.at(-1)).toEqual(['capture', { compress: 0, quality: 50 }]);
+    media.emit('captured', { opId: 1, dataType: 0, path: 'blob:http://app.test/photo' });
+    bar().emit('shareItemChosen', 2);
+    bar().emit('shareItemChosen', 3);
+    await app!.settle();
+    expect(calls('sendGroupPicture').map((p) => p['imageUrl'])).toEqual([
+      'blob:http://app.test/p3',
+      'blob:http://app.test/p2',
+      'blob:http://app.test/p1',
+      'blob:http://app.test/photo',
+    ]);
+    expect(app!.logs).toContain('位置');
+    expect(media.asked).toHaveLength(2);
+
+    bar().emit('voiceButton', { status: 0 });
+    bar().emit('voiceButton', { status: 2 });
+    audio().emit('recordingDone', { opCode: 0, dataType: 0, path: 'blob:http://app.test/v' });
+    await app!.settle();
+    expect(calls('sendGroupVoice')).toEqual([
+      { groupName: GROUP, groupDes: '旧群', voiceUrl: 'blob:http://app.test/v', voiceTime: 60 },
+    ]);
+    await report('p3', 1);
+    expect(frame().querySelector('.old-picture-element img')?.getAttribute('src')).toBe(
+      'blob:http://app.test/p3',
+    );
+  });
+});
+
+describe('arriving messages', () => {
+  it("shows this group's messages and marks the group read; another group's only signals the messages tab", async () => {
+    await openPage();
+    const probe = await openProbe(app!);
+    probe.text('E_XMPP_NEWMSG');
+    const arrive = (message: object) => emit('groupMessageReceived', { ...message, groupName: GROUP });
+    await emit('groupMessageReceived', { ...text('x1', Date.now(), '别的群'), groupName: 'g2' });
+    expect(probe.on('E_XMPP_NEWMSG')).toEqual(['E_XMPP_NEWMSG']);
+    expect(shown()).toEqual([]);
+    expect(calls('markGroupRead')).toEqual([]);
+
+    await arrive(text('t1', Date.now(), '你好[微笑][没有]'));
+    await arrive({ ...text('f1', Date.now(), ''), msgType: 7 });
+    await arrive({ ...text('v1', Date.now(), ''), msgType: 3, voiceTime: 60 });
+    expect(shown().map((b) => b.text)).toEqual(['你好', 'voice']);
+    const pictures = [...frame().querySelectorAll('.chat-emoji')];
+    expect(pictures.map((img) => [img.getAttribute('alt'), img.hasAttribute('src')])).toEqual([
+      ['[微笑]', true],
+      ['[没有]', false],
+    ]);
+    expect(frame().querySelector('.old-voice')?.getAttribute('style')).toContain('width: 9.2em');
+    expect(calls('downloadGroup')).toEqual([{ groupName: GROUP, msgId: 'v1' }]);
+    expect(calls('markGroupRead')).toEqual(Array(3).fill({ groupName: GROUP, type: 'all' }));
+    // no portal login: the sender lookups cannot be prepared, which one alert says
+    expect(dialog().currentModal()?.message).toBe('没有门户登录记录头像数据异常');
+    dialog().press('确定');
+    await app!.settle();
+    expect(dialog().currentModal()).toBeNull();
+    expect(frame().querySelector('.chat-name')?.textContent).toBe('\u3000');
+  });
+});
+
+describe('bubble actions', () => {
+  /** No portal login is stored: the one alert about the sender lookups goes first. */
+  const dismissAlert = async () => {
+    expect(dialog().currentModal()?.message).toContain('头像数据异常');
+    dialog().press('确定');
+    await app!.settle();
+  };
+  const sheet = async (button: string) => {
+    await app!.settle();
+    expect(dialog().currentModal()).toMatchObject({ title: '菜单', buttons: [button, '取消'], message: '' });
+    dialog().press(button);
+    await app!.settle();
+  };
+
+  it('opens a picture, copies a text, reloads a failed download and plays a voice once it is on the device', async () => {
+    const media = await openPage();
+    await historyPage([
+      { ...text('p1', Date.now(), ''), msgType: 2, resPath: 'http://hub.test/p.png', dlstatus: 1 },
+      text('t1', Date.now(), '复制我[微笑]'),
+      { ...text('v1', Date.now(), ''), msgType: 3, voiceTime: 2, voiceStatus: 1, dlstatus: 3 },
+    ]);
+    await dismissAlert();
+    await app!.tap('.old-picture', frame());
+    expect(media.asked.at(-1)).toEqual(['view', { data: ['http://hub.test/p.png'] }]);
+
+    frame()
+      .querySelector('.old-text')!
+      .dispatchEvent(new Event('contextmenu', { bubbles: true, cancelable: true }));
+    await sheet('复制');
+    expect(media.copied).toEqual(['复制我[微笑]']);
+
+    await app!.tap('.old-voice', frame());
+    expect(calls('markGroupVoiceRead')).toEqual([]);
+    await app!.tap('.old-download-failed', frame());
+    await sheet('重新加载');
+    expect(calls('downloadGroup')).toEqual([{ groupName: GROUP, msgId: 'v1' }]);
+    await emit('downloadProgress', {
+      msgId: 'v1',
+      msgType: 3,
+      dlstatus: 2,
+      resPath: 'http://hub.test/v.amr',
+    });
+    expect(frame().querySelector('.chat-unread')).not.toBeNull();
+    await app!.tap('.old-voice', frame());
+    expect(frame().querySelector('.chat-unread')).toBeNull();
+    expect(calls('markGroupVoiceRead')).toEqual([{ groupName: GROUP, msgId: 'v1' }]);
+    expect(audio().calls.map((c) => [c.method, c.args[0]])).toEqual([
+      ['setPlaybackMode', { playMode: 0 }],
+      ['load', 'http://hub.test/v.amr'],
+      ['setProximitySensor', '1'],
+      ['play', '0'],
+    ]);
+  });
+
+  it.each([
+    ['a text', { msgType: 1, content: '重发我' }, 'sendGroupText', { content: '重发我' }],
+    [
+      'a picture',
+      { msgType: 2, resPath: 'http://hub.test/p.png' },
+      'sendGroupPicture',
+      { imageUrl: 'http://hub.test/p.png' },
+    ],
+    [
+      'a voice',
+      { msgType: 3, resPath: 'http://hub.test/v.amr', voiceTime: 7 },
+      'sendGroupVoice',
+      { voiceUrl: 'http://hub.test/v.amr', voiceTime: 7 },
+    ],
+  ])(
+    'resends %s with its old id; it comes back at the end with its first report',
+    async (_kind, fields, method, sent) => {
+      await openPage();
+      await historyPage([
+        { ...text('old1', Date.now() - 1000, ''), isSend: 1, sendStatus: 3, ...fields },
+        text('t2', Date.now(), '后来的'),
+      ]);
+      await dismissAlert();
+      // a copy first does not keep the failed icon from offering the resend
+      frame()
+        .querySelector('.old-text')
+        ?.dispatchEvent(new Event('contextmenu', { bubbles: true, cancelable: true }));
+      await sheet('复制');
+      await app!.tap('.old-send-failed', frame());
+      expect(app!.store.get('failedId1')).toBe('old1');
+      expect(app!.store.get('failedType1')).toBe(String(fields.msgType));
+      await sheet('重新发送');
+      expect(shown()).toHaveLength(1);
+      expect(calls(method)).toEqual([{ msgId: 'old1', groupName: GROUP, groupDes: '旧群', ...sent }]);
+      await report('old1', 2);
+      expect(shown()).toHaveLength(2);
+      expect(shown()[1]).toMatchObject({ own: true, state: '' });
+    },
+  );
+});
+
+describe('the window', () => {
+  it('hands the renamed group to its settings and leaves without waiting for the conversation', async () => {
+    await openPage({ singles: '1' });
+    const probe = await openProbe(app!);
+    probe.text('QUNLIAO_KUANG', 'E_XMPP_SHUXINMSG');
+    probe.page.bus.publishText(
+      'EDIT_GNAME_SUCCESS',
+      JSON.stringify({ groupName: GROUP, groupDes: '新名字' }) as never,
+    );
+    await app!.settle();
+    expect(app!.window('huihuaqunliao')?.querySelector('.tv-header h1')?.textContent).toBe('新名字');
+    await app!.tap('.tv-header-link', app!.window('huihuaqunliao')!);
+    expect(JSON.parse(app!.store.get('GROUPOBJ')!)).toEqual({
+      groupName: GROUP,
+      groupDes: '新名字',
+      groupObjId: '7',
+    });
+    expect(app!.top()).toBe('qunzuedit');
+    app!.container.closeWindow('qunzuedit');
+    await app!.settle();
+
+    await app!.tap('.tv-back', app!.window('huihuaqunliao')!);
+    expect(probe.heard.map((h) => h.channel)).toEqual(['QUNLIAO_KUANG', 'E_XMPP_SHUXINMSG']);
+    expect(bar().calls.map((c) => c.method)).toContain('close');
+    expect(audio().calls.map((c) => c.method)).toContain('stop');
+    expect(app!.windows()).not.toContain('huihuaqunliao');
+  });
+
+  it('the back key leaves whatever singles holds', async () => {
+    await openPage({ singles: '1' });
+    await app!.back();
+    expect(app!.windows()).not.toContain('huihuaqunliao');
+  });
+});
