@@ -8,11 +8,10 @@ import type { HttpResult } from '../../platform/http-client.ts';
 import type { ProtectedConfig } from '../../platform/protected-config.ts';
 import { createMemorySecureStore } from '../../platform/web/secure-store.ts';
 import type { PersonnelRecord } from '../../shell/lib/contact-directory.ts';
-import { DIRECTORY_VARIANTS, getHeaders } from '../../shell/lib/contact-directory.ts';
+import { bubblePersonFromRow, DIRECTORY_VARIANTS, getHeaders } from '../../shell/lib/contact-directory.ts';
 import {
   BLANK_NAME,
   BubbleList,
-  bubblePerson,
   bubbleVoiceWidth,
   headAddress,
   LookupPreparationError,
@@ -240,7 +239,7 @@ describe('the sender lookup', () => {
       department: [{ dptName: '科' }, { dptName: '办公室' }],
     });
     expect(got?.msg.item.entity).not.toHaveProperty('leader');
-    expect(bubblePerson({ orgName: '' }).department).toEqual([]);
+    expect(bubblePersonFromRow({ orgName: '' }).department).toEqual([]);
   });
 
   it('answers a failed request with the error and its toast, and refuses to ask without a portal login', async () => {
