@@ -389,6 +389,64 @@ describe('bubble actions', () => {
   );
 });
 
+describe('the page around its list', () => {
+  it.each([
+    [
+      'a person record',
+      { perInfo: JSON.stringify({ userIcon: 'http://pic.test/me.png' }) },
+      'http://pic.test/me.png',
+    ],
+    [
+      'only the portal user',
+      { EMM_USER_INFO: JSON.stringify({ loginUser: { entity: { userIcon: 'http://pic.test/p.png' } } }) },
+      'http://pic.test/p.png',
+    ],
+    ['neither', {}, null],
+  ])('shows the own head picture from %s', async (_case, stored, head) => {
+    await openPage(stored);
+    await historyPage([text('m1', Date.now(), '我的', { isSend: 1, sendStatus: 2 })]);
+    expect(frame().querySelector('.chat-head img')?.getAttribute('src') ?? null).toBe(head);
+  });
+
+  it('keeps reports coming after the live group view announced itself, and a cleared history pages on', async () => {
+    app = await startApp({ stored: { userIdIm: '1001', groupName: GROUP, groupDes: '旧群' } });
+    const probe = await openProbe(app);
+    probe.page.bus.publishText('isGroup', '1');
+    await app.settle();
+    app.container.openWindow({ name: 'huihuaqunliao', page: 'huihuaqunliao' }, null);
+    await app.settle();
+    const base = Date.now() - 60_000;
+    await historyPage([text('m1', base, '旧的')]);
+    await type('新的');
+    await report('n1', 2);
+    expect(shown().map((b) => b.text)).toEqual(['旧的', '新的']);
+
+    probe.page.bus.publishText('DEL_RECORD_SUCCESS', GROUP);
+    await app.settle();
+    expect(frame().querySelectorAll('.chat-message, .chat-time')).toHaveLength(0);
+    await pull(app, scroller(), 'down');
+    expect(calls('loadGroupHistory').at(-1)).toMatchObject({ startTime: base });
+  });
+
+  it.each([
+    ['android', 'resizeWin'],
+    ['ios', 'setContentHeight'],
+  ] as const)('on %s the keyboard coming up does %s', async (platform, done) => {
+    app = await startApp({ noStart: true, stored: { userIdIm: '1001', groupName: GROUP, groupDes: '旧群' } });
+    app.container.services.env.platform = () => platform;
+    app.container.start();
+    await app.settle();
+    const probe = await openProbe(app);
+    probe.text('resize_win_group');
+    app.container.openWindow({ name: 'huihuaqunliao', page: 'huihuaqunliao' }, null);
+    await app.settle();
+    bar().emit('keyboardToggled', { status: 1 });
+    await app.settle();
+    expect(probe.on('resize_win_group')).toEqual(done === 'resizeWin' ? ['resize_win_group'] : []);
+    expect(bar().calls.some((c) => c.method === 'setContentHeight')).toBe(done === 'setContentHeight');
+  });
+});
+
 describe('the window', () => {
   it('hands the renamed group to its settings and leaves without waiting for the conversation', async () => {
     await openPage({ singles: '1' });

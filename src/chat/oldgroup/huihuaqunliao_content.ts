@@ -412,6 +412,9 @@ export default definePage('huihuaqunliao_content', (page) => {
   });
   page.bus.subscribeJson('E_XMPP_ZUMSG', onReceiveNewMsgG);
   page.bus.subscribeJson('E_XMPP_GETSENDSTATUS', sendStatusData);
+  // The page hears send reports on the single-chat channel, where the root window sends them unless a group
+  // view announced itself last: announcing "0" keeps them coming here after the live group view was open.
+  page.bus.publishText('isGroup', '0');
   service.on('E_XMPP_CB_GETGROUPCHATLIST', chatListResG);
 
   const pull = createPullRefresh(scroller);
