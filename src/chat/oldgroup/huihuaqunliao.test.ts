@@ -60,8 +60,12 @@ describe('the older group conversation, as a user meets it', () => {
     expect(shown.find((b) => b.text.startsWith('好的'))).toMatchObject({ side: 'other', name: '陈志远' });
 
     const bar = app!.container.services.inputBar as RecordingInputBar;
+    const before = shown.length;
     bar.emit('textCommitted', { emojiconsText: '周三见[微笑]' });
+    // nothing is drawn before the hub's first report for the send comes back through the root window
+    expect(bubbles()).toHaveLength(before);
     await app!.settle();
+    expect(bubbles()).toHaveLength(before + 1);
     const last = [...frame().querySelectorAll<HTMLElement>('.chat-message')].at(-1)!;
     expect(last.querySelector('.chat-row--right')).not.toBeNull();
     expect(last.querySelector('.chat-text')?.textContent).toBe('周三见');
