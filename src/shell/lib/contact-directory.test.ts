@@ -149,6 +149,12 @@ describe('headers and requests', () => {
       { status: -30001, msg: { message: '服务器返回数据出现问题，请联系管理员。' } },
     ],
     ['no reply', { ok: false, kind: 'timeout', message: 't' } as HttpResult, -1000, { status: -30001 }],
+    [
+      'a refusal',
+      text({ status: 'fail', info: '认证域不正确' }),
+      -1000,
+      { status: 'fail', msg: { message: '认证域不正确' } },
+    ],
   ])('the portal user: %s', async (_label, answer, err, expected) => {
     const { page } = await fakePage([answer]);
     const calls: unknown[][] = [];
@@ -162,12 +168,12 @@ describe('headers and requests', () => {
     ['the status 14504', { status: 14504, msg: { message: '登录已过期' } }, true],
     ['the dispose status L001', { status: '10001', dispose: { status: 'L001' } }, true],
     ['the text "14504"', { status: '14504' }, false],
-  ])('%s asks for a new login', async (_label, body, expired) => {
+  ])('%s fails, asking for a new login: %s', async (_label, body, expired) => {
     const { page, published } = await fakePage([text(body)]);
     let err: unknown;
     await loginPerInfoEmm(page, 'u9', (e) => (err = e));
     expect(published).toEqual(expired ? [['TOKENOUTOFFLOGIN', '']] : []);
-    expect(err).toBe(expired ? -1000 : null);
+    expect(err).toBe(-1000);
   });
 
   it("reports the re-login sub-app's failures as its toast", async () => {

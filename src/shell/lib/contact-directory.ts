@@ -395,11 +395,6 @@ export function bubblePersonFromRow(row: PersonnelRecord): BubbleContactPerson {
   };
 }
 
-const rowsOf = (reply: unknown): PersonnelRecord[] =>
-  Array.isArray(reply)
-    ? reply.filter((row): row is PersonnelRecord => row !== null && typeof row === 'object')
-    : [];
-
 // ---------------------------------------------------------------------------------------------------------
 // Operations
 
@@ -699,11 +694,12 @@ export async function loginPerInfoEmm(
     variant,
   );
   options.endPull?.();
-  if (!outcome.ok) {
-    fail(page, variant, outcome.failure, callback);
+  const rows = listRows<PersonnelRecord>(outcome);
+  if (!rows.ok) {
+    fail(page, variant, rows.failure, callback);
     return;
   }
-  const row = rowsOf(outcome.reply)[0];
+  const row = rows.rows[0];
   const user: EmmLoginUser = { loginUser: {} };
   if (row) {
     const globals = portalGlobals(page);
