@@ -1,7 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type FetchLike, faultyFetch } from '../../../test/http-faults.ts';
 import type { HttpRequest } from '../http-client.ts';
-import { createHttpClient, createMemoryStorage, OFFLINE_PREFIX } from './http-client.ts';
+import {
+  createHttpClient,
+  createMemoryStorage,
+  OFFLINE_MAX_REPLY_CHARS,
+  OFFLINE_PREFIX,
+} from './http-client.ts';
 
 const log = () => ({ log: vi.fn(), warn: vi.fn(), error: vi.fn() });
 const post = (path: string, extra: Partial<HttpRequest> = {}): HttpRequest => ({
@@ -256,14 +261,18 @@ describe('offline reply cache', () => {
     expect(t.storage.length).toBe(1);
   });
 
-  it('keeps no failed or unreadable reply', async () => {
+  it.each([
+    ['an unreadable reply', () => new Response('<html>'), 'json'],
+    ['an HTTP error', () => new Response('[]', { status: 500 }), 'text'],
+    ['a reply too long to keep', () => new Response('x'.repeat(OFFLINE_MAX_REPLY_CHARS + 1)), 'text'],
+  ] as const)('keeps no %s', async (_label, answer, responseType) => {
     const t = setUp();
     const client = createHttpClient({
       log: log(),
-      fetch: async () => new Response('<html>', { status: 200 }),
+      fetch: async () => answer(),
       offline: { storage: t.storage },
     });
-    await client.request(get({ offline: true, responseType: 'json' }));
+    await client.request(get({ offline: true, responseType }));
     expect(t.storage.length).toBe(1);
   });
 

@@ -25,7 +25,9 @@ export interface HttpClientOptions {
 
 export const DEFAULT_TIMEOUT_MS = 60_000;
 export const OFFLINE_FRESH_MS = 10 * 60_000;
-export const OFFLINE_MAX_ENTRIES = 200;
+export const OFFLINE_MAX_ENTRIES = 100;
+/** Longer replies are not kept: the storage is shared with the app's own keys. */
+export const OFFLINE_MAX_REPLY_CHARS = 200_000;
 /** Prefix of the offline replies in the storage; the rest of the key is the digest of the address. */
 export const OFFLINE_PREFIX = 'talvo-offline:';
 
@@ -105,6 +107,11 @@ function createOfflineReplies(options: OfflineCacheOptions, log: DebugLog) {
       const key = keyOf(url);
       const value = JSON.stringify({ at: now(), status, body } satisfies StoredReply);
       try {
+        // an older, shorter reply of the address would answer in its place
+        if (body.length > OFFLINE_MAX_REPLY_CHARS) {
+          storage.removeItem(key);
+          return;
+        }
         if (storage.getItem(key) === null) makeRoom(1);
         storage.setItem(key, value);
       } catch {
