@@ -105,13 +105,17 @@ function createOfflineReplies(options: OfflineCacheOptions, log: DebugLog) {
     },
     keep(url: string, status: number, body: string) {
       const key = keyOf(url);
+      if (body.length > OFFLINE_MAX_REPLY_CHARS) {
+        // an older, shorter reply of the address would answer in its place
+        try {
+          storage.removeItem(key);
+        } catch {
+          // nothing kept either way
+        }
+        return;
+      }
       const value = JSON.stringify({ at: now(), status, body } satisfies StoredReply);
       try {
-        // an older, shorter reply of the address would answer in its place
-        if (body.length > OFFLINE_MAX_REPLY_CHARS) {
-          storage.removeItem(key);
-          return;
-        }
         if (storage.getItem(key) === null) makeRoom(1);
         storage.setItem(key, value);
       } catch {
