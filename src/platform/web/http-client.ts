@@ -74,19 +74,25 @@ function createOfflineReplies(options: OfflineCacheOptions, log: DebugLog) {
     }
     return keys;
   };
+  // Stored as "<time> <status>" on the first line and the body after it, so the age of a reply is read
+  // without reading its body.
   const read = (key: string): StoredReply | null => {
     try {
-      const value: unknown = JSON.parse(storage.getItem(key) ?? 'null');
-      const stored = value as Partial<StoredReply> | null;
-      return stored && typeof stored.at === 'number' && typeof stored.body === 'string'
-        ? {
-            at: stored.at,
-            status: typeof stored.status === 'number' ? stored.status : 200,
-            body: stored.body,
-          }
-        : null;
+      const value = storage.getItem(key);
+      const end = value?.indexOf('\n') ?? -1;
+      if (value === null || value === undefined || end < 0) return null;
+      const [at, status] = value.slice(0, end).split(' ').map(Number);
+      if (!Number.isFinite(at) || !Number.isInteger(status)) return null;
+      return { at: at!, status: status!, body: value.slice(end + 1) };
     } catch {
       return null;
+    }
+  };
+  const ageOf = (key: string): number => {
+    try {
+      return Number.parseInt(storage.getItem(key) ?? '0', 10) || 0;
+    } catch {
+      return 0;
     }
   };
   /** Drops the oldest replies until `room` more fit under the bound. */
@@ -94,7 +100,7 @@ function createOfflineReplies(options: OfflineCacheOptions, log: DebugLog) {
     const keys = ownKeys();
     const excess = keys.length + room - maxEntries;
     if (excess <= 0) return;
-    const byAge = keys.map((key) => [key, read(key)?.at ?? 0] as const).sort((a, b) => a[1] - b[1]);
+    const byAge = keys.map((key) => [key, ageOf(key)] as const).sort((a, b) => a[1] - b[1]);
     for (const [key] of byAge.slice(0, excess)) storage.removeItem(key);
   };
   return {
@@ -114,7 +120,7 @@ function createOfflineReplies(options: OfflineCacheOptions, log: DebugLog) {
         }
         return;
       }
-      const value = JSON.stringify({ at: now(), status, body } satisfies StoredReply);
+      const value = `${now()} ${status}\n${body}`;
       try {
         if (storage.getItem(key) === null) makeRoom(1);
         storage.setItem(key, value);
