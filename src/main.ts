@@ -68,11 +68,11 @@ const app = createApp({
 });
 app.start();
 
-// The portal template's windows and the older group conversation are opened by no screen: a developer opens
-// one by name with the address "#open=<window>" (only those windows).
+// The portal template's windows, the older group conversation and the group's member list are opened by no
+// screen: a developer opens one by name with the address "#open=<window>" (only those windows).
+const namedWindows: readonly string[] = [...portalWindows, ...oldGroupWindows, 'chatGroupMember'];
 function openNamedWindow(): void {
   const name = new URLSearchParams(location.hash.slice(1)).get('open');
-  if (name && (portalWindows.includes(name) || oldGroupWindows.includes(name)))
-    app.openWindow({ name, page: name }, null);
+  if (name && namedWindows.includes(name)) app.openWindow({ name, page: name }, null);
 }
 window.addEventListener('hashchange', openNamedWindow);
