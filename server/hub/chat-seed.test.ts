@@ -93,6 +93,21 @@ describe('seeded conversations', () => {
     expect(f.hub.resource(own.resPath.slice(RESOURCE_PATH.length))?.type).toBe('image/png');
   });
 
+  it('give the group of the three more than one page of every kind from each of them', () => {
+    const f = seeded();
+    const notary = f.signedIn('2002wlmo');
+    notary.chat('loadGroupHistory', { groupName: GROUP, msgCount: 1000 });
+    const history = notary.records<{ dataList: Message[] }>('groupHistoryPage')[0]!.dataList;
+    expect(history.length).toBeGreaterThan(10);
+    expect(new Set(history.map((m) => m.msgType))).toEqual(new Set([1, 2, 3, 7, 10]));
+    expect(new Set(history.map((m) => m.msgSender))).toEqual(new Set(['1001', '2001wlmo', '2002wlmo']));
+    const times = history.map((m) => m.timestamp);
+    expect(times).toEqual([...times].sort((a, b) => a - b));
+    const texts = history.filter((m) => m.msgType === 1).map((m) => m.content ?? '');
+    expect(texts.some((t) => /\[微笑\]/.test(t))).toBe(true);
+    expect(texts.some((t) => /https?:\/\/\S+/.test(t))).toBe(true);
+  });
+
   it('are deleted for the one who asks only; a group that is not theirs gives the failure result', () => {
     const f = seeded();
     const citizen = f.signedIn('1001');

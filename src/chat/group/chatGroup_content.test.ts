@@ -374,6 +374,15 @@ describe('the group conversation', () => {
     await app!.settle();
     expect(placed()).toEqual(['own', 'b02', 'c03']);
     expect(views.get('c03')).toEqual({ member: 'c03', top: 0, left: own.width, ...size(own) });
+    // the small layout: the own video comes back a third wide, and each member is placed again beside it
+    app!.store.set('smallview', '1');
+    bus.publishText('E_SFSP_CHANGEFRAME', '');
+    await app!.settle();
+    const small = views.get('own')!;
+    expect(small.width).toBeCloseTo((own.width * 2) / 3);
+    bus.publishText('E_SFSP_ADDMEMBER', 'c03');
+    await app!.settle();
+    expect(views.get('c03')).toEqual({ member: 'c03', top: 0, left: small.width, ...size(small) });
     bus.publishText('E_SFSP_REMOVEMEMBER', 'remove_all');
     await app!.settle();
     expect(placed()).toEqual([]);
