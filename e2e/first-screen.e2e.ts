@@ -1,4 +1,4 @@
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import { launchBrowser } from './browser.ts';
 import { namedInHtml, networkSettled, recordNetwork } from './network.ts';
@@ -13,16 +13,46 @@ afterAll(async () => {
 
 const ownFiles = (url: string) => /\.(m?js|css)$/.test(new URL(url).pathname);
 
+/** Marks the login form's title so that the browser reports when it is first painted (`__shown`). */
+function timeFormPaint(): void {
+  const win = window as unknown as { __shown: Promise<number> };
+  win.__shown = new Promise((resolve) => {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as Array<PerformanceEntry & { renderTime: number }>)
+        resolve(entry.renderTime || entry.startTime);
+    }).observe({ type: 'element', buffered: true });
+  });
+  const marker = new MutationObserver(() => {
+    const title = document.querySelector('.tv-window[data-window="root"] .login-form .login-title');
+    if (!title) return;
+    title.setAttribute('elementtiming', 'form');
+    marker.disconnect();
+  });
+  marker.observe(document, { subtree: true, childList: true });
+}
+
+/** Opens the app and waits for the form, and for the page services that follow it, to have come. */
+async function visit(page: Page, url: string) {
+  await page.goto(url);
+  const shownAt = await page.evaluate(() => (window as unknown as { __shown: Promise<number> }).__shown);
+  await page.waitForFunction(() =>
+    performance.getEntriesByType('resource').some((entry) => /\/page-services-[^/]*\.js$/.test(entry.name)),
+  );
+  const started = await page.evaluate(() =>
+    performance.getEntriesByType('resource').map((entry) => ({ url: entry.name, at: entry.startTime })),
+  );
+  return { shownAt, started };
+}
+
 it('a new user gets the login form from what the page names, compressed, and again from the cache', async () => {
   const baseUrl = inject('baseUrl');
   const context = await browser.newContext({ viewport: { width: 390, height: 780 }, locale: 'zh-CN' });
+  await context.addInitScript(timeFormPaint);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   const requests = await recordNetwork(cdp);
-  const form = page.locator('.tv-window[data-window="root"] .login-form');
 
-  await page.goto(baseUrl);
-  await form.waitFor({ state: 'visible' });
+  const { shownAt, started } = await visit(page, baseUrl);
   await networkSettled(requests);
   const first = [...requests.values()];
   const html = await (await fetch(baseUrl)).text();
@@ -31,13 +61,19 @@ it('a new user gets the login form from what the page names, compressed, and aga
   // The settings came in the page (read and taken out of it), not from a second request.
   expect(first.map((request) => new URL(request.url).pathname)).not.toContain('/talvo-config.json');
   expect(await page.evaluate(() => document.getElementById('talvo-config'))).toBeNull();
-  // Every script and style of the first screen was named by the page, so none waited for another.
-  const files = first.filter((request) => ownFiles(request.url));
-  expect(files.length).toBeGreaterThan(3);
-  // And they are few enough to go in one round of the browser's six connections to one server.
-  expect(files.length).toBeLessThanOrEqual(6);
-  expect(files.filter((request) => !named.has(request.url)).map((request) => request.url)).toEqual([]);
+  // Every script and style asked for before the form showed was named by the page, so none waited for
+  // another; and they are few enough to go in one round of the browser's six connections to one server.
+  const beforeForm = started
+    .filter((entry) => ownFiles(entry.url) && entry.at <= shownAt)
+    .map((entry) => entry.url);
+  expect(beforeForm.length).toBeGreaterThan(3);
+  expect(beforeForm.length).toBeLessThanOrEqual(6);
+  expect(beforeForm.filter((url) => !named.has(url))).toEqual([]);
+  // The page services came after the form, unnamed by the page.
+  const services = started.find((entry) => /\/page-services-[^/]*\.js$/.test(entry.url));
+  expect(services && services.at > shownAt && !named.has(services.url)).toBe(true);
   // Compressed: nothing over a kilobyte came as it is (a copy is only made where it is smaller).
+  const files = first.filter((request) => ownFiles(request.url));
   const plain = files.filter((request) => request.contentEncoding === undefined && request.bytes > 1024);
   expect(plain.map((request) => request.url)).toEqual([]);
   const entry = /<script type="module"[^>]*src="([^"]+)"/.exec(html)?.[1] ?? '';
@@ -47,11 +83,10 @@ it('a new user gets the login form from what the page names, compressed, and aga
 
   // A second visit fetches the page again and no script or style.
   requests.clear();
-  await page.goto(baseUrl);
-  await form.waitFor({ state: 'visible' });
+  await visit(page, baseUrl);
   await networkSettled(requests);
   const second = [...requests.values()].filter((request) => ownFiles(request.url));
-  expect(second.length).toBe(files.length);
+  expect(second.map((request) => request.url).sort()).toEqual(files.map((request) => request.url).sort());
   expect(second.filter((request) => !request.cached).map((request) => request.url)).toEqual([]);
   await context.close();
 });

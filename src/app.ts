@@ -27,33 +27,27 @@ import type { ImageService } from './platform/image-service.ts';
 import type { LocalStore } from './platform/local-store.ts';
 import type { LocationService } from './platform/location-service.ts';
 import type { MapViewService } from './platform/map-view-service.ts';
-import type { PageTable } from './platform/page.ts';
+import type { PageTable, PlatformServices } from './platform/page.ts';
 import type { PhoneDialer } from './platform/phone-dialer.ts';
 import type { ProtectedConfigName } from './platform/protected-config.ts';
 import type { PushService } from './platform/push-service.ts';
 import type { SecureStore } from './platform/secure-store.ts';
 import { createAppEnvironment } from './platform/web/app-environment.ts';
-import { createWebAudio } from './platform/web/audio.ts';
-import { createWebCamera } from './platform/web/camera.ts';
 import { createChannelHub } from './platform/web/channel-bus.ts';
 import type { ResourceReader } from './platform/web/chat-input-bar.ts';
-import { createWebClipboard, createWebDocumentViewer } from './platform/web/chat-page-services.ts';
 import { createPageRegistry } from './platform/web/container/page-registry.ts';
 import { Container } from './platform/web/container.ts';
-import { createDateTimePicker } from './platform/web/date-time-picker.ts';
 import { createDebugLog } from './platform/web/debug-log.ts';
+import {
+  DeferredModule,
+  defineOnFirstUse,
+  PAGE_SERVICE_NAMES,
+  type PageServiceName,
+} from './platform/web/deferred-services.ts';
 import { createDialogService } from './platform/web/dialog.ts';
 import { createEmmService, createMdmService } from './platform/web/emm-service.ts';
-import { createExternalAppLauncher } from './platform/web/external-app-launcher.ts';
 import { createHttpClient, type OfflineStorage } from './platform/web/http-client.ts';
-import { createWebImages } from './platform/web/images.ts';
-import { createLocalPictures } from './platform/web/local-pictures.ts';
-import { createLocationService } from './platform/web/location-service.ts';
-import { createMapPosition } from './platform/web/map-position.ts';
 import type { MapRendererLoader } from './platform/web/map-renderer.ts';
-import { createMapView } from './platform/web/map-view.ts';
-import { createPhoneDialer } from './platform/web/phone-dialer.ts';
-import { createPinyinService } from './platform/web/pinyin.ts';
 import { createProtectedConfig, type ProtectedSource } from './platform/web/protected-config.ts';
 import {
   createRecordingChat,
@@ -142,25 +136,11 @@ export interface AppOptions {
   protectedSource?: ProtectedSource;
   log?: Pick<Console, 'log' | 'warn' | 'error'>;
   inContainer?: boolean;
+  /** Loads the services that only later pages use (their own chunk by default). */
+  pageServices?: () => Promise<PageServicesModule>;
 }
 
-function defaultMapView(
-  options: AppOptions,
-  fetch: (request: Request) => Promise<Response>,
-  bubbleOnMarkerTap: boolean,
-  log: Pick<Console, 'warn'>,
-): MapViewService {
-  const position = createMapPosition({ config: options.config });
-  return createMapView({
-    mount: options.mount,
-    fetch,
-    serverUrl: options.config.server_url,
-    locate: () => position.getCurrentPosition(),
-    bubbleOnMarkerTap,
-    ...(options.mapRenderer ? { loadRenderer: options.mapRenderer } : {}),
-    log,
-  });
-}
+type PageServicesModule = typeof import('./platform/web/page-services.ts');
 
 /** The enterprise-mobility server of the stored portal record (`server_emm`), or the setting. */
 function portalServerUrl(options: AppOptions): string {
@@ -168,14 +148,14 @@ function portalServerUrl(options: AppOptions): string {
   return typeof stored === 'string' && stored !== '' ? stored : (options.config.serverEmm ?? '');
 }
 
+/** The pages of the first screen (the root window's and the login form): set up before the page services load. */
+export const firstScreenPages = ['login', 'login-content'] as const;
+
 /** Builds the container with its services and pages; `start()` opens the root window. */
 export function createApp(options: AppOptions): Container {
   const log = createDebugLog(options.log);
   const overlay = options.mount.ownerDocument.createElement('div');
   overlay.className = 'tv-overlay';
-  const doc = options.mount.ownerDocument;
-  const pictures = createLocalPictures();
-  const serverFetch = options.fetch ?? ((request: Request) => globalThis.fetch(request));
   const env = createAppEnvironment({ inContainer: options.inContainer ?? true });
   const http = createHttpClient({
     log,
@@ -188,58 +168,61 @@ export function createApp(options: AppOptions): Container {
     appId: options.config.appId,
     log,
   });
+  const firstScreen: Omit<PlatformServices, PageServiceName> = {
+    config: options.config,
+    store: options.store,
+    secure: options.secure,
+    http,
+    log,
+    env,
+    chat: options.chat ?? createRecordingChat(),
+    conference: options.conference ?? createRecordingConference(),
+    push: options.push ?? createRecordingPush(),
+    protectedConfig: createProtectedConfig(
+      options.secure,
+      options.protectedSettings,
+      options.protectedSource,
+    ),
+    // Without a bar given here, each page gets the container's own bar in its window.
+    ...(options.inputBar ? { inputBar: options.inputBar } : {}),
+    emm,
+    mdm: createMdmService(emm, log),
+  };
+  const services = firstScreen as PlatformServices;
+  // The other services come from a chunk of their own, loaded after the first screen; each is made when a
+  // page first uses it. Every page but the first screen's waits for that chunk before its setup.
+  const later = new DeferredModule(options.pageServices ?? (() => import('./platform/web/page-services.ts')));
+  const loaded = () => {
+    const module = later.loaded;
+    if (!module) throw new Error('a page service is used before the page services have loaded');
+    return module;
+  };
+  let makers: ReturnType<PageServicesModule['pageServiceMakers']> | undefined;
+  const context = {
+    mount: options.mount,
+    overlay,
+    config: options.config,
+    fetch: options.fetch ?? ((request: Request) => globalThis.fetch(request)),
+    bubbleOnMarkerTap: env.platform() !== 'android',
+    ...(options.mapRenderer ? { mapRenderer: options.mapRenderer } : {}),
+    log,
+  };
+  for (const name of PAGE_SERVICE_NAMES) {
+    const given = (options as Partial<Pick<PlatformServices, PageServiceName>>)[name];
+    if (given) Object.assign(services, { [name]: given });
+    else
+      defineOnFirstUse(services, name, () => {
+        makers ??= loaded().pageServiceMakers(context);
+        return makers[name]() as never;
+      });
+  }
   const container: Container = new Container({
     mount: options.mount,
     pages,
     fallbackPage: placeholderPage,
-    services: {
-      config: options.config,
-      store: options.store,
-      secure: options.secure,
-      http,
-      log,
-      env,
-      chat: options.chat ?? createRecordingChat(),
-      conference: options.conference ?? createRecordingConference(),
-      push: options.push ?? createRecordingPush(),
-      protectedConfig: createProtectedConfig(
-        options.secure,
-        options.protectedSettings,
-        options.protectedSource,
-      ),
-      location: options.location ?? createLocationService({ config: options.config, fetch: serverFetch }),
-      mapView: options.mapView ?? defaultMapView(options, serverFetch, env.platform() !== 'android', log),
-      launcher: options.launcher ?? createExternalAppLauncher(),
-      dialer: options.dialer ?? createPhoneDialer(options.mount.ownerDocument),
-      camera: options.camera ?? createWebCamera(doc, pictures),
-      images:
-        options.images ??
-        createWebImages({
-          doc,
-          pictures,
-          host: overlay,
-          ...(globalThis.caches ? { caches: globalThis.caches } : {}),
-        }),
-      datePicker: options.datePicker ?? createDateTimePicker(overlay),
-      pinyin: createPinyinService(),
-      // Without a bar given here, each page gets the container's own bar in its window.
-      ...(options.inputBar ? { inputBar: options.inputBar } : {}),
-      clipboard: options.clipboard ?? createWebClipboard(doc.defaultView?.navigator.clipboard),
-      documents:
-        options.documents ??
-        createWebDocumentViewer((url) => doc.defaultView?.open(url, '_blank', 'noopener') !== null),
-      emm,
-      mdm: createMdmService(emm, log),
-      audio:
-        options.audio ??
-        createWebAudio({
-          doc,
-          files: pictures,
-          log,
-          media: globalThis.navigator?.mediaDevices,
-          Recorder: globalThis.MediaRecorder,
-        }),
-    },
+    services,
+    pageServices: { load: () => later.load(), firstScreen: firstScreenPages },
+    makeInputBar: (bar) => loaded().createPageInputBar(bar),
     channels: createChannelHub(log),
     dialog: createDialogService(overlay, { inContainer: options.inContainer ?? true }),
     subApps: {

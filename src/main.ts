@@ -67,6 +67,11 @@ const app = createApp({
   },
 });
 app.start();
+// The services that only later pages use come once the login form is up and painted, so that it does not
+// wait for them and a later page need not either.
+void app
+  .whenIdle()
+  .then(() => requestAnimationFrame(() => setTimeout(() => void app.loadPageServices().catch(() => {}), 0)));
 
 // The portal template's windows, the older group conversation and the group's member list are opened by no
 // screen: a developer opens one by name with the address "#open=<window>" (only those windows).

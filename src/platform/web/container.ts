@@ -1,9 +1,10 @@
+import type { ChatInputBar } from '../chat-input-bar.ts';
 import type { DialogService } from '../dialog-service.ts';
 import type { PageDefinition, PageLoader, PlatformServices } from '../page.ts';
 import type { SubAppId } from '../sub-app-service.ts';
 import type { OpenWindowOptions, WindowSize } from '../window-service.ts';
 import type { ChannelHub } from './channel-bus.ts';
-import type { ResourceReader } from './chat-input-bar.ts';
+import type { ResourceReader, WebChatInputBarOptions } from './chat-input-bar.ts';
 import { Activity } from './container/activity.ts';
 import { Frames } from './container/frames.ts';
 import { PageLoading } from './container/page-loader.ts';
@@ -27,6 +28,15 @@ export interface ContainerOptions {
   onQuit?: () => void;
   /** Reads the app's resources ("res://" paths); the "res/" folder beside the page by default. */
   readResource?: ResourceReader;
+  /**
+   * The services that only later pages use, loaded after the first screen: every page but the first
+   * screen's waits for `load()` before its setup. Without it no page waits.
+   */
+  pageServices?: { load: () => Promise<unknown>; firstScreen: readonly string[] };
+  /** Makes a page's own chat input bar in its window, when the services give none (on its first use). */
+  makeInputBar: (
+    options: Omit<WebChatInputBarOptions, 'readResource'> & { readResource?: ResourceReader },
+  ) => ChatInputBar;
 }
 
 /**
@@ -62,8 +72,30 @@ export class Container {
     this.subApps = new SubApps(this, options.subApps);
   }
 
+  /**
+   * What a page waits for before its setup: the page services' chunk, unless the page is one of the first
+   * screen's (or none is set). Asking starts the load.
+   */
+  pageServicesFor(pageName: string): Promise<unknown> | null {
+    const later = this.options.pageServices;
+    return later && !later.firstScreen.includes(pageName) ? later.load() : null;
+  }
+
+  /** Loads the page services now (once the first screen has painted), so that later pages need not wait. */
+  loadPageServices(): Promise<unknown> {
+    return this.options.pageServices?.load() ?? Promise.resolve();
+  }
+
+  makeInputBar(
+    options: Omit<WebChatInputBarOptions, 'readResource'> & { readResource?: ResourceReader },
+  ): ChatInputBar {
+    return this.options.makeInputBar(options);
+  }
+
   /** Starts the app: the page `login` in the window `root`. */
   start(rootPage = 'login'): void {
+    // The first screen's page modules come at once, not each after the page that opens it.
+    for (const name of this.options.pageServices?.firstScreen ?? []) this.loader.prefetch(name);
     this.openWindow({ name: 'root', page: rootPage }, null);
   }
 

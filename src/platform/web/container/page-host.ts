@@ -1,8 +1,8 @@
 import type { ChannelBus } from '../../channel-bus.ts';
+import type { ChatInputBar } from '../../chat-input-bar.ts';
 import type { Handle } from '../../handle.ts';
 import type { HttpClient, HttpRequest, HttpResult } from '../../http-client.ts';
-import type { PageContext } from '../../page.ts';
-import { createWebChatInputBar, webResourceReader } from '../chat-input-bar.ts';
+import type { PageContext, PlatformServices } from '../../page.ts';
 import type { Container } from '../container.ts';
 import { createTapBinder } from '../tap-binder.ts';
 import { PageWindows } from './page-windows.ts';
@@ -90,20 +90,22 @@ export class PageHost {
       return handle;
     };
     const windows = new PageWindows(container, host);
-    let inputBar = services.inputBar;
-    if (!inputBar) {
-      const own = createWebChatInputBar({
+    // Without one for every page, the page gets a bar of its own in its window when it first uses it.
+    let inputBar: ChatInputBar | undefined = services.inputBar;
+    const ownInputBar = (): ChatInputBar => {
+      if (inputBar) return inputBar;
+      const own = container.makeInputBar({
         mount: this.win.element,
         content: this.root,
-        readResource: container.readResource ?? webResourceReader(this.root.ownerDocument),
+        ...(container.readResource ? { readResource: container.readResource } : {}),
         deliver: (task) => loop.queue(() => !host.closed && task()),
         log: services.log,
       });
       host.own(() => own.close());
       inputBar = own;
-    }
-    return {
-      ...services,
+      return own;
+    };
+    const context: Omit<PageContext, Exclude<keyof PlatformServices, 'http' | 'inputBar'>> = {
       http,
       root: this.root,
       pageName: this.pageName,
@@ -118,7 +120,9 @@ export class PageHost {
         },
       },
       subApps: container.subApps.serviceFor(host),
-      inputBar,
+      get inputBar() {
+        return ownInputBar();
+      },
       get closed() {
         return host.closed;
       },
@@ -133,5 +137,10 @@ export class PageHost {
       queue: (task) => loop.queue(() => !host.closed && task()),
       guard,
     };
+    // The services as they are defined: one made on first use stays so, and is the same for every page.
+    return Object.defineProperties(
+      {},
+      { ...Object.getOwnPropertyDescriptors(services), ...Object.getOwnPropertyDescriptors(context) },
+    ) as PageContext;
   }
 }

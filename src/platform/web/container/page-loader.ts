@@ -37,7 +37,10 @@ export class PageLoading {
     try {
       let definition: PageDefinition;
       try {
+        // The page's module and the services it may use come at once.
+        const ready = this.container.pageServicesFor(pageName);
         definition = await this.definition(pageName);
+        await ready;
       } catch (error) {
         services.log.error(`page ${pageName} failed to load`, error);
         definition = this.fallbackPage(pageName);
@@ -73,6 +76,11 @@ export class PageLoading {
       this.loading--;
       activity.end();
     }
+  }
+
+  /** Starts loading a page's module ahead of its first opening. */
+  prefetch(name: string): void {
+    this.definition(name).catch(() => {});
   }
 
   private definition(name: string): Promise<PageDefinition> {
