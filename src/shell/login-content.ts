@@ -29,9 +29,11 @@ export default definePage('login-content', async (page) => {
     if (target === passwordField) loginStep();
   };
 
+  // The start image is see-through from its first frame (passStart below), so it is loaded and drawn after
+  // the form rather than before it.
   render(
     html`
-      <img class="login-start" src=${startImage} alt="" />
+      <img class="login-start" src=${startImage} alt="" loading="lazy" decoding="async" />
       <form class="login-form" hidden @submit=${onSubmit} @keydown=${onKeydown} autocomplete="on">
         <h1 class="login-title">Norvale省公共法律服务平台</h1>
         <label class="login-row">
