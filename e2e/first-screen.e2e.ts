@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import { launchBrowser } from './browser.ts';
-import { namedInHtml, networkSettled, recordNetwork } from './network.ts';
+import { namedInHtml, networkSettled, recordNetwork, timeFirstPaint } from './network.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -12,24 +12,6 @@ afterAll(async () => {
 });
 
 const ownFiles = (url: string) => /\.(m?js|css)$/.test(new URL(url).pathname);
-
-/** Marks the login form's title so that the browser reports when it is first painted (`__shown`). */
-function timeFormPaint(): void {
-  const win = window as unknown as { __shown: Promise<number> };
-  win.__shown = new Promise((resolve) => {
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries() as Array<PerformanceEntry & { renderTime: number }>)
-        resolve(entry.renderTime || entry.startTime);
-    }).observe({ type: 'element', buffered: true });
-  });
-  const marker = new MutationObserver(() => {
-    const title = document.querySelector('.tv-window[data-window="root"] .login-form .login-title');
-    if (!title) return;
-    title.setAttribute('elementtiming', 'form');
-    marker.disconnect();
-  });
-  marker.observe(document, { subtree: true, childList: true });
-}
 
 /** Opens the app and waits for the form, and for the page services that follow it, to have come. */
 async function visit(page: Page, url: string) {
@@ -47,7 +29,7 @@ async function visit(page: Page, url: string) {
 it('a new user gets the login form from what the page names, compressed, and again from the cache', async () => {
   const baseUrl = inject('baseUrl');
   const context = await browser.newContext({ viewport: { width: 390, height: 780 }, locale: 'zh-CN' });
-  await context.addInitScript(timeFormPaint);
+  await context.addInitScript(timeFirstPaint, '.tv-window[data-window="root"] .login-form .login-title');
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   const requests = await recordNetwork(cdp);

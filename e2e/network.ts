@@ -76,3 +76,24 @@ export function namedInHtml(html: string, base: string): Set<string> {
     named.add(new URL(match[1] ?? '', base).href);
   return named;
 }
+
+/**
+ * An init script: marks the first element that matches as it is inserted, so that the browser reports the
+ * time it is first painted (`window.__shown`, a promise of milliseconds since the page's time origin).
+ */
+export function timeFirstPaint(selector: string): void {
+  const win = window as unknown as { __shown: Promise<number> };
+  win.__shown = new Promise((resolve) => {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as Array<PerformanceEntry & { renderTime: number }>)
+        resolve(entry.renderTime || entry.startTime);
+    }).observe({ type: 'element', buffered: true });
+  });
+  const marker = new MutationObserver(() => {
+    const element = document.querySelector(selector);
+    if (!element) return;
+    element.setAttribute('elementtiming', 'shown');
+    marker.disconnect();
+  });
+  marker.observe(document, { subtree: true, childList: true });
+}

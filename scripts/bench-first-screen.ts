@@ -11,7 +11,13 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { build } from 'vite';
 import { launchBrowser } from '../e2e/browser.ts';
-import { namedInHtml, networkSettled, type RecordedRequest, recordNetwork } from '../e2e/network.ts';
+import {
+  namedInHtml,
+  networkSettled,
+  type RecordedRequest,
+  recordNetwork,
+  timeFirstPaint,
+} from '../e2e/network.ts';
 import { startServer } from '../server/main.ts';
 
 const loads = Math.max(9, Number(process.argv[2]) || 9);
@@ -32,24 +38,6 @@ const BLANK_PAGE = `<!doctype html>
 
 /** What is timed: the login form's title (painted once the form shows) or the blank page's paragraph. */
 const SHOWN = '.tv-window[data-window="root"] .login-form .login-title, #blank';
-
-/** Marks the timed element as it is inserted, so that the browser reports the time it first paints it. */
-function timeFirstPaint(selector: string): void {
-  const win = window as unknown as { __shown: Promise<number> };
-  win.__shown = new Promise((resolve) => {
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries() as Array<PerformanceEntry & { renderTime: number }>)
-        resolve(entry.renderTime || entry.startTime);
-    }).observe({ type: 'element', buffered: true });
-  });
-  const marker = new MutationObserver(() => {
-    const element = document.querySelector(selector);
-    if (!element) return;
-    element.setAttribute('elementtiming', 'shown');
-    marker.disconnect();
-  });
-  marker.observe(document, { subtree: true, childList: true });
-}
 
 const isScript = (request: RecordedRequest) => /\.m?js(\?|$)/.test(new URL(request.url).pathname);
 /** Requests the page itself makes (not the browser's own favicon look-up, nor inline data). */
