@@ -1,7 +1,8 @@
 // Times the first screen in Chromium: a new user's load until the login form is painted, against a blank page
 // of the same server, each in a fresh browser context; the median of each and their ratio. It also reports
-// the script bytes transferred, the requests that could only start after another one had finished, and what
-// a second visit loads from the network. It builds the app and starts the server itself.
+// the script bytes transferred before the form was painted (and those of the page services after it), the
+// requests that could only start after another one had finished, and what a second visit loads from the
+// network. It builds the app and starts the server itself.
 // Usage: npm run bench:first-screen [-- loads]
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -80,7 +81,9 @@ function chains(requests: RecordedRequest[], html: string, pageUrl: string, show
 
 interface Load {
   shownMs: number;
+  /** Script bytes asked for before the form was painted, and after it (the page services). */
   scriptBytes: number;
+  laterScriptBytes: number;
   scriptsFromNetwork: number;
   chain: Chain;
 }
@@ -93,7 +96,10 @@ async function openPage(context: BrowserContext, network?: typeof PHONE_NETWORK)
   return { page, cdp, requests };
 }
 
-/** Loads the address in the page and waits for the timed element to be painted. */
+/** The chunk of the services that later pages use, which the app loads once the form has painted. */
+const PAGE_SERVICES = /\/page-services-[^/]*\.js$/;
+
+/** Loads the address in the page and waits for the timed element to be painted, then for the page services. */
 async function load(
   page: Page,
   cdp: CDPSession,
@@ -104,6 +110,14 @@ async function load(
   await page.goto(url, { waitUntil: 'commit' });
   const shownMs = await page.evaluate(() => (window as unknown as { __shown: Promise<number> }).__shown);
   const timeOrigin = await page.evaluate(() => performance.timeOrigin);
+  await page
+    .waitForFunction(
+      (source) =>
+        performance.getEntriesByType('resource').some((entry) => new RegExp(source).test(entry.name)),
+      PAGE_SERVICES.source,
+      { timeout: 10_000 },
+    )
+    .catch(() => {});
   await networkSettled(requests);
   const all = [...requests.entries()];
   const [documentId, document] = all.find(([, request]) => request.type === 'Document')!;
@@ -111,9 +125,11 @@ async function load(
   const { body } = await cdp.send('Network.getResponseBody', { requestId: documentId });
   const list = all.map(([, request]) => request);
   const scripts = list.filter((request) => byPage(request) && isScript(request));
+  const bytes = (some: RecordedRequest[]) => some.reduce((sum, request) => sum + request.bytes, 0);
   return {
     shownMs,
-    scriptBytes: scripts.reduce((sum, request) => sum + request.bytes, 0),
+    scriptBytes: bytes(scripts.filter((request) => request.start <= shownAt)),
+    laterScriptBytes: bytes(scripts.filter((request) => request.start > shownAt)),
     scriptsFromNetwork: scripts.filter((request) => !request.cached).length,
     chain: chains(list, body, url, shownAt),
   };
@@ -153,6 +169,7 @@ async function measure(browser: Browser, appUrl: string, blankUrl: string, netwo
     appMs: median(app.map((run) => run.first.shownMs)),
     secondMs: median(app.map((run) => run.second.shownMs)),
     scriptBytes: median(app.map((run) => run.first.scriptBytes)),
+    laterScriptBytes: median(app.map((run) => run.first.laterScriptBytes)),
     waited: longest.first.chain.waited,
     longestChain: longest.first.chain.longest,
     secondScriptsFromNetwork: Math.max(...app.map((run) => run.second.scriptsFromNetwork)),
@@ -170,6 +187,7 @@ function report(title: string, result: Awaited<ReturnType<typeof measure>>, with
     `  login form painted             ${result.appMs.toFixed(1)} ms`,
     `  ratio                          ${ratio.toFixed(2)}${goal(`≤ ${GOALS.ratio}`, ratio <= GOALS.ratio)}`,
     `  script transferred             ${kb.toFixed(1)} KB${goal(`≤ ${GOALS.scriptKB} KB`, kb <= GOALS.scriptKB)}`,
+    `  script after the form painted  ${(result.laterScriptBytes / 1024).toFixed(1)} KB (the page services)`,
     `  requests that waited           ${result.waited.length}`,
     `  longest chain after the HTML   ${result.longestChain}${goal(`≤ ${GOALS.chain}`, result.longestChain <= GOALS.chain)}`,
     `  second visit: form painted     ${result.secondMs.toFixed(1)} ms`,
