@@ -70,6 +70,8 @@ export interface StandInOptions {
    * (status 3); without it a consultation stays in status 2 until the citizen evaluates it.
    */
   consultationEvaluationDueMs?: number;
+  /** Chat messages one account sends per minute (the hub's limit by default; load measurements raise it). */
+  chatMessagesPerMinute?: number;
   /** The enterprise-mobility login, portal server and contact directory (their seeds and test control). */
   portal?: Omit<PortalPlatformOptions, 'state' | 'appId' | 'now'>;
 }
@@ -133,6 +135,7 @@ export function createStandIns(options: StandInOptions = {}): StandIns {
     conference: options.conference ?? generateConferenceSettings(),
     log,
     conversations: fixtures.conversations,
+    ...(options.chatMessagesPerMinute ? { messagesPerMinute: options.chatMessagesPerMinute } : {}),
   });
   state.addPersonRelation((a, b) => hub.shareConversation(state.chatAccountId(a), state.chatAccountId(b)));
 

@@ -24,6 +24,8 @@ export interface HubOptions {
   maxStoredBytes?: number;
   /** Conversations the hub starts with (none by default). */
   conversations?: readonly ConversationSeed[];
+  /** Messages one account sends per minute (`CHAT_LIMITS` by default; load measurements raise it). */
+  messagesPerMinute?: number;
 }
 
 /** One device's connection to the hub. */
@@ -62,7 +64,7 @@ export interface Hub {
 export function createHub(options: HubOptions): Hub {
   const log = options.log ?? (() => {});
   const now = options.now ?? Date.now;
-  const quota = new ChatQuota(now);
+  const quota = new ChatQuota(now, options.messagesPerMinute);
   const resources = new ResourceStore(quota);
   const push = new PushHub(log);
   const chat = new ChatHub({

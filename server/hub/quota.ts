@@ -29,8 +29,8 @@ export class ChatQuota {
   private readonly sends: RateLimiter;
   private readonly creations: RateLimiter;
 
-  constructor(now: Clock) {
-    this.sends = new RateLimiter({ limit: CHAT_LIMITS.messagesPerMinute, windowMs: 60 * 1000 }, now);
+  constructor(now: Clock, messagesPerMinute: number = CHAT_LIMITS.messagesPerMinute) {
+    this.sends = new RateLimiter({ limit: messagesPerMinute, windowMs: 60 * 1000 }, now);
     this.creations = new RateLimiter(
       { limit: CHAT_LIMITS.groupsCreatedPerHour, windowMs: 60 * 60 * 1000 },
       now,

@@ -78,11 +78,15 @@ describe('the single conversation', () => {
     expect(labels()).toBe(2);
     // the older page lies between a label on top and the marker right above the former top message
     const marker = frame().querySelector<HTMLElement>('.chat-marker')!;
-    let next = marker.nextElementSibling;
-    while (next && !next.classList.contains('chat-message')) next = next.nextElementSibling;
-    expect(next?.querySelector('.chat-text')?.textContent?.trim()).toBe('消息26');
-    expect(marker.previousElementSibling?.querySelector('.chat-text')?.textContent?.trim()).toBe('消息25');
+    const inOrder = [...frame().querySelectorAll<HTMLElement>('.chat-message, .chat-marker')];
+    const at = inOrder.indexOf(marker);
+    expect(inOrder[at + 1]?.querySelector('.chat-text')?.textContent?.trim()).toBe('消息26');
+    expect(inOrder[at - 1]?.querySelector('.chat-text')?.textContent?.trim()).toBe('消息25');
     expect(marker.dataset['marker']).toMatch(/^__/);
+    // the older page's bubbles sit in one box of their own, right above the marker
+    const older = marker.previousElementSibling!;
+    expect(older.classList.contains('chat-page')).toBe(true);
+    expect(older.querySelectorAll('.chat-message')).toHaveLength(15);
   });
 
   it('sends a text with no bubble before its first report, then shows it sent; a blank one only warns', async () => {

@@ -432,7 +432,8 @@ export function mountConversation(page: PageContext, options: ConversationOption
       holding.after(marker);
       // The bubbles that were on top stay on top of the view; the older page lies above them.
       scroller().scrollTop = marker.offsetTop;
-      holding.replaceWith(...holding.childNodes);
+      // the page stays in a box of its own: the list grows by a few children a page, not by fifteen
+      holding.className = 'chat-page';
       holding = doc.createElement('div');
     });
     chatTime = newestFirst.at(-1)!.timestamp;
