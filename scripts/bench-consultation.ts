@@ -9,38 +9,17 @@ import type { AddressInfo } from 'node:net';
 import { getRequestListener } from '@hono/node-server';
 import { createStandIns } from '../server/app.ts';
 import type { AccountSeed } from '../server/fixtures/index.ts';
+import { BENCH_PASSWORD, citizenSeed } from './bench-accounts.ts';
 
 const CITIZENS = 200;
 const LAWYERS = 20;
-
-function citizenSeed(i: number): AccountSeed {
-  const userid = String(70000 + i);
-  return {
-    user_type: 1,
-    password: 'Bench1234',
-    record: {
-      userid,
-      user_name: `市民${i}`,
-      sex: '1',
-      nation: '001',
-      birthday: '1990-01-01 00:00:00',
-      idcode: '',
-      telephone: `1370000${String(i).padStart(4, '0')}`,
-      district: '450100-450102',
-      address: '',
-      pic_url: '',
-      pic_name: '',
-      extra1: '',
-    },
-  };
-}
 
 function lawyerSeed(i: number): AccountSeed {
   const userid = String(80000 + i);
   return {
     user_type: 2,
     login_name: `bench-lawyer${i}`,
-    password: 'Bench1234',
+    password: BENCH_PASSWORD,
     record: {
       userid,
       user_name: `律师${i}`,

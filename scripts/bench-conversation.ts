@@ -18,19 +18,20 @@ import { WebSocket as NodeWebSocket } from 'ws';
 import { launchBrowser } from '../e2e/browser.ts';
 import { frameOf, signInToMain, topWindow } from '../e2e/sign-in.ts';
 import { createStandIns } from '../server/app.ts';
-import type { AccountSeed, ConversationSeed } from '../server/fixtures/index.ts';
+import type { ConversationSeed } from '../server/fixtures/index.ts';
 import { defaultFixtures } from '../server/fixtures/index.ts';
 import { attachHub } from '../server/hub/ws.ts';
 import { startServer } from '../server/main.ts';
 import { SendStatus } from '../src/platform/chat-service.ts';
 import { createChatClient } from '../src/platform/web/chat-client.ts';
 import { connectWebSocket, type WebSocketLike } from '../src/platform/web/hub-connection.ts';
+import { BENCH_PASSWORD, citizenSeed } from './bench-accounts.ts';
 
 const HISTORY = 2_000;
 const ARRIVALS = 20;
 const TEXTS = Math.max(2, Number(process.argv[2]) || 1_000);
 const PAIRS = Math.max(1, Number(process.argv[3]) || 100);
-const PASSWORD = 'Demo1234';
+const DEMO_PASSWORD = 'Demo1234';
 const CITIZEN = '1001';
 const LAWYER = '2001wlmo';
 
@@ -190,6 +191,7 @@ async function signIn(
   base: string,
   loginId: string,
   userType: 1 | 2,
+  password = DEMO_PASSWORD,
 ): Promise<string> {
   const post = async (route: string, body: unknown) => {
     const response = await send(
@@ -205,7 +207,7 @@ async function signIn(
   const reply = await post('/user/login', {
     token,
     login_id: loginId,
-    password: PASSWORD,
+    password,
     user_type: userType,
   });
   if (reply.result !== 'SUCCESS') throw new Error(`sign-in of ${loginId} refused`);
@@ -393,28 +395,6 @@ async function pageBenchmark(): Promise<void> {
 
 // ── the hub ─────────────────────────────────────────────────────────────────────────────────────────
 
-/** Citizens for the pairs, besides the demo accounts. */
-function benchCitizens(count: number): AccountSeed[] {
-  return Array.from({ length: count }, (_, i) => ({
-    user_type: 1,
-    password: PASSWORD,
-    record: {
-      userid: String(50_000 + i),
-      user_name: `测试${i}`,
-      sex: '1',
-      nation: '001',
-      birthday: '1990-01-01 00:00:00',
-      idcode: '',
-      telephone: `139${String(i).padStart(8, '0')}`,
-      district: '450100-450102',
-      address: '',
-      pic_url: '',
-      pic_name: '',
-      extra1: '',
-    },
-  }));
-}
-
 interface Exchange {
   toPeer: number[];
   toSent: number[];
@@ -530,7 +510,7 @@ function reportExchange(title: string, results: Exchange[], expected: number): v
 }
 
 async function hubBenchmark(): Promise<void> {
-  const citizens = benchCitizens(PAIRS * 2);
+  const citizens = Array.from({ length: PAIRS * 2 }, (_, i) => citizenSeed(i));
   const standIns = createStandIns({
     fixtures: { accounts: [...defaultFixtures.accounts, ...citizens], conversations: [] },
     // a thousand texts a pair are far above one account's minute
@@ -544,8 +524,8 @@ async function hubBenchmark(): Promise<void> {
   const hubUrl = `ws://127.0.0.1:${port}/hub`;
   const clients: ChatClient[] = [];
   try {
-    const member = async (loginId: string, imId: string, type: 1 | 2) => {
-      const token = await signIn((request) => standIns.fetch(request), base, loginId, type);
+    const member = async (loginId: string, imId: string, type: 1 | 2, password?: string) => {
+      const token = await signIn((request) => standIns.fetch(request), base, loginId, type, password);
       const client = await chatClient(hubUrl, imId, token);
       clients.push(client);
       return { id: imId, client };
@@ -567,8 +547,8 @@ async function hubBenchmark(): Promise<void> {
     for (let i = 0; i < PAIRS; i++) {
       const [x, y] = [citizens[2 * i]!.record, citizens[2 * i + 1]!.record];
       pairs.push([
-        await member(String(x.telephone), String(x.userid), 1),
-        await member(String(y.telephone), String(y.userid), 1),
+        await member(x.telephone, x.userid, 1, BENCH_PASSWORD),
+        await member(y.telephone, y.userid, 1, BENCH_PASSWORD),
       ]);
     }
     reportExchange(
