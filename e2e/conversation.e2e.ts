@@ -86,6 +86,7 @@ const meetingViews = (page: Page) =>
       const stream = video.srcObject as MediaStream | null;
       return {
         sound: stream?.getAudioTracks().some((track) => track.readyState === 'live') ?? false,
+        camera: stream?.getVideoTracks()[0]?.id ?? '',
         account: (view as HTMLElement).dataset['account'] ?? '',
         tile: view.classList.contains('tv-meeting-view--tile'),
         playing: !video.paused && video.readyState >= 2 && video.videoWidth > 0,
@@ -257,8 +258,10 @@ describe('two people talk in the single conversation', () => {
     await dialogButton(citizen, '确定').click();
     await Promise.all([twoPlayingViews(citizen), twoPlayingViews(lawyer)]);
 
-    // the citizen turns to the other camera: both sides go on showing moving pictures
+    // the citizen turns to the other camera: a new camera track, and both sides go on showing moving pictures
+    const cameraBefore = (await meetingViews(citizen))[0]?.camera;
     await chatWindow(citizen).locator('.tv-frame[data-frame="shareWay"] [data-control="camera"]').click();
+    await expect.poll(async () => (await meetingViews(citizen))[0]?.camera, WAIT).not.toBe(cameraBefore);
     await expect
       .poll(() => chatWindow(citizen).locator('[data-control="camera"]').getAttribute('data-state'), WAIT)
       .toBe('0');
