@@ -1,5 +1,5 @@
 import type { PageContext } from '../platform/page.ts';
-import { runInOwnFrame } from '../shell/lib/names.ts';
+import { jsonText, readJsonText, runInOwnFrame } from '../shell/lib/names.ts';
 import { FOOTER_HEIGHT, openWindowChrome, type WindowChrome } from '../shell/lib/window-chrome.ts';
 import { isDefine } from './lib/page-lib.ts';
 import './chat.css';
@@ -100,6 +100,47 @@ export function openConversationShell(page: PageContext, options: ShellOptions):
       if (heading) heading.textContent = title;
     },
   };
+}
+
+export type GroupShellOptions = Omit<ShellOptions, 'title' | 'kind' | 'right'> & {
+  /** The group's node id that the settings get. */
+  groupName: () => string;
+};
+
+/**
+ * A group conversation's window, titled with the stored group name: its right control "设置" hands the group
+ * to its settings (`GROUPOBJ`: the node id, the window's current name, `groupObjIds` as stored now) and
+ * opens `qunzuedit`; a rename (`EDIT_GNAME_SUCCESS`) retitles it, and the settings get the new name.
+ */
+export function openGroupShell(page: PageContext, options: GroupShellOptions): Shell {
+  const { groupName, ...rest } = options;
+  let name = titleOf(page.store.get('groupDes'));
+  const shell = openConversationShell(page, {
+    ...rest,
+    title: name,
+    kind: 'group',
+    right: {
+      label: '设置',
+      run: () => {
+        page.store.set(
+          'GROUPOBJ',
+          jsonText({
+            groupName: groupName(),
+            groupDes: name,
+            groupObjId: page.store.get('groupObjIds') ?? '',
+          }),
+        );
+        page.windows.open({ name: 'qunzuedit', animation: 10 });
+      },
+    },
+  });
+  page.bus.subscribeText('EDIT_GNAME_SUCCESS', (text) => {
+    const renamed: unknown = (readJsonText(text) as { groupDes?: unknown } | null)?.groupDes;
+    if (typeof renamed !== 'string' && typeof renamed !== 'number') return;
+    name = titleOf(String(renamed));
+    shell.setTitle(name);
+  });
+  return shell;
 }
 
 /** Measures the conversation area, stores the panel's slide distance and parks the panel under the window. */

@@ -7,7 +7,7 @@ import { readStoredRecord } from '../../shell/lib/names.ts';
 import { fieldText, toast } from '../../shell/lib/values.ts';
 import { ChatRequestService } from '../lib/chat-request.ts';
 import { chatLibSettings, isDefine } from '../lib/page-lib.ts';
-import { VoiceRecording } from '../single/conversation.ts';
+import { holdToTalk, VoiceRecording } from '../single/conversation.ts';
 import { safeMediaAddress } from '../single/display.ts';
 import { PendingSends } from '../single/pending-sends.ts';
 import {
@@ -429,18 +429,7 @@ export default definePage('huihuaqunliao_content', (page) => {
     }),
   );
   page.bus.subscribeText('DEL_RECORD_SUCCESS', clearList);
-  page.own(
-    bar.on('voiceButton', ({ status }) => {
-      if (status === 0) page.audio.startRecording({ format: 0, fileName: recording.press(Date.now()) });
-      else if (recording.end(status, Date.now())) page.audio.stopRecording();
-    }),
-  );
-  page.own(
-    page.audio.on('recordingDone', ({ path }) => {
-      const seconds = recording.done();
-      if (seconds !== undefined) sendVoice(path, seconds);
-    }),
-  );
+  holdToTalk(page, recording, sendVoice);
   page.own(
     bar.on('textCommitted', ({ emojiconsText }) => {
       if (emojiconsText.trim() === '') {

@@ -15,7 +15,7 @@ import { tap } from '../../shell/lib/tap.ts';
 import { errorMessage, toast } from '../../shell/lib/values.ts';
 import { avatarTile } from '../lib/avatar.ts';
 import type { ChatRequestService, MessageCollection, RequestChannel } from '../lib/chat-request.ts';
-import { MemberSlot, VoiceRecording } from './conversation.ts';
+import { holdToTalk, MemberSlot, VoiceRecording } from './conversation.ts';
 import {
   bubbleTemplate,
   type DayRule,
@@ -721,18 +721,7 @@ export function mountConversation(page: PageContext, options: ConversationOption
       sendText(emojiconsText);
     }),
   );
-  page.own(
-    bar.on('voiceButton', ({ status }) => {
-      if (status === 0) page.audio.startRecording({ format: 0, fileName: recording.press(Date.now()) });
-      else if (recording.end(status, Date.now())) page.audio.stopRecording();
-    }),
-  );
-  page.own(
-    page.audio.on('recordingDone', ({ path }) => {
-      const seconds = recording.done();
-      if (seconds !== undefined) sendVoice(path, seconds);
-    }),
-  );
+  holdToTalk(page, recording, sendVoice);
   page.own(page.audio.on('playbackEnded', handlePlayEnd));
   page.own(
     bar.on('shareItemChosen', (index) => {

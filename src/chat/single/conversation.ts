@@ -1,5 +1,6 @@
 import type { AppConfig } from '../../platform/app-config.ts';
 import type { LocalStore } from '../../platform/local-store.ts';
+import type { PageContext } from '../../platform/page.ts';
 import { readSingleChat, readStoredRecord } from '../../shell/lib/names.ts';
 
 /** The two sides of a single conversation, read when the page loads. */
@@ -88,6 +89,29 @@ export class VoiceRecording {
     if (seconds <= 0 || this.voiceFlag === 0 || seconds > 60) return undefined;
     return seconds;
   }
+}
+
+/**
+ * Hold-to-talk on the page's input bar: the button's press starts a recording named by the time, its
+ * release, limit or cancel stops it, and `send` gets the finished recording when it is worth sending.
+ */
+export function holdToTalk(
+  page: Pick<PageContext, 'inputBar' | 'audio' | 'own'>,
+  recording: VoiceRecording,
+  send: (path: string, seconds: number) => void,
+): void {
+  page.own(
+    page.inputBar.on('voiceButton', ({ status }) => {
+      if (status === 0) page.audio.startRecording({ format: 0, fileName: recording.press(Date.now()) });
+      else if (recording.end(status, Date.now())) page.audio.stopRecording();
+    }),
+  );
+  page.own(
+    page.audio.on('recordingDone', ({ path }) => {
+      const seconds = recording.done();
+      if (seconds !== undefined) send(path, seconds);
+    }),
+  );
 }
 
 /** The meeting's one place for the peer's view. */
