@@ -275,4 +275,57 @@ describe('two people talk in the single conversation', () => {
     await hangUp(citizen);
     await expect.poll(() => meetingViews(citizen), WAIT).toEqual([]);
   });
+
+  it('a lawyer who refuses the camera joins later by a long press: a name tile in place of the picture, sound both ways', {
+    timeout: 120_000,
+  }, async () => {
+    // from now on the lawyer's browser grants the microphone only
+    await lawyer.evaluate(() => {
+      const media = navigator.mediaDevices;
+      const ask = media.getUserMedia.bind(media);
+      media.getUserMedia = (constraints) =>
+        constraints?.video
+          ? Promise.reject(new DOMException('camera refused', 'NotAllowedError'))
+          : ask(constraints);
+    });
+    await inputBar(citizen).locator('.tv-inputbar-share-key').click();
+    await inputBar(citizen).locator('.tv-inputbar-share', { hasText: '视频' }).click();
+    const invitation = '我已经开启了法律服务咨询视频，请您长按消息加入';
+    await delivered(conversation(citizen).locator('.chat-row--right', { hasText: invitation }).last());
+
+    // the lawyer's conversation was closed when the invitation came: opened again, joined by a long press
+    const lawyerList = await messagesTab(lawyer);
+    await openConversation(lawyerList, '张明', lawyer);
+    const received = conversation(lawyer).locator('.chat-row--left', { hasText: invitation }).last();
+    const box = (await received.locator('.chat-text').boundingBox())!;
+    await lawyer.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await lawyer.mouse.down();
+    await dialogButton(lawyer, '加入').waitFor(WAIT);
+    await lawyer.mouse.up();
+    await dialogButton(lawyer, '加入').click();
+    await dialogButton(lawyer, '确定').click();
+
+    const shown = (page: Page) => async () =>
+      (await meetingViews(page)).map(({ tile, playing, sound }) => ({ tile, playing, sound }));
+    await expect.poll(shown(lawyer), MEETING_WAIT).toEqual([
+      { tile: true, playing: false, sound: true },
+      { tile: false, playing: true, sound: true },
+    ]);
+    await expect
+      .poll(async () => (await shown(citizen)()).map(({ tile, sound }) => ({ tile, sound })), MEETING_WAIT)
+      .toEqual([
+        { tile: false, sound: true },
+        { tile: true, sound: true },
+      ]);
+    // the tiles name the lawyer's account
+    const lawyerTile = lawyer.locator('.tv-meeting-view--tile .tv-meeting-tile');
+    const citizenTile = citizen.locator('.tv-meeting-view--tile .tv-meeting-tile');
+    expect(await lawyerTile.textContent()).toBe(await citizenTile.textContent());
+    await screenshot(citizen, 'conversation-meeting-tile');
+
+    await hangUp(lawyer);
+    await hangUp(citizen);
+    await expect.poll(() => meetingViews(lawyer), WAIT).toEqual([]);
+    await expect.poll(() => meetingViews(citizen), WAIT).toEqual([]);
+  });
 });
