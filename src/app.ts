@@ -33,6 +33,7 @@ import type { ProtectedConfigName } from './platform/protected-config.ts';
 import type { PushService } from './platform/push-service.ts';
 import type { SecureStore } from './platform/secure-store.ts';
 import { createAppEnvironment } from './platform/web/app-environment.ts';
+import { createAppStore } from './platform/web/app-store.ts';
 import { createChannelHub } from './platform/web/channel-bus.ts';
 import type { ResourceReader } from './platform/web/chat-input-bar.ts';
 import { createPageRegistry } from './platform/web/container/page-registry.ts';
@@ -46,6 +47,7 @@ import {
 } from './platform/web/deferred-services.ts';
 import { createDialogService } from './platform/web/dialog.ts';
 import { createEmmService, createMdmService } from './platform/web/emm-service.ts';
+import { EventLoop } from './platform/web/event-loop.ts';
 import { createHttpClient, type OfflineStorage } from './platform/web/http-client.ts';
 import type { MapRendererLoader } from './platform/web/map-renderer.ts';
 import { createProtectedConfig, type ProtectedSource } from './platform/web/protected-config.ts';
@@ -56,6 +58,7 @@ import {
 } from './platform/web/recording-services.ts';
 import { portalAliases, portalPages } from './portal/pages.ts';
 import { readStoredConfig } from './shell/lib/config.ts';
+import { storedAccessToken } from './shell/lib/portal-login.ts';
 import { shellPages } from './shell/pages.ts';
 import { accountPages } from './shell/pages-account.ts';
 import { homePages } from './shell/pages-home.ts';
@@ -148,6 +151,12 @@ function portalServerUrl(options: AppOptions): string {
   return typeof stored === 'string' && stored !== '' ? stored : (options.config.serverEmm ?? '');
 }
 
+/** The portal server of the stored portal record (`mas_emm`), or the setting. */
+function portalBase(options: AppOptions): string {
+  const stored = readStoredConfig(options.store)?.['mas_emm'];
+  return typeof stored === 'string' && stored !== '' ? stored : (options.config.masEmm ?? '');
+}
+
 /** The pages of the first screen (the root window's and the login form): set up before the page services load. */
 export const firstScreenPages = ['login', 'login-content'] as const;
 
@@ -168,6 +177,13 @@ export function createApp(options: AppOptions): Container {
     appId: options.config.appId,
     log,
   });
+  const appStore = createAppStore({
+    http,
+    appId: options.config.appId,
+    log,
+    portalBase: () => portalBase(options),
+    accessToken: () => storedAccessToken({ secure: options.secure, log }),
+  });
   const firstScreen: Omit<PlatformServices, PageServiceName> = {
     config: options.config,
     store: options.store,
@@ -187,6 +203,7 @@ export function createApp(options: AppOptions): Container {
     ...(options.inputBar ? { inputBar: options.inputBar } : {}),
     emm,
     mdm: createMdmService(emm, log),
+    appStore,
   };
   const services = firstScreen as PlatformServices;
   // The other services come from a chunk of their own, loaded after the first screen; each is made when a
@@ -234,5 +251,14 @@ export function createApp(options: AppOptions): Container {
     ...(options.readResource ? { readResource: options.readResource } : {}),
   });
   options.mount.append(overlay);
+  // the app store answers its channels in a loop of its own
+  const storeLoop = new EventLoop((error) => log.error('app store failed', error), container.activity);
+  appStore.connect(
+    container.channels.bind(
+      (task) => storeLoop.queue(task),
+      () => {},
+    ),
+    container.activity,
+  );
   return container;
 }

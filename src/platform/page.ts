@@ -1,5 +1,6 @@
 import type { AppConfig } from './app-config.ts';
 import type { AppEnvironment } from './app-environment.ts';
+import type { AppStoreService } from './app-store-service.ts';
 import type { AudioService } from './audio-service.ts';
 import type { CameraService } from './camera-service.ts';
 import type { ChannelBus } from './channel-bus.ts';
@@ -69,6 +70,8 @@ export interface PlatformServices {
   emm: EmmService;
   /** Device management, started after a portal login. */
   mdm: MdmService;
+  /** The enterprise app store of the device (its channels answered by the container). */
+  appStore: AppStoreService;
 }
 
 /**

@@ -37,6 +37,10 @@ export const portalPages: PageTable = {
   todoList_content: lazyPage(() => import('./todoList_content.ts')),
   todealList: lazyPage(() => import('./todealList.ts')),
   todealList_content: lazyPage(() => import('./todealList_content.ts')),
+  appManage: lazyPage(() => import('./appManage.ts')),
+  appManage_content: lazyPage(() => import('./appManage_content.ts')),
+  version: lazyPage(() => import('./version.ts')),
+  version_content: lazyPage(() => import('./version_content.ts')),
 };
 
 /** The lists a message-summary row may open under "todo/": their window pages under those names. */
@@ -60,4 +64,6 @@ export const portalWindows: readonly string[] = [
   'remind',
   'todoList',
   'todealList',
+  'appManage',
+  'version',
 ];
