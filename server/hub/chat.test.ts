@@ -360,7 +360,13 @@ describe('groups', () => {
     const late = f.signedIn('1002');
     late.chat('listGroups', { page: 1, count: 1000 });
     expect(late.records('groupList')).toEqual([
-      { msg: { grouplist: [{ groupname: node, groupdes: '群聊' }] } },
+      {
+        msg: {
+          grouplist: [
+            { groupname: node, groupdes: '群聊', groupid: expect.stringMatching(/^\d+$/), name: '群聊' },
+          ],
+        },
+      },
     ]);
     late.chat('joinGroups', { groupList: [node, 'gnone'] });
     expect(late.records('groupJoined')).toEqual([

@@ -827,9 +827,17 @@ export class ChatHub {
     const page = countField(arg, 'page', 1, 1, Number.MAX_SAFE_INTEGER);
     const count = countField(arg, 'count', 1000, 1, 1000);
     const mine = account ? [...this.groups.values()].filter((group) => group.members.includes(account)) : [];
-    const grouplist = mine
-      .slice((page - 1) * count, page * count)
-      .map((group) => ({ groupname: group.node, groupdes: group.description }));
+    const grouplist = mine.slice((page - 1) * count, page * count).map((group) => {
+      // the group's number, its shown name and the text of its last message, for the group lists
+      const last = group.messages.at(-1);
+      return {
+        groupname: group.node,
+        groupdes: group.description,
+        groupid: group.numericId,
+        name: group.description,
+        ...(last?.content === undefined ? {} : { message: last.content }),
+      };
+    });
     session.emit('chat', 'groupList', JSON.stringify({ msg: { grouplist } }));
   }
 

@@ -103,9 +103,17 @@ export interface GroupResult {
   batch?: boolean;
 }
 
-/** {msg: {grouplist: [{groupname}]}} */
+/** {msg: {grouplist: [{groupname}]}}; each entry also names the group's number, shown name and last message. */
 export interface GroupListPayload {
-  msg: { grouplist: Array<{ groupname: string; groupdes?: string }> };
+  msg: {
+    grouplist: Array<{
+      groupname: string;
+      groupdes?: string;
+      groupid?: string;
+      name?: string;
+      message?: string;
+    }>;
+  };
 }
 
 /** {msg: {total, useridlist: [{userid}]}} */

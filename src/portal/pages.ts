@@ -41,6 +41,10 @@ export const portalPages: PageTable = {
   appManage_content: lazyPage(() => import('./appManage_content.ts')),
   version: lazyPage(() => import('./version.ts')),
   version_content: lazyPage(() => import('./version_content.ts')),
+  chatGroupList: lazyPage(() => import('./chatGroupList.ts')),
+  chatGroupList_content: lazyPage(() => import('./chatGroupList_content.ts')),
+  qunzuadd: lazyPage(() => import('./qunzuadd.ts')),
+  chatGroupAdd_content: lazyPage(() => import('./chatGroupAdd_content.ts')),
 };
 
 /** The lists a message-summary row may open under "todo/": their window pages under those names. */
@@ -66,4 +70,6 @@ export const portalWindows: readonly string[] = [
   'todealList',
   'appManage',
   'version',
+  'chatGroupList',
+  'qunzuadd',
 ];
