@@ -2,7 +2,7 @@ import { html, nothing, render } from 'lit-html';
 import { definePage } from '../platform/page.ts';
 import { tap } from '../shell/lib/tap.ts';
 import { categoryOf, isCanSwipe, type StoreApp, stateButton } from './lib/apps.ts';
-import { applying, lazyIcon, listFrame, RowList, textOf } from './lib/lists.ts';
+import { applying, lazyIcon, listFrame, RowList, slidingRows, textOf } from './lib/lists.ts';
 import './portal.css';
 
 /** The pull-down that loads the list starts this long after the page is ready. */
@@ -15,9 +15,7 @@ const FIRST_LOAD_MS = 300;
  */
 export default definePage('appManage_content', (page) => {
   let loaded = false;
-  let current: string | null = null;
   let removing: string | null = null;
-  const open = new Set<string>();
 
   const frame = listFrame(page, {
     emptyText: '暂无应用',
@@ -34,12 +32,10 @@ export default definePage('appManage_content', (page) => {
     draw: (app, element) => {
       const key = textOf(app.appId);
       const button = stateButton(app.state, categoryOf(app));
-      element.onpointerdown = () => {
-        current = key;
-      };
+      element.onpointerdown = () => sliding.touch(key);
       render(
         html`<button type="button" class="portal-action delete" ${tap(page, () => remove(key))}>删除</button>
-          <div class="portal-row-tap ${open.has(key) ? 'is-open' : ''}" ${tap(page, () => conver(key), 'btn-act')}>
+          <div class="portal-row-tap ${sliding.isOpen(key) ? 'is-open' : ''}" ${tap(page, () => conver(key), 'btn-act')}>
             ${lazyIcon(app.iconLoc)}
             <div class="portal-row-main">
               <div class="portal-row-title name">${textOf(app.name)}</div>
@@ -52,9 +48,14 @@ export default definePage('appManage_content', (page) => {
     },
   });
 
+  const sliding = slidingRows(page, rows, (key) => {
+    const app = rows.get(key);
+    return app !== undefined && isCanSwipe(app);
+  });
+
   /** Sets the list to the apps: new ones added, known ones merged, missing ones removed. */
   function setList(apps: StoreApp[]) {
-    for (const key of rows.keys()) if (!apps.some((app) => textOf(app.appId) === key)) open.delete(key);
+    for (const key of rows.keys()) if (!apps.some((app) => textOf(app.appId) === key)) sliding.close(key);
     rows.merge(apps, { remove: true, where: 'end', known: 'take' });
   }
 
@@ -104,18 +105,6 @@ export default definePage('appManage_content', (page) => {
     if (app) page.bus.publishText('START_WGT', JSON.stringify(app));
   }
 
-  function slide(to: boolean) {
-    const key = current;
-    current = null;
-    const app = key === null ? undefined : rows.get(key);
-    if (key === null || !app || !isCanSwipe(app)) return;
-    if (to) open.add(key);
-    else open.delete(key);
-    rows.redraw(key);
-  }
-  page.windows.onSwipe('left', () => slide(true));
-  page.windows.onSwipe('right', () => slide(false));
-
   function remove(key: string) {
     const app = rows.get(key);
     if (!app) return;
@@ -129,7 +118,7 @@ export default definePage('appManage_content', (page) => {
         removing = null;
         const app = key === null ? undefined : rows.get(key);
         if (key === null || !app) return;
-        open.delete(key);
+        sliding.close(key);
         rows.update(key, { ...app, state: 0 });
       }),
     ),

@@ -5,7 +5,7 @@ import { jsonText, writeGroupChat } from '../shell/lib/names.ts';
 import { tap } from '../shell/lib/tap.ts';
 import { errorMessage } from '../shell/lib/values.ts';
 import { dealContent, type GroupListEntry } from './lib/groups.ts';
-import { listFrame, RowList, showNoMore, textOf } from './lib/lists.ts';
+import { listFrame, RowList, showNoMore, slidingRows, textOf } from './lib/lists.ts';
 import './portal.css';
 
 /**
@@ -15,8 +15,6 @@ import './portal.css';
 export default definePage('chatGroupList_content', (page) => {
   let pageNo = 1;
   let latest: PullType | null = null;
-  let current: string | null = null;
-  const open = new Set<string>();
 
   const frame = listFrame(page, {
     emptyText: '暂无群组',
@@ -29,12 +27,10 @@ export default definePage('chatGroupList_content', (page) => {
     className: 'portal-row chatGroupitem',
     draw: (group, element) => {
       const key = textOf(group.groupid);
-      element.onpointerdown = () => {
-        current = key;
-      };
+      element.onpointerdown = () => sliding.touch(key);
       render(
         html`<button type="button" class="portal-action leave" ${tap(page, () => leave(key))}>退群</button>
-          <div class="portal-row-tap ${open.has(key) ? 'is-open' : ''}" ${tap(page, () => conver(key), 'btn-act')}>
+          <div class="portal-row-tap ${sliding.isOpen(key) ? 'is-open' : ''}" ${tap(page, () => conver(key), 'btn-act')}>
             <span class="portal-icon portal-group-icon" aria-hidden="true"></span>
             <div class="portal-row-main">
               <div class="portal-row-title name">${textOf(group.name)}</div>
@@ -45,6 +41,9 @@ export default definePage('chatGroupList_content', (page) => {
       );
     },
   });
+
+  // every row can slide
+  const sliding = slidingRows(page, rows);
 
   /** 0: page 1, groups the answer lacks removed; any other type: the next page. */
   function load(type: PullType) {
@@ -63,7 +62,7 @@ export default definePage('chatGroupList_content', (page) => {
     );
     if (type === 0) {
       for (const key of rows.keys())
-        if (!groups.some((group) => textOf(group.groupid) === key)) open.delete(key);
+        if (!groups.some((group) => textOf(group.groupid) === key)) sliding.close(key);
     }
     rows.merge(groups, { remove: type === 0, where: 'top', known: 'take' });
     if (type === 0) {
@@ -97,17 +96,6 @@ export default definePage('chatGroupList_content', (page) => {
       void page.dialog.alert(errorMessage(error));
     }
   }
-
-  function slide(to: boolean) {
-    const key = current;
-    current = null;
-    if (key === null || !rows.has(key)) return;
-    if (to) open.add(key);
-    else open.delete(key);
-    rows.redraw(key);
-  }
-  page.windows.onSwipe('left', () => slide(true));
-  page.windows.onSwipe('right', () => slide(false));
 
   /** Leaves the group; its row stays until a reload no longer brings it. */
   function leave(key: string) {

@@ -261,3 +261,34 @@ export function lazyIcon(address: unknown, className = 'portal-icon'): TemplateR
   const url = textOf(address);
   return html`<span class="${className} lazy" data-src=${url || ''} aria-hidden="true"></span>`;
 }
+
+/**
+ * Rows that a window swipe slides open: touching a row makes it the current one; a left swipe opens it
+ * (when `canSlide` lets it), a right swipe closes it; after either there is no current row.
+ */
+export function slidingRows(
+  page: Pick<PageContext, 'windows'>,
+  rows: { has(key: string): boolean; redraw(key: string): void },
+  canSlide: (key: string) => boolean = () => true,
+) {
+  let current: string | null = null;
+  const open = new Set<string>();
+  const slide = (to: boolean) => {
+    const key = current;
+    current = null;
+    if (key === null || !rows.has(key) || !canSlide(key)) return;
+    if (to) open.add(key);
+    else open.delete(key);
+    rows.redraw(key);
+  };
+  page.windows.onSwipe('left', () => slide(true));
+  page.windows.onSwipe('right', () => slide(false));
+  return {
+    /** The row the finger is on. */
+    touch: (key: string) => {
+      current = key;
+    },
+    isOpen: (key: string) => open.has(key),
+    close: (key: string) => void open.delete(key),
+  };
+}
