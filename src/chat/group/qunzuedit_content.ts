@@ -191,7 +191,17 @@ function setup(page: PageContext): void {
       name,
       photo: isLoadableImageAddress(photo) ? photo : '',
     });
-    draw();
+    drawSoon();
+  }
+
+  // Replies that come in one burst are drawn together: a long member list is drawn a few times, not once a row.
+  let drawing: { remove(): void } | null = null;
+  function drawSoon(): void {
+    if (drawing) return;
+    drawing = page.setTimeout(() => {
+      drawing = null;
+      if (!page.closed) draw();
+    }, 0);
   }
 
   page.bus.subscribeText('CB_ISGROUP_TROUBLE', (state) => {
