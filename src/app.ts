@@ -5,6 +5,7 @@ import { oldGroupPages } from './chat/oldgroup/pages.ts';
 import { chatPages } from './chat/pages.ts';
 import { consultationPages } from './consultation/pages.ts';
 import { consultantPages } from './consultation/pages-consultants.ts';
+import { contactsPages } from './contacts/pages.ts';
 import { directoryDetailPages } from './directory/pages-details.ts';
 import { directoryListAliases, directoryListPages } from './directory/pages-lists.ts';
 import { directoryMapPages } from './directory/pages-maps.ts';
@@ -26,12 +27,14 @@ import type { ExternalAppLauncher } from './platform/external-app-launcher.ts';
 import type { ImageService } from './platform/image-service.ts';
 import type { LocalStore } from './platform/local-store.ts';
 import type { LocationService } from './platform/location-service.ts';
+import type { MailComposer } from './platform/mail-composer.ts';
 import type { MapViewService } from './platform/map-view-service.ts';
 import type { PageTable, PlatformServices } from './platform/page.ts';
 import type { PhoneDialer } from './platform/phone-dialer.ts';
 import type { ProtectedConfigName } from './platform/protected-config.ts';
 import type { PushService } from './platform/push-service.ts';
 import type { SecureStore } from './platform/secure-store.ts';
+import type { SmsComposer } from './platform/sms-composer.ts';
 import { createAppEnvironment } from './platform/web/app-environment.ts';
 import { createAppStore } from './platform/web/app-store.ts';
 import { createChannelHub } from './platform/web/channel-bus.ts';
@@ -86,6 +89,7 @@ export const pageParts = {
   portal: portalPages,
   group: groupPages,
   'older group': oldGroupPages,
+  contacts: contactsPages,
 } satisfies Record<string, PageTable>;
 
 /** Windows that show another window's page: window name → page name. */
@@ -124,6 +128,8 @@ export interface AppOptions {
   mapRenderer?: MapRendererLoader;
   launcher?: ExternalAppLauncher;
   dialer?: PhoneDialer;
+  sms?: SmsComposer;
+  mail?: MailComposer;
   camera?: CameraService;
   images?: ImageService;
   /** Reads the app's resources; the "res/" folder beside the page by default. */

@@ -2,4 +2,4 @@
  * Windows that screens already open but whose own screens come later. Each shows its window name until it
  * is built; building one removes it from this list.
  */
-export const placeholderWindows: readonly string[] = ['VXCONTACT', 'contactsMain_content'];
+export const placeholderWindows: readonly string[] = [];

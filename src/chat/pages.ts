@@ -9,6 +9,7 @@ export const chatPages: PageTable = {
   chatGroup: lazyPage(() => import('./chatGroup.ts')),
   chatGroupMember: lazyPage(() => import('./chatGroupMember.ts')),
   contactsMain: lazyPage(() => import('./contactsMain.ts')),
+  contactsMain_content: lazyPage(() => import('./contactsMain_content.ts')),
   webWind: lazyPage(() => import('./webWind.ts')),
   sharechat_content: lazyPage(() => import('./sharechat_content.ts')),
   share_content: lazyPage(() => import('./share_content.ts')),

@@ -19,6 +19,7 @@ import type { HttpClient } from './http-client.ts';
 import type { ImageService } from './image-service.ts';
 import type { LocalStore } from './local-store.ts';
 import type { LocationService } from './location-service.ts';
+import type { MailComposer } from './mail-composer.ts';
 import type { MapViewService } from './map-view-service.ts';
 import type { MdmService } from './mdm-service.ts';
 import type { PhoneDialer } from './phone-dialer.ts';
@@ -26,6 +27,7 @@ import type { PinyinService } from './pinyin-initial.ts';
 import type { ProtectedConfig } from './protected-config.ts';
 import type { PushService } from './push-service.ts';
 import type { SecureStore } from './secure-store.ts';
+import type { SmsComposer } from './sms-composer.ts';
 import type { SubAppService } from './sub-app-service.ts';
 import type { TapBinder } from './tap-binder.ts';
 import type { ExposedForm, ExposedFunction, WindowService } from './window-service.ts';
@@ -51,6 +53,9 @@ export interface PlatformServices {
   launcher: ExternalAppLauncher;
   /** The phone dialler. */
   dialer: PhoneDialer;
+  /** The SMS and mail composers. */
+  sms: SmsComposer;
+  mail: MailComposer;
   /** The camera. */
   camera: CameraService;
   /** The album picker and the reading and re-encoding of local pictures. */

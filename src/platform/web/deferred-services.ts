@@ -6,6 +6,8 @@ export const PAGE_SERVICE_NAMES = [
   'mapView',
   'launcher',
   'dialer',
+  'sms',
+  'mail',
   'camera',
   'images',
   'datePicker',

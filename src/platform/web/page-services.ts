@@ -9,6 +9,7 @@ import { createWebAudio } from './audio.ts';
 import { createWebCamera } from './camera.ts';
 import { createWebChatInputBar, type WebChatInputBarOptions, webResourceReader } from './chat-input-bar.ts';
 import { createWebClipboard, createWebDocumentViewer } from './chat-page-services.ts';
+import { createMailComposer, createSmsComposer } from './composers.ts';
 import { createDateTimePicker } from './date-time-picker.ts';
 import type { PageServiceName } from './deferred-services.ts';
 import { createExternalAppLauncher } from './external-app-launcher.ts';
@@ -62,6 +63,8 @@ export function pageServiceMakers(context: PageServiceContext): {
     },
     launcher: () => createExternalAppLauncher(),
     dialer: () => createPhoneDialer(doc),
+    sms: () => createSmsComposer(doc),
+    mail: () => createMailComposer(doc),
     camera: () => createWebCamera(doc, localPictures()),
     images: () =>
       createWebImages({

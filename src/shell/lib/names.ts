@@ -991,3 +991,54 @@ export function readConsultantHire(store: StorePage): ConsultantHireHandoff {
     adviserId: storedText(store, 'user_id_staff'),
   };
 }
+
+// ---------------------------------------------------------------------------------------------------------
+// Contacts sub-app `VXCONTACT`: its tree windows, pickers and the picked set
+
+/** One person of a picker's picked set; persons are told apart by `userId`. */
+export interface PickedPerson {
+  userId: string;
+  fullName: string;
+  userIcon: string;
+}
+
+declare module '../../platform/channel-bus.ts' {
+  interface TextChannels {
+    /** A tree window's back: the tree climbs one level, or asks to leave. */
+    VXCONTACT_DPT_BACK: '';
+    /** The tree was backed out of at its root: its window cleans up and finishes the sub-app. */
+    VXCONTACT_CLOSE: '';
+    /** A checkbox row was toggled: the one person, for the picker window's set. */
+    gsbumenfuxuan: JsonText<PickedPerson[]>;
+    /** A radio row was picked (nobody subscribes). */
+    danxuan: JsonText<PickedPerson[]>;
+    /** A person was dropped from a picker's footer: the tree unchecks them (the person's `userId`). */
+    DELETE_PERSON: string;
+    /** A person list row was toggled: the tree follows (the person's `userId`). */
+    CHANGE_STATE_PERSON: string;
+    /** The multi-person picker's submit (nobody subscribes). */
+    xuanzeren: JsonText<PickedPerson[]>;
+    /** The new-chat picker's set, handed back to its starter. */
+    qunliaochengyuan: JsonText<PickedPerson[]>;
+    /** Members were invited: the group settings ask for the member list again. */
+    TWO_GETGROUPMEMBER: 'TWO_GETGROUPMEMBER';
+  }
+}
+
+declare module '../../platform/local-store.ts' {
+  interface StoreKeys {
+    /** The department named in a person-list picker's header (no screen writes it). */
+    bmName: string;
+    /** The department a person list shows when its page names none. */
+    superDptId: string;
+    /** The new-chat picker's set handed back to its starter. */
+    personArr: JsonText<PickedPerson[]>;
+  }
+}
+
+declare module '../../platform/window-service.ts' {
+  interface ExposedFunctions {
+    /** The single-person picker closes itself (nothing calls it). */
+    contactDptRadio: { close(): void };
+  }
+}

@@ -34,6 +34,16 @@ export function isDefine(value: unknown): boolean {
   return true;
 }
 
+/**
+ * The sub-apps' test for a missing value: absent, blank after trimming, "[]" or "undefined". Unlike
+ * `isDefine` it counts the text "null", the number 0 and false as present.
+ */
+export function isDefineInSubApp(value: unknown): boolean {
+  if (value === undefined || value === null) return false;
+  const text = String(value).trim();
+  return text !== '' && text !== '[]' && text !== 'undefined';
+}
+
 /** The value when present, else the placeholder "暂无". */
 export function noJudgment<T>(value: T): T | '暂无' {
   return isDefine(value) ? value : '暂无';

@@ -1,0 +1,159 @@
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { keyed } from 'lit-html/directives/keyed.js';
+import type { PageContext } from '../../platform/page.ts';
+import { SINGLE_CHAT_TOKEN, startSingleChat } from '../../shell/lib/chat-start.ts';
+import type { ContactPerson } from '../../shell/lib/contact-client.ts';
+import { jsonText, type PickedPerson, readJsonText } from '../../shell/lib/names.ts';
+import { personCacheKey } from '../../shell/lib/person-record.ts';
+import { tap } from '../../shell/lib/tap.ts';
+import { errorMessage } from '../../shell/lib/values.ts';
+import { contactsConstant, isDefine } from './base.ts';
+import './contacts.css';
+
+/** How a person row acts: plain (call, chat, card), radio (pick one and leave), checkbox (toggle). */
+export type RowKind = '' | 'radio' | 'checkbox';
+
+/** The state of a radio or check box. */
+export interface BoxState {
+  checked: boolean;
+  disabled: boolean;
+}
+
+/** The window of the contact card (the sub-app's card page, under the window name the openers use). */
+export const CARD_WINDOW = { name: 'contactsMain', page: 'vxcontactsMain' } as const;
+
+/** The one person of a row as a picked person. */
+export function pickedOf(person: Pick<ContactPerson, 'userId' | 'fullName' | 'userIcon'>): PickedPerson {
+  return { userId: person.userId, fullName: person.fullName, userIcon: person.userIcon };
+}
+
+/** The picked set stored under `_toXzPage`; absent or unreadable is empty. */
+export function readPicked(page: Pick<PageContext, 'store'>): PickedPerson[] {
+  const value: unknown = readJsonText(page.store.get('_toXzPage') as never);
+  if (!Array.isArray(value)) return [];
+  return value
+    .filter((entry): entry is Record<string, unknown> => entry !== null && typeof entry === 'object')
+    .map((entry) => ({
+      userId: String(entry['userId'] ?? ''),
+      fullName: String(entry['fullName'] ?? ''),
+      userIcon: String(entry['userIcon'] ?? ''),
+    }));
+}
+
+/**
+ * The first state of a person's box: checked when the picked set holds the person (by `userId`, so a
+ * namesake stays unchecked), else checked and disabled when the person is a current member, else open.
+ */
+export function initialBox(
+  person: Pick<ContactPerson, 'userId'>,
+  picked: readonly PickedPerson[],
+  disabledIds: readonly string[],
+): BoxState {
+  if (picked.some((member) => member.userId === person.userId)) return { checked: true, disabled: false };
+  if (disabledIds.includes(person.userId.toLowerCase())) return { checked: true, disabled: true };
+  return { checked: false, disabled: false };
+}
+
+/** Writes the person into the shared person cache (persons without an id are not cached). */
+export function cachePerson(page: Pick<PageContext, 'store'>, person: ContactPerson): void {
+  if (person.userId === '') return;
+  page.store.set(personCacheKey(person.userId), jsonText(person));
+}
+
+type RowPage = PageContext;
+
+/** The card of a plain row's person: the handoff keys, then the card window above. */
+export function openCard(page: RowPage, person: ContactPerson): void {
+  page.store.set('ygname', person.fullName);
+  page.store.set('contactsName', person.fullName);
+  page.store.set('yghao', person.userId);
+  page.windows.open({
+    ...CARD_WINDOW,
+    animation: 10,
+    ...(page.env.platform() === 'android' ? { flags: 64 } : {}),
+  });
+}
+
+/** The chat button of a plain row: a single chat with the person, the contacts sub-app staying below. */
+export function chatWith(page: RowPage, person: ContactPerson): void {
+  startSingleChat(page, { chatId: person.userId, name: person.fullName, icon: person.userIcon });
+}
+
+export { SINGLE_CHAT_TOKEN };
+
+/** Dials a number; a number the dialler refuses is reported, never lost silently. */
+export function dial(page: RowPage, number: string): void {
+  try {
+    page.dialer.dial(number);
+  } catch (error) {
+    void page.dialog.alert(errorMessage(error));
+  }
+}
+
+/** The avatar of a row: the picture loads lazily from `IMG_URL` + `userIcon`, or the default tile shows. */
+export function avatar(page: RowPage, person: ContactPerson): TemplateResult {
+  const icon = person.userIcon;
+  return keyed(
+    icon,
+    html`<span
+      class="vx-avatar"
+      data-src=${isDefine(icon) ? contactsConstant(page).IMG_URL + icon : nothing}
+    ></span>`,
+  ) as unknown as TemplateResult;
+}
+
+export interface RowHandlers {
+  /** A box state (radio and checkbox rows). */
+  box?: BoxState;
+  /** Taps of a radio or checkbox row: on the box itself (`onBox`) or on the rest of the row. */
+  onBox?: () => void;
+  onRow?: () => void;
+}
+
+/** One person row of a kind. */
+export function personRow(
+  page: RowPage,
+  kind: RowKind,
+  person: ContactPerson,
+  handlers: RowHandlers = {},
+): TemplateResult {
+  const text = html`<span class="vx-person-text"
+    ><span class="vx-person-name">${person.fullName}</span
+    ><span class="vx-person-role">${person.roleName}</span></span
+  >`;
+  if (kind === '') {
+    const card = () => openCard(page, person);
+    return html`<li class="vx-person vx-person--plain">
+      <span class="vx-person-main" ${tap(page, card)}>${avatar(page, person)}${text}</span>
+      ${
+        isDefine(person.mobileNo)
+          ? html`<button type="button" class="vx-call" aria-label="拨打电话" ${tap(page, () => dial(page, person.mobileNo))}></button>`
+          : nothing
+      }
+      <button type="button" class="vx-chat" aria-label="发起聊天" ${tap(page, () => chatWith(page, person))}></button>
+    </li>`;
+  }
+  const box = handlers.box ?? { checked: false, disabled: false };
+  const onBox = (event: Event) => {
+    event.stopPropagation();
+    handlers.onBox?.();
+  };
+  return html`<li
+    class="vx-person vx-person--${kind} ${box.disabled ? 'vx-person--fixed' : ''}"
+    data-user=${person.userId}
+    ${tap(page, () => handlers.onRow?.())}
+  >
+    <input
+      class="vx-box"
+      type=${kind}
+      name=${kind === 'radio' ? 'vx-pick' : nothing}
+      .checked=${box.checked}
+      ?disabled=${box.disabled}
+      @click=${(event: Event) => {
+        // the state is the page's: a click only asks for the change
+        event.preventDefault();
+        onBox(event);
+      }}
+    />${avatar(page, person)}${text}
+  </li>`;
+}

@@ -1,0 +1,167 @@
+import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { createLazyImageLoader } from '../../platform/kit/lazy-images.ts';
+import { createPullRefresh } from '../../platform/kit/pull-refresh.ts';
+import type { PageContext } from '../../platform/page.ts';
+import type { ContactPerson } from './contact-client.ts';
+import { writeSingleChat } from './names.ts';
+import { UserInfoModel } from './person-record.ts';
+import { tap } from './tap.ts';
+import { errorMessage } from './values.ts';
+import './contact-card.css';
+
+/** What a missing phone, landline or mail shows: an ideographic space. */
+export const MISSING_FIELD = '\u3000';
+
+/** How one copy of the contact card differs from the other. */
+export interface ContactCardCopy {
+  /** The test for a missing value of the copy's page library. */
+  isDefine: (value: unknown) => boolean;
+  /** Prefix of the avatar address. */
+  imageBase: string;
+  /**
+   * The rows: the directory card ("手机", "座机", "邮箱", then "工号", "部门", "职位", "上级"), or the chat
+   * card ("手机" and "出生日期", the birth date held in `teleNo`; a directory person's department and job
+   * below them when the record has them).
+   */
+  rows: 'directory' | 'chat';
+}
+
+/** The department, position and superior of a record: the first entry of the extended lists wins. */
+export function placeOf(record: Partial<ContactPerson> & Record<string, unknown>): {
+  department: string;
+  position: string;
+  leader: string;
+} {
+  const first = (list: unknown, field: string): unknown =>
+    Array.isArray(list) && list.length > 0 && list[0] !== null && typeof list[0] === 'object'
+      ? (list[0] as Record<string, unknown>)[field]
+      : undefined;
+  const text = (...values: unknown[]) => {
+    for (const value of values) if (typeof value === 'string' && value !== '') return value;
+    return '';
+  };
+  return {
+    department: text(first(record['department'], 'dptName'), record.dptName),
+    position: text(first(record['position'], 'roleName'), record.roleName),
+    leader: text(first(record['leader'], 'ldrFullName'), record.ldrFullName),
+  };
+}
+
+/**
+ * The contact card `#userInfo` of the person in `yghao`, from the person cache: it writes the single-chat
+ * handoff from the record (so a chat button starts the chat with this person) and shows its rows; taps on
+ * the mobile number offer an SMS or a call, the landline dials, the mail address opens the composer.
+ */
+export function contactCard(page: PageContext, copy: ContactCardCopy): void {
+  const images = createLazyImageLoader();
+  page.own(images.watch(page.root, { threshold: 200, cache: true }));
+  const pull = createPullRefresh(page.root);
+  page.own(() => pull.dispose());
+  // Releasing the pull only ends it: the card asks no server.
+  pull.enable(
+    { directions: 'down', arrowImage: 'res://touming.png', loadingImage: 'res://touming.png', texts: { pull: '', release: '', loading: '' } },
+    (event) => {
+      if (event.phase === 'released') pull.reset(0);
+    },
+  );
+
+  const fail = (error: unknown) => void page.dialog.alert(errorMessage(error));
+  let model: UserInfoModel;
+  try {
+    model = new UserInfoModel(page, {}, { userId: page.store.get('yghao') ?? '' });
+  } catch (error) {
+    fail(error);
+    return;
+  }
+
+  const shown = (value: unknown) => (copy.isDefine(value) ? String(value) : MISSING_FIELD);
+
+  async function mobileMenu(number: string): Promise<void> {
+    const chosen = await page.dialog.actionSheet({
+      title: '菜单',
+      cancel: '取消',
+      buttons: [`发短信给${number}`, `打电话给${number}`],
+    });
+    try {
+      if (chosen === 0) page.sms.compose({ numbers: [number], text: '' });
+      else if (chosen === 1) page.dialer.dial(number);
+    } catch (error) {
+      fail(error);
+    }
+  }
+
+  function act(run: () => void): void {
+    try {
+      run();
+    } catch (error) {
+      fail(error);
+    }
+  }
+
+  const row = (label: string, value: string, className: string, onTap?: () => void): TemplateResult =>
+    html`<li class="card-row ${className}" ${tap(page, () => onTap?.())}>
+      <span class="card-label">${label}</span><span class="card-value">${value}</span>
+    </li>`;
+
+  function updateData(): void {
+    const record = model.toJSON() as ContactPerson & Record<string, unknown>;
+    const place = placeOf(record);
+    writeSingleChat(page.store, {
+      chatId: record.userId ?? '',
+      name: record.fullName ?? '',
+      icon: record.userIcon ?? '',
+    });
+    const { mobileNo, teleNo, email } = record;
+    const onMobile = copy.isDefine(mobileNo) ? () => void mobileMenu(String(mobileNo)) : undefined;
+    const icon = copy.isDefine(record.userIcon) ? copy.imageBase + record.userIcon : '';
+    const rows =
+      copy.rows === 'directory'
+        ? html`<ul class="card-rows">
+              ${row('手机', shown(mobileNo), 'card-mobile', onMobile)}
+              ${row(
+                '座机',
+                shown(teleNo),
+                'card-landline',
+                copy.isDefine(teleNo) ? () => act(() => page.dialer.dial(String(teleNo))) : undefined,
+              )}
+              ${row(
+                '邮箱',
+                shown(email),
+                'card-mail',
+                copy.isDefine(email)
+                  ? () => act(() => page.mail.compose({ to: [String(email)], subject: '', body: '', attachments: [] }))
+                  : undefined,
+              )}
+            </ul>
+            <div class="card-separator"></div>
+            <ul class="card-rows">
+              ${row('工号', record.userId ?? '', 'card-number')} ${row('部门', place.department, 'card-department')}
+              ${row('职位', place.position, 'card-position')} ${row('上级', place.leader, 'card-leader')}
+            </ul>`
+        : html`<ul class="card-rows">
+            ${row('手机', shown(mobileNo), 'card-mobile', onMobile)} ${row('出生日期', shown(teleNo), 'card-birthday')}
+            ${place.department !== '' ? row('部门', place.department, 'card-department') : nothing}
+            ${place.position !== '' ? row('职位', place.position, 'card-position') : nothing}
+          </ul>`;
+    render(
+      html`<div id="userInfo" class="card">
+        <div class="card-avatar"><span class="card-tile" data-src=${icon === '' ? nothing : icon}></span></div>
+        ${rows}
+      </div>`,
+      page.root,
+    );
+  }
+
+  try {
+    updateData();
+  } catch (error) {
+    fail(error);
+  }
+  model.on('change', () => {
+    try {
+      updateData();
+    } catch (error) {
+      fail(error);
+    }
+  });
+}
