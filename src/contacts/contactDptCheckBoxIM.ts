@@ -67,7 +67,11 @@ export default definePage('contactDptCheckBoxIM', (page) => {
 
   page.bus.subscribeJson('E_XMPP_CBCREATEGROUPCHAT', (result: GroupResult) => {
     if (pending?.state !== 'creating') return;
-    if (!isSuccessCode(result?.errorCode) || typeof result.groupName !== 'string' || result.groupName === '') {
+    if (
+      !isSuccessCode(result?.errorCode) ||
+      typeof result.groupName !== 'string' ||
+      result.groupName === ''
+    ) {
       pending = null;
       toast(page, CREATION_FAILED_TEXT, 3000);
       return;
@@ -90,7 +94,13 @@ export default definePage('contactDptCheckBoxIM', (page) => {
       groupDes: typeof result.groupdes === 'string' ? result.groupdes : '',
     });
     page.store.remove('_toXzPage');
-    page.subApps.start({ appId: 'IM', animation: '10', param: '', openerToken: GROUP_CHAT_TOKEN, duration: '300' });
+    page.subApps.start({
+      appId: 'IM',
+      animation: '10',
+      param: '',
+      openerToken: GROUP_CHAT_TOKEN,
+      duration: '300',
+    });
     picker.leave();
   });
 

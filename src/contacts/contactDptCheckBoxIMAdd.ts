@@ -1,7 +1,7 @@
 import { definePage } from '../platform/page.ts';
 import { toast } from '../shell/lib/values.ts';
-import { pickerWindow } from './lib/picker.ts';
 import { NOBODY_PICKED_TEXT } from './contactDptCheckBoxIM.ts';
+import { pickerWindow } from './lib/picker.ts';
 
 /**
  * The add-members picker of a group's settings: the group's members show checked and disabled; submit

@@ -17,7 +17,13 @@ export default definePage('vxcontactsMain', (page) => {
       label: '聊天',
       className: 'vx-card-chat',
       run: () =>
-        page.subApps.start({ appId: 'IM', animation: '10', param: '', openerToken: SINGLE_CHAT_TOKEN, duration: '300' }),
+        page.subApps.start({
+          appId: 'IM',
+          animation: '10',
+          param: '',
+          openerToken: SINGLE_CHAT_TOKEN,
+          duration: '300',
+        }),
     },
     content: 'vxcontactsMain_content',
   });

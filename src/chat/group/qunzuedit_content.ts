@@ -42,6 +42,8 @@ function setup(page: PageContext): void {
   page.store.set('qunId', node);
 
   const rows: MemberRow[] = [];
+  /** The members whose rows are made or on their way. */
+  const asked = new Set<string>();
   let count: string | number = '';
   let buttonText: string | null = null;
   let initials: PinyinInitials | null = null;
@@ -67,6 +69,9 @@ function setup(page: PageContext): void {
           <span class="grp-member-remove" hidden>删除</span>
         </li>`,
       )}
+      <li class="grp-member grp-member--add">
+        <button class="grp-add" type="button" aria-label="添加成员" ${tap(page, addMembers)}>+</button>
+      </li>
     </ul>
     <label class="grp-row grp-quiet">
       <span class="grp-label">群消息免打扰</span>
@@ -108,6 +113,17 @@ function setup(page: PageContext): void {
   function openRename(): void {
     page.store.set('NAME_G', display);
     page.windows.open({ name: 'qunzuname', animation: 10 });
+  }
+
+  /** The contacts sub-app's add-members picker, over the group of `qunId`. */
+  function addMembers(): void {
+    page.subApps.start({
+      appId: 'VXCONTACT',
+      animation: '10',
+      param: '',
+      openerToken: 'gsrenyuanadd.html',
+      duration: '300',
+    });
   }
 
   function groupId(): string {
@@ -153,10 +169,24 @@ function setup(page: PageContext): void {
       return;
     }
     const ids = list.map((entry) => textOf(entry?.userid)).filter((id) => id !== '');
-    for (const id of ids) void memberRow(id);
+    // A list asked for again keeps the rows of known members and drops those who left.
+    const listed = new Set(ids);
+    for (let at = rows.length - 1; at >= 0; at--) if (!listed.has(rows[at]!.id)) rows.splice(at, 1);
+    for (const id of [...asked]) if (!listed.has(id)) asked.delete(id);
+    for (const id of ids) {
+      if (asked.has(id)) continue;
+      asked.add(id);
+      void memberRow(id);
+    }
     page.store.set('personId', jsonText(ids));
     count = textOf(reply.msg.total);
     draw();
+  });
+
+  // Members were added through the contacts sub-app: ask for the list again.
+  page.bus.subscribeText('TWO_GETGROUPMEMBER', () => {
+    const id = groupId();
+    if (isDefine(id)) askMembers(id);
   });
 
   page.bus.subscribeText('PERSON_LENGTH', (text) => {
@@ -169,7 +199,7 @@ function setup(page: PageContext): void {
   async function memberRow(id: string): Promise<void> {
     const lookup = memberLookup(id);
     const result = await businessRequest(page, lookup.path, { userid: lookup.userid });
-    if (page.closed) return;
+    if (page.closed || !asked.has(id)) return;
     if (!result.ok) {
       toast(page, '网络解析出错', LONG_TOAST_MS);
       return;

@@ -194,4 +194,7 @@ export class ContactsService {
 /** The persons of a list, by `userId`; filling it merges (remove, add in order, change). */
 export const perCollection = () => new Collection<ContactPerson>({ key: 'userId' });
 /** The departments of a tree level, by `entityId`. */
-export const dptCollection = () => new Collection<ContactDepartment>({ key: 'entityId' });
+export const dptCollection = () => new Collection<DepartmentRecord>({ key: 'entityId' });
+
+/** A department as the list keeps it. */
+export type DepartmentRecord = { [K in keyof ContactDepartment]: ContactDepartment[K] };

@@ -9,13 +9,19 @@ import { jsonText, type PickedPerson, readJsonText } from '../../shell/lib/names
 import { tap } from '../../shell/lib/tap.ts';
 import { global_error } from '../../shell/lib/template-base.ts';
 import { toast } from '../../shell/lib/values.ts';
-import { ContactsService, type DirectoryLists, directoryLists, perCollection, type ServiceOptions } from './base.ts';
+import {
+  ContactsService,
+  type DirectoryLists,
+  directoryLists,
+  perCollection,
+  type ServiceOptions,
+} from './base.ts';
 import {
   type BoxState,
   cachePerson,
   initialBox,
-  pickedOf,
   personRow,
+  pickedOf,
   type RowKind,
   readPicked,
 } from './rows.ts';
@@ -89,8 +95,10 @@ export function personList(page: PageContext, options: PersonListOptions): Perso
   }
 
   function handlersOf(person: ContactPerson) {
-    if (kind === 'checkbox') return { box: boxOf(person), onBox: () => checkboxTap(person), onRow: () => checkboxTap(person) };
-    if (kind === 'radio') return { box: boxOf(person), onBox: () => radioTap(person), onRow: () => radioTap(person) };
+    if (kind === 'checkbox')
+      return { box: boxOf(person), onBox: () => checkboxTap(person), onRow: () => checkboxTap(person) };
+    if (kind === 'radio')
+      return { box: boxOf(person), onBox: () => radioTap(person), onRow: () => radioTap(person) };
     return {};
   }
 
@@ -109,7 +117,8 @@ export function personList(page: PageContext, options: PersonListOptions): Perso
   }
 
   function stateChange(): void {
-    if (persons.length > 0 && persons.models.every((model) => boxOf(model.toJSON()).checked)) allSelected = true;
+    if (persons.length > 0 && persons.models.every((model) => boxOf(model.toJSON()).checked))
+      allSelected = true;
   }
 
   const view = () => html`<div class="vx-list-page">

@@ -149,11 +149,7 @@ export function personRow(
       name=${kind === 'radio' ? 'vx-pick' : nothing}
       .checked=${box.checked}
       ?disabled=${box.disabled}
-      @click=${(event: Event) => {
-        // the state is the page's: a click only asks for the change
-        event.preventDefault();
-        onBox(event);
-      }}
+      @click=${onBox}
     />${avatar(page, person)}${text}
   </li>`;
 }

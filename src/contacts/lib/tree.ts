@@ -20,8 +20,8 @@ import {
   type BoxState,
   cachePerson,
   initialBox,
-  pickedOf,
   personRow,
+  pickedOf,
   type RowKind,
   readPicked,
 } from './rows.ts';
@@ -118,7 +118,8 @@ export function departmentTree(page: PageContext, options: TreeOptions): TreeCon
       draw();
       return;
     }
-    for (const [id, state] of boxes) if (state.checked && !state.disabled) boxes.set(id, { ...state, checked: false });
+    for (const [id, state] of boxes)
+      if (state.checked && !state.disabled) boxes.set(id, { ...state, checked: false });
     boxes.set(person.userId, { ...box, checked: true });
     draw();
     page.bus.publishText('danxuan', jsonText([pickedOf(person)]));

@@ -59,7 +59,12 @@ export function contactCard(page: PageContext, copy: ContactCardCopy): void {
   page.own(() => pull.dispose());
   // Releasing the pull only ends it: the card asks no server.
   pull.enable(
-    { directions: 'down', arrowImage: 'res://touming.png', loadingImage: 'res://touming.png', texts: { pull: '', release: '', loading: '' } },
+    {
+      directions: 'down',
+      arrowImage: 'res://touming.png',
+      loadingImage: 'res://touming.png',
+      texts: { pull: '', release: '', loading: '' },
+    },
     (event) => {
       if (event.phase === 'released') pull.reset(0);
     },
@@ -129,7 +134,10 @@ export function contactCard(page: PageContext, copy: ContactCardCopy): void {
                 shown(email),
                 'card-mail',
                 copy.isDefine(email)
-                  ? () => act(() => page.mail.compose({ to: [String(email)], subject: '', body: '', attachments: [] }))
+                  ? () =>
+                      act(() =>
+                        page.mail.compose({ to: [String(email)], subject: '', body: '', attachments: [] }),
+                      )
                   : undefined,
               )}
             </ul>
