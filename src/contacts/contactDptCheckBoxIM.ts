@@ -1,7 +1,7 @@
 import type { GroupResult } from '../platform/chat-service.ts';
 import { definePage } from '../platform/page.ts';
-import { SINGLE_CHAT_TOKEN } from '../shell/lib/chat-start.ts';
-import { jsonText, readJsonText, writeGroupChat, writeSingleChat } from '../shell/lib/names.ts';
+import { startSingleChat } from '../shell/lib/chat-start.ts';
+import { jsonText, readJsonText, writeGroupChat } from '../shell/lib/names.ts';
 import { isSuccessCode, toast } from '../shell/lib/values.ts';
 import { pickerWindow } from './lib/picker.ts';
 
@@ -41,17 +41,10 @@ export default definePage('contactDptCheckBoxIM', (page) => {
       }
       if (set.length === 1) {
         const [person] = set;
-        writeSingleChat(page.store, {
+        startSingleChat(page, {
           chatId: person!.userId.toLowerCase(),
           name: person!.fullName,
           icon: person!.userIcon,
-        });
-        page.subApps.start({
-          appId: 'IM',
-          animation: '10',
-          param: '',
-          openerToken: SINGLE_CHAT_TOKEN,
-          duration: '300',
         });
         picker.leave();
         return;

@@ -1,5 +1,6 @@
 import { definePage } from '../platform/page.ts';
-import { SINGLE_CHAT_TOKEN } from '../shell/lib/chat-start.ts';
+import { startSingleChat } from '../shell/lib/chat-start.ts';
+import { readSingleChat } from '../shell/lib/names.ts';
 import { openWindowChrome } from '../shell/lib/window-chrome.ts';
 
 /** The ideographic space a header shows without a stored name. */
@@ -16,14 +17,7 @@ export default definePage('vxcontactsMain', (page) => {
     right: {
       label: '聊天',
       className: 'vx-card-chat',
-      run: () =>
-        page.subApps.start({
-          appId: 'IM',
-          animation: '10',
-          param: '',
-          openerToken: SINGLE_CHAT_TOKEN,
-          duration: '300',
-        }),
+      run: () => startSingleChat(page, readSingleChat(page.store)),
     },
     content: 'vxcontactsMain_content',
   });

@@ -1,6 +1,5 @@
 import { Collection } from '../../platform/kit/model.ts';
 import type { PageContext } from '../../platform/page.ts';
-import { readStoredConfig } from '../../shell/lib/config.ts';
 import type { ContactPerson } from '../../shell/lib/contact-client.ts';
 import {
   type ContactDepartment,
@@ -17,8 +16,9 @@ import {
   type BaseCopy,
   buildConstant,
   type Constant,
-  readPortalRecord,
+  type SubAppConfig,
   storeKeyOf,
+  subAppConfig,
 } from '../../shell/lib/template-base.ts';
 import { errorMessage, isAndroid, isDefineInSubApp } from '../../shell/lib/values.ts';
 
@@ -47,32 +47,15 @@ export const contactsStoreKey = storeKeyOf(CONTACTS_BASE_COPY) as Readonly<{
 type BasePage = Pick<PageContext, 'store' | 'config' | 'env'>;
 
 /** The values the sub-app takes from the stored record when a page loads. */
-export interface ContactsConfig {
-  masUrl: string;
-  contactUrl: string;
-  appId: string;
-  domainName: string;
-  isSaas: number;
+export interface ContactsConfig extends SubAppConfig {
   /** Whether windows capture the back key. */
   isAndroid: boolean;
   /** The sub-app has no upload server. */
   uploadHttp: '';
 }
 
-const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
-
 export function contactsConfig(page: BasePage): ContactsConfig {
-  const stored = readStoredConfig(page.store) ?? {};
-  const { masUrl, isSaas } = readPortalRecord(page);
-  return {
-    masUrl,
-    contactUrl: textOf(stored['contact_emm']),
-    appId: textOf(stored['appId']),
-    domainName: textOf(stored['domainName']),
-    isSaas,
-    isAndroid: isAndroid(page),
-    uploadHttp: '',
-  };
+  return { ...subAppConfig(page), isAndroid: isAndroid(page), uploadHttp: '' };
 }
 
 /** The URL table of the sub-app: `IMG_URL` is empty, so an avatar address is used unchanged. */

@@ -16,15 +16,7 @@ import {
   perCollection,
   type ServiceOptions,
 } from './base.ts';
-import {
-  type BoxState,
-  cachePerson,
-  initialBox,
-  personRow,
-  pickedOf,
-  type RowKind,
-  readPicked,
-} from './rows.ts';
+import { cachePerson, createBoxes, personRow, pickedOf, type RowKind, readPicked } from './rows.ts';
 import { LOADING_TEXT, NO_RECORD_TEXT } from './tree.ts';
 
 export const SELECT_ALL_TEXT = '选择全部';
@@ -56,7 +48,6 @@ export function personList(page: PageContext, options: PersonListOptions): Perso
   const kind = options.kind;
   const disabledIds = options.disabledIds ?? [];
   const persons = perCollection();
-  const boxes = new Map<string, BoxState>();
   let preselection: PickedPerson[] = readPicked(page);
   let searchText = '';
   let noRecord = false;
@@ -65,41 +56,12 @@ export function personList(page: PageContext, options: PersonListOptions): Perso
   persons.on('add', (model) => cachePerson(page, (model as { toJSON(): ContactPerson }).toJSON()));
   persons.on('change', (model) => cachePerson(page, (model as { toJSON(): ContactPerson }).toJSON()));
 
-  const boxOf = (person: ContactPerson) => boxes.get(person.userId) ?? { checked: false, disabled: false };
+  const boxes = createBoxes(page, kind, () => draw(), publishToggle);
+  const boxOf = boxes.boxOf;
 
   function publishToggle(person: ContactPerson): void {
     page.bus.publishText('CHANGE_STATE_PERSON', person.userId);
     page.bus.publishText('gsbumenfuxuan', jsonText([pickedOf(person)]));
-  }
-
-  function checkboxTap(person: ContactPerson): void {
-    const box = boxOf(person);
-    if (box.disabled) return;
-    boxes.set(person.userId, { ...box, checked: !box.checked });
-    draw();
-    publishToggle(person);
-  }
-
-  function radioTap(person: ContactPerson): void {
-    const box = boxOf(person);
-    if (box.checked) {
-      boxes.set(person.userId, { ...box, checked: false });
-      draw();
-      return;
-    }
-    for (const [id, state] of boxes) if (state.checked) boxes.set(id, { ...state, checked: false });
-    boxes.set(person.userId, { ...box, checked: true });
-    draw();
-    page.bus.publishText('danxuan', jsonText([pickedOf(person)]));
-    page.subApps.finish('VXCONTACT', '0');
-  }
-
-  function handlersOf(person: ContactPerson) {
-    if (kind === 'checkbox')
-      return { box: boxOf(person), onBox: () => checkboxTap(person), onRow: () => checkboxTap(person) };
-    if (kind === 'radio')
-      return { box: boxOf(person), onBox: () => radioTap(person), onRow: () => radioTap(person) };
-    return {};
   }
 
   /** Select all, or none when all are selected; boxes already so, and disabled ones, publish nothing. */
@@ -110,7 +72,7 @@ export function personList(page: PageContext, options: PersonListOptions): Perso
       const person = model.toJSON();
       const box = boxOf(person);
       if (box.disabled || box.checked === selecting) continue;
-      boxes.set(person.userId, { ...box, checked: selecting });
+      boxes.put(person.userId, () => selecting);
       publishToggle(person);
     }
     draw();
@@ -153,7 +115,7 @@ export function personList(page: PageContext, options: PersonListOptions): Perso
       ${repeat(
         persons.models,
         (model) => model.get('userId'),
-        (model) => personRow(page, kind, model.toJSON(), handlersOf(model.toJSON())),
+        (model) => personRow(page, kind, model.toJSON(), boxes.handlers(model.toJSON())),
       )}
     </ul>
     <p id="norecord" class="vx-norecord" ?hidden=${!noRecord}>${NO_RECORD_TEXT}</p>
@@ -183,10 +145,11 @@ export function personList(page: PageContext, options: PersonListOptions): Perso
         page.dialog.hideToast();
         pull?.reset(0);
         const merged = persons.merge(Array.isArray(reply.msg) ? reply.msg : []);
-        for (const model of merged.added) {
-          const person = model.toJSON();
-          boxes.set(person.userId, initialBox(person, preselection, disabledIds));
-        }
+        boxes.start(
+          merged.added.map((model) => model.toJSON()),
+          preselection,
+          disabledIds,
+        );
         noRecord = persons.length === 0;
         if (afterSearch) stateChange();
         draw();

@@ -1,7 +1,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { keyed } from 'lit-html/directives/keyed.js';
 import type { PageContext } from '../../platform/page.ts';
-import { SINGLE_CHAT_TOKEN, startSingleChat } from '../../shell/lib/chat-start.ts';
+import { startSingleChat } from '../../shell/lib/chat-start.ts';
 import type { ContactPerson } from '../../shell/lib/contact-client.ts';
 import { jsonText, type PickedPerson, readJsonText } from '../../shell/lib/names.ts';
 import { personCacheKey } from '../../shell/lib/person-record.ts';
@@ -79,8 +79,6 @@ export function chatWith(page: RowPage, person: ContactPerson): void {
   startSingleChat(page, { chatId: person.userId, name: person.fullName, icon: person.userIcon });
 }
 
-export { SINGLE_CHAT_TOKEN };
-
 /** Dials a number; a number the dialler refuses is reported, never lost silently. */
 export function dial(page: RowPage, number: string): void {
   try {
@@ -152,4 +150,80 @@ export function personRow(
       @click=${onBox}
     />${avatar(page, person)}${text}
   </li>`;
+}
+
+/** The boxes of one list's persons, kept per `userId`. */
+export interface Boxes {
+  boxOf(person: Pick<ContactPerson, 'userId'>): BoxState;
+  /** New rows start from the picked set and the current members. */
+  start(
+    added: readonly ContactPerson[],
+    picked: readonly PickedPerson[],
+    disabledIds: readonly string[],
+  ): void;
+  /** Sets a person's box (no change for an unknown or a disabled one); true when it changed. */
+  put(userId: string, checked: (box: BoxState) => boolean): boolean;
+  /** The taps of a row of the list's kind. */
+  handlers(person: ContactPerson): RowHandlers;
+}
+
+/**
+ * The box states of a radio or checkbox list. A checkbox tap flips the person's box and publishes one
+ * toggle; a radio tap on an open box picks the person (`danxuan`) and finishes the sub-app.
+ */
+export function createBoxes(
+  page: RowPage,
+  kind: RowKind,
+  redraw: () => void,
+  publishToggle: (person: ContactPerson) => void,
+): Boxes {
+  const boxes = new Map<string, BoxState>();
+  const boxOf = (person: Pick<ContactPerson, 'userId'>) =>
+    boxes.get(person.userId) ?? { checked: false, disabled: false };
+
+  function checkboxTap(person: ContactPerson): void {
+    const box = boxOf(person);
+    if (box.disabled) return;
+    boxes.set(person.userId, { ...box, checked: !box.checked });
+    redraw();
+    publishToggle(person);
+  }
+
+  function radioTap(person: ContactPerson): void {
+    const box = boxOf(person);
+    if (box.checked) {
+      boxes.set(person.userId, { ...box, checked: false });
+      redraw();
+      return;
+    }
+    for (const [id, state] of boxes)
+      if (state.checked && !state.disabled) boxes.set(id, { ...state, checked: false });
+    boxes.set(person.userId, { ...box, checked: true });
+    redraw();
+    page.bus.publishText('danxuan', jsonText([pickedOf(person)]));
+    page.subApps.finish('VXCONTACT', '0');
+  }
+
+  return {
+    boxOf,
+    start(added, picked, disabledIds) {
+      for (const person of added) boxes.set(person.userId, initialBox(person, picked, disabledIds));
+    },
+    put(userId, checked) {
+      const box = boxes.get(userId);
+      if (!box || box.disabled) return false;
+      const next = checked(box);
+      if (next === box.checked) return false;
+      boxes.set(userId, { ...box, checked: next });
+      return true;
+    },
+    handlers(person) {
+      if (kind === 'radio')
+        return { box: boxOf(person), onBox: () => radioTap(person), onRow: () => radioTap(person) };
+      if (kind === 'checkbox') {
+        return { box: boxOf(person), onBox: () => checkboxTap(person), onRow: () => checkboxTap(person) };
+      }
+      return {};
+    },
+  };
 }

@@ -16,15 +16,7 @@ import {
   perCollection,
   type ServiceError,
 } from './base.ts';
-import {
-  type BoxState,
-  cachePerson,
-  initialBox,
-  personRow,
-  pickedOf,
-  type RowKind,
-  readPicked,
-} from './rows.ts';
+import { cachePerson, createBoxes, personRow, pickedOf, type RowKind, readPicked } from './rows.ts';
 
 export const LOADING_TEXT = '正在加载';
 export const NO_RECORD_TEXT = '暂无数据';
@@ -67,7 +59,6 @@ export function departmentTree(page: PageContext, options: TreeOptions): TreeCon
   const departments = dptCollection();
   const persons = perCollection();
   const found = perCollection();
-  const boxes = new Map<string, BoxState>();
   const chips: Chip[] = [];
   let lock = false;
   let loading: { name: string; id: string } | null = null;
@@ -81,61 +72,19 @@ export function departmentTree(page: PageContext, options: TreeOptions): TreeCon
     list.on('change', (model) => cachePerson(page, (model as { toJSON(): ContactPerson }).toJSON()));
   }
 
-  const boxOf = (person: ContactPerson) => boxes.get(person.userId) ?? { checked: false, disabled: false };
+  const boxes = createBoxes(
+    page,
+    kind,
+    () => draw(),
+    (person) => page.bus.publishText('gsbumenfuxuan', jsonText([pickedOf(person)])),
+  );
 
   /** Boxes of newly listed persons start from the picked set read now. */
   function setBoxes(added: readonly ContactPerson[]): void {
-    const picked = readPicked(page);
-    for (const person of added) boxes.set(person.userId, initialBox(person, picked, defaultIM));
+    boxes.start(added, readPicked(page), defaultIM);
   }
 
-  function publishToggle(person: ContactPerson): void {
-    page.bus.publishText('gsbumenfuxuan', jsonText([pickedOf(person)]));
-  }
-
-  function rowHandlers(person: ContactPerson) {
-    if (kind === 'radio') {
-      return {
-        box: boxOf(person),
-        onBox: () => radioTap(person),
-        onRow: () => radioTap(person),
-      };
-    }
-    if (kind === 'checkbox') {
-      return {
-        box: boxOf(person),
-        onBox: () => checkboxTap(person),
-        onRow: () => checkboxTap(person),
-      };
-    }
-    return {};
-  }
-
-  function radioTap(person: ContactPerson): void {
-    const box = boxOf(person);
-    if (box.checked) {
-      boxes.set(person.userId, { ...box, checked: false });
-      draw();
-      return;
-    }
-    for (const [id, state] of boxes)
-      if (state.checked && !state.disabled) boxes.set(id, { ...state, checked: false });
-    boxes.set(person.userId, { ...box, checked: true });
-    draw();
-    page.bus.publishText('danxuan', jsonText([pickedOf(person)]));
-    page.subApps.finish('VXCONTACT', '0');
-  }
-
-  /** One enabled tap publishes exactly one toggle; the window decides membership. */
-  function checkboxTap(person: ContactPerson): void {
-    const box = boxOf(person);
-    if (box.disabled) return;
-    boxes.set(person.userId, { ...box, checked: !box.checked });
-    draw();
-    publishToggle(person);
-  }
-
-  const row = (person: ContactPerson) => personRow(page, kind, person, rowHandlers(person));
+  const row = (person: ContactPerson) => personRow(page, kind, person, boxes.handlers(person));
 
   const view = () => html`<div class="vx-tree-page">
     ${
@@ -339,20 +288,12 @@ export function departmentTree(page: PageContext, options: TreeOptions): TreeCon
 
   /** A person dropped from the window's footer: that person's boxes open again. */
   page.bus.subscribeText('DELETE_PERSON', (userId) => {
-    const box = boxes.get(userId);
-    if (box && !box.disabled) {
-      boxes.set(userId, { ...box, checked: false });
-      draw();
-    }
+    if (boxes.put(userId, () => false)) draw();
   });
 
   /** A person list toggled a person: the tree follows. */
   page.bus.subscribeText('CHANGE_STATE_PERSON', (userId) => {
-    const box = boxes.get(userId);
-    if (box && !box.disabled) {
-      boxes.set(userId, { ...box, checked: !box.checked });
-      draw();
-    }
+    if (boxes.put(userId, (box) => !box.checked)) draw();
   });
 
   page.bus.subscribeText('VXCONTACT_DPT_BACK', () => back());

@@ -1,7 +1,7 @@
 import { PlatformError } from '../handle.ts';
 import type { MailComposer } from '../mail-composer.ts';
 import type { SmsComposer } from '../sms-composer.ts';
-import { isDiallable } from './phone-dialer.ts';
+import { isDiallable, linkOpener } from './phone-dialer.ts';
 
 /** One mail address: a local part and a domain with a dot, no blanks, no characters of an address list. */
 const MAIL_ADDRESS = /^[^\s@,;<>()"]+@[^\s@,;<>()"]+\.[^\s@,;<>()"]+$/;
@@ -11,17 +11,7 @@ export interface WebComposerOptions {
   open?: (address: string) => void;
 }
 
-function opener(doc: Document, options: WebComposerOptions): (address: string) => void {
-  return (
-    options.open ??
-    ((address: string) => {
-      const link = doc.createElement('a');
-      link.href = address;
-      link.rel = 'noopener';
-      link.click();
-    })
-  );
-}
+const opener = (doc: Document, options: WebComposerOptions) => options.open ?? linkOpener(doc);
 
 /**
  * The SMS composer of the web container: an `sms:` address, which the device's messages app opens. Only

@@ -9,6 +9,16 @@ export function isDiallable(number: string): boolean {
   return typeof number === 'string' && DIALLABLE.test(number);
 }
 
+/** Opens an address of the device's apps (`tel:`, `sms:`, `mailto:`) with a click on a detached link. */
+export function linkOpener(doc: Document): (address: string) => void {
+  return (address) => {
+    const link = doc.createElement('a');
+    link.href = address;
+    link.rel = 'noopener';
+    link.click();
+  };
+}
+
 export interface WebPhoneDialerOptions {
   /** Opens the `tel:` address; by default a click on a detached link of the document. */
   open?: (address: string) => void;
@@ -16,14 +26,7 @@ export interface WebPhoneDialerOptions {
 
 /** The dialler of the web container: a `tel:` link, which the browser hands to the device's phone. */
 export function createPhoneDialer(doc: Document, options: WebPhoneDialerOptions = {}): PhoneDialer {
-  const open =
-    options.open ??
-    ((address: string) => {
-      const link = doc.createElement('a');
-      link.href = address;
-      link.rel = 'noopener';
-      link.click();
-    });
+  const open = options.open ?? linkOpener(doc);
   return {
     dial(number) {
       if (!isDiallable(number)) throw new PlatformError('Failed', 'not a phone number');

@@ -1,11 +1,11 @@
 import type { PageContext } from '../../platform/page.ts';
-import { readStoredConfig } from '../../shell/lib/config.ts';
 import {
   type BaseCopy,
   buildConstant,
   type Constant,
-  readPortalRecord,
+  type SubAppConfig,
   storeKeyOf,
+  subAppConfig,
 } from '../../shell/lib/template-base.ts';
 
 /**
@@ -25,27 +25,9 @@ export const reloginStoreKey = storeKeyOf(RELOGIN_BASE_COPY) as Readonly<{
 type BasePage = Pick<PageContext, 'store' | 'config'>;
 
 /** The values the sub-app takes from the stored record when a page loads. */
-export interface ReloginConfig {
-  masUrl: string;
-  contactUrl: string;
-  appId: string;
-  domainName: string;
-  isSaas: number;
-}
+export type ReloginConfig = SubAppConfig;
 
-const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
-
-export function reloginConfig(page: BasePage): ReloginConfig {
-  const stored = readStoredConfig(page.store) ?? {};
-  const { masUrl, isSaas } = readPortalRecord(page);
-  return {
-    masUrl,
-    contactUrl: textOf(stored['contact_emm']),
-    appId: textOf(stored['appId']),
-    domainName: textOf(stored['domainName']),
-    isSaas,
-  };
-}
+export const reloginConfig = (page: BasePage): ReloginConfig => subAppConfig(page);
 
 export function reloginConstant(page: BasePage): Constant {
   const config = reloginConfig(page);

@@ -94,6 +94,28 @@ export function readPortalRecord(
   };
 }
 
+/** The values a sub-app's copy of the base takes from the stored record (which the sub-apps never write). */
+export interface SubAppConfig {
+  masUrl: string;
+  contactUrl: string;
+  appId: string;
+  domainName: string;
+  isSaas: number;
+}
+
+export function subAppConfig(page: BasePage): SubAppConfig {
+  const stored = readStoredConfig(page.store) ?? {};
+  const text = (value: unknown) => (typeof value === 'string' ? value : '');
+  const { masUrl, isSaas } = readPortalRecord(page);
+  return {
+    masUrl,
+    contactUrl: text(stored['contact_emm']),
+    appId: text(stored['appId']),
+    domainName: text(stored['domainName']),
+    isSaas,
+  };
+}
+
 export function buildConstant(masUrl: string, appId: string, copy: BaseCopy = {}): Constant {
   return {
     IMG_URL: copy.imagesFromPortal ? masUrl : '',
