@@ -1018,8 +1018,6 @@ declare module '../../platform/channel-bus.ts' {
     CHANGE_STATE_PERSON: string;
     /** The multi-person picker's submit (nobody subscribes). */
     xuanzeren: JsonText<PickedPerson[]>;
-    /** The new-chat picker's set, handed back to its starter. */
-    qunliaochengyuan: JsonText<PickedPerson[]>;
     /** Members were invited: the group settings ask for the member list again. */
     TWO_GETGROUPMEMBER: 'TWO_GETGROUPMEMBER';
   }
@@ -1031,8 +1029,6 @@ declare module '../../platform/local-store.ts' {
     bmName: string;
     /** The department a person list shows when its page names none. */
     superDptId: string;
-    /** The new-chat picker's set handed back to its starter. */
-    personArr: JsonText<PickedPerson[]>;
   }
 }
 
