@@ -85,6 +85,10 @@ export function fakeDirectory(): { fake: DirectoryFake; wrapFetch: StartOptions[
     if (path === 'danPersonnel') body = UNITS.filter((unit) => orgIds.includes(unit.pId));
     if (path === 'getPersonnelByOrgId')
       body = persons(PERSONS.filter((person) => orgIds.includes(person.unit)));
+    if (path === 'getByUniqueField') {
+      const id = url.searchParams.get('uniqueField');
+      body = persons(PERSONS.filter((person) => person.uniqueField === id));
+    }
     if (path === 'getPersonnelByName') {
       const name = url.searchParams.get('userName') ?? '';
       body = persons(PERSONS.filter((person) => name !== '' && (person.name ?? '').includes(name)));

@@ -9,5 +9,10 @@ import { isDefine } from './lib/page-lib.ts';
  */
 export default definePage('contactsMain_content', (page) => {
   // Avatar addresses of the chat sub-app are whole addresses, as its conversation views use them.
-  contactCard(page, { isDefine, imageBase: buildConstant('', page.config.appId).IMG_URL, rows: 'chat' });
+  contactCard(page, {
+    isDefine,
+    imageBase: buildConstant('', page.config.appId).IMG_URL,
+    rows: 'chat',
+    placeFromDirectory: true,
+  });
 });

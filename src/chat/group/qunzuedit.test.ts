@@ -60,6 +60,23 @@ describe('group settings', () => {
     expect(app!.text(q('.grp-leave'))).toBe('解散该群');
   });
 
+  it('opens the contacts sub-app to add members, and lists the members again on TWO_GETGROUPMEMBER', async () => {
+    const { q, probe, peer, content } = await openSettings('2001wlmo');
+    await app!.tap(q('.grp-add')!);
+    expect(app!.top()).toBe('contactDptCheckBoxIMAdd');
+    peer('2002wlmo').chat('inviteToGroup', {
+      groupName: DEMO_GROUP.node,
+      dataList: ['2005wlmo'],
+      reason: '',
+    });
+    probe.page.bus.publishText('TWO_GETGROUPMEMBER', 'TWO_GETGROUPMEMBER');
+    await app!.settle();
+    expect(app!.text(q('.grp-count'))).toContain('4');
+    const names = [...content().querySelectorAll('.grp-member-name')].map((el) => el.textContent).sort();
+    expect(names).toEqual(['刘静', '吴凯', '张明', '陈志远'].sort());
+    expect(JSON.parse(app!.store.get('personId') ?? '[]')).toContain('2005wlmo');
+  });
+
   it('offers a plain member to leave, and leaving takes the member out of the group', async () => {
     const { q, peer } = await openSettings('2002wlmo');
     expect(app!.store.get('admin')).toBe('0');

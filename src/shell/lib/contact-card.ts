@@ -3,8 +3,10 @@ import { createLazyImageLoader } from '../../platform/kit/lazy-images.ts';
 import { createPullRefresh } from '../../platform/kit/pull-refresh.ts';
 import type { PageContext } from '../../platform/page.ts';
 import type { ContactPerson } from './contact-client.ts';
+import { DIRECTORY_VARIANTS, type DirectoryLookupReply, directoryPersonInfo } from './contact-directory.ts';
 import { writeSingleChat } from './names.ts';
 import { UserInfoModel } from './person-record.ts';
+import { loginInfo, readEmmLogin } from './portal-login.ts';
 import { tap } from './tap.ts';
 import { errorMessage } from './values.ts';
 import './contact-card.css';
@@ -24,6 +26,11 @@ export interface ContactCardCopy {
    * below them when the record has them).
    */
   rows: 'directory' | 'chat';
+  /**
+   * The chat card only: looks the person up in the contact directory (when a portal login is stored) for
+   * the department and job that the chat's own lookup does not give.
+   */
+  placeFromDirectory?: boolean;
 }
 
 /** The department, position and superior of a record: the first entry of the extended lists wins. */
@@ -108,9 +115,16 @@ export function contactCard(page: PageContext, copy: ContactCardCopy): void {
       <span class="card-label">${label}</span><span class="card-value">${value}</span>
     </li>`;
 
+  let directoryPlace: ReturnType<typeof placeOf> | null = null;
+
   function updateData(): void {
     const record = model.toJSON() as ContactPerson & Record<string, unknown>;
-    const place = placeOf(record);
+    const own = placeOf(record);
+    const place = {
+      department: own.department || directoryPlace?.department || '',
+      position: own.position || directoryPlace?.position || '',
+      leader: own.leader || directoryPlace?.leader || '',
+    };
     writeSingleChat(page.store, {
       chatId: record.userId ?? '',
       name: record.fullName ?? '',
@@ -164,6 +178,26 @@ export function contactCard(page: PageContext, copy: ContactCardCopy): void {
     updateData();
   } catch (error) {
     fail(error);
+  }
+  if (copy.placeFromDirectory) void lookUpPlace();
+
+  /** The directory's department and job of the person; shown beside the cached record, never cached. */
+  async function lookUpPlace(): Promise<void> {
+    const token = loginInfo(await readEmmLogin(page))?.accessToken;
+    const id = page.store.get('yghao') ?? '';
+    if (page.closed || typeof token !== 'string' || token === '' || id === '') return;
+    await directoryPersonInfo(
+      page,
+      id,
+      (err, reply) => {
+        if (page.closed || err !== null) return;
+        const entity = (reply as DirectoryLookupReply | undefined)?.msg?.item?.entity;
+        if (!entity) return;
+        directoryPlace = placeOf(entity as ContactPerson & Record<string, unknown>);
+        updateData();
+      },
+      { variant: DIRECTORY_VARIANTS.chatMembers },
+    );
   }
   model.on('change', () => {
     try {
