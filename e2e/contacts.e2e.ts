@@ -79,9 +79,7 @@ it('the lawyer adds two colleagues from the department tree; they are members an
   expect(await person('陈志远').locator('.vx-box').isDisabled()).toBe(true);
   await person('吴凯').click();
   await tree.locator('.vx-dpt', { hasText: '法律援助工作处' }).click();
-  await expect
-    .poll(() => trimmed(tree.locator('.vx-crumb')), WAIT)
-    .toEqual(['全部', '法律援助工作处']);
+  await expect.poll(() => trimmed(tree.locator('.vx-crumb')), WAIT).toEqual(['全部', '法律援助工作处']);
   await person('黄伟').click();
   await expect.poll(() => picker.locator('.vx-submit').textContent(), WAIT).toContain('提交(2)');
   await expect.poll(() => trimmed(picker.locator('.vx-name')), WAIT).toEqual(['吴凯', '、黄伟']);
