@@ -69,7 +69,7 @@ function setup(page: PageContext): void {
           <span class="grp-member-remove" hidden>删除</span>
         </li>`,
       )}
-      <li class="grp-member grp-member--add">
+      <li class="grp-add-member">
         <button class="grp-add" type="button" aria-label="添加成员" ${tap(page, addMembers)}>+</button>
       </li>
     </ul>
