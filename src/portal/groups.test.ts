@@ -147,14 +147,15 @@ describe('group creation', { timeout: 30_000 }, () => {
     expect(app!.toast()).toBe('请选择群成员');
     await app!.tap(content.querySelector('#selPerson')!);
     expect(app!.store.get('openType')).toBe('');
-    expect(app!.store.get('_toXzPage')).toBeNull();
-    expect(app!.top()).toBe('VXCONTACT');
+    // the contacts sub-app's new-chat picker opens with an empty set
+    expect(app!.store.get('_toXzPage')).toBe('[]');
+    expect(app!.top()).toBe('contactDptCheckBoxIM');
     await app!.back();
     await pick([...PICKED, { userId: 'x3', fullName: '三' }]);
     expect(content.querySelector('#perCount')?.textContent).toBe('4');
-    // a second pick replaces the first, also when it is smaller; the picker gets the earlier pick
+    // a second pick replaces the first, also when it is smaller; the picker discards the earlier pick
     await app!.tap(content.querySelector('#selPerson')!);
-    expect(JSON.parse(app!.store.get('_toXzPage')!)).toHaveLength(3);
+    expect(app!.store.get('_toXzPage')).toBe('[]');
     await app!.back();
     await pick(PICKED);
     expect(content.querySelector('#perCount')?.textContent).toBe('3');
