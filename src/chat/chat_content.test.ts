@@ -89,6 +89,29 @@ describe('the single conversation', () => {
     expect(older.querySelectorAll('.chat-message')).toHaveLength(15);
   });
 
+  it('asks for the older page on a pull at the top when the first page is too short to scroll', async () => {
+    await conversation((lawyer) => {
+      for (let i = 1; i <= 40; i++) send(lawyer, `消息${i}`);
+    });
+    const scroller = frame().querySelector<HTMLElement>('.chat-single')!;
+    const texts = () => bubbles().map((b) => b.text);
+    const window = scroller.ownerDocument.defaultView!;
+    // the wheel down and a short drag ask nothing
+    scroller.dispatchEvent(new window.WheelEvent('wheel', { deltaY: 120 }));
+    const touch = (type: string, clientY: number) =>
+      scroller.dispatchEvent(new window.TouchEvent(type, { touches: [{ clientY } as never] }));
+    touch('touchstart', 100);
+    touch('touchmove', 120);
+    await app!.settle();
+    expect(texts()).toHaveLength(15);
+
+    // a drag down of a finger's length asks once; the wheel right after it is the same gesture
+    touch('touchmove', 150);
+    scroller.dispatchEvent(new window.WheelEvent('wheel', { deltaY: -120 }));
+    await app!.settle();
+    expect(texts()).toEqual(Array.from({ length: 30 }, (_, i) => `消息${11 + i}`));
+  });
+
   it('sends a text with no bubble before its first report, then shows it sent; a blank one only warns', async () => {
     const { lawyer } = await conversation();
     bar().emit('textCommitted', { emojiconsText: '   ' });

@@ -42,6 +42,9 @@ export const JOIN_QUESTION = '是否加入视频会议?';
 export const NAME_PLACEHOLDER = '\u3000';
 /** A finger held this long on a text bubble is a long press. */
 export const LONG_PRESS_MS = 600;
+/** How far a drag down at the top pulls before it asks for older messages, and how often a pull may ask. */
+const PULL_DISTANCE = 40;
+const PULL_GAP_MS = 800;
 
 export type MessageRecord = ChatMessage & Record<string, unknown>;
 
@@ -761,6 +764,36 @@ export function mountConversation(page: PageContext, options: ConversationOption
   };
   scroller().addEventListener('scroll', onScroll);
   page.own(() => scroller().removeEventListener('scroll', onScroll));
+  // A first page too short to fill the view never scrolls, so it never reaches the top edge by
+  // scrolling: a pull at the top (a drag down, or the wheel up) asks for the older page instead,
+  // once a gesture.
+  let pulledAt = Number.NEGATIVE_INFINITY;
+  const pullAtTop = () => {
+    const box = scroller();
+    if (box.scrollTop > 0 || box.scrollHeight > box.clientHeight + 1 || bubbles.size === 0) return;
+    const now = Date.now();
+    if (now - pulledAt < PULL_GAP_MS) return;
+    pulledAt = now;
+    getChatList(0);
+  };
+  let dragFrom: number | null = null;
+  const listeners: [string, (event: Event) => void][] = [
+    ['wheel', (event) => (event as WheelEvent).deltaY < 0 && pullAtTop()],
+    ['touchstart', (event) => (dragFrom = (event as TouchEvent).touches[0]?.clientY ?? null)],
+    [
+      'touchmove',
+      (event) => {
+        const y = (event as TouchEvent).touches[0]?.clientY;
+        if (dragFrom === null || y === undefined || y - dragFrom < PULL_DISTANCE) return;
+        dragFrom = null;
+        pullAtTop();
+      },
+    ],
+  ];
+  for (const [type, listener] of listeners) {
+    scroller().addEventListener(type, listener, { passive: true });
+    page.own(() => scroller().removeEventListener(type, listener));
+  }
   void page.guard(page.pinyin.load()).then(
     (loaded) => {
       pinyin = loaded;
