@@ -2,17 +2,10 @@ import type { PageContext } from '../../platform/page.ts';
 import { confirm2 as mainConfirm2 } from '../../shell/lib/business.ts';
 import { readStoredConfig } from '../../shell/lib/config.ts';
 import { HM as mainHM, readTime, type TimeInput } from '../../shell/lib/dates.ts';
-import { isAndroid } from '../../shell/lib/values.ts';
+import { isAndroid, isDefineInSubApp } from '../../shell/lib/values.ts';
 
-/**
- * The chat sub-app's test for a missing value: absent, null, blank after trimming, "[]" and "undefined".
- * Unlike the main library's it counts 0, false and the text "null" as present.
- */
-export function isDefine(value: unknown): boolean {
-  if (value === undefined || value === null) return false;
-  const text = String(value).trim();
-  return text !== '' && text !== '[]' && text !== 'undefined';
-}
+/** The chat sub-app's test for a missing value: the sub-apps' one (0, false and "null" count as present). */
+export const isDefine = isDefineInSubApp;
 
 const pad = (value: number) => String(value).padStart(2, '0');
 
