@@ -1,8 +1,8 @@
-import { fileURLToPath } from 'node:url';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { type RunningServer, startServer } from '../server/main.ts';
+import type { RunningServer } from '../server/main.ts';
 import { launchBrowser, phonePage, screenshot } from './browser.ts';
+import { startOwnServer } from './own-server.ts';
 import { DEMO_PASSWORD, frameOf, signInToMain, topWindow } from './sign-in.ts';
 
 const WAIT = { timeout: 15_000 };
@@ -15,11 +15,7 @@ let colleague: Page;
 
 beforeAll(async () => {
   // Stand-ins of their own: the members added here stay out of the other scenarios' demo group.
-  server = await startServer({
-    port: 0,
-    host: '127.0.0.1',
-    distDir: fileURLToPath(new URL('../dist-e2e', import.meta.url)),
-  });
+  server = await startOwnServer();
   browser = await launchBrowser();
   [lawyer, colleague] = await Promise.all([phonePage(browser, server.url), phonePage(browser, server.url)]);
   await Promise.all([

@@ -1,8 +1,8 @@
-import { fileURLToPath } from 'node:url';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type RunningServer, startServer } from '../server/main.ts';
+import type { RunningServer } from '../server/main.ts';
 import { FAKE_MEDIA_ARGS, launchBrowser, phonePage, screenshot } from './browser.ts';
+import { startOwnServer } from './own-server.ts';
 import { frameOf, signInToMain, topWindow } from './sign-in.ts';
 
 const WAIT = { timeout: 15_000 };
@@ -17,11 +17,7 @@ let lawyer: Page;
 beforeAll(async () => {
   // Stand-ins of their own (the build of the global setup): the other scenarios find the seeded
   // conversations of these two accounts as they were.
-  server = await startServer({
-    port: 0,
-    host: '127.0.0.1',
-    distDir: fileURLToPath(new URL('../dist-e2e', import.meta.url)),
-  });
+  server = await startOwnServer();
   browser = await launchBrowser(FAKE_MEDIA_ARGS);
   [citizen, lawyer] = await Promise.all([phonePage(browser, server.url), phonePage(browser, server.url)]);
   await Promise.all([

@@ -1,21 +1,16 @@
-import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startServer } from '../server/main.ts';
 import { launchBrowser, phonePage, screenshot } from './browser.ts';
+import { startOwnServer } from './own-server.ts';
 import { frameOf, signInToMain, topWindow } from './sign-in.ts';
 
 // The scenario writes into the demo group, so it runs on a server of its own (the build of the global
 // setup) and leaves the shared one as the other scenarios expect it.
 let browser: Browser;
-let server: Awaited<ReturnType<typeof startServer>>;
+let server: Awaited<ReturnType<typeof startOwnServer>>;
 beforeAll(async () => {
   browser = await launchBrowser();
-  server = await startServer({
-    port: 0,
-    host: '127.0.0.1',
-    distDir: fileURLToPath(new URL('../dist-e2e', import.meta.url)),
-  });
+  server = await startOwnServer();
 });
 afterAll(async () => {
   await browser?.close();
