@@ -48,7 +48,7 @@ it('a new user gets the login form from what the page names, compressed, and aga
   const beforeForm = started
     .filter((entry) => ownFiles(entry.url) && entry.at <= shownAt)
     .map((entry) => entry.url);
-  expect(beforeForm.length).toBeGreaterThan(3);
+  expect(beforeForm.length).toBeGreaterThanOrEqual(2);
   expect(beforeForm.length).toBeLessThanOrEqual(6);
   expect(beforeForm.filter((url) => !named.has(url))).toEqual([]);
   // The page services came after the form, unnamed by the page.

@@ -106,8 +106,8 @@ export function staticClosure(
  * Puts everything the first screen runs into one chunk: what the entry imports and what the first-screen
  * pages import. Left to the automatic split, these modules, shared with later pages, came as a dozen small
  * chunks, more than the browser fetches at once from one server (six connections), so the last of them
- * waited for the first. The entry stays a chunk of its own (the page names it), and each page keeps a
- * small chunk of its own that its lazy import loads (it names its part of this one).
+ * waited for the first. The entry stays a chunk of its own (the page names it); a page loaded lazily keeps
+ * a small chunk of its own that names its part of this one.
  */
 export function firstScreenChunk(pages: readonly string[] = FIRST_SCREEN_PAGES): Plugin {
   let root = process.cwd();

@@ -67,11 +67,27 @@ const app = createApp({
   },
 });
 app.start();
-// The services that only later pages use come once the login form is up and painted, so that it does not
-// wait for them and a later page need not either.
-void app
-  .whenIdle()
-  .then(() => requestAnimationFrame(() => setTimeout(() => void app.loadPageServices().catch(() => {}), 0)));
+// The services that only later pages use are loaded once the login form is on the screen (its first
+// contentful paint, reported after it was presented), so that it does not wait for them; a later page opened
+// before that asks for them itself, and without a paint report they come a few seconds after the start.
+afterFirstPaint(() => void app.loadPageServices().catch(() => {}));
+
+function afterFirstPaint(run: () => void, latestMs = 3000): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    observer?.disconnect();
+    run();
+  };
+  const observer = PerformanceObserver.supportedEntryTypes?.includes('paint')
+    ? new PerformanceObserver((list) => {
+        if (list.getEntriesByName('first-contentful-paint').length > 0) setTimeout(once, 0);
+      })
+    : undefined;
+  observer?.observe({ type: 'paint', buffered: true });
+  setTimeout(once, latestMs);
+}
 
 // The portal template's windows, the older group conversation and the group's member list are opened by no
 // screen: a developer opens one by name with the address "#open=<window>" (only those windows).

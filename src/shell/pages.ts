@@ -1,7 +1,12 @@
-import { lazyPage, type PageTable } from '../platform/page.ts';
+import type { PageTable } from '../platform/page.ts';
+import login from './login.ts';
+import loginContent from './login-content.ts';
 
-/** The root window and the login form. */
+/**
+ * The root window and the login form: the first screen, so they come with the entry (in the chunk that the
+ * page names) rather than each from a chunk of its own after it.
+ */
 export const shellPages: PageTable = {
-  login: lazyPage(() => import('./login.ts')),
-  'login-content': lazyPage(() => import('./login-content.ts')),
+  login: () => Promise.resolve(login),
+  'login-content': () => Promise.resolve(loginContent),
 };
