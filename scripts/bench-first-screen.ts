@@ -110,14 +110,17 @@ async function load(
   await page.goto(url, { waitUntil: 'commit' });
   const shownMs = await page.evaluate(() => (window as unknown as { __shown: Promise<number> }).__shown);
   const timeOrigin = await page.evaluate(() => performance.timeOrigin);
-  await page
-    .waitForFunction(
-      (source) =>
-        performance.getEntriesByType('resource').some((entry) => new RegExp(source).test(entry.name)),
-      PAGE_SERVICES.source,
-      { timeout: 10_000 },
-    )
-    .catch(() => {});
+  // The blank page has none to wait for.
+  const isApp = !new URL(url).pathname.endsWith('/blank.html');
+  if (isApp)
+    await page
+      .waitForFunction(
+        (source) =>
+          performance.getEntriesByType('resource').some((entry) => new RegExp(source).test(entry.name)),
+        PAGE_SERVICES.source,
+        { timeout: 10_000 },
+      )
+      .catch(() => {});
   await networkSettled(requests);
   const all = [...requests.entries()];
   const [documentId, document] = all.find(([, request]) => request.type === 'Document')!;
