@@ -5,7 +5,7 @@ import { jsonText, writeGroupChat } from '../shell/lib/names.ts';
 import { tap } from '../shell/lib/tap.ts';
 import { errorMessage } from '../shell/lib/values.ts';
 import { dealContent, type GroupListEntry } from './lib/groups.ts';
-import { listFrame, RowList, showNoMore, slidingRows, textOf } from './lib/lists.ts';
+import { listFrame, pageAfterReply, RowList, slidingRows, textOf } from './lib/lists.ts';
 import './portal.css';
 
 /**
@@ -65,14 +65,7 @@ export default definePage('chatGroupList_content', (page) => {
         if (!groups.some((group) => textOf(group.groupid) === key)) sliding.close(key);
     }
     rows.merge(groups, { remove: type === 0, where: 'top', known: 'take' });
-    if (type === 0) {
-      if (rows.size === 0) frame.showEmpty(true);
-      else {
-        pageNo += 1;
-        frame.showEmpty(false);
-      }
-    } else if (groups.length === 0) showNoMore(page);
-    else pageNo += 1;
+    pageNo = pageAfterReply(page, frame, { type, pageNo, rows: rows.size, received: groups.length });
     frame.pull.reset(type);
   });
 

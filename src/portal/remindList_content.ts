@@ -9,9 +9,9 @@ import {
   dateSet,
   listFrame,
   listOf,
+  pageAfterReply,
   RowList,
   showFailure,
-  showNoMore,
   textOf,
 } from './lib/lists.ts';
 import { DEFAULT_TENANT } from './lib/message-summary.ts';
@@ -84,14 +84,12 @@ export default definePage('remindList_content', async (page) => {
           () => {
             const received = listOf<ReminderRecord>(reply);
             rows.merge(received, { remove: type === 0, where: 'end', known: 'take' });
-            if (type === 0) {
-              if (rows.size === 0) frame.showEmpty(true);
-              else {
-                pageNo += 1;
-                frame.showEmpty(false);
-              }
-            } else if (received.length === 0) showNoMore(page);
-            else pageNo += 1;
+            pageNo = pageAfterReply(page, frame, {
+              type,
+              pageNo,
+              rows: rows.size,
+              received: received.length,
+            });
             page.setTimeout(() => frame.pull.reset(type), PULL_END_MS);
           },
           (error) => {

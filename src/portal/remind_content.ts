@@ -8,9 +8,9 @@ import {
   dateSet,
   listFrame,
   listOf,
+  pageAfterReply,
   RowList,
   showFailure,
-  showNoMore,
   textOf,
 } from './lib/lists.ts';
 import {
@@ -111,14 +111,12 @@ export default definePage('remind_content', (page) => {
               for (const key of rows.keys()) if (!keep.has(key)) layouts.delete(key);
             }
             rows.merge(received, { remove: type === 0, where: 'end', known: 'top' });
-            if (type === 0) {
-              if (rows.size === 0) frame.showEmpty(true);
-              else {
-                pageNo += 1;
-                frame.showEmpty(false);
-              }
-            } else if (received.length === 0) showNoMore(page);
-            else pageNo += 1;
+            pageNo = pageAfterReply(page, frame, {
+              type,
+              pageNo,
+              rows: rows.size,
+              received: received.length,
+            });
           },
           (error) => showFailure(page, error),
           page.log,

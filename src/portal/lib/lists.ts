@@ -240,6 +240,27 @@ export function showNoMore(page: Pick<PageContext, 'dialog'>): void {
 }
 
 /**
+ * The paging after a reply's rows are merged: page 1 shows the empty note when no row stands, else the
+ * next page is 2; a later page moves on, or says there is no more when it brought nothing. Returns the
+ * page to ask next.
+ */
+export function pageAfterReply(
+  page: Pick<PageContext, 'dialog'>,
+  frame: Pick<ListFrame, 'showEmpty'>,
+  reply: { type: PullType; pageNo: number; rows: number; received: number },
+): number {
+  if (reply.type === 0) {
+    frame.showEmpty(reply.rows === 0);
+    return reply.rows === 0 ? reply.pageNo : reply.pageNo + 1;
+  }
+  if (reply.received === 0) {
+    showNoMore(page);
+    return reply.pageNo;
+  }
+  return reply.pageNo + 1;
+}
+
+/**
  * Applies a successful reply; an error while its rows are applied or drawn runs the failure path with the
  * client code -30000 (the rows applied before it stay).
  */

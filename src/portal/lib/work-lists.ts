@@ -4,7 +4,16 @@ import type { PullType } from '../../platform/pull-refresh.ts';
 import { type AppLoadRequest, jsonText } from '../../shell/lib/names.ts';
 import { loginInfo, readEmmLogin } from '../../shell/lib/portal-login.ts';
 import { tap } from '../../shell/lib/tap.ts';
-import { applying, dateSet, listFrame, listOf, RowList, showFailure, showNoMore, textOf } from './lists.ts';
+import {
+  applying,
+  dateSet,
+  listFrame,
+  listOf,
+  pageAfterReply,
+  RowList,
+  showFailure,
+  textOf,
+} from './lists.ts';
 import { DEFAULT_TENANT } from './message-summary.ts';
 import { RequestService } from './requests.ts';
 
@@ -157,14 +166,12 @@ export async function workList(page: PageContext, kind: WorkListKind): Promise<v
               known: type === 0 ? 'keep' : 'top',
               redrawMoved: true,
             });
-            if (type === 0) {
-              if (rows.size === 0) frame.showEmpty(true);
-              else {
-                pageNo += 1;
-                frame.showEmpty(false);
-              }
-            } else if (received.length === 0) showNoMore(page);
-            else pageNo += 1;
+            pageNo = pageAfterReply(page, frame, {
+              type,
+              pageNo,
+              rows: rows.size,
+              received: received.length,
+            });
           },
           (error) => showFailure(page, error),
           page.log,
