@@ -45,6 +45,10 @@ export const portalPages: PageTable = {
   chatGroupList_content: lazyPage(() => import('./chatGroupList_content.ts')),
   qunzuadd: lazyPage(() => import('./qunzuadd.ts')),
   chatGroupAdd_content: lazyPage(() => import('./chatGroupAdd_content.ts')),
+  dptContacts: lazyPage(() => import('./dptContacts.ts')),
+  dptContacts_content: lazyPage(() => import('./dptContacts_content.ts')),
+  dptContactsCard: lazyPage(() => import('./dptContactsCard.ts')),
+  dptContactsCard_content: lazyPage(() => import('./dptContactsCard_content.ts')),
 };
 
 /** The lists a message-summary row may open under "todo/": their window pages under those names. */
@@ -72,4 +76,5 @@ export const portalWindows: readonly string[] = [
   'version',
   'chatGroupList',
   'qunzuadd',
+  'dptContacts',
 ];

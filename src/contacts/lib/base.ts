@@ -3,15 +3,13 @@ import type { PageContext } from '../../platform/page.ts';
 import type { ContactPerson } from '../../shell/lib/contact-client.ts';
 import {
   type ContactDepartment,
-  type DepartmentAndPersonsReply,
   DIRECTORY_VARIANTS,
-  type DirectoryCallback,
   type DirectoryPage,
   dptAndPer,
-  type PersonListReply,
   perAllBydpt,
   selAllPerByEmm,
 } from '../../shell/lib/contact-directory.ts';
+import type { DirectoryLists } from '../../shell/lib/contact-service.ts';
 import {
   type BaseCopy,
   buildConstant,
@@ -20,7 +18,7 @@ import {
   storeKeyOf,
   subAppConfig,
 } from '../../shell/lib/template-base.ts';
-import { errorMessage, isAndroid, isDefineInSubApp } from '../../shell/lib/values.ts';
+import { isAndroid, isDefineInSubApp } from '../../shell/lib/values.ts';
 
 /**
  * The contacts sub-app's copy of the template base and page library: read from the stored portal record
@@ -70,29 +68,6 @@ export const isDefine = isDefineInSubApp;
 // ---------------------------------------------------------------------------------------------------------
 // List records and the contacts request service
 
-/** A failure as the sub-app's services report it. */
-export interface ServiceError {
-  status: number | string;
-  msg: { message: string };
-  [field: string]: unknown;
-}
-
-export const SERVICE_FAULT: ServiceError = Object.freeze({
-  status: -30000,
-  msg: Object.freeze({ message: '服务器返回数据异常，请联系管理员' }),
-}) as ServiceError;
-export const SERVICE_NETWORK: ServiceError = Object.freeze({
-  status: -30001,
-  msg: Object.freeze({ message: '网络请求异常，请检查网络是否正常。' }),
-}) as ServiceError;
-
-/** The directory operations the service calls (the contact-directory client's, in its sub-app variant). */
-export interface DirectoryLists {
-  perAllBydpt(dptId: string, callback: DirectoryCallback<PersonListReply>): Promise<void>;
-  selAllPerByEmm(fullName: string, callback: DirectoryCallback<PersonListReply>): Promise<void>;
-  dptAndPer(dptId: string, callback: DirectoryCallback<DepartmentAndPersonsReply>): Promise<void>;
-}
-
 /** The sub-app's variant of the directory client: lists of units always through the offline cache. */
 export function directoryLists(page: DirectoryPage): DirectoryLists {
   const variant = DIRECTORY_VARIANTS.contacts;
@@ -103,76 +78,14 @@ export function directoryLists(page: DirectoryPage): DirectoryLists {
   };
 }
 
-export interface ServiceOptions<R> {
-  success: (reply: R) => void;
-  error: (error: ServiceError) => void;
-}
-
-type ServicePage = Pick<PageContext, 'dialog'>;
-
-/**
- * The contacts request service of one page. `request` and `requestSearch` share one lock: a call while
- * either runs is dropped, and neither of its callbacks runs. `requestDptAndPer` takes no lock (the tree
- * keeps its own).
- */
-export class ContactsService {
-  lock = false;
-
-  constructor(
-    private readonly page: ServicePage,
-    private readonly lists: DirectoryLists,
-  ) {}
-
-  request(option: { dptId: string } & ServiceOptions<PersonListReply>): Promise<void> {
-    return this.locked((callback) => this.lists.perAllBydpt(option.dptId, callback), option);
-  }
-
-  requestSearch(option: { fullName: string } & ServiceOptions<PersonListReply>): Promise<void> {
-    return this.locked((callback) => this.lists.selAllPerByEmm(option.fullName, callback), option);
-  }
-
-  requestDptAndPer(option: { dptId: string } & ServiceOptions<DepartmentAndPersonsReply>): Promise<void> {
-    return this.lists.dptAndPer(option.dptId, (err, result) => {
-      try {
-        this.answer(err, result, option);
-      } catch {
-        option.error(SERVICE_FAULT);
-      }
-    });
-  }
-
-  private async locked<R>(
-    call: (callback: DirectoryCallback<R>) => Promise<void>,
-    option: ServiceOptions<R>,
-  ): Promise<void> {
-    if (this.lock) return;
-    this.lock = true;
-    try {
-      await call((err, result) => {
-        this.lock = false;
-        try {
-          this.answer(err, result, option);
-        } catch (error) {
-          void this.page.dialog.alert(errorMessage(error));
-          option.error(SERVICE_FAULT);
-        }
-      });
-    } finally {
-      // A call that ended without answering (it threw before sending) leaves no lock behind.
-      this.lock = false;
-    }
-  }
-
-  private answer<R>(err: unknown, result: unknown, option: ServiceOptions<R>): void {
-    if (err !== null && err !== undefined) {
-      option.error(SERVICE_NETWORK);
-      return;
-    }
-    const status = (result as { status?: unknown } | null | undefined)?.status;
-    if (status === '000') option.success(result as R);
-    else option.error(result as ServiceError);
-  }
-}
+export {
+  ContactsService,
+  type DirectoryLists,
+  SERVICE_FAULT,
+  SERVICE_NETWORK,
+  type ServiceError,
+  type ServiceOptions,
+} from '../../shell/lib/contact-service.ts';
 
 /** The persons of a list, by `userId`; filling it merges (remove, add in order, change). */
 export const perCollection = () => new Collection<ContactPerson>({ key: 'userId' });

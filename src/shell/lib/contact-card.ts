@@ -1,14 +1,19 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { styleMap } from 'lit-html/directives/style-map.js';
 import { createLazyImageLoader } from '../../platform/kit/lazy-images.ts';
 import { createPullRefresh } from '../../platform/kit/pull-refresh.ts';
-import type { PageContext } from '../../platform/page.ts';
+import { definePage, type PageContext, type PageDefinition } from '../../platform/page.ts';
+import type { PinyinInitials } from '../../platform/pinyin-initial.ts';
+import { avatarTile } from './avatar-tile.ts';
+import { startSingleChat } from './chat-start.ts';
 import type { ContactPerson } from './contact-client.ts';
 import { DIRECTORY_VARIANTS, type DirectoryLookupReply, directoryPersonInfo } from './contact-directory.ts';
-import { writeSingleChat } from './names.ts';
+import { readSingleChat, writeSingleChat } from './names.ts';
 import { UserInfoModel } from './person-record.ts';
 import { loginInfo, readEmmLogin } from './portal-login.ts';
 import { tap } from './tap.ts';
 import { errorMessage } from './values.ts';
+import { openWindowChrome } from './window-chrome.ts';
 import './contact-card.css';
 
 /** What a missing phone, landline or mail shows: an ideographic space. */
@@ -31,6 +36,8 @@ export interface ContactCardCopy {
    * the department and job that the chat's own lookup does not give.
    */
   placeFromDirectory?: boolean;
+  /** The tile shows the name's last character, coloured by its pinyin initial, until the photo loads. */
+  letterTile?: boolean;
 }
 
 /** The department, position and superior of a record: the first entry of the extended lists wins. */
@@ -115,6 +122,19 @@ export function contactCard(page: PageContext, copy: ContactCardCopy): void {
       <span class="card-label">${label}</span><span class="card-value">${value}</span>
     </li>`;
 
+  let pinyin: PinyinInitials | null = null;
+  const tileOf = (name: unknown, icon: string): TemplateResult => {
+    const source = icon === '' ? nothing : icon;
+    if (!copy.letterTile) return html`<span class="card-tile" data-src=${source}></span>`;
+    const tile = avatarTile(name, (character) => (pinyin ? pinyin.initial(character) : ''));
+    return html`<span
+      class="card-tile card-tile--letter"
+      data-src=${source}
+      style=${styleMap({ backgroundColor: tile.colour })}
+      ><span class="card-letter">${tile.text}</span></span
+    >`;
+  };
+
   let directoryPlace: ReturnType<typeof placeOf> | null = null;
 
   function updateData(): void {
@@ -167,7 +187,7 @@ export function contactCard(page: PageContext, copy: ContactCardCopy): void {
           </ul>`;
     render(
       html`<div id="userInfo" class="card">
-        <div class="card-avatar"><span class="card-tile" data-src=${icon === '' ? nothing : icon}></span></div>
+        <div class="card-avatar">${tileOf(record.fullName, icon)}</div>
         ${rows}
       </div>`,
       page.root,
@@ -180,6 +200,19 @@ export function contactCard(page: PageContext, copy: ContactCardCopy): void {
     fail(error);
   }
   if (copy.placeFromDirectory) void lookUpPlace();
+  if (copy.letterTile) {
+    void page.guard(page.pinyin.load()).then(
+      (loaded) => {
+        pinyin = loaded;
+        try {
+          updateData();
+        } catch (error) {
+          fail(error);
+        }
+      },
+      (error: unknown) => page.log.warn('pinyin initials not loaded:', String(error)),
+    );
+  }
 
   /** The directory's department and job of the person; shown beside the cached record, never cached. */
   async function lookUpPlace(): Promise<void> {
@@ -205,5 +238,24 @@ export function contactCard(page: PageContext, copy: ContactCardCopy): void {
     } catch (error) {
       fail(error);
     }
+  });
+}
+
+/**
+ * A contact card window: back closes it, the title is the name in `ygname` (an ideographic space without
+ * one), and the chat button starts a single chat with the handoff the card wrote; the window stays below.
+ */
+export function contactCardWindow(name: string, content: string, chatClass: string): PageDefinition {
+  return definePage(name, (page) => {
+    const title = page.store.get('ygname');
+    openWindowChrome(page, {
+      title: title === null || title === '' ? MISSING_FIELD : title,
+      right: {
+        label: '聊天',
+        className: chatClass,
+        run: () => startSingleChat(page, readSingleChat(page.store)),
+      },
+      content,
+    });
   });
 }

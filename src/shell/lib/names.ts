@@ -876,6 +876,8 @@ declare module '../../platform/local-store.ts' {
     OA_USER_INFO: JsonText<object>;
     /** The language of the portal texts ("zh_cn", "en_us"). */
     LANGUAGE: string;
+    /** The unit the portal's department contacts hand to the contacts sub-app's tree ("0": its top). */
+    branchOrDptId: string;
   }
 }
 

@@ -1,0 +1,200 @@
+import { html, nothing, render } from 'lit-html';
+import { repeat } from 'lit-html/directives/repeat.js';
+import { styleMap } from 'lit-html/directives/style-map.js';
+import { createLazyImageLoader } from '../platform/kit/lazy-images.ts';
+import { Collection } from '../platform/kit/model.ts';
+import { definePage } from '../platform/page.ts';
+import type { PinyinInitials } from '../platform/pinyin-initial.ts';
+import { avatarTile } from '../shell/lib/avatar-tile.ts';
+import { startSingleChat } from '../shell/lib/chat-start.ts';
+import type { ContactPerson } from '../shell/lib/contact-client.ts';
+import {
+  DIRECTORY_VARIANTS,
+  type PersonListReply,
+  perAllBydpt,
+  selAllPerByEmm,
+  storedPortalUser,
+} from '../shell/lib/contact-directory.ts';
+import { ContactsService, type DirectoryLists, type ServiceOptions } from '../shell/lib/contact-service.ts';
+import { jsonText } from '../shell/lib/names.ts';
+import { personCacheKey } from '../shell/lib/person-record.ts';
+import { tap } from '../shell/lib/tap.ts';
+import { global_error } from '../shell/lib/template-base.ts';
+import { errorMessage, isDefine, toast } from '../shell/lib/values.ts';
+import { DPT_CONTACTS_CARD, DPT_CONTACTS_TEXTS } from './lib/dpt-contacts.ts';
+import './portal.css';
+
+/**
+ * The portal's department contacts: the persons of the signed-in user's own unit, with the name search,
+ * call, chat and card, and the ways on to the contacts sub-app's unit tree and to the group list.
+ */
+export default definePage('dptContacts_content', (page) => {
+  const variant = DIRECTORY_VARIANTS.main;
+  const lists: DirectoryLists = {
+    perAllBydpt: (dptId, callback, refresh) => perAllBydpt(page, dptId, callback, { variant, refresh }),
+    selAllPerByEmm: (name, callback) => selAllPerByEmm(page, name, callback, { variant }),
+    dptAndPer: () => Promise.reject(new Error('no unit tree here')),
+  };
+  const contactViewService = new ContactsService(page, lists);
+  const contactCollection = new Collection<ContactPerson>({ key: 'userId' });
+  const cache = (person: ContactPerson) => {
+    if (person.userId !== '') page.store.set(personCacheKey(person.userId), jsonText(person));
+  };
+  contactCollection.on('add', (model) => cache((model as { toJSON(): ContactPerson }).toJSON()));
+  contactCollection.on('change', (model) => cache((model as { toJSON(): ContactPerson }).toJSON()));
+
+  let searchText = '';
+  let noRecord = false;
+  let pinyin: PinyinInitials | null = null;
+  const initialOf = (character: string) => (pinyin ? pinyin.initial(character) : '');
+
+  function openCard(person: ContactPerson): void {
+    page.store.set('ygname', person.fullName);
+    page.store.set('contactsName', person.fullName);
+    page.store.set('yghao', person.userId);
+    page.windows.open({
+      ...DPT_CONTACTS_CARD,
+      animation: 10,
+      ...(page.env.platform() === 'android' ? { flags: 64 } : {}),
+    });
+  }
+
+  function dial(number: string): void {
+    try {
+      page.dialer.dial(number);
+    } catch (error) {
+      void page.dialog.alert(errorMessage(error));
+    }
+  }
+
+  function toTree(): void {
+    page.store.set('branchOrDptId', '0');
+    page.subApps.start({
+      appId: 'VXCONTACT',
+      animation: '10',
+      param: '',
+      openerToken: 'contactDpt.html',
+      duration: '250',
+    });
+  }
+
+  const row = (person: ContactPerson) => {
+    const tile = avatarTile(person.fullName, initialOf);
+    return html`<li class="pt-contact">
+      <span class="pt-contact-main" ${tap(page, () => openCard(person))}
+        ><span
+          class="pt-contact-tile"
+          data-src=${isDefine(person.userIcon) ? person.userIcon : nothing}
+          style=${styleMap({ backgroundColor: tile.colour })}
+          ><span class="pt-contact-letter">${tile.text}</span></span
+        ><span class="pt-contact-text"
+          ><span class="pt-contact-name">${person.fullName}</span
+          ><span class="pt-contact-role">${person.roleName}</span></span
+        ></span
+      >
+      ${
+        isDefine(person.mobileNo)
+          ? html`<button type="button" class="pt-contact-call" aria-label="拨打电话" ${tap(page, () => dial(person.mobileNo))}></button>`
+          : nothing
+      }
+      <button
+        type="button"
+        class="pt-contact-chat"
+        aria-label="发起聊天"
+        ${tap(page, () => startSingleChat(page, { chatId: person.userId, name: person.fullName, icon: person.userIcon }))}
+      ></button>
+    </li>`;
+  };
+
+  const view = () => html`<div class="pt-contacts">
+    <div class="pt-contacts-search">
+      <input
+        class="pt-contacts-box"
+        type="search"
+        placeholder=${DPT_CONTACTS_TEXTS.placeholder}
+        .value=${searchText}
+        @input=${(event: Event) => {
+          searchText = (event.currentTarget as HTMLInputElement).value;
+          draw();
+        }}
+        @change=${(event: Event) => {
+          searchText = (event.currentTarget as HTMLInputElement).value;
+          searchPer();
+        }}
+      />
+      <button type="button" id="remove" class="pt-contacts-clear" ?hidden=${searchText === ''} ${tap(page, clear)}>
+        ×
+      </button>
+    </div>
+    <div class="pt-contacts-ways">
+      <button type="button" class="pt-contacts-tree" ${tap(page, toTree)}>${DPT_CONTACTS_TEXTS.tree}</button>
+      <button
+        type="button"
+        class="pt-contacts-groups"
+        ${tap(page, () => page.windows.open({ name: 'chatGroupList', page: 'chatGroupList' }))}
+      >
+        ${DPT_CONTACTS_TEXTS.groups}
+      </button>
+    </div>
+    <ul class="pt-contacts-list">
+      ${repeat(
+        contactCollection.models,
+        (model) => model.get('userId'),
+        (model) => row(model.toJSON()),
+      )}
+    </ul>
+    <p id="norecord" class="pt-contacts-none" ?hidden=${!noRecord}>${DPT_CONTACTS_TEXTS.none}</p>
+  </div>`;
+
+  function draw(): void {
+    if (!page.closed) render(view(), page.root);
+  }
+  draw();
+  const images = createLazyImageLoader();
+  page.own(images.watch(page.root, { threshold: 200, cache: true }));
+  void page.guard(page.pinyin.load()).then(
+    (loaded) => {
+      pinyin = loaded;
+      draw();
+    },
+    (error: unknown) => page.log.warn('pinyin initials not loaded:', String(error)),
+  );
+
+  const answer: ServiceOptions<PersonListReply> = {
+    success: (reply) => {
+      if (page.closed) return;
+      page.dialog.hideToast();
+      contactCollection.merge(Array.isArray(reply.msg) ? reply.msg : []);
+      noRecord = contactCollection.length === 0;
+      draw();
+    },
+    error: (error) => {
+      if (page.closed) return;
+      page.dialog.hideToast();
+      global_error(page, error);
+    },
+  };
+
+  /** The own unit's persons; `refresh` asks past the offline reply cache. */
+  function load(refresh?: boolean): void {
+    const dptId = storedPortalUser(page).dptId;
+    if (dptId === '') {
+      void contactViewService.requestSearch({ fullName: searchText, ...answer });
+      return;
+    }
+    void contactViewService.request({ dptId, ...(refresh ? { refresh } : {}), ...answer });
+  }
+
+  function searchPer(): void {
+    toast(page, DPT_CONTACTS_TEXTS.loading);
+    void contactViewService.requestSearch({ fullName: searchText, ...answer });
+  }
+
+  function clear(): void {
+    searchText = '';
+    draw();
+    load();
+  }
+
+  load();
+});
