@@ -37,20 +37,20 @@ describe('the department contacts', { timeout: 30_000 }, () => {
     const clear = list().querySelector<HTMLElement>('#remove')!;
     expect(clear.hidden).toBe(true);
 
-    await app!.type(list().querySelector('.pt-contacts-box')!, '王');
+    await app!.type(list().querySelector('.pt-search-box')!, '王');
     expect(fake.asked.at(-1)).toBe('getPersonnelByName?orgId=100');
     expect(names()).toEqual(['王芳', '王芳']);
     expect(texts(list(), '.pt-contact-role')).toEqual(['科长', '公证员']);
     expect(clear.hidden).toBe(false);
 
     await app!.tap(clear);
-    expect(list().querySelector<HTMLInputElement>('.pt-contacts-box')!.value).toBe('');
+    expect(list().querySelector<HTMLInputElement>('.pt-search-box')!.value).toBe('');
     expect(clear.hidden).toBe(true);
     // the unit's answer merges: the 王芳 still listed keeps her place, 陈志远 comes back at the end
     expect(names()).toEqual(['王芳', '陈志远']);
 
     fake.failing.add('getPersonnelByName');
-    await app!.type(list().querySelector('.pt-contacts-box')!, '刘');
+    await app!.type(list().querySelector('.pt-search-box')!, '刘');
     expect(app!.toast()).toBe('网络请求异常，请检查网络是否正常。');
     expect(names()).toEqual(['王芳', '陈志远']);
   });
@@ -61,7 +61,7 @@ describe('the department contacts', { timeout: 30_000 }, () => {
     await openContacts({ EMM_USER_INFO: JSON.stringify(user) });
     expect(names()).toEqual(['吴敏']);
     expect(row('吴敏').querySelector('.pt-contact-call')).toBeNull();
-    await app!.type(list().querySelector('.pt-contacts-box')!, '没有这个人');
+    await app!.type(list().querySelector('.pt-search-box')!, '没有这个人');
     expect(names()).toEqual([]);
     const none = list().querySelector<HTMLElement>('#norecord')!;
     expect(none.hidden).toBe(false);
@@ -70,7 +70,7 @@ describe('the department contacts', { timeout: 30_000 }, () => {
 
   it('runs one request at a time: a search sent while another runs is dropped', async () => {
     const { fake } = await openContacts();
-    const box = list().querySelector<HTMLInputElement>('.pt-contacts-box')!;
+    const box = list().querySelector<HTMLInputElement>('.pt-search-box')!;
     box.value = '王';
     box.dispatchEvent(new Event('change'));
     box.value = '刘';

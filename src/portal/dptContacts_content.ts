@@ -7,6 +7,7 @@ import { definePage } from '../platform/page.ts';
 import type { PinyinInitials } from '../platform/pinyin-initial.ts';
 import { avatarTile } from '../shell/lib/avatar-tile.ts';
 import { startSingleChat } from '../shell/lib/chat-start.ts';
+import { nameSearchBar, openContactCard } from '../shell/lib/contact-card.ts';
 import type { ContactPerson } from '../shell/lib/contact-client.ts';
 import {
   DIRECTORY_VARIANTS,
@@ -48,17 +49,6 @@ export default definePage('dptContacts_content', (page) => {
   let pinyin: PinyinInitials | null = null;
   const initialOf = (character: string) => (pinyin ? pinyin.initial(character) : '');
 
-  function openCard(person: ContactPerson): void {
-    page.store.set('ygname', person.fullName);
-    page.store.set('contactsName', person.fullName);
-    page.store.set('yghao', person.userId);
-    page.windows.open({
-      ...DPT_CONTACTS_CARD,
-      animation: 10,
-      ...(page.env.platform() === 'android' ? { flags: 64 } : {}),
-    });
-  }
-
   function dial(number: string): void {
     try {
       page.dialer.dial(number);
@@ -81,7 +71,7 @@ export default definePage('dptContacts_content', (page) => {
   const row = (person: ContactPerson) => {
     const tile = avatarTile(person.fullName, initialOf);
     return html`<li class="pt-contact">
-      <span class="pt-contact-main" ${tap(page, () => openCard(person))}
+      <span class="pt-contact-main" ${tap(page, () => openContactCard(page, person, DPT_CONTACTS_CARD))}
         ><span
           class="pt-contact-tile"
           data-src=${isDefine(person.userIcon) ? person.userIcon : nothing}
@@ -107,25 +97,19 @@ export default definePage('dptContacts_content', (page) => {
   };
 
   const view = () => html`<div class="pt-contacts">
-    <div class="pt-contacts-search">
-      <input
-        class="pt-contacts-box"
-        type="search"
-        placeholder=${DPT_CONTACTS_TEXTS.placeholder}
-        .value=${searchText}
-        @input=${(event: Event) => {
-          searchText = (event.currentTarget as HTMLInputElement).value;
-          draw();
-        }}
-        @change=${(event: Event) => {
-          searchText = (event.currentTarget as HTMLInputElement).value;
-          searchPer();
-        }}
-      />
-      <button type="button" id="remove" class="pt-contacts-clear" ?hidden=${searchText === ''} ${tap(page, clear)}>
-        ×
-      </button>
-    </div>
+    ${nameSearchBar(page, {
+      prefix: 'pt',
+      value: searchText,
+      onInput: (text) => {
+        searchText = text;
+        draw();
+      },
+      onCommit: (text) => {
+        searchText = text;
+        searchPer();
+      },
+      onClear: clear,
+    })}
     <div class="pt-contacts-ways">
       <button type="button" class="pt-contacts-tree" ${tap(page, toTree)}>${DPT_CONTACTS_TEXTS.tree}</button>
       <button

@@ -3,6 +3,7 @@ import { repeat } from 'lit-html/directives/repeat.js';
 import { createLazyImageLoader } from '../../platform/kit/lazy-images.ts';
 import { createPullRefresh } from '../../platform/kit/pull-refresh.ts';
 import type { PageContext } from '../../platform/page.ts';
+import { nameSearchBar } from '../../shell/lib/contact-card.ts';
 import type { ContactPerson } from '../../shell/lib/contact-client.ts';
 import type { PersonListReply } from '../../shell/lib/contact-directory.ts';
 import { jsonText, type PickedPerson, readJsonText } from '../../shell/lib/names.ts';
@@ -84,25 +85,19 @@ export function personList(page: PageContext, options: PersonListOptions): Perso
   }
 
   const view = () => html`<div class="vx-list-page">
-    <div class="vx-search-bar">
-      <input
-        class="vx-search-box"
-        type="search"
-        placeholder="请输入搜索关键字"
-        .value=${searchText}
-        @input=${(event: Event) => {
-          searchText = (event.currentTarget as HTMLInputElement).value;
-          draw();
-        }}
-        @change=${(event: Event) => {
-          searchText = (event.currentTarget as HTMLInputElement).value;
-          selectWho();
-        }}
-      />
-      <button type="button" id="remove" class="vx-search-clear" ?hidden=${searchText === ''} ${tap(page, clear)}>
-        ×
-      </button>
-    </div>
+    ${nameSearchBar(page, {
+      prefix: 'vx',
+      value: searchText,
+      onInput: (text) => {
+        searchText = text;
+        draw();
+      },
+      onCommit: (text) => {
+        searchText = text;
+        selectWho();
+      },
+      onClear: clear,
+    })}
     ${
       options.selectAll && kind === 'checkbox'
         ? html`<button type="button" class="vx-select-all" ${tap(page, changeState)}>

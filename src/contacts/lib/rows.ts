@@ -2,6 +2,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { keyed } from 'lit-html/directives/keyed.js';
 import type { PageContext } from '../../platform/page.ts';
 import { startSingleChat } from '../../shell/lib/chat-start.ts';
+import { openContactCard } from '../../shell/lib/contact-card.ts';
 import type { ContactPerson } from '../../shell/lib/contact-client.ts';
 import { jsonText, type PickedPerson, readJsonText } from '../../shell/lib/names.ts';
 import { personCacheKey } from '../../shell/lib/person-record.ts';
@@ -64,14 +65,7 @@ type RowPage = PageContext;
 
 /** The card of a plain row's person: the handoff keys, then the card window above. */
 export function openCard(page: RowPage, person: ContactPerson): void {
-  page.store.set('ygname', person.fullName);
-  page.store.set('contactsName', person.fullName);
-  page.store.set('yghao', person.userId);
-  page.windows.open({
-    ...CARD_WINDOW,
-    animation: 10,
-    ...(page.env.platform() === 'android' ? { flags: 64 } : {}),
-  });
+  openContactCard(page, person, CARD_WINDOW);
 }
 
 /** The chat button of a plain row: a single chat with the person, the contacts sub-app staying below. */

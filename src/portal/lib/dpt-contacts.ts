@@ -3,7 +3,6 @@ export const DPT_CONTACTS_CARD = { name: 'dptContactsCard', page: 'dptContactsCa
 
 export const DPT_CONTACTS_TEXTS = {
   title: '部门通讯录',
-  placeholder: '请输入搜索关键字',
   loading: '正在加载',
   none: '暂无数据',
   tree: '组织架构',

@@ -259,3 +259,54 @@ export function contactCardWindow(name: string, content: string, chatClass: stri
     });
   });
 }
+
+/** Opens a card window for a person: the name and id the card reads, with the card's animation. */
+export function openContactCard(
+  page: Pick<PageContext, 'store' | 'windows' | 'env'>,
+  person: Pick<ContactPerson, 'fullName' | 'userId'>,
+  window: { name: string; page: string },
+): void {
+  page.store.set('ygname', person.fullName);
+  page.store.set('contactsName', person.fullName);
+  page.store.set('yghao', person.userId);
+  page.windows.open({
+    ...window,
+    animation: 10,
+    ...(page.env.platform() === 'android' ? { flags: 64 } : {}),
+  });
+}
+
+export interface NameSearchBar {
+  /** Class prefix of the bar, its box and its clear button. */
+  prefix: string;
+  value: string;
+  /** Every input (the clear button shows while the box holds text). */
+  onInput: (text: string) => void;
+  /** The text was committed. */
+  onCommit: (text: string) => void;
+  onClear: () => void;
+}
+
+/** The name search of a person list: the box (placeholder "请输入搜索关键字") and its clear button `#remove`. */
+export function nameSearchBar(page: PageContext, bar: NameSearchBar): TemplateResult {
+  const read = (event: Event) => (event.currentTarget as HTMLInputElement).value;
+  return html`<div class="${bar.prefix}-search-bar">
+    <input
+      class="${bar.prefix}-search-box"
+      type="search"
+      placeholder="请输入搜索关键字"
+      .value=${bar.value}
+      @input=${(event: Event) => bar.onInput(read(event))}
+      @change=${(event: Event) => bar.onCommit(read(event))}
+    />
+    <button
+      type="button"
+      id="remove"
+      class="${bar.prefix}-search-clear"
+      ?hidden=${bar.value === ''}
+      ${tap(page, bar.onClear)}
+    >
+      ×
+    </button>
+  </div>`;
+}
