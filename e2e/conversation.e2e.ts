@@ -156,14 +156,19 @@ describe('two people talk in the single conversation', () => {
     const talk = bar.locator('.tv-inputbar-talk');
     const box = (await talk.boundingBox())!;
     await citizen.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    const heldFrom = Date.now();
     await citizen.mouse.down();
     await bar.locator('.tv-inputbar-talk-held').waitFor(WAIT);
     // the length of the user's hold, not a wait for the app
     await citizen.waitForTimeout(2_200);
     await citizen.mouse.up();
+    const held = (Date.now() - heldFrom) / 1000;
     const sentVoice = own.filter({ has: citizen.locator('.chat-voice') }).last();
     await delivered(sentVoice);
-    expect(Number(await sentVoice.locator('.chat-voice-time').textContent())).toBe(2);
+    // the bubble gives the hold in whole seconds; a busy machine may hold longer than the 2.2 s asked
+    const shown = Number(await sentVoice.locator('.chat-voice-time').textContent());
+    expect(shown).toBeGreaterThanOrEqual(2);
+    expect(shown).toBeLessThanOrEqual(Math.ceil(held));
     // the own recording plays from the device
     await sentVoice.locator('.chat-voice').click();
     await sentVoice.locator('.chat-playing').waitFor(WAIT);
