@@ -4,16 +4,7 @@ import type { PullType } from '../platform/pull-refresh.ts';
 import { jsonText } from '../shell/lib/names.ts';
 import { loginInfo, readEmmLogin } from '../shell/lib/portal-login.ts';
 import { tap } from '../shell/lib/tap.ts';
-import {
-  applying,
-  dateSet,
-  listFrame,
-  listOf,
-  pageAfterReply,
-  RowList,
-  showFailure,
-  textOf,
-} from './lib/lists.ts';
+import { dateSet, listFrame, pageAfterReply, RowList, requestListPage, textOf } from './lib/lists.ts';
 import { DEFAULT_TENANT } from './lib/message-summary.ts';
 import {
   type ReminderRecord,
@@ -75,34 +66,20 @@ export default definePage('remindList_content', async (page) => {
   function load(type: PullType) {
     if (type === 0) pageNo = 1;
     asking = type;
-    void service.request({
-      params: {
+    requestListPage<ReminderRecord>(
+      page,
+      frame,
+      service,
+      {
+        type,
         data: { ifno: 'tekr-message-0003', condition: { pageNo, rowCnt: 10 }, content: { entityTypeId: 27 } },
+        pullEndMs: PULL_END_MS,
       },
-      success: (reply) =>
-        applying(
-          () => {
-            const received = listOf<ReminderRecord>(reply);
-            rows.merge(received, { remove: type === 0, where: 'end', known: 'take' });
-            pageNo = pageAfterReply(page, frame, {
-              type,
-              pageNo,
-              rows: rows.size,
-              received: received.length,
-            });
-            page.setTimeout(() => frame.pull.reset(type), PULL_END_MS);
-          },
-          (error) => {
-            frame.pull.reset(type);
-            showFailure(page, error);
-          },
-          page.log,
-        ),
-      error: (error) => {
-        frame.pull.reset(type);
-        showFailure(page, error);
+      (received) => {
+        rows.merge(received, { remove: type === 0, where: 'end', known: 'take' });
+        pageNo = pageAfterReply(page, frame, { type, pageNo, rows: rows.size, received: received.length });
       },
-    });
+    );
     asking = null;
   }
 

@@ -3,16 +3,7 @@ import { definePage } from '../platform/page.ts';
 import type { PullType } from '../platform/pull-refresh.ts';
 import { jsonText } from '../shell/lib/names.ts';
 import { tap } from '../shell/lib/tap.ts';
-import {
-  applying,
-  dateSet,
-  listFrame,
-  listOf,
-  pageAfterReply,
-  RowList,
-  showFailure,
-  textOf,
-} from './lib/lists.ts';
+import { dateSet, listFrame, pageAfterReply, RowList, requestListPage, textOf } from './lib/lists.ts';
 import {
   byKindLine,
   byKindTarget,
@@ -93,40 +84,27 @@ export default definePage('remind_content', (page) => {
   function load(type: PullType) {
     if (type === 0) pageNo = 1;
     asking = type;
-    void service.request({
-      params: {
+    requestListPage<ReminderRecord>(
+      page,
+      frame,
+      service,
+      {
+        type,
         data: {
           ifno: 'tekr-remind-0002',
           condition: { pageNo, rowCnt: 10 },
           content: { entityTypeId: '27', objEntityTypeId: REMIND_KINDS[kind] },
         },
       },
-      success: (reply) => {
-        frame.pull.reset(type);
-        applying(
-          () => {
-            const received = listOf<ReminderRecord>(reply);
-            if (type === 0) {
-              const keep = new Set(received.map((row) => textOf(row.objectId)));
-              for (const key of rows.keys()) if (!keep.has(key)) layouts.delete(key);
-            }
-            rows.merge(received, { remove: type === 0, where: 'end', known: 'top' });
-            pageNo = pageAfterReply(page, frame, {
-              type,
-              pageNo,
-              rows: rows.size,
-              received: received.length,
-            });
-          },
-          (error) => showFailure(page, error),
-          page.log,
-        );
+      (received) => {
+        if (type === 0) {
+          const keep = new Set(received.map((row) => textOf(row.objectId)));
+          for (const key of rows.keys()) if (!keep.has(key)) layouts.delete(key);
+        }
+        rows.merge(received, { remove: type === 0, where: 'end', known: 'top' });
+        pageNo = pageAfterReply(page, frame, { type, pageNo, rows: rows.size, received: received.length });
       },
-      error: (error) => {
-        frame.pull.reset(type);
-        showFailure(page, error);
-      },
-    });
+    );
     asking = null;
   }
 

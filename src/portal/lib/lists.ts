@@ -6,7 +6,13 @@ import type { PullRefreshOptions, PullType } from '../../platform/pull-refresh.t
 import { HM, NYR, readTime } from '../../shell/lib/dates.ts';
 import { global_error } from '../../shell/lib/template-base.ts';
 import { toast } from '../../shell/lib/values.ts';
-import { clientError, type PortalReply, type ServiceError } from './requests.ts';
+import {
+  clientError,
+  type IfnoRequest,
+  type PortalReply,
+  type RequestService,
+  type ServiceError,
+} from './requests.ts';
 
 /** The toast of an empty later page of the portal lists. */
 export const NO_MORE_TEXT = '暂无更多的数据';
@@ -275,6 +281,40 @@ export function applying(
     log.warn('portal rows not applied', fault instanceof Error ? fault.message : String(fault));
     fail(clientError('unreadable'));
   }
+}
+
+/**
+ * Asks a portal list's service for one page: `apply` merges the reply's rows; the pull of `type` ends with
+ * the reply (`pullEndMs` after the rows are in, when given) and a failure, of the request or of applying
+ * its rows, shows its text.
+ */
+export function requestListPage<R extends object>(
+  page: PageContext,
+  frame: Pick<ListFrame, 'pull'>,
+  service: Pick<RequestService, 'request'>,
+  request: { type: PullType; data: IfnoRequest; pullEndMs?: number },
+  apply: (received: R[]) => void,
+): void {
+  const { type, pullEndMs } = request;
+  const failed = (error: ServiceError | PortalReply) => {
+    frame.pull.reset(type);
+    showFailure(page, error);
+  };
+  void service.request({
+    params: { data: request.data },
+    success: (reply) => {
+      if (pullEndMs === undefined) frame.pull.reset(type);
+      applying(
+        () => {
+          apply(listOf<R>(reply));
+          if (pullEndMs !== undefined) page.setTimeout(() => frame.pull.reset(type), pullEndMs);
+        },
+        pullEndMs === undefined ? (error) => showFailure(page, error) : failed,
+        page.log,
+      );
+    },
+    error: failed,
+  });
 }
 
 /** An icon element that loads its picture lazily, over the default app picture. */

@@ -4,16 +4,7 @@ import type { PullType } from '../../platform/pull-refresh.ts';
 import { type AppLoadRequest, jsonText } from '../../shell/lib/names.ts';
 import { loginInfo, readEmmLogin } from '../../shell/lib/portal-login.ts';
 import { tap } from '../../shell/lib/tap.ts';
-import {
-  applying,
-  dateSet,
-  listFrame,
-  listOf,
-  pageAfterReply,
-  RowList,
-  showFailure,
-  textOf,
-} from './lists.ts';
+import { dateSet, listFrame, pageAfterReply, RowList, requestListPage, textOf } from './lists.ts';
 import { DEFAULT_TENANT } from './message-summary.ts';
 import { RequestService } from './requests.ts';
 
@@ -153,35 +144,21 @@ export async function workList(page: PageContext, kind: WorkListKind): Promise<v
   function run(type: PullType) {
     if (type === 0) pageNo = 1;
     asking = type;
-    void service.request({
-      params: { data: { ifno: kind.ifno, condition: { pageNo, rowCnt: 10 }, content: {} } },
-      success: (reply) => {
-        frame.pull.reset(type);
-        applying(
-          () => {
-            const received = listOf<WorkItem>(reply);
-            rows.merge(received, {
-              remove: type === 0,
-              where: 'end',
-              known: type === 0 ? 'keep' : 'top',
-              redrawMoved: true,
-            });
-            pageNo = pageAfterReply(page, frame, {
-              type,
-              pageNo,
-              rows: rows.size,
-              received: received.length,
-            });
-          },
-          (error) => showFailure(page, error),
-          page.log,
-        );
+    requestListPage<WorkItem>(
+      page,
+      frame,
+      service,
+      { type, data: { ifno: kind.ifno, condition: { pageNo, rowCnt: 10 }, content: {} } },
+      (received) => {
+        rows.merge(received, {
+          remove: type === 0,
+          where: 'end',
+          known: type === 0 ? 'keep' : 'top',
+          redrawMoved: true,
+        });
+        pageNo = pageAfterReply(page, frame, { type, pageNo, rows: rows.size, received: received.length });
       },
-      error: (error) => {
-        frame.pull.reset(type);
-        showFailure(page, error);
-      },
-    });
+    );
     asking = null;
   }
 
