@@ -32,6 +32,7 @@ import { Busy, ByteBudget, readBodyLimited } from './limits.ts';
 import { summarizeBody } from './log.ts';
 import { outsideRoutes } from './outside.ts';
 import { PictureStore, pictureResponse } from './pictures.ts';
+import { REPLY_SECURITY_HEADERS } from './security.ts';
 import { BusinessState } from './state.ts';
 
 export const CONTEXT_PATH = '/zadoderez';
@@ -146,6 +147,7 @@ export function createStandIns(options: StandInOptions = {}): StandIns {
     await next();
     // Replies are about one moment and one caller: no cache keeps them, unless a route says otherwise.
     if (!c.res.headers.has('cache-control')) c.res.headers.set('cache-control', 'no-store');
+    for (const [name, value] of Object.entries(REPLY_SECURITY_HEADERS)) c.res.headers.set(name, value);
     const summary = c.get('summary');
     const outcome = c.get('outcome') ?? String(c.res.status);
     log([c.req.method, rawPath(c), ...(summary ? [summary] : []), '->', outcome].join(' '));

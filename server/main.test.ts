@@ -294,3 +294,64 @@ describe('startServer: answering only for its own origin', () => {
     expect(opened).toBe(opens);
   });
 });
+
+describe('startServer: the security headers of every reply', () => {
+  const root = mkdtempSync(path.join(tmpdir(), 'talvo-headers-'));
+  mkdirSync(path.join(root, 'assets'), { recursive: true });
+  writeFileSync(path.join(root, 'index.html'), '<!doctype html><head><title>Talvo</title></head>');
+  writeFileSync(path.join(root, 'assets', 'app-AbCd1234.js'), 'export {};');
+  writeFileSync(path.join(root, 'assets', 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+  let running: RunningServer;
+
+  beforeAll(async () => {
+    running = await startServer({ port: 0, host: '127.0.0.1', distDir: root });
+  });
+  afterAll(async () => {
+    await running.close();
+    rmSync(root, { recursive: true, force: true });
+  });
+
+  const post = (address: string, body: string, headers: Record<string, string> = {}) =>
+    new Promise<{ status: number; headers: IncomingHttpHeaders }>((resolve, reject) => {
+      const request = httpRequest(address, { method: 'POST', headers }, (response) => {
+        response.resume();
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, headers: response.headers }));
+      });
+      request.on('error', reject).end(body);
+    });
+  const get = (address: string, headers: Record<string, string> = {}) => rawGet(address, headers);
+  const at = (address: string) => running.url + address;
+
+  it.each([
+    ['the page', () => get(at('')), 200, 'page'],
+    ['an SVG of the client, a document of its own', () => get(at('assets/logo.svg')), 200, 'page'],
+    ['a script', () => get(at('assets/app-AbCd1234.js')), 200, 'none'],
+    ['the settings JSON', () => get(at('talvo-config.json')), 200, 'none'],
+    ['a business JSON reply', () => post(at('zadoderez/getToken'), '{"appid":"ROredav"}'), 200, 'none'],
+    ['a business 404', () => get(at('zadoderez/no/such/path')), 404, 'none'],
+    ['a missing file of the client', () => get(at('assets/none-AbCd1234.js')), 404, 'none'],
+    ['a source map refused', () => get(at('assets/app.js.map')), 404, 'none'],
+    ['an upload without sign-in', () => post(at('hub/res'), 'x'), 401, 'none'],
+    ['a picture, still inert', () => get(at('pic/upload/user/2026/u1001.png')), 200, 'sandbox'],
+    ['a misdirected request', () => get(at(''), { host: 'evil.example' }), 421, 'none'],
+    ['a 404 of the outside pages', () => get(`${running.outsideOrigin}/nothing`), 404, 'none'],
+  ] as const)(
+    '%s carries nosniff, and the page policy only if a page',
+    async (_case, send, status, policy) => {
+      const reply = await send();
+      expect(reply.status).toBe(status);
+      expect(reply.headers['x-content-type-options']).toBe('nosniff');
+      const csp = reply.headers['content-security-policy'];
+      if (policy === 'page') {
+        expect(csp).toContain("frame-ancestors 'none'");
+        expect(reply.headers['x-frame-options']).toBe('DENY');
+        expect(reply.headers['referrer-policy']).toBe('same-origin');
+      } else {
+        if (policy === 'sandbox') expect(csp).toContain('sandbox');
+        else expect(csp).toBeUndefined();
+        expect(reply.headers['x-frame-options']).toBeUndefined();
+        expect(reply.headers['referrer-policy']).toBeUndefined();
+      }
+    },
+  );
+});

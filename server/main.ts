@@ -20,9 +20,11 @@ import { outsideSettings } from './outside.ts';
 import {
   allowedHosts,
   hostAllowed,
+  isPageType,
   isSourceMap,
   originsFromEnv,
   pageSecurityHeaders,
+  setReplySecurityHeaders,
   upgradeAllowed,
 } from './security.ts';
 import { builtFileResponse } from './static.ts';
@@ -170,8 +172,11 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
         value !== null && typeof value === 'object' && 'conference' in value,
     });
     if (!response) return c.text('not found (is the client built? npm run build)', 404);
-    for (const [name, value] of Object.entries(pageSecurityHeaders(settings(c.req.url).hubUrl))) {
-      response.headers.set(name, value);
+    // The page policy belongs to documents; a script, a style or a picture does without it.
+    if (isPageType(response.headers.get('content-type'))) {
+      for (const [name, value] of Object.entries(pageSecurityHeaders(settings(c.req.url).hubUrl))) {
+        response.headers.set(name, value);
+      }
     }
     return response;
   });
@@ -181,6 +186,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
   // Filled in once the port is known; no request arrives before.
   let hosts: ReadonlySet<string> = new Set();
   const server = createServer((request, response) => {
+    setReplySecurityHeaders(response);
     if (!hostAllowed(request, hosts)) {
       response.writeHead(421, { 'content-type': 'text/plain; charset=utf-8' }).end('misdirected request');
       return;
@@ -224,7 +230,11 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
   const outside = new Hono();
   outside.get('/outside/*', (c) => standIns.fetch(c.req.raw));
   outside.all('*', (c) => c.text('not found', 404));
-  const outsideServer = createServer(getRequestListener(outside.fetch));
+  const outsideListener = getRequestListener(outside.fetch);
+  const outsideServer = createServer((request, response) => {
+    setReplySecurityHeaders(response);
+    void outsideListener(request, response);
+  });
   await new Promise<void>((resolve, reject) => {
     outsideServer.once('error', reject);
     outsideServer.listen(options.outsidePort ?? (options.port === 0 ? 0 : port + 1), host, () => {

@@ -1,4 +1,4 @@
-import type { IncomingMessage } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { networkInterfaces } from 'node:os';
 
 /**
@@ -99,7 +99,30 @@ export function contentSecurityPolicy(hubUrl: string): string {
   ].join('; ');
 }
 
-/** The headers every page and file of the built client carries. */
+/**
+ * The headers every reply carries, whatever it is (a page, a file, JSON, a refusal, a 404): no browser
+ * guesses another type than the one sent, so no reply runs as a script or a page it was not sent as.
+ */
+export const REPLY_SECURITY_HEADERS: Readonly<Record<string, string>> = {
+  'x-content-type-options': 'nosniff',
+};
+
+/** Sets the reply headers on a Node reply before anything else writes it (its own headers are merged). */
+export function setReplySecurityHeaders(response: Pick<ServerResponse, 'setHeader'>): void {
+  for (const [name, value] of Object.entries(REPLY_SECURITY_HEADERS)) response.setHeader(name, value);
+}
+
+/**
+ * Whether a reply of this type is a document the browser shows as a page (HTML, and SVG, which runs
+ * scripts when opened on its own): only those take the page policy; scripts, styles, pictures and data
+ * need nothing of it.
+ */
+export function isPageType(contentType: string | null | undefined): boolean {
+  const type = (contentType ?? '').split(';')[0]!.trim().toLowerCase();
+  return type === 'text/html' || type === 'image/svg+xml';
+}
+
+/** The headers every page of the built client carries. */
 export function pageSecurityHeaders(hubUrl: string): Record<string, string> {
   return {
     'content-security-policy': contentSecurityPolicy(hubUrl),

@@ -43,7 +43,9 @@ export function attachHub(
     if (options.accept && !options.accept(request)) {
       log('hub socket: upgrade refused (host or origin)');
       socket.once('finish', () => socket.destroy());
-      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      socket.end(
+        'HTTP/1.1 403 Forbidden\r\nConnection: close\r\nX-Content-Type-Options: nosniff\r\nContent-Length: 0\r\n\r\n',
+      );
       return;
     }
     sockets.handleUpgrade(request, socket, head, (ws) => {
