@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createStandIns, type StandInOptions } from '../app.ts';
+import { accountSeeds } from '../fixtures/accounts.ts';
 import { PHONE_LOOKUPS_PER_HOUR } from './advice.ts';
 
 const BASE = 'http://talvo.test/zadoderez';
@@ -142,7 +143,11 @@ describe('the consultation record', () => {
   });
 
   it('has exactly one accepting lawyer when two accepts arrive at once, and the loser gets 10001', async () => {
-    const { as, publish, tokenOf, standIns } = await harness();
+    // the second lawyer made a cloud lawyer for this race
+    const accounts = accountSeeds.map((seed) =>
+      seed.login_name === SECOND_LAWYER.login ? { ...seed, record: { ...seed.record, extra1: '1' } } : seed,
+    );
+    const { as, publish, tokenOf, standIns } = await harness({ fixtures: { accounts } });
     await tokenOf(LAWYER);
     await tokenOf(SECOND_LAWYER);
     for (let round = 0; round < 5; round++) {
@@ -212,15 +217,17 @@ describe('the consultation record', () => {
     expect(await as(SECOND_LAWYER, '/advice/getlegaladvice/evaluate', { pkid })).toEqual(failed(20003));
   });
 
-  it('lets only law-firm staff list the pending requests or accept one', async () => {
-    const { as, publish, anonymous, send } = await harness();
+  it('lets only cloud lawyers list the pending requests or accept one', async () => {
+    const { as, publish, anonymous, send, standIns } = await harness();
     const pkid = await publish();
-    for (const who of [CITIZEN, NOTARY]) {
+    // a citizen, a notary, and a law-firm lawyer who is no cloud lawyer
+    for (const who of [CITIZEN, NOTARY, SECOND_LAWYER]) {
       expect(await as(who, '/advice/getlegaladvicelist', { status: 1, pagenum: 1, pagesize: 10 })).toEqual(
         failed(10000),
       );
       expect(await as(who, '/advice/accept/legaladvice', { pkid })).toEqual(failed(10000));
     }
+    expect(standIns.state.consultations.find(pkid)).toMatchObject({ status: 1, lawyer_id: null });
     const token = await anonymous();
     expect(
       await send('/advice/accept/legaladvice', { token, user_id: '2001', lawyer_name: '陈志远', pkid }),

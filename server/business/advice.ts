@@ -17,9 +17,13 @@ const refuse = (code: (typeof ErrorCode)[keyof typeof ErrorCode] = ErrorCode.inc
   throw new Refusal(code);
 };
 
-/** Staff of a law firm: the only accounts that see pending requests and accept them. */
-function isLawFirmStaff(account: Account): boolean {
-  return account.userType === 2 && account.record.businesstype === '1';
+/**
+ * A cloud lawyer: staff of a law firm whose staff flag (`extra1`) is not "2", the mark of a lawyer who is
+ * no cloud lawyer (the console turns that user away too). The only accounts that see pending requests and
+ * accept them.
+ */
+function isCloudLawyer(account: Account): boolean {
+  return account.userType === 2 && account.record.businesstype === '1' && account.record.extra1 !== '2';
 }
 
 /** The record's id: a whole number, given as number or text; an empty or malformed one is refused. */
@@ -100,7 +104,7 @@ export function registerAdviceRoutes(routes: BusinessRoutes, options: AdviceRout
 
   routes.post('/advice/accept/legaladvice', (body, { state, requireSelf }) => {
     const lawyer = requireSelf(body, 'user_id');
-    if (!isLawFirmStaff(lawyer)) refuse(ErrorCode.badToken);
+    if (!isCloudLawyer(lawyer)) refuse(ErrorCode.badToken);
     const outcome = state.consultations.accept(pkidOf(body), {
       id: lawyer.userId,
       name: lawyer.record.user_name,
@@ -142,7 +146,7 @@ export function registerAdviceRoutes(routes: BusinessRoutes, options: AdviceRout
       if (text(body, 'lawyer_id') !== user.userId) refuse(ErrorCode.badToken);
       records = book.ofLawyer(user.userId);
     } else if (optionalText(body, 'status').trim() === '1') {
-      if (!isLawFirmStaff(user)) refuse(ErrorCode.badToken);
+      if (!isCloudLawyer(user)) refuse(ErrorCode.badToken);
       records = book.pending();
     } else {
       return refuse();
