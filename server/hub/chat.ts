@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { DownloadStatus, MessageType, SendStatus, VoiceStatus } from '../../src/platform/chat-service.ts';
 import type { BusinessState } from '../state.ts';
+import { shownFileName } from './file-name.ts';
 import { managesGroup, mayRemove, nextOwner, roleOf } from './group-roles.ts';
 import { type Arg, countField, numberField, parseArg, textField } from './protocol.ts';
 import { CHAT_LIMITS, ChatQuota, messageBytes } from './quota.ts';
@@ -690,8 +691,8 @@ export class ChatHub {
       return { ...body, voiceTime: Math.round(seconds) };
     }
     if (msgType === 7) {
-      const given = textField(arg, 'fileName');
-      return { ...body, fileName: given || name || fileNameOf(address) };
+      const given = shownFileName(textField(arg, 'fileName'));
+      return { ...body, fileName: given || name || shownFileName(fileNameOf(address)) || 'file' };
     }
     return body;
   }

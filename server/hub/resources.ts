@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { shownFileName } from './file-name.ts';
 
 /** Where the hub serves the pictures, voices and files that chat messages carry. */
 export const RESOURCE_PATH = '/hub/res/';
@@ -71,7 +72,7 @@ export function decodeDataUrl(url: string): DataUrl | undefined {
       return undefined;
     }
   }
-  return { bytes, type: declared || 'application/octet-stream', name };
+  return { bytes, type: declared || 'application/octet-stream', name: shownFileName(name) };
 }
 
 /** Counts of stored bytes per account, which a resource's owner must have room in. */

@@ -75,6 +75,28 @@ describe('uploads of chat media', () => {
   });
 
   it.each([
+    ['the upload header', { fileUrl: 'upload', header: 'report\u202Efdp.exe' }],
+    ['the frame', { fileUrl: 'upload', fileName: 'report\u202Efdp.exe' }],
+    ['a data URL', { fileUrl: `data:application/pdf;name=${encodeURIComponent('report\u202Efdp.exe')},x` }],
+  ])('takes the invisible characters out of a file name given in %s', async (_case, given) => {
+    const s = standIns();
+    const citizen = s.signedIn('1001');
+    const lawyer = s.signedIn('2001wlmo');
+    let fileUrl = given.fileUrl;
+    if (fileUrl === 'upload') {
+      const reply = await s.upload(s.tokenFor('1001'), '1001', 'MZ', {
+        ...('header' in given ? { 'x-file-name': encodeURIComponent(given.header) } : {}),
+      });
+      fileUrl = ((await reply.json()) as { path: string }).path;
+    }
+    const named = 'fileName' in given ? { fileName: given.fileName } : {};
+    citizen.chat('sendFile', { imId: '2001wlmo', fileUrl, ...named });
+    expect(lawyer.records('messageReceived')[0]).toMatchObject({ msgType: 7, fileName: 'reportfdp.exe' });
+    lawyer.chat('loadHistory', { imId: '1001', msgCount: 15 });
+    expect(JSON.stringify(lawyer.records('historyPage'))).not.toMatch(/\\u202e|\u202E/i);
+  });
+
+  it.each([
     ['no token', '', '1001', 401],
     ['a token bound to another account', 'other', '1001', 401],
     ['an unknown account', 'own', '9999', 401],

@@ -1,5 +1,6 @@
 import { Hono } from 'hono';
 import { type ByteBudget, RateLimiter, readBodyLimited } from '../limits.ts';
+import { shownFileName } from './file-name.ts';
 import type { Hub } from './hub-core.ts';
 import { MAX_RESOURCE_BYTES, RESOURCE_PATH } from './resources.ts';
 
@@ -22,18 +23,11 @@ function refusal(status: number, message: string): Response {
 
 function fileName(header: string | undefined): string {
   if (!header) return '';
-  let name: string;
   try {
-    name = decodeURIComponent(header);
+    return shownFileName(decodeURIComponent(header));
   } catch {
-    name = header;
+    return shownFileName(header);
   }
-  // A name only: no folders, no control characters, a sane length.
-  const last = name.split(/[/\\]/).pop() ?? '';
-  return [...last]
-    .filter((char) => char.charCodeAt(0) > 0x1f && char.charCodeAt(0) !== 0x7f)
-    .join('')
-    .slice(0, 200);
 }
 
 /**
