@@ -139,6 +139,7 @@ export function createStandIns(options: StandInOptions = {}): StandIns {
     ...(options.chatMessagesPerMinute ? { messagesPerMinute: options.chatMessagesPerMinute } : {}),
   });
   state.addPersonRelation((a, b) => hub.shareConversation(state.chatAccountId(a), state.chatAccountId(b)));
+  state.addSignOutListener((account) => hub.signOut(state.chatAccountId(account)));
 
   const app = new Hono<Env>();
   const business = new Hono<Env>();

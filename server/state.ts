@@ -15,11 +15,13 @@ export const MAX_PASSWORD_LENGTH = 64;
 
 /**
  * The two token pools. Anonymous tokens (from `/getToken`, before a sign-in) live briefly and in a pool of
- * their own, so a flood of them never pushes out a signed-in token; signed-in tokens live while used.
+ * their own, so a flood of them never pushes out a signed-in token; signed-in tokens live while used. The
+ * app's logout tells the server nothing (it only forgets the token), so a signed-in token ends half an
+ * hour after its last use: a token copied before a logout stops working soon after.
  */
 export const TOKEN_POOLS = {
   anonymous: { maxSize: 10_000, idleMs: 30 * 60 * 1000 },
-  signedIn: { maxSize: 100_000, idleMs: 24 * 60 * 60 * 1000 },
+  signedIn: { maxSize: 100_000, idleMs: 30 * 60 * 1000 },
 } as const;
 
 /** Password hashes computed at once, and callers that may wait for one; more are refused as busy. */
@@ -100,6 +102,12 @@ function accountFromSeed(seed: AccountSeed, password: PasswordHash = seedHash(se
  */
 export type PersonRelation = (a: Account, b: Account) => boolean;
 
+/**
+ * Told when every sign-in of an account ends (a new password): each part that holds a sign-in of its own
+ * (a chat connection, a portal login) ends it, so the account has to sign in again everywhere.
+ */
+export type SignOutListener = (account: Account) => void;
+
 /** 1 applied and not yet answered, 2 agreed, 3 refused, 9 dissolved. */
 export type AdviserStatus = 1 | 2 | 3 | 9;
 
@@ -132,6 +140,7 @@ export class BusinessState {
   private readonly signedInTokens: ExpiringPool<TokenSession>;
   private readonly adviserRelations = new Map<string, AdviserRelation[]>();
   private readonly personRelations: PersonRelation[] = [(a, b) => this.sharesAdviserRelation(a, b)];
+  private readonly signOutListeners: SignOutListener[] = [];
   private nextAdviserPkid = 1;
 
   constructor(options: {
@@ -281,7 +290,10 @@ export class BusinessState {
     return timingSafeEqual(given, stored.hash) && account !== undefined;
   }
 
-  /** Replaces the password and revokes every token of the account: each session signs in again. */
+  /**
+   * Replaces the password and revokes every token of the account, and with them its chat connections and
+   * portal logins: each session signs in again.
+   */
   async setPassword(userId: string, password: string): Promise<void> {
     const account = this.accounts.get(userId);
     if (!account) throw new Error(`no account ${userId}`);
@@ -320,9 +332,20 @@ export class BusinessState {
     this.anonymousTokens.set(token, session);
   }
 
-  /** Forgets every token bound to the user; returns how many there were. */
+  /** Registers a part that ends its own sign-ins of an account when `revokeTokensOf` ends the account's. */
+  addSignOutListener(listener: SignOutListener): void {
+    this.signOutListeners.push(listener);
+  }
+
+  /**
+   * Forgets every token bound to the user and tells the sign-out listeners; returns how many tokens there
+   * were.
+   */
   revokeTokensOf(userId: string): number {
-    return this.signedInTokens.deleteWhere((session) => session.userId === userId);
+    const revoked = this.signedInTokens.deleteWhere((session) => session.userId === userId);
+    const account = this.accounts.get(userId);
+    if (account) for (const listener of this.signOutListeners) listener(account);
+    return revoked;
   }
 
   /** The account a token is bound to; undefined for an unknown or anonymous token. */

@@ -138,16 +138,18 @@ describe('tokens', () => {
     expect(standIns.state.session(early)).toBeUndefined();
   });
 
-  it('ends an unused anonymous token after half an hour, a signed-in one after a day unused', async () => {
+  it('ends an anonymous token and a signed-in one each after its own idle time unused', async () => {
     const anonymous = token();
     const { t } = await signIn();
     clock += TOKEN_POOLS.anonymous.idleMs - 1;
     expect(standIns.state.session(anonymous)).toBeDefined();
     clock += TOKEN_POOLS.anonymous.idleMs;
     expect(standIns.state.session(anonymous)).toBeUndefined();
-    clock += TOKEN_POOLS.signedIn.idleMs - TOKEN_POOLS.anonymous.idleMs * 2;
-    expect((await ownRecord(t)).result).toBe('SUCCESS');
+    const signedIn = await signIn();
+    clock += TOKEN_POOLS.signedIn.idleMs - 1;
+    expect((await ownRecord(signedIn.t)).result).toBe('SUCCESS');
     clock += TOKEN_POOLS.signedIn.idleMs;
+    expect(await ownRecord(signedIn.t)).toEqual({ result: 'FAIL', error_code: 10000 });
     expect(await ownRecord(t)).toEqual({ result: 'FAIL', error_code: 10000 });
   });
 

@@ -76,6 +76,10 @@ export class PortalSessions {
       { maxSize: EMM_SESSIONS.maxSize, idleMs: this.lifetimeMs * 2 },
       options.now ?? Date.now,
     );
+    // A new password of the business account ends its portal logins too: log in again ("L001").
+    business.addSignOutListener((account) =>
+      this.sessions.deleteWhere((session) => session.user.account.userId === account.userId),
+    );
   }
 
   private now(): number {

@@ -366,6 +366,7 @@ export class ChatHub {
     }
     this.sessions.set(account, session);
     session.chatAccount = account;
+    session.signInToken = token;
     this.options.log(`hub chat login ${account}`);
     session.emit('chat', 'loginResult', LoginCode.ok);
     this.options.onSignIn?.(session);

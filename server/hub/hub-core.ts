@@ -51,6 +51,11 @@ export interface Hub {
   resourceResponse(id: string): Response;
   /** Whether two chat accounts share a single conversation or a group (ids compared without case). */
   shareConversation(a: string, b: string): boolean;
+  /**
+   * Ends every connection signed in to the chat account (compared without case), as when its password
+   * changed: the device has to sign in again, which the old token no longer passes. Returns how many.
+   */
+  signOut(account: string): number;
   /** The chat account (lower-cased) that `token` is bound to, when it is the one `account` names. */
   uploader(token: string, account: string): string | undefined;
   /**
@@ -84,6 +89,17 @@ export function createHub(options: HubOptions): Hub {
     now,
   });
   let nextId = 1;
+  // The open connections, so that the ones of one account can be found and ended.
+  const open = new Set<HubSession>();
+  // A signed-in connection lives on its sign-in token: each frame uses it (keeping it alive while the app
+  // chats), and one whose token ended (unused too long, or bound anew to someone else) is closed.
+  const signInHolds = (session: HubSession): boolean => {
+    if (session.chatAccount === null) return true;
+    const account = session.signInToken === null ? undefined : options.state.userOfToken(session.signInToken);
+    return (
+      account !== undefined && options.state.chatAccountId(account).toLowerCase() === session.chatAccount
+    );
+  };
 
   return {
     conference: { ...options.conference },
@@ -94,10 +110,12 @@ export function createHub(options: HubOptions): Hub {
         chat.disconnect(session);
         push.disconnect(session);
         session.closed = true;
+        open.delete(session);
       };
       const session: HubSession = {
         id: nextId++,
         chatAccount: null,
+        signInToken: null,
         closed: false,
         drop() {
           close();
@@ -112,9 +130,15 @@ export function createHub(options: HubOptions): Hub {
           }
         },
       };
+      open.add(session);
       return {
         receive(frame) {
           if (session.closed) return;
+          if (!signInHolds(session)) {
+            log(`hub session ${session.id}: signed out (its token ended)`);
+            session.drop();
+            return;
+          }
           const request =
             typeof frame === 'string' ? parseRequestFrame(frame) : { error: 'frame is not a text' };
           if ('error' in request) {
@@ -143,6 +167,15 @@ export function createHub(options: HubOptions): Hub {
     resource: (id) => resources.get(id),
     resourceResponse: (id) => resources.response(id),
     shareConversation: (a, b) => chat.shareConversation(a, b),
+    signOut(account) {
+      const wanted = account.trim().toLowerCase();
+      const ended = [...open].filter((session) => session.chatAccount === wanted);
+      for (const session of ended) {
+        log(`hub session ${session.id}: signed out (${wanted}'s sign-ins ended)`);
+        session.drop();
+      }
+      return ended.length;
+    },
     uploader: (token, account) => chat.accountOfToken(token, account),
     putResource: (resource, owner) => resources.put(resource, owner),
   };

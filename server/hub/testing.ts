@@ -28,11 +28,19 @@ export interface Device {
   /** Forgets what was received. */
   clear(): void;
   close(): void;
+  /** Whether the hub has ended the connection from its side. */
+  readonly dropped: boolean;
 }
 
 export function device(hub: Hub): Device {
   const frames: EventFrame[] = [];
-  const peer = hub.connect((frame) => frames.push(JSON.parse(frame) as EventFrame));
+  let dropped = false;
+  const peer = hub.connect(
+    (frame) => frames.push(JSON.parse(frame) as EventFrame),
+    () => {
+      dropped = true;
+    },
+  );
   const send = (svc: Service, op: string, arg: unknown = '') =>
     peer.receive(JSON.stringify({ svc, op, arg: typeof arg === 'string' ? arg : JSON.stringify(arg) }));
   const payloads = (event: string, svc?: Service) =>
@@ -48,6 +56,9 @@ export function device(hub: Hub): Device {
     records: <T>(event: string, svc?: Service) => payloads(event, svc).map((p) => JSON.parse(p) as T),
     clear: () => void frames.splice(0),
     close: () => peer.close(),
+    get dropped() {
+      return dropped;
+    },
   };
 }
 
