@@ -277,6 +277,9 @@ describe('request bodies', () => {
     const get = await standIns.fetch(new Request(`${BASE}/getToken`));
     expect(get.status).toBe(404);
     expect(get.headers.get('content-type')).toMatch(/^application\/json/);
+    // neither is taken for another type than the one sent, in-process as over the socket
+    for (const reply of [get, await standIns.fetch(new Request('http://talvo.test/nothing'))])
+      expect(reply.headers.get('x-content-type-options')).toBe('nosniff');
   });
 });
 
