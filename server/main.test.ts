@@ -354,4 +354,19 @@ describe('startServer: the security headers of every reply', () => {
       }
     },
   );
+  it('refuses a hub socket of another page with nosniff too', async () => {
+    const socket = new WebSocket(`${running.url.replace('http', 'ws')}hub`, {
+      headers: { origin: 'http://evil.example' },
+    });
+    const refusal = await new Promise<{ status?: number; headers: IncomingHttpHeaders }>(
+      (resolve, reject) => {
+        socket.on('unexpected-response', (_request, response) =>
+          resolve({ status: response.statusCode, headers: response.headers }),
+        );
+        socket.on('open', () => reject(new Error('opened')));
+      },
+    );
+    expect(refusal.status).toBe(403);
+    expect(refusal.headers['x-content-type-options']).toBe('nosniff');
+  });
 });
