@@ -6,6 +6,7 @@ import type { AccountSeed, StaffSeed } from './fixtures/index.ts';
 import { adviserRelationSeeds } from './fixtures/institutions.ts';
 import { type Clock, ExpiringPool, WorkLimit } from './limits.ts';
 import type { UserRecord, UserType } from './records.ts';
+import { SignInGuard } from './sign-in-guard.ts';
 
 /** Suffix of a staff member's chat account id. */
 export const STAFF_CHAT_SUFFIX = 'wlmo';
@@ -127,6 +128,8 @@ export class BusinessState {
   readonly applications = new ApplicationBook();
   /** The online consultations citizens published and lawyers took. */
   readonly consultations: ConsultationBook;
+  /** The slowing of password sign-ins, shared by every route that checks a password. */
+  readonly signIns: SignInGuard;
   private readonly accounts = new Map<string, Account>();
   private readonly anonymousTokens: ExpiringPool<TokenSession>;
   private readonly signedInTokens: ExpiringPool<TokenSession>;
@@ -145,6 +148,7 @@ export class BusinessState {
   }) {
     this.appId = options.appId;
     const now = options.now ?? Date.now;
+    this.signIns = new SignInGuard(now);
     this.consultations = new ConsultationBook(
       { ...defaultConsultationLimits, ...options.consultationLimits },
       now,
@@ -259,6 +263,11 @@ export class BusinessState {
 
   allAccounts(): Account[] {
     return [...this.accounts.values()];
+  }
+
+  /** The key the sign-in limits count an attempt under: the account, or the login id that names none. */
+  signInKey(account: Account | undefined, loginId: string, userType: UserType): string {
+    return account ? `account ${account.userId}` : `unknown ${userType} ${loginId.slice(0, 128)}`;
   }
 
   /** The account that `loginId` names among accounts of the user type; undefined for none. */
