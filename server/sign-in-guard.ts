@@ -22,18 +22,19 @@ const DAY = 24 * HOUR;
  * - Per account, from addresses it has not signed in from ("strangers"): 10 free failures, then the same
  *   doubling wait up to an hour. While that wait runs, an address that already failed on the account is
  *   refused, and an address new to the account still gets its password checked, one such address every
- *   5 minutes, so a stranger's failures never keep the owner out.
+ *   15 minutes, so a stranger's failures never keep the owner out.
  * - An address from which the account signed in is trusted for 30 days: the account's wait does not
  *   apply to it, only its own device wait.
  *
- * From one address that is 5 + about 24 guesses a day per account; spread over any number of addresses
- * at most about 12 an hour (one new address every 5 minutes) once the account's free failures are spent.
+ * From one address that is 5 + about 24 guesses a day per account (under 9,000 a year); spread over any
+ * number of addresses about 4 an hour from new addresses and one an hour from known ones (about 44,000 a
+ * year) once the account's free failures are spent.
  */
 export const SIGN_IN_LIMITS = {
   perAddress: { rate: { limit: 60, windowMs: MINUTE }, concurrency: 2, maxWaiting: 16 },
   device: { free: 5, firstWaitMs: MINUTE, maxWaitMs: HOUR, forgetMs: DAY, maxKeys: 200_000 },
   account: { free: 10, firstWaitMs: MINUTE, maxWaitMs: HOUR, forgetMs: DAY, maxKeys: 100_000 },
-  newAddressEveryMs: 5 * MINUTE,
+  newAddressEveryMs: 15 * MINUTE,
   trustMs: 30 * DAY,
 } as const satisfies {
   device: BackoffRule;

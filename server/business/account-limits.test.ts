@@ -156,7 +156,7 @@ describe('sign-in is slowed per account and address', () => {
     expect(await signInResult('Demo1234', '192.0.2.0')).toEqual(FAILED);
   });
 
-  it('checks at most about one guess an hour per address and twelve over many addresses, once spent', async () => {
+  it('checks about one guess an hour per address and five over many addresses, once spent', async () => {
     const checked = { one: 0, many: 0 };
     const guard = standIns.state.signIns;
     const guess = async (address: string, counter: keyof typeof checked) =>
@@ -172,7 +172,7 @@ describe('sign-in is slowed per account and address', () => {
       clock = start + (minute + 1) * MINUTE;
     }
     expect(checked.one).toBeLessThanOrEqual(5 + 24 + 6);
-    expect(checked.many).toBeLessThanOrEqual(10 + 24 * 12 + 24 + 6);
+    expect(checked.many).toBeLessThanOrEqual(10 + 24 * 4 + 24 + 6);
   });
 
   it('counts an IPv6 network as one address', async () => {
