@@ -96,10 +96,12 @@ function accountFromSeed(seed: AccountSeed, password: PasswordHash = seedHash(se
 }
 
 /**
- * Whether two accounts know each other through some part of the platform (a chat conversation, a
- * consultation, ...). Each part that keeps such ties registers one with `addPersonRelation`.
+ * Whether a citizen has tied itself to another account through some part of the platform (a consultation it
+ * filed, an application it sent, a conversation it wrote in, ...). Only what the citizen did counts: what
+ * others did to it (a message sent to it, a group it was added to) ties nobody. Each part that keeps such
+ * ties registers one with `addPersonRelation`.
  */
-export type PersonRelation = (a: Account, b: Account) => boolean;
+export type PersonRelation = (citizen: Account, other: Account) => boolean;
 
 /** 1 applied and not yet answered, 2 agreed, 3 refused, 9 dissolved. */
 export type AdviserStatus = 1 | 2 | 3 | 9;
@@ -134,7 +136,10 @@ export class BusinessState {
   private readonly anonymousTokens: ExpiringPool<TokenSession>;
   private readonly signedInTokens: ExpiringPool<TokenSession>;
   private readonly adviserRelations = new Map<string, AdviserRelation[]>();
-  private readonly personRelations: PersonRelation[] = [(a, b) => this.sharesAdviserRelation(a, b)];
+  private readonly personRelations: PersonRelation[] = [
+    (citizen, staff) => this.sharesAdviserRelation(citizen, staff),
+    (citizen, staff) => this.sentApplicationTo(citizen, staff),
+  ];
   private nextAdviserPkid = 1;
 
   constructor(options: {
@@ -155,7 +160,7 @@ export class BusinessState {
     );
     this.seedConsultations(options.consultations ?? consultationFixtures, now());
     // a lawyer who took a citizen's consultation may look the citizen up
-    this.personRelations.push((a, b) => this.consultations.shared(a.userId, b.userId));
+    this.personRelations.push((citizen, lawyer) => this.consultations.shared(citizen.userId, lawyer.userId));
     this.anonymousTokens = new ExpiringPool(TOKEN_POOLS.anonymous, now);
     this.signedInTokens = new ExpiringPool(TOKEN_POOLS.signedIn, now);
     for (const seed of options.accounts) this.addAccount(seed);
@@ -221,17 +226,23 @@ export class BusinessState {
   }
 
   /**
-   * Whether the two accounts share a tie: a consultant relation (the citizen's standing application to the
-   * staff member's institution) or any registered relation (a conversation, a consultation). Symmetric.
+   * Whether the citizen has tied itself to the other account: a consultant relation it applied for with the
+   * staff member's institution, an application it sent there, or a registered relation (a consultation it
+   * filed, a conversation it wrote in). Directed: the other account's own doings count for nothing.
    */
-  related(a: Account, b: Account): boolean {
-    if (a.userId === b.userId) return true;
-    return this.personRelations.some((relation) => relation(a, b) || relation(b, a));
+  tiedBy(citizen: Account, other: Account): boolean {
+    if (citizen.userId === other.userId) return true;
+    return this.personRelations.some((relation) => relation(citizen, other));
   }
 
   private sharesAdviserRelation(citizen: Account, staff: Account): boolean {
     const dept = staff.staff?.dept_id;
     return dept !== undefined && this.holdsAdviserRelation(citizen.userId, dept);
+  }
+
+  private sentApplicationTo(citizen: Account, staff: Account): boolean {
+    const dept = staff.staff?.dept_id;
+    return dept !== undefined && this.applications.sentTo(citizen.userId, dept);
   }
 
   /** Adds an account (seed data, a registration); its password is kept only as a hash. */

@@ -51,6 +51,8 @@ export interface Hub {
   resourceResponse(id: string): Response;
   /** Whether two chat accounts share a single conversation or a group (ids compared without case). */
   shareConversation(a: string, b: string): boolean;
+  /** Whether `author` has itself written in a conversation `reader` was in (ids compared without case). */
+  hasWrittenTo(author: string, reader: string): boolean;
   /** The chat account (lower-cased) that `token` is bound to, when it is the one `account` names. */
   uploader(token: string, account: string): string | undefined;
   /**
@@ -143,6 +145,7 @@ export function createHub(options: HubOptions): Hub {
     resource: (id) => resources.get(id),
     resourceResponse: (id) => resources.response(id),
     shareConversation: (a, b) => chat.shareConversation(a, b),
+    hasWrittenTo: (author, reader) => chat.hasWrittenTo(author, reader),
     uploader: (token, account) => chat.accountOfToken(token, account),
     putResource: (resource, owner) => resources.put(resource, owner),
   };
