@@ -44,8 +44,11 @@ export const SIGN_IN_LIMITS = {
 
 /** Who tries to sign in: the account (or, for an unknown login id, that id) and the caller's address. */
 export interface SignInAttempt {
-  /** The account's user id; for a login id that names no account, a key made of that id. */
+  /** The account's key; for a login id that names no account, a key made of that id. */
   account: string;
+  /** Whether `account` names an account: made-up login ids are counted apart, so no flood of them can
+   * push a real account's count out. */
+  known: boolean;
   address: string;
 }
 
@@ -54,24 +57,33 @@ export type SignInOutcome = 'passed' | 'failed' | 'refused';
 
 const deviceKey = (account: string, address: string) => `${account}\n${address}`;
 
+interface AccountCounts {
+  failures: Backoff;
+  /** When each account last let a new address have its password checked during its wait. */
+  newAddressAt: ExpiringPool<number>;
+}
+
 /** Keeps the counters of the rule above; one guard serves every route that checks a password. */
 export class SignInGuard {
   private readonly perAddressRate: RateLimiter;
   private readonly perAddressWork: KeyedWorkLimit;
   private readonly devices: Backoff;
-  private readonly accounts: Backoff;
+  /** Accounts that exist, and login ids that name none, each with its count and its new-address marks. */
+  private readonly accounts: Record<'known' | 'unknown', AccountCounts>;
   private readonly trusted: ExpiringPool<true>;
-  /** When each account last let a new address have its password checked during its wait. */
-  private readonly newAddressAt: ExpiringPool<number>;
 
   constructor(private readonly now: Clock = Date.now) {
     const { perAddress } = SIGN_IN_LIMITS;
     this.perAddressRate = new RateLimiter(perAddress.rate, now);
     this.perAddressWork = new KeyedWorkLimit(perAddress.concurrency, perAddress.maxWaiting);
     this.devices = new Backoff(SIGN_IN_LIMITS.device, now);
-    this.accounts = new Backoff(SIGN_IN_LIMITS.account, now);
+    const counts = (maxKeys: number): AccountCounts => ({
+      failures: new Backoff({ ...SIGN_IN_LIMITS.account, maxKeys }, now),
+      newAddressAt: new ExpiringPool({ maxSize: maxKeys, idleMs: SIGN_IN_LIMITS.newAddressEveryMs }, now),
+    });
+    // every account fits; made-up ids share a bounded pool of their own
+    this.accounts = { known: counts(10_000_000), unknown: counts(SIGN_IN_LIMITS.account.maxKeys) };
     this.trusted = new ExpiringPool({ maxSize: 200_000, idleMs: SIGN_IN_LIMITS.trustMs }, now);
-    this.newAddressAt = new ExpiringPool({ maxSize: 100_000, idleMs: SIGN_IN_LIMITS.newAddressEveryMs }, now);
   }
 
   /**
@@ -81,18 +93,19 @@ export class SignInGuard {
   async attempt(attempt: SignInAttempt, check: () => Promise<boolean>): Promise<SignInOutcome> {
     const address = addressKey(attempt.address);
     const { account } = attempt;
+    const { failures, newAddressAt } = this.accounts[attempt.known ? 'known' : 'unknown'];
     const device = deviceKey(account, address);
     if (this.devices.waitMs(device) > 0) return 'refused';
     const trusted = this.trusted.peek(device) !== undefined;
     // While the account's wait runs, only an address it has not seen fail may try, one such address now and then.
-    const newAddress = !trusted && this.accounts.waitMs(account) > 0;
-    if (newAddress && (this.devices.has(device) || this.newAddressAt.peek(account) !== undefined)) {
+    const newAddress = !trusted && failures.waitMs(account) > 0;
+    if (newAddress && (this.devices.has(device) || newAddressAt.peek(account) !== undefined)) {
       return 'refused';
     }
     if (!this.perAddressRate.take(address)) return 'refused';
-    if (newAddress) this.newAddressAt.set(account, this.now());
+    if (newAddress) newAddressAt.set(account, this.now());
     this.devices.begin(device);
-    if (!trusted) this.accounts.begin(account);
+    if (!trusted) failures.begin(account);
     let passed: boolean | undefined;
     try {
       passed = await this.perAddressWork.run(address, check);
@@ -100,7 +113,7 @@ export class SignInGuard {
       // a check that did not run to its verdict (a busy queue) counts neither way
       this.devices.end(device, passed === false, passed === true);
       // a success leaves the strangers' count standing: it only fades after a quiet day
-      if (!trusted) this.accounts.end(account, passed === false, false);
+      if (!trusted) failures.end(account, passed === false, false);
     }
     if (passed) this.trusted.set(device, true);
     return passed ? 'passed' : 'failed';

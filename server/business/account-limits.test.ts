@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createStandIns, type RequestInfo } from '../app.ts';
 import { Busy, WorkLimit } from '../limits.ts';
+import { SIGN_IN_LIMITS } from '../sign-in-guard.ts';
 import { TOKEN_POOLS } from '../state.ts';
 import { TOKEN_LIMIT } from './token.ts';
 
@@ -160,7 +161,7 @@ describe('sign-in is slowed per account and address', () => {
     const checked = { one: 0, many: 0 };
     const guard = standIns.state.signIns;
     const guess = async (address: string, counter: keyof typeof checked) =>
-      guard.attempt({ account: `account ${counter}`, address }, async () => {
+      guard.attempt({ account: `account ${counter}`, known: true, address }, async () => {
         checked[counter]++;
         return false;
       });
@@ -173,6 +174,21 @@ describe('sign-in is slowed per account and address', () => {
     }
     expect(checked.one).toBeLessThanOrEqual(5 + 24 + 6);
     expect(checked.many).toBeLessThanOrEqual(10 + 24 * 4 + 24 + 6);
+  });
+
+  it("keeps an account's count through a flood of made-up login ids", async () => {
+    const guard = standIns.state.signIns;
+    const fail = async () => false;
+    const at = (n: number) => `10.${(n >> 16) & 255}.${(n >> 8) & 255}.${n & 255}`;
+    for (let i = 0; i < SIGN_IN_LIMITS.account.free; i++) {
+      await guard.attempt({ account: 'account 1001', known: true, address: at(i) }, fail);
+    }
+    for (let i = 0; i <= SIGN_IN_LIMITS.account.maxKeys; i++) {
+      await guard.attempt({ account: `unknown 1 ${i}`, known: false, address: at(i + 100) }, fail);
+    }
+    expect(await guard.attempt({ account: 'account 1001', known: true, address: at(0) }, fail)).toBe(
+      'refused',
+    );
   });
 
   it('counts an IPv6 network as one address', async () => {

@@ -28,7 +28,7 @@ export function registerUserRoutes(routes: BusinessRoutes): void {
     if (password.length > MAX_PASSWORD_LENGTH) throw new Refusal(ErrorCode.loginFailed);
     const account = state.findAccount(loginId, type);
     const outcome = await state.signIns.attempt(
-      { account: state.signInKey(account, loginId, type), address: address ?? '' },
+      { account: state.signInKey(account, loginId, type), known: !!account, address: address ?? '' },
       () => state.checkPassword(account, password),
     );
     if (outcome !== 'passed' || !account) throw new Refusal(ErrorCode.loginFailed);
