@@ -26,9 +26,9 @@ const DAY = 24 * HOUR;
  * - An address from which the account signed in is trusted for 30 days: the account's wait does not
  *   apply to it, only its own device wait.
  *
- * From one address that is 5 + about 24 guesses a day per account (under 9,000 a year); spread over any
- * number of addresses about 4 an hour from new addresses and one an hour from known ones (about 44,000 a
- * year) once the account's free failures are spent.
+ * Guessing one account as fast as the rule lets (a simulated week): about 25 checks a day from one address
+ * (some 9,000 a year), and about 100 a day spread over any number of addresses (some 36,000 a year: one new
+ * address every 15 minutes, one known address each time the account's wait ends).
  */
 export const SIGN_IN_LIMITS = {
   perAddress: { rate: { limit: 60, windowMs: MINUTE }, concurrency: 2, maxWaiting: 16 },
