@@ -191,10 +191,23 @@ describe('sign-in is slowed per account and address', () => {
     );
   });
 
-  it('counts an IPv6 network as one address', async () => {
-    for (let i = 0; i < 5; i++) await signInResult(`wrong${i}`, `2001:db8:0:1::${i + 1}`);
-    expect(await signInResult('Demo1234', '2001:db8:0:1:ffff::9')).toEqual(FAILED);
-    expect((await signInResult('Demo1234', '2001:db8:0:2::1')).result).toBe('SUCCESS');
+  it.each([
+    {
+      what: 'the addresses of one IPv6 network',
+      failing: (i: number) => `2001:db8:0:1::${i + 1}`,
+      same: '2001:0db8:0000:0001:ffff::9',
+      other: '2001:db8:0:2::1',
+    },
+    {
+      what: 'an IPv4 address and its IPv6-mapped form',
+      failing: (i: number) => (i % 2 ? '::ffff:198.51.100.4' : '198.51.100.4'),
+      same: '::FFFF:198.51.100.4',
+      other: '198.51.100.5',
+    },
+  ])('counts $what as one address', async ({ failing, same, other }) => {
+    for (let i = 0; i < 5; i++) await signInResult(`wrong${i}`, failing(i));
+    expect(await signInResult('Demo1234', same)).toEqual(FAILED);
+    expect((await signInResult('Demo1234', other)).result).toBe('SUCCESS');
   });
 
   it('answers a login id that names no account as it answers a known one', async () => {
