@@ -110,6 +110,17 @@ describe('checking codes', () => {
     expect(await reset(owner, '13800000001', '246810')).toEqual({ result: 'SUCCESS' });
   });
 
+  it("keeps the owner's code working when a stranger asks for a code to the same phone", async () => {
+    const owner = token();
+    await askCode(owner, '13800000001');
+    clock += MINUTE;
+    const stranger = token();
+    expect(await askCode(stranger, '13800000001', 'a2')).toEqual({ result: 'SUCCESS' });
+    expect(await reset(owner, '13800000001', '246810')).toEqual({ result: 'SUCCESS' });
+    // the phone is proven: every code of it is spent
+    expect(await reset(stranger, '13800000001', '246810')).toEqual({ result: 'FAIL', error_code: 20010 });
+  });
+
   it("does not lock the phone after a stranger's ten wrong tries of codes it asked for itself", async () => {
     const stranger = token();
     for (let round = 0; round < 2; round++) {

@@ -51,19 +51,22 @@ export interface AccountRouteOptions {
 
 interface IssuedCode {
   code: string;
+  phone: string;
   /** The token that asked for the code: only a request with it may use the code. */
   token: string;
   expires: number;
   triesLeft: number;
 }
 
+const codeKey = (phone: string, token: string) => `${phone}\n${token}`;
+
 const randomCode = () => String(randomInt(0, 1_000_000)).padStart(6, '0');
 
 /**
- * SMS codes by phone number; each is used once and dies after its lifetime or its wrong tries. Sending is
- * limited per phone, per token and per address. Only the token that asked for a code can use it or spend
- * its tries: what another token sends is refused without touching the code, so a stranger can neither
- * guess it nor wear it out.
+ * SMS codes by phone number and asking token; each is used once and dies after its lifetime or its wrong
+ * tries. Sending is limited per phone, per token and per address. Only the token that asked for a code can
+ * use it or spend its tries, and a code asked for by another token does not replace it: a stranger can
+ * neither guess the owner's code nor wear it out nor push it out.
  */
 class CodeBook {
   private readonly codes: ExpiringPool<IssuedCode>;
@@ -87,7 +90,13 @@ class CodeBook {
       ...this.perAddress.map((limiter) => ({ limiter, key: address })),
     ]).take();
     if (!admitted) throw new Refusal(ErrorCode.smsFailed);
-    this.codes.set(phone, { code, token, expires: this.now() + CODE_LIFETIME_MS, triesLeft: CODE_TRIES });
+    this.codes.set(codeKey(phone, token), {
+      code,
+      phone,
+      token,
+      expires: this.now() + CODE_LIFETIME_MS,
+      triesLeft: CODE_TRIES,
+    });
   }
 
   /**
@@ -95,21 +104,22 @@ class CodeBook {
    * from the asking token costs one of its tries. The code stays until `spend`.
    */
   check(phone: string, token: string, code: string): void {
-    const issued = this.codes.peek(phone);
+    const key = codeKey(phone, token);
+    const issued = this.codes.peek(key);
     if (!issued || issued.expires < this.now()) {
-      this.codes.delete(phone);
+      this.codes.delete(key);
       throw new Refusal(ErrorCode.smsMismatch);
     }
-    if (issued.token !== token) throw new Refusal(ErrorCode.smsMismatch);
     if (issued.code !== code.trim()) {
       issued.triesLeft--;
-      if (issued.triesLeft <= 0) this.codes.delete(phone);
+      if (issued.triesLeft <= 0) this.codes.delete(key);
       throw new Refusal(ErrorCode.smsMismatch);
     }
   }
 
+  /** Ends every code of the phone: it has been proven. */
   spend(phone: string): void {
-    this.codes.delete(phone);
+    this.codes.deleteWhere((issued) => issued.phone === phone);
   }
 }
 
