@@ -75,6 +75,17 @@ it('an appointment filed from the notary menu waits under "待审核" in "我的
   await expect.poll(() => cardAt(list, `${day} 10:20:00`).count(), WAIT).toBe(0);
   await expect.poll(() => list.locator('.sl-card').count(), WAIT).toBe(10);
   expect(await cardAt(list, `${day} 10:20:00`).count()).toBe(0);
+  // the seeded appointments' document photos load from the addresses the list gave this user
+  const thumb = list.locator('.sl-thumb').first();
+  await expect
+    .poll(
+      () =>
+        thumb.evaluate(
+          (img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0,
+        ),
+      WAIT,
+    )
+    .toBe(true);
 
   await window.locator('.sl-filter-select').selectOption('6');
   await expect.poll(() => window.locator('.sl-filter-text').textContent(), WAIT).toBe('已取消');

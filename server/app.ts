@@ -129,7 +129,7 @@ export function createStandIns(options: StandInOptions = {}): StandIns {
       : { consultationLimits: { evaluationDueMs: options.consultationEvaluationDueMs } }),
     now,
   });
-  const pictures = new PictureStore(options.pictureRoot);
+  const pictures = new PictureStore(options.pictureRoot, now);
   const context: RouteContext = { state, pictures, ...createGuards(state) };
   const hub = createHub({
     state,
@@ -138,7 +138,10 @@ export function createStandIns(options: StandInOptions = {}): StandIns {
     conversations: fixtures.conversations,
     ...(options.chatMessagesPerMinute ? { messagesPerMinute: options.chatMessagesPerMinute } : {}),
   });
-  state.addPersonRelation((a, b) => hub.shareConversation(state.chatAccountId(a), state.chatAccountId(b)));
+  // a conversation ties a citizen to those it has itself written to there, never to those who wrote to it
+  state.addPersonRelation((citizen, other) =>
+    hub.hasWrittenTo(state.chatAccountId(citizen), state.chatAccountId(other)),
+  );
   state.addSignOutListener((account) => hub.signOut(state.chatAccountId(account)));
 
   const app = new Hono<Env>();
@@ -211,9 +214,17 @@ export function createStandIns(options: StandInOptions = {}): StandIns {
   registerStatusListRoutes(routes);
   registerComplaintRoutes(routes, { now, seeds: fixtures.complaints });
 
-  // Citizens' photos and uploads are addressed below the business server's own base.
+  // Citizens' photos and uploads are addressed below the business server's own base; the documents of
+  // applications only by an address granted to a viewer who may still see them.
+  const mayView = (storedPath: string, viewer: string) => {
+    const account = state.accountById(viewer);
+    return !!account && state.applications.mayView(storedPath, viewer, account.staff?.dept_id);
+  };
   business.get('/upload/*', async (c) => {
-    const picture = await pictures.get(rawPath(c).slice(CONTEXT_PATH.length + 1));
+    const path = rawPath(c).slice(CONTEXT_PATH.length + 1);
+    const granted = await pictures.getGranted(path, mayView);
+    if (granted) return pictureResponse(granted, 'private');
+    const picture = await pictures.get(path);
     return picture ? pictureResponse(picture) : c.notFound();
   });
 

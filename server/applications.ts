@@ -3,6 +3,8 @@
  * online notarisations) and the photos they upload for them, kept per user in memory.
  */
 
+import { splitPath } from './files.ts';
+
 /** The four kinds of application, by the path that files them. */
 export type ApplicationKind = 'appointment' | 'legalAid' | 'mediation' | 'notarization';
 
@@ -30,6 +32,8 @@ export interface StoredApplication {
   status: string;
   /** Why a review refused it ("未通过"); empty otherwise. */
   backcause: string;
+  /** The institution it went to (its `dept_id`). */
+  readonly deptId: string;
   /** The institution's name, as the directory has it. */
   readonly orgname: string;
   /** The fields as the client sent them (checked), without the token. */
@@ -73,6 +77,8 @@ export class ApplicationBook {
   private readonly files = new Map<string, UploadedFile>();
   private readonly filesByUser = new Map<string, number>();
   private readonly applications = new Map<string, StoredApplication[]>();
+  /** Per stored photo ("/" separated path): who uploaded or attached it, and where it was sent. */
+  private readonly photoAccess = new Map<string, { owners: Set<string>; depts: Set<string> }>();
   private readonly nextId: Record<ApplicationKind, number> = {
     appointment: 1,
     legalAid: 1,
@@ -92,7 +98,35 @@ export class ApplicationBook {
     return `F${String(this.nextFile++).padStart(6, '0')}`;
   }
 
+  private allow(fileUrl: string, owner: string, deptId?: string): void {
+    const key = splitPath(fileUrl)?.join('/');
+    if (key === undefined) return;
+    let access = this.photoAccess.get(key);
+    if (!access) {
+      access = { owners: new Set(), depts: new Set() };
+      this.photoAccess.set(key, access);
+    }
+    access.owners.add(owner);
+    if (deptId !== undefined) access.depts.add(deptId);
+  }
+
+  private allowApplication(application: StoredApplication): void {
+    for (const file of application.files) this.allow(file.file_url, application.userId, application.deptId);
+  }
+
+  /**
+   * Whether the viewer may see the stored photo: it uploaded it (or holds an application carrying it), or
+   * it is staff (`viewerDept`) of an institution that an application carrying it went to.
+   */
+  mayView(storedPath: string, viewer: string, viewerDept?: string): boolean {
+    const key = splitPath(storedPath)?.join('/');
+    const access = key === undefined ? undefined : this.photoAccess.get(key);
+    if (!access) return false;
+    return access.owners.has(viewer) || (viewerDept !== undefined && access.depts.has(viewerDept));
+  }
+
   addFile(file: UploadedFile): void {
+    this.allow(file.file_url, file.owner);
     this.files.set(file.file_id, file);
     this.filesByUser.set(file.owner, (this.filesByUser.get(file.owner) ?? 0) + 1);
   }
@@ -107,7 +141,12 @@ export class ApplicationBook {
   add(
     kind: ApplicationKind,
     userId: string,
-    record: { orgname: string; fields: Record<string, string | number>; files: UploadedFile[] },
+    record: {
+      deptId: string;
+      orgname: string;
+      fields: Record<string, string | number>;
+      files: UploadedFile[];
+    },
   ): StoredApplication {
     const own = this.applications.get(userId) ?? [];
     if (own.filter((application) => application.kind === kind).length >= this.limits.applicationsPerKind) {
@@ -120,12 +159,14 @@ export class ApplicationBook {
       createtime: serverTime(this.now()),
       status: NEW_APPLICATION_STATUS,
       backcause: '',
+      deptId: record.deptId,
       orgname: record.orgname,
       fields: { ...record.fields },
       files: [...record.files],
     };
     own.push(application);
     this.applications.set(userId, own);
+    this.allowApplication(application);
     return application;
   }
 
@@ -137,6 +178,7 @@ export class ApplicationBook {
     kind: ApplicationKind,
     userId: string,
     record: {
+      deptId: string;
       orgname: string;
       fields: Record<string, string | number>;
       files: UploadedFile[];
@@ -152,6 +194,7 @@ export class ApplicationBook {
       createtime: record.createtime,
       status: record.status,
       backcause: record.backcause ?? '',
+      deptId: record.deptId,
       orgname: record.orgname,
       fields: { ...record.fields },
       files: [...record.files],
@@ -159,6 +202,7 @@ export class ApplicationBook {
     const own = this.applications.get(userId) ?? [];
     own.push(application);
     this.applications.set(userId, own);
+    this.allowApplication(application);
     return application;
   }
 
@@ -172,6 +216,11 @@ export class ApplicationBook {
     application.status = status;
     application.backcause = backcause;
     return true;
+  }
+
+  /** Whether the user has sent an application to the institution. */
+  sentTo(userId: string, deptId: string): boolean {
+    return (this.applications.get(userId) ?? []).some((application) => application.deptId === deptId);
   }
 
   /** The user's applications of a kind, newest first. */

@@ -1,3 +1,5 @@
+import { isIPv6 } from 'node:net';
+
 /**
  * What one caller may cost a stand-in: counters over time windows, pools of expiring entries and a cap on
  * work that runs at once. Every endpoint that an outsider can call repeatedly takes its limits from here.
@@ -267,5 +269,132 @@ export async function readBodyLimited(
     return new Uint8Array(Buffer.concat(chunks));
   } finally {
     budget?.release(reserved);
+  }
+}
+
+/**
+ * The key of a caller's address for the limits: an IPv4 address as it stands (also when written as an
+ * IPv4-mapped IPv6 address), an IPv6 address by its /64 network, which one subscriber usually holds whole.
+ */
+export function addressKey(address: string): string {
+  const plain = address.trim().toLowerCase();
+  const mapped = /^::ffff:(\d{1,3}(?:\.\d{1,3}){3})$/.exec(plain);
+  if (mapped) return mapped[1] as string;
+  if (!isIPv6(plain)) return plain;
+  const [head = '', tail = ''] = plain.split('::');
+  const left = head === '' ? [] : head.split(':');
+  const right = tail === '' ? [] : tail.split(':');
+  const groups = plain.includes('::')
+    ? [...left, ...Array<string>(8 - left.length - right.length).fill('0'), ...right]
+    : left;
+  return `${groups
+    .slice(0, 4)
+    .map((group) => group.replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
+}
+
+/** One `WorkLimit` per key (an address), so that no key takes more than its share of a shared queue. */
+export class KeyedWorkLimit {
+  private readonly limits = new Map<string, { limit: WorkLimit; users: number }>();
+
+  constructor(
+    private readonly concurrency: number,
+    private readonly maxWaiting: number,
+  ) {}
+
+  /** Runs the task within the key's limit; rejects with `Busy` when the key already has its fill waiting. */
+  async run<T>(key: string, task: () => Promise<T>): Promise<T> {
+    let entry = this.limits.get(key);
+    if (!entry) {
+      entry = { limit: new WorkLimit(this.concurrency, this.maxWaiting), users: 0 };
+      this.limits.set(key, entry);
+    }
+    entry.users++;
+    try {
+      return await entry.limit.run(task);
+    } finally {
+      entry.users--;
+      if (entry.users === 0) this.limits.delete(key);
+    }
+  }
+}
+
+export interface BackoffRule {
+  /** Failures that cost no wait; the last of them starts the first wait. */
+  free: number;
+  /** The wait after the free failures; it doubles with each further failure. */
+  firstWaitMs: number;
+  maxWaitMs: number;
+  /** A key without failures this long is forgotten (its count starts again). */
+  forgetMs: number;
+  /** Keys remembered at most. */
+  maxKeys: number;
+}
+
+interface BackoffEntry {
+  failures: number;
+  /** Checks begun and not yet ended: counted as failures until they end, so parallel tries gain nothing. */
+  pending: number;
+  lastFailure: number;
+}
+
+/**
+ * Failures per key with a wait that doubles beyond the free ones: a key is open when the wait after its
+ * last failure is over. Checks in progress count as failures, so a burst of parallel tries costs what the
+ * same tries one after another would.
+ */
+export class Backoff {
+  private readonly entries: ExpiringPool<BackoffEntry>;
+
+  constructor(
+    private readonly rule: BackoffRule,
+    private readonly now: Clock = Date.now,
+  ) {
+    this.entries = new ExpiringPool({ maxSize: rule.maxKeys, idleMs: rule.forgetMs }, now);
+  }
+
+  /** The wait that `failures` failures cost. */
+  waitFor(failures: number): number {
+    if (failures < this.rule.free) return 0;
+    return Math.min(this.rule.firstWaitMs * 2 ** (failures - this.rule.free), this.rule.maxWaitMs);
+  }
+
+  /** Milliseconds until the key may be tried again; 0 when it may now. */
+  waitMs(key: string): number {
+    const entry = this.entries.peek(key);
+    if (!entry) return 0;
+    const wait = this.waitFor(entry.failures + entry.pending);
+    return Math.max(0, entry.lastFailure + wait - this.now());
+  }
+
+  /** Whether the key has failures (or checks in progress) on record. */
+  has(key: string): boolean {
+    return this.entries.peek(key) !== undefined;
+  }
+
+  /** Marks a check of the key as begun. */
+  begin(key: string): void {
+    const entry = this.entries.get(key) ?? { failures: 0, pending: 0, lastFailure: this.now() };
+    entry.pending++;
+    this.entries.set(key, entry);
+  }
+
+  /** Ends a begun check: a failure counts, a success (when `reset`) forgets the key's failures. */
+  end(key: string, failed: boolean, reset = true): void {
+    const entry = this.entries.get(key);
+    if (!entry) {
+      if (failed) this.entries.set(key, { failures: 1, pending: 0, lastFailure: this.now() });
+      return;
+    }
+    entry.pending = Math.max(0, entry.pending - 1);
+    if (failed) {
+      entry.failures++;
+      entry.lastFailure = this.now();
+    } else if (reset) {
+      this.entries.delete(key);
+      return;
+    }
+    if (entry.failures === 0 && entry.pending === 0) this.entries.delete(key);
+    else this.entries.set(key, entry);
   }
 }

@@ -3,6 +3,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { createStandIns } from './app.ts';
+import { postJson, signInCitizen } from './business/testing.ts';
+import { SEEDED_IDS } from './fixtures/institutions.ts';
 import { defaultPictureRoot } from './pictures.ts';
 
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47];
@@ -84,5 +86,96 @@ describe('picture server outside its folder', () => {
     ['a link leading out', '/pic/upload/link.png'],
   ])('refuses %s', async (_case, address) => {
     expect((await get(standIns, address)).status).toBe(404);
+  });
+});
+
+describe('private photos of applications', () => {
+  const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]).toString('base64');
+  const HOUR = 60 * 60 * 1000;
+
+  /** Citizen 1001 uploads a photo and sends it with an appointment to the notary office of staff 2002. */
+  async function world() {
+    let clock = 1_000_000;
+    const standIns = createStandIns({ log: () => {}, now: () => clock });
+    const { token } = await signInCitizen(standIns, '13800000001');
+    const photo = await postJson<{ file_id: string; file_url: string }>(standIns, '/common/uploadFile', {
+      token,
+      user_id: '1001',
+      file_content: PNG,
+      file_name: '1001.png',
+    });
+    const stored = standIns.state.applications.fileOf('1001', photo.file_id)!.file_url;
+    const filed = await postJson<{ result: string }>(standIns, '/notarization/appointment', {
+      token,
+      userid: '1001',
+      ip: '',
+      username: '张明',
+      dept_id: SEEDED_IDS.notaryOffice,
+      planday: '2030-03-05 09:05:00',
+      relorgname: '',
+      relorgadd: '',
+      relorgphone: '',
+      notary_type: '2',
+      notary_detail: '3',
+      files: photo.file_id,
+    });
+    expect(filed.result).toBe('SUCCESS');
+    const status = async (path: string) =>
+      (await get(standIns, `/zadoderez/${path.replaceAll('\\', '/')}`)).status;
+    return { standIns, photo, stored, status, advance: (ms: number) => (clock += ms) };
+  }
+
+  it('names an uploaded photo by 128 random bits and serves it by its stored path to nobody', async () => {
+    const { standIns, photo, stored, status } = await world();
+    expect(stored).toMatch(/^upload\/file\/[0-9a-f]{32}\.png$/);
+    expect(await status(photo.file_url)).toBe(200);
+    expect(await status(stored)).toBe(404);
+    expect((await get(standIns, `/pic/${stored}`)).status).toBe(404);
+    expect((await get(standIns, `/pic/${photo.file_url.replaceAll('\\', '/')}`)).status).toBe(404);
+  });
+
+  it.each([
+    { who: 'the owner', viewer: '1001', served: true },
+    { who: 'staff of the institution the application went to', viewer: '2002', served: true },
+    { who: 'staff of another institution', viewer: '2003', served: false },
+    { who: 'another citizen', viewer: '1002', served: false },
+    { who: 'an unknown id', viewer: '99999', served: false },
+  ])('serves the photo at an address granted to $who: $served', async ({ viewer, served }) => {
+    const { standIns, stored, status } = await world();
+    expect(await status(standIns.pictures.grant(stored, viewer))).toBe(served ? 200 : 404);
+  });
+
+  it.each([
+    ['another viewer put into the grant', (address: string) => address.replace('\\1001.', '\\1002.')],
+    ['a later end put into the grant', (address: string) => address.replace(/\.([0-9a-z]+)\./, '.zzzzzzzz.')],
+    [
+      'a changed signature',
+      (address: string) => address.replace(/[A-Za-z0-9_-](?=\\[0-9a-f]{32})/, (c) => (c === 'A' ? 'B' : 'A')),
+    ],
+    [
+      'the grant moved to another photo',
+      (address: string) => address.replace(/[0-9a-f]{32}\.png$/, '0'.repeat(32) + '.png'),
+    ],
+  ])('refuses %s', async (_case, forge) => {
+    const { photo, status } = await world();
+    const forged = forge(photo.file_url);
+    expect(forged).not.toBe(photo.file_url);
+    expect(await status(forged)).toBe(404);
+  });
+
+  it('ends a granted address after its lifetime; a list then grants a fresh one', async () => {
+    const { standIns, photo, status, advance } = await world();
+    advance(HOUR + 10 * 60 * 1000);
+    expect(await status(photo.file_url)).toBe(404);
+    const { token } = await signInCitizen(standIns, '13800000001');
+    const rows = await postJson<{ data: Array<{ url: string }> }>(standIns, '/notarization/notaquery', {
+      token,
+      userid: '1001',
+      pageSize: 10,
+      pageNum: 1,
+      status: '1',
+      sortid: 2,
+    });
+    expect(await status(rows.data[0]!.url)).toBe(200);
   });
 });

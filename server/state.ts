@@ -6,6 +6,7 @@ import type { AccountSeed, StaffSeed } from './fixtures/index.ts';
 import { adviserRelationSeeds } from './fixtures/institutions.ts';
 import { type Clock, ExpiringPool, WorkLimit } from './limits.ts';
 import type { UserRecord, UserType } from './records.ts';
+import { SignInGuard } from './sign-in-guard.ts';
 
 /** Suffix of a staff member's chat account id. */
 export const STAFF_CHAT_SUFFIX = 'wlmo';
@@ -97,10 +98,12 @@ function accountFromSeed(seed: AccountSeed, password: PasswordHash = seedHash(se
 }
 
 /**
- * Whether two accounts know each other through some part of the platform (a chat conversation, a
- * consultation, ...). Each part that keeps such ties registers one with `addPersonRelation`.
+ * Whether a citizen has tied itself to another account through some part of the platform (a consultation it
+ * filed, an application it sent, a conversation it wrote in, ...). Only what the citizen did counts: what
+ * others did to it (a message sent to it, a group it was added to) ties nobody. Each part that keeps such
+ * ties registers one with `addPersonRelation`.
  */
-export type PersonRelation = (a: Account, b: Account) => boolean;
+export type PersonRelation = (citizen: Account, other: Account) => boolean;
 
 /**
  * Told when every sign-in of an account ends (a new password): each part that holds a sign-in of its own
@@ -135,11 +138,16 @@ export class BusinessState {
   readonly applications = new ApplicationBook();
   /** The online consultations citizens published and lawyers took. */
   readonly consultations: ConsultationBook;
+  /** The slowing of password sign-ins, shared by every route that checks a password. */
+  readonly signIns: SignInGuard;
   private readonly accounts = new Map<string, Account>();
   private readonly anonymousTokens: ExpiringPool<TokenSession>;
   private readonly signedInTokens: ExpiringPool<TokenSession>;
   private readonly adviserRelations = new Map<string, AdviserRelation[]>();
-  private readonly personRelations: PersonRelation[] = [(a, b) => this.sharesAdviserRelation(a, b)];
+  private readonly personRelations: PersonRelation[] = [
+    (citizen, staff) => this.sharesAdviserRelation(citizen, staff),
+    (citizen, staff) => this.sentApplicationTo(citizen, staff),
+  ];
   private readonly signOutListeners: SignOutListener[] = [];
   private nextAdviserPkid = 1;
 
@@ -154,13 +162,14 @@ export class BusinessState {
   }) {
     this.appId = options.appId;
     const now = options.now ?? Date.now;
+    this.signIns = new SignInGuard(now);
     this.consultations = new ConsultationBook(
       { ...defaultConsultationLimits, ...options.consultationLimits },
       now,
     );
     this.seedConsultations(options.consultations ?? consultationFixtures, now());
     // a lawyer who took a citizen's consultation may look the citizen up
-    this.personRelations.push((a, b) => this.consultations.shared(a.userId, b.userId));
+    this.personRelations.push((citizen, lawyer) => this.consultations.shared(citizen.userId, lawyer.userId));
     this.anonymousTokens = new ExpiringPool(TOKEN_POOLS.anonymous, now);
     this.signedInTokens = new ExpiringPool(TOKEN_POOLS.signedIn, now);
     for (const seed of options.accounts) this.addAccount(seed);
@@ -226,17 +235,23 @@ export class BusinessState {
   }
 
   /**
-   * Whether the two accounts share a tie: a consultant relation (the citizen's standing application to the
-   * staff member's institution) or any registered relation (a conversation, a consultation). Symmetric.
+   * Whether the citizen has tied itself to the other account: a consultant relation it applied for with the
+   * staff member's institution, an application it sent there, or a registered relation (a consultation it
+   * filed, a conversation it wrote in). Directed: the other account's own doings count for nothing.
    */
-  related(a: Account, b: Account): boolean {
-    if (a.userId === b.userId) return true;
-    return this.personRelations.some((relation) => relation(a, b) || relation(b, a));
+  tiedBy(citizen: Account, other: Account): boolean {
+    if (citizen.userId === other.userId) return true;
+    return this.personRelations.some((relation) => relation(citizen, other));
   }
 
   private sharesAdviserRelation(citizen: Account, staff: Account): boolean {
     const dept = staff.staff?.dept_id;
     return dept !== undefined && this.holdsAdviserRelation(citizen.userId, dept);
+  }
+
+  private sentApplicationTo(citizen: Account, staff: Account): boolean {
+    const dept = staff.staff?.dept_id;
+    return dept !== undefined && this.applications.sentTo(citizen.userId, dept);
   }
 
   /** Adds an account (seed data, a registration); its password is kept only as a hash. */
@@ -268,6 +283,11 @@ export class BusinessState {
 
   allAccounts(): Account[] {
     return [...this.accounts.values()];
+  }
+
+  /** The key the sign-in limits count an attempt under: the account, or the login id that names none. */
+  signInKey(account: Account | undefined, loginId: string, userType: UserType): string {
+    return account ? `account ${account.userId}` : `unknown ${userType} ${loginId.slice(0, 128)}`;
   }
 
   /** The account that `loginId` names among accounts of the user type; undefined for none. */

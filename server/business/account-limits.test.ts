@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createStandIns, type RequestInfo } from '../app.ts';
 import { Busy, WorkLimit } from '../limits.ts';
+import { SIGN_IN_LIMITS } from '../sign-in-guard.ts';
 import { TOKEN_POOLS } from '../state.ts';
 import { TOKEN_LIMIT } from './token.ts';
 
@@ -39,11 +40,14 @@ const askCode = (t: string, telephone: string, address = 'a1') =>
   post('/user/validation', { token: t, telephone }, { address });
 const reset = (t: string, telephone: string, code: string, newpassword = 'Fresh123') =>
   post('/user/modifyPwd', { token: t, telephone, code, newpassword });
-const signIn = async (login_id = '13800000001', password = 'Demo1234') => {
+const signIn = async (login_id = '13800000001', password = 'Demo1234', address = 'local') => {
   const t = token();
-  const reply = await post('/user/login', { token: t, login_id, password, user_type: 1 });
+  const reply = await post('/user/login', { token: t, login_id, password, user_type: 1 }, { address });
   return { t, reply };
 };
+const signInResult = async (password: string, address: string, login_id = '13800000001') =>
+  (await signIn(login_id, password, address)).reply;
+const FAILED = { result: 'FAIL', error_code: 20004 };
 /** A request only a signed-in token passes: the user's own record. */
 const ownRecord = (t: string) => post('/user/getUserById', { token: t, userid: '1001' });
 
@@ -97,21 +101,144 @@ describe('checking codes', () => {
     expect(await reset(asker, '13800000001', '246810')).toEqual({ result: 'SUCCESS' });
   });
 
-  it('locks a phone after ten wrong codes within the hour, even against the right code', async () => {
-    const guesser = token();
+  it("keeps the owner's code working through a stranger's wrong codes, the right one included", async () => {
+    const owner = token();
+    await askCode(owner, '13800000001');
+    const stranger = token();
+    for (let i = 0; i < 20; i++) await reset(stranger, '13800000001', String(100000 + i));
+    expect(await reset(stranger, '13800000001', '246810')).toEqual({ result: 'FAIL', error_code: 20010 });
+    expect(await reset(owner, '13800000001', '246810')).toEqual({ result: 'SUCCESS' });
+  });
+
+  it("keeps the owner's code working when a stranger asks for a code to the same phone", async () => {
+    const owner = token();
+    await askCode(owner, '13800000001');
+    clock += MINUTE;
+    const stranger = token();
+    expect(await askCode(stranger, '13800000001', 'a2')).toEqual({ result: 'SUCCESS' });
+    expect(await reset(owner, '13800000001', '246810')).toEqual({ result: 'SUCCESS' });
+    // the phone is proven: every code of it is spent
+    expect(await reset(stranger, '13800000001', '246810')).toEqual({ result: 'FAIL', error_code: 20010 });
+  });
+
+  it("does not lock the phone after a stranger's ten wrong tries of codes it asked for itself", async () => {
+    const stranger = token();
     for (let round = 0; round < 2; round++) {
-      await askCode(guesser, '13800000001');
-      for (let i = 0; i < 5; i++) await reset(guesser, '13800000001', String(100000 + i));
+      await askCode(stranger, '13800000001');
+      for (let i = 0; i < 5; i++) await reset(stranger, '13800000001', String(100000 + i));
       clock += 2 * MINUTE;
     }
-    // the owner asks for a code now: none is sent while the phone is locked, and none is accepted
     const owner = token();
-    expect(await askCode(owner, '13800000001', 'a2')).toEqual({ result: 'FAIL', error_code: 20009 });
-    expect(await reset(owner, '13800000001', '246810')).toEqual({ result: 'FAIL', error_code: 20010 });
-    clock += HOUR;
-    const later = token();
-    expect(await askCode(later, '13800000001', 'a2')).toEqual({ result: 'SUCCESS' });
-    expect(await reset(later, '13800000001', '246810')).toEqual({ result: 'SUCCESS' });
+    expect(await askCode(owner, '13800000001', 'a2')).toEqual({ result: 'SUCCESS' });
+    expect(await reset(owner, '13800000001', '246810')).toEqual({ result: 'SUCCESS' });
+  });
+
+  it('ends a code after five wrong tries from its own token', async () => {
+    const asker = token();
+    await askCode(asker, '13800000001');
+    for (let i = 0; i < 5; i++) await reset(asker, '13800000001', String(100000 + i));
+    expect(await reset(asker, '13800000001', '246810')).toEqual({ result: 'FAIL', error_code: 20010 });
+  });
+});
+
+describe('sign-in is slowed per account and address', () => {
+  it('holds an address back after five wrong passwords, the right one too, for a wait that doubles', async () => {
+    for (let i = 0; i < 5; i++) expect(await signInResult(`wrong${i}`, '10.0.0.9')).toEqual(FAILED);
+    expect(await signInResult('Demo1234', '10.0.0.9')).toEqual(FAILED);
+    clock += MINUTE;
+    expect(await signInResult('wrong5', '10.0.0.9')).toEqual(FAILED);
+    // the sixth failure doubles the wait: a minute later still held back, two minutes later checked
+    clock += MINUTE;
+    expect(await signInResult('Demo1234', '10.0.0.9')).toEqual(FAILED);
+    clock += MINUTE;
+    expect((await signInResult('Demo1234', '10.0.0.9')).result).toBe('SUCCESS');
+  });
+
+  it.each([
+    { what: "the owner's own address", address: '10.0.0.1', signedInBefore: true },
+    { what: 'an address new to the account', address: '10.0.0.2', signedInBefore: false },
+  ])("lets the right password in from $what after a stranger's thirty failures", async (owner) => {
+    if (owner.signedInBefore) expect((await signInResult('Demo1234', owner.address)).result).toBe('SUCCESS');
+    for (let i = 0; i < 30; i++) {
+      await signInResult(`guess${i}`, `192.0.2.${i % 3}`);
+      clock += 1000;
+    }
+    expect((await signInResult('Demo1234', owner.address)).result).toBe('SUCCESS');
+    // the stranger's addresses, with the right password, stay held back
+    expect(await signInResult('Demo1234', '192.0.2.0')).toEqual(FAILED);
+  });
+
+  it('checks about one guess an hour per address and five over many addresses, once spent', async () => {
+    const checked = { one: 0, many: 0 };
+    const guard = standIns.state.signIns;
+    const guess = async (address: string, counter: keyof typeof checked) =>
+      guard.attempt({ account: `account ${counter}`, known: true, address }, async () => {
+        checked[counter]++;
+        return false;
+      });
+    const start = clock;
+    // a day of guessing each minute: from one address, and from a new address every minute
+    for (let minute = 0; minute < 24 * 60; minute++) {
+      await guess('203.0.113.7', 'one');
+      await guess(`198.51.${minute >> 8}.${minute & 255}`, 'many');
+      clock = start + (minute + 1) * MINUTE;
+    }
+    expect(checked.one).toBeLessThanOrEqual(5 + 24 + 6);
+    expect(checked.many).toBeLessThanOrEqual(10 + 24 * 4 + 24 + 6);
+  });
+
+  it("keeps an account's count through a flood of made-up login ids", async () => {
+    const guard = standIns.state.signIns;
+    const fail = async () => false;
+    const at = (n: number) => `10.${(n >> 16) & 255}.${(n >> 8) & 255}.${n & 255}`;
+    for (let i = 0; i < SIGN_IN_LIMITS.account.free; i++) {
+      await guard.attempt({ account: 'account 1001', known: true, address: at(i) }, fail);
+    }
+    for (let i = 0; i <= SIGN_IN_LIMITS.account.maxKeys; i++) {
+      await guard.attempt({ account: `unknown 1 ${i}`, known: false, address: at(i + 100) }, fail);
+    }
+    expect(await guard.attempt({ account: 'account 1001', known: true, address: at(0) }, fail)).toBe(
+      'refused',
+    );
+  });
+
+  it.each([
+    {
+      what: 'the addresses of one IPv6 network',
+      failing: (i: number) => `2001:db8:0:1::${i + 1}`,
+      same: '2001:0db8:0000:0001:ffff::9',
+      other: '2001:db8:0:2::1',
+    },
+    {
+      what: 'an IPv4 address and its IPv6-mapped form',
+      failing: (i: number) => (i % 2 ? '::ffff:198.51.100.4' : '198.51.100.4'),
+      same: '::FFFF:198.51.100.4',
+      other: '198.51.100.5',
+    },
+  ])('counts $what as one address', async ({ failing, same, other }) => {
+    for (let i = 0; i < 5; i++) await signInResult(`wrong${i}`, failing(i));
+    expect(await signInResult('Demo1234', same)).toEqual(FAILED);
+    expect((await signInResult('Demo1234', other)).result).toBe('SUCCESS');
+  });
+
+  it('answers a login id that names no account as it answers a known one', async () => {
+    const known: unknown[] = [];
+    const unknown: unknown[] = [];
+    for (let i = 0; i < 7; i++) {
+      known.push(await signInResult(`wrong${i}`, '10.0.0.5'));
+      unknown.push(await signInResult(`wrong${i}`, '10.0.0.5', '13712349999'));
+    }
+    expect(unknown).toEqual(known);
+  });
+
+  it('serves sign-ins from other addresses while one address floods the password checks', async () => {
+    const flood = Array.from({ length: 300 }, (_, i) =>
+      signInResult('wrong', '203.0.113.50', `1371234${String(i).padStart(4, '0')}`),
+    );
+    const real = signInResult('Demo1234', '10.0.0.7');
+    expect((await real).result).toBe('SUCCESS');
+    const replies = await Promise.all(flood);
+    expect(replies.every((reply) => reply.result === 'FAIL')).toBe(true);
   });
 });
 

@@ -22,8 +22,9 @@ const MINUTE = 60 * 1000;
 const HOUR = 60 * MINUTE;
 
 /**
- * What one phone, one token and one address may ask of the SMS gateway, and how many wrong codes a phone
- * takes within a window before it is locked for the rest of that window.
+ * What one phone, one token and one address may ask of the SMS gateway. A code takes `CODE_TRIES` wrong
+ * tries, and only from the token that asked for it, so one phone takes at most 25 guesses an hour (five
+ * codes of five tries): a six-digit code holds for years on average, and nobody else's tries count.
  */
 export const CODE_LIMITS = {
   perPhone: [
@@ -32,7 +33,6 @@ export const CODE_LIMITS = {
   ],
   perToken: [{ limit: 5, windowMs: HOUR }],
   perAddress: [{ limit: 30, windowMs: HOUR }],
-  wrongPerPhone: { limit: 10, windowMs: HOUR },
 } as const;
 
 /** A mainland mobile number, optionally after "0", "86" or "17951" (the client's rule). */
@@ -51,25 +51,28 @@ export interface AccountRouteOptions {
 
 interface IssuedCode {
   code: string;
+  phone: string;
   /** The token that asked for the code: only a request with it may use the code. */
   token: string;
   expires: number;
   triesLeft: number;
 }
 
+const codeKey = (phone: string, token: string) => `${phone}\n${token}`;
+
 const randomCode = () => String(randomInt(0, 1_000_000)).padStart(6, '0');
 
 /**
- * SMS codes by phone number; each is used once and dies after its lifetime or its wrong tries. Sending is
- * limited per phone, per token and per address; wrong codes are counted per phone, and a phone with too
- * many is locked (no code sent, none accepted) until its window ends.
+ * SMS codes by phone number and asking token; each is used once and dies after its lifetime or its wrong
+ * tries. Sending is limited per phone, per token and per address. Only the token that asked for a code can
+ * use it or spend its tries, and a code asked for by another token does not replace it: a stranger can
+ * neither guess the owner's code nor wear it out nor push it out.
  */
 class CodeBook {
   private readonly codes: ExpiringPool<IssuedCode>;
   private readonly perPhone: RateLimiter[];
   private readonly perToken: RateLimiter[];
   private readonly perAddress: RateLimiter[];
-  private readonly wrong: RateLimiter;
 
   constructor(private readonly now: () => number) {
     const limiters = (rules: readonly WindowLimit[]) => rules.map((rule) => new RateLimiter(rule, now));
@@ -77,47 +80,46 @@ class CodeBook {
     this.perPhone = limiters(CODE_LIMITS.perPhone);
     this.perToken = limiters(CODE_LIMITS.perToken);
     this.perAddress = limiters(CODE_LIMITS.perAddress);
-    this.wrong = new RateLimiter(CODE_LIMITS.wrongPerPhone, now);
   }
 
-  private locked(phone: string): boolean {
-    return !this.wrong.allows(phone);
-  }
-
-  /** Refuses (20009) a phone that is locked or a sender over its limits; otherwise keeps the code. */
+  /** Refuses (20009) a sender over its limits; otherwise keeps the code. */
   issue(phone: string, token: string, address: string, code: string): void {
-    const admitted =
-      !this.locked(phone) &&
-      new RateLimits([
-        ...this.perPhone.map((limiter) => ({ limiter, key: phone })),
-        ...this.perToken.map((limiter) => ({ limiter, key: token })),
-        ...this.perAddress.map((limiter) => ({ limiter, key: address })),
-      ]).take();
+    const admitted = new RateLimits([
+      ...this.perPhone.map((limiter) => ({ limiter, key: phone })),
+      ...this.perToken.map((limiter) => ({ limiter, key: token })),
+      ...this.perAddress.map((limiter) => ({ limiter, key: address })),
+    ]).take();
     if (!admitted) throw new Refusal(ErrorCode.smsFailed);
-    this.codes.set(phone, { code, token, expires: this.now() + CODE_LIFETIME_MS, triesLeft: CODE_TRIES });
+    this.codes.set(codeKey(phone, token), {
+      code,
+      phone,
+      token,
+      expires: this.now() + CODE_LIFETIME_MS,
+      triesLeft: CODE_TRIES,
+    });
   }
 
   /**
-   * Refuses (20010) a code that is wrong, spent, expired, asked for by another token, or for a locked phone.
-   * The code stays until `spend`.
+   * Refuses (20010) a code that is wrong, spent, expired or asked for by another token. Only a wrong code
+   * from the asking token costs one of its tries. The code stays until `spend`.
    */
   check(phone: string, token: string, code: string): void {
-    if (this.locked(phone)) throw new Refusal(ErrorCode.smsMismatch);
-    const issued = this.codes.peek(phone);
+    const key = codeKey(phone, token);
+    const issued = this.codes.peek(key);
     if (!issued || issued.expires < this.now()) {
-      this.codes.delete(phone);
+      this.codes.delete(key);
       throw new Refusal(ErrorCode.smsMismatch);
     }
-    if (issued.code !== code.trim() || issued.token !== token) {
-      this.wrong.count(phone);
+    if (issued.code !== code.trim()) {
       issued.triesLeft--;
-      if (issued.triesLeft <= 0 || this.locked(phone)) this.codes.delete(phone);
+      if (issued.triesLeft <= 0) this.codes.delete(key);
       throw new Refusal(ErrorCode.smsMismatch);
     }
   }
 
+  /** Ends every code of the phone: it has been proven. */
   spend(phone: string): void {
-    this.codes.delete(phone);
+    this.codes.deleteWhere((issued) => issued.phone === phone);
   }
 }
 

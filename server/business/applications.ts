@@ -1,6 +1,7 @@
 import { type ApplicationKind, QuotaExceeded, type UploadedFile } from '../applications.ts';
 import { ErrorCode, Refusal, success } from '../envelope.ts';
 import { type Directory, type Institution, directory as seededDirectory } from '../fixtures/institutions.ts';
+import { privatePhotoName } from '../pictures.ts';
 import type { Account } from '../state.ts';
 import { type Body, optionalText, text } from './fields.ts';
 import { base64Bytes, rasterKind } from './picture-content.ts';
@@ -14,7 +15,7 @@ const MAX_UPLOAD_BODY_BYTES = Math.ceil((MAX_PHOTO_BYTES * 4) / 3) + 64 * 1024;
 const MAX_FILES = 7;
 const MAX_REASON = 2000;
 
-/** Folder of application photos: one per user, each file named by its own id. */
+/** Folder of application photos, each file named by 128 random bits (served only by granted addresses). */
 const UPLOAD_FOLDER = 'upload\\file';
 const FILE_NAME = /^[A-Za-z0-9_-]{1,64}\.([A-Za-z0-9]{1,5})$/;
 const PHOTO_EXTENSIONS = new Set(['jpg', 'jpeg', 'png', 'gif', 'webp']);
@@ -125,10 +126,10 @@ function file(context: RouteContext, body: Body): { file_id: string; file_url: s
   if (!bytes || !kind) throw new Refusal(ErrorCode.saveFailed);
   const book = context.state.applications;
   const file_id = book.reserveFileId(user.userId);
-  // stored under its own id, so two photos of one name never overwrite each other
-  const file_url = context.pictures.put(`${UPLOAD_FOLDER}\\${user.userId}\\${file_id}.${kind}`, bytes);
+  // stored under a name of its own, so two photos of one name never overwrite each other
+  const file_url = context.pictures.put(`${UPLOAD_FOLDER}\\${privatePhotoName(kind)}`, bytes);
   book.addFile({ file_id, owner: user.userId, file_url, bytes: bytes.byteLength });
-  return { file_id, file_url };
+  return { file_id, file_url: context.pictures.grant(file_url, user.userId) };
 }
 
 type Filed = {
@@ -141,6 +142,7 @@ type Filed = {
 
 function fileApplication(context: RouteContext, filed: Filed) {
   const application = context.state.applications.add(filed.kind, filed.user.userId, {
+    deptId: filed.institution.row.dept_id,
     orgname: filed.institution.row.dept_name,
     fields: filed.fields,
     files: filed.files,

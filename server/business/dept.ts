@@ -236,16 +236,17 @@ export function registerDeptRoutes(routes: BusinessRoutes, options: DeptRouteOpt
     } satisfies PersonRecord);
   });
 
-  // Own record and staff members: to anyone signed in. A citizen: only to accounts tied to them (a
-  // conversation, a consultation, a consultant relation), and the phone and birthday only to tied staff.
-  // Every other id is answered as unknown, so ids cannot be walked.
+  // Own record and staff members: to anyone signed in. A citizen: only to accounts it tied itself to (a
+  // conversation it wrote in, a consultation it filed, a consultant relation it applied for, an application
+  // it sent), and the phone and birthday only to tied staff. Every other id is answered as unknown, so ids
+  // cannot be walked.
   routes.post('/user/getUserById', (body, { state, requireUser }) => {
     const caller = requireUser(body);
     const account = state.accountById(text(body, 'userid').trim());
     if (!account) throw new Refusal(ErrorCode.noSuchPerson);
     const person = personOfAccount(account.record);
     if (account.userId === caller.userId || account.userType === 2) return success(person);
-    if (!state.related(caller, account)) throw new Refusal(ErrorCode.noSuchPerson);
+    if (!state.tiedBy(account, caller)) throw new Refusal(ErrorCode.noSuchPerson);
     return success(caller.userType === 2 ? person : { ...person, telephone: '', birthday: '' });
   });
 }

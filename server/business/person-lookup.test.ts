@@ -1,15 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import { createStandIns } from '../app.ts';
+import { SEEDED_IDS } from '../fixtures/institutions.ts';
 import { device } from '../hub/testing.ts';
 
 const BASE = 'http://talvo.test/zadoderez';
 
 type Reply = { result: string; error_code?: number; data?: Record<string, unknown> };
 
-/** Citizens 1001 and 1002, law-firm staff 2001 (institution 3001) and legal-aid staff 2003 (3201). */
+/**
+ * Citizens 1001 and 1002, law-firm staff 2001 (institution 3001), legal-aid staff 2003 (3201) and mediation
+ * staff 2004 (3301).
+ */
 async function world() {
-  // no seeded consultations either
-  const standIns = createStandIns({ fixtures: { consultations: [] } });
+  // no seeded consultations, applications or conversations either
+  const standIns = createStandIns({ fixtures: { consultations: [], applications: [], conversations: [] } });
   const { state, hub } = standIns;
   // no seeded consultant relations: each case sets up the ties it needs
   for (const relation of state.adviserRelationsOf('1001')) {
@@ -28,15 +32,33 @@ async function world() {
     });
     return (await (await standIns.fetch(request)).json()) as Reply;
   };
+  const chatId = (userId: string) => state.chatAccountId(state.accountById(userId)!);
+  const signedInDevice = (userId: string) => {
+    const d = device(hub);
+    d.chat('login', { imId: chatId(userId), imPassword: signedIn(userId) });
+    return d;
+  };
   /** A chat message from one user to another, through the hub. */
   const chat = (from: string, to: string) => {
-    const chatId = (userId: string) => state.chatAccountId(state.accountById(userId)!);
-    const d = device(hub);
-    d.chat('login', { imId: chatId(from), imPassword: signedIn(from) });
+    const d = signedInDevice(from);
     d.chat('sendText', { imId: chatId(to), content: 'hello' });
     d.close();
   };
-  return { state, lookUp, chat };
+  /** `owner` makes a group, adds `member` and writes in it; then the `writers` write there too. */
+  const group = (owner: string, member: string, writers: string[] = []) => {
+    const d = signedInDevice(owner);
+    d.chat('createGroup', { description: '' });
+    const groupName = String(d.records<{ groupName: string }>('groupCreated')[0]?.groupName);
+    d.chat('inviteToGroup', { groupName, dataList: [chatId(member)] });
+    d.chat('sendGroupText', { groupName, groupDes: '', content: 'welcome' });
+    d.close();
+    for (const writer of writers) {
+      const w = signedInDevice(writer);
+      w.chat('sendGroupText', { groupName, groupDes: '', content: 'hi' });
+      w.close();
+    }
+  };
+  return { state, lookUp, chat, group };
 }
 
 const FULL = { telephone: '13800000002', birthday: expect.stringMatching(/\d/) };
@@ -83,9 +105,56 @@ describe('/user/getUserById', () => {
       expected: FULL,
     },
     { what: 'an unknown id', caller: '1001', target: '99999', expected: null },
+    // only what the citizen itself did ties it
+    {
+      what: 'staff who wrote to the citizen',
+      caller: '2001',
+      target: '1002',
+      tie: 'written to',
+      expected: null,
+    },
+    {
+      what: 'staff who added the citizen to a group and wrote there',
+      caller: '2001',
+      target: '1002',
+      tie: 'added to group',
+      expected: null,
+    },
+    {
+      what: 'staff in a group the citizen wrote in',
+      caller: '2001',
+      target: '1002',
+      tie: 'wrote in group',
+      expected: FULL,
+    },
+    {
+      what: 'staff of the institution the citizen sent an application to',
+      caller: '2004',
+      target: '1002',
+      tie: 'application',
+      expected: FULL,
+    },
+    {
+      what: 'staff of another institution than the one the citizen applied to',
+      caller: '2003',
+      target: '1002',
+      tie: 'application',
+      expected: null,
+    },
   ])('$what', async ({ caller, target, tie, expected }) => {
-    const { state, lookUp, chat } = await world();
+    const { state, lookUp, chat, group } = await world();
     if (tie === 'chat') chat(target, caller);
+    if (tie === 'written to') chat(caller, target);
+    if (tie === 'added to group') group(caller, target);
+    if (tie === 'wrote in group') group(caller, target, [target]);
+    if (tie === 'application') {
+      state.applications.add('mediation', '1002', {
+        deptId: SEEDED_IDS.mediation,
+        orgname: '',
+        fields: {},
+        files: [],
+      });
+    }
     if (tie === 'consultation') {
       const record = state.consultations.publish({
         advice_id: '1002',

@@ -107,7 +107,7 @@ describe('the status lists', () => {
     }
   });
 
-  it('sends each list’s fields: numbers, pictures as paths joined by ",", the cause of a refused mediation', async () => {
+  it('sends each list’s fields: numbers, pictures as addresses joined by ",", the cause of a refused mediation', async () => {
     const all = async (path: string, body: Row) => {
       const rows: Row[] = [];
       for (let n = 1; n <= 3; n++)
@@ -116,8 +116,16 @@ describe('the status lists', () => {
     };
     const appointments = await all('/notarization/notaquery', lists[0].body(1, ''));
     expect(appointments[0]).toMatchObject({ infonum: expect.stringMatching(/^YY\d{12}$/) });
-    expect(appointments.map((row) => row['url'])).toContain(
-      `${SEED_DOCUMENTS.idCard},${SEED_DOCUMENTS.household}`,
+    // each photo by an address granted to the viewer: the private folder, the grant, the stored name
+    const own = SEED_DOCUMENTS['1001'];
+    const named = (path: string) => path.split('\\').at(-1);
+    const granted = /^upload\\file\\1001\.[0-9a-z]+\.[A-Za-z0-9_-]{32}\\[0-9a-f]{32}\.png$/;
+    const urls = appointments.map((row) => String(row['url']));
+    expect(urls.map((url) => url.split(',').map(named).join(','))).toContain(
+      `${named(own.idCard)},${named(own.household)}`,
+    );
+    expect(urls.flatMap((url) => (url === '' ? [] : url.split(','))).every((url) => granted.test(url))).toBe(
+      true,
     );
     expect(appointments.map((row) => row['url'])).toContain('');
     for (const row of appointments) {
@@ -174,10 +182,13 @@ describe('the status lists', () => {
     expect(picture.status).toBe(200);
   });
 
-  it('serves the seeded document photos', async () => {
-    for (const path of Object.values(SEED_DOCUMENTS)) {
-      const response = await standIns.fetch(new Request(`${BASE}/${path.replaceAll('\\', '/')}`));
-      expect(response.headers.get('content-type'), path).toBe('image/png');
+  it('serves the seeded document photos at the addresses the lists give their owner', async () => {
+    const rows = (await post('/legalAid/legalAidApplyList', { token, ...lists[2].body(1, '') })).data!;
+    const urls = rows.flatMap((row) => String(row['url']).split(',')).filter((url) => url !== '');
+    expect(new Set(urls.map((url) => url.split('\\').at(-1))).size).toBe(3);
+    for (const url of urls) {
+      const response = await standIns.fetch(new Request(`${BASE}/${url.replaceAll('\\', '/')}`));
+      expect(response.headers.get('content-type'), url).toBe('image/png');
     }
   });
 

@@ -35,9 +35,9 @@ function page(body: Body, numberField: string, sizeField: string): { offset: num
   return { offset: (pagenum - 1) * size, size };
 }
 
-/** The application's photos: their paths below the business server's base, joined by ",". */
-function pictures(application: StoredApplication): string {
-  return application.files.map((file) => file.file_url).join(',');
+/** The application's photos: their addresses below the business server's base for the viewer, joined by ",". */
+function pictures(application: StoredApplication, grant: (path: string) => string): string {
+  return application.files.map((file) => grant(file.file_url)).join(',');
 }
 
 /** The number shown for an application: a prefix, the filing day and the id. */
@@ -45,31 +45,36 @@ function numberOf(prefix: string, application: StoredApplication): string {
   return `${prefix}${application.createtime.slice(0, 10).replaceAll('-', '')}${application.id.padStart(4, '0')}`;
 }
 
-const rowOf: Record<ApplicationKind, (application: StoredApplication) => Record<string, unknown>> = {
-  appointment: (a) => ({
+type Grant = (path: string) => string;
+
+const rowOf: Record<
+  ApplicationKind,
+  (application: StoredApplication, grant: Grant) => Record<string, unknown>
+> = {
+  appointment: (a, grant) => ({
     ...a.fields,
     infoid: a.id,
     infonum: numberOf('YY', a),
     status: a.status,
     orgname: a.orgname,
     createtime: a.createtime,
-    url: pictures(a),
+    url: pictures(a, grant),
   }),
-  notarization: (a) => ({
+  notarization: (a, grant) => ({
     ...a.fields,
     no: numberOf('GZ', a),
     status: a.status,
     orgname: a.orgname,
     createtime: a.createtime,
-    url: pictures(a),
+    url: pictures(a, grant),
   }),
-  legalAid: (a) => ({
+  legalAid: (a, grant) => ({
     ...a.fields,
     caseid: numberOf('FY', a),
     status: a.status,
     orgname: a.orgname,
     createtime: a.createtime,
-    url: pictures(a),
+    url: pictures(a, grant),
   }),
   mediation: (a) => ({
     ...a.fields,
@@ -90,10 +95,16 @@ function listPage(
   paging: { offset: number; size: number },
 ) {
   const filter = statusFilter(body);
+  const user = context.requireSelf(body, 'userid');
   const own = context.state.applications
-    .listOf(context.requireSelf(body, 'userid').userId, kind)
+    .listOf(user.userId, kind)
     .filter((application) => filter === null || application.status === filter);
-  return success(own.slice(paging.offset, paging.offset + paging.size).map(rowOf[kind]));
+  const grant = (path: string) => context.pictures.grant(path, user.userId);
+  return success(
+    own
+      .slice(paging.offset, paging.offset + paging.size)
+      .map((application) => rowOf[kind](application, grant)),
+  );
 }
 
 /**
@@ -139,6 +150,7 @@ export function seedApplications(
 ): void {
   seeds.forEach((seed, n) => {
     book.seed(seed.kind, seed.userId, {
+      deptId: seed.deptId,
       orgname: seed.orgname,
       fields: seed.fields,
       files: seed.pictures.map((file_url, i) => ({

@@ -19,14 +19,19 @@ function userType(body: Body): UserType {
 }
 
 export function registerUserRoutes(routes: BusinessRoutes): void {
-  routes.post('/user/login', async (body, { state, requireToken }) => {
+  // Every check goes through the sign-in limits; an attempt they refuse is answered as a wrong password.
+  routes.post('/user/login', async (body, { state, requireToken, address }) => {
     const loginId = text(body, 'login_id');
     const password = text(body, 'password');
     const type = userType(body);
     const session = requireToken(body);
     if (password.length > MAX_PASSWORD_LENGTH) throw new Refusal(ErrorCode.loginFailed);
     const account = state.findAccount(loginId, type);
-    if (!(await state.checkPassword(account, password)) || !account) throw new Refusal(ErrorCode.loginFailed);
+    const outcome = await state.signIns.attempt(
+      { account: state.signInKey(account, loginId, type), known: !!account, address: address ?? '' },
+      () => state.checkPassword(account, password),
+    );
+    if (outcome !== 'passed' || !account) throw new Refusal(ErrorCode.loginFailed);
     state.bindToken(session.token, account.userId);
     return success(userRecordOf(account));
   });

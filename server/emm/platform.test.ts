@@ -16,13 +16,19 @@ const base = 'http://talvo.test';
 function standIns() {
   let clock = 1_000_000;
   const standIns = createStandIns({ log: () => {}, now: () => clock, portal: { testControl: true } });
-  const post = async (path: string, body: unknown, headers: Record<string, string> = {}) => {
+  const post = async (
+    path: string,
+    body: unknown,
+    headers: Record<string, string> = {},
+    address?: string,
+  ) => {
     const reply = await standIns.fetch(
       new Request(base + path, {
         method: 'POST',
         headers: { 'content-type': 'application/json', 'x-mas-app-id': APP, ...headers },
         body: typeof body === 'string' ? body : JSON.stringify(body),
       }),
+      address === undefined ? {} : { address },
     );
     return (await reply.json()) as Reply;
   };
@@ -32,8 +38,13 @@ function standIns() {
     );
     return (await reply.json()) as unknown;
   };
-  const login = (loginName: string, extra: Record<string, string> = {}) =>
-    post('/emm/login', { domainName: '企业移动门户统一认证', loginName, loginPass: 'Demo1234', ...extra });
+  const login = (loginName: string, extra: Record<string, string> = {}, address?: string) =>
+    post(
+      '/emm/login',
+      { domainName: '企业移动门户统一认证', loginName, loginPass: 'Demo1234', ...extra },
+      {},
+      address,
+    );
   return { standIns, post, get, login, advance: (ms: number) => (clock += ms) };
 }
 
@@ -72,10 +83,21 @@ describe('enterprise login', { timeout: 30_000 }, () => {
     expect(result.info).toMatchObject({ uniqueField: '2002wlmo', tenantId: 612 });
   });
 
-  it('limits login attempts per login name', async () => {
-    const { login } = standIns();
-    for (let i = 0; i < 10; i++) await login('notary01', { loginPass: 'wrong' });
-    expect((await login('notary01')).info).toBe('登录过于频繁，请稍后再试');
+  it("holds a stranger's address back after its failures, not the owner from a fresh address", async () => {
+    const { standIns: app, post, login, advance } = standIns();
+    for (let i = 0; i < 20; i++) {
+      await login('notary01', { loginPass: `wrong${i}` }, '192.0.2.1');
+      advance(1000);
+    }
+    expect((await login('notary01', {}, '192.0.2.1')).info).toBe('登录过于频繁，请稍后再试');
+    expect((await login('notary01', {}, '10.0.0.3')).status).toBe('ok');
+    // the app's own sign-in checks the same password under the same count
+    const token = app.state.issueToken();
+    const appLogin = { token, login_id: 'notary01', password: 'Demo1234', user_type: 2 };
+    expect(await post('/zadoderez/user/login', appLogin, {}, '192.0.2.1')).toEqual({
+      result: 'FAIL',
+      error_code: 20004,
+    });
   });
 });
 

@@ -1,13 +1,16 @@
 import { type Context, Hono } from 'hono';
-import { type Clock, RateLimiter, RateLimits, readBodyLimited } from '../limits.ts';
+import { addressKey, type Clock, RateLimiter, readBodyLimited } from '../limits.ts';
+import type { SignInOutcome } from '../sign-in-guard.ts';
 import type { PortalSessions, TenantSeed } from './sessions.ts';
 
 /** Largest body of an enterprise-mobility request. */
 export const EMM_BODY_LIMIT = 16 * 1024;
 
-/** Login attempts allowed per login name and per caller address. */
+/**
+ * Login requests allowed per caller address. The password checks themselves are slowed per account and
+ * address by the business server's sign-in limits, which the app's own sign-in shares.
+ */
 export const EMM_LOGIN_LIMITS = {
-  perName: { limit: 10, windowMs: 5 * 60 * 1000 },
   perAddress: { limit: 60, windowMs: 60 * 1000 },
 } as const;
 
@@ -64,7 +67,6 @@ function tenantOf(sessions: PortalSessions, fields: Fields): TenantSeed | undefi
  */
 export function emmRoutes(options: EmmRouteOptions): Hono<Env> {
   const { sessions } = options;
-  const perName = new RateLimiter(EMM_LOGIN_LIMITS.perName, options.now);
   const perAddress = new RateLimiter(EMM_LOGIN_LIMITS.perAddress, options.now);
   const app = new Hono<Env>();
   const fail = (c: Context<Env>, info: string) => c.json({ status: 'fail', info });
@@ -94,21 +96,19 @@ export function emmRoutes(options: EmmRouteOptions): Hono<Env> {
     const loginName = fields ? text(fields, 'loginName') : '';
     const password = fields ? text(fields, 'loginPass') : '';
     if (!fields || loginName === '' || password === '') return fail(c, EMM_TEXTS.badRequest);
-    const limits = new RateLimits([
-      { limiter: perName, key: loginName.slice(0, 128).toLowerCase() },
-      { limiter: perAddress, key: c.env?.address ?? 'local' },
-    ]);
-    if (!limits.take()) return fail(c, EMM_TEXTS.tooMany);
+    const address = c.env?.address ?? 'local';
+    if (!perAddress.take(addressKey(address))) return fail(c, EMM_TEXTS.tooMany);
     const tenant = tenantOf(sessions, fields);
     if (!tenant) return fail(c, EMM_TEXTS.noTenant);
     const user = sessions.findUser(loginName, tenant.account, options.loginNameSuffix);
-    let passed: boolean;
+    let outcome: SignInOutcome;
     try {
-      passed = await sessions.checkPassword(user, password);
+      outcome = await sessions.checkPassword(user, loginName, password, address);
     } catch {
-      passed = false;
+      outcome = 'failed';
     }
-    if (!user || !passed) return fail(c, EMM_TEXTS.badLogin);
+    if (outcome === 'refused') return fail(c, EMM_TEXTS.tooMany);
+    if (!user || outcome !== 'passed') return fail(c, EMM_TEXTS.badLogin);
     if (text(fields, 'domainName') !== tenant.domainName) return fail(c, EMM_TEXTS.badDomain);
     const session = sessions.open(user);
     return c.json({

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { type Clock, ExpiringPool } from '../limits.ts';
+import type { SignInOutcome } from '../sign-in-guard.ts';
 import type { Account, BusinessState } from '../state.ts';
 
 /** How long a portal login lasts, and how many logins are kept at most. */
@@ -113,8 +114,19 @@ export class PortalSessions {
     return users;
   }
 
-  checkPassword(user: PortalUser | undefined, password: string): Promise<boolean> {
-    return this.business.checkPassword(user?.account, password);
+  /** Checks the user's password within the sign-in limits of the business accounts. */
+  checkPassword(
+    user: PortalUser | undefined,
+    loginName: string,
+    password: string,
+    address: string,
+  ): Promise<SignInOutcome> {
+    const key = user
+      ? this.business.signInKey(user.account, loginName, user.account.userType)
+      : `portal ${loginName.slice(0, 128).toLowerCase()}`;
+    return this.business.signIns.attempt({ account: key, known: !!user, address }, () =>
+      this.business.checkPassword(user?.account, password),
+    );
   }
 
   /** A new access token for the user. */

@@ -156,6 +156,8 @@ export class ChatHub {
   private readonly groups = new Map<string, Group>();
   private readonly groupsByNumber = new Map<string, Group>();
   private readonly messagesById = new Map<string, { conversation: AnyConversation; message: Message }>();
+  /** Per sender, the accounts that were in a conversation when the sender wrote in it. */
+  private readonly wroteTo = new Map<string, Set<string>>();
   private seq = 0;
   private lastTimestamp = 0;
   private nextGroupNumber = 10001;
@@ -314,6 +316,24 @@ export class ChatHub {
       if (group.members.includes(first) && group.members.includes(second)) return true;
     }
     return false;
+  }
+
+  /**
+   * Whether `author` has itself written in a conversation that `reader` was in at the time (a single
+   * conversation with it, or a group they were both members of). Ids compared without case.
+   */
+  hasWrittenTo(author: string, reader: string): boolean {
+    return this.wroteTo.get(author.trim().toLowerCase())?.has(reader.trim().toLowerCase()) ?? false;
+  }
+
+  private noteWriting(conversation: AnyConversation, sender: string): void {
+    const readers = conversation.kind === 'single' ? conversation.accounts : conversation.members;
+    let own = this.wroteTo.get(sender);
+    if (!own) {
+      own = new Set();
+      this.wroteTo.set(sender, own);
+    }
+    for (const reader of readers) if (reader !== sender) own.add(reader);
   }
 
   /** The account `id` names, lower-cased, when `token` is bound to it; undefined otherwise. */
@@ -655,6 +675,7 @@ export class ChatHub {
       ...body,
     };
     this.store(target, message);
+    this.noteWriting(target, account);
     session.emit('chat', 'sendStatusChanged', JSON.stringify({ msgId, status: SendStatus.SENT }));
     this.deliver(target, message);
   }
@@ -1019,6 +1040,7 @@ export class ChatHub {
       const timestamp = Math.max(entry.timestamp, previous + 1);
       previous = timestamp;
       this.lastTimestamp = Math.max(this.lastTimestamp, timestamp);
+      this.noteWriting(conversation, sender);
       this.store(conversation, {
         seq: ++this.seq,
         msgId: newId(),

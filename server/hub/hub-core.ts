@@ -56,6 +56,8 @@ export interface Hub {
    * changed: the device has to sign in again, which the old token no longer passes. Returns how many.
    */
   signOut(account: string): number;
+  /** Whether `author` has itself written in a conversation `reader` was in (ids compared without case). */
+  hasWrittenTo(author: string, reader: string): boolean;
   /** The chat account (lower-cased) that `token` is bound to, when it is the one `account` names. */
   uploader(token: string, account: string): string | undefined;
   /**
@@ -176,6 +178,7 @@ export function createHub(options: HubOptions): Hub {
       }
       return ended.length;
     },
+    hasWrittenTo: (author, reader) => chat.hasWrittenTo(author, reader),
     uploader: (token, account) => chat.accountOfToken(token, account),
     putResource: (resource, owner) => resources.put(resource, owner),
   };
