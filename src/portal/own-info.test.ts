@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { type StartOptions, startApp, type TestApp } from '../../test/harness.ts';
-import { portalStandIns, signedInWithPortal } from '../../test/portal-helpers.ts';
+import { portalStandIns, pullList, signedInWithPortal } from '../../test/portal-helpers.ts';
 
 let app: TestApp | undefined;
 afterEach(() => {
@@ -91,6 +91,23 @@ describe('personal centre and own-info card', { timeout: 30_000 }, () => {
           : fetch(request),
     });
     expect(text(content, '#userInfo')).toBe('');
+  });
+
+  it('draws an empty record and a later fetched one into its scrolling body, once', async () => {
+    let down = true;
+    const { content } = await open('personCenter', {
+      cached: null,
+      wrapFetch: (fetch) => (request) =>
+        down && new URL(request.url).pathname.endsWith('/user/getUserById')
+          ? Promise.reject(new Error('down'))
+          : fetch(request),
+    });
+    down = false;
+    await pullList(app!, content.querySelector('.portal-scroll')!, 0);
+    const cards = content.querySelectorAll('#userInfo');
+    expect(cards).toHaveLength(1);
+    expect(cards[0]!.closest('.portal-scroll')).not.toBeNull();
+    expect(text(content, '.fullName')).toBe('张明');
   });
 
   it('shows the first department and position of the lists, the sex text, and what a save wrote', async () => {
