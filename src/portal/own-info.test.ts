@@ -196,6 +196,22 @@ describe('own-info edit form', { timeout: 30_000 }, () => {
     expect(app!.store.get('userIconUrlIndex')).toBe('');
   });
 
+  it('shows what was saved on the own-info card after a pull-down there', async () => {
+    await edit({ phone: '13811112222', tel: '0771-5551234', email: 'ming@norvale.gov' });
+    expect(app!.toast()).toBe('资料更新成功');
+    app!.container.openWindow({ name: 'personInfo', page: 'personInfo' }, null);
+    await app!.settle();
+    const card = app!.frame('personInfo', 'content');
+    await pullList(app!, card.querySelector('.portal-scroll')!, 0);
+    expect(app!.requests.filter((r) => r.path === '/user/getUserById').length).toBeGreaterThan(1);
+    expect(['.mobileNo', '.teleNo', '.email', '.department'].map((s) => text(card, s))).toEqual([
+      '13811112222',
+      '0771-5551234',
+      'ming@norvale.gov',
+      '公共法律服务管理处',
+    ]);
+  });
+
   it('closes its toast without a text on a refusal, and shows the network failure on no reply', async () => {
     let mode: 'refuse' | 'down' = 'refuse';
     await open('personInfoEdit', {
