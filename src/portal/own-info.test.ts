@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
+import { modal, press } from '../../test/account-helpers.ts';
 import { type StartOptions, startApp, type TestApp } from '../../test/harness.ts';
 import { portalStandIns, pullList, signedInWithPortal } from '../../test/portal-helpers.ts';
 
@@ -210,6 +211,28 @@ describe('own-info edit form', { timeout: 30_000 }, () => {
       'ming@norvale.gov',
       '公共法律服务管理处',
     ]);
+  });
+
+  it('shows an avatar picked from the album, as it is where the picture cannot be cropped', async () => {
+    const { content } = await open('personInfoEdit');
+    const pickFromAlbum = async (name: string) => {
+      await app!.tap('.imgurl', content);
+      expect(modal(app!)).toMatchObject({ title: '菜单', buttons: ['拍照', '相册', '取消'] });
+      press(app!, '相册');
+      await app!.settle();
+      const input = document.querySelector<HTMLInputElement>('input.tv-file-input')!;
+      const file = new File([new Uint8Array([137, 80, 78, 71])], name, { type: 'image/png' });
+      Object.defineProperty(input, 'files', { value: [file] });
+      input.dispatchEvent(new Event('change'));
+      await app!.settle();
+      return content.querySelector<HTMLImageElement>('.imgurl img')?.getAttribute('src') ?? '';
+    };
+    // happy-dom draws nothing: the cropper hands the picked picture back
+    expect(await pickFromAlbum('a.png')).toMatch(/^blob:.*#a\.png\?1$/);
+    expect(content.querySelector('.imgurl .portal-avatar-letter')).toBeNull();
+    // a second pick is taken once, with its own count
+    expect(await pickFromAlbum('b.png')).toMatch(/^blob:.*#b\.png\?2$/);
+    expect(app!.logs.join('\n')).not.toMatch(/Unimplemented|error/i);
   });
 
   it('closes its toast without a text on a refusal, and shows the network failure on no reply', async () => {
