@@ -179,6 +179,15 @@ export interface LegalAidFields {
   familyaddress: string;
 }
 
+/** Said where a form would go out without the organisation it is for. */
+export const NO_ORGANISATION_TEXT = '未能确定受理机构，请从机构列表进入后申请';
+
+/** The organisation a form applies to (`deptid`); null when none is known. */
+export function chosenOrganisation(store: { get(key: 'deptid'): string | null }): string | null {
+  const deptid = (store.get('deptid') ?? '').trim();
+  return deptid === '' ? null : deptid;
+}
+
 /** The checks on "提交申请": only the length of the identity-card number is tested. */
 export function legalAidCheck(
   fields: Pick<LegalAidFields, 'name' | 'sex' | 'identitycardnumber'>,
