@@ -116,7 +116,11 @@ export interface AppointmentFields {
   time: string;
 }
 
-const digitsOfDate = (date: string) => date.replace(/\D/g, '');
+/** The digits of a date text ("2024-03-05" gives "20240305"), compared as text. */
+export const dateDigits = (date: string) => date.replace(/\D/g, '');
+
+/** Said of an appointment date before today. */
+export const PAST_DATE_TEXT = '预约日期已过';
 
 /** The appointment's checks (`gzyy`), in their order. A date before today is refused; today passes. */
 export function appointmentCheck(fields: AppointmentFields, today: PickedDate): string | null {
@@ -125,7 +129,7 @@ export function appointmentCheck(fields: AppointmentFields, today: PickedDate): 
     [!isDefine(fields.matter), '公证细则不能为空'],
     [!isDefine(fields.date), '预约日期不能为空'],
     [!isDefine(fields.time), '具体时间不能为空'],
-    [digitsOfDate(fields.date) < digitsOfDate(paddedDate(today)), '预约日期已过'],
+    [dateDigits(fields.date) < dateDigits(paddedDate(today)), PAST_DATE_TEXT],
   ]);
 }
 

@@ -114,12 +114,19 @@ describe('the online notarisation wizard', { timeout: 30_000 }, () => {
 
     await app.tap('.ap-submit', summary);
     expect(toasts().at(-1)).toBe('预约日期不能为空');
+    // a day gone by is refused, as the appointment form refuses it
     await app.tap('[data-field="date"]', summary);
-    pickers.date({ year: 2030, month: 1, day: 2 });
+    pickers.date({ year: 2020, month: 1, day: 2 });
     await app.settle();
     await app.tap('[data-field="time"]', summary);
     expect(pickers.opened.at(-1)).toEqual({ hour: 9, minute: 0 });
     pickers.time({ hour: 9, minute: 30 });
+    await app.settle();
+    await app.tap('.ap-submit', summary);
+    expect(toasts().at(-1)).toBe('预约日期已过');
+    expect(lastBody(app, '/notarization/application')).toBeUndefined();
+    await app.tap('[data-field="date"]', summary);
+    pickers.date({ year: 2030, month: 1, day: 2 });
     await app.settle();
     await app.tap('.ap-submit', summary);
     const body = lastBody(app, '/notarization/application')!;
