@@ -187,6 +187,17 @@ describe('the online notarisation wizard', { timeout: 30_000 }, () => {
     expect(toasts()).toEqual(['请选择公证处']);
   });
 
+  it.each([
+    ['an empty photo name', { pic_name: '' }],
+    ['no photo name', { pic_name: undefined }],
+  ])('asks for no photo of an office with %s', async (_label, photo) => {
+    const answers = new Map([['/dept/deptquery', success([{ ...office, ...photo }, office])]]);
+    await toOfficeStep({ wrapFetch: cannedPaths(answers) });
+    const rows = [...frameOf('identify_choose1').querySelectorAll('.ap-choice')];
+    expect(rows.map((row) => row.querySelector('img') !== null)).toEqual([false, true]);
+    expect(rows[1]!.querySelector('img')!.getAttribute('src')).toMatch(/\/[^/]+\.\w+$/);
+  });
+
   it('shows an office without an address as "暂无", and the summary does too', async () => {
     const answers = new Map([['/dept/deptquery', success([{ ...office, address: '' }])]]);
     const { app } = await toOfficeStep({ wrapFetch: cannedPaths(answers) });
