@@ -403,6 +403,32 @@ describe('the appointment cancel', () => {
     );
   });
 
+  it('sends one cancel however fast the taps, while the question is up and while the cancel is out', async () => {
+    const held: Array<() => void> = [];
+    await open(lists[0], {
+      wrapFetch: (fetch) => async (request) => {
+        if (request.url.endsWith('/notarization/updateScheduleDetail'))
+          await new Promise<void>((r) => held.push(r));
+        return fetch(request);
+      },
+    });
+    const action = () => cards('wdgzyyy')[0]!.querySelector<HTMLElement>('.sl-action')!;
+    await app!.tap(action());
+    await app!.tap(action());
+    press(app!, '确定');
+    await app!.settle();
+    expect(modal(app!)).toBeNull();
+    await app!.tap(action());
+    expect(modal(app!)).toBeNull();
+    for (const release of held.splice(0)) release();
+    await app!.settle();
+    expect(cancels()).toHaveLength(1);
+    expect(app!.toast()).not.toBe('更新失败');
+    // once the reply is in, the next card can be cancelled
+    await app!.tap(action());
+    expect(modal(app!)).toMatchObject({ message: '确定要取消预约吗？' });
+  });
+
   it('a refused cancel shows the code and leaves the list as it was', async () => {
     await open(lists[0]);
     await choose(app!, filterBox('wdgzyyy'), '5');

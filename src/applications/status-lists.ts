@@ -297,12 +297,19 @@ export function statusListContent(list: StatusList): PageDefinition {
     }
     page.expose('refresh', refresh);
 
+    // one cancel at a time: from the question until its answer, or until the cancel's reply, further taps
+    // ask nothing and send nothing
+    let cancelling = false;
+
     /** "取消预约申请": asks first, then cancels and shows page 1 of the list's own filter again. */
     function cancelThis(row: ApplicationRow): void {
+      if (cancelling) return;
+      cancelling = true;
       confirm2(
         page,
         (answer) => {
-          if (answer === 0 || answer === true) void cancelAjax(row);
+          if (answer === 0 || answer === true) void cancelAjax(row).finally(() => (cancelling = false));
+          else cancelling = false;
         },
         '确定要取消预约吗？',
         '提示',
