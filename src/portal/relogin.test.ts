@@ -104,6 +104,15 @@ describe('the re-login sub-app', { timeout: 30_000 }, () => {
     expect(test.frame('jobDuties', 'content').textContent).toContain('公共法律服务管理处');
   });
 
+  it('runs once for a burst of expired replies', async () => {
+    const { app: test } = await expiredPortalLogin();
+    const probe = await openProbe(test, 'burst');
+    await Promise.all([1, 2, 3].map(() => loginPerInfoEmm(probe.page, '1001', () => {})));
+    await test.settle();
+    expect(test.requests.filter((r) => r.path === '/emm/login')).toHaveLength(1);
+    expect(test.windows()).not.toContain('login1');
+  });
+
   it('waits for the password when it is not remembered, and keeps it unremembered', async () => {
     const { app: test } = await expiredPortalLogin({ remembered: false });
     await nextDirectoryRequest(test);
