@@ -109,37 +109,6 @@ describe('cleaning inline styles', () => {
   });
 });
 
-describe('no-script parts', () => {
-  const clean = (html: string) => {
-    const host = document.createElement('div');
-    host.append(sanitizeArticle(document, html));
-    return host.innerHTML;
-  };
-
-  it.each([
-    [
-      'an attribute that swallows the rest',
-      '<p>甲</p><noscript><p title="</noscript><p>乙</p><p>丙</p>',
-      '<p>甲</p><p>乙</p><p>丙</p>',
-    ],
-    [
-      'markup hidden in an attribute, then the article',
-      '<p>甲</p><noscript><p title="</noscript><img src=x onerror=alert(1)>"></noscript><p>乙</p>',
-      '<p>甲</p><img referrerpolicy="no-referrer">"&gt;<p>乙</p>',
-    ],
-    [
-      'a closed one: gone with its text',
-      '<p>甲</p><NOSCRIPT>请启用脚本</NOSCRIPT><p>乙</p>',
-      '<p>甲</p><p>乙</p>',
-    ],
-    ['one never closed: its tag alone', '<p>甲</p><noscript>旧浏览器<p>乙</p>', '<p>甲</p>旧浏览器<p>乙</p>'],
-    ['a name that only begins alike', '<p>甲</p><noscripts>乙</noscripts>', '<p>甲</p>乙'],
-  ])('%s', (_case, html, expected) => {
-    expect(clean(html)).toBe(expected);
-    expect(clean(html)).not.toMatch(/onerror|alert/);
-  });
-});
-
 describe('sanitising the article', () => {
   const clean = (html: string) => {
     const host = document.createElement('div');
@@ -163,6 +132,29 @@ describe('sanitising the article', () => {
     const host = clean(html);
     expect(host.querySelector(selector)).toBeNull();
     expect(host.innerHTML).not.toMatch(/alert|window\.x/);
+  });
+
+  it.each([
+    [
+      'an attribute that swallows the rest',
+      '<p>甲</p><noscript><p title="</noscript><p>乙</p><p>丙</p>',
+      '<p>甲</p><p>乙</p><p>丙</p>',
+    ],
+    [
+      'markup hidden in an attribute, then the article',
+      '<p>甲</p><noscript><p title="</noscript><img src=x onerror=alert(1)>"></noscript><p>乙</p>',
+      '<p>甲</p><img referrerpolicy="no-referrer">"&gt;<p>乙</p>',
+    ],
+    [
+      'a closed one: gone with its text',
+      '<p>甲</p><NOSCRIPT>请启用脚本</NOSCRIPT><p>乙</p>',
+      '<p>甲</p><p>乙</p>',
+    ],
+    ['one never closed: its tag alone', '<p>甲</p><noscript>旧浏览器<p>乙</p>', '<p>甲</p>旧浏览器<p>乙</p>'],
+    ['a name that only begins alike', '<p>甲</p><noscripts>乙</noscripts>', '<p>甲</p>乙'],
+  ])('a no-script part: %s', (_case, html, expected) => {
+    expect(clean(html).innerHTML).toBe(expected);
+    expect(clean(html).innerHTML).not.toMatch(/onerror|alert/);
   });
 
   it('keeps the text, tables and pictures of an ordinary article', () => {
