@@ -32,6 +32,19 @@ async function home(page: Page): Promise<Locator> {
   return tab;
 }
 
+/** What a tap reaches with a notice up: the header's back button, and the notice over the middle of the form. */
+function noticeCoversOnlyTheForm(window: Locator) {
+  return window.evaluate((win) => {
+    const at = (element: Element) => {
+      const box = element.getBoundingClientRect();
+      return document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    };
+    const back = win.querySelector('.tv-back')!;
+    const content = win.querySelector('.tv-frame[data-frame="content"]')!;
+    return { back: back.contains(at(back)), form: at(content)?.closest('.ap-notice') !== null };
+  });
+}
+
 /** Answers the picker on screen with a value of its field. */
 async function pick(page: Page, value: string): Promise<void> {
   const picker = page.locator('.tv-picker');
@@ -91,6 +104,12 @@ it('法律援助 → 网上预申请 → a centre → a pre-application → 查�
   await strip.click();
 
   const form = frame(top(page, 'helpAgencyPersonalInfo'));
+  // the notice covers the form and leaves the header to the window: back is what a tap there reaches
+  await form.locator('.ap-notice').waitFor(WAIT);
+  expect(await noticeCoversOnlyTheForm(top(page, 'helpAgencyPersonalInfo'))).toEqual({
+    back: true,
+    form: true,
+  });
   await form.getByRole('button', { name: '确定', exact: true }).click();
   await form.locator('input[name="name"]').fill('张明');
   await form.locator('select[name="sex"]').selectOption('1');

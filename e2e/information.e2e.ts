@@ -115,8 +115,20 @@ it('法律援助 → 办理指南 → a guide; the held article runs nothing', a
   await page.context().close();
 });
 
-it('我要学法 → 以案释法 → an article', async () => {
+it('我要学法 → 以案释法 → an article, whose hostile parts move and drop none of its text', async () => {
   const page = await phonePage(browser, inject('baseUrl'));
+  // the article as the server sends it, with a paragraph pushed far up and a no-script trap before it
+  await page.route('**/dept/getGudieDetail', async (route) => {
+    const reply = (await (await route.fetch()).json()) as { data?: { content?: string } };
+    if (reply.data?.content) {
+      const body = Buffer.from(reply.data.content, 'base64').toString('utf8');
+      const hostile =
+        '<p style="margin-top:-3000px;margin-left:-2000px;text-indent:-9999px">阅读提示</p>' +
+        '<noscript><p title="</noscript><b>注意</b>">';
+      reply.data.content = Buffer.from(hostile + body, 'utf8').toString('base64');
+    }
+    await route.fulfill({ json: reply });
+  });
   const tab = await home(page);
   await tab.locator('.home-tile', { hasText: '我要学法' }).click();
   const tile = frame(top(page, 'xuefa')).locator('.in-tile', { hasText: '以案释法' });
@@ -131,6 +143,21 @@ it('我要学法 → 以案释法 → an article', async () => {
   const reader = frame(top(page, 'banlizhinanxiangqing'));
   await expect.poll(() => reader.locator('.in-reader-title').textContent(), WAIT).toBe(title);
   await expect.poll(() => reader.locator('.in-body').textContent(), WAIT).toContain('【基本案情】');
+  // the pushed paragraph stays where the reader can see it, and the rest of the article is all there
+  const hint = reader.locator('.in-body p', { hasText: '阅读提示' });
+  const [box, body] = [await hint.boundingBox(), await reader.locator('.in-body').boundingBox()];
+  // below the article's title, which a collapsed negative margin would pull it over
+  const heading = await reader.locator('.in-reader-title').boundingBox();
+  expect(box!.y).toBeGreaterThanOrEqual(heading!.y + heading!.height - 1);
+  expect(box!.x).toBeGreaterThanOrEqual(body!.x - 1);
+  // its text too, not only its box: the first line's indent keeps it in
+  const textLeft = await hint.evaluate((p) => {
+    const range = document.createRange();
+    range.selectNodeContents(p);
+    return range.getBoundingClientRect().left;
+  });
+  expect(textLeft).toBeGreaterThanOrEqual(body!.x - 1);
+  expect(await reader.locator('.in-body b', { hasText: '注意' }).count()).toBe(1);
   await screenshot(page, 'information-learning');
   await page.context().close();
 });

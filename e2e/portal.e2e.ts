@@ -100,5 +100,34 @@ it('an expired portal login signs in again by itself and the user is back on the
     .poll(() => page.locator('.tv-toast').textContent(), { timeout: 15_000 })
     .toContain('资料更新成功');
   await screenshot(page, 'portal-saved');
+
+  // a wide picture from the album becomes a square avatar
+  const wide = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 80;
+    canvas.height = 40;
+    const ctx = canvas.getContext('2d')!;
+    ctx.fillStyle = '#c33';
+    ctx.fillRect(0, 0, 80, 40);
+    return canvas.toDataURL('image/png').split(',')[1]!;
+  });
+  await form.locator('.imgurl').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('.tv-modal-button', { hasText: '相册' }).click();
+  await (await chooser).setFiles({
+    name: 'wide.png',
+    mimeType: 'image/png',
+    buffer: Buffer.from(wide, 'base64'),
+  });
+  const avatar = form.locator('.imgurl img');
+  await expect
+    .poll(
+      () =>
+        avatar.evaluate((img: HTMLImageElement) =>
+          img.complete ? `${img.naturalWidth}x${img.naturalHeight}` : 'loading',
+        ),
+      { timeout: 15_000 },
+    )
+    .toBe('40x40');
   await page.context().close();
 });

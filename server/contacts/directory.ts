@@ -73,6 +73,8 @@ export interface DirectoryRouteOptions {
   sessions: PortalSessions;
   directory: Directory;
   appId: string;
+  /** A person changed their own row: the other records of that person follow. */
+  onOwnEdit?: (row: Readonly<PersonnelSeed>) => void;
 }
 
 type Env = { Bindings: { address?: string } };
@@ -183,6 +185,7 @@ export function directoryRoutes(options: DirectoryRouteOptions): Hono<Env> {
     row.email = field('email');
     if (sex !== '') row.userSex = sex;
     if (avatar !== undefined) row.avatorLoc = avatar;
+    options.onOwnEdit?.(row);
     return { status: 'ok', info: '' };
   });
 

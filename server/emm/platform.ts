@@ -69,7 +69,19 @@ export function mountPortalPlatform(app: RouteHost, options: PortalPlatformOptio
     person: (tenant, uniqueField) => directory.person(tenant, uniqueField),
     ...(options.now ? { now: options.now } : {}),
   });
-  const contacts = directoryRoutes({ sessions, directory, appId: options.appId });
+  const contacts = directoryRoutes({
+    sessions,
+    directory,
+    appId: options.appId,
+    // the business server's record of the same person keeps the mobile number the person saved, so a
+    // screen that reads the person from there shows what was saved
+    onOwnEdit: (row) => {
+      const account = options.state
+        .allAccounts()
+        .find((candidate) => options.state.chatAccountId(candidate) === row.uniqueField);
+      if (account) account.record.telephone = row.mobileNo;
+    },
+  });
   app.route(strip(PORTAL_PATHS.emm), emm);
   app.route(strip(PORTAL_PATHS.portal), portal);
   app.route(`${PORTAL_PATHS.saas}:tenant/mobileoa`, portal);

@@ -192,14 +192,52 @@ describe('the upload chain', () => {
   });
 
   it.each([
-    [APPOINTMENT_STRIP, [50, 50]],
-    [LEGAL_AID_STRIP, [400, 400]],
-  ])('pauses after each success as the form asks', async (settings, waits) => {
+    [APPOINTMENT_STRIP, [50, 50, 1000]],
+    [LEGAL_AID_STRIP, [400, 400, 1000]],
+  ])('pauses after each success as the form asks, and after the last', async (settings, waits) => {
     const t = stripOf(settings);
     t.strip.add(['A', 'B']);
     await t.strip.submit();
     expect(t.waits).toEqual(waits);
   });
+});
+
+it('leaves "图片上传结束！" to be read before the form sends, still guarded meanwhile', async () => {
+  const seen: string[] = [];
+  let strip: ReturnType<typeof attachmentStrip> | undefined;
+  strip = attachmentStrip(
+    APPOINTMENT_STRIP,
+    {
+      dialog: {
+        showToast: (options) => void seen.push(options.text),
+        hideToast: () => {},
+        alert: async (message) => void seen.push(`alert ${message}`),
+      },
+      upload: (_path, sending) => {
+        sending();
+        return Promise.resolve({ kind: 'uploaded', fileId: 'id' });
+      },
+      wait: async (ms) => {
+        seen.push(`wait ${ms}`);
+        if (ms === 1000) await strip!.submit();
+      },
+      changed: () => {},
+    },
+    () => {
+      seen.push('request');
+      return true;
+    },
+  );
+  strip.add(['A']);
+  await strip.submit();
+  expect(seen).toEqual([
+    '图片成功上传！(1/1)',
+    'wait 50',
+    '图片上传结束！',
+    'wait 1000',
+    `alert ${APPOINTMENT_STRIP.uploadingText}`,
+    'request',
+  ]);
 });
 
 describe('the guards', () => {

@@ -91,6 +91,8 @@ export interface StripDeps {
 export const FULL_TEXT = '已达上传上限';
 export const REPEAT_TEXT = '请不要重复提交';
 export const DONE_TEXT = '图片上传结束！';
+/** How long "图片上传结束！" is left to be read before the form's request (and its loading toast) goes out. */
+export const DONE_SHOWN_MS = 1000;
 const NETWORK_TEXT = '网络错误，请检查网络稍后重试';
 
 /** "图片成功上传！(2/3)". */
@@ -153,6 +155,8 @@ export function attachmentStrip(settings: StripSettings, deps: StripDeps, return
       const position = paths.findIndex((path) => !fileIds.has(path));
       if (position < 0) {
         toast(deps, DONE_TEXT, 2000);
+        deps.changed();
+        await deps.wait(DONE_SHOWN_MS);
         uploading = false;
         deps.changed();
         await complete();

@@ -3,7 +3,14 @@ import { definePage } from '../platform/page.ts';
 import { jsonText } from '../shell/lib/names.ts';
 import { tap } from '../shell/lib/tap.ts';
 import { control, digitsInput } from './form-kit.ts';
-import { MEDIATION_KEY, mediationStep1Check, readUser, stagedMediation } from './forms.ts';
+import {
+  chosenOrganisation,
+  MEDIATION_KEY,
+  mediationStep1Check,
+  NO_ORGANISATION_TEXT,
+  readUser,
+  stagedMediation,
+} from './forms.ts';
 
 /** Step 1: the applicant's name; the application is staged under `tiaojiejson` for step 2. */
 export default definePage('cloud_insertInfo_content', (page) => {
@@ -22,7 +29,8 @@ export default definePage('cloud_insertInfo_content', (page) => {
 
   function next(): void {
     const username = control(page.root, 'username').value;
-    const failure = mediationStep1Check(username);
+    const failure =
+      chosenOrganisation(page.store) === null ? NO_ORGANISATION_TEXT : mediationStep1Check(username);
     if (failure) {
       void page.dialog.alert(failure, '提示');
       return;
@@ -30,7 +38,7 @@ export default definePage('cloud_insertInfo_content', (page) => {
     const staged = stagedMediation({
       token: page.store.get('userToken') ?? '',
       userid,
-      deptid: page.store.get('deptid') ?? '',
+      deptid: chosenOrganisation(page.store) ?? '',
       username,
     });
     page.store.set(MEDIATION_KEY, jsonText(staged));

@@ -116,7 +116,11 @@ export interface AppointmentFields {
   time: string;
 }
 
-const digitsOfDate = (date: string) => date.replace(/\D/g, '');
+/** The digits of a date text ("2024-03-05" gives "20240305"), compared as text. */
+export const dateDigits = (date: string) => date.replace(/\D/g, '');
+
+/** Said of an appointment date before today. */
+export const PAST_DATE_TEXT = '预约日期已过';
 
 /** The appointment's checks (`gzyy`), in their order. A date before today is refused; today passes. */
 export function appointmentCheck(fields: AppointmentFields, today: PickedDate): string | null {
@@ -125,7 +129,7 @@ export function appointmentCheck(fields: AppointmentFields, today: PickedDate): 
     [!isDefine(fields.matter), '公证细则不能为空'],
     [!isDefine(fields.date), '预约日期不能为空'],
     [!isDefine(fields.time), '具体时间不能为空'],
-    [digitsOfDate(fields.date) < digitsOfDate(paddedDate(today)), '预约日期已过'],
+    [dateDigits(fields.date) < dateDigits(paddedDate(today)), PAST_DATE_TEXT],
   ]);
 }
 
@@ -177,6 +181,15 @@ export interface LegalAidFields {
   originaddress: string;
   applycause: string;
   familyaddress: string;
+}
+
+/** Said where a form would go out without the organisation it is for. */
+export const NO_ORGANISATION_TEXT = '未能确定受理机构，请从机构列表进入后申请';
+
+/** The organisation a form applies to (`deptid`); null when none is known. */
+export function chosenOrganisation(store: { get(key: 'deptid'): string | null }): string | null {
+  const deptid = (store.get('deptid') ?? '').trim();
+  return deptid === '' ? null : deptid;
 }
 
 /** The checks on "提交申请": only the length of the identity-card number is tested. */

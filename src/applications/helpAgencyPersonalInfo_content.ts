@@ -6,11 +6,13 @@ import { tap } from '../shell/lib/tap.ts';
 import { LEGAL_AID_STRIP } from './attachment-uploader.ts';
 import { control, dateRowTap, noticeOverlay, photoStrip } from './form-kit.ts';
 import {
+  chosenOrganisation,
   LEGAL_AID_SEXES,
   type LegalAidFields,
   legalAidApplication,
   legalAidCheck,
   looseDate,
+  NO_ORGANISATION_TEXT,
   readDate,
   readUser,
   todayOf,
@@ -73,7 +75,7 @@ export default definePage('helpAgencyPersonalInfo_content', (page) => {
   });
 
   function submit(): void {
-    const failure = legalAidCheck(fields());
+    const failure = chosenOrganisation(page.store) === null ? NO_ORGANISATION_TEXT : legalAidCheck(fields());
     if (failure) {
       void page.dialog.alert(failure, '提示');
       return;
@@ -84,7 +86,7 @@ export default definePage('helpAgencyPersonalInfo_content', (page) => {
   async function returnAjax(fileIds: string[]): Promise<boolean> {
     const body = legalAidApplication({
       userid: readUser(page.store.get('userData')).userid,
-      deptid: page.store.get('deptid') ?? '',
+      deptid: chosenOrganisation(page.store) ?? '',
       fields: fields(),
       fileIds,
     });

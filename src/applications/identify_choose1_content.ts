@@ -51,7 +51,7 @@ export default definePage('identify_choose1_content', (page) => {
   const show = (content: TemplateResult | typeof nothing) => render(content, list);
   const row = (office: OfficeRow) =>
     html`<label class="ap-choice">
-      <img src=${office.photo} alt="" loading="lazy" />
+      ${office.photo === '' ? html`<span class="ap-choice-photo" aria-hidden="true"></span>` : html`<img src=${office.photo} alt="" loading="lazy" />`}
       <span class="ap-choice-text">${office.name}<small>${office.address}</small></span>
       <input type="radio" name="office" .value=${office.dept_id} @change=${() => {
         chosen = office;
@@ -100,7 +100,11 @@ export default definePage('identify_choose1_content', (page) => {
         dept_id: fieldText(record['dept_id']),
         name: fieldText(record['dept_name']),
         address: String(noJudgment(fieldText(record['address']))),
-        photo: directPhotoUrl(page.config.picture_url, record['pic_url'], record['pic_name']),
+        // an office without a photo name has no photo to ask for
+        photo:
+          fieldText(record['pic_name']).trim() === ''
+            ? ''
+            : directPhotoUrl(page.config.picture_url, record['pic_url'], record['pic_name']),
       }));
     show(html`${offices.map(row)}`);
   }

@@ -60,7 +60,7 @@ export default definePage('identify_sure_content', (page) => {
     if (sending) return;
     const date = rowText('date');
     const time = rowText('time');
-    const missing = summaryCheck(date, time);
+    const missing = summaryCheck(date, time, todayOf(new Date()));
     if (missing) {
       toast(page, missing, 2000);
       return;

@@ -248,3 +248,34 @@ describe('the mediation pages that no screen opens', { timeout: 30_000 }, () => 
     expect(app.top()).toBe('index');
   });
 });
+
+describe('a form without its organisation', { timeout: 30_000 }, () => {
+  it.each([
+    [
+      'the legal-aid form',
+      'helpAgencyPersonalInfo',
+      { name: '张明', identitycardnumber: '1'.repeat(18) },
+      '.ap-submit',
+    ],
+    ['the mediation step 1', 'cloud_insertInfo', { username: '张明' }, '.ap-submit'],
+  ])('%s says so and sends nothing with an empty deptid', async (_l, window, fields, button) => {
+    form = await startForms({ deptid: '' });
+    const { app } = form;
+    await openWindow(app, window);
+    const frame = content(app, window);
+    frame.querySelector<HTMLElement>('.ap-notice-ok')?.click();
+    for (const [name, value] of Object.entries(fields)) await app.type(`[name="${name}"]`, value, frame);
+    const select = frame.querySelector<HTMLSelectElement>('select[name="sex"]');
+    if (select) {
+      select.value = '1';
+      select.dispatchEvent(new Event('change'));
+    }
+    await app.tap(button, frame);
+    expect(dialogText(app)).toBe('未能确定受理机构，请从机构列表进入后申请');
+    await answer(app, '确定');
+    expect(app.windows()).not.toContain('cloud_insertContent');
+    expect(
+      app.requests.filter((r) => r.path.startsWith('/legalAid/') || r.path === '/mediate/apply'),
+    ).toEqual([]);
+  });
+});

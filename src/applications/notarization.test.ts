@@ -114,12 +114,19 @@ describe('the online notarisation wizard', { timeout: 30_000 }, () => {
 
     await app.tap('.ap-submit', summary);
     expect(toasts().at(-1)).toBe('预约日期不能为空');
+    // a day gone by is refused, as the appointment form refuses it
     await app.tap('[data-field="date"]', summary);
-    pickers.date({ year: 2030, month: 1, day: 2 });
+    pickers.date({ year: 2020, month: 1, day: 2 });
     await app.settle();
     await app.tap('[data-field="time"]', summary);
     expect(pickers.opened.at(-1)).toEqual({ hour: 9, minute: 0 });
     pickers.time({ hour: 9, minute: 30 });
+    await app.settle();
+    await app.tap('.ap-submit', summary);
+    expect(toasts().at(-1)).toBe('预约日期已过');
+    expect(lastBody(app, '/notarization/application')).toBeUndefined();
+    await app.tap('[data-field="date"]', summary);
+    pickers.date({ year: 2030, month: 1, day: 2 });
     await app.settle();
     await app.tap('.ap-submit', summary);
     const body = lastBody(app, '/notarization/application')!;
@@ -178,6 +185,17 @@ describe('the online notarisation wizard', { timeout: 30_000 }, () => {
     const toasts = watchToasts(app);
     await footer();
     expect(toasts()).toEqual(['请选择公证处']);
+  });
+
+  it.each([
+    ['an empty photo name', { pic_name: '' }],
+    ['no photo name', { pic_name: undefined }],
+  ])('asks for no photo of an office with %s', async (_label, photo) => {
+    const answers = new Map([['/dept/deptquery', success([{ ...office, ...photo }, office])]]);
+    await toOfficeStep({ wrapFetch: cannedPaths(answers) });
+    const rows = [...frameOf('identify_choose1').querySelectorAll('.ap-choice')];
+    expect(rows.map((row) => row.querySelector('img') !== null)).toEqual([false, true]);
+    expect(rows[1]!.querySelector('img')!.getAttribute('src')).toMatch(/\/[^/]+\.\w+$/);
   });
 
   it('shows an office without an address as "暂无", and the summary does too', async () => {

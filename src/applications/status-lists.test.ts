@@ -302,11 +302,16 @@ describe('the cards', () => {
     ['6', false],
     ['9', false],
   ])(
-    'a legal-aid card in state %s has a rejection row: %s; "去修改" opens the form',
+    'a legal-aid card in state %s has a rejection row: %s; "去修改" opens the form for its centre',
     async (status, shown) => {
       await open(lists[2], {
-        wrapFetch: answerWith(lists[2].path, () => true, reply([{ caseid: 'FY1', status, createtime: 't' }])),
+        wrapFetch: answerWith(
+          lists[2].path,
+          () => true,
+          reply([{ caseid: 'FY1', status, createtime: 't', deptid: '3205' }]),
+        ),
       });
+      app!.store.set('deptid', '9999');
       const link = frame('helpMyDate').querySelector<HTMLElement>('.sl-reject-link');
       expect(link !== null).toBe(shown);
       if (!link) return;
@@ -315,6 +320,22 @@ describe('the cards', () => {
       );
       await app!.tap(link);
       expect(app!.top()).toBe('helpAgencyPersonalInfo');
+      expect(app!.store.get('deptid')).toBe('3205');
+    },
+  );
+
+  it.each([
+    ['a legal-aid card', lists[2], { caseid: 'FY1', status: '4', createtime: 't' }],
+    ['a mediation card', lists[3], { infoid: 5, status: '4', backcause: '材料不全', dept_id: '' }],
+  ])(
+    '%s without its organisation says so and opens no form that would send an empty deptid',
+    async (_l, list, row) => {
+      await open(list, { wrapFetch: answerWith(list.path, () => true, reply([row])) });
+      app!.store.remove('deptid');
+      await app!.tap(frame(list.window).querySelector<HTMLElement>('.sl-reject-link')!);
+      expect(app!.top()).toBe(list.window);
+      expect(app!.toast()).toBe('未能确定受理机构，请从机构列表进入后申请');
+      expect(app!.store.get('deptid')).toBeNull();
     },
   );
 
@@ -324,7 +345,14 @@ describe('the cards', () => {
         lists[3].path,
         () => true,
         reply([
-          { infoid: 5, status: '4', createname: '张明', relname: '赵刚', backcause: '材料<b>不全</b>' },
+          {
+            infoid: 5,
+            status: '4',
+            createname: '张明',
+            relname: '赵刚',
+            backcause: '材料<b>不全</b>',
+            dept_id: '4107',
+          },
           { infoid: 6, status: '4', createname: '张明', relname: '孙丽', backcause: 'null' },
         ]),
       ),
@@ -333,8 +361,10 @@ describe('the cards', () => {
       '编号 5 未通过 申请人: 张明 争议对方: 赵刚 驳回原因：材料<b>不全</b> ›',
       '编号 6 未通过 申请人: 张明 争议对方: 孙丽',
     ]);
+    // a mediation is applied for again at its committee, not as a legal-aid application
     await app!.tap(frame('wdtjsq').querySelector<HTMLElement>('.sl-reject-link')!);
-    expect(app!.top()).toBe('helpAgencyPersonalInfo');
+    expect(app!.top()).toBe('cloud_insertInfo');
+    expect(app!.store.get('deptid')).toBe('4107');
   });
 });
 
@@ -371,6 +401,32 @@ describe('the appointment cancel', () => {
     expect(cards('wdgzyyy').map((card) => card.querySelector('.sl-number')?.textContent)).not.toContain(
       number,
     );
+  });
+
+  it('sends one cancel however fast the taps, while the question is up and while the cancel is out', async () => {
+    const held: Array<() => void> = [];
+    await open(lists[0], {
+      wrapFetch: (fetch) => async (request) => {
+        if (request.url.endsWith('/notarization/updateScheduleDetail'))
+          await new Promise<void>((r) => held.push(r));
+        return fetch(request);
+      },
+    });
+    const action = () => cards('wdgzyyy')[0]!.querySelector<HTMLElement>('.sl-action')!;
+    await app!.tap(action());
+    await app!.tap(action());
+    press(app!, '确定');
+    await app!.settle();
+    expect(modal(app!)).toBeNull();
+    await app!.tap(action());
+    expect(modal(app!)).toBeNull();
+    for (const release of held.splice(0)) release();
+    await app!.settle();
+    expect(cancels()).toHaveLength(1);
+    expect(app!.toast()).not.toBe('更新失败');
+    // once the reply is in, the next card can be cancelled
+    await app!.tap(action());
+    expect(modal(app!)).toMatchObject({ message: '确定要取消预约吗？' });
   });
 
   it('a refused cancel shows the code and leaves the list as it was', async () => {

@@ -18,9 +18,9 @@ import { codeText, gongzhengType, reviewStatus, sortidType } from '../shell/lib/
 import { type EmptyPageToast, pagedList } from '../shell/lib/paged-list.ts';
 import { serverFileUrl } from '../shell/lib/settings.ts';
 import { tap } from '../shell/lib/tap.ts';
-import { fieldText, looselyEquals } from '../shell/lib/values.ts';
+import { fieldText, looselyEquals, toast } from '../shell/lib/values.ts';
 import { openWindowChrome } from '../shell/lib/window-chrome.ts';
-import { NOTARY_CATEGORIES, readUser } from './forms.ts';
+import { NO_ORGANISATION_TEXT, NOTARY_CATEGORIES, readUser } from './forms.ts';
 
 /*
  * The four status lists of the applications (appointments, online notarisations, legal aid, mediation):
@@ -38,8 +38,11 @@ export type ApplicationRow = Record<string, unknown>;
 export interface CardActions {
   /** Asks whether to cancel the appointment and cancels it (appointments only). */
   cancel(row: ApplicationRow): void;
-  /** Opens the legal-aid pre-application form (the rejection rows). */
-  openForm(): void;
+  /**
+   * A rejection row's way to apply again: the form of the card's kind, for the organisation the row names
+   * (handed over as `deptid`); without one the user is told and no form opens.
+   */
+  applyAgain(form: 'helpAgencyPersonalInfo' | 'cloud_insertInfo', organisation: unknown): void;
   /** The address of one of the application's pictures. */
   pictureUrl(path: string): string;
 }
@@ -119,10 +122,10 @@ function lazyCells(row: ApplicationRow, actions: CardActions, emptyCell: boolean
   );
 }
 
-function rejection(page: PageContext, text: string, link: string, actions: CardActions) {
+function rejection(page: PageContext, text: string, link: string, applyAgain: () => void) {
   return html`<div class="sl-reject">
     <span class="sl-reject-text">${text}</span>
-    <button type="button" class="sl-reject-link" aria-label=${link === '' ? '去修改' : nothing} ${tap(page, () => actions.openForm())}>
+    <button type="button" class="sl-reject-link" aria-label=${link === '' ? '去修改' : nothing} ${tap(page, applyAgain)}>
       ${link}<span class="sl-arrow" aria-hidden="true">›</span>
     </button>
   </div>`;
@@ -187,7 +190,7 @@ export const statusLists: Readonly<Record<StatusListWindow, StatusList>> = {
       ${head(numbered(row['caseid']), row['status'])}
       ${line('时间:', row['createtime'])}
       <div class="sl-files"><span class="sl-label">文件:</span><div class="sl-cells">${lazyCells(row, actions, true)}</div></div>
-      ${looselyEquals(row['status'], 4) ? rejection(page, '驳回原因：提交证件照片不清晰', '去修改', actions) : nothing}
+      ${looselyEquals(row['status'], 4) ? rejection(page, '驳回原因：提交证件照片不清晰', '去修改', () => actions.applyAgain('helpAgencyPersonalInfo', row['deptid'])) : nothing}
     </div>`,
   },
   wdtjsq: {
@@ -203,7 +206,7 @@ export const statusLists: Readonly<Record<StatusListWindow, StatusList>> = {
       ${head(numbered(row['infoid']), row['status'])}
       ${line('申请人:', row['createname'])}
       ${line('争议对方:', row['relname'])}
-      ${isDefine(row['backcause']) ? rejection(page, `驳回原因：${fieldText(row['backcause'])}`, '', actions) : nothing}
+      ${isDefine(row['backcause']) ? rejection(page, `驳回原因：${fieldText(row['backcause'])}`, '', () => actions.applyAgain('cloud_insertInfo', row['dept_id'])) : nothing}
     </div>`,
   },
 };
@@ -251,8 +254,15 @@ export function statusListContent(list: StatusList): PageDefinition {
     const userid = () => readUser(page.store.get('userData')).userid;
     const actions: CardActions = {
       cancel: (row) => cancelThis(row),
-      openForm: () =>
-        page.windows.open({ name: 'helpAgencyPersonalInfo', page: 'helpAgencyPersonalInfo', animation: 10 }),
+      applyAgain: (form, organisation) => {
+        const deptid = fieldText(organisation).trim();
+        if (!/^[\w-]{1,64}$/.test(deptid)) {
+          toast(page, NO_ORGANISATION_TEXT, 2000);
+          return;
+        }
+        page.store.set('deptid', deptid);
+        page.windows.open({ name: form, page: form, animation: 10 });
+      },
       pictureUrl: (path) => serverFileUrl(page.config.server_url, path),
     };
 
@@ -287,12 +297,19 @@ export function statusListContent(list: StatusList): PageDefinition {
     }
     page.expose('refresh', refresh);
 
+    // one cancel at a time: from the question until its answer, or until the cancel's reply, further taps
+    // ask nothing and send nothing
+    let cancelling = false;
+
     /** "取消预约申请": asks first, then cancels and shows page 1 of the list's own filter again. */
     function cancelThis(row: ApplicationRow): void {
+      if (cancelling) return;
+      cancelling = true;
       confirm2(
         page,
         (answer) => {
-          if (answer === 0 || answer === true) void cancelAjax(row);
+          if (answer === 0 || answer === true) void cancelAjax(row).finally(() => (cancelling = false));
+          else cancelling = false;
         },
         '确定要取消预约吗？',
         '提示',

@@ -163,12 +163,16 @@ describe('the applicant step’s checks', () => {
 });
 
 describe('the summary', () => {
+  const today = { year: 2026, month: 12, day: 27 };
   it.each([
     ['选择日期', '选择时间', '预约日期不能为空'],
     ['2030-01-02', '选择时间', '具体时间不能为空'],
     ['2030-01-02', '09:00:00', null],
+    ['2026-12-26', '23:59:00', '预约日期已过'],
+    ['2025-12-28', '09:00:00', '预约日期已过'],
+    ['2026-12-27', '00:00:00', null],
   ])('%s %s gives %s', (date, time, failure) => {
-    expect(summaryCheck(date, time)).toBe(failure);
+    expect(summaryCheck(date, time, today)).toBe(failure);
   });
 
   it('sends the record, then the token, the user, cost 0, the note and the time', () => {

@@ -1,9 +1,11 @@
+import type { PickedDate } from '../platform/date-time-picker.ts';
 import type { LocalStore } from '../platform/local-store.ts';
 import type { SelectOption } from '../platform/select-control.ts';
 import { codeText, GZTYPE } from '../shell/lib/codes.ts';
 import { utils } from '../shell/lib/dates.ts';
 import { jsonText, type NotarizationApplication, type TextKey } from '../shell/lib/names.ts';
 import { isDefine } from '../shell/lib/values.ts';
+import { dateDigits, PAST_DATE_TEXT, paddedDate } from './forms.ts';
 
 /*
  * The state of the online notarisation wizard. Each step reads what the earlier steps stored, adds its
@@ -246,10 +248,14 @@ export function summaryOf(store: LocalStore): { place: SummaryRow[]; applicant: 
 export const DATE_PROMPT = '选择日期';
 export const TIME_PROMPT = '选择时间';
 
-/** The summary's own check: a date and a time must be picked before the application goes out. */
-export function summaryCheck(dateRow: string, timeRow: string): string | null {
+/**
+ * The summary's own check: a date and a time must be picked before the application goes out, and the date
+ * must not be before today, as the appointment form has it (today passes, whatever the time).
+ */
+export function summaryCheck(dateRow: string, timeRow: string, today: PickedDate): string | null {
   if (dateRow === DATE_PROMPT || !isDefine(dateRow)) return '预约日期不能为空';
   if (timeRow === TIME_PROMPT || !isDefine(timeRow)) return '具体时间不能为空';
+  if (dateDigits(dateRow) < dateDigits(paddedDate(today))) return PAST_DATE_TEXT;
   return null;
 }
 

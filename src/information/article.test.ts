@@ -92,6 +92,18 @@ describe('cleaning inline styles', () => {
     ['an escaped url', 'background:\\75rl(x)', ''],
     ['an old expression', 'width:expression(alert(1))', ''],
     ['garbage', ';;:;color;', ''],
+    ['a margin pulled far up', 'margin-top:-3000px;color:red', 'margin-top:0;color:red'],
+    ['a margin pushed far down', 'margin-top:5000px', 'margin-top:48px'],
+    ['small margins of each unit', 'margin:0 auto 1.5em 10%', 'margin:0 auto 1.5em 10%'],
+    ['large ones of each unit', 'margin:99em 50% 100pt 9rem', 'margin:3em 10% 36pt 3rem'],
+    ['a negative part among others', 'margin:4px -8px', 'margin:4px 0'],
+    ['an indent that hides the text', 'text-indent:-9999px', 'text-indent:0'],
+    ['an ordinary indent', 'text-indent:2em', 'text-indent:2em'],
+    ['a margin said to matter', 'margin-left:-2000px !important', 'margin-left:0'],
+    ['a computed margin', 'margin-top:calc(-100vh - 10px)', ''],
+    ['a margin by a variable', 'margin-top:var(--x)', ''],
+    ['a margin in viewport units', 'margin-top:-90vh', ''],
+    ['five parts', 'margin:1px 1px 1px 1px 1px', ''],
   ])('%s', (_case, style, expected) => {
     expect(cleanStyle(style)).toBe(expected);
   });
@@ -120,6 +132,29 @@ describe('sanitising the article', () => {
     const host = clean(html);
     expect(host.querySelector(selector)).toBeNull();
     expect(host.innerHTML).not.toMatch(/alert|window\.x/);
+  });
+
+  it.each([
+    [
+      'an attribute that swallows the rest',
+      '<p>甲</p><noscript><p title="</noscript><p>乙</p><p>丙</p>',
+      '<p>甲</p><p>乙</p><p>丙</p>',
+    ],
+    [
+      'markup hidden in an attribute, then the article',
+      '<p>甲</p><noscript><p title="</noscript><img src=x onerror=alert(1)>"></noscript><p>乙</p>',
+      '<p>甲</p><img referrerpolicy="no-referrer">"&gt;<p>乙</p>',
+    ],
+    [
+      'a closed one: gone with its text',
+      '<p>甲</p><NOSCRIPT>请启用脚本</NOSCRIPT><p>乙</p>',
+      '<p>甲</p><p>乙</p>',
+    ],
+    ['one never closed: its tag alone', '<p>甲</p><noscript>旧浏览器<p>乙</p>', '<p>甲</p>旧浏览器<p>乙</p>'],
+    ['a name that only begins alike', '<p>甲</p><noscripts>乙</noscripts>', '<p>甲</p>乙'],
+  ])('a no-script part: %s', (_case, html, expected) => {
+    expect(clean(html).innerHTML).toBe(expected);
+    expect(clean(html).innerHTML).not.toMatch(/onerror|alert/);
   });
 
   it('keeps the text, tables and pictures of an ordinary article', () => {

@@ -179,15 +179,59 @@ const ALLOWED_STYLE = new Set([
 
 const UNSAFE_STYLE_VALUE = /url\s*\(|image-set|expression|javascript:|[<>\\@]|behavior|binding/i;
 
-/** Keeps the declarations of an inline style whose property is allowed and whose value loads nothing. */
+/** Offsets that move text (margins, the first line's indent): each part plain, not negative, and small. */
+const OFFSET_STYLE = new Set([
+  'margin',
+  'margin-bottom',
+  'margin-left',
+  'margin-right',
+  'margin-top',
+  'text-indent',
+]);
+
+/** The largest offset an article may set, per unit. */
+const OFFSET_LIMITS: Readonly<Record<string, number>> = { px: 48, pt: 36, em: 3, rem: 3, '%': 10 };
+
+/**
+ * One part of a margin or indent, kept within bounds: "auto", 0, or a length of a known unit, a negative
+ * one raised to 0 and a large one lowered to the limit; null for anything else (calc, a variable...).
+ */
+function boundedOffset(part: string): string | null {
+  if (part === 'auto' || part === '0') return part;
+  const length = /^(-?)(\d+(?:\.\d+)?|\.\d+)(px|pt|em|rem|%)$/.exec(part);
+  if (!length) return null;
+  const [, sign, amount, unit] = length as unknown as [string, string, string, string];
+  if (sign === '-') return '0';
+  const limit = OFFSET_LIMITS[unit]!;
+  return Number(amount) > limit ? `${limit}${unit}` : `${amount}${unit}`;
+}
+
+/** A margin or indent value with every part bounded; null when a part is not a plain length. */
+function boundedOffsets(name: string, value: string): string | null {
+  const parts = value.toLowerCase().split(/\s+/);
+  if (parts.length > (name === 'margin' ? 4 : 1)) return null;
+  const bounded = parts.map(boundedOffset);
+  return bounded.every((part) => part !== null) ? bounded.join(' ') : null;
+}
+
+/**
+ * Keeps the declarations of an inline style whose property is allowed and whose value loads nothing;
+ * margins and the first line's indent are kept only as plain lengths, at least 0 and at most a little, so
+ * no article moves its text out of reach.
+ */
 export function cleanStyle(style: string): string {
   const kept: string[] = [];
   for (const declaration of style.split(';')) {
     const colon = declaration.indexOf(':');
     if (colon < 0) continue;
     const name = declaration.slice(0, colon).trim().toLowerCase();
-    const value = declaration.slice(colon + 1).trim();
+    let value = declaration.slice(colon + 1).trim();
     if (!ALLOWED_STYLE.has(name) || value === '' || UNSAFE_STYLE_VALUE.test(value)) continue;
+    if (OFFSET_STYLE.has(name)) {
+      const bounded = boundedOffsets(name, value.replace(/\s*!important$/i, ''));
+      if (bounded === null) continue;
+      value = bounded;
+    }
     kept.push(`${name}:${value}`);
   }
   return kept.join(';');
@@ -253,6 +297,20 @@ function textOnly(doc: Document, html: string): DocumentFragment {
   return fragment;
 }
 
+const NOSCRIPT_BLOCK = /<noscript(?=[\s/>])[^>]*>[\s\S]*?<\/noscript(?=[\s/>])[^>]*>/gi;
+const NOSCRIPT_TAG = /<\/?noscript(?=[\s/>])[^>]*>/gi;
+
+/**
+ * The article without its no-script parts, read as a browser that runs scripts reads them: a `noscript`
+ * holds text up to its first end tag, and that is all it holds. The sanitiser's parser runs no scripts and
+ * reads the same bytes as markup instead, where an attribute such as `<p title="</noscript>…` swallows
+ * what follows and the whole rest of the article went with the `noscript`. A `noscript` never closed loses
+ * only its tag.
+ */
+export function withoutNoscript(html: string): string {
+  return html.replace(NOSCRIPT_BLOCK, '').replace(NOSCRIPT_TAG, '');
+}
+
 /**
  * The article's HTML as a clean tree: only the allowed elements and attributes, no script, handler,
  * frame, form or style element, and links and pictures only to web addresses (pictures also as data).
@@ -262,7 +320,8 @@ export function sanitizeArticle(doc: Document, html: string): DocumentFragment {
   const view = doc.defaultView as (Window & typeof globalThis) | null;
   if (!view) return doc.createDocumentFragment();
   const purifier = purifierFor(view);
-  return purifier ? purify(purifier, doc, html) : textOnly(doc, html);
+  const article = withoutNoscript(html);
+  return purifier ? purify(purifier, doc, article) : textOnly(doc, article);
 }
 
 const RESTYLED = 'p, table, td, th, span, div';

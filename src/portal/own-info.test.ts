@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
+import { modal, press } from '../../test/account-helpers.ts';
 import { type StartOptions, startApp, type TestApp } from '../../test/harness.ts';
-import { portalStandIns, signedInWithPortal } from '../../test/portal-helpers.ts';
+import { portalStandIns, pullList, signedInWithPortal } from '../../test/portal-helpers.ts';
 
 let app: TestApp | undefined;
 afterEach(() => {
@@ -93,6 +94,23 @@ describe('personal centre and own-info card', { timeout: 30_000 }, () => {
     expect(text(content, '#userInfo')).toBe('');
   });
 
+  it('draws an empty record and a later fetched one into its scrolling body, once', async () => {
+    let down = true;
+    const { content } = await open('personCenter', {
+      cached: null,
+      wrapFetch: (fetch) => (request) =>
+        down && new URL(request.url).pathname.endsWith('/user/getUserById')
+          ? Promise.reject(new Error('down'))
+          : fetch(request),
+    });
+    down = false;
+    await pullList(app!, content.querySelector('.portal-scroll')!, 0);
+    const cards = content.querySelectorAll('#userInfo');
+    expect(cards).toHaveLength(1);
+    expect(cards[0]!.closest('.portal-scroll')).not.toBeNull();
+    expect(text(content, '.fullName')).toBe('张明');
+  });
+
   it('shows the first department and position of the lists, the sex text, and what a save wrote', async () => {
     const { content } = await open('personInfo', {
       cached: {
@@ -177,6 +195,44 @@ describe('own-info edit form', { timeout: 30_000 }, () => {
     expect(cached).toMatchObject({ mobileNo: '13811112222', sexId: '01', userSex: 'male' });
     expect(JSON.parse(app!.store.get('perInfo')!)).toMatchObject({ mobileNo: '13811112222' });
     expect(app!.store.get('userIconUrlIndex')).toBe('');
+  });
+
+  it('shows what was saved on the own-info card after a pull-down there', async () => {
+    await edit({ phone: '13811112222', tel: '0771-5551234', email: 'ming@norvale.gov' });
+    expect(app!.toast()).toBe('资料更新成功');
+    app!.container.openWindow({ name: 'personInfo', page: 'personInfo' }, null);
+    await app!.settle();
+    const card = app!.frame('personInfo', 'content');
+    await pullList(app!, card.querySelector('.portal-scroll')!, 0);
+    expect(app!.requests.filter((r) => r.path === '/user/getUserById').length).toBeGreaterThan(1);
+    expect(['.mobileNo', '.teleNo', '.email', '.department'].map((s) => text(card, s))).toEqual([
+      '13811112222',
+      '0771-5551234',
+      'ming@norvale.gov',
+      '公共法律服务管理处',
+    ]);
+  });
+
+  it('shows an avatar picked from the album, as it is where the picture cannot be cropped', async () => {
+    const { content } = await open('personInfoEdit');
+    const pickFromAlbum = async (name: string) => {
+      await app!.tap('.imgurl', content);
+      expect(modal(app!)).toMatchObject({ title: '菜单', buttons: ['拍照', '相册', '取消'] });
+      press(app!, '相册');
+      await app!.settle();
+      const input = document.querySelector<HTMLInputElement>('input.tv-file-input')!;
+      const file = new File([new Uint8Array([137, 80, 78, 71])], name, { type: 'image/png' });
+      Object.defineProperty(input, 'files', { value: [file] });
+      input.dispatchEvent(new Event('change'));
+      await app!.settle();
+      return content.querySelector<HTMLImageElement>('.imgurl img')?.getAttribute('src') ?? '';
+    };
+    // happy-dom draws nothing: the cropper hands the picked picture back
+    expect(await pickFromAlbum('a.png')).toMatch(/^blob:.*#a\.png\?1$/);
+    expect(content.querySelector('.imgurl .portal-avatar-letter')).toBeNull();
+    // a second pick is taken once, with its own count
+    expect(await pickFromAlbum('b.png')).toMatch(/^blob:.*#b\.png\?2$/);
+    expect(app!.logs.join('\n')).not.toMatch(/Unimplemented|error/i);
   });
 
   it('closes its toast without a text on a refusal, and shows the network failure on no reply', async () => {

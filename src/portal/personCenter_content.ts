@@ -21,7 +21,7 @@ export default definePage('personCenter_content', async (page) => {
   function updateData() {
     const record = model.toJSON() as OwnRecord;
     if (isBlank(record)) {
-      render(html`<div id="userInfo" class="portal-card"></div>`, page.root);
+      render(html`<div id="userInfo" class="portal-card"></div>`, body);
       return;
     }
     page.store.set(storeKey.PERSON_INFO, JSON.stringify(record));

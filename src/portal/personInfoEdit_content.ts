@@ -1,4 +1,7 @@
 import { html, render } from 'lit-html';
+import type { CapturedPhoto } from '../platform/camera-service.ts';
+import type { Handle } from '../platform/handle.ts';
+import type { PickerResult } from '../platform/image-service.ts';
 import { bindFields } from '../platform/kit/binding.ts';
 import { definePage } from '../platform/page.ts';
 import type { ContactPerson } from '../shell/lib/contact-client.ts';
@@ -6,7 +9,7 @@ import { jsonText } from '../shell/lib/names.ts';
 import { personCacheKey } from '../shell/lib/person-record.ts';
 import { tap } from '../shell/lib/tap.ts';
 import { global_error, storeKey } from '../shell/lib/template-base.ts';
-import { toast } from '../shell/lib/values.ts';
+import { errorMessage, toast } from '../shell/lib/values.ts';
 import { avatarView, loadInitials, type OwnRecord, ownRecord, sexSet } from './lib/own-record.ts';
 import './portal.css';
 
@@ -110,27 +113,60 @@ export default definePage('personInfoEdit_content', async (page) => {
     showBar();
   }
 
+  // the one answer awaited of the camera, the album and the cropper: a new request replaces an unanswered one
+  const awaited = new Map<string, Handle>();
+  function once<T>(
+    kind: 'camera' | 'album' | 'crop',
+    listen: (listener: (value: T) => void) => Handle,
+    answer: (value: T) => void,
+  ): Handle {
+    awaited.get(kind)?.remove();
+    const handle = listen((value) => {
+      handle.remove();
+      awaited.delete(kind);
+      answer(value);
+    });
+    awaited.set(kind, handle);
+    page.own(handle);
+    return handle;
+  }
+
+  /** The cropped picture goes to the tile; a cropper that cannot start leaves the picture as it is. */
   function crop(path: string) {
-    page.own(page.images.on('cropped', (result) => addPic(result?.path ?? '')));
-    page.images.crop({ path });
+    const handle = once<{ path: string } | undefined>(
+      'crop',
+      (listener) => page.images.on('cropped', listener),
+      (result) => addPic(result?.path ?? ''),
+    );
+    try {
+      page.images.crop({ path });
+    } catch (error) {
+      handle.remove();
+      page.log.warn('the picture is taken uncropped', errorMessage(error));
+      addPic(path);
+    }
   }
 
   function getCam() {
-    page.own(
-      page.camera.on('captured', (photo) => {
+    once<CapturedPhoto>(
+      'camera',
+      (listener) => page.camera.on('captured', listener),
+      (photo) => {
         if (photo.dataType === 0) crop(photo.path);
-      }),
+      },
     );
     page.camera.capture({ compress: 0, quality: 50 });
   }
 
   function selPic() {
-    page.own(
-      page.images.on('picked', (result) => {
+    once<PickerResult>(
+      'album',
+      (listener) => page.images.on('picked', listener),
+      (result) => {
         const first = result?.data[0];
         if (result && !result.isCancelled && first) crop(first);
         showBar();
-      }),
+      },
     );
     page.images.pick({ min: 1, max: 1 });
   }

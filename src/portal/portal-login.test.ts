@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startApp, type TestApp, testConfig } from '../../test/harness.ts';
 import { portalStandIns, signedInWithPortal } from '../../test/portal-helpers.ts';
 
@@ -7,6 +7,7 @@ let app: TestApp | undefined;
 afterEach(() => {
   app?.dispose();
   app = undefined;
+  vi.useRealTimers();
 });
 
 async function openPortalLogin(
@@ -143,5 +144,20 @@ describe('portal login form', { timeout: 30_000 }, () => {
     expect(JSON.parse(app!.store.get('ROREDAV_CONFIG')!)).toMatchObject({
       mas_emm: 'http://talvo.test/saas/norvale/mobileoa/',
     });
+  });
+});
+
+describe('after a portal login', { timeout: 30_000 }, () => {
+  it('closes "数据载入中" by itself once the main window is up', async () => {
+    const { form } = await openPortalLogin();
+    await app!.type('input[name=loginName]', 'lawyer01', form);
+    await app!.type('input[name=loginPass]', 'Demo1234', form);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await app!.tap('.portal-form .portal-submit', form);
+    for (let i = 0; i < 20 && app!.top() !== 'index'; i++) await vi.advanceTimersByTimeAsync(0);
+    expect(app!.top()).toBe('index');
+    expect(app!.toast()).toBe('数据载入中');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(app!.toast()).toBeNull();
   });
 });

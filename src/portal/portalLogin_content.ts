@@ -21,6 +21,9 @@ import { loginFields, readLoginResult } from './lib/login-form.ts';
 import { clientError, type ServiceError } from './lib/requests.ts';
 import './portal.css';
 
+/** How long "数据载入中" stays after a portal login, while the main window opens. */
+export const DATA_LOADING_MS = 2000;
+
 /** The SaaS portal base of a tenant: the SaaS portal address, the tenant in lower case, "/mobileoa/". */
 export function tenantPortalBase(saasPortalUrl: string, tenant: string): string {
   return `${saasPortalUrl}${tenant.toLowerCase()}/mobileoa/`;
@@ -113,7 +116,8 @@ export default definePage('portalLogin_content', async (page) => {
     page.dialog.hideToast();
     storeLoginUser(page, user);
     page.windows.runScript('root', 'initIm', []);
-    toast(page, '数据载入中');
+    // it closes by itself: the main window opened over this screen has no toast of its own to end it
+    toast(page, '数据载入中', DATA_LOADING_MS);
     page.windows.open({
       name: 'index',
       page: 'index',

@@ -84,6 +84,35 @@ describe('the re-login sub-app', { timeout: 30_000 }, () => {
     expect(again).toEqual([null]);
   });
 
+  it('starts from a template screen too: its request on the expired login renews the portal login', async () => {
+    const { start, app: test } = await expiredPortalLogin();
+    test.container.openWindow({ name: 'jobDuties', page: 'jobDuties' }, null);
+    await test.settle();
+    const duty = () => test.requests.filter((r) => r.path.endsWith('/vxoa/app')).length;
+    expect(duty()).toBe(1);
+    // the re-login ran and closed: no main login over the app, the city choice never shown
+    expect(test.windows()).not.toContain('login');
+    expect(test.windows()).not.toContain('login1');
+    expect(test.windows()).toContain('index');
+    const renewed = accessTokenOf(await test.secure.get('emmToken'));
+    expect(renewed).toBeTruthy();
+    expect(renewed).not.toBe(start.login.accessToken);
+    // and the renewed login answers the screen's next request
+    test.container.closeWindow('jobDuties');
+    test.container.openWindow({ name: 'jobDuties', page: 'jobDuties' }, null);
+    await test.settle();
+    expect(test.frame('jobDuties', 'content').textContent).toContain('公共法律服务管理处');
+  });
+
+  it('runs once for a burst of expired replies', async () => {
+    const { app: test } = await expiredPortalLogin();
+    const probe = await openProbe(test, 'burst');
+    await Promise.all([1, 2, 3].map(() => loginPerInfoEmm(probe.page, '1001', () => {})));
+    await test.settle();
+    expect(test.requests.filter((r) => r.path === '/emm/login')).toHaveLength(1);
+    expect(test.windows()).not.toContain('login1');
+  });
+
   it('waits for the password when it is not remembered, and keeps it unremembered', async () => {
     const { app: test } = await expiredPortalLogin({ remembered: false });
     await nextDirectoryRequest(test);

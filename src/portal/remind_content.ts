@@ -74,9 +74,44 @@ export default definePage('remind_content', (page) => {
     if (asking !== null) frame.pull.reset(asking);
   });
 
+  // the kind of the page on its way; a reply for a kind no longer chosen is dropped and the chosen kind
+  // asked for (the service's lock refused it while the other was on its way)
+  let pending: RemindKind | null = null;
+  const current = {
+    request: (options: Parameters<RequestService['request']>[0]) => {
+      const asked = kind;
+      pending = asked;
+      const stale = () => {
+        if (asked === kind) return false;
+        load(0);
+        return true;
+      };
+      return service.request({
+        ...options,
+        success: (reply) => {
+          pending = null;
+          if (!stale()) options.success?.(reply);
+        },
+        error: (error) => {
+          pending = null;
+          if (!stale()) options.error?.(error);
+        },
+      });
+    },
+  };
+
   function choose(next: RemindKind) {
+    const changed = next !== kind;
     kind = next;
     markTab();
+    if (changed) {
+      // the other kind's rows leave with its tab
+      rows.clear();
+      layouts.clear();
+      frame.showEmpty(false);
+    }
+    // the page on its way comes back for the old kind: its reply asks for this one
+    if (pending !== null && changed) return;
     load(0);
   }
 
@@ -87,7 +122,7 @@ export default definePage('remind_content', (page) => {
     requestListPage<ReminderRecord>(
       page,
       frame,
-      service,
+      current,
       {
         type,
         data: {
@@ -101,7 +136,8 @@ export default definePage('remind_content', (page) => {
           const keep = new Set(received.map((row) => textOf(row.objectId)));
           for (const key of rows.keys()) if (!keep.has(key)) layouts.delete(key);
         }
-        rows.merge(received, { remove: type === 0, where: 'end', known: 'top' });
+        // rows already shown keep their places on a reload; a new row goes to the end
+        rows.merge(received, { remove: type === 0, where: 'end', known: 'take' });
         pageNo = pageAfterReply(page, frame, { type, pageNo, rows: rows.size, received: received.length });
       },
     );

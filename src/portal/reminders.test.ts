@@ -225,6 +225,49 @@ describe('reminders by kind', { timeout: 30_000 }, () => {
     });
   });
 
+  it('keeps the order of the rows shown on a reload', async () => {
+    const { content } = await open('remind');
+    const order = () => listed(content(), '.remind').map((row) => row.querySelector('.line')?.textContent);
+    const before = order();
+    expect(before.length).toBeGreaterThan(1);
+    await pullList(app!, content().querySelector('.portal-scroll')!, 0);
+    expect(portalBodies(app!)).toHaveLength(2);
+    expect(order()).toEqual(before);
+  });
+
+  it('drops a page of a kind no longer chosen and shows the chosen kind', async () => {
+    let gate: Promise<void> | null = null;
+    const { content } = await open('remind', {
+      wrapFetch: (fetch) => async (request) => {
+        if (gate && new URL(request.url).pathname.endsWith('/vxoa/app')) await gate;
+        return fetch(request);
+      },
+    });
+    const notices = listed(content(), '.remind').map((row) => row.querySelector('.line')?.textContent);
+    let release = () => {};
+    gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    // a reload of the notices is held back while the user moves on to the targets and tasks
+    void pullList(app!, content().querySelector('.portal-scroll')!, 0);
+    await app!.settle();
+    await app!.tap(content().querySelector('[data-kind="targTask"]')!);
+    gate = null;
+    release();
+    await app!.settle();
+    const kinds = portalBodies(app!).map(
+      (body) => (body['content'] as { objEntityTypeId: string }).objEntityTypeId,
+    );
+    expect(kinds).toEqual(['09', '09', '01']);
+    const lines = listed(content(), '.remind').map((row) => row.querySelector('.line')?.textContent);
+    expect(lines).toHaveLength(6);
+    expect(lines.filter((line) => notices.includes(line))).toEqual([]);
+    expect(
+      lines.every((line) => /^(周海|吴敏|郑洁)(创建|更新|完成|审批)了(目标|任务)/.test(line ?? '')),
+    ).toBe(true);
+    expect(content().querySelector('[data-kind="targTask"]')!.getAttribute('aria-selected')).toBe('true');
+  });
+
   it('reports a refused page', async () => {
     await open('remind', {
       wrapFetch: (fetch) => faultyFetch(fetch, { '/portal/vxoa/app': { status: 502 } }),

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createWebCamera } from './camera.ts';
-import { createWebImages, isShownPicture } from './images.ts';
+import { centredCrop, createWebImages, isShownPicture } from './images.ts';
 import { createLocalPictures } from './local-pictures.ts';
 
 afterEach(() => document.body.replaceChildren());
@@ -71,5 +71,17 @@ describe('the web album and camera', () => {
     ['\\\\evil.test/a.png', false],
   ])('shows %s: %s', (url, shown) => {
     expect(isShownPicture(url)).toBe(shown);
+  });
+});
+
+describe('the centred crop', () => {
+  it.each([
+    ['a wide picture, square', [400, 200, 1], { x: 100, y: 0, w: 200, h: 200 }],
+    ['a tall picture, square', [200, 400, 1], { x: 0, y: 100, w: 200, h: 200 }],
+    ['a square picture', [300, 300, 1], { x: 0, y: 0, w: 300, h: 300 }],
+    ['a wide frame on a square picture', [300, 300, 3], { x: 0, y: 100, w: 300, h: 100 }],
+    ['no usable ratio: a square', [400, 200, 0], { x: 100, y: 0, w: 200, h: 200 }],
+  ] as const)('%s', (_case, [width, height, ratio], rect) => {
+    expect(centredCrop(width, height, ratio)).toEqual(rect);
   });
 });

@@ -77,6 +77,42 @@ function decodeWith(doc: Document, dataUrl: string): Promise<DecodedImage> {
   });
 }
 
+/** The largest side of a cropped picture, in pixels. */
+export const CROP_MAX_SIDE = 1024;
+
+/** The centred part of a picture of `width` × `height` whose width divided by its height is `ratio`. */
+export function centredCrop(width: number, height: number, ratio: number): PixelRect {
+  const wanted = Number.isFinite(ratio) && ratio > 0 ? ratio : 1;
+  const w = Math.min(width, height * wanted);
+  const h = w / wanted;
+  return { x: (width - w) / 2, y: (height - h) / 2, w, h };
+}
+
+function dataUrlFile(dataUrl: string, name: string): File {
+  const base64 = dataUrl.slice(dataUrl.indexOf(',') + 1);
+  const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+  return new File([bytes], name, { type: 'image/jpeg' });
+}
+
+/**
+ * The centred crop of a local picture at the ratio (a square by default), kept as a new local picture;
+ * rejects where the picture cannot be read or drawn.
+ */
+async function cropPicture(doc: Document, pictures: LocalPictures, path: string, ratio: number) {
+  const surface = canvasSurface(doc);
+  // no drawing surface here: fail before reading anything
+  surface.setSize(1, 1);
+  surface.fill('#fff');
+  const picture = await decodeWith(doc, await pictures.readAsDataUrl(path));
+  if (picture.width === 0 || picture.height === 0) throw new PlatformError('Failed', 'an empty picture');
+  const from = centredCrop(picture.width, picture.height, ratio);
+  const scale = Math.min(1, CROP_MAX_SIDE / Math.max(from.w, from.h));
+  surface.setSize(Math.round(from.w * scale), Math.round(from.h * scale));
+  surface.fill('#fff');
+  surface.draw(picture, from, { x: 0, y: 0, w: surface.width, h: surface.height });
+  return pictures.add(dataUrlFile(surface.toJpegDataUrl(0.9), 'cropped.jpg'));
+}
+
 export interface WebImagesOptions {
   doc: Document;
   pictures: LocalPictures;
@@ -87,8 +123,9 @@ export interface WebImagesOptions {
 }
 
 /**
- * Album picker (the browser's file chooser), a plain viewer, and the reading and canvas drawing of local
- * pictures. Cropping is not offered in the browser.
+ * Album picker (the browser's file chooser), a plain viewer, the reading and canvas drawing of local
+ * pictures, and a centred crop (square unless a ratio is asked for; where it cannot be drawn, `cropped`
+ * gives the picture back as it is).
  */
 export function createWebImages(options: WebImagesOptions): ImageService {
   const { doc, pictures } = options;
@@ -128,8 +165,12 @@ export function createWebImages(options: WebImagesOptions): ImageService {
         viewer,
       );
     },
-    crop() {
-      throw new PlatformError('Unimplemented', 'cropping is not offered in the browser');
+    crop({ path, aspectRatio = 1 }) {
+      void cropPicture(doc, pictures, path, aspectRatio).then(
+        (cropped) => emit('cropped', { path: cropped }),
+        // a picture that cannot be cropped here is taken as it is
+        () => emit('cropped', { path }),
+      );
     },
     readAsDataUrl: (path) => pictures.readAsDataUrl(path),
     decode: (dataUrl) => decodeWith(doc, dataUrl),

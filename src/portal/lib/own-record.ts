@@ -4,7 +4,11 @@ import { createPullRefresh, type PullRefreshControl } from '../../platform/kit/p
 import type { PageContext } from '../../platform/page.ts';
 import type { PinyinInitials } from '../../platform/pinyin-initial.ts';
 import { avatarTile } from '../../shell/lib/avatar-tile.ts';
-import { type ContactPerson, NETWORK_FAILURE_TEXT } from '../../shell/lib/contact-client.ts';
+import {
+  type ContactPerson,
+  NETWORK_FAILURE_TEXT,
+  type PersonLookupReply,
+} from '../../shell/lib/contact-client.ts';
 import { type EditedPerson, editPerInfoEmm } from '../../shell/lib/contact-directory.ts';
 import { UserInfoModel, UserInfoService } from '../../shell/lib/person-record.ts';
 import { constant } from '../../shell/lib/template-base.ts';
@@ -42,10 +46,42 @@ export function directoryEditor(page: OwnPage) {
     });
 }
 
+/** What the business server's record of a person can tell about the own record. */
+const LOOKED_UP: ReadonlyArray<keyof ContactPerson> = ['userId', 'fullName', 'mobileNo', 'userIcon'];
+
+/**
+ * The found person with only the fields the business server's record holds a value for. That record has
+ * no landline, mail, sex, unit or job: its lookup fills them blank (and the landline with the birth date),
+ * which would wipe what the person saved to the directory at the next fetch.
+ */
+export function lookedUpFields(reply: PersonLookupReply): PersonLookupReply {
+  if (reply.status !== '000') return reply;
+  const entity = reply.msg.item.entity as Partial<ContactPerson>;
+  const kept: Partial<ContactPerson> = {};
+  for (const field of LOOKED_UP) {
+    const value = entity[field];
+    if (typeof value === 'string' && value.trim() !== '') Object.assign(kept, { [field]: value });
+  }
+  return { ...reply, msg: { item: { ...reply.msg.item, entity: kept as ContactPerson } } };
+}
+
+/** The own record's service: lookups keep only what the business server's record holds. */
+class OwnRecordService extends UserInfoService {
+  override request(
+    data: unknown,
+    options: Parameters<UserInfoService['request']>[1],
+  ): ReturnType<UserInfoService['request']> {
+    return super.request(data, {
+      ...options,
+      success: (reply) => options.success?.(lookedUpFields(reply)),
+    });
+  }
+}
+
 /** The own record of the signed-in user: the cached person of the chat account id, saved to the directory. */
 export function ownRecord(page: OwnPage): { model: UserInfoModel; id: string } {
   const id = page.store.get('userIdIm') ?? '';
-  const service = new UserInfoService(page, directoryEditor(page));
+  const service = new OwnRecordService(page, directoryEditor(page));
   return { model: new UserInfoModel(page, {}, { userId: id, service }), id };
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fakeConfig, fakeHttp, fakeWindows, memoryStore, reply } from '../../../test/test-fakes.ts';
+import { fakeConfig, fakeHttp, memoryStore, reply } from '../../../test/test-fakes.ts';
 import type { HttpClient, HttpRequest, HttpResult } from '../../platform/http-client.ts';
 import { createMemorySecureStore } from '../../platform/web/secure-store.ts';
 import { getString, initLan, setLan } from './language.ts';
@@ -13,7 +13,7 @@ async function fakePage(http: HttpClient, stored: Record<string, string> = {}) {
     'emmToken',
     JSON.stringify({ status: 'ok', info: { accessToken: 'at1', uniqueField: 'u1' } }),
   );
-  const windows = fakeWindows();
+  const published: Array<[string, string]> = [];
   const page = {
     http,
     store: memoryStore({
@@ -23,23 +23,23 @@ async function fakePage(http: HttpClient, stored: Record<string, string> = {}) {
     secure,
     config: fakeConfig,
     log: { log() {}, warn() {}, error() {} },
-    windows: windows.windows,
+    bus: { publishText: (channel: string, text: string) => void published.push([channel, text]) },
   } as unknown as PortalPage;
-  return { page, opened: windows.opened };
+  return { page, published };
 }
 
 const body = (data: unknown): HttpResult => reply(typeof data === 'string' ? data : JSON.stringify(data));
 
 async function outcome(answer: HttpResult) {
   const { http, requests } = fakeHttp(answer);
-  const { page, opened } = await fakePage(http);
+  const { page, published } = await fakePage(http);
   const seen: Array<[string, unknown]> = [];
   await new RequestService(page).request({
     params: { data: DUTY },
     success: (r) => seen.push(['success', r]),
     error: (e) => seen.push(['error', e]),
   });
-  return { seen, opened, requests };
+  return { seen, published, requests };
 }
 
 describe('the reply rule', () => {
@@ -81,10 +81,10 @@ describe('the reply rule', () => {
       false,
     ],
     ['a time-out', { ok: false, kind: 'timeout', message: 'x' } as HttpResult, 'error', network, false],
-  ])('%s', async (_label, answer, callback, value, opensLogin) => {
-    const { seen, opened } = await outcome(answer);
+  ])('%s', async (_label, answer, callback, value, asksRelogin) => {
+    const { seen, published } = await outcome(answer);
     expect(seen).toEqual([[callback, value]]);
-    expect(opened).toEqual(opensLogin ? [{ name: 'login', page: 'login', animation: 10 }] : []);
+    expect(published).toEqual(asksRelogin ? [['TOKENOUTOFFLOGIN', '']] : []);
   });
 
   it('posts the body as JSON to vxoa/app with the application id, the access token and 30 s', async () => {
@@ -196,14 +196,14 @@ describe('marking read', () => {
       kind: 'network',
       message: 'x',
     });
-    const { page, opened } = await fakePage(http);
+    const { page, published } = await fakePage(http);
     const service = new RequestService(page);
     const events: unknown[] = [];
     service.on('fresh', (msg) => events.push(msg));
     service.on('error', (msg) => events.push(msg));
     for (let i = 0; i < 3; i++) await service.readRequest({ param: DUTY });
     expect(events).toEqual([]);
-    expect(opened).toEqual([]);
+    expect(published).toEqual([]);
   });
 });
 

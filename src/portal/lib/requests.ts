@@ -55,7 +55,7 @@ export interface RequestOptions {
   error?: (error: ServiceError | PortalReply) => void;
 }
 
-export type PortalPage = Pick<PageContext, 'http' | 'store' | 'secure' | 'config' | 'log' | 'windows'>;
+export type PortalPage = Pick<PageContext, 'http' | 'store' | 'secure' | 'config' | 'log' | 'bus'>;
 
 /**
  * The headers of a portal request: the application id and, so that the server can tell who asks, the
@@ -91,11 +91,11 @@ const succeeded = (status: unknown) => status === '000' || status === 0;
 
 /**
  * The reply rule of every portal request: the page library's check fails a non-zero status (and opens the
- * login window on 14504); a passed reply succeeds on "000" alone; an exception anywhere, the callbacks
+ * re-login sub-app on 14504); a passed reply succeeds on "000" alone; an exception anywhere, the callbacks
  * included, becomes -30000; no answer is -30001.
  */
 export function applyReplyRule(
-  page: Pick<PageContext, 'windows' | 'log'>,
+  page: Pick<PageContext, 'bus' | 'log'>,
   posted: Posted,
   success: ((reply: PortalReply) => void) | undefined,
   error: ((error: ServiceError | PortalReply) => void) | undefined,

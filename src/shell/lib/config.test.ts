@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fakeConfig, fakeWindows, memoryStore } from '../../../test/test-fakes.ts';
+import { fakeConfig, memoryStore } from '../../../test/test-fakes.ts';
 import {
   CONFIG_KEY,
   get_header,
@@ -126,6 +126,15 @@ describe('get_header', () => {
 });
 
 describe('mas_result_do', () => {
+  /** A page whose bus keeps what is published. */
+  const busPage = () => {
+    const published: Array<[string, string]> = [];
+    const page = {
+      bus: { publishText: (channel: string, text: string) => void published.push([channel, text]) },
+    } as unknown as Parameters<typeof mas_result_do>[0];
+    return { page, published };
+  };
+
   it.each([
     [{ status: 0 }, false],
     [{ status: '0' }, false],
@@ -135,16 +144,16 @@ describe('mas_result_do', () => {
     [{ status: -1 }, true],
     [{ status: '14504' }, true],
     [{ status: 500 }, true],
-  ])('%j is a failure: %s, without opening a window', (portalReply, failure) => {
-    const w = fakeWindows();
-    expect(mas_result_do(w, portalReply)).toBe(failure);
-    expect(w.opened).toEqual([]);
+  ])('%j is a failure: %s, and asks for no new login', (portalReply, failure) => {
+    const { page, published } = busPage();
+    expect(mas_result_do(page, portalReply)).toBe(failure);
+    expect(published).toEqual([]);
   });
 
-  it('opens the login window for the number 14504', () => {
-    const w = fakeWindows();
-    expect(mas_result_do(w, { status: 14504, message: 'expired' })).toBe(true);
-    expect(w.opened).toEqual([{ name: 'login', page: 'login', animation: 10 }]);
+  it('asks for the re-login sub-app for the number 14504', () => {
+    const { page, published } = busPage();
+    expect(mas_result_do(page, { status: 14504, message: 'expired' })).toBe(true);
+    expect(published).toEqual([['TOKENOUTOFFLOGIN', '']]);
   });
 });
 

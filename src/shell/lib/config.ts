@@ -220,11 +220,25 @@ export function get_header(page: ConfigPage): string {
   return JSON.stringify({ 'x-mas-app-id': portalGlobals(page).appId });
 }
 
-/** True when the portal reply is a failure; an expired portal login (14504) opens the login window first. */
-export function mas_result_do(page: Pick<PageContext, 'windows'>, reply: unknown): boolean {
-  const status = reply !== null && typeof reply === 'object' ? (reply as PortalReply).status : undefined;
+const replyStatus = (reply: unknown) =>
+  reply !== null && typeof reply === 'object' ? (reply as PortalReply).status : undefined;
+
+/**
+ * An expired portal login (the status 14504, the number only) asks for the re-login sub-app
+ * (`TOKENOUTOFFLOGIN`, which the main window's messages tab answers), as the directory's check does: the
+ * main login would sign the app in again and leave the portal token expired. True when it asked.
+ */
+export function askReloginOnExpiry(page: Pick<PageContext, 'bus'>, reply: unknown): boolean {
+  if (replyStatus(reply) !== 14504) return false;
+  page.bus.publishText('TOKENOUTOFFLOGIN', '');
+  return true;
+}
+
+/** True when the portal reply is a failure; an expired portal login asks for the re-login first. */
+export function mas_result_do(page: Pick<PageContext, 'bus'>, reply: unknown): boolean {
+  const status = replyStatus(reply);
   if (status === undefined || status === null || looselyEquals(status, 0)) return false;
-  if (status === 14504) page.windows.open({ name: 'login', page: 'login', animation: 10 });
+  askReloginOnExpiry(page, reply);
   return true;
 }
 

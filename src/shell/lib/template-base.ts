@@ -2,7 +2,7 @@ import type { TemplateResult } from 'lit-html';
 import { Events } from '../../platform/kit/events.ts';
 import type { PageContext } from '../../platform/page.ts';
 import type { HttpFailure } from './business.ts';
-import { MD5, type PortalConfig, readStoredConfig, wholeNumber } from './config.ts';
+import { askReloginOnExpiry, MD5, type PortalConfig, readStoredConfig, wholeNumber } from './config.ts';
 import { looselyEquals, toast } from './values.ts';
 
 /** Names of the `LocalStore` keys shared by the template screens. */
@@ -202,7 +202,8 @@ export interface AjaxOptions {
 
 export const RUNNING_TEXT = 'Request alreay running. Please wait';
 
-type ServicePage = Pick<PageContext, 'http' | 'store' | 'config'>;
+/** With a bus, an expired portal login asks for the re-login sub-app. */
+type ServicePage = Pick<PageContext, 'http' | 'store' | 'config'> & Partial<Pick<PageContext, 'bus'>>;
 
 /** A portal request object with one lock per running request body. */
 export class BaseService extends Events {
@@ -265,6 +266,8 @@ export class BaseService extends Events {
         return;
       }
       const reply = result.data;
+      const { bus } = this.page;
+      if (bus) askReloginOnExpiry({ bus }, reply);
       if (
         reply !== null &&
         typeof reply === 'object' &&
