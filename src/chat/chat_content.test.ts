@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { chatDevice } from '../../test/chat-helpers.ts';
 import { startApp, type TestApp } from '../../test/harness.ts';
-import { boundToken, emptyChatStandIns, openMain } from '../../test/main-helpers.ts';
+import { boundToken, emptyChatStandIns, openMain, testBus } from '../../test/main-helpers.ts';
 import type { RecordingAudio, RecordingInputBar } from '../platform/web/chat-page-services.ts';
 import { INVITATION_TEXT } from './single/invitation.ts';
 
@@ -71,6 +71,15 @@ describe('the single conversation', () => {
     expect(labels()).toBe(1);
 
     const scroller = frame().querySelector<HTMLElement>('.chat-single')!;
+    // a reset of the position, or the page's own scroll to the top, is no pull
+    scroller.scrollTop = 0;
+    scroller.dispatchEvent(new Event('scroll'));
+    await app!.settle();
+    expect(bubbles()).toHaveLength(15);
+    // the user's own scrolling up to the top is
+    scroller.scrollTop = 10;
+    scroller.dispatchEvent(new Event('scroll'));
+    scroller.dispatchEvent(new Event('wheel'));
     scroller.scrollTop = 0;
     scroller.dispatchEvent(new Event('scroll'));
     await app!.settle();
@@ -136,6 +145,10 @@ describe('the single conversation', () => {
     chatDevice(standIns, '1002').chat('sendText', { imId: '1001', content: '别人', chatName: '' });
     await app!.settle();
     expect(bubbles()).toEqual([{ side: 'peer', text: '请看 www.norvale.gov/law 这里' }]);
+    // a link carries no script address, whose every tap the page's policy would refuse
+    const addresses = [...frame().querySelectorAll('[href]')].map((link) => link.getAttribute('href'));
+    expect(addresses.filter((address) => /^\s*javascript:/i.test(address ?? ''))).toEqual([]);
+    expect(frame().querySelector('.chat-link')).not.toBeNull();
     await app!.tap('.chat-link', frame());
     expect(JSON.parse(app!.store.get('CARD_PARAM')!)).toMatchObject({
       name: 'www.norvale.gov/law',
@@ -143,6 +156,40 @@ describe('the single conversation', () => {
     });
     expect(app!.windows()).toContain('webWind');
   });
+
+  it.each([
+    [0, true],
+    [undefined, true],
+    [1, true],
+    [2, false],
+  ])(
+    'an arriving voice with voiceStatus %s shows unheard: %s; the conversation is marked read whole',
+    async (voiceStatus, dot) => {
+      await conversation();
+      const marks: unknown[] = [];
+      const chat = app!.hub!.chat;
+      const mark = chat.markRead.bind(chat);
+      chat.markRead = (request) => {
+        marks.push(request);
+        mark(request);
+      };
+      testBus(app!).publishJson('E_XMPP_NEWMSGCOMING', {
+        msgId: 'v1',
+        msgType: 3,
+        isSend: 0,
+        msgSender: '2001wlmo',
+        timestamp: Date.now(),
+        voiceTime: 4,
+        dlstatus: 2,
+        resPath: '/hub/res/voice',
+        ...(voiceStatus === undefined ? {} : { voiceStatus }),
+      } as never);
+      await app!.settle();
+      expect(frame().querySelector('.chat-voice')).not.toBeNull();
+      expect(frame().querySelector('.chat-unread') !== null).toBe(dot);
+      expect(marks).toEqual([{ imId: '2001wlmo', type: 'all' }]);
+    },
+  );
 
   it('asks to join when an invitation arrives, and joins the room it names', async () => {
     const { lawyer } = await conversation();

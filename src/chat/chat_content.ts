@@ -50,7 +50,7 @@ export default definePage('chat_content', (page) => {
     incoming: {
       channel: 'E_XMPP_NEWMSGCOMING',
       accept: (message) => String(message.msgSender ?? '').toLowerCase() === sides.chatId,
-      markRead: (message) => page.chat.markRead({ imId: message.msgSender }),
+      markRead: (message) => page.chat.markRead({ imId: message.msgSender, type: 'all' }),
     },
     download: (record) => page.chat.download({ imId: record.msgSender, msgId: record.msgId }),
     markVoiceRead: (record) => page.chat.markVoiceRead({ imId: record.msgSender, msgId: record.msgId }),

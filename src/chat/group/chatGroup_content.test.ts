@@ -40,6 +40,8 @@ const audio = () => app!.container.services.audio as RecordingAudio;
 /** A pull past the top edge. */
 const pull = () => {
   const scroller = frame().querySelector<HTMLElement>('.chat-single')!;
+  // the user's own scrolling: a wheel turned, then the scroll it makes
+  scroller.dispatchEvent(new Event('wheel'));
   scroller.scrollTop = 10;
   scroller.dispatchEvent(new Event('scroll'));
   scroller.scrollTop = 0;
@@ -299,7 +301,14 @@ describe('the group conversation', () => {
     await app!.settle();
     bar().emit('textCommitted', { emojiconsText: '你好' });
     await app!.settle();
-    expect(sent).toEqual([{ groupName: NODE, groupDes: '新名字', content: '你好' }]);
+    expect(sent).toEqual([
+      {
+        groupName: NODE,
+        groupDes: '新名字',
+        content: '你好',
+        clientId: expect.stringMatching(/^c[0-9a-f]{24}$/),
+      },
+    ]);
   });
 
   it('plays a received voice once, marking it listened; opens the sender’s card from the tile', async () => {

@@ -27,10 +27,11 @@ import {
   safeMediaAddress,
   type TextPart,
   timeLabel,
+  unheard,
   voiceWidth,
 } from './display.ts';
 import { invitationFor, invitationRoom } from './invitation.ts';
-import { type PendingSend, PendingSends } from './pending-sends.ts';
+import { newClientId, type PendingSend, PendingSends } from './pending-sends.ts';
 import '../chat.css';
 import './chat_content.css';
 
@@ -45,6 +46,8 @@ export const LONG_PRESS_MS = 600;
 /** How far a drag down at the top pulls before it asks for older messages, and how often a pull may ask. */
 const PULL_DISTANCE = 40;
 const PULL_GAP_MS = 800;
+/** A scroll this soon after the user's wheel, finger, pointer or key is the user's own. */
+const GESTURE_MS = 1000;
 
 export type MessageRecord = ChatMessage & Record<string, unknown>;
 
@@ -196,8 +199,12 @@ export function mountConversation(page: PageContext, options: ConversationOption
   });
 
   const scroller = (): HTMLElement => page.root;
+  // Until the user scrolls away from it, the view stays on the newest message, also while pictures and
+  // the frame's size settle after the page was drawn.
+  let pinned = true;
   const toBottom = () => {
     const box = scroller();
+    pinned = true;
     box.scrollTop = box.scrollHeight;
   };
   const toDown = () => {
@@ -247,7 +254,7 @@ export function mountConversation(page: PageContext, options: ConversationOption
       if ('picture' in part)
         return html`<img class="chat-embedded chat-viewable" loading="lazy" alt="" src=${part.picture} data-view=${part.picture} ${tap(page, (e) => openViewer(e.currentTarget as HTMLElement))} />`;
       if ('link' in part)
-        return html`<a class="chat-link" href="javascript:void(0)" ${tap(page, () => openLink(part.link, part.address))}>${part.link}</a>`;
+        return html`<a class="chat-link" role="link" tabindex="0" ${tap(page, () => openLink(part.link, part.address))}>${part.link}</a>`;
       return part.text;
     });
 
@@ -284,7 +291,7 @@ export function mountConversation(page: PageContext, options: ConversationOption
         const dim = mine
           ? dl === 0 || (dl !== undefined && dl !== DownloadStatus.DOWNLOADED)
           : dl !== DownloadStatus.DOWNLOADED;
-        const unplayed = !mine && (record.voiceStatus === undefined || record.voiceStatus === 1);
+        const unplayed = !mine && unheard(record.voiceStatus);
         const width = voiceWidth(record.voiceTime);
         inner = html`<div class="chat-voice ${dim ? 'chat-dim' : ''} ${bubble.playing ? 'chat-playing' : ''}" style=${width ? `width: ${width}` : ''} ${tap(page, () => play(bubble))}>
           <span class="chat-voice-icon" aria-hidden="true"></span><span class="chat-voice-time">${String(record.voiceTime ?? '')}</span>
@@ -434,6 +441,7 @@ export function mountConversation(page: PageContext, options: ConversationOption
       top.after(holding);
       holding.after(marker);
       // The bubbles that were on top stay on top of the view; the older page lies above them.
+      pinned = false;
       scroller().scrollTop = marker.offsetTop;
       // the page stays in a box of its own: the list grows by a few children a page, not by fifteen
       holding.className = 'chat-page';
@@ -455,8 +463,10 @@ export function mountConversation(page: PageContext, options: ConversationOption
   // ── sending ───────────────────────────────────────────────────────────────────────────────────
 
   const send = (entry: PendingSend, request: SendRequest, msgId?: string) => {
-    pending.queue(msgId ? { ...entry, msgId } : entry);
-    const fields = { ...(msgId ? { msgId } : {}), ...request.fields };
+    // Each send, a resend too, gets an identity of its own that its reports carry back.
+    const clientId = newClientId();
+    pending.queue({ ...entry, clientId, ...(msgId ? { msgId } : {}) });
+    const fields = { ...(msgId ? { msgId } : {}), clientId, ...request.fields };
     const asJson = request.channel.includes('E_XMPP_SENDMSGTEXT');
     if (!asJson && entry.msgType !== MessageType.VOICE) page.inputBar.dismissKeyboard();
     service.request(undefined, { channel: request.channel, param: asJson ? fields : JSON.stringify(fields) });
@@ -755,15 +765,26 @@ export function mountConversation(page: PageContext, options: ConversationOption
     }),
   );
 
-  // The top edge: reached by scrolling up, each time asks for the next older page.
+  // The top edge, reached by the user's own scrolling, asks for the next older page each time. Only a
+  // gesture of the user counts (a wheel, a finger, a pointer on the scroll bar, a key): a scroll that none
+  // began (the page's own jumps, a position reset) asks for nothing.
+  let gestureAt = Number.NEGATIVE_INFINITY;
+  const byUser = () => Date.now() - gestureAt < GESTURE_MS;
   let atTop = false;
   const onScroll = () => {
-    const top = scroller().scrollTop <= 0;
-    if (top && !atTop && bubbles.size > 0) getChatList(0);
+    const box = scroller();
+    const top = box.scrollTop <= 0;
+    if (byUser()) {
+      // a scroll that goes on from a gesture (a fling) is still the user's
+      gestureAt = Date.now();
+      pinned = box.scrollTop + box.clientHeight >= box.scrollHeight - 2;
+      if (top && !atTop && bubbles.size > 0) getChatList(0);
+    }
     atTop = top;
   };
-  scroller().addEventListener('scroll', onScroll);
-  page.own(() => scroller().removeEventListener('scroll', onScroll));
+  const keepPinned = () => {
+    if (pinned) toBottom();
+  };
   // A first page too short to fill the view never scrolls, so it never reaches the top edge by
   // scrolling: a pull at the top (a drag down, or the wheel up) asks for the older page instead,
   // once a gesture.
@@ -776,23 +797,52 @@ export function mountConversation(page: PageContext, options: ConversationOption
     pulledAt = now;
     getChatList(0);
   };
+  const gesture = () => {
+    gestureAt = Date.now();
+  };
   let dragFrom: number | null = null;
   const listeners: [string, (event: Event) => void][] = [
-    ['wheel', (event) => (event as WheelEvent).deltaY < 0 && pullAtTop()],
-    ['touchstart', (event) => (dragFrom = (event as TouchEvent).touches[0]?.clientY ?? null)],
+    ['scroll', onScroll],
+    [
+      'wheel',
+      (event) => {
+        gesture();
+        if ((event as WheelEvent).deltaY < 0) pullAtTop();
+      },
+    ],
+    [
+      'touchstart',
+      (event) => {
+        gesture();
+        dragFrom = (event as TouchEvent).touches[0]?.clientY ?? null;
+      },
+    ],
     [
       'touchmove',
       (event) => {
+        gesture();
         const y = (event as TouchEvent).touches[0]?.clientY;
         if (dragFrom === null || y === undefined || y - dragFrom < PULL_DISTANCE) return;
         dragFrom = null;
         pullAtTop();
       },
     ],
+    ['touchend', gesture],
+    ['pointerdown', gesture],
+    ['keydown', gesture],
   ];
   for (const [type, listener] of listeners) {
     scroller().addEventListener(type, listener, { passive: true });
     page.own(() => scroller().removeEventListener(type, listener));
+  }
+  // pictures that load late, and the frame reaching its size, move the newest message away
+  list.addEventListener('load', keepPinned, true);
+  page.own(() => list.removeEventListener('load', keepPinned, true));
+  if (typeof ResizeObserver === 'function') {
+    const sizes = new ResizeObserver(keepPinned);
+    sizes.observe(scroller());
+    sizes.observe(list);
+    page.own(() => sizes.disconnect());
   }
   void page.guard(page.pinyin.load()).then(
     (loaded) => {
