@@ -1,11 +1,14 @@
 import { definePage } from '../platform/page.ts';
 import { ChatRequestService, chatCollection } from './lib/chat-request.ts';
 import { readSides } from './single/conversation.ts';
-import { mountConversation, singleMeetingViews } from './single/conversation-page.ts';
+import { mountConversation } from './single/conversation-page.ts';
+import { singleMeetingViews } from './single/meeting-slot.ts';
 
 /** A history page. */
 export const PAGE_COUNT = 15;
-export { EMOJI_RESOURCES, HOTLINE, LONG_PRESS_MS } from './single/conversation-page.ts';
+export { LONG_PRESS_MS } from './lib/long-press.ts';
+export { EMOJI_RESOURCES } from './single/bubble-view.ts';
+export { HOTLINE } from './single/conversation-page.ts';
 
 const ROOM_REQUEST = {
   videoName: '视频',
@@ -34,18 +37,18 @@ export default definePage('chat_content', (page) => {
     sendStatusChannel: 'E_XMPP_GETSENDSTATUS',
     sends: {
       text: (content) => ({
-        channel: 'E_XMPP_SENDMSGTEXT',
+        operation: 'sendText',
         fields: { imId: sides.chatId, content, chatName: sides.chatName },
       }),
       picture: (path) => ({
-        channel: 'E_XMPP_SENDMSGPICTURE',
+        operation: 'sendPicture',
         fields: { imId: sides.chatId, imageUrl: path, chatName: sides.chatName },
       }),
       voice: (path, voiceTime) => ({
-        channel: 'E_XMPP_SENDMSGVOICE',
+        operation: 'sendVoice',
         fields: { imId: sides.chatId, voiceUrl: path, voiceTime },
       }),
-      file: (path) => ({ channel: 'E_XMPP_SENDMSGFILE', fields: { imId: sides.chatId, fileUrl: path } }),
+      file: (path) => ({ operation: 'sendFile', fields: { imId: sides.chatId, fileUrl: path } }),
     },
     incoming: {
       channel: 'E_XMPP_NEWMSGCOMING',

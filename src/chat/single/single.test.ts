@@ -14,6 +14,7 @@ import {
 } from './display.ts';
 import { INVITATION_TEXT, invitationDisplay, invitationFor, invitationRoom } from './invitation.ts';
 import { newClientId, PendingSends } from './pending-sends.ts';
+import { OutgoingMessages, type SendOperation } from './sending.ts';
 
 describe('pending sends', () => {
   const pair = (queue: PendingSends, msgId: string, status: 1 | 2 | 3, sent: string[] = []) =>
@@ -114,6 +115,77 @@ describe('pending sends with their own identities', () => {
     const ids = new Set(Array.from({ length: 50 }, () => newClientId()));
     expect(ids.size).toBe(50);
     for (const id of ids) expect(id).toMatch(/^[A-Za-z0-9_.:-]{1,64}$/);
+  });
+});
+
+describe('outgoing messages', () => {
+  function outgoing(group = false) {
+    const requests: Array<{ channel: string; param: unknown }> = [];
+    const dismissed: number[] = [];
+    const service = {
+      request: (_data: unknown, options: { channel: string; param: unknown }) => requests.push(options),
+    };
+    const op = (single: SendOperation, grouped: SendOperation) => (group ? grouped : single);
+    const sends = new OutgoingMessages(
+      { inputBar: { dismissKeyboard: () => dismissed.push(requests.length) } } as never,
+      {
+        service: service as never,
+        ownAccount: 'Me01',
+        ignoreSettled: group,
+        shownAsSent: () => false,
+        requests: {
+          text: (content) => ({ operation: op('sendText', 'sendGroupText'), fields: { content } }),
+          picture: (imageUrl) => ({ operation: op('sendPicture', 'sendGroupPicture'), fields: { imageUrl } }),
+          voice: (voiceUrl, voiceTime) => ({
+            operation: op('sendVoice', 'sendGroupVoice'),
+            fields: { voiceUrl, voiceTime },
+          }),
+          file: (fileUrl) => ({ operation: op('sendFile', 'sendGroupFile'), fields: { fileUrl } }),
+        },
+      },
+    );
+    return { sends, requests, dismissed };
+  }
+
+  it.each([false, true])(
+    'sends each kind on its operation’s channel, texts as records, the rest as JSON text (group %s)',
+    (group) => {
+      const { sends, requests, dismissed } = outgoing(group);
+      sends.text('hi');
+      sends.picture('blob:p');
+      sends.voice('blob:v', 4);
+      sends.file('blob:f');
+      const g = group ? 'G' : '';
+      expect(requests.map((r) => [r.channel, typeof r.param])).toEqual([
+        [`E_XMPP_SENDMSGTEXT${g}`, 'object'],
+        [`E_XMPP_SENDMSGPICTURE${g}`, 'string'],
+        [`E_XMPP_SENDMSGVOICE${g}`, 'string'],
+        [`E_XMPP_SENDMSGFILE${g}`, 'string'],
+      ]);
+      // the keyboard goes before a picture and a file leave, not for a text or a voice
+      expect(dismissed).toEqual([1, 3]);
+      const ids = requests.map((r) => (typeof r.param === 'string' ? JSON.parse(r.param) : r.param).clientId);
+      expect(new Set(ids).size).toBe(4);
+      expect(sends.waiting.map((entry) => entry.clientId)).toEqual([...ids].reverse());
+    },
+  );
+
+  it.each([
+    ['1', { content: 'again' }, 'E_XMPP_SENDMSGTEXT'],
+    ['text', { content: 'again' }, 'E_XMPP_SENDMSGTEXT'],
+    ['2', { resPath: 'blob:p' }, 'E_XMPP_SENDMSGPICTURE'],
+    ['3', { resPath: 'blob:v', voiceTime: 5 }, 'E_XMPP_SENDMSGVOICE'],
+    ['3', { resPath: 'blob:v', voiceTime: 0 }, null],
+    ['7', { resPath: 'blob:f' }, 'E_XMPP_SENDMSGFILE'],
+    ['5', { content: 'x' }, null],
+  ] as const)('resends a failed message of type %s under its id', (type, shown, channel) => {
+    const { sends, requests } = outgoing();
+    sends.resend(type, 'old', shown);
+    expect(requests.map((r) => r.channel)).toEqual(channel ? [channel] : []);
+    if (!channel) return;
+    const param = requests[0]!.param;
+    expect(typeof param === 'string' ? JSON.parse(param) : param).toMatchObject({ msgId: 'old' });
+    expect(sends.waiting[0]).toMatchObject({ msgId: 'old' });
   });
 });
 
