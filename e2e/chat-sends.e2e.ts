@@ -64,7 +64,9 @@ afterAll(async () => {
   await server?.close();
 });
 
-const chatWindow = (page: Page) => page.locator('.tv-window[data-window="chat"]').last();
+/** The conversation window now open: the single one, or the group one. */
+const chatWindow = (page: Page) =>
+  page.locator('.tv-window[data-window="chat"], .tv-window[data-window="chatGroup"]').last();
 const conversation = (page: Page) => frameOf(chatWindow(page));
 const inputBar = (page: Page) => chatWindow(page).locator('.tv-inputbar');
 const panel = (page: Page) => chatWindow(page).locator('.tv-frame[data-frame="shareWay"]');
@@ -77,12 +79,16 @@ async function messagesTab(page: Page): Promise<Locator> {
   return list;
 }
 
-async function openConversation(page: Page, name: string): Promise<void> {
+async function openConversation(
+  page: Page,
+  name: string,
+  window: 'chat' | 'chatGroup' = 'chat',
+): Promise<void> {
   // a scenario that failed may have left its conversation open
   if ((await chatWindow(page).count()) > 0) await leaveConversation(page);
   const list = await messagesTab(page);
   await list.locator('.chat-row', { hasText: name }).locator('.chat-row-main').click();
-  await chatWindow(page).waitFor(WAIT);
+  await topWindow(page, window).waitFor(WAIT);
 }
 
 async function leaveConversation(page: Page): Promise<void> {
@@ -123,15 +129,17 @@ const ownBubbles = (page: Page) =>
     );
 
 describe('a conversation opens at its newest message', () => {
-  it('twenty fresh openings each stand at the bottom with the first page only, also once the call panel is there', {
+  it('twenty fresh openings, single and group, each stand at the bottom with the first page only, also once the call panel is there', {
     timeout: 180_000,
   }, async () => {
     for (let opening = 0; opening < 20; opening++) {
-      await openConversation(citizen, '陈志远');
+      // every fourth opening is the group conversation, with its pages of 10
+      const group = opening % 4 === 3;
+      await openConversation(citizen, group ? '租赁纠纷咨询群' : '陈志远', group ? 'chatGroup' : 'chat');
       // the call panel's page loads beside the conversation; it once reset the conversation's scroll
       await panel(citizen).locator('.call-panel').waitFor(WAIT);
       await expect.poll(atBottom(citizen), WAIT).toBe(true);
-      expect((await position(citizen)).bubbles).toBe(15);
+      expect((await position(citizen)).bubbles).toBe(group ? 10 : 15);
       await leaveConversation(citizen);
     }
   });

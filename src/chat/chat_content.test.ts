@@ -26,6 +26,7 @@ const audio = () => app!.container.services.audio as RecordingAudio;
 async function conversation(
   before?: (lawyer: ReturnType<typeof chatDevice>) => void,
   options: NonNullable<Parameters<typeof startApp>[0]>['options'] = {},
+  beforeOpening?: () => void,
 ) {
   const standIns = emptyChatStandIns();
   const token = boundToken(standIns, '1001');
@@ -54,6 +55,7 @@ async function conversation(
     },
   });
   await openMain(app);
+  beforeOpening?.();
   app.container.openWindow({ name: 'chat', page: 'chat' }, null);
   await app.settle();
   return { standIns, lawyer };
@@ -122,7 +124,8 @@ describe('the single conversation', () => {
   });
 
   it('sends a text with no bubble before its first report, then shows it sent; a blank one only warns', async () => {
-    const { lawyer } = await conversation();
+    // a group conversation was open before: the send statuses went to the group's channel
+    const { lawyer } = await conversation(undefined, {}, () => testBus(app!).publishText('isGroup', '1'));
     bar().emit('textCommitted', { emojiconsText: '   ' });
     await app!.settle();
     expect(app!.toast()).toBe('不能发送空格');

@@ -27,6 +27,8 @@ export default definePage('chat_content', (page) => {
   const sides = readSides(page.store, page.config);
   const peer = { name: sides.chatName, icon: sides.chatIcon };
   const service = new ChatRequestService(page);
+  // the root window sends the statuses of own messages where the last conversation opened said: here
+  page.bus.publishText('isGroup', '0');
   mountConversation(page, {
     window: 'chat',
     self: { id: page.store.get('userIdIm') ?? '', name: sides.selfName, icon: sides.selfIcon },
