@@ -228,6 +228,33 @@ describe('a conversation opens at its newest message', () => {
   });
 });
 
+describe('frames brought to the front', () => {
+  it('the main window’s tabs keep their scroll across tab switches', { timeout: 60_000 }, async () => {
+    const main = topWindow(lawyer, 'index');
+    const home = frameOf(main, 'content0');
+    await home.waitFor(WAIT);
+    // the tab's scrolling box: the frame, or the first box inside it that scrolls
+    const scrolled = () =>
+      home.evaluate((frame) => {
+        const boxes = [frame, ...frame.querySelectorAll<HTMLElement>('*')];
+        const box = boxes.find((element) => element.scrollHeight > element.clientHeight + 100);
+        return box ? box.scrollTop : -1;
+      });
+    await main.locator('.tv-tab', { hasText: '主界面' }).click();
+    await home.evaluate((frame) => {
+      const boxes = [frame, ...frame.querySelectorAll<HTMLElement>('*')];
+      const box = boxes.find((element) => element.scrollHeight > element.clientHeight + 100);
+      if (box) box.scrollTop = 100;
+    });
+    expect(await scrolled()).toBe(100);
+    await main.locator('.tv-tab', { hasText: '消息' }).click();
+    await frameOf(main, 'content1').locator('.chat-row').first().waitFor(WAIT);
+    await main.locator('.tv-tab', { hasText: '主界面' }).click();
+    await expect.poll(async () => (await home.boundingBox())?.y ?? -9999, WAIT).toBeGreaterThan(0);
+    expect(await scrolled()).toBe(100);
+  });
+});
+
 describe('sends over a network that goes away', () => {
   it('a text written offline is sent once back online, a picture whose upload failed stays failed, and its resend reaches the peer once', {
     timeout: 120_000,
