@@ -102,7 +102,7 @@ interface PageStep {
   keptAt: number;
 }
 
-/** Scrolls the conversation to its top edge and measures the older page that comes. */
+/** Scrolls the conversation to its top edge, as the user's wheel does, and measures the older page that comes. */
 function olderPage(selector: string): Promise<PageStep> {
   const root = document.querySelector<HTMLElement>(selector)!;
   const bubbles = () => root.querySelectorAll('.chat-message').length;
@@ -135,6 +135,8 @@ function olderPage(selector: string): Promise<PageStep> {
     // no page comes once the first message is shown
     const timer = setTimeout(done, 3_000);
     const start = performance.now();
+    // the user's own scrolling: a wheel turned up, and the scroll it makes
+    root.dispatchEvent(new WheelEvent('wheel', { deltaY: -100 }));
     root.scrollTop = 0;
   });
 }
