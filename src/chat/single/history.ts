@@ -2,6 +2,9 @@ import type { MessageCollection, RequestChannel } from '../lib/chat-request.ts';
 import type { Bubble, MessageRecord } from './bubble-view.ts';
 import { type DayRule, type ListEnd, needsTimeLabel, timeLabel } from './display.ts';
 
+/** Older pages per box of pages (each page is its label, its bubbles' box and its marker). */
+const PAGES_PER_CHUNK = 8;
+
 /** What the list asks of the conversation: how a record becomes a bubble, and where the view goes. */
 export interface ListHooks {
   /** Makes (and draws) the bubble of a record that enters the list. */
@@ -111,14 +114,26 @@ export class MessageList {
       const marker = this.doc.createElement('div');
       marker.className = 'chat-marker';
       marker.dataset['marker'] = `__${record.msgId}`;
-      this.element.prepend(top);
-      top.after(this.holding);
-      this.holding.after(marker);
+      this.topChunk().prepend(top, this.holding, marker);
       this.hooks.keepTop(marker);
       // the page stays in a box of its own: the list grows by a few children a page, not by fifteen
       this.holding.className = 'chat-page';
       this.holding = this.doc.createElement('div');
     });
+  }
+
+  /**
+   * The box the next older page goes into. Older pages are kept in boxes of a few pages each, so that
+   * the list's own children stay few however far the user pages back, and a box out of view is skipped
+   * whole by layout and paint.
+   */
+  private topChunk(): HTMLElement {
+    const first = this.element.firstElementChild as HTMLElement | null;
+    if (first?.classList.contains('chat-pages') && first.childElementCount < PAGES_PER_CHUNK * 3) return first;
+    const chunk = this.doc.createElement('div');
+    chunk.className = 'chat-pages';
+    this.element.prepend(chunk);
+    return chunk;
   }
 
   /** Empties the list. */
