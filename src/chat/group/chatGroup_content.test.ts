@@ -188,9 +188,9 @@ describe('the group conversation', () => {
     expect(asks).toHaveLength(1);
     expect(texts()).toEqual(Array.from({ length: 20 }, (_, i) => `消息${6 + i}`));
     expect(labels()).toHaveLength(2);
-    expect(frame().querySelector('.chat-list')!.firstElementChild?.classList.contains('chat-time')).toBe(
-      true,
-    );
+    // the older page's label is the topmost thing of the list
+    const topmost = frame().querySelector('.chat-list .chat-time, .chat-list .chat-message');
+    expect(topmost?.classList.contains('chat-time')).toBe(true);
     await scrollToTop();
     await scrollToTop();
     expect(texts()).toHaveLength(25);
