@@ -347,7 +347,7 @@ async function pageBenchmark(): Promise<void> {
       'median script / style / layout, first (ms)': `${ms(median(first.map((s) => s.script)))} / ${ms(median(first.map((s) => s.style)))} / ${ms(median(first.map((s) => s.layout)))}`,
       'median script / style / layout, last (ms)': `${ms(median(last.map((s) => s.script)))} / ${ms(median(last.map((s) => s.style)))} / ${ms(median(last.map((s) => s.layout)))}`,
       'elements per bubble, first / last': `${perBubble(first).toFixed(2)} / ${perBubble(last).toFixed(2)}`,
-      'the old top bubble stays in view (px from the top, most)': ms(Math.max(...steps.map((s) => s.keptAt))),
+      'the old top bubble stays in view (px from the top, least / most)': `${ms(Math.min(...steps.map((s) => s.keptAt)))} / ${ms(Math.max(...steps.map((s) => s.keptAt)))}`,
     });
     check(total === HISTORY, `the pages showed ${total} of ${HISTORY} messages`);
     check(

@@ -100,6 +100,36 @@ describe('the single conversation', () => {
     expect(older.querySelectorAll('.chat-message')).toHaveLength(15);
   });
 
+  it('an older page adds its bubbles without a listener of their own: the list’s few listeners serve them all', async () => {
+    await conversation((lawyer) => {
+      for (let i = 1; i <= 40; i++) send(lawyer, `消息${i} www.norvale.gov/law/${i} [微笑]`);
+    });
+    const scroller = frame().querySelector<HTMLElement>('.chat-single')!;
+    const view = scroller.ownerDocument.defaultView!;
+    // every element of a bubble is an HTML element: its listeners are counted where they are added
+    const prototype = view.HTMLElement.prototype;
+    const own = Object.hasOwn(prototype, 'addEventListener');
+    const add = prototype.addEventListener;
+    const targets: EventTarget[] = [];
+    prototype.addEventListener = function (this: EventTarget, ...args: Parameters<typeof add>) {
+      targets.push(this);
+      return add.apply(this, args);
+    };
+    try {
+      scroller.dispatchEvent(new Event('wheel'));
+      scroller.scrollTop = 0;
+      scroller.dispatchEvent(new Event('scroll'));
+      await app!.settle();
+    } finally {
+      if (own) prototype.addEventListener = add;
+      else delete (prototype as Partial<HTMLElement>).addEventListener;
+    }
+    expect(bubbles()).toHaveLength(30);
+    // the bubbles are built apart and then put in: a listener of one would now stand in the list
+    const list = frame().querySelector('.chat-list')!;
+    expect(targets.filter((target) => target instanceof view.Node && list.contains(target))).toEqual([]);
+  });
+
   it('asks for the older page on a pull at the top when the first page is too short to scroll', async () => {
     await conversation((lawyer) => {
       for (let i = 1; i <= 40; i++) send(lawyer, `消息${i}`);

@@ -1,8 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { type ChatMessage, DownloadStatus, SendStatus } from '../../platform/chat-service.ts';
-import { type TapPage, tap } from '../../shell/lib/tap.ts';
 import { avatarTile } from '../lib/avatar.ts';
-import type { LongPress } from '../lib/long-press.ts';
 import {
   bubbleTemplate,
   downloadText,
@@ -37,7 +35,11 @@ export interface Bubble {
   playing: boolean;
 }
 
-/** What a bubble's taps and presses do; the conversation decides. */
+/**
+ * What a bubble's taps and presses do; the conversation decides. The bubbles carry no listeners of their
+ * own: each control names its action (`data-tap`), and one set of listeners on the list serves them all
+ * (`bubble-events.ts`).
+ */
 export interface BubbleActions {
   /** The failure icon of an own message. */
   resend(record: MessageRecord): void;
@@ -54,57 +56,46 @@ export interface BubbleActions {
   openSender?(record: MessageRecord): void;
 }
 
+/** The actions a control of a bubble names in its `data-tap`. */
+export type BubbleAction = 'resend' | 'reload' | 'view' | 'link' | 'play' | 'file' | 'sender';
+
 /** What the bubbles of one conversation share: the own side, the senders, the tile letters' colours. */
 export interface BubbleContext {
-  /** The page the taps are bound to. */
-  page: TapPage;
   self: Sender;
   sender(record: MessageRecord): Sender;
   /** The pinyin initial of a character ("" while the table is not loaded). */
   initial(character: string): string;
-  press(run: () => void): LongPress;
+  /** Whether a received bubble's tile opens its sender. */
+  opensSender: boolean;
 }
 
 /** The own or received tile: the photo when it loads, else the name's last character on its colour. */
-function tile(context: BubbleContext, name: string, address: string, onTap?: () => void): TemplateResult {
+function tile(context: BubbleContext, name: string, address: string, opens = false): TemplateResult {
   const icon = safeMediaAddress(address);
   const letter = avatarTile(name, context.initial);
-  return html`<div class="chat-tile" style="background-color: ${letter.colour}" ${onTap ? tap(context.page, onTap) : nothing}>
-    <span class="chat-tile-letter">${letter.text}</span>${
-      icon
-        ? html`<img class="chat-tile-photo" alt="" src=${icon} @error=${(e: Event) => (e.target as HTMLElement).remove()} />`
-        : nothing
-    }
+  return html`<div class="chat-tile" style="background-color: ${letter.colour}" data-tap=${opens ? 'sender' : nothing}>
+    <span class="chat-tile-letter">${letter.text}</span>${icon ? html`<img class="chat-tile-photo" alt="" src=${icon} />` : nothing}
   </div>`;
 }
 
-function statusSlot(context: BubbleContext, record: MessageRecord, actions: BubbleActions) {
+function statusSlot(record: MessageRecord) {
   if (record.sendStatus === SendStatus.SENDING)
     return html`<span class="chat-spinner" aria-label="发送中"></span>`;
   if (record.sendStatus === SendStatus.FAILED)
-    return html`<button type="button" class="chat-failed" aria-label="发送失败" ${tap(context.page, () => actions.resend(record))}>!</button>`;
+    return html`<button type="button" class="chat-failed" aria-label="发送失败" data-tap="resend">!</button>`;
   return nothing;
 }
 
-const failureIcon = (context: BubbleContext, bubble: Bubble, actions: BubbleActions) =>
-  html`<button type="button" class="chat-failed" aria-label="下载失败" ${tap(context.page, () => actions.reload(bubble))}>!</button>`;
+const failureIcon = html`<button type="button" class="chat-failed" aria-label="下载失败" data-tap="reload">!</button>`;
 
-/** An emoji whose picture the app does not carry reads as its bracketed name. */
-function emojiMissing(event: Event): void {
-  const picture = event.currentTarget as HTMLImageElement;
-  picture.replaceWith(picture.ownerDocument.createTextNode(picture.alt));
-}
-
-function textParts(context: BubbleContext, parts: TextPart[], actions: BubbleActions) {
-  const view = (event: Event) => actions.view(event.currentTarget as HTMLElement);
+function textParts(parts: TextPart[]) {
   return parts.map((part) => {
     if ('br' in part) return html`<br />`;
-    if ('emoji' in part)
-      return html`<img class="chat-emoji" alt=${part.name} src=${part.emoji} @error=${emojiMissing} />`;
+    if ('emoji' in part) return html`<img class="chat-emoji" alt=${part.name} src=${part.emoji} />`;
     if ('picture' in part)
-      return html`<img class="chat-embedded chat-viewable" loading="lazy" alt="" src=${part.picture} data-view=${part.picture} ${tap(context.page, view)} />`;
+      return html`<img class="chat-embedded chat-viewable" loading="lazy" alt="" src=${part.picture} data-view=${part.picture} data-tap="view" />`;
     if ('link' in part)
-      return html`<a class="chat-link" role="link" tabindex="0" ${tap(context.page, () => actions.link(part.link, part.address))}>${part.link}</a>`;
+      return html`<a class="chat-link" role="link" tabindex="0" data-tap="link" data-address=${part.address}>${part.link}</a>`;
     return part.text;
   });
 }
@@ -114,35 +105,32 @@ function textParts(context: BubbleContext, parts: TextPart[], actions: BubbleAct
  * its links, emoji and pictures, a picture with its progress, a voice with its length and unread dot, a
  * file with its name and status; the own side's status slot and tile, the received side's tile and name.
  */
-export function bubbleView(bubble: Bubble, context: BubbleContext, actions: BubbleActions): TemplateResult {
+export function bubbleView(bubble: Bubble, context: BubbleContext): TemplateResult {
   const { record } = bubble;
   const template = bubbleTemplate(record);
   const mine = template?.endsWith('Right') ?? false;
   const path = safeMediaAddress(record.resPath);
   const dl = record.dlstatus;
-  const view = (event: Event) => actions.view(event.currentTarget as HTMLElement);
   let inner: TemplateResult;
   switch (template) {
     case 'chatTextLeft':
-    case 'chatTextRight': {
-      const press = context.press(() => actions.textMenu(record));
-      inner = html`<div class="chat-text" @pointerdown=${press.start} @pointerup=${press.cancel} @pointerleave=${press.cancel} @pointercancel=${press.cancel} @contextmenu=${press.menu}>${textParts(context, formatContent(record.content, record.msgType, EMOJI_RESOURCES), actions)}</div>`;
+    case 'chatTextRight':
+      inner = html`<div class="chat-text">${textParts(formatContent(record.content, record.msgType, EMOJI_RESOURCES))}</div>`;
       break;
-    }
     case 'chatPicLeft': {
       const failed = dl === DownloadStatus.FAILED;
       const waiting = dl !== DownloadStatus.DOWNLOADED && !failed;
       inner = html`<div class="chat-pic">
-        ${path ? html`<img class="chat-viewable" alt="" src=${path} data-view=${path} data-blocked=${waiting || failed ? '1' : ''} ${tap(context.page, view)} />` : nothing}
+        ${path ? html`<img class="chat-viewable" alt="" src=${path} data-view=${path} data-blocked=${waiting || failed ? '1' : ''} data-tap="view" />` : nothing}
         ${waiting ? html`<span class="chat-spinner"></span><span class="chat-progress">${bubble.progress}</span>` : nothing}
-        ${failed ? failureIcon(context, bubble, actions) : nothing}
+        ${failed ? failureIcon : nothing}
       </div>`;
       break;
     }
     case 'chatPicRight': {
       const loading = dl === DownloadStatus.NOT_DOWNLOADED || dl === DownloadStatus.DOWNLOADING;
       inner = html`<div class="chat-pic">
-        ${path ? html`<img class="chat-viewable" alt="" src=${path} data-view=${path} ${tap(context.page, view)} />` : nothing}
+        ${path ? html`<img class="chat-viewable" alt="" src=${path} data-view=${path} data-tap="view" />` : nothing}
         ${loading ? html`<span class="chat-placeholder"></span><span class="chat-progress">${bubble.progress}</span>` : nothing}
       </div>`;
       break;
@@ -154,19 +142,19 @@ export function bubbleView(bubble: Bubble, context: BubbleContext, actions: Bubb
         : dl !== DownloadStatus.DOWNLOADED;
       const unplayed = !mine && unheard(record.voiceStatus);
       const width = voiceWidth(record.voiceTime);
-      inner = html`<div class="chat-voice ${dim ? 'chat-dim' : ''} ${bubble.playing ? 'chat-playing' : ''}" style=${width ? `width: ${width}` : ''} ${tap(context.page, () => actions.play(bubble))}>
+      inner = html`<div class="chat-voice ${dim ? 'chat-dim' : ''} ${bubble.playing ? 'chat-playing' : ''}" style=${width ? `width: ${width}` : ''} data-tap="play">
         <span class="chat-voice-icon" aria-hidden="true"></span><span class="chat-voice-time">${String(record.voiceTime ?? '')}</span>
-      </div>${unplayed ? html`<span class="chat-unread"></span>${dl === DownloadStatus.FAILED ? failureIcon(context, bubble, actions) : nothing}` : nothing}`;
+      </div>${unplayed ? html`<span class="chat-unread"></span>${dl === DownloadStatus.FAILED ? failureIcon : nothing}` : nothing}`;
       break;
     }
     case 'chatFileLeft':
-      inner = html`<div class="chat-file" ${tap(context.page, () => actions.file(bubble))}>
+      inner = html`<div class="chat-file" data-tap="file">
         <span class="chat-file-icon" aria-hidden="true"></span><span class="chat-file-name">${fileNameOf(record)}</span>
         <span class="chat-file-status">${bubble.progress || downloadText(dl)}</span>
-      </div>${dl === DownloadStatus.FAILED ? failureIcon(context, bubble, actions) : nothing}`;
+      </div>${dl === DownloadStatus.FAILED ? failureIcon : nothing}`;
       break;
     case 'chatFileRight':
-      inner = html`<div class="chat-file" ${tap(context.page, () => actions.file(bubble))}>
+      inner = html`<div class="chat-file" data-tap="file">
         <span class="chat-file-icon" aria-hidden="true"></span><span class="chat-file-name">${fileNameOf(record)}</span>
         ${dl === DownloadStatus.NOT_DOWNLOADED ? html`<span class="chat-file-status">${downloadText(dl)}</span>` : nothing}
       </div>`;
@@ -175,8 +163,7 @@ export function bubbleView(bubble: Bubble, context: BubbleContext, actions: Bubb
       return html``;
   }
   if (mine)
-    return html`<div class="chat-row chat-row--right">${statusSlot(context, record, actions)}<div class="chat-bubble">${inner}</div>${tile(context, context.self.name, context.self.icon)}</div>`;
+    return html`<div class="chat-row chat-row--right">${statusSlot(record)}<div class="chat-bubble">${inner}</div>${tile(context, context.self.name, context.self.icon)}</div>`;
   const sender = context.sender(record);
-  const open = actions.openSender ? () => actions.openSender?.(record) : undefined;
-  return html`<div class="chat-row chat-row--left">${tile(context, sender.name, sender.icon, open)}<div class="chat-main"><div class="chat-name">${sender.name || NAME_PLACEHOLDER}</div><div class="chat-bubble">${inner}</div></div></div>`;
+  return html`<div class="chat-row chat-row--left">${tile(context, sender.name, sender.icon, context.opensSender)}<div class="chat-main"><div class="chat-name">${sender.name || NAME_PLACEHOLDER}</div><div class="chat-bubble">${inner}</div></div></div>`;
 }

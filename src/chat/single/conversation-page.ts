@@ -12,7 +12,7 @@ import type { PageContext } from '../../platform/page.ts';
 import type { PinyinInitials } from '../../platform/pinyin-initial.ts';
 import { errorMessage, toast } from '../../shell/lib/values.ts';
 import type { ChatRequestService, MessageCollection } from '../lib/chat-request.ts';
-import { longPress } from '../lib/long-press.ts';
+import { delegateBubbleEvents } from './bubble-events.ts';
 import {
   type Bubble,
   type BubbleActions,
@@ -121,16 +121,21 @@ export function mountConversation(page: PageContext, options: ConversationOption
   // ── bubbles ───────────────────────────────────────────────────────────────────────────────────
 
   const context: BubbleContext = {
-    page,
     self: { name: self.name, icon: self.icon },
     sender: (record) => options.sender(record),
     initial: (character) => (pinyin ? pinyin.initial(character) : ''),
-    press: (run) => longPress(page, run),
+    opensSender: options.openSender !== undefined,
+  };
+  /** The bubble an element of the list belongs to. */
+  const shown = new WeakMap<Element, Bubble>();
+  const bubbleOf = (element: Element) => {
+    const message = element.closest('.chat-message');
+    return message ? shown.get(message) : undefined;
   };
 
   const draw = (bubble: Bubble) => {
     try {
-      render(bubbleView(bubble, context, actions), bubble.element);
+      render(bubbleView(bubble, context), bubble.element);
     } catch (error) {
       void page.dialog.alert(errorMessage(error));
     }
@@ -146,6 +151,7 @@ export function mountConversation(page: PageContext, options: ConversationOption
       const element = doc.createElement('div');
       element.className = 'chat-message';
       const bubble: Bubble = { record, element, progress: '', playing: false };
+      shown.set(element, bubble);
       draw(bubble);
       if (received(record)) {
         options.watchSender?.(record);
@@ -168,7 +174,8 @@ export function mountConversation(page: PageContext, options: ConversationOption
     keepTop(marker) {
       // The bubbles that were on top stay on top of the view; the older page lies above them.
       position.unpin();
-      page.root.scrollTop = marker.offsetTop;
+      const box = page.root;
+      box.scrollTop += marker.getBoundingClientRect().top - box.getBoundingClientRect().top;
     },
   });
   page.root.append(list.element);
@@ -323,6 +330,8 @@ export function mountConversation(page: PageContext, options: ConversationOption
     },
     ...(options.openSender ? { openSender: options.openSender } : {}),
   };
+
+  delegateBubbleEvents(page, list.element, bubbleOf, actions);
 
   // ── meeting ───────────────────────────────────────────────────────────────────────────────────
 

@@ -129,7 +129,8 @@ export class MessageList {
    */
   private topChunk(): HTMLElement {
     const first = this.element.firstElementChild as HTMLElement | null;
-    if (first?.classList.contains('chat-pages') && first.childElementCount < PAGES_PER_CHUNK * 3) return first;
+    if (first?.classList.contains('chat-pages') && first.childElementCount < PAGES_PER_CHUNK * 3)
+      return first;
     const chunk = this.doc.createElement('div');
     chunk.className = 'chat-pages';
     this.element.prepend(chunk);
