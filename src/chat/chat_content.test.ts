@@ -15,7 +15,7 @@ const PNG = `data:image/png;base64,${Buffer.from('png').toString('base64')}`;
 const frame = () => app!.frame('chat', 'content');
 const bubbles = () =>
   [...frame().querySelectorAll<HTMLElement>('.chat-message')].map((el) => ({
-    side: el.querySelector('.chat-row--right') ? 'own' : 'peer',
+    side: el.matches('.chat-row--right') ? 'own' : 'peer',
     text: el.querySelector('.chat-text')?.textContent?.replace(/\s+/g, ' ').trim() ?? '',
   }));
 const labels = () => frame().querySelectorAll('.chat-time').length;
@@ -128,6 +128,23 @@ describe('the single conversation', () => {
     // the bubbles are built apart and then put in: a listener of one would now stand in the list
     const list = frame().querySelector('.chat-list')!;
     expect(targets.filter((target) => target instanceof view.Node && list.contains(target))).toEqual([]);
+    // and a bubble holds what it shows, no markers: a text bubble is its row, the tile with its letter,
+    // the name, the bubble and its text (with the link and the emoji of these texts)
+    const walker = list.ownerDocument.createTreeWalker(list, view.NodeFilter.SHOW_COMMENT);
+    expect(walker.nextNode()).toBeNull();
+    const first = list.querySelector('.chat-message')!;
+    expect(first.querySelectorAll('*').length).toBe(
+      [
+        'chat-tile',
+        'chat-tile-letter',
+        'chat-main',
+        'chat-name',
+        'chat-bubble',
+        'chat-text',
+        'chat-link',
+        'chat-emoji',
+      ].length,
+    );
   });
 
   it('asks for the older page on a pull at the top when the first page is too short to scroll', async () => {

@@ -29,7 +29,7 @@ const group = (messages: readonly SeedMessage[], node = NODE, description = '测
 const frame = () => app!.frame('chatGroup', 'content');
 const bubbles = () =>
   [...frame().querySelectorAll<HTMLElement>('.chat-message')].map((el) => ({
-    side: el.querySelector('.chat-row--right') ? 'own' : 'other',
+    side: el.matches('.chat-row--right') ? 'own' : 'other',
     name: el.querySelector('.chat-name')?.textContent?.trim() ?? '',
     text: el.querySelector('.chat-text')?.textContent?.replace(/\s+/g, ' ').trim() ?? '',
   }));
@@ -140,11 +140,7 @@ describe('the group conversation', () => {
                 ? 'file'
                 : 'empty';
     expect(
-      rows.map((el, i) => [
-        el.querySelector('.chat-row--right') ? 'own' : 'other',
-        kindOf(el),
-        bubbles()[i]!.name,
-      ]),
+      rows.map((el, i) => [el.matches('.chat-row--right') ? 'own' : 'other', kindOf(el), bubbles()[i]!.name]),
     ).toEqual([
       ['other', 'text', '陈志远'],
       ['own', 'text', ''],

@@ -1,4 +1,3 @@
-import { html, nothing, type TemplateResult } from 'lit-html';
 import { type ChatMessage, DownloadStatus, SendStatus } from '../../platform/chat-service.ts';
 import { avatarTile } from '../lib/avatar.ts';
 import {
@@ -69,71 +68,134 @@ export interface BubbleContext {
   opensSender: boolean;
 }
 
+type Child = Node | string | null | undefined | false;
+
+/** One element of a bubble: its tag, classes, attributes (none when the value is undefined) and children. */
+function el(
+  doc: Document,
+  tag: string,
+  className: string,
+  attributes: Record<string, string | undefined> = {},
+  children: Child[] = [],
+): HTMLElement {
+  const element = doc.createElement(tag);
+  if (className) element.className = className;
+  for (const [name, value] of Object.entries(attributes))
+    if (value !== undefined) element.setAttribute(name, value);
+  for (const child of children) if (child) element.append(child);
+  return element;
+}
+
 /** The own or received tile: the photo when it loads, else the name's last character on its colour. */
-function tile(context: BubbleContext, name: string, address: string, opens = false): TemplateResult {
+function tile(
+  doc: Document,
+  context: BubbleContext,
+  name: string,
+  address: string,
+  opens = false,
+): HTMLElement {
   const icon = safeMediaAddress(address);
   const letter = avatarTile(name, context.initial);
-  return html`<div class="chat-tile" style="background-color: ${letter.colour}" data-tap=${opens ? 'sender' : nothing}>
-    <span class="chat-tile-letter">${letter.text}</span>${icon ? html`<img class="chat-tile-photo" alt="" src=${icon} />` : nothing}
-  </div>`;
+  return el(
+    doc,
+    'div',
+    'chat-tile',
+    { style: `background-color: ${letter.colour}`, 'data-tap': opens ? 'sender' : undefined },
+    [
+      el(doc, 'span', 'chat-tile-letter', {}, [letter.text]),
+      icon && el(doc, 'img', 'chat-tile-photo', { alt: '', src: icon }),
+    ],
+  );
 }
 
-function statusSlot(record: MessageRecord) {
+function statusSlot(doc: Document, record: MessageRecord): HTMLElement | null {
   if (record.sendStatus === SendStatus.SENDING)
-    return html`<span class="chat-spinner" aria-label="发送中"></span>`;
+    return el(doc, 'span', 'chat-spinner', { 'aria-label': '发送中' });
   if (record.sendStatus === SendStatus.FAILED)
-    return html`<button type="button" class="chat-failed" aria-label="发送失败" data-tap="resend">!</button>`;
-  return nothing;
+    return el(
+      doc,
+      'button',
+      'chat-failed',
+      { type: 'button', 'aria-label': '发送失败', 'data-tap': 'resend' },
+      ['!'],
+    );
+  return null;
 }
 
-const failureIcon = html`<button type="button" class="chat-failed" aria-label="下载失败" data-tap="reload">!</button>`;
+const failureIcon = (doc: Document) =>
+  el(doc, 'button', 'chat-failed', { type: 'button', 'aria-label': '下载失败', 'data-tap': 'reload' }, ['!']);
 
-function textParts(parts: TextPart[]) {
+/** The display form of a text: its text as text, and the links, emoji, pictures and line breaks it holds. */
+function textParts(doc: Document, parts: TextPart[]): Child[] {
   return parts.map((part) => {
-    if ('br' in part) return html`<br />`;
-    if ('emoji' in part) return html`<img class="chat-emoji" alt=${part.name} src=${part.emoji} />`;
+    if ('br' in part) return doc.createElement('br');
+    if ('emoji' in part) return el(doc, 'img', 'chat-emoji', { alt: part.name, src: part.emoji });
     if ('picture' in part)
-      return html`<img class="chat-embedded chat-viewable" loading="lazy" alt="" src=${part.picture} data-view=${part.picture} data-tap="view" />`;
+      return el(doc, 'img', 'chat-embedded chat-viewable', {
+        loading: 'lazy',
+        alt: '',
+        src: part.picture,
+        'data-view': part.picture,
+        'data-tap': 'view',
+      });
     if ('link' in part)
-      return html`<a class="chat-link" role="link" tabindex="0" data-tap="link" data-address=${part.address}>${part.link}</a>`;
+      return el(
+        doc,
+        'a',
+        'chat-link',
+        { role: 'link', tabindex: '0', 'data-tap': 'link', 'data-address': part.address },
+        [part.link],
+      );
     return part.text;
   });
 }
 
-/**
- * The bubble of one message, by its side and kind (an unknown kind gives an empty bubble): the text with
- * its links, emoji and pictures, a picture with its progress, a voice with its length and unread dot, a
- * file with its name and status; the own side's status slot and tile, the received side's tile and name.
- */
-export function bubbleView(bubble: Bubble, context: BubbleContext): TemplateResult {
+/** The inside of a bubble by its layout, or null for a kind that shows nothing. */
+function inside(doc: Document, bubble: Bubble, mine: boolean): Child[] | null {
   const { record } = bubble;
-  const template = bubbleTemplate(record);
-  const mine = template?.endsWith('Right') ?? false;
   const path = safeMediaAddress(record.resPath);
   const dl = record.dlstatus;
-  let inner: TemplateResult;
-  switch (template) {
+  switch (bubbleTemplate(record)) {
     case 'chatTextLeft':
     case 'chatTextRight':
-      inner = html`<div class="chat-text">${textParts(formatContent(record.content, record.msgType, EMOJI_RESOURCES))}</div>`;
-      break;
+      return [
+        el(
+          doc,
+          'div',
+          'chat-text',
+          {},
+          textParts(doc, formatContent(record.content, record.msgType, EMOJI_RESOURCES)),
+        ),
+      ];
     case 'chatPicLeft': {
       const failed = dl === DownloadStatus.FAILED;
       const waiting = dl !== DownloadStatus.DOWNLOADED && !failed;
-      inner = html`<div class="chat-pic">
-        ${path ? html`<img class="chat-viewable" alt="" src=${path} data-view=${path} data-blocked=${waiting || failed ? '1' : ''} data-tap="view" />` : nothing}
-        ${waiting ? html`<span class="chat-spinner"></span><span class="chat-progress">${bubble.progress}</span>` : nothing}
-        ${failed ? failureIcon : nothing}
-      </div>`;
-      break;
+      return [
+        el(doc, 'div', 'chat-pic', {}, [
+          path &&
+            el(doc, 'img', 'chat-viewable', {
+              alt: '',
+              src: path,
+              'data-view': path,
+              'data-blocked': waiting || failed ? '1' : '',
+              'data-tap': 'view',
+            }),
+          waiting && el(doc, 'span', 'chat-spinner'),
+          waiting && el(doc, 'span', 'chat-progress', {}, [bubble.progress]),
+          failed && failureIcon(doc),
+        ]),
+      ];
     }
     case 'chatPicRight': {
       const loading = dl === DownloadStatus.NOT_DOWNLOADED || dl === DownloadStatus.DOWNLOADING;
-      inner = html`<div class="chat-pic">
-        ${path ? html`<img class="chat-viewable" alt="" src=${path} data-view=${path} data-tap="view" />` : nothing}
-        ${loading ? html`<span class="chat-placeholder"></span><span class="chat-progress">${bubble.progress}</span>` : nothing}
-      </div>`;
-      break;
+      return [
+        el(doc, 'div', 'chat-pic', {}, [
+          path &&
+            el(doc, 'img', 'chat-viewable', { alt: '', src: path, 'data-view': path, 'data-tap': 'view' }),
+          loading && el(doc, 'span', 'chat-placeholder'),
+          loading && el(doc, 'span', 'chat-progress', {}, [bubble.progress]),
+        ]),
+      ];
     }
     case 'chatVoiceLeft':
     case 'chatVoiceRight': {
@@ -142,28 +204,79 @@ export function bubbleView(bubble: Bubble, context: BubbleContext): TemplateResu
         : dl !== DownloadStatus.DOWNLOADED;
       const unplayed = !mine && unheard(record.voiceStatus);
       const width = voiceWidth(record.voiceTime);
-      inner = html`<div class="chat-voice ${dim ? 'chat-dim' : ''} ${bubble.playing ? 'chat-playing' : ''}" style=${width ? `width: ${width}` : ''} data-tap="play">
-        <span class="chat-voice-icon" aria-hidden="true"></span><span class="chat-voice-time">${String(record.voiceTime ?? '')}</span>
-      </div>${unplayed ? html`<span class="chat-unread"></span>${dl === DownloadStatus.FAILED ? failureIcon : nothing}` : nothing}`;
-      break;
+      const classes = ['chat-voice', dim ? 'chat-dim' : '', bubble.playing ? 'chat-playing' : ''];
+      return [
+        el(
+          doc,
+          'div',
+          classes.filter(Boolean).join(' '),
+          { style: width ? `width: ${width}` : undefined, 'data-tap': 'play' },
+          [
+            el(doc, 'span', 'chat-voice-icon', { 'aria-hidden': 'true' }),
+            el(doc, 'span', 'chat-voice-time', {}, [String(record.voiceTime ?? '')]),
+          ],
+        ),
+        unplayed && el(doc, 'span', 'chat-unread'),
+        unplayed && dl === DownloadStatus.FAILED && failureIcon(doc),
+      ];
     }
     case 'chatFileLeft':
-      inner = html`<div class="chat-file" data-tap="file">
-        <span class="chat-file-icon" aria-hidden="true"></span><span class="chat-file-name">${fileNameOf(record)}</span>
-        <span class="chat-file-status">${bubble.progress || downloadText(dl)}</span>
-      </div>${dl === DownloadStatus.FAILED ? failureIcon : nothing}`;
-      break;
+      return [
+        el(doc, 'div', 'chat-file', { 'data-tap': 'file' }, [
+          el(doc, 'span', 'chat-file-icon', { 'aria-hidden': 'true' }),
+          el(doc, 'span', 'chat-file-name', {}, [fileNameOf(record)]),
+          el(doc, 'span', 'chat-file-status', {}, [bubble.progress || downloadText(dl)]),
+        ]),
+        dl === DownloadStatus.FAILED && failureIcon(doc),
+      ];
     case 'chatFileRight':
-      inner = html`<div class="chat-file" data-tap="file">
-        <span class="chat-file-icon" aria-hidden="true"></span><span class="chat-file-name">${fileNameOf(record)}</span>
-        ${dl === DownloadStatus.NOT_DOWNLOADED ? html`<span class="chat-file-status">${downloadText(dl)}</span>` : nothing}
-      </div>`;
-      break;
+      return [
+        el(doc, 'div', 'chat-file', { 'data-tap': 'file' }, [
+          el(doc, 'span', 'chat-file-icon', { 'aria-hidden': 'true' }),
+          el(doc, 'span', 'chat-file-name', {}, [fileNameOf(record)]),
+          dl === DownloadStatus.NOT_DOWNLOADED && el(doc, 'span', 'chat-file-status', {}, [downloadText(dl)]),
+        ]),
+      ];
     default:
-      return html``;
+      return null;
   }
-  if (mine)
-    return html`<div class="chat-row chat-row--right">${statusSlot(record)}<div class="chat-bubble">${inner}</div>${tile(context, context.self.name, context.self.icon)}</div>`;
+}
+
+/**
+ * Draws the bubble of one message into its element, by its side and kind (an unknown kind leaves it
+ * empty): the text with its links, emoji and pictures, a picture with its progress, a voice with its length
+ * and unread dot, a file with its name and status; the own side's status slot and tile, the received side's
+ * tile and name. The element is the bubble's row itself, and the bubble holds only what it shows: no
+ * wrapper, marker or listener of its own.
+ */
+export function drawBubble(bubble: Bubble, context: BubbleContext): void {
+  const { record, element } = bubble;
+  const doc = element.ownerDocument;
+  const template = bubbleTemplate(record);
+  const mine = template?.endsWith('Right') ?? false;
+  const content = inside(doc, bubble, mine);
+  if (content === null) {
+    element.className = 'chat-message';
+    element.replaceChildren();
+    return;
+  }
+  const box = el(doc, 'div', 'chat-bubble', {}, content);
+  if (mine) {
+    element.className = 'chat-message chat-row chat-row--right';
+    element.replaceChildren(
+      ...[statusSlot(doc, record), box, tile(doc, context, context.self.name, context.self.icon)].filter(
+        (node): node is HTMLElement => node !== null,
+      ),
+    );
+    return;
+  }
   const sender = context.sender(record);
-  return html`<div class="chat-row chat-row--left">${tile(context, sender.name, sender.icon, context.opensSender)}<div class="chat-main"><div class="chat-name">${sender.name || NAME_PLACEHOLDER}</div><div class="chat-bubble">${inner}</div></div></div>`;
+  element.className = 'chat-message chat-row chat-row--left';
+  element.replaceChildren(
+    tile(doc, context, sender.name, sender.icon, context.opensSender),
+    el(doc, 'div', 'chat-main', {}, [
+      el(doc, 'div', 'chat-name', {}, [sender.name || NAME_PLACEHOLDER]),
+      box,
+    ]),
+  );
 }

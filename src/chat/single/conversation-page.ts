@@ -1,4 +1,3 @@
-import { nothing, render } from 'lit-html';
 import type { ChatInputBarOptions } from '../../platform/chat-input-bar.ts';
 import {
   type DownloadNotice,
@@ -17,7 +16,7 @@ import {
   type Bubble,
   type BubbleActions,
   type BubbleContext,
-  bubbleView,
+  drawBubble,
   type MessageRecord,
   type Sender,
 } from './bubble-view.ts';
@@ -135,7 +134,7 @@ export function mountConversation(page: PageContext, options: ConversationOption
 
   const draw = (bubble: Bubble) => {
     try {
-      render(bubbleView(bubble, context), bubble.element);
+      drawBubble(bubble, context);
     } catch (error) {
       void page.dialog.alert(errorMessage(error));
     }
@@ -165,7 +164,6 @@ export function mountConversation(page: PageContext, options: ConversationOption
     },
     update,
     dropped(bubble) {
-      render(nothing, bubble.element);
       const at = animated.indexOf(bubble);
       if (at >= 0) animated.splice(at, 1);
     },
