@@ -22,7 +22,7 @@ import {
 } from './bubble-view.ts';
 import { holdToTalk, VoiceRecording } from './conversation.ts';
 import { type DayRule, safeMediaAddress } from './display.ts';
-import { type HistoryOptions, HistoryPaging, MessageList } from './history.ts';
+import { FIRST_PAGE, type HistoryOptions, HistoryPaging, MessageList, OLDER_PAGE } from './history.ts';
 import { invitationRoom } from './invitation.ts';
 import { followList } from './list-position.ts';
 import { type MeetingOptions, mountMeeting } from './meeting-slot.ts';
@@ -34,8 +34,13 @@ import './chat_content.css';
 export type { MeetingViews, MemberVideoRect, VideoRect } from './meeting-slot.ts';
 
 export const HOTLINE = '12348';
-/** An own message, as `isSend` numbers it. */
+/** An own message and a received one, as `isSend` numbers them. */
 const OWN = 1;
+const RECEIVED = 0;
+/** The items of the share menu, by their index. */
+const SHARE = Object.freeze({ PHOTO: 0, PICTURES: 1, MEETING: 2, HOTLINE: 3 } as const);
+/** The one button of a bubble's action sheet. */
+const SHEET_BUTTON = 0;
 /** The input bar's keyboard status when the keyboard shows. */
 const KEYBOARD_SHOWN = 1;
 
@@ -182,7 +187,7 @@ export function mountConversation(page: PageContext, options: ConversationOption
 
   const position = followList(page, page.root, list.element, {
     hasMessages: () => list.size > 0,
-    onPull: () => history.request(0),
+    onPull: () => history.request(OLDER_PAGE),
   });
   const toDown = () => {
     position.toBottom();
@@ -216,7 +221,7 @@ export function mountConversation(page: PageContext, options: ConversationOption
     page.store.set(failedIdKey, record.msgId);
     page.store.set(failedTypeKey, String(record.msgType));
     void page.dialog.actionSheet({ title: '菜单', cancel: '取消', buttons: ['重新发送'] }).then((index) => {
-      if (index !== 0 || page.closed) return;
+      if (index !== SHEET_BUTTON || page.closed) return;
       const id = page.store.get(failedIdKey) ?? '';
       const shown = bubbles.get(id)?.record ?? record;
       outgoing.resend(page.store.get(failedTypeKey) ?? '', id, shown);
@@ -261,7 +266,7 @@ export function mountConversation(page: PageContext, options: ConversationOption
     resend: askResend,
     reload(bubble) {
       void page.dialog.actionSheet({ title: '菜单', cancel: '取消', buttons: ['重新加载'] }).then((index) => {
-        if (index === 0 && !page.closed) options.download(bubble.record);
+        if (index === SHEET_BUTTON && !page.closed) options.download(bubble.record);
       });
     },
     view(picture) {
@@ -291,7 +296,7 @@ export function mountConversation(page: PageContext, options: ConversationOption
       void page.dialog
         .actionSheet({ title: '菜单', cancel: '取消', buttons: [room ? '加入' : '复制'] })
         .then((index) => {
-          if (index !== 0 || page.closed) return;
+          if (index !== SHEET_BUTTON || page.closed) return;
           if (room) meeting.askJoin(room);
           else
             void page.clipboard
@@ -349,7 +354,7 @@ export function mountConversation(page: PageContext, options: ConversationOption
   page.bus.subscribeJson(options.incoming.channel, (incoming) => {
     const message = { ...incoming } as MessageRecord;
     if (!options.incoming.accept(message)) return;
-    message.isSend = 0;
+    message.isSend = RECEIVED;
     if (message.dlStatus !== undefined) message.dlstatus = message.dlStatus;
     list.mergeAtBottom(message);
     options.incoming.markRead(message);
@@ -379,10 +384,10 @@ export function mountConversation(page: PageContext, options: ConversationOption
   page.own(page.audio.on('playbackEnded', handlePlayEnd));
   page.own(
     bar.on('shareItemChosen', (index) => {
-      if (index === 0) page.camera.capture({ compress: 0, quality: 50 });
-      else if (index === 1) page.images.pick({ min: 1, max: 6 });
-      else if (index === 2) meeting.create();
-      else if (index === 3) {
+      if (index === SHARE.PHOTO) page.camera.capture({ compress: 0, quality: 50 });
+      else if (index === SHARE.PICTURES) page.images.pick({ min: 1, max: 6 });
+      else if (index === SHARE.MEETING) meeting.create();
+      else if (index === SHARE.HOTLINE) {
         try {
           page.dialer.dial(HOTLINE);
         } catch {
@@ -413,7 +418,7 @@ export function mountConversation(page: PageContext, options: ConversationOption
     },
     (error: unknown) => page.log.warn('pinyin initials not loaded:', String(error)),
   );
-  history.request(1);
+  history.request(FIRST_PAGE);
 
   return {
     clear() {

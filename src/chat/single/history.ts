@@ -2,6 +2,11 @@ import type { MessageCollection, RequestChannel } from '../lib/chat-request.ts';
 import type { Bubble, MessageRecord } from './bubble-view.ts';
 import { type DayRule, type ListEnd, needsTimeLabel, timeLabel } from './display.ts';
 
+/** `getChatList`'s page kinds: the first page (the newest messages) and the next older page. */
+export const FIRST_PAGE = 1;
+export const OLDER_PAGE = 0;
+type PageKind = typeof FIRST_PAGE | typeof OLDER_PAGE;
+
 /** Older pages per box of pages (each page is its label, its bubbles' box and its marker). */
 const PAGES_PER_CHUNK = 8;
 
@@ -171,8 +176,8 @@ export class HistoryPaging {
   ) {}
 
   /** `getChatList`: t 1 the first page, t 0 the next older page. */
-  request(t: 0 | 1): void {
-    if (t === 0 && this.options.oneAtATime) {
+  request(t: PageKind): void {
+    if (t === OLDER_PAGE && this.options.oneAtATime) {
       if (this.olderAsked) return;
       this.olderAsked = true;
     }
@@ -180,19 +185,19 @@ export class HistoryPaging {
     const param = {
       ...this.options.key(),
       msgCount: this.options.pageCount,
-      ...(t === 0 ? { startTime: asked } : {}),
+      ...(t === OLDER_PAGE ? { startTime: asked } : {}),
     };
     this.collection.fetch({
       channel: this.options.channel,
       param: JSON.stringify(param),
       t,
       success: (records) => {
-        if (t === 0) this.olderAsked = false;
+        if (t === OLDER_PAGE) this.olderAsked = false;
         // a page asked before the history was cleared is no longer wanted
-        if (asked !== this.chatTime && t === 0) return;
+        if (asked !== this.chatTime && t === OLDER_PAGE) return;
         const page = records as MessageRecord[];
         if (page.length === 0) return;
-        if (t === 1) {
+        if (t === FIRST_PAGE) {
           this.list.firstPage(page);
           this.chatTime = page[0]!.timestamp;
         } else {
