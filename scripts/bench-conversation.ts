@@ -102,7 +102,7 @@ interface PageStep {
   keptAt: number;
 }
 
-/** Scrolls the conversation to its top edge and measures the older page that comes. */
+/** Scrolls the conversation to its top edge, as the user's wheel does, and measures the older page that comes. */
 function olderPage(selector: string): Promise<PageStep> {
   const root = document.querySelector<HTMLElement>(selector)!;
   const bubbles = () => root.querySelectorAll('.chat-message').length;
@@ -135,6 +135,8 @@ function olderPage(selector: string): Promise<PageStep> {
     // no page comes once the first message is shown
     const timer = setTimeout(done, 3_000);
     const start = performance.now();
+    // the user's own scrolling: a wheel turned up, and the scroll it makes
+    root.dispatchEvent(new WheelEvent('wheel', { deltaY: -100 }));
     root.scrollTop = 0;
   });
 }
@@ -345,7 +347,7 @@ async function pageBenchmark(): Promise<void> {
       'median script / style / layout, first (ms)': `${ms(median(first.map((s) => s.script)))} / ${ms(median(first.map((s) => s.style)))} / ${ms(median(first.map((s) => s.layout)))}`,
       'median script / style / layout, last (ms)': `${ms(median(last.map((s) => s.script)))} / ${ms(median(last.map((s) => s.style)))} / ${ms(median(last.map((s) => s.layout)))}`,
       'elements per bubble, first / last': `${perBubble(first).toFixed(2)} / ${perBubble(last).toFixed(2)}`,
-      'the old top bubble stays in view (px from the top, most)': ms(Math.max(...steps.map((s) => s.keptAt))),
+      'the old top bubble stays in view (px from the top, least / most)': `${ms(Math.min(...steps.map((s) => s.keptAt)))} / ${ms(Math.max(...steps.map((s) => s.keptAt)))}`,
     });
     check(total === HISTORY, `the pages showed ${total} of ${HISTORY} messages`);
     check(

@@ -131,7 +131,9 @@ async function olderPages(page: Page): Promise<Array<Timing & { nodes: number }>
     const before = await count(page, nodeCount);
     const time = await timeUntil(
       page,
-      `const box = ${conversationFrame}.querySelector('.chat-single'); box.scrollTop = 0;`,
+      // the user's own scrolling: a wheel turned up, and the scroll it makes
+      `const box = ${conversationFrame}.querySelector('.chat-single');
+       box.dispatchEvent(new WheelEvent('wheel', { deltaY: -100 })); box.scrollTop = 0;`,
       `${bubbleCount} > ${shown}`,
     );
     shown = await count(page, bubbleCount);

@@ -162,6 +162,38 @@ describe('single conversations', () => {
     expect(b.records<Message>('messageReceived').map((m) => m.msgId)).toEqual([failed.msgId]);
   });
 
+  it('echoes the sending device’s own identity of a send in each of its reports, and only a usable one', () => {
+    const f = hubFixture();
+    const a = f.signedIn('1001');
+    f.signedIn('1002');
+    a.chat('sendText', { imId: '1002', content: 'ok', chatName: '', clientId: 'c-1' });
+    a.chat('sendText', { imId: '9999', content: 'nobody', chatName: '', clientId: 'c-2' });
+    a.chat('sendText', { imId: '1002', content: 'odd', chatName: '', clientId: '<b>' });
+    a.chat('sendText', { imId: '1002', content: 'bad id', chatName: '', msgId: '<b>', clientId: 'c-3' });
+    const reports = a.records<Status & { clientId?: string }>('sendStatusChanged');
+    expect(reports.map(({ status, clientId }) => [status, clientId])).toEqual([
+      [1, 'c-1'],
+      [2, 'c-1'],
+      [3, 'c-2'],
+      [1, undefined],
+      [2, undefined],
+      [3, 'c-3'],
+    ]);
+    // a resend of a kept message is confirmed again under the resend's own identity
+    a.clear();
+    a.chat('sendText', {
+      imId: '1002',
+      content: 'ok',
+      chatName: '',
+      msgId: reports[0]!.msgId,
+      clientId: 'c-4',
+    });
+    expect(a.records<Status & { clientId?: string }>('sendStatusChanged')).toEqual([
+      { msgId: reports[0]!.msgId, status: 1, clientId: 'c-4' },
+      { msgId: reports[0]!.msgId, status: 2, clientId: 'c-4' },
+    ]);
+  });
+
   it('refuses a resend that names another sender’s message', () => {
     const f = hubFixture();
     const a = f.signedIn('1001');

@@ -613,10 +613,20 @@ export class ChatHub {
     return this.lastTimestamp;
   }
 
-  private failSend(session: HubSession, arg: Arg): void {
+  /**
+   * A send's status report. It carries back the sending device's own identity of the send when the request
+   * gave a usable one, so that the device pairs each report with its send whatever order its sends left in.
+   */
+  private reportSend(session: HubSession, arg: Arg, msgId: string, status: SendStatus): void {
+    const clientId = textField(arg, 'clientId');
+    const report = CLIENT_MESSAGE_ID.test(clientId) ? { msgId, status, clientId } : { msgId, status };
+    session.emit('chat', 'sendStatusChanged', JSON.stringify(report));
+  }
+
+  private failSend(session: HubSession, arg: Arg, sent: Arg = arg): void {
     const given = textField(arg, 'msgId');
     const msgId = CLIENT_MESSAGE_ID.test(given) ? given : newId();
-    session.emit('chat', 'sendStatusChanged', JSON.stringify({ msgId, status: SendStatus.FAILED }));
+    this.reportSend(session, sent, msgId, SendStatus.FAILED);
   }
 
   private send(session: HubSession, account: string, arg: Arg, msgType: MessageType, group: boolean): void {
@@ -633,7 +643,7 @@ export class ChatHub {
     const given = textField(arg, 'msgId');
     if (given !== '') {
       if (!CLIENT_MESSAGE_ID.test(given)) {
-        this.failSend(session, {});
+        this.failSend(session, {}, arg);
         return;
       }
       const known = this.messagesById.get(given);
@@ -644,12 +654,8 @@ export class ChatHub {
           this.failSend(session, arg);
           return;
         }
-        session.emit(
-          'chat',
-          'sendStatusChanged',
-          JSON.stringify({ msgId: given, status: SendStatus.SENDING }),
-        );
-        session.emit('chat', 'sendStatusChanged', JSON.stringify({ msgId: given, status: SendStatus.SENT }));
+        this.reportSend(session, arg, given, SendStatus.SENDING);
+        this.reportSend(session, arg, given, SendStatus.SENT);
         return;
       }
     }
@@ -663,7 +669,7 @@ export class ChatHub {
       return;
     }
     const msgId = given || newId();
-    session.emit('chat', 'sendStatusChanged', JSON.stringify({ msgId, status: SendStatus.SENDING }));
+    this.reportSend(session, arg, msgId, SendStatus.SENDING);
     const message: Message = {
       seq: ++this.seq,
       msgId,
@@ -676,7 +682,7 @@ export class ChatHub {
     };
     this.store(target, message);
     this.noteWriting(target, account);
-    session.emit('chat', 'sendStatusChanged', JSON.stringify({ msgId, status: SendStatus.SENT }));
+    this.reportSend(session, arg, msgId, SendStatus.SENT);
     this.deliver(target, message);
   }
 

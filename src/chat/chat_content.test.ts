@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { chatDevice } from '../../test/chat-helpers.ts';
 import { startApp, type TestApp } from '../../test/harness.ts';
-import { boundToken, emptyChatStandIns, openMain } from '../../test/main-helpers.ts';
+import { boundToken, emptyChatStandIns, openMain, testBus } from '../../test/main-helpers.ts';
 import type { RecordingAudio, RecordingInputBar } from '../platform/web/chat-page-services.ts';
 import { INVITATION_TEXT } from './single/invitation.ts';
 
@@ -15,7 +15,7 @@ const PNG = `data:image/png;base64,${Buffer.from('png').toString('base64')}`;
 const frame = () => app!.frame('chat', 'content');
 const bubbles = () =>
   [...frame().querySelectorAll<HTMLElement>('.chat-message')].map((el) => ({
-    side: el.querySelector('.chat-row--right') ? 'own' : 'peer',
+    side: el.matches('.chat-row--right') ? 'own' : 'peer',
     text: el.querySelector('.chat-text')?.textContent?.replace(/\s+/g, ' ').trim() ?? '',
   }));
 const labels = () => frame().querySelectorAll('.chat-time').length;
@@ -26,6 +26,7 @@ const audio = () => app!.container.services.audio as RecordingAudio;
 async function conversation(
   before?: (lawyer: ReturnType<typeof chatDevice>) => void,
   options: NonNullable<Parameters<typeof startApp>[0]>['options'] = {},
+  beforeOpening?: () => void,
 ) {
   const standIns = emptyChatStandIns();
   const token = boundToken(standIns, '1001');
@@ -54,6 +55,7 @@ async function conversation(
     },
   });
   await openMain(app);
+  beforeOpening?.();
   app.container.openWindow({ name: 'chat', page: 'chat' }, null);
   await app.settle();
   return { standIns, lawyer };
@@ -71,6 +73,15 @@ describe('the single conversation', () => {
     expect(labels()).toBe(1);
 
     const scroller = frame().querySelector<HTMLElement>('.chat-single')!;
+    // a reset of the position, or the page's own scroll to the top, is no pull
+    scroller.scrollTop = 0;
+    scroller.dispatchEvent(new Event('scroll'));
+    await app!.settle();
+    expect(bubbles()).toHaveLength(15);
+    // the user's own scrolling up to the top is
+    scroller.scrollTop = 10;
+    scroller.dispatchEvent(new Event('scroll'));
+    scroller.dispatchEvent(new Event('wheel'));
     scroller.scrollTop = 0;
     scroller.dispatchEvent(new Event('scroll'));
     await app!.settle();
@@ -87,6 +98,53 @@ describe('the single conversation', () => {
     const older = marker.previousElementSibling!;
     expect(older.classList.contains('chat-page')).toBe(true);
     expect(older.querySelectorAll('.chat-message')).toHaveLength(15);
+  });
+
+  it('an older page adds its bubbles without a listener of their own: the list’s few listeners serve them all', async () => {
+    await conversation((lawyer) => {
+      for (let i = 1; i <= 40; i++) send(lawyer, `消息${i} www.norvale.gov/law/${i} [微笑]`);
+    });
+    const scroller = frame().querySelector<HTMLElement>('.chat-single')!;
+    const view = scroller.ownerDocument.defaultView!;
+    // every element of a bubble is an HTML element: its listeners are counted where they are added
+    const prototype = view.HTMLElement.prototype;
+    const own = Object.hasOwn(prototype, 'addEventListener');
+    const add = prototype.addEventListener;
+    const targets: EventTarget[] = [];
+    prototype.addEventListener = function (this: EventTarget, ...args: Parameters<typeof add>) {
+      targets.push(this);
+      return add.apply(this, args);
+    };
+    try {
+      scroller.dispatchEvent(new Event('wheel'));
+      scroller.scrollTop = 0;
+      scroller.dispatchEvent(new Event('scroll'));
+      await app!.settle();
+    } finally {
+      if (own) prototype.addEventListener = add;
+      else delete (prototype as Partial<HTMLElement>).addEventListener;
+    }
+    expect(bubbles()).toHaveLength(30);
+    // the bubbles are built apart and then put in: a listener of one would now stand in the list
+    const list = frame().querySelector('.chat-list')!;
+    expect(targets.filter((target) => target instanceof view.Node && list.contains(target))).toEqual([]);
+    // and a bubble holds what it shows, no markers: a text bubble is its row, the tile with its letter,
+    // the name, the bubble and its text (with the link and the emoji of these texts)
+    const walker = list.ownerDocument.createTreeWalker(list, view.NodeFilter.SHOW_COMMENT);
+    expect(walker.nextNode()).toBeNull();
+    const first = list.querySelector('.chat-message')!;
+    expect(first.querySelectorAll('*').length).toBe(
+      [
+        'chat-tile',
+        'chat-tile-letter',
+        'chat-main',
+        'chat-name',
+        'chat-bubble',
+        'chat-text',
+        'chat-link',
+        'chat-emoji',
+      ].length,
+    );
   });
 
   it('asks for the older page on a pull at the top when the first page is too short to scroll', async () => {
@@ -113,7 +171,8 @@ describe('the single conversation', () => {
   });
 
   it('sends a text with no bubble before its first report, then shows it sent; a blank one only warns', async () => {
-    const { lawyer } = await conversation();
+    // a group conversation was open before: the send statuses went to the group's channel
+    const { lawyer } = await conversation(undefined, {}, () => testBus(app!).publishText('isGroup', '1'));
     bar().emit('textCommitted', { emojiconsText: '   ' });
     await app!.settle();
     expect(app!.toast()).toBe('不能发送空格');
@@ -136,6 +195,10 @@ describe('the single conversation', () => {
     chatDevice(standIns, '1002').chat('sendText', { imId: '1001', content: '别人', chatName: '' });
     await app!.settle();
     expect(bubbles()).toEqual([{ side: 'peer', text: '请看 www.norvale.gov/law 这里' }]);
+    // a link carries no script address, whose every tap the page's policy would refuse
+    const addresses = [...frame().querySelectorAll('[href]')].map((link) => link.getAttribute('href'));
+    expect(addresses.filter((address) => /^\s*javascript:/i.test(address ?? ''))).toEqual([]);
+    expect(frame().querySelector('.chat-link')).not.toBeNull();
     await app!.tap('.chat-link', frame());
     expect(JSON.parse(app!.store.get('CARD_PARAM')!)).toMatchObject({
       name: 'www.norvale.gov/law',
@@ -143,6 +206,40 @@ describe('the single conversation', () => {
     });
     expect(app!.windows()).toContain('webWind');
   });
+
+  it.each([
+    [0, true],
+    [undefined, true],
+    [1, true],
+    [2, false],
+  ])(
+    'an arriving voice with voiceStatus %s shows unheard: %s; the conversation is marked read whole',
+    async (voiceStatus, dot) => {
+      await conversation();
+      const marks: unknown[] = [];
+      const chat = app!.hub!.chat;
+      const mark = chat.markRead.bind(chat);
+      chat.markRead = (request) => {
+        marks.push(request);
+        mark(request);
+      };
+      testBus(app!).publishJson('E_XMPP_NEWMSGCOMING', {
+        msgId: 'v1',
+        msgType: 3,
+        isSend: 0,
+        msgSender: '2001wlmo',
+        timestamp: Date.now(),
+        voiceTime: 4,
+        dlstatus: 2,
+        resPath: '/hub/res/voice',
+        ...(voiceStatus === undefined ? {} : { voiceStatus }),
+      } as never);
+      await app!.settle();
+      expect(frame().querySelector('.chat-voice')).not.toBeNull();
+      expect(frame().querySelector('.chat-unread') !== null).toBe(dot);
+      expect(marks).toEqual([{ imId: '2001wlmo', type: 'all' }]);
+    },
+  );
 
   it('asks to join when an invitation arrives, and joins the room it names', async () => {
     const { lawyer } = await conversation();

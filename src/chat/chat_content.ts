@@ -1,11 +1,14 @@
 import { definePage } from '../platform/page.ts';
 import { ChatRequestService, chatCollection } from './lib/chat-request.ts';
 import { readSides } from './single/conversation.ts';
-import { mountConversation, singleMeetingViews } from './single/conversation-page.ts';
+import { mountConversation } from './single/conversation-page.ts';
+import { singleMeetingViews } from './single/meeting-slot.ts';
 
 /** A history page. */
 export const PAGE_COUNT = 15;
-export { EMOJI_RESOURCES, HOTLINE, LONG_PRESS_MS } from './single/conversation-page.ts';
+export { LONG_PRESS_MS } from './lib/long-press.ts';
+export { EMOJI_RESOURCES } from './single/bubble-view.ts';
+export { HOTLINE } from './single/conversation-page.ts';
 
 const ROOM_REQUEST = {
   videoName: '视频',
@@ -24,6 +27,8 @@ export default definePage('chat_content', (page) => {
   const sides = readSides(page.store, page.config);
   const peer = { name: sides.chatName, icon: sides.chatIcon };
   const service = new ChatRequestService(page);
+  // the root window sends the statuses of own messages where the last conversation opened said: here
+  page.bus.publishText('isGroup', '0');
   mountConversation(page, {
     window: 'chat',
     self: { id: page.store.get('userIdIm') ?? '', name: sides.selfName, icon: sides.selfIcon },
@@ -34,23 +39,23 @@ export default definePage('chat_content', (page) => {
     sendStatusChannel: 'E_XMPP_GETSENDSTATUS',
     sends: {
       text: (content) => ({
-        channel: 'E_XMPP_SENDMSGTEXT',
+        operation: 'sendText',
         fields: { imId: sides.chatId, content, chatName: sides.chatName },
       }),
       picture: (path) => ({
-        channel: 'E_XMPP_SENDMSGPICTURE',
+        operation: 'sendPicture',
         fields: { imId: sides.chatId, imageUrl: path, chatName: sides.chatName },
       }),
       voice: (path, voiceTime) => ({
-        channel: 'E_XMPP_SENDMSGVOICE',
+        operation: 'sendVoice',
         fields: { imId: sides.chatId, voiceUrl: path, voiceTime },
       }),
-      file: (path) => ({ channel: 'E_XMPP_SENDMSGFILE', fields: { imId: sides.chatId, fileUrl: path } }),
+      file: (path) => ({ operation: 'sendFile', fields: { imId: sides.chatId, fileUrl: path } }),
     },
     incoming: {
       channel: 'E_XMPP_NEWMSGCOMING',
       accept: (message) => String(message.msgSender ?? '').toLowerCase() === sides.chatId,
-      markRead: (message) => page.chat.markRead({ imId: message.msgSender }),
+      markRead: (message) => page.chat.markRead({ imId: message.msgSender, type: 'all' }),
     },
     download: (record) => page.chat.download({ imId: record.msgSender, msgId: record.msgId }),
     markVoiceRead: (record) => page.chat.markVoiceRead({ imId: record.msgSender, msgId: record.msgId }),

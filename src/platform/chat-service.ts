@@ -79,6 +79,8 @@ export interface ConversationEntry {
 export interface SendStatusNotice {
   msgId: string;
   status: SendStatus;
+  /** The sending device's own identity of the send, when its request carried one. */
+  clientId?: string;
 }
 
 /** The progress of a picture, voice or file download. */
@@ -217,6 +219,8 @@ export interface GroupHistoryRequest {
 interface SingleSend {
   imId: string;
   msgId?: string;
+  /** The sending device's own identity of this send, echoed in each of its status reports. */
+  clientId?: string;
 }
 
 /** What every own message of a group conversation carries: the group and the client's message id. */
@@ -224,6 +228,8 @@ interface GroupSend {
   groupName: string;
   groupDes: string;
   msgId?: string;
+  /** The sending device's own identity of this send, echoed in each of its status reports. */
+  clientId?: string;
 }
 
 export interface TextSend extends SingleSend {
@@ -357,7 +363,8 @@ export interface ChatService {
   joinGroups(request: { groupList: string[] }): void;
   /** The invited accounts get `invited`. */
   inviteToGroup(request: GroupInvite): void;
-  markRead(request: PeerRef): void;
+  /** `type` "all": every message of the conversation. */
+  markRead(request: PeerRef & { type?: 'all' }): void;
   markGroupRead(request: GroupRef & { type: 'all' }): void;
   markVoiceRead(request: PeerMessageRef): void;
   markGroupVoiceRead(request: GroupMessageRef): void;

@@ -165,7 +165,7 @@ export interface WindowService {
   setFrameRect(name: string, rect: FrameRect): void;
   /** Shows or hides a frame of this window without closing it. */
   setFrameHidden(name: string, hidden: boolean): void;
-  /** Raises a frame of this window above its sibling frames. */
+  /** Raises a frame of this window above its sibling frames; it keeps its place in the document and its scroll. */
   bringFrameToFront(name: string): void;
   /** Closes a frame of this window (default: this page's frame); a multi-page frame closes all its pages. */
   closeFrame(name?: string): void;

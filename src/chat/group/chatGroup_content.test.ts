@@ -29,7 +29,7 @@ const group = (messages: readonly SeedMessage[], node = NODE, description = '测
 const frame = () => app!.frame('chatGroup', 'content');
 const bubbles = () =>
   [...frame().querySelectorAll<HTMLElement>('.chat-message')].map((el) => ({
-    side: el.querySelector('.chat-row--right') ? 'own' : 'other',
+    side: el.matches('.chat-row--right') ? 'own' : 'other',
     name: el.querySelector('.chat-name')?.textContent?.trim() ?? '',
     text: el.querySelector('.chat-text')?.textContent?.replace(/\s+/g, ' ').trim() ?? '',
   }));
@@ -40,6 +40,8 @@ const audio = () => app!.container.services.audio as RecordingAudio;
 /** A pull past the top edge. */
 const pull = () => {
   const scroller = frame().querySelector<HTMLElement>('.chat-single')!;
+  // the user's own scrolling: a wheel turned, then the scroll it makes
+  scroller.dispatchEvent(new Event('wheel'));
   scroller.scrollTop = 10;
   scroller.dispatchEvent(new Event('scroll'));
   scroller.scrollTop = 0;
@@ -138,11 +140,7 @@ describe('the group conversation', () => {
                 ? 'file'
                 : 'empty';
     expect(
-      rows.map((el, i) => [
-        el.querySelector('.chat-row--right') ? 'own' : 'other',
-        kindOf(el),
-        bubbles()[i]!.name,
-      ]),
+      rows.map((el, i) => [el.matches('.chat-row--right') ? 'own' : 'other', kindOf(el), bubbles()[i]!.name]),
     ).toEqual([
       ['other', 'text', '陈志远'],
       ['own', 'text', ''],
@@ -186,9 +184,9 @@ describe('the group conversation', () => {
     expect(asks).toHaveLength(1);
     expect(texts()).toEqual(Array.from({ length: 20 }, (_, i) => `消息${6 + i}`));
     expect(labels()).toHaveLength(2);
-    expect(frame().querySelector('.chat-list')!.firstElementChild?.classList.contains('chat-time')).toBe(
-      true,
-    );
+    // the older page's label is the topmost thing of the list
+    const topmost = frame().querySelector('.chat-list .chat-time, .chat-list .chat-message');
+    expect(topmost?.classList.contains('chat-time')).toBe(true);
     await scrollToTop();
     await scrollToTop();
     expect(texts()).toHaveLength(25);
@@ -299,7 +297,14 @@ describe('the group conversation', () => {
     await app!.settle();
     bar().emit('textCommitted', { emojiconsText: '你好' });
     await app!.settle();
-    expect(sent).toEqual([{ groupName: NODE, groupDes: '新名字', content: '你好' }]);
+    expect(sent).toEqual([
+      {
+        groupName: NODE,
+        groupDes: '新名字',
+        content: '你好',
+        clientId: expect.stringMatching(/^c[0-9a-f]{24}$/),
+      },
+    ]);
   });
 
   it('plays a received voice once, marking it listened; opens the sender’s card from the tile', async () => {

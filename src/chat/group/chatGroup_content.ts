@@ -3,8 +3,9 @@ import { readGroupChat, readJsonText } from '../../shell/lib/names.ts';
 import { UserInfoModel } from '../../shell/lib/person-record.ts';
 import { buildConstant } from '../../shell/lib/template-base.ts';
 import { ChatRequestService, chatGroupCollection } from '../lib/chat-request.ts';
+import type { MessageRecord, Sender } from '../single/bubble-view.ts';
 import { readOwnSide } from '../single/conversation.ts';
-import { type MessageRecord, mountConversation, type Sender } from '../single/conversation-page.ts';
+import { mountConversation } from '../single/conversation-page.ts';
 import { GROUP_ROOM_SETTINGS, groupMeetingViews } from './group-meeting.ts';
 
 /** Messages per history page of the group conversation. */
@@ -100,13 +101,13 @@ export default definePage('chatGroup_content', (page) => {
     ignoreSettledReports: true,
     sendStatusChannel: 'E_XMPP_GETSENDSTATUS_GROUP',
     sends: {
-      text: (content) => ({ channel: 'E_XMPP_SENDMSGTEXTG', fields: { ...group(), content } }),
-      picture: (path) => ({ channel: 'E_XMPP_SENDMSGPICTUREG', fields: { imageUrl: path, ...group() } }),
+      text: (content) => ({ operation: 'sendGroupText', fields: { ...group(), content } }),
+      picture: (path) => ({ operation: 'sendGroupPicture', fields: { imageUrl: path, ...group() } }),
       voice: (path, voiceTime) => ({
-        channel: 'E_XMPP_SENDMSGVOICEG',
+        operation: 'sendGroupVoice',
         fields: { ...group(), voiceUrl: path, voiceTime },
       }),
-      file: (path) => ({ channel: 'E_XMPP_SENDMSGFILEG', fields: { ...group(), fileUrl: path } }),
+      file: (path) => ({ operation: 'sendGroupFile', fields: { ...group(), fileUrl: path } }),
     },
     incoming: {
       channel: 'E_XMPP_ZUMSG',

@@ -13,7 +13,7 @@ import { loginInfo, readEmmLogin } from '../../shell/lib/portal-login.ts';
 import { tap } from '../../shell/lib/tap.ts';
 import { errorMessage, fieldText } from '../../shell/lib/values.ts';
 import { emojiParts } from '../lib/emoji.ts';
-import { longPress } from '../single/conversation-page.ts';
+import { longPress } from '../lib/long-press.ts';
 import { type ListEnd, needsTimeLabel, safeMediaAddress, timeLabel, voiceWidth } from '../single/display.ts';
 import type { PendingSend } from '../single/pending-sends.ts';
 

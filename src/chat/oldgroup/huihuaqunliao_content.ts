@@ -9,6 +9,7 @@ import { ChatRequestService } from '../lib/chat-request.ts';
 import { chatLibSettings, isDefine } from '../lib/page-lib.ts';
 import { holdToTalk, VoiceRecording } from '../single/conversation.ts';
 import { safeMediaAddress } from '../single/display.ts';
+import { keepNewestInView } from '../single/list-position.ts';
 import { PendingSends } from '../single/pending-sends.ts';
 import {
   type BubbleActions,
@@ -23,7 +24,6 @@ import {
   rightTmpl,
   sendingTmpl,
   setTimeShow,
-  toDown,
 } from './bubbles.ts';
 import '../chat.css';
 import '../single/chat_content.css';
@@ -90,7 +90,9 @@ export default definePage('huihuaqunliao_content', (page) => {
   const bubbles = new BubbleList(doc);
   page.root.append(bubbles.element);
   const scroller = page.root;
-  const bottom = () => toDown(scroller);
+  // the newest message stays in view while pictures load, until the user scrolls away from it
+  const view = keepNewestInView(page, scroller, bubbles.element);
+  const bottom = () => view.toBottom();
 
   // ── rows ──────────────────────────────────────────────────────────────────────────────────────
 

@@ -1,86 +1,48 @@
-import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { ChatInputBarOptions } from '../../platform/chat-input-bar.ts';
 import {
-  type ChatMessage,
   type DownloadNotice,
   DownloadStatus,
   MessageType,
   SendStatus,
   type SendStatusNotice,
+  VoiceStatus,
 } from '../../platform/chat-service.ts';
 import type { PageContext } from '../../platform/page.ts';
 import type { PinyinInitials } from '../../platform/pinyin-initial.ts';
-import { confirm2 } from '../../shell/lib/business.ts';
-import { tap } from '../../shell/lib/tap.ts';
 import { errorMessage, toast } from '../../shell/lib/values.ts';
-import { avatarTile } from '../lib/avatar.ts';
-import type { ChatRequestService, MessageCollection, RequestChannel } from '../lib/chat-request.ts';
-import { holdToTalk, MemberSlot, VoiceRecording } from './conversation.ts';
+import type { ChatRequestService, MessageCollection } from '../lib/chat-request.ts';
+import { delegateBubbleEvents } from './bubble-events.ts';
 import {
-  bubbleTemplate,
-  type DayRule,
-  downloadText,
-  fileNameOf,
-  formatContent,
-  type ListEnd,
-  needsTimeLabel,
-  safeMediaAddress,
-  type TextPart,
-  timeLabel,
-  voiceWidth,
-} from './display.ts';
-import { invitationFor, invitationRoom } from './invitation.ts';
-import { type PendingSend, PendingSends } from './pending-sends.ts';
+  type Bubble,
+  type BubbleActions,
+  type BubbleContext,
+  drawBubble,
+  type MessageRecord,
+  type Sender,
+} from './bubble-view.ts';
+import { holdToTalk, VoiceRecording } from './conversation.ts';
+import { type DayRule, safeMediaAddress } from './display.ts';
+import { FIRST_PAGE, type HistoryOptions, HistoryPaging, MessageList, OLDER_PAGE } from './history.ts';
+import { invitationRoom } from './invitation.ts';
+import { followList } from './list-position.ts';
+import { type MeetingOptions, mountMeeting } from './meeting-slot.ts';
+import { OutgoingMessages, type SendRequests } from './sending.ts';
 import '../chat.css';
 import './chat_content.css';
 
-/** Where the emoji pictures of the input bar's table lie. */
-export const EMOJI_RESOURCES = './';
+// the meeting's view places, as the group conversation gives its own
+export type { MeetingViews, MemberVideoRect, VideoRect } from './meeting-slot.ts';
+
 export const HOTLINE = '12348';
-export const JOIN_QUESTION = '是否加入视频会议?';
-/** The sender line of a received bubble before its sender's name is known. */
-export const NAME_PLACEHOLDER = '\u3000';
-/** A finger held this long on a text bubble is a long press. */
-export const LONG_PRESS_MS = 600;
-/** How far a drag down at the top pulls before it asks for older messages, and how often a pull may ask. */
-const PULL_DISTANCE = 40;
-const PULL_GAP_MS = 800;
-
-export type MessageRecord = ChatMessage & Record<string, unknown>;
-
-/** A rectangle of a video view, in the page's pixels. */
-export interface VideoRect {
-  top: number;
-  left: number;
-  width: number;
-  height: number;
-}
-export type MemberVideoRect = VideoRect & { member: string };
-
-/** Where the meeting's videos go, and which other members have a view. */
-export interface MeetingViews {
-  /** A meeting starts: every member slot empties. */
-  start(): void;
-  own(width: number, height: number): VideoRect;
-  /** A member is in the meeting: where its view goes, or undefined for no (new) view. */
-  member(account: string, width: number, height: number): MemberVideoRect | undefined;
-  /** A member left: frees its slot. */
-  leave(account: string): void;
-  /** Empties every slot; the accounts they held. */
-  clear(): string[];
-}
-
-/** What a sent message's request is: its channel and fields (the resend's `msgId` is put in front). */
-export interface SendRequest {
-  channel: RequestChannel;
-  fields: Record<string, unknown>;
-}
-
-/** A received bubble's sender as the bubble shows it. */
-export interface Sender {
-  name: string;
-  icon: string;
-}
+/** An own message and a received one, as `isSend` numbers them. */
+const OWN = 1;
+const RECEIVED = 0;
+/** The items of the share menu, by their index. */
+const SHARE = Object.freeze({ PHOTO: 0, PICTURES: 1, MEETING: 2, HOTLINE: 3 } as const);
+/** The one button of a bubble's action sheet. */
+const SHEET_BUTTON = 0;
+/** The input bar's keyboard status when the keyboard shows. */
+const KEYBOARD_SHOWN = 1;
 
 /**
  * What tells one conversation from another: the peers and how their messages are asked, sent, received,
@@ -95,24 +57,12 @@ export interface ConversationOptions {
   self: { id: string; name: string; icon: string };
   collection: MessageCollection;
   service: ChatRequestService;
-  history: {
-    channel: RequestChannel;
-    pageCount: number;
-    /** The fields naming the conversation in a history request. */
-    key: () => Record<string, unknown>;
-    /** A pull while an older page is unanswered asks nothing more. */
-    oneAtATime?: boolean;
-  };
+  history: HistoryOptions;
   dayRule: DayRule;
   /** A late report of a settled send takes no other send's entry. */
   ignoreSettledReports?: boolean;
   sendStatusChannel: 'E_XMPP_GETSENDSTATUS' | 'E_XMPP_GETSENDSTATUS_GROUP';
-  sends: {
-    text(content: string): SendRequest;
-    picture(path: string): SendRequest;
-    voice(path: string, seconds: number): SendRequest;
-    file(path: string): SendRequest;
-  };
+  sends: SendRequests;
   incoming: {
     channel: 'E_XMPP_NEWMSGCOMING' | 'E_XMPP_ZUMSG';
     /** Whether the message belongs here; it may complete the record (the group's id). */
@@ -134,22 +84,7 @@ export interface ConversationOptions {
   resizeChannel: 'resize_win' | 'resize_win_group';
   /** The share menu files of the input bar, on Android and elsewhere. */
   shares: { android: string; other: string };
-  meeting: {
-    prefix: 'E_CTSP_' | 'E_SFSP_';
-    room: Readonly<Record<string, string>>;
-    /** A group meeting: `isGroupVidio` "1", the small layout, "remove_hang_on". */
-    group: boolean;
-    views: MeetingViews;
-  };
-}
-
-interface Bubble {
-  record: MessageRecord;
-  element: HTMLElement;
-  /** Progress text over a picture or in a file's status ("30%"); "" for none. */
-  progress: string;
-  /** The play icon shows its animated look. */
-  playing: boolean;
+  meeting: Omit<MeetingOptions, 'window'>;
 }
 
 export interface ConversationHandle {
@@ -162,31 +97,23 @@ export interface ConversationHandle {
 }
 
 /**
- * A conversation page: history in pages with time labels, the bubbles of every kind, sending with its
- * status and resend, downloads, voice playback, links, copy, and the video meeting inside the conversation
- * with its teardown when the window is left. The single and the group conversation differ by options.
+ * A conversation page, the presenter of its views: the message list with its history pages (`history.ts`),
+ * the bubbles (`bubble-view.ts`), the sends with their pending queue (`sending.ts`) and the meeting slot
+ * (`meeting-slot.ts`); here they meet the page's channels, the input bar, downloads, playback, the picture
+ * viewer, links and the bubbles' menus. The single and the group conversation differ by options.
  */
 export function mountConversation(page: PageContext, options: ConversationOptions): ConversationHandle {
-  const { service, collection, self } = options;
+  const { service, self } = options;
   const own = self.id.toLowerCase();
-  const pending = new PendingSends({ ignoreSettled: options.ignoreSettledReports === true });
   const recording = new VoiceRecording();
-  const views = options.meeting.views;
-  const bubbles = new Map<string, Bubble>();
-  const timestamps = new WeakMap<Element, number>();
   const animated: Bubble[] = [];
-  let chatTime = Date.now();
-  let olderAsked = false;
   let pinyin: PinyinInitials | null = null;
   const doc = page.root.ownerDocument;
-  let holding = doc.createElement('div');
   const [failedIdKey, failedTypeKey] = options.failedKeys;
+  const received = (record: MessageRecord) => Number(record.isSend) !== OWN;
 
   page.root.classList.add('chat-single');
   if (options.rootClass) page.root.classList.add(options.rootClass);
-  const list = doc.createElement('div');
-  list.className = 'chat-list';
-  page.root.append(list);
 
   const inputBarOptions = (): ChatInputBarOptions => ({
     emojicons: 'res://emojicons/emojicons.xml',
@@ -195,148 +122,27 @@ export function mountConversation(page: PageContext, options: ConversationOption
     textSize: '15.5',
   });
 
-  const scroller = (): HTMLElement => page.root;
-  const toBottom = () => {
-    const box = scroller();
-    box.scrollTop = box.scrollHeight;
-  };
-  const toDown = () => {
-    toBottom();
-    if (page.env.platform() === 'ios') {
-      const height = [...list.children].reduce((sum, child) => sum + (child as HTMLElement).offsetHeight, 0);
-      page.inputBar.setContentHeight((height || list.offsetHeight) + 10);
-    }
-  };
-  const received = (record: MessageRecord) => Number(record.isSend) !== 1;
-
   // ── bubbles ───────────────────────────────────────────────────────────────────────────────────
 
-  const tile = (name: string, address: string, onTap?: () => void) => {
-    const icon = safeMediaAddress(address);
-    const letter = avatarTile(name, (character) => (pinyin ? pinyin.initial(character) : ''));
-    return html`<div class="chat-tile" style="background-color: ${letter.colour}" ${onTap ? tap(page, onTap) : nothing}>
-      <span class="chat-tile-letter">${letter.text}</span>${
-        icon
-          ? html`<img class="chat-tile-photo" alt="" src=${icon} @error=${(e: Event) => (e.target as HTMLElement).remove()} />`
-          : nothing
-      }
-    </div>`;
+  const context: BubbleContext = {
+    self: { name: self.name, icon: self.icon },
+    sender: (record) => options.sender(record),
+    initial: (character) => (pinyin ? pinyin.initial(character) : ''),
+    opensSender: options.openSender !== undefined,
   };
-
-  const statusSlot = (record: MessageRecord) =>
-    record.sendStatus === SendStatus.SENDING
-      ? html`<span class="chat-spinner" aria-label="发送中"></span>`
-      : record.sendStatus === SendStatus.FAILED
-        ? html`<button type="button" class="chat-failed" aria-label="发送失败" ${tap(page, () => askResend(record))}>!</button>`
-        : nothing;
-
-  const failureIcon = (bubble: Bubble) =>
-    html`<button type="button" class="chat-failed" aria-label="下载失败" ${tap(page, () => askReload(bubble))}>!</button>`;
-
-  /** An emoji whose picture the app does not carry reads as its bracketed name. */
-  const emojiMissing = (event: Event) => {
-    const picture = event.currentTarget as HTMLImageElement;
-    picture.replaceWith(doc.createTextNode(picture.alt));
-  };
-
-  const textParts = (parts: TextPart[]) =>
-    parts.map((part) => {
-      if ('br' in part) return html`<br />`;
-      if ('emoji' in part)
-        return html`<img class="chat-emoji" alt=${part.name} src=${part.emoji} @error=${emojiMissing} />`;
-      if ('picture' in part)
-        return html`<img class="chat-embedded chat-viewable" loading="lazy" alt="" src=${part.picture} data-view=${part.picture} ${tap(page, (e) => openViewer(e.currentTarget as HTMLElement))} />`;
-      if ('link' in part)
-        return html`<a class="chat-link" href="javascript:void(0)" ${tap(page, () => openLink(part.link, part.address))}>${part.link}</a>`;
-      return part.text;
-    });
-
-  const body = (bubble: Bubble): TemplateResult => {
-    const { record } = bubble;
-    const template = bubbleTemplate(record);
-    const mine = template?.endsWith('Right') ?? false;
-    const path = safeMediaAddress(record.resPath);
-    const dl = record.dlstatus;
-    const press = longPress(page, () => textMenu(record));
-    let inner: TemplateResult | typeof nothing = nothing;
-    switch (template) {
-      case 'chatTextLeft':
-      case 'chatTextRight':
-        inner = html`<div class="chat-text" @pointerdown=${press.start} @pointerup=${press.cancel} @pointerleave=${press.cancel} @pointercancel=${press.cancel} @contextmenu=${press.menu}>${textParts(formatContent(record.content, record.msgType, EMOJI_RESOURCES))}</div>`;
-        break;
-      case 'chatPicLeft': {
-        const waiting = dl !== DownloadStatus.DOWNLOADED && dl !== DownloadStatus.FAILED;
-        inner = html`<div class="chat-pic">
-          ${path ? html`<img class="chat-viewable" alt="" src=${path} data-view=${path} data-blocked=${waiting || dl === DownloadStatus.FAILED ? '1' : ''} ${tap(page, (e) => openViewer(e.currentTarget as HTMLElement))} />` : nothing}
-          ${waiting ? html`<span class="chat-spinner"></span><span class="chat-progress">${bubble.progress}</span>` : nothing}
-          ${dl === DownloadStatus.FAILED ? failureIcon(bubble) : nothing}
-        </div>`;
-        break;
-      }
-      case 'chatPicRight':
-        inner = html`<div class="chat-pic">
-          ${path ? html`<img class="chat-viewable" alt="" src=${path} data-view=${path} ${tap(page, (e) => openViewer(e.currentTarget as HTMLElement))} />` : nothing}
-          ${dl === 0 || dl === 1 ? html`<span class="chat-placeholder"></span><span class="chat-progress">${bubble.progress}</span>` : nothing}
-        </div>`;
-        break;
-      case 'chatVoiceLeft':
-      case 'chatVoiceRight': {
-        const dim = mine
-          ? dl === 0 || (dl !== undefined && dl !== DownloadStatus.DOWNLOADED)
-          : dl !== DownloadStatus.DOWNLOADED;
-        const unplayed = !mine && (record.voiceStatus === undefined || record.voiceStatus === 1);
-        const width = voiceWidth(record.voiceTime);
-        inner = html`<div class="chat-voice ${dim ? 'chat-dim' : ''} ${bubble.playing ? 'chat-playing' : ''}" style=${width ? `width: ${width}` : ''} ${tap(page, () => play(bubble))}>
-          <span class="chat-voice-icon" aria-hidden="true"></span><span class="chat-voice-time">${String(record.voiceTime ?? '')}</span>
-        </div>${unplayed ? html`<span class="chat-unread"></span>${dl === DownloadStatus.FAILED ? failureIcon(bubble) : nothing}` : nothing}`;
-        break;
-      }
-      case 'chatFileLeft':
-        inner = html`<div class="chat-file" ${tap(page, () => fileTap(bubble))}>
-          <span class="chat-file-icon" aria-hidden="true"></span><span class="chat-file-name">${fileNameOf(record)}</span>
-          <span class="chat-file-status">${bubble.progress || downloadText(dl)}</span>
-        </div>${dl === DownloadStatus.FAILED ? failureIcon(bubble) : nothing}`;
-        break;
-      case 'chatFileRight':
-        inner = html`<div class="chat-file" ${tap(page, () => fileTap(bubble))}>
-          <span class="chat-file-icon" aria-hidden="true"></span><span class="chat-file-name">${fileNameOf(record)}</span>
-          ${dl === 0 ? html`<span class="chat-file-status">${downloadText(dl)}</span>` : nothing}
-        </div>`;
-        break;
-      default:
-        return html``;
-    }
-    if (mine)
-      return html`<div class="chat-row chat-row--right">${statusSlot(record)}<div class="chat-bubble">${inner}</div>${tile(self.name, self.icon)}</div>`;
-    const sender = options.sender(record);
-    const open = options.openSender ? () => options.openSender?.(record) : undefined;
-    return html`<div class="chat-row chat-row--left">${tile(sender.name, sender.icon, open)}<div class="chat-main"><div class="chat-name">${sender.name || NAME_PLACEHOLDER}</div><div class="chat-bubble">${inner}</div></div></div>`;
+  /** The bubble an element of the list belongs to. */
+  const shown = new WeakMap<Element, Bubble>();
+  const bubbleOf = (element: Element) => {
+    const message = element.closest('.chat-message');
+    return message ? shown.get(message) : undefined;
   };
 
   const draw = (bubble: Bubble) => {
     try {
-      render(body(bubble), bubble.element);
+      drawBubble(bubble, context);
     } catch (error) {
       void page.dialog.alert(errorMessage(error));
     }
-  };
-
-  const build = (record: MessageRecord): Bubble => {
-    const element = doc.createElement('div');
-    element.className = 'chat-message';
-    const bubble: Bubble = { record, element, progress: '', playing: false };
-    bubbles.set(record.msgId, bubble);
-    timestamps.set(element, record.timestamp);
-    draw(bubble);
-    if (received(record)) {
-      options.watchSender?.(record);
-      if (
-        (record.msgType === MessageType.PICTURE || record.msgType === MessageType.VOICE) &&
-        record.dlstatus === 0
-      )
-        options.download(record);
-    }
-    return bubble;
   };
 
   const update = (bubble: Bubble, fields: Partial<MessageRecord>) => {
@@ -344,156 +150,81 @@ export function mountConversation(page: PageContext, options: ConversationOption
     draw(bubble);
   };
 
-  const listEnd = (): ListEnd => {
-    const last = list.lastElementChild;
-    if (!last) return null;
-    const time = timestamps.get(last);
-    return time === undefined ? 'other' : { timestamp: time };
-  };
-
-  const label = (time: number) => {
-    const element = doc.createElement('div');
-    element.className = 'chat-time';
-    element.textContent = timeLabel(time, Date.now(), options.dayRule);
-    return element;
-  };
-
-  const addAtBottom = (record: MessageRecord, firstPage = false) => {
-    if (typeof record.timestamp !== 'number') record.timestamp = Date.now();
-    if (needsTimeLabel(listEnd(), record.timestamp)) list.append(label(record.timestamp));
-    list.append(build(record).element);
-    if (firstPage) toBottom();
-    else toDown();
-  };
-
-  const mergeAtBottom = (record: MessageRecord) => {
-    const known = bubbles.get(record.msgId);
-    if (known) update(known, record);
-    else addAtBottom(record);
-  };
-
-  // ── history ───────────────────────────────────────────────────────────────────────────────────
-
-  const getChatList = (t: 0 | 1) => {
-    if (t === 0 && options.history.oneAtATime) {
-      if (olderAsked) return;
-      olderAsked = true;
-    }
-    const asked = chatTime;
-    const param = {
-      ...options.history.key(),
-      msgCount: options.history.pageCount,
-      ...(t === 0 ? { startTime: asked } : {}),
-    };
-    collection.fetch({
-      channel: options.history.channel,
-      param: JSON.stringify(param),
-      t,
-      success: (records) => {
-        if (t === 0) olderAsked = false;
-        // a page asked before the history was cleared is no longer wanted
-        if (asked !== chatTime && t === 0) return;
-        if (t === 1) firstPage(records as MessageRecord[]);
-        else olderPage(records as MessageRecord[]);
-      },
-    });
-  };
-
-  const firstPage = (records: MessageRecord[]) => {
-    if (records.length === 0) return;
-    const keep = new Set(records.map((record) => record.msgId));
-    for (const [id, bubble] of bubbles) {
-      if (keep.has(id)) continue;
-      bubble.element.remove();
-      bubbles.delete(id);
-    }
-    for (const record of records) {
-      const known = bubbles.get(record.msgId);
-      if (known) update(known, record);
-      else addAtBottom(record, true);
-    }
-    chatTime = records[0]!.timestamp;
-  };
-
-  const olderPage = (newestFirst: MessageRecord[]) => {
-    if (newestFirst.length === 0) return;
-    const fresh = newestFirst.filter((record) => !bubbles.has(record.msgId));
-    for (const record of newestFirst) {
-      const known = bubbles.get(record.msgId);
-      if (known) update(known, record);
-    }
-    fresh.forEach((record, index) => {
-      if (typeof record.timestamp !== 'number') record.timestamp = Date.now();
-      holding.prepend(build(record).element);
-      if (index !== fresh.length - 1) return;
-      const top = label(record.timestamp);
-      const marker = doc.createElement('div');
-      marker.className = 'chat-marker';
-      marker.dataset['marker'] = `__${record.msgId}`;
-      list.prepend(top);
-      top.after(holding);
-      holding.after(marker);
+  const list = new MessageList(doc, options.dayRule, {
+    make(record) {
+      const element = doc.createElement('div');
+      element.className = 'chat-message';
+      const bubble: Bubble = { record, element, progress: '', playing: false };
+      shown.set(element, bubble);
+      draw(bubble);
+      if (received(record)) {
+        options.watchSender?.(record);
+        if (
+          (record.msgType === MessageType.PICTURE || record.msgType === MessageType.VOICE) &&
+          record.dlstatus === DownloadStatus.NOT_DOWNLOADED
+        )
+          options.download(record);
+      }
+      return bubble;
+    },
+    update,
+    dropped(bubble) {
+      const at = animated.indexOf(bubble);
+      if (at >= 0) animated.splice(at, 1);
+    },
+    toBottom: () => position.toBottom(),
+    toDown: () => toDown(),
+    keepTop(marker) {
       // The bubbles that were on top stay on top of the view; the older page lies above them.
-      scroller().scrollTop = marker.offsetTop;
-      // the page stays in a box of its own: the list grows by a few children a page, not by fifteen
-      holding.className = 'chat-page';
-      holding = doc.createElement('div');
-    });
-    chatTime = newestFirst.at(-1)!.timestamp;
-  };
+      position.unpin();
+      const box = page.root;
+      box.scrollTop += marker.getBoundingClientRect().top - box.getBoundingClientRect().top;
+    },
+  });
+  page.root.append(list.element);
+  const { bubbles } = list;
+  const history = new HistoryPaging(options.collection, list, options.history);
 
-  const clear = () => {
-    for (const bubble of bubbles.values()) render(nothing, bubble.element);
-    bubbles.clear();
-    animated.length = 0;
-    list.replaceChildren();
-    holding = doc.createElement('div');
-    chatTime = Date.now();
-    olderAsked = false;
+  const position = followList(page, page.root, list.element, {
+    hasMessages: () => list.size > 0,
+    onPull: () => history.request(OLDER_PAGE),
+  });
+  const toDown = () => {
+    position.toBottom();
+    if (page.env.platform() === 'ios') {
+      const children = [...list.element.children] as HTMLElement[];
+      const height = children.reduce((sum, child) => sum + child.offsetHeight, 0);
+      page.inputBar.setContentHeight((height || list.element.offsetHeight) + 10);
+    }
   };
 
   // ── sending ───────────────────────────────────────────────────────────────────────────────────
 
-  const send = (entry: PendingSend, request: SendRequest, msgId?: string) => {
-    pending.queue(msgId ? { ...entry, msgId } : entry);
-    const fields = { ...(msgId ? { msgId } : {}), ...request.fields };
-    const asJson = request.channel.includes('E_XMPP_SENDMSGTEXT');
-    if (!asJson && entry.msgType !== MessageType.VOICE) page.inputBar.dismissKeyboard();
-    service.request(undefined, { channel: request.channel, param: asJson ? fields : JSON.stringify(fields) });
-  };
-  const sendText = (content: string, msgId?: string) =>
-    send({ content, msgType: 1 }, options.sends.text(content), msgId);
-  const sendPicture = (path: string, msgId?: string) =>
-    send({ resPath: path, msgType: 2 }, options.sends.picture(path), msgId);
-  const sendVoice = (path: string, voiceTime: number, msgId?: string) =>
-    send({ voiceTime, resPath: path, msgType: 3 }, options.sends.voice(path, voiceTime), msgId);
-  const sendFile = (path: string, msgId?: string) =>
-    send({ resPath: path, msgType: 7 }, options.sends.file(path), msgId);
+  const outgoing = new OutgoingMessages(page, {
+    service,
+    ownAccount: own,
+    requests: options.sends,
+    ignoreSettled: options.ignoreSettledReports === true,
+    shownAsSent: (id) => bubbles.get(id)?.record.sendStatus === SendStatus.SENT,
+  });
 
   const sendMsgDeal = (notice: SendStatusNotice) => {
-    const entry = pending.pair(notice, own, (id) => bubbles.get(id)?.record.sendStatus === SendStatus.SENT);
+    const entry = outgoing.report(notice);
     if (!entry) return;
     const known = bubbles.get(entry.msgId);
     if (known)
       update(known, { sendStatus: entry.sendStatus, status: entry.status } as Partial<MessageRecord>);
-    else addAtBottom({ ...entry, timestamp: Date.now() } as unknown as MessageRecord);
+    else list.addAtBottom({ ...entry, timestamp: Date.now() } as unknown as MessageRecord);
   };
 
   const askResend = (record: MessageRecord) => {
     page.store.set(failedIdKey, record.msgId);
     page.store.set(failedTypeKey, String(record.msgType));
     void page.dialog.actionSheet({ title: '菜单', cancel: '取消', buttons: ['重新发送'] }).then((index) => {
-      if (index !== 0 || page.closed) return;
+      if (index !== SHEET_BUTTON || page.closed) return;
       const id = page.store.get(failedIdKey) ?? '';
-      const type = page.store.get(failedTypeKey) ?? '';
       const shown = bubbles.get(id)?.record ?? record;
-      const path = shown.resPath ?? '';
-      if (type === '1' || type === 'text') sendText(shown.content ?? '', id);
-      else if (type === '2' || type === 'picture') sendPicture(path, id);
-      else if (type === '3' || type === 'voice') {
-        const seconds = Number(shown.voiceTime ?? 0);
-        if (seconds > 0) sendVoice(path, seconds, id);
-      } else if (type === '7' || type === 'file') sendFile(path, id);
+      outgoing.resend(page.store.get(failedTypeKey) ?? '', id, shown);
     });
   };
 
@@ -515,44 +246,11 @@ export function mountConversation(page: PageContext, options: ConversationOption
     }
   };
 
-  const askReload = (bubble: Bubble) => {
-    void page.dialog.actionSheet({ title: '菜单', cancel: '取消', buttons: ['重新加载'] }).then((index) => {
-      if (index === 0 && !page.closed) options.download(bubble.record);
-    });
-  };
-
-  const fileTap = (bubble: Bubble) => {
-    const { record } = bubble;
-    if (!received(record) || record.dlstatus === DownloadStatus.DOWNLOADED) {
-      const path = record.resPath ?? '';
-      if (path === '') return;
-      void page.documents.open(path).catch((error) => page.log.warn('document viewer', errorMessage(error)));
-      return;
-    }
-    if (record.dlstatus === DownloadStatus.DOWNLOADING) return;
-    update(bubble, { dlstatus: DownloadStatus.DOWNLOADING } as Partial<MessageRecord>);
-    options.download(record);
-  };
-
   const playBgRecord = (path: string) => {
     page.audio.setPlaybackMode({ playMode: 0 });
     page.audio.load(path);
     page.audio.setProximitySensor('1');
     page.audio.play('0');
-  };
-
-  const play = (bubble: Bubble) => {
-    const { record } = bubble;
-    if (received(record)) {
-      if (record.dlstatus !== DownloadStatus.DOWNLOADED) return;
-      record.voiceStatus = 2;
-      options.markVoiceRead(record);
-    }
-    page.audio.stop();
-    bubble.playing = true;
-    animated.push(bubble);
-    draw(bubble);
-    playBgRecord(record.resPath ?? '');
   };
 
   const handlePlayEnd = () => {
@@ -564,132 +262,90 @@ export function mountConversation(page: PageContext, options: ConversationOption
     page.audio.setProximitySensor('0');
   };
 
-  const openViewer = (picture: HTMLElement) => {
-    const bubble = picture.closest('.chat-message');
-    const first = bubble?.querySelector<HTMLElement>('.chat-viewable');
-    if (!first || first.dataset['blocked'] === '1') return;
-    const all = [...list.querySelectorAll<HTMLElement>('.chat-viewable')].filter(
-      (img) => img.dataset['blocked'] !== '1',
-    );
-    const data = all.map((img) => img.dataset['view'] ?? '');
-    page.images.view({ startIndex: Math.max(0, all.indexOf(first)), data });
-  };
-
-  const openLink = (text: string, address: string) => {
-    page.store.set(
-      'CARD_PARAM',
-      JSON.stringify({
-        name: text,
-        url: address,
-        extraInfo: { opaque: 'true', bgColor: '#ecf3f7', delayTime: '250' },
-      }) as never,
-    );
-    page.windows.open({ name: 'webWind', page: 'webWind', animation: 10 });
-  };
-
-  const textMenu = (record: MessageRecord) => {
-    const content = record.content ?? '';
-    const room = invitationRoom(content);
-    void page.dialog
-      .actionSheet({ title: '菜单', cancel: '取消', buttons: [room ? '加入' : '复制'] })
-      .then((index) => {
-        if (index !== 0 || page.closed) return;
-        if (room) askJoin(room);
-        else
-          void page.clipboard.copy(content).catch((error) => page.log.warn('clipboard', errorMessage(error)));
+  const actions: BubbleActions = {
+    resend: askResend,
+    reload(bubble) {
+      void page.dialog.actionSheet({ title: '菜单', cancel: '取消', buttons: ['重新加载'] }).then((index) => {
+        if (index === SHEET_BUTTON && !page.closed) options.download(bubble.record);
       });
+    },
+    view(picture) {
+      const bubble = picture.closest('.chat-message');
+      const first = bubble?.querySelector<HTMLElement>('.chat-viewable');
+      if (!first || first.dataset['blocked'] === '1') return;
+      const all = [...list.element.querySelectorAll<HTMLElement>('.chat-viewable')].filter(
+        (img) => img.dataset['blocked'] !== '1',
+      );
+      const data = all.map((img) => img.dataset['view'] ?? '');
+      page.images.view({ startIndex: Math.max(0, all.indexOf(first)), data });
+    },
+    link(text, address) {
+      page.store.set(
+        'CARD_PARAM',
+        JSON.stringify({
+          name: text,
+          url: address,
+          extraInfo: { opaque: 'true', bgColor: '#ecf3f7', delayTime: '250' },
+        }) as never,
+      );
+      page.windows.open({ name: 'webWind', page: 'webWind', animation: 10 });
+    },
+    textMenu(record) {
+      const content = record.content ?? '';
+      const room = invitationRoom(content);
+      void page.dialog
+        .actionSheet({ title: '菜单', cancel: '取消', buttons: [room ? '加入' : '复制'] })
+        .then((index) => {
+          if (index !== SHEET_BUTTON || page.closed) return;
+          if (room) meeting.askJoin(room);
+          else
+            void page.clipboard
+              .copy(content)
+              .catch((error) => page.log.warn('clipboard', errorMessage(error)));
+        });
+    },
+    play(bubble) {
+      const { record } = bubble;
+      if (received(record)) {
+        if (record.dlstatus !== DownloadStatus.DOWNLOADED) return;
+        record.voiceStatus = VoiceStatus.PLAYED;
+        options.markVoiceRead(record);
+      }
+      page.audio.stop();
+      bubble.playing = true;
+      animated.push(bubble);
+      draw(bubble);
+      playBgRecord(record.resPath ?? '');
+    },
+    file(bubble) {
+      const { record } = bubble;
+      if (!received(record) || record.dlstatus === DownloadStatus.DOWNLOADED) {
+        const path = record.resPath ?? '';
+        if (path === '') return;
+        void page.documents
+          .open(path)
+          .catch((error) => page.log.warn('document viewer', errorMessage(error)));
+        return;
+      }
+      if (record.dlstatus === DownloadStatus.DOWNLOADING) return;
+      update(bubble, { dlstatus: DownloadStatus.DOWNLOADING } as Partial<MessageRecord>);
+      options.download(record);
+    },
+    ...(options.openSender ? { openSender: options.openSender } : {}),
   };
+
+  delegateBubbleEvents(page, list.element, bubbleOf, actions);
 
   // ── meeting ───────────────────────────────────────────────────────────────────────────────────
 
-  const { prefix } = options.meeting;
-  const meetingKind = options.meeting.group ? '1' : '0';
-
-  // The root window reads `isGroupVidio` when the meeting login answers: it is stored before the login.
-  const createMeeting = () => {
-    toast(page, '创建视频会议中');
-    page.conference.endMeeting();
-    page.store.set('iscreater', '1');
-    page.store.set('loginingVidio', '1');
-    page.store.set('isGroupVidio', meetingKind);
-    page.bus.publishText('E_SFSP_INITLOGIN', '');
-  };
-
-  const join = (room: string) => {
-    page.store.set('iscreater', room);
-    toast(page, '加入视频会议中');
-    page.store.set('loginingVidio', '1');
-    page.store.set('isGroupVidio', meetingKind);
-    page.bus.publishText('E_SFSP_INITLOGIN', '');
-  };
-
-  const askJoin = (room: string) =>
-    confirm2(
-      page,
-      (index) => {
-        if (index === 1 || index === true) join(room);
-      },
-      JOIN_QUESTION,
-      '提示',
-      ['取消', '确定'],
-    );
-
-  const showOwn = () => {
-    const { width, height } = page.windows.size();
-    page.conference.showLocalVideo(JSON.stringify(views.own(width, height)));
-  };
-
-  const hangUp = () => {
-    page.conference.hideLocalVideo();
-    for (const member of views.clear()) page.conference.hideMemberVideo(JSON.stringify({ member }));
-    page.conference.endMeeting();
-    page.conference.logout();
-  };
-
-  page.bus.subscribeText(`${prefix}CREATEMET`, () => {
-    if (options.meeting.group) page.store.set('smallview', '0');
-    views.start();
-    const creating = page.store.get('iscreater');
-    page.dialog.hideToast();
-    page.inputBar.close();
-    page.windows.runScript(options.window, 'enterVideo');
-    if (creating === '1') page.conference.createVideoRoom(JSON.stringify(options.meeting.room));
-    else page.conference.joinVideoRoom(JSON.stringify({ videoRoomID: String(creating ?? '') }));
-  });
-  page.bus.subscribeJson(`${prefix}CREATEMEETING`, (room) => {
-    if (Number(room?.state) === 200 && room.meetingNumber !== undefined)
-      sendText(invitationFor(String(room.meetingNumber)));
-  });
-  page.bus.subscribeText(`${prefix}ADDME`, showOwn);
-  page.bus.subscribeText(`${prefix}ADDMEMBER`, (account) => {
-    const { width, height } = page.windows.size();
-    const rect = views.member(account, width, height);
-    if (rect) page.conference.showMemberVideo(JSON.stringify(rect));
-  });
-  page.bus.subscribeText(`${prefix}REMOVEMEMBER`, (text) => {
-    if (text === 'remove_all') hangUp();
-    else if (text === 'remove_all_close') {
-      hangUp();
-      page.windows.runScript(options.window, 'closeWindow');
-    } else if (text === 'remove_hang_on' && options.meeting.group) {
-      // nothing: the call goes on
-    } else {
-      views.leave(text);
-      page.conference.hideMemberVideo(JSON.stringify({ member: text }));
-    }
-  });
-  page.bus.subscribeText(`${prefix}OPENKEYBOR`, () => page.inputBar.open(inputBarOptions()));
-  page.bus.subscribeText(`${prefix}SWITCHCAMERA`, (json) => page.conference.selectCamera(json));
-  page.bus.subscribeText(`${prefix}VOICEMUTE`, (json) => page.conference.setMute(json));
-  page.bus.subscribeText(`${prefix}HANDFREE`, (json) => page.conference.setHandsFree(json));
-  if (options.meeting.group) {
-    // the small layout: the own video comes back small, and every member is placed again
-    page.bus.subscribeText('E_SFSP_CHANGEFRAME', () => {
-      page.conference.hideLocalVideo();
-      page.bus.publishText('E_SFSP_ADDME', '');
-      page.bus.publishText('E_GET_MEMBER', '');
-    });
-  }
+  const meeting = mountMeeting(
+    page,
+    { window: options.window, ...options.meeting },
+    {
+      sendText: (content) => outgoing.text(content),
+      openInputBar: () => page.inputBar.open(inputBarOptions()),
+    },
+  );
 
   // ── wiring ────────────────────────────────────────────────────────────────────────────────────
 
@@ -698,19 +354,19 @@ export function mountConversation(page: PageContext, options: ConversationOption
   page.bus.subscribeJson(options.incoming.channel, (incoming) => {
     const message = { ...incoming } as MessageRecord;
     if (!options.incoming.accept(message)) return;
-    message.isSend = 0;
+    message.isSend = RECEIVED;
     if (message.dlStatus !== undefined) message.dlstatus = message.dlStatus;
-    mergeAtBottom(message);
+    list.mergeAtBottom(message);
     options.incoming.markRead(message);
     page.chat.queryUnreadTotal();
     const room = invitationRoom(message.content);
-    if (room) askJoin(room);
+    if (room) meeting.askJoin(room);
   });
-  page.bus.subscribeText(options.resizeChannel, toBottom);
+  page.bus.subscribeText(options.resizeChannel, () => position.toBottom());
   page.bus.subscribeText(options.leaveChannel, () => {
     page.audio.stop();
     page.inputBar.close();
-    page.bus.publishText(`${prefix}REMOVEMEMBER`, 'remove_all_close');
+    page.bus.publishText(`${options.meeting.prefix}REMOVEMEMBER`, 'remove_all_close');
   });
 
   const bar = page.inputBar;
@@ -721,17 +377,17 @@ export function mountConversation(page: PageContext, options: ConversationOption
         toast(page, '不能发送空格', 1500);
         return;
       }
-      sendText(emojiconsText);
+      outgoing.text(emojiconsText);
     }),
   );
-  holdToTalk(page, recording, sendVoice);
+  holdToTalk(page, recording, (path, seconds) => outgoing.voice(path, seconds));
   page.own(page.audio.on('playbackEnded', handlePlayEnd));
   page.own(
     bar.on('shareItemChosen', (index) => {
-      if (index === 0) page.camera.capture({ compress: 0, quality: 50 } as never);
-      else if (index === 1) page.images.pick({ min: 1, max: 6 });
-      else if (index === 2) createMeeting();
-      else if (index === 3) {
+      if (index === SHARE.PHOTO) page.camera.capture({ compress: 0, quality: 50 });
+      else if (index === SHARE.PICTURES) page.images.pick({ min: 1, max: 6 });
+      else if (index === SHARE.MEETING) meeting.create();
+      else if (index === SHARE.HOTLINE) {
         try {
           page.dialer.dial(HOTLINE);
         } catch {
@@ -743,57 +399,18 @@ export function mountConversation(page: PageContext, options: ConversationOption
   page.own(
     bar.on('keyboardToggled', ({ status }) => {
       if (page.env.platform() === 'ios') toDown();
-      else if (status === 1) page.windows.runScript(options.window, 'resizeWin');
-      else toBottom();
+      else if (status === KEYBOARD_SHOWN) page.windows.runScript(options.window, 'resizeWin');
+      else position.toBottom();
     }),
   );
-  page.own(page.camera.on('captured', ({ path }) => sendPicture(path)));
+  page.own(page.camera.on('captured', ({ path }) => outgoing.picture(path)));
   page.own(
     page.images.on('picked', (result) => {
       if (!result || result.isCancelled || !Array.isArray(result.data)) return;
-      for (const path of [...result.data].reverse()) sendPicture(path);
+      for (const path of [...result.data].reverse()) outgoing.picture(path);
     }),
   );
 
-  // The top edge: reached by scrolling up, each time asks for the next older page.
-  let atTop = false;
-  const onScroll = () => {
-    const top = scroller().scrollTop <= 0;
-    if (top && !atTop && bubbles.size > 0) getChatList(0);
-    atTop = top;
-  };
-  scroller().addEventListener('scroll', onScroll);
-  page.own(() => scroller().removeEventListener('scroll', onScroll));
-  // A first page too short to fill the view never scrolls, so it never reaches the top edge by
-  // scrolling: a pull at the top (a drag down, or the wheel up) asks for the older page instead,
-  // once a gesture.
-  let pulledAt = Number.NEGATIVE_INFINITY;
-  const pullAtTop = () => {
-    const box = scroller();
-    if (box.scrollTop > 0 || box.scrollHeight > box.clientHeight + 1 || bubbles.size === 0) return;
-    const now = Date.now();
-    if (now - pulledAt < PULL_GAP_MS) return;
-    pulledAt = now;
-    getChatList(0);
-  };
-  let dragFrom: number | null = null;
-  const listeners: [string, (event: Event) => void][] = [
-    ['wheel', (event) => (event as WheelEvent).deltaY < 0 && pullAtTop()],
-    ['touchstart', (event) => (dragFrom = (event as TouchEvent).touches[0]?.clientY ?? null)],
-    [
-      'touchmove',
-      (event) => {
-        const y = (event as TouchEvent).touches[0]?.clientY;
-        if (dragFrom === null || y === undefined || y - dragFrom < PULL_DISTANCE) return;
-        dragFrom = null;
-        pullAtTop();
-      },
-    ],
-  ];
-  for (const [type, listener] of listeners) {
-    scroller().addEventListener(type, listener, { passive: true });
-    page.own(() => scroller().removeEventListener(type, listener));
-  }
   void page.guard(page.pinyin.load()).then(
     (loaded) => {
       pinyin = loaded;
@@ -801,10 +418,14 @@ export function mountConversation(page: PageContext, options: ConversationOption
     },
     (error: unknown) => page.log.warn('pinyin initials not loaded:', String(error)),
   );
-  getChatList(1);
+  history.request(FIRST_PAGE);
 
   return {
-    clear,
+    clear() {
+      list.clear();
+      animated.length = 0;
+      history.restart();
+    },
     redrawSender(senderId) {
       const id = senderId.trim().toLowerCase();
       for (const bubble of bubbles.values()) {
@@ -813,51 +434,7 @@ export function mountConversation(page: PageContext, options: ConversationOption
       }
     },
     get size() {
-      return bubbles.size;
-    },
-  };
-}
-
-/** A long press on an element: the finger held still, or the context menu (a right click, a held mouse). */
-export function longPress(page: PageContext, run: () => void) {
-  let timer: { remove(): void } | null = null;
-  const cancel = () => {
-    timer?.remove();
-    timer = null;
-  };
-  const start = (event: Event) => {
-    cancel();
-    if ((event as PointerEvent).button > 0) return;
-    timer = page.setTimeout(() => {
-      timer = null;
-      if (!page.closed) run();
-    }, LONG_PRESS_MS);
-  };
-  return {
-    start,
-    cancel,
-    menu: (event: Event) => {
-      event.preventDefault();
-      cancel();
-      if (!page.closed) run();
-    },
-  };
-}
-
-/** The video places of a single conversation's meeting: the own view and the one peer beside it. */
-export function singleMeetingViews(): MeetingViews {
-  const slot = new MemberSlot();
-  return {
-    start: () => void slot.clear(),
-    own: (width, height) => ({ top: 0, left: 0, width: width / 2, height: height / 3 }),
-    member: (account, width, height) =>
-      slot.offer(account)
-        ? { member: account, top: 0, left: width / 2, width: width / 2, height: height / 3 }
-        : undefined,
-    leave: (account) => slot.leave(account),
-    clear() {
-      const held = slot.clear();
-      return held === null ? [] : [held];
+      return list.size;
     },
   };
 }

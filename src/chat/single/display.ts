@@ -1,4 +1,4 @@
-import { type ChatMessage, DownloadStatus, MessageType } from '../../platform/chat-service.ts';
+import { type ChatMessage, DownloadStatus, MessageType, VoiceStatus } from '../../platform/chat-service.ts';
 import { emojiParts } from '../lib/emoji.ts';
 import { linkAddress, URL_HREF } from '../lib/links.ts';
 import { HM, isDefine, NYR } from '../lib/page-lib.ts';
@@ -138,12 +138,17 @@ export function shortFileName(name: unknown): string {
   return `${head}...${characters.slice(dot - 4, dot).join('')}${characters.slice(dot).join('')}`;
 }
 
-/** The name a file bubble shows: a received file's name, an own file's last path segment. */
+/**
+ * The name a file bubble shows: a received file's name; an own file's name from its path: the name a
+ * device's object URL carries after "#", else the name the record gives (an own file of the history lies
+ * at the hub's address, whose last segment is only the resource's key), else the path's last segment.
+ */
 export function fileNameOf(message: Pick<ChatMessage, 'isSend' | 'fileName' | 'resPath'>): string {
   if (Number(message.isSend) === 1) {
-    // A device's own file is an object URL that carries the file's name after "#".
     const path = message.resPath ?? '';
     const hash = path.indexOf('#');
+    const given = typeof message.fileName === 'string' ? message.fileName : '';
+    if (hash < 0 && given !== '') return shortFileName(given);
     let name = hash >= 0 ? path.slice(hash + 1) : path.slice(path.lastIndexOf('/') + 1);
     try {
       name = decodeURIComponent(name);
@@ -213,4 +218,14 @@ export function timeLabel(time: number, now: number = Date.now(), rule: DayRule 
   if (day(time) === today) return HM(time);
   if (day(time) === yesterday) return `昨日${HM(time)}`;
   return NYR(time, 1);
+}
+
+/** Whether a received voice counts as not yet heard: its `voiceStatus` missing, 0 or 1 (2 is heard). */
+export function unheard(voiceStatus: unknown): boolean {
+  return (
+    voiceStatus === undefined ||
+    voiceStatus === null ||
+    voiceStatus === 0 ||
+    voiceStatus === VoiceStatus.UNPLAYED
+  );
 }

@@ -13,7 +13,8 @@ import {
   voiceWidth,
 } from './display.ts';
 import { INVITATION_TEXT, invitationDisplay, invitationFor, invitationRoom } from './invitation.ts';
-import { PendingSends } from './pending-sends.ts';
+import { newClientId, PendingSends } from './pending-sends.ts';
+import { OutgoingMessages, type SendOperation } from './sending.ts';
 
 describe('pending sends', () => {
   const pair = (queue: PendingSends, msgId: string, status: 1 | 2 | 3, sent: string[] = []) =>
@@ -69,6 +70,125 @@ describe('pending sends', () => {
   });
 });
 
+describe('pending sends with their own identities', () => {
+  const report = (
+    queue: PendingSends,
+    msgId: string,
+    status: 1 | 2 | 3,
+    clientId?: string,
+    sent: string[] = [],
+  ) => queue.pair({ msgId, status, ...(clientId ? { clientId } : {}) }, 'me01', (id) => sent.includes(id));
+
+  it('pairs every report with the send it names, whatever order the reports come in', () => {
+    const queue = new PendingSends();
+    queue.queue({ content: 'text', msgType: 1, clientId: 'c1' });
+    queue.queue({ resPath: 'blob:p', msgType: 2, clientId: 'c2' });
+    // the later picture fails at once; the text is reported once the connection is back
+    expect(report(queue, 'local', 3, 'c2')).toMatchObject({ msgType: 2, msgId: 'local', status: 3 });
+    expect(report(queue, 'hub-1', 1, 'c1')).toMatchObject({ content: 'text', msgId: 'hub-1', status: 1 });
+    expect(report(queue, 'hub-1', 2, 'c1')).toMatchObject({ content: 'text', status: 2 });
+    expect(queue.entries).toEqual([]);
+  });
+
+  it('gives a report that names a send no longer waiting to nobody, not to another send', () => {
+    const queue = new PendingSends();
+    queue.queue({ content: 'a', msgType: 1, clientId: 'c1' });
+    expect(report(queue, 'x', 2, 'c1')).toBeDefined();
+    queue.queue({ content: 'b', msgType: 1, clientId: 'c2' });
+    expect(report(queue, 'x', 2, 'c1')).toBeUndefined();
+    expect(queue.entries).toMatchObject([{ content: 'b', clientId: 'c2' }]);
+  });
+
+  it('keeps the older rule for a report without an identity, also for the older group page', () => {
+    const queue = new PendingSends();
+    queue.queue({ content: 'a', msgType: 1, clientId: 'c1' });
+    queue.queue({ content: 'b', msgType: 1, clientId: 'c2' });
+    expect(report(queue, 'ida', 1)).toMatchObject({ content: 'a', msgId: 'ida' });
+    expect(report(queue, 'ida', 2)).toMatchObject({ content: 'a', status: 2 });
+    const fifo = new PendingSends({ firstReport: true });
+    fifo.queue({ content: 'first', msgType: 1 });
+    fifo.queue({ content: 'second', msgType: 1 });
+    expect(report(fifo, 'y', 1)).toMatchObject({ content: 'first', msgId: 'y' });
+  });
+
+  it('makes identities that differ and fit the hub’s id pattern', () => {
+    const ids = new Set(Array.from({ length: 50 }, () => newClientId()));
+    expect(ids.size).toBe(50);
+    for (const id of ids) expect(id).toMatch(/^[A-Za-z0-9_.:-]{1,64}$/);
+  });
+});
+
+describe('outgoing messages', () => {
+  function outgoing(group = false) {
+    const requests: Array<{ channel: string; param: unknown }> = [];
+    const dismissed: number[] = [];
+    const service = {
+      request: (_data: unknown, options: { channel: string; param: unknown }) => requests.push(options),
+    };
+    const op = (single: SendOperation, grouped: SendOperation) => (group ? grouped : single);
+    const sends = new OutgoingMessages(
+      { inputBar: { dismissKeyboard: () => dismissed.push(requests.length) } } as never,
+      {
+        service: service as never,
+        ownAccount: 'Me01',
+        ignoreSettled: group,
+        shownAsSent: () => false,
+        requests: {
+          text: (content) => ({ operation: op('sendText', 'sendGroupText'), fields: { content } }),
+          picture: (imageUrl) => ({ operation: op('sendPicture', 'sendGroupPicture'), fields: { imageUrl } }),
+          voice: (voiceUrl, voiceTime) => ({
+            operation: op('sendVoice', 'sendGroupVoice'),
+            fields: { voiceUrl, voiceTime },
+          }),
+          file: (fileUrl) => ({ operation: op('sendFile', 'sendGroupFile'), fields: { fileUrl } }),
+        },
+      },
+    );
+    return { sends, requests, dismissed };
+  }
+
+  it.each([false, true])(
+    'sends each kind on its operation’s channel, texts as records, the rest as JSON text (group %s)',
+    (group) => {
+      const { sends, requests, dismissed } = outgoing(group);
+      sends.text('hi');
+      sends.picture('blob:p');
+      sends.voice('blob:v', 4);
+      sends.file('blob:f');
+      const g = group ? 'G' : '';
+      expect(requests.map((r) => [r.channel, typeof r.param])).toEqual([
+        [`E_XMPP_SENDMSGTEXT${g}`, 'object'],
+        [`E_XMPP_SENDMSGPICTURE${g}`, 'string'],
+        [`E_XMPP_SENDMSGVOICE${g}`, 'string'],
+        [`E_XMPP_SENDMSGFILE${g}`, 'string'],
+      ]);
+      // the keyboard goes before a picture and a file leave, not for a text or a voice
+      expect(dismissed).toEqual([1, 3]);
+      const ids = requests.map((r) => (typeof r.param === 'string' ? JSON.parse(r.param) : r.param).clientId);
+      expect(new Set(ids).size).toBe(4);
+      expect(sends.waiting.map((entry) => entry.clientId)).toEqual([...ids].reverse());
+    },
+  );
+
+  it.each([
+    ['1', { content: 'again' }, 'E_XMPP_SENDMSGTEXT'],
+    ['text', { content: 'again' }, 'E_XMPP_SENDMSGTEXT'],
+    ['2', { resPath: 'blob:p' }, 'E_XMPP_SENDMSGPICTURE'],
+    ['3', { resPath: 'blob:v', voiceTime: 5 }, 'E_XMPP_SENDMSGVOICE'],
+    ['3', { resPath: 'blob:v', voiceTime: 0 }, null],
+    ['7', { resPath: 'blob:f' }, 'E_XMPP_SENDMSGFILE'],
+    ['5', { content: 'x' }, null],
+  ] as const)('resends a failed message of type %s under its id', (type, shown, channel) => {
+    const { sends, requests } = outgoing();
+    sends.resend(type, 'old', shown);
+    expect(requests.map((r) => r.channel)).toEqual(channel ? [channel] : []);
+    if (!channel) return;
+    const param = requests[0]!.param;
+    expect(typeof param === 'string' ? JSON.parse(param) : param).toMatchObject({ msgId: 'old' });
+    expect(sends.waiting[0]).toMatchObject({ msgId: 'old' });
+  });
+});
+
 describe('invitations', () => {
   it.each([
     [invitationFor('4821370'), '4821370', '我已经开启了法律服务咨询视频，请您长按消息加入'],
@@ -117,6 +237,10 @@ describe('bubbles', () => {
       '报告书.pdf',
     );
     expect(fileNameOf({ isSend: 1, resPath: '/hub/res/abc/report.pdf' })).toBe('report.pdf');
+    // an own file of the history lies at the hub's address: the record's name, not the resource's key
+    expect(fileNameOf({ isSend: 1, resPath: `/hub/res/${'0a'.repeat(16)}`, fileName: '合同.pdf' })).toBe(
+      '合同.pdf',
+    );
     expect(fileNameOf({ isSend: 0, fileName: 'abcdefghijklmn.pdf', resPath: '' })).toBe(
       'abcdefgh...klmn.pdf',
     );

@@ -61,8 +61,10 @@ function randomId(): string {
  * Media messages through the hub: a picture, voice or file whose address is a local one (an object URL of
  * the device) is first uploaded to the hub over HTTP, with the chat account and the token of the last
  * login, and then sent with the hub's address. An upload that fails reports the send as failed (status 3)
- * and sends nothing. Sends leave one after another in the order they were asked for, so their status
- * reports come back in that order even when an upload takes a while. The token stays in memory only.
+ * at once, with the send's own identity (`clientId`) when it carries one, and sends nothing. Sends leave one
+ * after another in the order they were asked for, but their reports need not come back in that order: a
+ * text that waits for the connection is reported after a later picture whose upload failed. The token stays
+ * in memory only.
  */
 export function withMediaUploads<C extends ChatService>(inner: C, options: ChatMediaOptions): C {
   const doFetch = options.fetch ?? ((input, init) => fetch(input, init));
@@ -91,8 +93,12 @@ export function withMediaUploads<C extends ChatService>(inner: C, options: ChatM
     return answer.path;
   };
 
-  const failed = (msgId: string) => {
-    const notice: SendStatusNotice = { msgId, status: SendStatus.FAILED };
+  const failed = (msgId: string, clientId: unknown) => {
+    const notice: SendStatusNotice = {
+      msgId,
+      status: SendStatus.FAILED,
+      ...(typeof clientId === 'string' && clientId !== '' ? { clientId } : {}),
+    };
     for (const listener of [...statusListeners]) listener(notice);
   };
 
@@ -111,7 +117,10 @@ export function withMediaUploads<C extends ChatService>(inner: C, options: ChatM
           send({ ...request, [field as string]: await upload(address) });
         } catch (error) {
           options.log.warn('chat: upload failed', error instanceof Error ? error.message : String(error));
-          failed(typeof request['msgId'] === 'string' && request['msgId'] ? request['msgId'] : newId());
+          failed(
+            typeof request['msgId'] === 'string' && request['msgId'] ? request['msgId'] : newId(),
+            request['clientId'],
+          );
         }
       });
     };

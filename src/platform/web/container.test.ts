@@ -132,10 +132,22 @@ describe('frames', () => {
     const page = ctx('one/f1');
     expect(f1.classList.contains('tv-parked')).toBe(true);
     win.setFrameRect('f1', { x: 0, y: 48, w: 'auto', h: 'auto' });
+    const f0 = app.frame('one', 'f0');
+    const order = (element: HTMLElement) => Number(element.style.zIndex) || 0;
+    // raised by stacking order, left where it is in the document with its scroll position
+    f0.style.height = '50px';
+    f0.scrollTop = 30;
+    const scrolled = f0.scrollTop;
+    win.bringFrameToFront('f0');
+    expect(order(f0)).toBeGreaterThan(order(f1));
+    expect(f0.nextElementSibling).toBe(f1);
+    expect(f0.scrollTop).toBe(scrolled);
     win.bringFrameToFront('f1');
     expect(f1.classList.contains('tv-parked')).toBe(false);
     expect(f1.style.top).toBe('48px');
-    expect(f1.parentElement!.lastElementChild).toBe(f1);
+    expect(order(f1)).toBeGreaterThan(order(f0));
+    win.bringFrameToFront('f1');
+    expect(order(f1)).toBe(order(f0) + 1);
     win.openFrame({ name: 'f1', page: 'test-frame', rect: { x: 0, y: 60, w: 'auto', h: 'auto' } });
     await app.settle();
     expect(ctx('one/f1')).toBe(page);

@@ -99,11 +99,24 @@ function frameElement(doc: Document, name: string, rect: FrameRect, className: s
   return element;
 }
 
+/**
+ * Puts a frame in front of its sibling frames by its stacking order. The element stays where it is in the
+ * document: moving it would reset the scroll position of everything it holds.
+ */
+export function frameToFront(win: WindowRecord, element: HTMLElement): void {
+  let front = 0;
+  for (const sibling of win.frameLayer.children) {
+    if (sibling !== element) front = Math.max(front, Number((sibling as HTMLElement).style.zIndex) || 0);
+  }
+  if ((Number(element.style.zIndex) || 0) > front) return;
+  element.style.zIndex = String(front + 1);
+}
+
 /** An open frame opened again: re-placed and raised above its sibling frames, its pages kept. */
 function raiseFrame(win: WindowRecord, frame: FrameRecord, rect: FrameRect): void {
   frame.rect = { ...rect };
   placeFrame(frame.element, rect);
-  win.frameLayer.append(frame.element);
+  frameToFront(win, frame.element);
 }
 
 /**
@@ -131,6 +144,7 @@ export class Frames {
     };
     win.frames.set(options.name, frame);
     win.frameLayer.append(element);
+    frameToFront(win, element);
     if (options.url) {
       this.openOutside(win, frame, options.url, options.outsideCalls);
       return;
@@ -203,6 +217,7 @@ export class Frames {
     showPage(multi, options.index);
     win.frames.set(options.name, frame);
     win.frameLayer.append(element);
+    frameToFront(win, element);
     this.bindSwipe(win, frame);
     const current = () => win.frames.get(options.name) === frame;
     options.pages.forEach((entry, index) => {

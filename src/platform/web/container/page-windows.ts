@@ -9,7 +9,7 @@ import type {
   WindowSize,
 } from '../../window-service.ts';
 import type { Container } from '../container.ts';
-import { placeFrame } from './frames.ts';
+import { frameToFront, placeFrame } from './frames.ts';
 import type { PageHost } from './page-host.ts';
 
 /** The window service as one page sees it: its own window and frame, and nothing once the page has closed. */
@@ -83,7 +83,7 @@ export class PageWindows implements WindowService {
 
   bringFrameToFront(name: string): void {
     const frame = this.host.win.frames.get(name);
-    if (frame) this.host.win.frameLayer.append(frame.element);
+    if (frame) frameToFront(this.host.win, frame.element);
   }
 
   closeFrame(name?: string): void {

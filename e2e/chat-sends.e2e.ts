@@ -1,0 +1,308 @@
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { RunningServer } from '../server/main.ts';
+import { FAKE_MEDIA_ARGS, launchBrowser, phonePage, screenshot } from './browser.ts';
+import { startOwnServer } from './own-server.ts';
+import { frameOf, signInToMain, topWindow } from './sign-in.ts';
+
+const WAIT = { timeout: 15_000 };
+const MEETING_WAIT = { timeout: 30_000 };
+
+let server: RunningServer;
+let browser: Browser;
+let citizen: Page;
+let lawyer: Page;
+
+/**
+ * An init script: the page's sockets can be cut as a lost network cuts them (each open one closes, new ones
+ * fail before they open) and given back (`__network(false)`, `__network(true)`).
+ */
+function cuttableSockets(): void {
+  const win = window as unknown as { WebSocket: typeof WebSocket; __network: (up: boolean) => void };
+  const Native = win.WebSocket;
+  const live = new Set<WebSocket>();
+  let up = true;
+  class Cuttable extends Native {
+    constructor(url: string | URL, protocols?: string | string[]) {
+      // an address where nothing listens: the socket fails the way it does without a network
+      super(up ? url : 'ws://127.0.0.1:9/', protocols);
+      live.add(this);
+      this.addEventListener('close', () => live.delete(this));
+    }
+  }
+  win.WebSocket = Cuttable;
+  win.__network = (value) => {
+    up = value;
+    if (!value) for (const socket of live) socket.close();
+  };
+}
+
+async function cuttablePage(baseUrl: string): Promise<{ page: Page; context: BrowserContext }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 780 }, locale: 'zh-CN' });
+  await context.addInitScript(cuttableSockets);
+  const page = await context.newPage();
+  await page.goto(baseUrl);
+  return { page, context };
+}
+
+let citizenContext: BrowserContext;
+
+beforeAll(async () => {
+  server = await startOwnServer();
+  browser = await launchBrowser(FAKE_MEDIA_ARGS);
+  const [own, other] = await Promise.all([cuttablePage(server.url), phonePage(browser, server.url)]);
+  citizen = own.page;
+  citizenContext = own.context;
+  lawyer = other;
+  await Promise.all([
+    signInToMain(citizen, { city: '澜州市' }),
+    signInToMain(lawyer, { account: 'lawyer01', userType: '2', city: '澜州市' }),
+  ]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+/** The conversation window now open: the single one, or the group one. */
+const chatWindow = (page: Page) =>
+  page.locator('.tv-window[data-window="chat"], .tv-window[data-window="chatGroup"]').last();
+const conversation = (page: Page) => frameOf(chatWindow(page));
+const inputBar = (page: Page) => chatWindow(page).locator('.tv-inputbar');
+const panel = (page: Page) => chatWindow(page).locator('.tv-frame[data-frame="shareWay"]');
+
+async function messagesTab(page: Page): Promise<Locator> {
+  const main = topWindow(page, 'index');
+  await main.locator('.tv-tab', { hasText: '消息' }).click();
+  const list = frameOf(main, 'content1');
+  await list.locator('.chat-row').first().waitFor(WAIT);
+  return list;
+}
+
+async function openConversation(
+  page: Page,
+  name: string,
+  window: 'chat' | 'chatGroup' = 'chat',
+): Promise<void> {
+  // a scenario that failed may have left its conversation open
+  if ((await chatWindow(page).count()) > 0) await leaveConversation(page);
+  const list = await messagesTab(page);
+  await list.locator('.chat-row', { hasText: name }).locator('.chat-row-main').click();
+  await topWindow(page, window).waitFor(WAIT);
+}
+
+async function leaveConversation(page: Page): Promise<void> {
+  await chatWindow(page).locator('.tv-back').first().click();
+  await expect.poll(() => chatWindow(page).count(), WAIT).toBe(0);
+}
+
+/** Where the conversation stands: its scroll, how far it could scroll, and how many bubbles it shows. */
+const position = (page: Page) =>
+  conversation(page)
+    .locator('.chat-single')
+    .evaluate((box) => ({
+      top: box.scrollTop,
+      bottom: box.scrollHeight - box.clientHeight,
+      bubbles: box.querySelectorAll('.chat-message').length,
+    }));
+
+const atBottom = (page: Page) => async () => {
+  const { top, bottom } = await position(page);
+  return bottom > 0 && Math.abs(bottom - top) <= 2;
+};
+
+/** The own bubbles: a picture or the text, and whether each shows sent, sending or failed. */
+const ownBubbles = (page: Page) =>
+  conversation(page)
+    .locator('.chat-row--right')
+    .evaluateAll((rows) =>
+      rows.map((row) => ({
+        kind: row.querySelector('.chat-pic')
+          ? 'picture'
+          : (row.querySelector('.chat-text')?.textContent?.trim() ?? ''),
+        state: row.querySelector('.chat-failed')
+          ? 'failed'
+          : row.querySelector('.chat-spinner')
+            ? 'sending'
+            : 'sent',
+      })),
+    );
+
+describe('a conversation opens at its newest message', () => {
+  it('twenty fresh openings, single and group, each stand at the bottom with the first page only, also once the call panel is there', {
+    timeout: 180_000,
+  }, async () => {
+    for (let opening = 0; opening < 20; opening++) {
+      // every fourth opening is the group conversation, with its pages of 10
+      const group = opening % 4 === 3;
+      await openConversation(citizen, group ? '租赁纠纷咨询群' : '陈志远', group ? 'chatGroup' : 'chat');
+      // the call panel's page loads beside the conversation; it once reset the conversation's scroll
+      await panel(citizen).locator('.call-panel').waitFor(WAIT);
+      await expect.poll(atBottom(citizen), WAIT).toBe(true);
+      expect((await position(citizen)).bubbles).toBe(group ? 10 : 15);
+      await leaveConversation(citizen);
+    }
+  });
+
+  it('keeps its place across a meeting’s start and hang-up; the panel slides in over 260 ms with legible labels', {
+    timeout: 120_000,
+  }, async () => {
+    await openConversation(citizen, '陈志远');
+    // the panel waits under the window, placed there a moment after the window opened
+    await expect.poll(async () => (await panel(citizen).boundingBox())?.y ?? 0, WAIT).toBeGreaterThan(700);
+    await expect.poll(atBottom(citizen), WAIT).toBe(true);
+    // the panel's slides, as the browser runs them
+    await panel(citizen).evaluate((frame) => {
+      const slides: string[] = [];
+      (window as unknown as { __slides: string[] }).__slides = slides;
+      frame.addEventListener('transitionrun', (event) => {
+        if (event.target !== frame) return;
+        slides.push(
+          `${(event as TransitionEvent).propertyName} ${getComputedStyle(frame).transitionDuration}`,
+        );
+      });
+    });
+    const slides = () => citizen.evaluate(() => (window as unknown as { __slides: string[] }).__slides);
+
+    await inputBar(citizen).locator('.tv-inputbar-share-key').click();
+    await inputBar(citizen).locator('.tv-inputbar-share', { hasText: '视频' }).click();
+    const invitation = '我已经开启了法律服务咨询视频，请您长按消息加入';
+    await conversation(citizen)
+      .locator('.chat-row--right', { hasText: invitation })
+      .last()
+      .waitFor(MEETING_WAIT);
+    await expect.poll(slides, WAIT).toContain('top 0.26s');
+    const header = await chatWindow(citizen).locator('.tv-header').boundingBox();
+    await expect
+      .poll(async () => Math.round((await panel(citizen).boundingBox())?.y ?? -1), WAIT)
+      .toBe(Math.round((header?.y ?? 0) + (header?.height ?? 0)));
+    await expect.poll(atBottom(citizen), WAIT).toBe(true);
+    const during = await position(citizen);
+
+    // each label reads against the band it stands on, whatever the conversation shows below the panel
+    const contrasts = await panel(citizen)
+      .locator('.call-control span')
+      .evaluateAll((labels) => {
+        const rgba = (text: string) => {
+          const [r = 0, g = 0, b = 0, a = 1] = (text.match(/[\d.]+/g) ?? []).map(Number);
+          return { r, g, b, a: text.startsWith('rgba') ? a : 1 };
+        };
+        const luminance = ({ r, g, b }: { r: number; g: number; b: number }) => {
+          const channel = (v: number) => {
+            const c = v / 255;
+            return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+          };
+          return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+        };
+        return labels.map((label) => {
+          // the layers behind the label, up to the panel's frame, laid over the lightest conversation
+          const layers: Array<ReturnType<typeof rgba>> = [];
+          for (
+            let node: Element | null = label;
+            node && !node.classList.contains('tv-frame');
+            node = node.parentElement
+          )
+            layers.push(rgba(getComputedStyle(node).backgroundColor));
+          let under = { r: 255, g: 255, b: 255 };
+          for (const layer of layers.reverse())
+            under = {
+              r: layer.r * layer.a + under.r * (1 - layer.a),
+              g: layer.g * layer.a + under.g * (1 - layer.a),
+              b: layer.b * layer.a + under.b * (1 - layer.a),
+            };
+          const text = luminance(rgba(getComputedStyle(label).color));
+          const back = luminance(under);
+          return (Math.max(text, back) + 0.05) / (Math.min(text, back) + 0.05);
+        });
+      });
+    expect(contrasts).toHaveLength(3);
+    for (const contrast of contrasts) expect(contrast).toBeGreaterThanOrEqual(4.5);
+    await screenshot(citizen, 'chat-sends-call-panel');
+
+    await panel(citizen).locator('.call-hangup').click();
+    await inputBar(citizen).locator('.tv-inputbar-text').waitFor(WAIT);
+    await expect.poll(async () => (await panel(citizen).boundingBox())?.y ?? 0, WAIT).toBeGreaterThan(700);
+    await expect.poll(atBottom(citizen), WAIT).toBe(true);
+    expect((await position(citizen)).bubbles).toBe(during.bubbles);
+    await leaveConversation(citizen);
+  });
+});
+
+describe('frames brought to the front', () => {
+  it('the main window’s tabs keep their scroll across tab switches', { timeout: 60_000 }, async () => {
+    const main = topWindow(lawyer, 'index');
+    const home = frameOf(main, 'content0');
+    await home.waitFor(WAIT);
+    // the tab's scrolling box: the frame, or the first box inside it that scrolls
+    const scrolled = () =>
+      home.evaluate((frame) => {
+        const boxes = [frame, ...frame.querySelectorAll<HTMLElement>('*')];
+        const box = boxes.find((element) => element.scrollHeight > element.clientHeight + 100);
+        return box ? box.scrollTop : -1;
+      });
+    await main.locator('.tv-tab', { hasText: '主界面' }).click();
+    await home.evaluate((frame) => {
+      const boxes = [frame, ...frame.querySelectorAll<HTMLElement>('*')];
+      const box = boxes.find((element) => element.scrollHeight > element.clientHeight + 100);
+      if (box) box.scrollTop = 100;
+    });
+    expect(await scrolled()).toBe(100);
+    await main.locator('.tv-tab', { hasText: '消息' }).click();
+    await frameOf(main, 'content1').locator('.chat-row').first().waitFor(WAIT);
+    await main.locator('.tv-tab', { hasText: '主界面' }).click();
+    await expect.poll(async () => (await home.boundingBox())?.y ?? -9999, WAIT).toBeGreaterThan(0);
+    expect(await scrolled()).toBe(100);
+  });
+});
+
+describe('sends over a network that goes away', () => {
+  it('a text written offline is sent once back online, a picture whose upload failed stays failed, and its resend reaches the peer once', {
+    timeout: 120_000,
+  }, async () => {
+    await openConversation(lawyer, '张明');
+    const received = conversation(lawyer).locator('.chat-row--left');
+    await received.first().waitFor(WAIT);
+    const picturesBefore = await received.locator('.chat-pic').count();
+    await openConversation(citizen, '陈志远');
+    await expect.poll(atBottom(citizen), WAIT).toBe(true);
+    const ownBefore = (await ownBubbles(citizen)).length;
+
+    await citizenContext.setOffline(true);
+    await citizen.evaluate(() =>
+      (window as unknown as { __network: (up: boolean) => void }).__network(false),
+    );
+    const text = '断网时写的一句话';
+    await inputBar(citizen).locator('.tv-inputbar-text').fill(text);
+    await inputBar(citizen).locator('.tv-inputbar-send').click();
+    const picture = await citizen.screenshot({ type: 'png', clip: { x: 0, y: 0, width: 120, height: 90 } });
+    await inputBar(citizen).locator('.tv-inputbar-share-key').click();
+    const chooser = citizen.waitForEvent('filechooser');
+    await inputBar(citizen).locator('.tv-inputbar-share', { hasText: '图片' }).click();
+    await (await chooser).setFiles({ name: 'offline.png', mimeType: 'image/png', buffer: picture });
+    await expect
+      .poll(async () => (await ownBubbles(citizen)).slice(ownBefore), WAIT)
+      .toEqual([{ kind: 'picture', state: 'failed' }]);
+
+    await citizenContext.setOffline(false);
+    await citizen.evaluate(() => (window as unknown as { __network: (up: boolean) => void }).__network(true));
+    await expect
+      .poll(async () => (await ownBubbles(citizen)).slice(ownBefore), { timeout: 45_000 })
+      .toEqual([
+        { kind: 'picture', state: 'failed' },
+        { kind: text, state: 'sent' },
+      ]);
+    await received.filter({ hasText: text }).waitFor(WAIT);
+    await screenshot(citizen, 'chat-sends-back-online');
+
+    await conversation(citizen).locator('.chat-row--right .chat-failed').last().click();
+    await citizen.locator('.tv-modal .tv-modal-button', { hasText: '重新发送' }).click();
+    await expect
+      .poll(async () => (await ownBubbles(citizen)).slice(ownBefore), WAIT)
+      .toEqual([
+        { kind: 'picture', state: 'sent' },
+        { kind: text, state: 'sent' },
+      ]);
+    await expect.poll(() => received.locator('.chat-pic').count(), WAIT).toBe(picturesBefore + 1);
+    expect(await received.filter({ hasText: text }).count()).toBe(1);
+  });
+});
