@@ -91,21 +91,32 @@ export default definePage('index', (page: PageContext) => {
     draw();
   }
 
-  // A group just created: invite everyone picked in the three-party form, the own account included.
+  // A group creation answered here is one whose invitees were handed over in `peoArr` (the three-party
+  // form's, own account included, or the new-chat picker's). The handoff is taken, and removed, when the
+  // creation is asked for: a later creation (the portal's group form, which invites its own pick) finds
+  // none and is left to the screen that asked for it, and no earlier pick is ever invited again.
+  let handedOver: { invitees: string[] } | null = null;
+  page.bus.subscribeJson('CREAT_GROUP_CHAT', () => {
+    const text = page.store.get('peoArr');
+    page.store.remove('peoArr');
+    const invitees: unknown = text === null ? null : readJsonText(text);
+    if (text !== null && !Array.isArray(invitees))
+      page.log.warn('group requested, but peoArr holds no list: nobody will be invited');
+    handedOver = Array.isArray(invitees) ? { invitees: invitees.map(String) } : null;
+  });
+
   page.bus.subscribeJson('E_XMPP_CBCREATEGROUPCHAT', (value) => {
+    const handoff = handedOver;
+    handedOver = null;
+    if (handoff === null) return;
     const result = asRecord(value);
     if (!isSuccessCode(result.errorCode)) {
       toast(page, '创建群组失败!', 3000);
       return;
     }
-    const invitees: unknown = readJsonText(page.store.get('peoArr'));
-    if (!Array.isArray(invitees)) {
-      page.log.warn('group created, but peoArr holds no list: nobody invited');
-      return;
-    }
     page.chat.inviteToGroup({
       groupName: String(result.groupName ?? ''),
-      dataList: invitees.map(String),
+      dataList: handoff.invitees,
       reason: 'abc',
     });
   });
