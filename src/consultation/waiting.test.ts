@@ -165,6 +165,27 @@ describe('the waiting screen', { timeout: 60_000 }, () => {
     expect(app!.windows()).not.toContain('cloud_lawyer_fabu');
   });
 
+  it('takes the hotline question away with the window when a late acceptance opens the card, and dials nothing', async () => {
+    const dialled: string[] = [];
+    const held = holdReplies(POLL);
+    const opens = await wait(
+      {},
+      { wrapFetch: held.wrap, options: { dialer: { dial: (n) => void dialled.push(n) } } },
+    );
+    await seconds(241);
+    expect(modal(app!)?.message).toBe('律师忙,是否拨打12348热线咨询?');
+    // the polls still on their way bring the acceptance after the question is up
+    book().accept(savedPkid(), { id: '2001', name: '陈志远' });
+    held.release();
+    await app!.settle();
+    await vi.advanceTimersByTimeAsync(1000);
+    await app!.settle();
+    expect(opens.names()).toContain('cloud_info');
+    expect(app!.windows()).not.toContain('cloud_lawyer_fabu');
+    expect(modal(app!)).toBeNull();
+    expect(dialled).toEqual([]);
+  });
+
   it('skips a poll while the save has not answered, and polls with the id once it has', async () => {
     const held = holdReplies(SAVE);
     await wait({}, { wrapFetch: held.wrap });

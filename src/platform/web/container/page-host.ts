@@ -41,6 +41,8 @@ export class PageHost {
     if (this.closed) return;
     this.closed = true;
     this.exposed.clear();
+    // what the page asked goes with it: a confirm of a window that has closed is never answered
+    this.container.dialog.release(this);
     for (const dispose of this.owned.splice(0).reverse()) {
       try {
         dispose();
@@ -110,7 +112,7 @@ export class PageHost {
       root: this.root,
       pageName: this.pageName,
       windows,
-      dialog: container.dialog,
+      dialog: container.dialog.ownedBy(this),
       bus,
       tap: {
         bind(element, listener, pressedClass) {
