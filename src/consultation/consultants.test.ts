@@ -428,6 +428,21 @@ describe('my consultants', { timeout: 30_000 }, () => {
     expect(card().querySelector('.cn-name')?.textContent).toBe('暂无律师顾问');
   });
 
+  it('sends one dissolve while one is out, however often it is confirmed', async () => {
+    const { standIns } = await withApplication(true);
+    const held = holdReplies('/dept/updateAdviser');
+    app = await startAs(OTHER_CITIZEN, {}, { standIns, wrapFetch: held.wrap });
+    await openWindow(app, 'wdlsgw');
+    for (let i = 0; i < 2; i++) {
+      await app.tap('.cn-dissolve', card());
+      await press('确定');
+    }
+    expect(held.held).toBe(1);
+    held.release();
+    await app.settle();
+    expect(bodies(app, '/dept/updateAdviser')).toHaveLength(1);
+  });
+
   it('a refused dissolve says "解除顾问失败" and reloads; a lawyer relation without id says "获取顾问信息失败"', async () => {
     const answers = new Map<string, Canned>([
       ['/dept/getMyAdviserList', success([{ adviser_pkid: '5', adviser_id: '3001', user_name: '甲' }])],
