@@ -132,6 +132,8 @@ export function createWebImages(options: WebImagesOptions): ImageService {
       throw new PlatformError('Unimplemented', 'cropping is not offered in the browser');
     },
     readAsDataUrl: (path) => pictures.readAsDataUrl(path),
+    hold: (path) => pictures.hold(path),
+    letGo: (path) => pictures.letGo(path),
     decode: (dataUrl) => decodeWith(doc, dataUrl),
     createSurface: () => canvasSurface(doc),
     async clearCache() {
