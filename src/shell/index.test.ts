@@ -299,6 +299,22 @@ describe('group results', () => {
     expect(app!.toast()).toBeNull();
   });
 
+  it('leaves the opening of a group to the screen that created it without a handoff', async () => {
+    const tokens: string[] = [];
+    restores.push(overridePage('IM', (page) => void tokens.push(page.subApps.openerToken())));
+    await mainApp();
+    const bus = testBus(app!);
+    bus.publishJson('CREAT_GROUP_CHAT', { description: '调解小组' });
+    await chatEvent('groupCreated', JSON.stringify({ errorCode: 0, groupName: 'gmine' }));
+    bus.publishJson('E_XMPP_CBJOINGROUPCHAT', { errorCode: 0, groupName: 'gmine', groupdes: '调解小组' });
+    await app!.settle();
+    expect(tokens).toEqual([]);
+    // an invitation into another group still opens it here
+    bus.publishJson('E_XMPP_CBJOINGROUPCHAT', { errorCode: 0, groupName: 'gother', groupdes: '群聊' });
+    await app!.settle();
+    expect(tokens).toEqual(['huihuaqunliao.html']);
+  });
+
   it('a joined group stores the handoff and opens the group conversation; batch and failed joins do not', async () => {
     const tokens: string[] = [];
     restores.push(overridePage('IM', (page) => void tokens.push(page.subApps.openerToken())));

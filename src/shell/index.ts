@@ -105,11 +105,18 @@ export default definePage('index', (page: PageContext) => {
     handedOver = Array.isArray(invitees) ? { invitees: invitees.map(String) } : null;
   });
 
+  // The groups that a screen created and opens itself once it has joined them.
+  const openedByTheirScreen = new Set<string>();
+
   page.bus.subscribeJson('E_XMPP_CBCREATEGROUPCHAT', (value) => {
     const handoff = handedOver;
     handedOver = null;
-    if (handoff === null) return;
     const result = asRecord(value);
+    if (handoff === null) {
+      if (isSuccessCode(result.errorCode) && typeof result.groupName === 'string' && result.groupName !== '')
+        openedByTheirScreen.add(result.groupName);
+      return;
+    }
     if (!isSuccessCode(result.errorCode)) {
       toast(page, '创建群组失败!', 3000);
       return;
@@ -125,6 +132,7 @@ export default definePage('index', (page: PageContext) => {
     const result = asRecord(value);
     // The hub marks the results of the sign-in's batch join; only an accepted invitation opens the group.
     if (result.batch === true) return;
+    if (typeof result.groupName === 'string' && openedByTheirScreen.delete(result.groupName)) return;
     if (!isSuccessCode(result.errorCode)) return;
     if (typeof result.groupName !== 'string' || result.groupName === '') {
       page.log.warn('group joined without a group name: nothing opened');
