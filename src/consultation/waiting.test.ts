@@ -167,14 +167,20 @@ describe('the waiting screen', { timeout: 60_000 }, () => {
 
   it('takes the hotline question away with the window when a late acceptance opens the card, and dials nothing', async () => {
     const dialled: string[] = [];
+    // the last poll of the second phase (at 236 s) is held back
     const held = holdReplies(POLL);
-    const opens = await wait(
-      {},
-      { wrapFetch: held.wrap, options: { dialer: { dial: (n) => void dialled.push(n) } } },
-    );
-    await seconds(241);
+    let late = false;
+    const wrapFetch: NonNullable<StartOptions['wrapFetch']> = (fetch) => {
+      const holding = held.wrap(fetch);
+      return (request) => (late ? holding(request) : fetch(request));
+    };
+    const opens = await wait({}, { wrapFetch, options: { dialer: { dial: (n) => void dialled.push(n) } } });
+    await seconds(230);
+    late = true;
+    await seconds(11);
+    expect(held.held).toBe(1);
     expect(modal(app!)?.message).toBe('律师忙,是否拨打12348热线咨询?');
-    // the polls still on their way bring the acceptance after the question is up
+    // the poll still on its way brings the acceptance after the question is up
     book().accept(savedPkid(), { id: '2001', name: '陈志远' });
     held.release();
     await app!.settle();
