@@ -585,6 +585,23 @@ describe('the notices list', { timeout: 30_000 }, () => {
     expect(ticks().every((box) => box.hidden && !box.checked)).toBe(true);
   });
 
+  it('sends no second batch of deletions while one is out', async () => {
+    const rows = [1, 2].map((n) => notice(n, { hint_type: 3 }));
+    const held = holdReplies('/message/delMessage');
+    const answers = new Map<string, Canned>([['/message/getMessageList', () => success(rows)]]);
+    app = await startAs(DEMO.citizen, {}, { wrapFetch: (fetch) => held.wrap(cannedPaths(answers)(fetch)) });
+    await openWindow(app, 'messageList');
+    await app.tap(app.window('messageList')!.querySelector('.cn-edit')!);
+    for (const box of list().querySelectorAll<HTMLInputElement>('.cn-tick')) box.click();
+    await app.tap('.cn-delete', app.window('messageList')!);
+    await press('确定');
+    await app.tap('.cn-delete', app.window('messageList')!);
+    expect(modal()).toBeNull();
+    held.release();
+    await app.settle();
+    expect(bodies(app, '/message/delMessage').map((body) => body['pkid'])).toEqual(['1', '2']);
+  });
+
   it('a refused deletion ends the edit mode at once and reloads, the others drop out', async () => {
     let refused = false;
     const rows = [1, 2, 3].map((n) => notice(n, { hint_type: 3 }));
