@@ -5,7 +5,26 @@ import path from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { type RunningServer, startServer } from './main.ts';
+import { type RunningServer, runtimeConfig, saasFromEnv, startServer } from './main.ts';
+
+describe('the SaaS setting of the portal login', () => {
+  it.each([
+    [undefined, false],
+    ['', false],
+    ['0', false],
+    ['1', true],
+    ['true', true],
+  ])('TALVO_PORTAL_SAAS=%s gives %s', (value, saas) => {
+    expect(saasFromEnv(value)).toBe(saas);
+    expect(runtimeConfig('http://127.0.0.1:8080/', 'ROredav', '45', 8081, saas).portalSaas).toBe(
+      saas ? 1 : 0,
+    );
+  });
+
+  it('refuses a value it does not know rather than guess', () => {
+    expect(() => saasFromEnv('yes please')).toThrow(/TALVO_PORTAL_SAAS/);
+  });
+});
 
 describe('startServer over a real socket', () => {
   const root = mkdtempSync(path.join(tmpdir(), 'talvo-main-'));
@@ -40,6 +59,7 @@ describe('startServer over a real socket', () => {
       masEmm: `${origin}/portal/`,
       contactEmm: `${origin}/contacts/`,
       saasPortalUrl: `${origin}/saas/`,
+      portalSaas: 0,
       outsidePages: {
         law_database_url: `${running.outsideOrigin}/outside/lawdb`,
         case_database_url: `${running.outsideOrigin}/outside/casedb`,

@@ -63,6 +63,11 @@ export interface StartServerOptions {
   outsidePort?: number;
   /** Lets the holder of a portal access token end its lifetime (end-to-end tests of the re-login). */
   portalTestControl?: boolean;
+  /**
+   * The client's enterprise-mobility platform is the SaaS one: the portal login asks for the tenant first
+   * and signs in at the tenant's own portal base. Off by default.
+   */
+  portalSaas?: boolean;
 }
 
 export interface RunningServer {
@@ -79,7 +84,13 @@ export interface RunningServer {
  * The client's runtime configuration, pointing at the origin the client reached us on. It holds no
  * credential: anyone may read it, and the meeting credentials come from the hub after a chat sign-in.
  */
-export function runtimeConfig(requestUrl: string, appId: string, provinceCode = '45', outsidePort?: number) {
+export function runtimeConfig(
+  requestUrl: string,
+  appId: string,
+  provinceCode = '45',
+  outsidePort?: number,
+  portalSaas = false,
+) {
   const url = new URL(requestUrl);
   const outside = outsidePort === undefined ? url.origin : sameHostOn(url, outsidePort);
   const wsOrigin = url.origin.replace(/^http/, 'ws');
@@ -96,6 +107,7 @@ export function runtimeConfig(requestUrl: string, appId: string, provinceCode = 
     masEmm: url.origin + PORTAL_PATHS.portal,
     contactEmm: url.origin + PORTAL_PATHS.contacts,
     saasPortalUrl: url.origin + PORTAL_PATHS.saas,
+    portalSaas: portalSaas ? 1 : 0,
     outsidePages: outsideSettings(outside),
     defaultPosition: { ...capitalPosition },
   };
@@ -148,7 +160,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
   const forward = (c: Context<{ Bindings: HttpBindings }>) =>
     standIns.fetch(c.req.raw, { address: c.env.incoming.socket.remoteAddress ?? 'unknown' });
   const settings = (requestUrl: string) =>
-    runtimeConfig(requestUrl, appId, options.provinceCode, outsidePort);
+    runtimeConfig(requestUrl, appId, options.provinceCode, outsidePort, options.portalSaas);
   app.get('/talvo-config.json', (c) => {
     c.header('cache-control', 'no-store');
     return c.json(settings(c.req.url));
@@ -272,6 +284,14 @@ function portFromEnv(value: string | undefined): number {
   return port;
 }
 
+/** `TALVO_PORTAL_SAAS`: "1" (or "true") for the SaaS portal login; unset, "" or "0" for the plain one. */
+export function saasFromEnv(value: string | undefined): boolean {
+  const setting = (value ?? '').trim().toLowerCase();
+  if (setting === '' || setting === '0' || setting === 'false') return false;
+  if (setting === '1' || setting === 'true') return true;
+  throw new Error(`TALVO_PORTAL_SAAS must be 1 or 0, not ${value}`);
+}
+
 /**
  * The stand-in's SMS gateway for `npm start`: each message is appended to a file that only this user can
  * read (`TALVO_SMS_OUTBOX`, or `talvo-sms.txt` in the system's temporary folder), never to the log.
@@ -292,6 +312,7 @@ function smsOutbox(): { path: string; send(phone: string, message: string): void
 
 async function main(): Promise<void> {
   const outbox = smsOutbox();
+  const portalSaas = saasFromEnv(process.env['TALVO_PORTAL_SAAS']);
   const running = await startServer({
     sms: outbox.send,
     port: portFromEnv(process.env['PORT']),
@@ -299,12 +320,14 @@ async function main(): Promise<void> {
     host: process.env['HOST'] || '127.0.0.1',
     origins: originsFromEnv(process.env['TALVO_ORIGINS']),
     appId: process.env['TALVO_APP_ID'] || DEFAULT_APP_ID,
+    portalSaas,
     dev: process.argv.includes('--dev'),
     log: (line) => console.log(line),
   });
   console.log(`Talvo is running at ${running.url}`);
   console.log(`SMS codes of the stand-in are written to ${outbox.path}`);
   console.log(`Outside pages (legal database, exam sites) at ${running.outsideOrigin}/outside/`);
+  if (portalSaas) console.log('The portal login asks for the SaaS tenant first');
   const stop = () => {
     void running.close().then(() => process.exit(0));
   };

@@ -89,9 +89,9 @@ function afterFirstPaint(run: () => void, latestMs = 3000): void {
   setTimeout(once, latestMs);
 }
 
-// The portal template's windows, the older group conversation and the group's member list are opened by no
-// screen: a developer opens one by name with the address "#open=<window>" (only those windows).
-const namedWindows: readonly string[] = [...portalWindows, ...oldGroupWindows, 'chatGroupMember'];
+// The portal template's windows, the older group conversation, the group's member list and the portal-style
+// home page are opened by no screen: a developer opens one by name with the address "#open=<window>" (only those windows).
+const namedWindows: readonly string[] = [...portalWindows, ...oldGroupWindows, 'chatGroupMember', 'indexIM'];
 function openNamedWindow(): void {
   const name = new URLSearchParams(location.hash.slice(1)).get('open');
   if (name && namedWindows.includes(name)) app.openWindow({ name, page: name }, null);

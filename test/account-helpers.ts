@@ -97,6 +97,8 @@ export function fakeImages() {
   const files = new Map<string, string>();
   const sizes = new Map<string, { width: number; height: number }>();
   const surfaces: FakeSurface[] = [];
+  /** How many holders each local picture has. */
+  const held = new Map<string, number>();
   const state = { picks: 0, cacheCleared: 0, jpeg: 'data:image/jpeg;base64,/9j/AAAA', failDecode: false };
   const service: ImageService = {
     pick() {
@@ -108,6 +110,14 @@ export function fakeImages() {
       const dataUrl = files.get(path);
       if (dataUrl === undefined) throw new Error('no such file');
       return dataUrl;
+    },
+    hold(path) {
+      held.set(path, (held.get(path) ?? 0) + 1);
+    },
+    letGo(path) {
+      const count = (held.get(path) ?? 0) - 1;
+      if (count > 0) held.set(path, count);
+      else held.delete(path);
     },
     async decode(dataUrl) {
       const size = sizes.get(dataUrl);
@@ -131,6 +141,7 @@ export function fakeImages() {
     service,
     state,
     surfaces,
+    held,
     /** A local file with its data URL (and its pixel size when it decodes). */
     file(path: string, dataUrl: string, size?: { width: number; height: number }) {
       files.set(path, dataUrl);

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { dataUrlOf, type FakeSurface, fakeImages } from '../../test/account-helpers.ts';
 import { fakeConfig, fakeHttp, memoryStore, reply } from '../../test/test-fakes.ts';
+import type { ImageService } from '../platform/image-service.ts';
+import { createLocalPictures } from '../platform/web/local-pictures.ts';
 import { photoPreparer } from '../shell/lib/photos.ts';
 import {
   APPOINTMENT_STRIP,
@@ -15,7 +17,12 @@ import {
 type Script = Record<string, UploadOutcome[]>;
 
 /** A strip whose uploads answer from a script per photo; `events` lists what the user saw, in order. */
-function stripOf(settings: StripSettings, script: Script = {}, hookAnswers: boolean[] = []) {
+function stripOf(
+  settings: StripSettings,
+  script: Script = {},
+  hookAnswers: boolean[] = [],
+  pictures: Pick<ImageService, 'hold' | 'letGo'> = { hold() {}, letGo() {} },
+) {
   const events: string[] = [];
   const uploads: string[] = [];
   const waits: number[] = [];
@@ -47,6 +54,7 @@ function stripOf(settings: StripSettings, script: Script = {}, hookAnswers: bool
       },
       wait: async (ms) => void waits.push(ms),
       changed: () => {},
+      pictures,
     },
     (ids) => {
       hooks.push(ids);
@@ -222,6 +230,7 @@ it('leaves "图片上传结束！" to be read before the form sends, still guard
         if (ms === 1000) await strip!.submit();
       },
       changed: () => {},
+      pictures: { hold() {}, letGo() {} },
     },
     () => {
       seen.push('request');
@@ -299,6 +308,32 @@ describe('the limits', () => {
     expect(t.strip.full).toBe(false);
     t.strip.add(['H']);
     expect(t.strip.filefrom).toBe('A,B,D,E,H');
+  });
+});
+
+describe('the photos a strip holds', () => {
+  it('stay readable through any number of later picks, and are freed when they leave the strip', async () => {
+    let made = 0;
+    const revoked: string[] = [];
+    const pictures = createLocalPictures({
+      createObjectURL: () => `blob:app/${++made}`,
+      revokeObjectURL: (url) => void revoked.push(url),
+    });
+    const pick = (name: string) => pictures.add(new File([name], `${name}.png`, { type: 'image/png' }));
+    const t = stripOf(DOCUMENTS_STRIP, {}, [], pictures);
+    const [kept, dropped, unheld] = [pick('kept'), pick('dropped'), pick('unheld')];
+    t.strip.add([kept, dropped]);
+    // the pictures picked since (other forms, the avatar) outnumber what is kept of the unheld ones
+    for (let i = 0; i < 20; i++) pick(`later${i}`);
+    await expect(pictures.readAsDataUrl(kept)).resolves.toMatch(/^data:image\/png;base64,/);
+    await expect(pictures.readAsDataUrl(unheld)).rejects.toThrow();
+
+    t.strip.deleteImg(dropped);
+    await expect(pictures.readAsDataUrl(dropped)).rejects.toThrow();
+    expect(revoked).toContain('blob:app/2');
+    t.strip.letGoAll();
+    await expect(pictures.readAsDataUrl(kept)).rejects.toThrow();
+    expect(revoked).toContain('blob:app/1');
   });
 });
 

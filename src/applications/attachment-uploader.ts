@@ -1,4 +1,5 @@
 import type { DialogService } from '../platform/dialog-service.ts';
+import type { ImageService } from '../platform/image-service.ts';
 import type { PageContext } from '../platform/page.ts';
 import { businessRequest, errorCodeText, isDefine } from '../shell/lib/business.ts';
 import {
@@ -86,6 +87,8 @@ export interface StripDeps {
   wait: (ms: number) => Promise<void>;
   /** Something the strip shows has changed. */
   changed: () => void;
+  /** The local pictures: the strip holds each photo it shows, and lets go when it leaves the strip. */
+  pictures: Pick<ImageService, 'hold' | 'letGo'>;
 }
 
 export const FULL_TEXT = '已达上传上限';
@@ -233,14 +236,22 @@ export function attachmentStrip(settings: StripSettings, deps: StripDeps, return
       const taken = newPaths.filter((path) => isDefine(path)).slice(0, Math.max(0, room));
       if (taken.length === 0) return;
       paths = [...paths, ...taken];
+      for (const path of taken) deps.pictures.hold(path);
       deps.changed();
     },
     /** Removes every entry of that path (`deleteImg`), with its upload. */
     deleteImg(path: string): void {
-      paths = paths.filter((entry) => entry !== path);
+      const kept = paths.filter((entry) => entry !== path);
+      for (let i = kept.length; i < paths.length; i++) deps.pictures.letGo(path);
+      paths = kept;
       fileIds.delete(path);
       failed.delete(path);
       deps.changed();
+    },
+    /** The strip has gone (its page closed): it lets go of every photo it held. */
+    letGoAll(): void {
+      for (const path of paths) deps.pictures.letGo(path);
+      paths = [];
     },
     /** The form's checks have passed: the two guards, then the upload chain. */
     async submit(): Promise<void> {

@@ -60,9 +60,11 @@ export function photoStrip(page: FormPage, settings: StripSettings, returnAjax: 
       upload: photoUpload(page, photos, userId),
       wait: (ms) => new Promise<void>((resolve) => page.setTimeout(resolve, ms)),
       changed: () => draw(),
+      pictures: page.images,
     },
     returnAjax,
   );
+  page.own(() => strip.letGoAll());
   const source = photoSource(page, {
     title: '请选择',
     maxPick: () => strip.maxSelect,

@@ -142,6 +142,16 @@ describe('the notary appointment form', { timeout: 30_000 }, () => {
     expect(app.windows()).toEqual(['root', 'index']);
   });
 
+  it('holds the photos of its strip while it shows them, and lets go of each as it leaves', async () => {
+    const { app, images } = await openForm();
+    await addPhotos(form!, 'gongzhengyuyue', ['blob:a#A.png', 'blob:b#B.png']);
+    expect([...images.held.keys()].sort()).toEqual(['blob:a#A.png', 'blob:b#B.png']);
+    await app.tap('.ap-thumb img[src="blob:a#A.png"]', frame());
+    expect([...images.held.keys()]).toEqual(['blob:b#B.png']);
+    app.container.closeWindow('gongzhengyuyue');
+    expect([...images.held.keys()]).toEqual([]);
+  });
+
   it('stops at a photo whose upload fails, names it, and sends only what is missing on the next tap', async () => {
     const { app } = await openForm({ wrapFetch: failNth('/common/uploadFile', 2) });
     const toasts = watchToasts(app);

@@ -51,7 +51,12 @@ export default definePage('cloud_evaluate_content', (page) => {
     );
   draw();
 
+  // one evaluation at a time: a second tap while it is out sends nothing
+  let submitting = false;
+
   async function tijiao(): Promise<void> {
+    if (submitting) return;
+    submitting = true;
     const text = page.root.querySelector<HTMLTextAreaElement>('.cs-text')!.value.slice(0, MAX_EVALUATION);
     const result = await page.guard(
       businessRequest(page, '/advice/updatelegaladvice', {
@@ -62,6 +67,7 @@ export default definePage('cloud_evaluate_content', (page) => {
         advice_evaluate: text,
       }),
     );
+    submitting = false;
     if (!successfulReply(page, result)) return;
     page.windows.runScript('cloud_evaluate', 'qxClose');
     page.bus.publishText('changetype', '');

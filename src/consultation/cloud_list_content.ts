@@ -11,7 +11,12 @@ export default definePage('cloud_list_content', (page) => {
     actionButton(page, '接受咨询', () => void jieshou(fieldText(record.pkid), chat)),
   );
 
+  // one accept per request at a time: a second tap while it is out would lose to the first
+  const accepting = new Set<string>();
+
   async function jieshou(pkid: string, chat: () => void): Promise<void> {
+    if (accepting.has(pkid)) return;
+    accepting.add(pkid);
     const result = await page.guard(
       businessRequest(page, '/advice/accept/legaladvice', {
         user_id: user.userid,
@@ -19,6 +24,7 @@ export default definePage('cloud_list_content', (page) => {
         pkid,
       }),
     );
+    accepting.delete(pkid);
     if (successfulReply(page, result)) chat();
   }
 

@@ -428,6 +428,21 @@ describe('my consultants', { timeout: 30_000 }, () => {
     expect(card().querySelector('.cn-name')?.textContent).toBe('暂无律师顾问');
   });
 
+  it('sends one dissolve while one is out, however often it is confirmed', async () => {
+    const { standIns } = await withApplication(true);
+    const held = holdReplies('/dept/updateAdviser');
+    app = await startAs(OTHER_CITIZEN, {}, { standIns, wrapFetch: held.wrap });
+    await openWindow(app, 'wdlsgw');
+    for (let i = 0; i < 2; i++) {
+      await app.tap('.cn-dissolve', card());
+      await press('确定');
+    }
+    expect(held.held).toBe(1);
+    held.release();
+    await app.settle();
+    expect(bodies(app, '/dept/updateAdviser')).toHaveLength(1);
+  });
+
   it('a refused dissolve says "解除顾问失败" and reloads; a lawyer relation without id says "获取顾问信息失败"', async () => {
     const answers = new Map<string, Canned>([
       ['/dept/getMyAdviserList', success([{ adviser_pkid: '5', adviser_id: '3001', user_name: '甲' }])],
@@ -568,6 +583,23 @@ describe('the notices list', { timeout: 30_000 }, () => {
     expect(list().querySelectorAll('.cn-notice')).toHaveLength(1);
     expect([edit.textContent?.trim(), footer.hidden]).toEqual(['编辑', true]);
     expect(ticks().every((box) => box.hidden && !box.checked)).toBe(true);
+  });
+
+  it('sends no second batch of deletions while one is out', async () => {
+    const rows = [1, 2].map((n) => notice(n, { hint_type: 3 }));
+    const held = holdReplies('/message/delMessage');
+    const answers = new Map<string, Canned>([['/message/getMessageList', () => success(rows)]]);
+    app = await startAs(DEMO.citizen, {}, { wrapFetch: (fetch) => held.wrap(cannedPaths(answers)(fetch)) });
+    await openWindow(app, 'messageList');
+    await app.tap(app.window('messageList')!.querySelector('.cn-edit')!);
+    for (const box of list().querySelectorAll<HTMLInputElement>('.cn-tick')) box.click();
+    await app.tap('.cn-delete', app.window('messageList')!);
+    await press('确定');
+    await app.tap('.cn-delete', app.window('messageList')!);
+    expect(modal()).toBeNull();
+    held.release();
+    await app.settle();
+    expect(bodies(app, '/message/delMessage').map((body) => body['pkid'])).toEqual(['1', '2']);
   });
 
   it('a refused deletion ends the edit mode at once and reloads, the others drop out', async () => {

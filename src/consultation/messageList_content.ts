@@ -186,14 +186,19 @@ export default definePage('messageList_content', (page) => {
 
   // `quiet`: the deletion after an answer, and the reload after it, show no loading toast, so the
   // answer's toast stays in view
+  // deletions on their way: "删除所选" sends no second batch while one is out
+  let deleting = 0;
+
   async function deleteOne(notice: Notice, quiet: boolean) {
     const end = () => {
       if (!quiet) loadEnd(page);
     };
     if (!quiet) loadStart(page);
+    deleting++;
     const result: BusinessResult = await page.guard(
       businessRequest(page, '/message/delMessage', { pkid: fieldText(notice.pkid), userid: ownId }),
     );
+    deleting--;
     if (!result.ok) {
       end();
       InterfaceError(page);
@@ -272,6 +277,7 @@ export default definePage('messageList_content', (page) => {
     draw();
   });
   page.expose('deleteChoose', () => {
+    if (deleting > 0) return;
     const chosen = notices.filter((notice) => ticked.has(notice));
     if (chosen.length === 0) {
       toast(page, '没有选择消息', 2000);

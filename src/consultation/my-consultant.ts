@@ -158,7 +158,11 @@ export function consultantContent(kind: ConsultantKind): PageDefinition {
       await findOnlineLawyer(page, options);
     };
 
+    // one dissolve at a time: a second confirm while one is out sends nothing
+    let dissolving = false;
     const sendDissolve = async () => {
+      if (dissolving) return;
+      dissolving = true;
       const result = await page.guard(
         businessRequest(page, '/dept/updateAdviser', {
           apply_id: user.userid,
@@ -169,6 +173,7 @@ export function consultantContent(kind: ConsultantKind): PageDefinition {
           ...(kind.dissolveType === undefined ? {} : { type: kind.dissolveType }),
         }),
       );
+      dissolving = false;
       page.dialog.hideToast();
       if (!result.ok) {
         InterfaceError(page);

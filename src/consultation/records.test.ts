@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { content, DEMO, startAs, texts } from '../../test/consultation-helpers.ts';
+import { content, DEMO, holdReplies, startAs, texts } from '../../test/consultation-helpers.ts';
 import { cannedPaths, refusal, success, watchOpens, watchToasts } from '../../test/details-helpers.ts';
 import { bodies, choose, openWindow, pull } from '../../test/directory-helpers.ts';
 import type { TestApp } from '../../test/harness.ts';
@@ -218,6 +218,19 @@ describe("the citizen's records", { timeout: 30_000 }, () => {
     expect(view.querySelector<HTMLElement>('.cs-bar-fill')?.style.width).toBe('80%');
   });
 
+  it('sends one evaluation for a double tap while the first is out', async () => {
+    const held = holdReplies('/advice/updatelegaladvice');
+    app = await startAs(DEMO.citizen, { pingjia: '9', lawyer_id: '2001' }, { wrapFetch: held.wrap });
+    await openWindow(app, 'cloud_evaluate');
+    const form = content(app, 'cloud_evaluate');
+    await app.tap('.cs-submit', form);
+    await app.tap('.cs-submit', form);
+    expect(held.held).toBe(1);
+    held.release();
+    await app.settle();
+    expect(bodies(app, '/advice/updatelegaladvice')).toHaveLength(1);
+  });
+
   it('sends score 5 with no star and an empty text; a refusal keeps the form', async () => {
     const answers = new Map<string, ReturnType<typeof refusal>>();
     app = await startAs(
@@ -292,6 +305,22 @@ describe('the lawyer console', { timeout: 30_000 }, () => {
     expect(opens.chatStarts()).toEqual(['huihuadanliao1.html']);
     // the row stays until the next load
     expect(requests().querySelector(`.cs-item[data-pkid="${pkid}"]`)).not.toBeNull();
+  });
+
+  it('sends one accept for a double tap while the first is out, and chats once when it is granted', async () => {
+    const held = holdReplies('/advice/accept/legaladvice');
+    app = await startAs(DEMO.lawyer, {}, { wrapFetch: held.wrap });
+    const opens = watchOpens(app);
+    await openWindow(app, 'cloud_list');
+    const row = requests().querySelector<HTMLElement>('.cs-item')!;
+    await app.tap(row.querySelector('.cs-action')!);
+    await app.tap(row.querySelector('.cs-action')!);
+    expect(held.held).toBe(1);
+    held.release();
+    await app.settle();
+    expect(bodies(app, '/advice/accept/legaladvice')).toHaveLength(1);
+    expect(app.toast()).not.toBe('该咨询已由其他律师接手');
+    expect(opens.chatStarts()).toEqual(['huihuadanliao1.html']);
   });
 
   it('says "该咨询已由其他律师接手" when another lawyer won the request, and opens no chat', async () => {

@@ -165,6 +165,33 @@ describe('the waiting screen', { timeout: 60_000 }, () => {
     expect(app!.windows()).not.toContain('cloud_lawyer_fabu');
   });
 
+  it('takes the hotline question away with the window when a late acceptance opens the card, and dials nothing', async () => {
+    const dialled: string[] = [];
+    // the last poll of the second phase (at 236 s) is held back
+    const held = holdReplies(POLL);
+    let late = false;
+    const wrapFetch: NonNullable<StartOptions['wrapFetch']> = (fetch) => {
+      const holding = held.wrap(fetch);
+      return (request) => (late ? holding(request) : fetch(request));
+    };
+    const opens = await wait({}, { wrapFetch, options: { dialer: { dial: (n) => void dialled.push(n) } } });
+    await seconds(230);
+    late = true;
+    await seconds(11);
+    expect(held.held).toBe(1);
+    expect(modal(app!)?.message).toBe('律师忙,是否拨打12348热线咨询?');
+    // the poll still on its way brings the acceptance after the question is up
+    book().accept(savedPkid(), { id: '2001', name: '陈志远' });
+    held.release();
+    await app!.settle();
+    await vi.advanceTimersByTimeAsync(1000);
+    await app!.settle();
+    expect(opens.names()).toContain('cloud_info');
+    expect(app!.windows()).not.toContain('cloud_lawyer_fabu');
+    expect(modal(app!)).toBeNull();
+    expect(dialled).toEqual([]);
+  });
+
   it('skips a poll while the save has not answered, and polls with the id once it has', async () => {
     const held = holdReplies(SAVE);
     await wait({}, { wrapFetch: held.wrap });

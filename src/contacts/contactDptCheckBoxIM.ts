@@ -1,17 +1,15 @@
 import type { GroupResult } from '../platform/chat-service.ts';
 import { definePage } from '../platform/page.ts';
 import { startSingleChat } from '../shell/lib/chat-start.ts';
-import { jsonText, readJsonText, writeGroupChat } from '../shell/lib/names.ts';
+import { jsonText } from '../shell/lib/names.ts';
 import { isSuccessCode, toast } from '../shell/lib/values.ts';
 import { pickerWindow } from './lib/picker.ts';
 
 export const NOBODY_PICKED_TEXT = '请选择要聊天的人';
-export const CREATION_FAILED_TEXT = '创建群组失败!';
-export const GROUP_CHAT_TOKEN = 'huihuaqunliao.html';
 
 /**
  * The new-chat picker. With `openType` "huihua" it starts the chat itself: one person opens a single chat,
- * several a new group with them invited. Otherwise it hands the set back (`personArr`, `qunliaochengyuan`).
+ * several a new group with them invited (through the main window). Otherwise it hands the set back (`personArr`, `qunliaochengyuan`).
  * One group is made per submit: while a creation is on its way a second submit does nothing, and only the
  * results of the group it asked for are taken as its own.
  */
@@ -58,6 +56,9 @@ export default definePage('contactDptCheckBoxIM', (page) => {
     },
   });
 
+  // The main window answers the creation: it invites the ids handed over in `peoArr` (or says
+  // "创建群组失败!") and opens the group once it is joined. This picker only joins its new group as the
+  // creator and, once joined, gives way to the conversation.
   page.bus.subscribeJson('E_XMPP_CBCREATEGROUPCHAT', (result: GroupResult) => {
     if (pending?.state !== 'creating') return;
     if (
@@ -66,14 +67,9 @@ export default definePage('contactDptCheckBoxIM', (page) => {
       result.groupName === ''
     ) {
       pending = null;
-      toast(page, CREATION_FAILED_TEXT, 3000);
       return;
     }
-    const invited: unknown = readJsonText(page.store.get('peoArr'));
-    const ids = Array.isArray(invited) ? invited.map(String) : [];
     pending = { state: 'joining', groupName: result.groupName };
-    page.chat.inviteToGroup({ groupName: result.groupName, dataList: ids, reason: 'abc' });
-    // The creator's own join of the new group is what opens it.
     page.chat.joinGroup({ groupName: result.groupName });
   });
 
@@ -81,19 +77,6 @@ export default definePage('contactDptCheckBoxIM', (page) => {
     if (pending?.state !== 'joining' || result?.groupName !== pending.groupName) return;
     if (!isSuccessCode(result.errorCode)) return;
     pending = null;
-    writeGroupChat(page.store, {
-      groupObjIds: '',
-      groupName: result.groupName,
-      groupDes: typeof result.groupdes === 'string' ? result.groupdes : '',
-    });
-    page.store.remove('_toXzPage');
-    page.subApps.start({
-      appId: 'IM',
-      animation: '10',
-      param: '',
-      openerToken: GROUP_CHAT_TOKEN,
-      duration: '300',
-    });
     picker.leave();
   });
 

@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { startContacts, startContactsApp, texts } from '../../test/contacts-helpers.ts';
 import type { TestApp } from '../../test/harness.ts';
+import { openMain } from '../../test/main-helpers.ts';
 import type { Probe } from '../../test/test-probe.ts';
 
 let app: TestApp | undefined;
@@ -116,7 +117,8 @@ describe('the add-members picker', () => {
 });
 
 describe('the new-chat picker', () => {
-  async function openNewChat(openType: string | null = 'huihua'): Promise<Probe> {
+  /** The picker in chat mode unless `openType` says otherwise; `main` opens the main window under it first. */
+  async function openNewChat(openType: string | null = 'huihua', main = false): Promise<Probe> {
     const started = await startContactsApp({
       ...(openType === null ? {} : { openType }),
       personId: JSON.stringify(['someone']),
@@ -125,6 +127,7 @@ describe('the new-chat picker', () => {
     app = started.app;
     started.probe.json('CREAT_GROUP_CHAT');
     started.probe.text('qunliaochengyuan');
+    if (main) await openMain(app);
     await startContacts(app, started.probe, 'gsbumenfuxuan1.html');
     return started.probe;
   }
@@ -144,8 +147,15 @@ describe('the new-chat picker', () => {
     expect(app!.store.get('_toXzPage')).toBeNull();
   });
 
-  it('makes one group for several persons, however often submit is tapped, and opens it after its own join', async () => {
-    const probe = await openNewChat();
+  it('makes one group for several persons, however often submit is tapped; the main window invites them once and opens it once', async () => {
+    // the main window is open whenever a user is signed in, and answers the creation
+    const probe = await openNewChat('huihua', true);
+    const opened: string[] = [];
+    const open = app!.container.openWindow.bind(app!.container);
+    app!.container.openWindow = (options, opener) => {
+      opened.push(options.name);
+      open(options, opener);
+    };
     await app!.tap(personRow(W, 'wf1'));
     await tapText(W, '.vx-dpt-name', '公证工作处');
     await app!.tap(personRow(W, '2003wlmo'));
@@ -153,14 +163,15 @@ describe('the new-chat picker', () => {
     await app!.tap(submit);
     await app!.tap(submit);
     expect(probe.on('CREAT_GROUP_CHAT')).toEqual([{ description: '王芳,李强' }]);
-    expect(JSON.parse(app!.store.get('peoArr') ?? '')).toEqual(['wf1', '2003wlmo']);
 
     probe.page.bus.publishJson('E_XMPP_CBCREATEGROUPCHAT', { errorCode: 0, groupName: 'gnew' });
     await app!.settle();
     expect(chatCalls('inviteToGroup')).toEqual([
       { groupName: 'gnew', dataList: ['wf1', '2003wlmo'], reason: 'abc' },
     ]);
-    // the join of another group (an invitation from elsewhere) is not this picker's
+    expect(chatCalls('joinGroup')).toEqual([{ groupName: 'gnew' }]);
+    expect(app!.store.get('peoArr')).toBeNull();
+    // the join of another group (an invitation from elsewhere) does not end this picker
     probe.page.bus.publishJson('E_XMPP_CBJOINGROUPCHAT', {
       errorCode: 0,
       groupName: 'gother',
@@ -168,6 +179,7 @@ describe('the new-chat picker', () => {
     });
     await app!.settle();
     expect(app!.windows()).toContain(W);
+    opened.length = 0;
     probe.page.bus.publishJson('E_XMPP_CBJOINGROUPCHAT', {
       errorCode: 0,
       groupName: 'gnew',
@@ -177,12 +189,13 @@ describe('the new-chat picker', () => {
     expect(app!.store.get('groupName')).toBe('gnew');
     expect(app!.store.get('groupDes')).toBe('王芳,李强');
     expect(app!.store.get('groupObjIds')).toBe('');
+    expect(opened.filter((name) => name === 'IM')).toEqual(['IM']);
     expect(app!.windows()).toContain('chatGroup');
     expect(contactsWindows()).toEqual([]);
   });
 
   it('keeps the set after a failed creation and lets the user submit again', async () => {
-    const probe = await openNewChat();
+    const probe = await openNewChat('huihua', true);
     await app!.tap(personRow(W, 'wf1'));
     await tapText(W, '.vx-dpt-name', '公证工作处');
     await app!.tap(personRow(W, 'wf2'));

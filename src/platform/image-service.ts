@@ -56,6 +56,13 @@ export interface RasterSurface {
 export interface ImageService {
   /** Reads a local picture (a path that the camera or the picker gave) as a data URL. */
   readAsDataUrl(path: string): Promise<string>;
+  /**
+   * The caller keeps the local picture (a photo strip holds it): it stays readable until as many `letGo`
+   * calls. A device keeps its picture files anyway; a container that holds pictures in memory frees one
+   * when its last holder lets go.
+   */
+  hold(path: string): void;
+  letGo(path: string): void;
   /** Decodes a data URL into a picture; rejects when it is not one. */
   decode(dataUrl: string): Promise<DecodedImage>;
   /** A new drawing surface of 0 × 0 pixels. */

@@ -1,13 +1,17 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { shown, withAppStyles } from '../../test/app-styles.ts';
 import { startApp, type TestApp, testConfig } from '../../test/harness.ts';
 import { portalStandIns, signedInWithPortal } from '../../test/portal-helpers.ts';
 
 let app: TestApp | undefined;
+let unstyle: (() => void) | undefined;
 afterEach(() => {
   app?.dispose();
   app = undefined;
   vi.useRealTimers();
+  unstyle?.();
+  unstyle = undefined;
 });
 
 async function openPortalLogin(
@@ -118,31 +122,59 @@ describe('portal login form', { timeout: 30_000 }, () => {
     expect(emmRequests(app!, 'login')).toHaveLength(2);
   });
 
-  it('asks for the tenant first in SaaS mode and then signs in at the tenant, on its own portal base', async () => {
-    const { form, field } = await openPortalLogin({ saas: true });
-    const tenantForm = app!.find('.portal-tenant', form);
-    expect(tenantForm.hidden).toBe(false);
-    await app!.tap('.portal-tenant .portal-submit', form);
-    expect(app!.toast()).toBe('租户不能为空');
-    await app!.type('input[name=tenantAccount]', 'nowhere', form);
-    await app!.tap('.portal-tenant .portal-submit', form);
-    expect(tenantForm.hidden).toBe(false);
+  describe('in SaaS mode', () => {
+    /** Which of the two forms the user sees; never both. */
+    const shownForms = (form: HTMLElement) =>
+      ['.portal-tenant', '.portal-form'].filter((selector) => shown(app!.find(selector, form)));
 
-    await app!.type('input[name=tenantAccount]', 'Norvale', form);
-    await app!.tap('.portal-tenant .portal-submit', form);
-    expect(tenantForm.hidden).toBe(true);
-    expect(app!.store.get('tentantCount')).toBe('Norvale');
-    expect(JSON.parse(app!.store.get('ROREDAV_CONFIG')!)).toMatchObject({ domainName: 'norvale.gov' });
+    async function openSaas() {
+      unstyle = withAppStyles('src/portal/portal.css');
+      return openPortalLogin({ saas: true });
+    }
 
-    field('loginName').value = '';
-    await app!.type('input[name=loginName]', 'notary01', form);
-    await app!.type('input[name=loginPass]', 'Demo1234', form);
-    await app!.tap('.portal-form .portal-submit', form);
-    expect(app!.top()).toBe('index');
-    const token = JSON.parse((await app!.secure.get('emmToken')) ?? '{}') as { info: { tenantId: number } };
-    expect(token.info.tenantId).toBe(612);
-    expect(JSON.parse(app!.store.get('ROREDAV_CONFIG')!)).toMatchObject({
-      mas_emm: 'http://talvo.test/saas/norvale/mobileoa/',
+    it('asks for the tenant first and then signs in at the tenant, on its own portal base', async () => {
+      const { form, field } = await openSaas();
+      expect(shownForms(form)).toEqual(['.portal-tenant']);
+      await app!.tap('.portal-tenant .portal-submit', form);
+      expect(app!.toast()).toBe('租户不能为空');
+      await app!.type('input[name=tenantAccount]', 'nowhere', form);
+      await app!.tap('.portal-tenant .portal-submit', form);
+      expect(shownForms(form)).toEqual(['.portal-tenant']);
+
+      await app!.type('input[name=tenantAccount]', 'Norvale', form);
+      await app!.tap('.portal-tenant .portal-submit', form);
+      expect(shownForms(form)).toEqual(['.portal-form']);
+      expect(app!.store.get('tentantCount')).toBe('Norvale');
+      expect(JSON.parse(app!.store.get('ROREDAV_CONFIG')!)).toMatchObject({ domainName: 'norvale.gov' });
+
+      // "切换租户" brings the tenant form back in place of the login form, and on
+      await app!.tap('.portal-change-tenant', form);
+      expect(shownForms(form)).toEqual(['.portal-tenant']);
+      await app!.tap('.portal-tenant .portal-submit', form);
+      expect(shownForms(form)).toEqual(['.portal-form']);
+
+      field('loginName').value = '';
+      await app!.type('input[name=loginName]', 'notary01', form);
+      await app!.type('input[name=loginPass]', 'Demo1234', form);
+      await app!.tap('.portal-form .portal-submit', form);
+      expect(app!.top()).toBe('index');
+      const token = JSON.parse((await app!.secure.get('emmToken')) ?? '{}') as { info: { tenantId: number } };
+      expect(token.info.tenantId).toBe(612);
+      expect(JSON.parse(app!.store.get('ROREDAV_CONFIG')!)).toMatchObject({
+        mas_emm: 'http://talvo.test/saas/norvale/mobileoa/',
+      });
+    });
+
+    it('refuses a login while no tenant is stored, and shows the tenant form', async () => {
+      const { form } = await openSaas();
+      await app!.type('input[name=loginName]', 'notary01', form);
+      await app!.type('input[name=loginPass]', 'Demo1234', form);
+      app!.find('.portal-form', form).dispatchEvent(new Event('submit', { cancelable: true }));
+      await app!.settle();
+      expect(app!.toast()).toBe('租户不能为空');
+      expect(shownForms(form)).toEqual(['.portal-tenant']);
+      expect(emmRequests(app!, 'login')).toEqual([]);
+      expect(app!.top()).toBe('portalLogin');
     });
   });
 });

@@ -173,6 +173,13 @@ export default definePage('portalLogin_content', async (page) => {
       toast(page, problem, 1500);
       return;
     }
+    // in SaaS mode the portal base is the tenant's: no login before a tenant is chosen
+    const tenantMissing = saas ? tenantProblem(page.store.get('tentantCount') ?? '') : undefined;
+    if (tenantMissing) {
+      toast(page, tenantMissing, 1500);
+      showTenantForm();
+      return;
+    }
     if (state.loginBusy) return;
     state.loginBusy = true;
     blur();

@@ -273,10 +273,46 @@ describe('group results', () => {
   ])('$name', async ({ result, peoArr, toast, invite }) => {
     await mainApp();
     app!.store.set('peoArr', peoArr);
+    testBus(app!).publishJson('CREAT_GROUP_CHAT', { description: '群聊' });
     await chatEvent('groupCreated', JSON.stringify(result));
     expect(app!.toast()).toBe(toast);
     const invites = calls('inviteToGroup').map((call) => call.args[0]);
     expect(invites).toEqual(invite ? [invite] : []);
+    expect(app!.store.get('peoArr')).toBeNull();
+  });
+
+  it('answers only a creation handed over in peoArr, and never invites a handoff twice', async () => {
+    await mainApp();
+    const bus = testBus(app!);
+    const invites = () => calls('inviteToGroup').map((call) => call.args[0]);
+    app!.store.set('peoArr', '["1001","1002","1003"]');
+    bus.publishJson('CREAT_GROUP_CHAT', { description: '群聊' });
+    await chatEvent('groupCreated', JSON.stringify({ errorCode: 0, groupName: 'g1' }));
+    expect(invites()).toEqual([{ groupName: 'g1', dataList: ['1001', '1002', '1003'], reason: 'abc' }]);
+
+    // a screen that invites its own pick (the portal's group form) hands nothing over: its results are its own
+    bus.publishJson('CREAT_GROUP_CHAT', { description: '调解小组' });
+    await chatEvent('groupCreated', JSON.stringify({ errorCode: 0, groupName: 'g2' }));
+    bus.publishJson('CREAT_GROUP_CHAT', { description: '调解小组' });
+    await chatEvent('groupCreated', JSON.stringify({ errorCode: 1, groupName: '' }));
+    expect(invites()).toHaveLength(1);
+    expect(app!.toast()).toBeNull();
+  });
+
+  it('leaves the opening of a group to the screen that created it without a handoff', async () => {
+    const tokens: string[] = [];
+    restores.push(overridePage('IM', (page) => void tokens.push(page.subApps.openerToken())));
+    await mainApp();
+    const bus = testBus(app!);
+    bus.publishJson('CREAT_GROUP_CHAT', { description: '调解小组' });
+    await chatEvent('groupCreated', JSON.stringify({ errorCode: 0, groupName: 'gmine' }));
+    bus.publishJson('E_XMPP_CBJOINGROUPCHAT', { errorCode: 0, groupName: 'gmine', groupdes: '调解小组' });
+    await app!.settle();
+    expect(tokens).toEqual([]);
+    // an invitation into another group still opens it here
+    bus.publishJson('E_XMPP_CBJOINGROUPCHAT', { errorCode: 0, groupName: 'gother', groupdes: '群聊' });
+    await app!.settle();
+    expect(tokens).toEqual(['huihuaqunliao.html']);
   });
 
   it('a joined group stores the handoff and opens the group conversation; batch and failed joins do not', async () => {

@@ -91,21 +91,39 @@ export default definePage('index', (page: PageContext) => {
     draw();
   }
 
-  // A group just created: invite everyone picked in the three-party form, the own account included.
+  // A group creation answered here is one whose invitees were handed over in `peoArr` (the three-party
+  // form's, own account included, or the new-chat picker's). The handoff is taken, and removed, when the
+  // creation is asked for: a later creation (the portal's group form, which invites its own pick) finds
+  // none and is left to the screen that asked for it, and no earlier pick is ever invited again.
+  let handedOver: { invitees: string[] } | null = null;
+  page.bus.subscribeJson('CREAT_GROUP_CHAT', () => {
+    const text = page.store.get('peoArr');
+    page.store.remove('peoArr');
+    const invitees: unknown = text === null ? null : readJsonText(text);
+    if (text !== null && !Array.isArray(invitees))
+      page.log.warn('group requested, but peoArr holds no list: nobody will be invited');
+    handedOver = Array.isArray(invitees) ? { invitees: invitees.map(String) } : null;
+  });
+
+  // The groups that a screen created and opens itself once it has joined them.
+  const openedByTheirScreen = new Set<string>();
+
   page.bus.subscribeJson('E_XMPP_CBCREATEGROUPCHAT', (value) => {
+    const handoff = handedOver;
+    handedOver = null;
     const result = asRecord(value);
+    if (handoff === null) {
+      if (isSuccessCode(result.errorCode) && typeof result.groupName === 'string' && result.groupName !== '')
+        openedByTheirScreen.add(result.groupName);
+      return;
+    }
     if (!isSuccessCode(result.errorCode)) {
       toast(page, '创建群组失败!', 3000);
       return;
     }
-    const invitees: unknown = readJsonText(page.store.get('peoArr'));
-    if (!Array.isArray(invitees)) {
-      page.log.warn('group created, but peoArr holds no list: nobody invited');
-      return;
-    }
     page.chat.inviteToGroup({
       groupName: String(result.groupName ?? ''),
-      dataList: invitees.map(String),
+      dataList: handoff.invitees,
       reason: 'abc',
     });
   });
@@ -114,6 +132,7 @@ export default definePage('index', (page: PageContext) => {
     const result = asRecord(value);
     // The hub marks the results of the sign-in's batch join; only an accepted invitation opens the group.
     if (result.batch === true) return;
+    if (typeof result.groupName === 'string' && openedByTheirScreen.delete(result.groupName)) return;
     if (!isSuccessCode(result.errorCode)) return;
     if (typeof result.groupName !== 'string' || result.groupName === '') {
       page.log.warn('group joined without a group name: nothing opened');

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { anyNames, startApp, type TestApp } from '../../../test/harness.ts';
 import { pages } from '../../app.ts';
 import { definePage, type PageContext } from '../page.ts';
+import type { WebDialogService } from './dialog.ts';
 
 let app: TestApp | undefined;
 afterEach(() => {
@@ -70,6 +71,27 @@ describe('windows', () => {
     expect(app.windows()).toEqual(['root', 'two']);
     ctx('two/').windows.close('root');
     expect(app.windows()).toEqual(['root', 'two']);
+  });
+
+  it('takes the confirm and the date picker a window left open away with it; what lies under it hears nothing', async () => {
+    app = await startApp();
+    await open('under', 'test-b');
+    await open('over');
+    const reports: unknown[] = [];
+    ctx('under/').own(ctx('under/').datePicker.on('datePicked', (report) => reports.push(report)));
+    const answers: number[] = [];
+    void ctx('over/')
+      .dialog.askConfirm({ title: '提示', message: '拨打?', buttons: ['否', '是'] })
+      .then((index) => answers.push(index));
+    ctx('over/').datePicker.pickDate({ year: 2027, month: 3, day: 5 });
+    await app.settle();
+    expect(app.mount.ownerDocument.querySelector('.tv-picker')).not.toBeNull();
+
+    app.container.closeWindow('over');
+    await app.settle();
+    expect((app.container.dialog as WebDialogService).currentModal()).toBeNull();
+    expect(app.mount.ownerDocument.querySelector('.tv-picker')).toBeNull();
+    expect({ answers, reports }).toEqual({ answers: [], reports: [] });
   });
 
   it('runs exposed functions by name asynchronously, and ignores unknown names', async () => {

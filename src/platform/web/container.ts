@@ -1,5 +1,4 @@
 import type { ChatInputBar } from '../chat-input-bar.ts';
-import type { DialogService } from '../dialog-service.ts';
 import type { PageDefinition, PageLoader, PlatformServices } from '../page.ts';
 import type { SubAppId } from '../sub-app-service.ts';
 import type { OpenWindowOptions, WindowSize } from '../window-service.ts';
@@ -10,6 +9,7 @@ import { Frames } from './container/frames.ts';
 import { PageLoading } from './container/page-loader.ts';
 import { type SubAppEntry, SubApps } from './container/sub-apps.ts';
 import { WindowStack } from './container/window-stack.ts';
+import type { WebDialogService } from './dialog.ts';
 
 export type { PageLoader } from '../page.ts';
 export type { SubAppEntry } from './container/sub-apps.ts';
@@ -21,8 +21,11 @@ export interface ContainerOptions {
   fallbackPage: (name: string) => PageDefinition;
   services: PlatformServices;
   channels: ChannelHub;
-  /** One dialog layer for the whole app: native toasts and dialogs are app-wide. */
-  dialog: DialogService;
+  /**
+   * One dialog layer for the whole app: native toasts and dialogs are app-wide. Each page asks through its
+   * own share of it, so that what a page asked leaves when the page closes (with its window or frame).
+   */
+  dialog: WebDialogService;
   subApps: Partial<Record<SubAppId, SubAppEntry>>;
   /** Called when the app quits (`SubAppService.finish('')`). */
   onQuit?: () => void;
@@ -51,7 +54,7 @@ export class Container {
   readonly activity = new Activity();
   readonly services: PlatformServices;
   readonly channels: ChannelHub;
-  readonly dialog: DialogService;
+  readonly dialog: WebDialogService;
   readonly mount: HTMLElement;
   readonly stack: WindowStack;
   readonly frames: Frames;

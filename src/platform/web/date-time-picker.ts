@@ -34,11 +34,18 @@ export function readTimeValue(value: string): PickedTime | null {
   return hour < 24 && minute < 60 ? { hour, minute } : null;
 }
 
+export type WebDateTimePicker = DateTimePicker & {
+  /** The same pickers for one page: a picker it opened leaves with it (`release`). */
+  ownedBy(owner: object): DateTimePicker;
+  /** The page has closed: a picker it opened goes, and reports nothing. */
+  release(owner: object): void;
+};
+
 /**
  * The date and time pickers of the web container: a small modal with the browser's date or time field and
  * the buttons "取消" and "确定". "确定" reports the value (`dataType` 1), "取消" reports `dataType` 2.
  */
-export function createDateTimePicker(host: HTMLElement): DateTimePicker {
+export function createDateTimePicker(host: HTMLElement): WebDateTimePicker {
   const layer = host.ownerDocument.createElement('div');
   layer.className = 'tv-picker-layer';
   // Above the dialogs, and transparent to taps while no picker shows.
@@ -53,13 +60,19 @@ export function createDateTimePicker(host: HTMLElement): DateTimePicker {
     for (const listener of [...listeners[event]] as Listener<E>[]) listener(report);
   }
 
+  // the page of the picker on screen (null: asked for by no page in particular)
+  let shownFor: object | null = null;
+  let asking: object | null = null;
+
   function open<T>(
     kind: 'date' | 'time',
     value: string,
     read: (value: string) => T | null,
     done: (report: PickerReport<T>) => void,
   ): void {
+    shownFor = asking;
     const close = (report: PickerReport<T>) => {
+      shownFor = null;
       render(nothing, layer);
       done(report);
     };
@@ -86,7 +99,7 @@ export function createDateTimePicker(host: HTMLElement): DateTimePicker {
     );
   }
 
-  return {
+  const service: WebDateTimePicker = {
     pickDate(start) {
       open('date', dateValue(start), readDateValue, (report) => emit('datePicked', report));
     },
@@ -100,5 +113,26 @@ export function createDateTimePicker(host: HTMLElement): DateTimePicker {
       set.add(listener);
       return { remove: () => void set.delete(listener) };
     },
+    ownedBy(owner) {
+      const as = (pick: () => void) => {
+        asking = owner;
+        try {
+          pick();
+        } finally {
+          asking = null;
+        }
+      };
+      return {
+        pickDate: (start) => as(() => service.pickDate(start)),
+        pickTime: (start) => as(() => service.pickTime(start)),
+        on: (event, listener) => service.on(event, listener),
+      };
+    },
+    release(owner) {
+      if (shownFor === null || shownFor !== owner) return;
+      shownFor = null;
+      render(nothing, layer);
+    },
   };
+  return service;
 }

@@ -115,3 +115,34 @@ describe('modals', () => {
     expect(host.querySelector('.tv-modal-message')?.textContent).toBe('<b>bold</b><script>x()</script>');
   });
 });
+
+describe('the modals of a page that closes', () => {
+  it('takes its confirms and sheets away, shown or queued, unanswered; its alert stays, answering nobody', async () => {
+    const dialog = createDialogService(host);
+    const leaving = {};
+    const staying = {};
+    const answered: string[] = [];
+    const mine = dialog.ownedBy(leaving);
+    void mine
+      .askConfirm({ title: '提示', message: '拨打?', buttons: ['否', '是'] })
+      .then(() => answered.push('confirm'));
+    void dialog
+      .ownedBy(staying)
+      .askConfirm({ title: '提示', message: '另一个窗口', buttons: ['好'] })
+      .then((index) => answered.push(`other ${index}`));
+    void mine.actionSheet({ cancel: '取消', buttons: ['拍照'] }).then(() => answered.push('sheet'));
+    void mine.alert('已保存').then(() => answered.push('alert'));
+
+    dialog.release(leaving);
+    expect(dialog.currentModal()?.message).toBe('另一个窗口');
+    await press('好');
+    expect(dialog.currentModal()?.message).toBe('已保存');
+    await press('确定');
+    expect(dialog.currentModal()).toBeNull();
+    expect(answered).toEqual(['other 0']);
+
+    // a question the closed page still asks afterwards is never shown
+    void mine.askConfirm({ title: '', message: '再问', buttons: ['是'] });
+    expect(dialog.currentModal()).toBeNull();
+  });
+});

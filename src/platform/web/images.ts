@@ -173,6 +173,8 @@ export function createWebImages(options: WebImagesOptions): ImageService {
       );
     },
     readAsDataUrl: (path) => pictures.readAsDataUrl(path),
+    hold: (path) => pictures.hold(path),
+    letGo: (path) => pictures.letGo(path),
     decode: (dataUrl) => decodeWith(doc, dataUrl),
     createSurface: () => canvasSurface(doc),
     async clearCache() {

@@ -88,8 +88,9 @@ describe('the page services after the first screen', () => {
 
     const page = contextOf('find_psw')!;
     const root = contextOf('root')!;
-    expect(page.datePicker).toBe(root.datePicker);
-    expect(page.datePicker).toBe(app.container.services.datePicker);
+    // each page has its own share of the one picker (what it leaves open goes with it)
+    page.datePicker.pickDate({ year: 2027, month: 1, day: 1 });
+    expect(root.datePicker).not.toBe(page.datePicker);
     expect(pickerLayers()).toBe(1);
     expect(page.images).toBe(root.images);
   });

@@ -1,9 +1,11 @@
 import type { ChannelBus } from '../../channel-bus.ts';
 import type { ChatInputBar } from '../../chat-input-bar.ts';
+import type { DateTimePicker } from '../../date-time-picker.ts';
 import type { Handle } from '../../handle.ts';
 import type { HttpClient, HttpRequest, HttpResult } from '../../http-client.ts';
 import type { PageContext, PlatformServices } from '../../page.ts';
 import type { Container } from '../container.ts';
+import type { WebDateTimePicker } from '../date-time-picker.ts';
 import { createTapBinder } from '../tap-binder.ts';
 import { PageWindows } from './page-windows.ts';
 import type { WindowRecord } from './window-stack.ts';
@@ -16,6 +18,8 @@ export class PageHost {
   closed = false;
   readonly exposed = new Map<string, (...args: unknown[]) => unknown>();
   private readonly owned: Array<() => void> = [];
+  /** Takes away a date or time picker this page left open; set once the page uses the pickers. */
+  private releasePicker: (() => void) | null = null;
   readonly context: PageContext;
 
   constructor(
@@ -41,6 +45,9 @@ export class PageHost {
     if (this.closed) return;
     this.closed = true;
     this.exposed.clear();
+    // what the page asked goes with it: a confirm of a window that has closed is never answered
+    this.container.dialog.release(this);
+    this.releasePicker?.();
     for (const dispose of this.owned.splice(0).reverse()) {
       try {
         dispose();
@@ -105,12 +112,25 @@ export class PageHost {
       inputBar = own;
       return own;
     };
-    const context: Omit<PageContext, Exclude<keyof PlatformServices, 'http' | 'inputBar'>> = {
+    // The pickers as the page's own, when they can be (the web container's): one left open leaves with it.
+    let datePicker: DateTimePicker | undefined;
+    const ownable = (picker: DateTimePicker): picker is WebDateTimePicker =>
+      typeof (picker as Partial<WebDateTimePicker>).ownedBy === 'function';
+    const ownDatePicker = (): DateTimePicker => {
+      if (datePicker) return datePicker;
+      const shared = services.datePicker;
+      if (ownable(shared)) {
+        host.releasePicker = () => shared.release(host);
+        datePicker = shared.ownedBy(host);
+      } else datePicker = shared;
+      return datePicker;
+    };
+    const context: Omit<PageContext, Exclude<keyof PlatformServices, 'http' | 'inputBar' | 'datePicker'>> = {
       http,
       root: this.root,
       pageName: this.pageName,
       windows,
-      dialog: container.dialog,
+      dialog: container.dialog.ownedBy(this),
       bus,
       tap: {
         bind(element, listener, pressedClass) {
@@ -122,6 +142,9 @@ export class PageHost {
       subApps: container.subApps.serviceFor(host),
       get inputBar() {
         return ownInputBar();
+      },
+      get datePicker() {
+        return ownDatePicker();
       },
       get closed() {
         return host.closed;
