@@ -422,10 +422,13 @@ describe('my consultants', { timeout: 30_000 }, () => {
     ]);
     expect(bodies(app, '/dept/getMyAdviserList')).toHaveLength(2);
     expect(card().querySelector('.cn-name')?.textContent).toBe('暂无律师顾问');
+    // the reloads behind it leave "解除成功" to be read for its two seconds
+    expect(app.toast()).toBe('解除成功');
     await vi.advanceTimersByTimeAsync(1500);
     await app.settle();
     expect(bodies(app, '/dept/getMyAdviserList')).toHaveLength(3);
     expect(card().querySelector('.cn-name')?.textContent).toBe('暂无律师顾问');
+    expect(app.toast()).toBe('解除成功');
   });
 
   it('sends one dissolve while one is out, however often it is confirmed', async () => {

@@ -112,8 +112,9 @@ export function consultantContent(kind: ConsultantKind): PageDefinition {
       greyed = true;
     };
 
-    const load = async () => {
-      loadStart(page);
+    // `quiet`: a reload behind a toast that must stay readable ("解除成功") shows no "加载中" of its own
+    const load = async ({ quiet = false } = {}) => {
+      if (!quiet) loadStart(page);
       const result = await page.guard(
         businessRequest(page, '/dept/getMyAdviserList', {
           apply_id: user.userid,
@@ -122,7 +123,7 @@ export function consultantContent(kind: ConsultantKind): PageDefinition {
           pagesize: kind.pagesize,
         }),
       );
-      loadEnd(page);
+      if (!quiet) loadEnd(page);
       const reply = successfulReply(page, result);
       if (!reply) return;
       const rows = recordRows(reply.data);
@@ -185,12 +186,12 @@ export function consultantContent(kind: ConsultantKind): PageDefinition {
         return;
       }
       toast(page, '解除成功', 2000);
-      void load();
+      void load({ quiet: true });
       page.setTimeout(() => {
         consultant = false;
         card = { ...card, name: '', address: '', phone: '', intro: '', photo: '' };
         draw();
-        void load();
+        void load({ quiet: true });
       }, DISSOLVE_RELOAD_DELAY_MS);
     };
 
