@@ -101,7 +101,7 @@ describe('group settings', () => {
 
   it('switches do-not-disturb on the hub, and puts the switch back with a toast when it fails', async () => {
     const { q, peer } = await openSettings('1001');
-    const toggle = () => q<HTMLInputElement>('.grp-switch')!;
+    const toggle = () => q<HTMLInputElement>('.grp-quiet .grp-switch')!;
     const turn = async (on: boolean) => {
       toggle().checked = on;
       toggle().dispatchEvent(new Event('change', { bubbles: true }));
@@ -120,6 +120,33 @@ describe('group settings', () => {
     owner.chat('kickMember', { groupName: DEMO_GROUP.node, imId: '1001', reason: '' });
     await turn(false);
     expect(app!.toast()).toBe('设置失败');
+    expect(toggle().checked).toBe(true);
+  });
+
+  it('carries the hidden "屏蔽群消息" switch: it blocks on the hub, takes a told state, and keeps the user’s position when a change fails', async () => {
+    const { q, peer, probe } = await openSettings('1001');
+    const row = q('.grp-block')!;
+    expect(row.hidden).toBe(true);
+    expect(app!.text(row)).toBe('屏蔽群消息');
+    const toggle = () => row.querySelector<HTMLInputElement>('.grp-switch')!;
+    const turn = async (on: boolean) => {
+      toggle().checked = on;
+      toggle().dispatchEvent(new Event('change', { bubbles: true }));
+      await app!.settle();
+    };
+    await turn(true);
+    expect(app!.toast()).toBeNull();
+    const citizen = peer('1001');
+    citizen.chat('getBlockState', { groupName: DEMO_GROUP.node });
+    expect(citizen.payloads('blockState')).toEqual(['1']);
+
+    peer('2001wlmo').chat('kickMember', { groupName: DEMO_GROUP.node, imId: '1001', reason: '' });
+    await turn(false);
+    expect(app!.toast()).toBe('设置失败');
+    expect(toggle().checked).toBe(false);
+
+    probe.page.bus.publishText('CB_ISGROUP_MESS_MASK', '1');
+    await app!.settle();
     expect(toggle().checked).toBe(true);
   });
 

@@ -48,6 +48,8 @@ function setup(page: PageContext): void {
   let buttonText: string | null = null;
   let initials: PinyinInitials | null = null;
   const quiet = new DoNotDisturbSwitch();
+  /** The "屏蔽群消息" switch: its row is hidden, no screen turns it. */
+  let blocked = false;
 
   const view = () => html`<div class="grp-settings">
     <button class="grp-row grp-name" type="button" ${tap(page, openRename)}>
@@ -73,6 +75,16 @@ function setup(page: PageContext): void {
         <button class="grp-add" type="button" aria-label="添加成员" ${tap(page, addMembers)}>+</button>
       </li>
     </ul>
+    <label class="grp-row grp-block" hidden>
+      <span class="grp-label">屏蔽群消息</span>
+      <input
+        class="grp-switch"
+        type="checkbox"
+        role="switch"
+        .checked=${blocked}
+        @change=${(event: Event) => turnBlock((event.currentTarget as HTMLInputElement).checked)}
+      />
+    </label>
     <label class="grp-row grp-quiet">
       <span class="grp-label">群消息免打扰</span>
       <input
@@ -250,6 +262,26 @@ function setup(page: PageContext): void {
     toast(page, '设置失败', LONG_TOAST_MS);
     draw();
   });
+
+  function turnBlock(on: boolean): void {
+    blocked = on;
+    const group = { groupName: page.store.get('qunId') ?? node };
+    if (on) page.chat.blockGroup(group);
+    else page.chat.unblockGroup(group);
+    draw();
+  }
+
+  // A failed block or unblock is told, and the switch stays where the user put it.
+  page.bus.subscribeText('CB_MESSAGE_MASK', (code) => {
+    if (code.trim() === '0') toast(page, '设置失败', LONG_TOAST_MS);
+  });
+
+  page.bus.subscribeText('CB_ISGROUP_MESS_MASK', (state) => {
+    blocked = state.trim() !== '0';
+    draw();
+  });
+
+  page.bus.subscribeText('CB_Q_GROUP_MASKLIST', (text) => page.log.log('blocked groups', text));
 
   async function clearHistory(): Promise<void> {
     const chosen = await page.dialog.actionSheet({ title: '菜单', cancel: '取消', buttons: ['删除'] });
