@@ -17,6 +17,7 @@ import {
   personIds,
   withoutMember,
 } from './members.ts';
+import './group.css';
 
 /** The tile view shows at most this many members. */
 export const MAX_TILES = 20;

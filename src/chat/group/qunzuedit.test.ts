@@ -60,6 +60,37 @@ describe('group settings', () => {
     expect(app!.text(q('.grp-leave'))).toBe('解散该群');
   });
 
+  it('paints every row of a second opening from the shared person cache before its member requests come back', async () => {
+    const held: Array<() => void> = [];
+    const holding = { on: false };
+    const wrapFetch: StartOptions['wrapFetch'] = (inner) => (request) => {
+      if (!holding.on || !/\/user\/get(Dept)?UserById$/.test(new URL(request.url).pathname))
+        return inner(request);
+      return new Promise((resolve) => held.push(() => resolve(inner(request))));
+    };
+    const { content } = await openSettings('2001wlmo', {}, wrapFetch);
+    const names = () => [...content().querySelectorAll('.grp-member-name')].map((el) => el.textContent);
+    expect(names().sort()).toEqual(['刘静', '张明', '陈志远'].sort());
+    expect(JSON.parse(app!.store.get('CACHE_USERINFO_1001')!)).toMatchObject({
+      userId: '1001',
+      fullName: '张明',
+    });
+    await app!.tap(app!.window('qunzuedit')!.querySelector<HTMLElement>('.tv-back')!);
+
+    holding.on = true;
+    const asked = () => app!.requests.filter((r) => /^\/user\/get(Dept)?UserById$/.test(r.path)).length;
+    const before = asked();
+    app!.container.openWindow({ name: 'qunzuedit', page: 'qunzuedit' }, null);
+    await app!.settle();
+    // in member order, while every member's own request is still under way
+    expect(names()).toEqual(['陈志远', '张明', '刘静']);
+    expect(held).toHaveLength(3);
+    expect(asked() - before).toBe(3);
+    for (const release of held.splice(0)) release();
+    await app!.settle();
+    expect(names()).toEqual(['陈志远', '张明', '刘静']);
+  });
+
   it('opens the contacts sub-app to add members, and lists the members again on TWO_GETGROUPMEMBER', async () => {
     const { q, probe, peer, content } = await openSettings('2001wlmo');
     await app!.tap(q('.grp-add')!);
