@@ -2,7 +2,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { launchBrowser, phonePage, screenshot } from './browser.ts';
 import { startOwnServer } from './own-server.ts';
-import { frameOf, signInToMain, topWindow } from './sign-in.ts';
+import { DEMO_CITIZEN, DEMO_PASSWORD, frameOf, signInToMain, topWindow } from './sign-in.ts';
 
 // Opening the conversations marks them read, so the scenario runs on a server of its own.
 let browser: Browser;
@@ -106,4 +106,59 @@ it('emoji show as pictures in the three conversations, and the input bar draws i
   await older.waitFor(WAIT);
   expect(everyDrawn(await emojiPictures(older))).toBe(true);
   await screenshot(page, 'emoji-older-group');
+});
+
+/** A developer opens a window that no screen opens, by name. */
+async function openByName(page: Page, name: string): Promise<Locator> {
+  await page.evaluate((window) => {
+    location.hash = `open=${window}&at=${Date.now()}`;
+  }, name);
+  const opened = topWindow(page, name);
+  await opened.waitFor(WAIT);
+  return opened;
+}
+
+it('with a portal login, the department contacts draw their call and chat icons and the group member window lists the members in order', {
+  timeout: 120_000,
+}, async () => {
+  const page = await phonePage(browser, server.url);
+  await signInToMain(page, { city: '澜州市' });
+  const login = frameOf(await openByName(page, 'portalLogin'));
+  await login.locator('input[name=loginName]').fill(DEMO_CITIZEN);
+  await login.locator('input[name=loginPass]').fill(DEMO_PASSWORD);
+  await login.locator('.portal-form .portal-submit').click();
+  const main = topWindow(page, 'index');
+  await main.waitFor(WAIT);
+
+  const contacts = frameOf(await openByName(page, 'dptContacts'));
+  await contacts.locator('.pt-contact-chat').first().waitFor(WAIT);
+  expect(everyDrawn(await icons(contacts.locator('.pt-contact-call, .pt-contact-chat')))).toBe(true);
+  await screenshot(page, 'icons-department-contacts');
+  await topWindow(page, 'dptContacts').locator('.tv-back').first().click();
+  await main.waitFor(WAIT);
+
+  // the settings list the group's members (and store them), the member window shows them from one lookup
+  await main.locator('.tv-tab', { hasText: '消息' }).click();
+  const group = await openRow(page, GROUP, 'chatGroup');
+  await group.locator('.tv-header-link', { hasText: '设置' }).click();
+  const settings = frameOf(topWindow(page, 'qunzuedit'));
+  await expect.poll(() => settings.locator('.grp-member').count(), WAIT).toBe(3);
+  const lookups: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('getByUniqueFieldArr')) lookups.push(request.url());
+  });
+  const members = frameOf(await openByName(page, 'chatGroupMember'));
+  const names = () => members.locator('.chat-row-name').allTextContents();
+  await expect.poll(names, WAIT).toEqual(['陈志远', '张明', '刘静']);
+  expect(lookups).toHaveLength(1);
+  // each row's main part covers its hidden "删除", also after a conversation's styles were loaded
+  const covered = await members.locator('.chat-row').evaluateAll((rows) =>
+    rows.map((row) => {
+      const main = row.querySelector('.chat-row-main')!.getBoundingClientRect();
+      const remove = row.querySelector('.chat-row-delete')!.getBoundingClientRect();
+      return main.left <= remove.left && main.right >= remove.right;
+    }),
+  );
+  expect(covered).toEqual([true, true, true]);
+  await screenshot(page, 'group-member-window');
 });

@@ -20,6 +20,7 @@ import {
   withoutMember,
 } from './members.ts';
 import '../chat.css';
+import './group.css';
 
 /** What tells the two member lists apart. */
 export interface MemberListOptions {
