@@ -195,7 +195,12 @@ async function cachedOpening(page: Page): Promise<{ time: Timing; rows: number; 
   await page.route('**/zadoderez/user/get*UserById', (route) => {
     held.push(() => void route.continue().catch(() => {}));
   });
-  const time = await timeUntil(page, openSettings, `${memberRows} === ${MEMBERS}`);
+  // every row, or what is there after 3 s (with the requests held nothing else can come)
+  const time = await timeUntil(
+    page,
+    `window.benchOpenedAt = performance.now(); ${openSettings}`,
+    `${memberRows} === ${MEMBERS} || performance.now() - window.benchOpenedAt > 3000`,
+  );
   const rows = await count(page, memberRows);
   const heldBack = held.length;
   for (const release of held.splice(0)) release();
@@ -302,7 +307,7 @@ async function main(): Promise<void> {
       `  member rows of the first screen (tap on 设置 until the rows reach the bottom of the screen, empty person cache, median of ${FIRST_SCREEN_RUNS}):`,
       `    ${MEMBERS} members: ${ms(largeFirst.median)} (${largeFirst.rows} rows in by then)`,
       `    ${SMALL_MEMBERS} members: ${ms(smallFirst.median)} (${smallFirst.rows} rows in by then)`,
-      `  second opening with every member request held back: all ${cached.rows} rows painted from the person cache in ${ms(cached.time.painted)}, ${cached.held} member requests still held by then`,
+      `  second opening with every member request held back: ${cached.rows} of ${MEMBERS} rows painted from the person cache in ${ms(cached.time.painted)}, ${cached.held} member requests under way and held`,
       `member rows first screen ${MEMBERS}/${SMALL_MEMBERS}: ${(largeFirst.median / smallFirst.median).toFixed(2)}`,
       '',
       `Load average while measuring: ${loadavg()
