@@ -2,7 +2,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { launchBrowser, phonePage, screenshot } from './browser.ts';
 import { startOwnServer } from './own-server.ts';
-import { DEMO_CITIZEN, DEMO_PASSWORD, frameOf, signInToMain, topWindow } from './sign-in.ts';
+import { frameOf, signInToMain, signInToPortal, topWindow } from './sign-in.ts';
 
 // Opening the conversations marks them read, so the scenario runs on a server of its own.
 let browser: Browser;
@@ -123,12 +123,8 @@ it('with a portal login, the department contacts draw their call and chat icons 
 }, async () => {
   const page = await phonePage(browser, server.url);
   await signInToMain(page, { city: '澜州市' });
-  const login = frameOf(await openByName(page, 'portalLogin'));
-  await login.locator('input[name=loginName]').fill(DEMO_CITIZEN);
-  await login.locator('input[name=loginPass]').fill(DEMO_PASSWORD);
-  await login.locator('.portal-form .portal-submit').click();
+  await signInToPortal(page);
   const main = topWindow(page, 'index');
-  await main.waitFor(WAIT);
 
   const contacts = frameOf(await openByName(page, 'dptContacts'));
   await contacts.locator('.pt-contact-chat').first().waitFor(WAIT);
