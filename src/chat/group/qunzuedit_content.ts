@@ -239,8 +239,10 @@ function setup(page: PageContext): void {
     const person = cachedPerson(page, id);
     const name = textOf(person.fullName);
     if (name === '') return undefined;
+    // a whole address, as the rows' replies give it (the directory's records name only the picture's file)
     const photo = textOf(person.userIcon);
-    return { id, name, photo: /^https?:\/\//i.test(photo) && isLoadableImageAddress(photo) ? photo : '' };
+    const whole = /^(https?:\/\/|\/(?!\/))/i.test(photo) && isLoadableImageAddress(photo);
+    return { id, name, photo: whole ? photo : '' };
   }
 
   /**
