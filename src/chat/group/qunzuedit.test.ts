@@ -75,6 +75,15 @@ describe('group settings', () => {
       userId: '1001',
       fullName: '张明',
     });
+    const photos = () =>
+      Object.fromEntries(
+        [...content().querySelectorAll<HTMLElement>('.grp-member')].map((row) => [
+          row.dataset['member'],
+          row.querySelector('.grp-avatar')?.getAttribute('data-src') ?? '',
+        ]),
+      );
+    const firstPhotos = photos();
+    expect(Object.values(firstPhotos).some((photo) => String(photo).startsWith('http'))).toBe(true);
     await app!.tap(app!.window('qunzuedit')!.querySelector<HTMLElement>('.tv-back')!);
 
     holding.on = true;
@@ -84,6 +93,7 @@ describe('group settings', () => {
     await app!.settle();
     // in member order, while every member's own request is still under way
     expect(names()).toEqual(['陈志远', '张明', '刘静']);
+    expect(photos()).toEqual(firstPhotos);
     expect(held).toHaveLength(3);
     expect(asked() - before).toBe(3);
     for (const release of held.splice(0)) release();
