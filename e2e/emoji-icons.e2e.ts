@@ -54,6 +54,16 @@ const icons = (controls: Locator) =>
 const everyDrawn = (found: Array<{ loaded?: boolean; drawn: boolean; text?: string }>) =>
   found.length > 0 && found.every((item) => item.drawn && item.loaded !== false && !item.text);
 
+/** For each list row: whether its main part covers its hidden "删除" strip. */
+const rowsCovered = (list: Locator) =>
+  list.locator('.chat-list-rows > .chat-row').evaluateAll((rows) =>
+    rows.map((row) => {
+      const main = row.querySelector('.chat-row-main')!.getBoundingClientRect();
+      const remove = row.querySelector('.chat-row-delete')!.getBoundingClientRect();
+      return main.left <= remove.left && main.right >= remove.right;
+    }),
+  );
+
 async function openRow(page: Page, name: string, window: string): Promise<Locator> {
   const main = topWindow(page, 'index');
   await frameOf(main, 'content1').locator('.chat-row', { hasText: name }).locator('.chat-row-main').click();
@@ -92,6 +102,8 @@ it('emoji show as pictures in the three conversations, and the input bar draws i
   await screenshot(page, 'emoji-single');
   await single.locator('.tv-window-page .tv-back').first().click();
   await main.waitFor(WAIT);
+  // the conversation's styles leave the list's rows whole: each row's main part covers its hidden "删除"
+  expect(await rowsCovered(frameOf(main, 'content1'))).toEqual([true, true, true]);
 
   const group = await openRow(page, GROUP, 'chatGroup');
   expect(everyDrawn(await emojiPictures(group))).toBe(true);
@@ -148,13 +160,6 @@ it('with a portal login, the department contacts draw their call and chat icons 
   await expect.poll(names, WAIT).toEqual(['陈志远', '张明', '刘静']);
   expect(lookups).toHaveLength(1);
   // each row's main part covers its hidden "删除", also after a conversation's styles were loaded
-  const covered = await members.locator('.chat-row').evaluateAll((rows) =>
-    rows.map((row) => {
-      const main = row.querySelector('.chat-row-main')!.getBoundingClientRect();
-      const remove = row.querySelector('.chat-row-delete')!.getBoundingClientRect();
-      return main.left <= remove.left && main.right >= remove.right;
-    }),
-  );
-  expect(covered).toEqual([true, true, true]);
+  expect(await rowsCovered(members)).toEqual([true, true, true]);
   await screenshot(page, 'group-member-window');
 });
