@@ -183,9 +183,17 @@ describe('two people talk in the single conversation', () => {
     const received = conversation(lawyer).locator('.chat-row--left');
     const textBubble = received.filter({ hasText: 'https://example.org/contract' }).last();
     await textBubble.waitFor(WAIT);
-    // the emoji reads as its picture, or as its name where the app carries no picture; never a broken one
-    await expect.poll(() => textBubble.locator('.chat-text').textContent(), WAIT).toBe(text);
-    for (const emoji of await textBubble.locator('img').all()) expect(await loaded(emoji)).toBe(true);
+    // the emoji reads as its picture (its name as the picture's text), never a broken one
+    const shownText = () =>
+      textBubble.locator('.chat-text').evaluate((el) => {
+        const copy = el.cloneNode(true) as HTMLElement;
+        for (const img of copy.querySelectorAll('img')) img.replaceWith(img.alt);
+        return copy.textContent;
+      });
+    await expect.poll(shownText, WAIT).toBe(text);
+    const emojiPictures = await textBubble.locator('img.chat-emoji').all();
+    expect(emojiPictures.length).toBeGreaterThan(0);
+    for (const emoji of emojiPictures) await expect.poll(() => loaded(emoji), WAIT).toBe(true);
     expect(await textBubble.locator('.chat-link').textContent()).toBe('https://example.org/contract');
     const receivedPicture = received.locator('.chat-pic img').last();
     await expect.poll(() => loaded(receivedPicture), WAIT).toBe(true);

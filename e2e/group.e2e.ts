@@ -2,7 +2,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { FAKE_MEDIA_ARGS, launchBrowser, phonePage, screenshot } from './browser.ts';
 import { startOwnServer } from './own-server.ts';
-import { frameOf, signInToMain, topWindow } from './sign-in.ts';
+import { frameOf, signInToMain, signInToPortal, topWindow } from './sign-in.ts';
 
 // The scenario renames the demo group and removes a member, so it runs on a server of its own (the build
 // of the global setup) and leaves the shared one as the other scenarios expect it.
@@ -73,7 +73,10 @@ it('three members talk in the group, rename it, remove a member and meet on vide
   ]);
   await Promise.all([
     signInToMain(citizen, { city: '澜州市' }),
-    signInToMain(lawyer, { account: 'lawyer01', userType: '2', city: '澜州市' }),
+    // the lawyer's portal login: the member list looks the members up in the contact directory
+    signInToMain(lawyer, { account: 'lawyer01', userType: '2', city: '澜州市' }).then(() =>
+      signInToPortal(lawyer, 'lawyer01'),
+    ),
     signInToMain(notary, { account: 'notary01', userType: '2', city: '澜州市' }),
   ]);
   await Promise.all([openGroup(lawyer, GROUP), openGroup(notary, GROUP), openGroup(citizen, GROUP)]);

@@ -67,3 +67,18 @@ export async function signInToHome(page: Page): Promise<Locator> {
   await tab.locator('.home-tile').first().waitFor(WAIT);
   return tab;
 }
+
+/**
+ * The portal login of a signed-in demo account (`#open=portalLogin`), which the contact directory's screens
+ * need; back on the main window afterwards.
+ */
+export async function signInToPortal(page: Page, account = DEMO_CITIZEN): Promise<void> {
+  await page.evaluate(() => {
+    location.hash = `open=portalLogin&at=${Date.now()}`;
+  });
+  const login = frameOf(topWindow(page, 'portalLogin'));
+  await login.locator('input[name=loginName]').fill(account);
+  await login.locator('input[name=loginPass]').fill(DEMO_PASSWORD);
+  await login.locator('.portal-form .portal-submit').click();
+  await topWindow(page, 'index').waitFor(WAIT);
+}

@@ -3,7 +3,11 @@
 // the first message (pull past the top until the page is painted, and the elements it adds), and the group
 // settings' member list (tap on "设置" until all 200 rows are painted) with the avatar pictures answered at
 // once and again with every avatar held back 3 s, so the rows' first paint shows apart from their loading.
-// It builds the app and serves it with stand-ins that hold the large group. Usage: npm run bench:group
+// Then the first screenful of member rows (tap on "设置" until the rows reach the bottom of the screen, or
+// all are in) of that group against a group of 20, each opened with an empty person cache over its
+// conversation opened afresh, and a second
+// opening of the large group with every member request held back, which shows its rows from the cache.
+// It builds the app and serves it with stand-ins that hold the two groups. Usage: npm run bench:group
 import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
@@ -22,6 +26,10 @@ const MESSAGES = 2000;
 const PAGE = 10;
 const AVATAR_DELAY_MS = 3000;
 const GROUP_NAME = '两百人群';
+const SMALL_MEMBERS = 20;
+const SMALL_GROUP_NAME = '二十人群';
+/** Openings of each group's settings for the first-screen timing; the median is reported. */
+const FIRST_SCREEN_RUNS = 5;
 const WAIT = { timeout: 60_000 };
 
 /** The demo accounts and enough citizens of their own to fill the group. */
@@ -42,6 +50,15 @@ function accounts(): AccountSeed[] {
     } as AccountSeed;
   });
   return [...accountSeeds, ...extra];
+}
+
+function smallGroup(members: string[]): GroupSeed {
+  const messages: SeedMessage[] = Array.from({ length: 30 }, (_, i) => ({
+    from: members[i % members.length]!,
+    minutesAgo: 30 - i,
+    text: `小群第${i + 1}条消息`,
+  }));
+  return { kind: 'group', node: 'gbench000000020', description: SMALL_GROUP_NAME, members, messages };
 }
 
 function group(members: string[]): GroupSeed {
@@ -112,17 +129,84 @@ const count = async (page: Page, expression: string) => Number(await page.evalua
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
-async function openConversation(page: Page): Promise<Timing> {
+async function openConversation(page: Page, name = GROUP_NAME, shown = PAGE): Promise<Timing> {
   const main = topWindow(page, 'index');
   await main.locator('.tv-tab', { hasText: '消息' }).click();
-  await frameOf(main, 'content1').locator('.chat-row', { hasText: GROUP_NAME }).waitFor(WAIT);
+  await frameOf(main, 'content1').locator('.chat-row', { hasText: name }).waitFor(WAIT);
   return timeUntil(
     page,
     `[...document.querySelectorAll('.tv-window[data-window="index"] .tv-frame[data-frame="content1"] .chat-row')]
-      .find((row) => row.textContent.includes(${JSON.stringify(GROUP_NAME)}))
+      .find((row) => row.textContent.includes(${JSON.stringify(name)}))
       .querySelector('.chat-row-main').click();`,
-    `${bubbleCount} >= ${PAGE}`,
+    `${bubbleCount} >= ${shown}`,
   );
+}
+
+async function leaveConversation(page: Page): Promise<void> {
+  await topWindow(page, 'chatGroup').locator('.tv-back').first().click();
+  await topWindow(page, 'index').waitFor(WAIT);
+}
+
+/** The rows reach the bottom of the settings' frame, or every member has a row. */
+const firstScreen = (members: number) => `(() => {
+  const frame = ${settingsFrame};
+  const rows = frame?.querySelectorAll('.grp-member') ?? [];
+  if (rows.length === 0) return false;
+  return rows.length === ${members} || rows[rows.length - 1].getBoundingClientRect().bottom >= frame.getBoundingClientRect().bottom;
+})()`;
+
+const openSettings = `[...document.querySelectorAll('.tv-window[data-window="chatGroup"] .tv-header-link')]
+  .find((link) => link.textContent.includes('设置')).click();`;
+
+async function closeSettings(page: Page): Promise<void> {
+  await topWindow(page, 'qunzuedit').locator('.tv-back').first().click();
+  await topWindow(page, 'chatGroup').waitFor(WAIT);
+}
+
+/** Forgets every person the app has cached, so the next opening asks for all of them. */
+const forgetPersons = (page: Page) =>
+  page.evaluate(() => {
+    for (const key of Object.keys(localStorage))
+      if (key.includes('CACHE_USERINFO_')) localStorage.removeItem(key);
+  });
+
+/** The median time until the first screenful of rows is painted, each opening with an empty person cache. */
+async function firstScreenRows(page: Page, members: number): Promise<{ median: number; rows: number }> {
+  const times: number[] = [];
+  let rows = 0;
+  for (let run = 0; run < FIRST_SCREEN_RUNS; run++) {
+    await forgetPersons(page);
+    const time = await timeUntil(page, openSettings, firstScreen(members));
+    times.push(time.painted);
+    rows = await count(page, memberRows);
+    // every reply in before the window goes, so that none is left running into the next opening
+    await topWindow(page, 'qunzuedit')
+      .locator('.grp-member')
+      .nth(members - 1)
+      .waitFor(WAIT);
+    await closeSettings(page);
+  }
+  return { median: median(times), rows };
+}
+
+/** A second opening with every member request held back: the rows painted from the person cache. */
+async function cachedOpening(page: Page): Promise<{ time: Timing; rows: number; held: number }> {
+  const held: Array<() => void> = [];
+  await page.route('**/zadoderez/user/get*UserById', (route) => {
+    held.push(() => void route.continue().catch(() => {}));
+  });
+  // every row, or what is there after 3 s (with the requests held nothing else can come)
+  const time = await timeUntil(
+    page,
+    `window.benchOpenedAt = performance.now(); ${openSettings}`,
+    `${memberRows} === ${MEMBERS} || performance.now() - window.benchOpenedAt > 3000`,
+  );
+  const rows = await count(page, memberRows);
+  const heldBack = held.length;
+  for (const release of held.splice(0)) release();
+  await page.unroute('**/zadoderez/user/get*UserById');
+  await closeSettings(page);
+  return { time, rows, held: heldBack };
 }
 
 async function olderPages(page: Page): Promise<Array<Timing & { nodes: number }>> {
@@ -178,12 +262,13 @@ async function main(): Promise<void> {
     const all = accounts();
     const chatIds = all.map((seed) => (seed.staff ? `${seed.record.userid}wlmo` : seed.record.userid));
     const members = ['2001wlmo', '1001', '2002wlmo', ...chatIds.filter((id) => /^5\d{3}$/.test(id))];
+    const small = members.slice(0, SMALL_MEMBERS);
     server = await startServer({
       port: 0,
       host: '127.0.0.1',
       distDir: outDir,
       log: () => {},
-      fixtures: { accounts: all, conversations: [group(members)], consultants: [] },
+      fixtures: { accounts: all, conversations: [group(members), smallGroup(small)], consultants: [] },
     });
     browser = await launchBrowser();
     const context = await browser.newContext({ viewport: { width: 390, height: 780 }, locale: 'zh-CN' });
@@ -195,6 +280,14 @@ async function main(): Promise<void> {
     const pages = await olderPages(page);
     const fast = await memberList(page, 0);
     const slow = await memberList(page, AVATAR_DELAY_MS);
+    // both groups' settings over a conversation freshly opened at its first page, not over 2,000 bubbles
+    await leaveConversation(page);
+    await openConversation(page);
+    const largeFirst = await firstScreenRows(page, MEMBERS);
+    const cached = await cachedOpening(page);
+    await leaveConversation(page);
+    await openConversation(page, SMALL_GROUP_NAME, 1);
+    const smallFirst = await firstScreenRows(page, SMALL_MEMBERS);
 
     const tenth = Math.max(1, Math.floor(pages.length / 10));
     const tenths = (key: keyof Timing) => {
@@ -213,6 +306,11 @@ async function main(): Promise<void> {
       `  member list (tap on 设置 until ${MEMBERS} rows are painted):`,
       `    avatars at once:       ${ms(fast.time.painted)}; avatar pictures asked by then ${fast.atPaint.asked}, answered ${fast.atPaint.answered}; later ${fast.later.asked}`,
       `    avatars held ${AVATAR_DELAY_MS} ms: ${ms(slow.time.painted)}; avatar pictures asked by then ${slow.atPaint.asked}, answered ${slow.atPaint.answered}; later ${slow.later.asked}`,
+      `  member rows of the first screen (tap on 设置 until the rows reach the bottom of the screen, empty person cache, median of ${FIRST_SCREEN_RUNS}):`,
+      `    ${MEMBERS} members: ${ms(largeFirst.median)} (${largeFirst.rows} rows in by then)`,
+      `    ${SMALL_MEMBERS} members: ${ms(smallFirst.median)} (${smallFirst.rows} rows in by then)`,
+      `  second opening with every member request held back: ${cached.rows} of ${MEMBERS} rows painted from the person cache in ${ms(cached.time.painted)}, ${cached.held} member requests under way and held`,
+      `member rows first screen ${MEMBERS}/${SMALL_MEMBERS}: ${(largeFirst.median / smallFirst.median).toFixed(2)}`,
       '',
       `Load average while measuring: ${loadavg()
         .map((value) => value.toFixed(1))

@@ -3,6 +3,7 @@ import { createStandIns } from '../server/app.ts';
 import type { GroupSeed } from '../server/fixtures/conversations.ts';
 import { type StartOptions, startApp, type TestApp } from './harness.ts';
 import { boundToken } from './main-helpers.ts';
+import { emmLogin } from './portal-helpers.ts';
 import { openProbe, type Probe } from './test-probe.ts';
 
 /** The seeded demo group of the citizen, the lawyer (its owner) and the notary. */
@@ -16,12 +17,18 @@ export async function startSignedInGroupApp(
   chatId: string,
   stored: Record<string, string>,
   channels: readonly string[] = [],
-  options: Omit<StartOptions, 'stored' | 'standIns' | 'hubClients'> = {},
+  options: Omit<StartOptions, 'stored' | 'standIns' | 'hubClients'> & {
+    /** Also a portal login in protected storage, so the contact directory answers. */
+    portal?: boolean;
+  } = {},
 ): Promise<{ app: TestApp; probe: Probe; standIns: ReturnType<typeof createStandIns> }> {
+  const { portal, ...rest } = options;
   const standIns = createStandIns({ log: () => {} });
   const token = boundToken(standIns, chatId.replace(/wlmo$/i, ''));
+  const secured = portal ? { emmToken: (await emmLogin(standIns)).text, ...rest.secured } : rest.secured;
   const app = await startApp({
-    ...options,
+    ...rest,
+    ...(secured ? { secured } : {}),
     hubClients: true,
     standIns,
     stored: { userIdIm: chatId, userToken: token, ...stored },

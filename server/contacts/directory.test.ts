@@ -123,6 +123,11 @@ describe('directory paths', { timeout: 30_000 }, () => {
       '刘静',
       '张明',
     ]);
+    // a chat account id in another case, as the chat sub-app may hold it
+    expect(names(await rows('getByUniqueFieldArr', { uniqueField: '2001WLMO,2002wlmo' }))).toEqual([
+      '陈志远',
+      '刘静',
+    ]);
     expect(await rows('getByUniqueField', { uniqueField: '1001&uniqueField=2002wlmo' })).toEqual([]);
   });
 

@@ -10,8 +10,8 @@ import { tokenRefusal } from '../portal/routes.ts';
 
 /** Bounds of what one directory request may ask. */
 export const DIRECTORY_LIMITS = {
-  /** Ids in one id list. */
-  maxIds: 200,
+  /** Ids in one id list: a whole group (its member list is one page of up to 1000). */
+  maxIds: 1000,
   /** Characters of a searched name. */
   maxName: 64,
   /** Characters of an updated field. */
@@ -43,6 +43,14 @@ export class Directory {
 
   person(tenant: string, uniqueField: string): PersonnelSeed | undefined {
     return this.people.get(tenant)?.get(uniqueField);
+  }
+
+  /** A person by a chat account id in any case ("2001WLMO" for "2001wlmo"). */
+  personAnyCase(tenant: string, uniqueField: string): PersonnelSeed | undefined {
+    const exact = this.person(tenant, uniqueField);
+    if (exact) return exact;
+    const wanted = uniqueField.toUpperCase();
+    return this.personsOf(tenant).find((person) => person.uniqueField.toUpperCase() === wanted);
   }
 
   personsOf(tenant: string): PersonnelSeed[] {
@@ -145,17 +153,14 @@ export function directoryRoutes(options: DirectoryRouteOptions): Hono<Env> {
   });
 
   get('/getByUniqueField', (tenant, c) => {
-    const wanted = c.req.query('uniqueField') ?? '';
     // The chat sub-app asks for a chat account in upper case ("2001WLMO"), the seeds keep it as it signs in.
-    const row =
-      directory.person(tenant, wanted) ??
-      directory.personsOf(tenant).find((person) => person.uniqueField.toUpperCase() === wanted.toUpperCase());
+    const row = directory.personAnyCase(tenant, c.req.query('uniqueField') ?? '');
     return row ? [row] : [];
   });
 
   get('/getByUniqueFieldArr', (tenant, c) =>
     ids(c.req.query('uniqueField') ?? '').flatMap((id) => {
-      const row = directory.person(tenant, id);
+      const row = directory.personAnyCase(tenant, id);
       return row ? [row] : [];
     }),
   );

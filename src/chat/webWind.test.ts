@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { titleOf } from '../../test/chat-helpers.ts';
 import { startApp, type TestApp } from '../../test/harness.ts';
-import { NOT_A_WEB_ADDRESS, WEB_FRAME, WEB_WIND_TITLE, webAddress } from './webWind.ts';
+import { NOT_A_WEB_ADDRESS, WEB_FRAME, webAddress } from './webWind.ts';
 
 let app: TestApp | undefined;
 afterEach(() => {
@@ -13,12 +13,13 @@ const card = (url: unknown, name = '<img src=x onerror=alert(1)>') =>
   JSON.stringify({ name, url, extraInfo: { opaque: 'true', bgColor: '#ecf3f7', delayTime: '250' } });
 
 describe('link viewer', () => {
-  it('shows an http page in a sandboxed frame under a title of its own', async () => {
-    app = await startApp({ stored: { CARD_PARAM: card('https://www.norvale.gov.cn/flfg?a=1') } });
+  it('shows an http page in a sandboxed frame named after the link text, which is its title as text', async () => {
+    const name = '<img src=x onerror=alert(1)>';
+    app = await startApp({ stored: { CARD_PARAM: card('https://www.norvale.gov.cn/flfg?a=1', name) } });
     app.container.openWindow({ name: 'webWind', animation: 10 }, 'IM');
     await app.settle();
-    expect(titleOf(app, 'webWind')).toBe(WEB_WIND_TITLE);
-    const frame = app.frame('webWind', WEB_FRAME).querySelector('iframe')!;
+    expect(titleOf(app, 'webWind')).toBe(name);
+    const frame = app.frame('webWind', name).querySelector('iframe')!;
     expect(frame.getAttribute('src')).toBe('https://www.norvale.gov.cn/flfg?a=1');
     expect(frame.getAttribute('sandbox')).not.toContain('allow-same-origin');
     expect(app.window('webWind')!.querySelector('img')).toBeNull();
@@ -38,6 +39,17 @@ describe('link viewer', () => {
     await app.settle();
     expect(app.text(app.window('webWind'))).toContain(NOT_A_WEB_ADDRESS);
     expect(app.window('webWind')!.querySelector('iframe')).toBeNull();
+  });
+
+  it.each([
+    ['', '\u3000', WEB_FRAME],
+    ['www.norvale.gov.cn', 'www.norvale.gov.cn', 'www.norvale.gov.cn'],
+  ])('titles a link with the text %j as %j in the frame %j', async (name, title, frameName) => {
+    app = await startApp({ stored: { CARD_PARAM: card('http://www.norvale.gov.cn/', name) } });
+    app.container.openWindow({ name: 'webWind' }, 'IM');
+    await app.settle();
+    expect(titleOf(app, 'webWind')).toBe(title);
+    expect(app.frame('webWind', frameName).querySelector('iframe')).not.toBeNull();
   });
 
   it.each([

@@ -1,6 +1,8 @@
 import { html, nothing, render } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { styleMap } from 'lit-html/directives/style-map.js';
+import { Mail, Phone } from 'lucide';
+import { icon } from '../platform/kit/icon.ts';
 import { createLazyImageLoader } from '../platform/kit/lazy-images.ts';
 import { Collection } from '../platform/kit/model.ts';
 import { definePage } from '../platform/page.ts';
@@ -84,7 +86,7 @@ export default definePage('dptContacts_content', (page) => {
       >
       ${
         isDefine(person.mobileNo)
-          ? html`<button type="button" class="pt-contact-call" aria-label="拨打电话" ${tap(page, () => dial(person.mobileNo))}></button>`
+          ? html`<button type="button" class="pt-contact-call" aria-label="拨打电话" ${tap(page, () => dial(person.mobileNo))}>${icon(Phone)}</button>`
           : nothing
       }
       <button
@@ -92,7 +94,9 @@ export default definePage('dptContacts_content', (page) => {
         class="pt-contact-chat"
         aria-label="发起聊天"
         ${tap(page, () => startSingleChat(page, { chatId: person.userId, name: person.fullName, icon: person.userIcon }))}
-      ></button>
+      >
+        ${icon(Mail)}
+      </button>
     </li>`;
   };
 

@@ -1,169 +1,164 @@
 import { html, nothing, render } from 'lit-html';
 import { styleMap } from 'lit-html/directives/style-map.js';
 import { createLazyImageLoader } from '../../platform/kit/lazy-images.ts';
+import { createPullRefresh } from '../../platform/kit/pull-refresh.ts';
 import { definePage, type PageContext } from '../../platform/page.ts';
 import type { PinyinInitials } from '../../platform/pinyin-initial.ts';
-import { jsonText, readJsonText } from '../../shell/lib/names.ts';
-import { UserInfoModel } from '../../shell/lib/person-record.ts';
+import type { PullType } from '../../platform/pull-refresh.ts';
+import { jsonText } from '../../shell/lib/names.ts';
 import { tap } from '../../shell/lib/tap.ts';
-import { buildConstant } from '../../shell/lib/template-base.ts';
+import { buildConstant, global_error } from '../../shell/lib/template-base.ts';
 import { toast } from '../../shell/lib/values.ts';
 import { avatarTile } from '../lib/avatar.ts';
+import {
+  kickSucceeded,
+  MemberListCollection,
+  type MemberModel,
+  openMemberCard,
+  ownChatId,
+  personIds,
+  withoutMember,
+} from './members.ts';
 import '../chat.css';
-
-interface MemberRow {
-  id: string;
-  person: UserInfoModel;
-  element: HTMLLIElement;
-  open: boolean;
-}
+import './group.css';
 
 /** What tells the two member lists apart. */
 export interface MemberListOptions {
-  /** The toast while the person records load. */
+  /** The toast while the members load. */
   loadingText: string;
   /** Why the member may not be removed (a toast of 2000 ms), or undefined to ask the hub. */
   refusal: (page: PageContext, memberId: string) => string | undefined;
   /** Whether the list follows the removal's result (the removal list of the settings does not). */
   followsResult: boolean;
+  /** Whether a pull-down loads the list again. */
+  pullDown: boolean;
 }
 
 const memberListOptions: MemberListOptions = {
   loadingText: '加载中',
-  refusal: (page, memberId) =>
-    memberId.toLowerCase() === (page.store.get('userIdIm') ?? '').toLowerCase()
-      ? '不能将自己剔除'
-      : undefined,
+  refusal: (page, memberId) => (memberId.toLowerCase() === ownChatId(page) ? '不能将自己剔除' : undefined),
   followsResult: true,
+  pullDown: false,
 };
 
 /** The group's members from `personId`: a tap opens the contact card, the swiped-open "删除" removes. */
 export default definePage('chatGroupMember_content', (page) => memberList(page, memberListOptions));
 
-/** A list of the members in `personId`, one row open at a time, with the hidden removal of each row. */
+/**
+ * A list of the members in `personId`, looked up in the contact directory in one request and shown in
+ * member order, one row open at a time, with the hidden removal of each row.
+ */
 export function memberList(page: PageContext, options: MemberListOptions): void {
   const imageBase = buildConstant('', page.config.appId).IMG_URL;
-  const ids = readJsonText(page.store.get('personId'));
-  const members: string[] = Array.isArray(ids) ? ids.filter((id) => typeof id === 'string') : [];
-  const rows = new Map<string, MemberRow>();
+  const members = new MemberListCollection(page);
   let pinyin: PinyinInitials | null = null;
-  let swipeTarget: MemberRow | null = null;
-  let kicking = '';
-
-  render(html`<ul class="chat-list-rows grp-member-list"></ul>`, page.root);
-  const list = page.root.querySelector<HTMLUListElement>('.grp-member-list')!;
-  const images = createLazyImageLoader();
-  page.own(images.watch(list, { threshold: 200, cache: true }));
+  let open: MemberModel | null = null;
+  let swipeTarget: MemberModel | null = null;
 
   const initialOf = (character: string) => pinyin?.initial(character) ?? '';
 
-  function draw(row: MemberRow): void {
-    const name = row.person.get('fullName');
-    const icon = row.person.get('userIcon');
+  const row = (member: MemberModel) => {
+    const name = member.get('fullName');
+    const icon = member.get('userIcon');
     const tile = avatarTile(name, initialOf);
-    render(
-      html`<div class="chat-row-main" ${tap(page, () => openCard(row))}>
-          <span
-            class="chat-tile"
-            data-src=${icon ? imageBase + icon : nothing}
-            style=${styleMap({ backgroundColor: tile.colour })}
-            >${tile.text}</span
-          >
-          <div class="chat-row-text"><span class="chat-row-name">${name}</span></div>
-        </div>
-        <button type="button" class="chat-row-delete" ${tap(page, () => remove(row))}>删除</button>`,
-      row.element,
-    );
-    row.element.classList.toggle('chat-row--open', row.open);
-  }
+    return html`<li
+      class="chat-row ${open === member ? 'chat-row--open' : ''}"
+      data-member=${member.get('userId')}
+      @pointerdown=${() => {
+        swipeTarget = member;
+      }}
+    >
+      <div class="chat-row-main" ${tap(page, () => openMemberCard(page, member))}>
+        <span
+          class="chat-tile"
+          data-src=${icon ? imageBase + icon : nothing}
+          style=${styleMap({ backgroundColor: tile.colour })}
+          >${tile.text}</span
+        >
+        <div class="chat-row-text"><span class="chat-row-name">${name}</span></div>
+      </div>
+      <button type="button" class="chat-row-delete" ${tap(page, () => remove(member))}>删除</button>
+    </li>`;
+  };
+  const draw = () => {
+    if (page.closed) return;
+    render(html`<ul class="chat-list-rows grp-member-list">${members.models.map(row)}</ul>`, page.root);
+  };
+  draw();
+  const images = createLazyImageLoader();
+  page.own(images.watch(page.root, { threshold: 200, cache: true }));
 
-  function openCard(row: MemberRow): void {
-    page.store.set('conImg', row.person.get('userIcon'));
-    page.store.set('ygname', row.person.get('fullName'));
-    page.store.set('contactsName', row.person.get('fullName'));
-    page.store.set('yghao', row.id);
-    page.windows.open({ name: 'contactsMain', animation: 10 });
-  }
-
-  function remove(row: MemberRow): void {
-    page.store.set('delUserid', row.id);
-    const refusal = options.refusal(page, row.id);
+  function remove(member: MemberModel): void {
+    const id = member.get('userId');
+    page.store.set('delUserid', id);
+    const refusal = options.refusal(page, id);
     if (refusal) {
       toast(page, refusal, 2000);
       return;
     }
-    kicking = row.id;
-    page.chat.kickMember({
-      groupName: page.store.get('qunId') ?? '',
-      imId: row.id.toLowerCase(),
-      reason: '',
-    });
+    page.chat.kickMember({ groupName: page.store.get('qunId') ?? '', imId: id.toLowerCase(), reason: '' });
   }
 
   page.bus.subscribeText('cb_KickFromChatGroup', (text) => {
     if (!options.followsResult) return;
-    let result: unknown;
-    try {
-      result = (JSON.parse(text) as { result?: unknown } | null)?.result;
-    } catch {
-      result = undefined;
-    }
-    const removed = kicking;
-    kicking = '';
-    if (Number(result) !== 1 || removed === '') {
+    if (!kickSucceeded(text)) {
       toast(page, '网络错误', 1500);
       return;
     }
-    const row = rows.get(removed);
-    rows.delete(removed);
-    row?.element.remove();
-    const at = members.indexOf(removed);
-    if (at >= 0) members.splice(at, 1);
-    page.store.set('personId', jsonText(members));
-    page.bus.publishText('PERSON_LENGTH', jsonText({ num: members.length, userId: removed }));
+    const removed = page.store.get('delUserid') ?? '';
+    const left = withoutMember(personIds(page), removed);
+    page.store.set('personId', jsonText(left));
+    members.forget(removed);
+    draw();
+    page.bus.publishText('PERSON_LENGTH', jsonText({ num: left.length, userId: removed }));
   });
 
-  const slide = (open: boolean) => () => {
-    const row = swipeTarget;
+  const slide = (opening: boolean) => () => {
+    const target = swipeTarget;
     swipeTarget = null;
-    if (!row || !rows.has(row.id)) return;
-    for (const other of rows.values())
-      if (other !== row && other.open) {
-        other.open = false;
-        draw(other);
-      }
-    row.open = open;
-    draw(row);
+    if (!target || !members.models.includes(target)) return;
+    if (opening) open = target;
+    else if (open === target) open = null;
+    draw();
   };
   page.windows.onSwipe('left', slide(true));
   page.windows.onSwipe('right', slide(false));
 
-  toast(page, options.loadingText);
-  let waiting = members.length;
-  const loaded = () => {
-    waiting--;
-    if (waiting <= 0) page.dialog.hideToast();
-  };
-  if (waiting === 0) page.dialog.hideToast();
-  for (const id of members) {
-    const element = page.root.ownerDocument.createElement('li');
-    element.className = 'chat-row';
-    const row: MemberRow = { id, person: new UserInfoModel(page, {}, { userId: id }), element, open: false };
-    row.person.on('change', () => {
-      if (rows.get(id) === row) draw(row);
+  const pull = options.pullDown ? createPullRefresh(page.root) : null;
+  if (pull) page.own(() => pull.dispose());
+
+  /** Loads the list; `t` is the pull whose state ends when the lookup does. */
+  function load(t: PullType): void {
+    const ids = personIds(page);
+    toast(page, options.loadingText);
+    void members.fetch({
+      idArr: ids.map((userId) => ({ userId })),
+      success: () => {
+        pull?.reset(t);
+        page.dialog.hideToast();
+        if (open && !members.models.includes(open)) open = null;
+        draw();
+      },
+      error: (failure) => {
+        pull?.reset(t);
+        page.dialog.hideToast();
+        if (!page.closed) global_error(page, failure);
+      },
     });
-    element.addEventListener('pointerdown', () => {
-      swipeTarget = row;
-    });
-    rows.set(id, row);
-    list.append(element);
-    draw(row);
-    void row.person.fetch({ staffId: id }).finally(loaded);
   }
+  if (pull) {
+    page.own(
+      pull.enable({ directions: 'down', bgColor: '#ecf3f7' }, (event) => {
+        if (event.type === 0 && event.phase === 'released') load(0);
+      }),
+    );
+  }
+  load(0);
+
   void page.guard(page.pinyin.load()).then(
     (initials) => {
       pinyin = initials;
-      for (const row of rows.values()) draw(row);
+      draw();
     },
     () => page.log.log('pinyin initials not loaded'),
   );

@@ -4,7 +4,7 @@ import { removalRefusal } from './group-settings.ts';
 
 /**
  * The member removal list of the group settings (no screen opens it yet): only an administrator removes,
- * never the own row; the list does not follow the result.
+ * never the own row; the list does not follow the result; a pull-down loads it again.
  */
 export default definePage('qunliaoChengyuan_content', (page) =>
   memberList(page, {
@@ -12,5 +12,6 @@ export default definePage('qunliaoChengyuan_content', (page) =>
     refusal: (context, memberId) =>
       removalRefusal(context.store.get('admin'), memberId, context.store.get('userIdIm') ?? ''),
     followsResult: false,
+    pullDown: true,
   }),
 );

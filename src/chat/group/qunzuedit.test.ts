@@ -60,6 +60,47 @@ describe('group settings', () => {
     expect(app!.text(q('.grp-leave'))).toBe('解散该群');
   });
 
+  it('paints every row of a second opening from the shared person cache before its member requests come back', async () => {
+    const held: Array<() => void> = [];
+    const holding = { on: false };
+    const wrapFetch: StartOptions['wrapFetch'] = (inner) => (request) => {
+      if (!holding.on || !/\/user\/get(Dept)?UserById$/.test(new URL(request.url).pathname))
+        return inner(request);
+      return new Promise((resolve) => held.push(() => resolve(inner(request))));
+    };
+    const { content } = await openSettings('2001wlmo', {}, wrapFetch);
+    const names = () => [...content().querySelectorAll('.grp-member-name')].map((el) => el.textContent);
+    expect(names().sort()).toEqual(['刘静', '张明', '陈志远'].sort());
+    expect(JSON.parse(app!.store.get('CACHE_USERINFO_1001')!)).toMatchObject({
+      userId: '1001',
+      fullName: '张明',
+    });
+    const photos = () =>
+      Object.fromEntries(
+        [...content().querySelectorAll<HTMLElement>('.grp-member')].map((row) => [
+          row.dataset['member'],
+          row.querySelector('.grp-avatar')?.getAttribute('data-src') ?? '',
+        ]),
+      );
+    const firstPhotos = photos();
+    expect(Object.values(firstPhotos).some((photo) => String(photo).startsWith('http'))).toBe(true);
+    await app!.tap(app!.window('qunzuedit')!.querySelector<HTMLElement>('.tv-back')!);
+
+    holding.on = true;
+    const asked = () => app!.requests.filter((r) => /^\/user\/get(Dept)?UserById$/.test(r.path)).length;
+    const before = asked();
+    app!.container.openWindow({ name: 'qunzuedit', page: 'qunzuedit' }, null);
+    await app!.settle();
+    // in member order, while every member's own request is still under way
+    expect(names()).toEqual(['陈志远', '张明', '刘静']);
+    expect(photos()).toEqual(firstPhotos);
+    expect(held).toHaveLength(3);
+    expect(asked() - before).toBe(3);
+    for (const release of held.splice(0)) release();
+    await app!.settle();
+    expect(names()).toEqual(['陈志远', '张明', '刘静']);
+  });
+
   it('opens the contacts sub-app to add members, and lists the members again on TWO_GETGROUPMEMBER', async () => {
     const { q, probe, peer, content } = await openSettings('2001wlmo');
     await app!.tap(q('.grp-add')!);
@@ -101,7 +142,7 @@ describe('group settings', () => {
 
   it('switches do-not-disturb on the hub, and puts the switch back with a toast when it fails', async () => {
     const { q, peer } = await openSettings('1001');
-    const toggle = () => q<HTMLInputElement>('.grp-switch')!;
+    const toggle = () => q<HTMLInputElement>('.grp-quiet .grp-switch')!;
     const turn = async (on: boolean) => {
       toggle().checked = on;
       toggle().dispatchEvent(new Event('change', { bubbles: true }));
@@ -120,6 +161,33 @@ describe('group settings', () => {
     owner.chat('kickMember', { groupName: DEMO_GROUP.node, imId: '1001', reason: '' });
     await turn(false);
     expect(app!.toast()).toBe('设置失败');
+    expect(toggle().checked).toBe(true);
+  });
+
+  it('carries the hidden "屏蔽群消息" switch: it blocks on the hub, takes a told state, and keeps the user’s position when a change fails', async () => {
+    const { q, peer, probe } = await openSettings('1001');
+    const row = q('.grp-block')!;
+    expect(row.hidden).toBe(true);
+    expect(app!.text(row)).toBe('屏蔽群消息');
+    const toggle = () => row.querySelector<HTMLInputElement>('.grp-switch')!;
+    const turn = async (on: boolean) => {
+      toggle().checked = on;
+      toggle().dispatchEvent(new Event('change', { bubbles: true }));
+      await app!.settle();
+    };
+    await turn(true);
+    expect(app!.toast()).toBeNull();
+    const citizen = peer('1001');
+    citizen.chat('getBlockState', { groupName: DEMO_GROUP.node });
+    expect(citizen.payloads('blockState')).toEqual(['1']);
+
+    peer('2001wlmo').chat('kickMember', { groupName: DEMO_GROUP.node, imId: '1001', reason: '' });
+    await turn(false);
+    expect(app!.toast()).toBe('设置失败');
+    expect(toggle().checked).toBe(false);
+
+    probe.page.bus.publishText('CB_ISGROUP_MESS_MASK', '1');
+    await app!.settle();
     expect(toggle().checked).toBe(true);
   });
 

@@ -1,14 +1,18 @@
 import { html, nothing, render } from 'lit-html';
+import { repeat } from 'lit-html/directives/repeat.js';
 import type { GroupLeaveResult, GroupMembersPayload } from '../../platform/chat-service.ts';
 import { createLazyImageLoader, isLoadableImageAddress } from '../../platform/kit/lazy-images.ts';
 import { definePage, type PageContext } from '../../platform/page.ts';
 import type { PinyinInitials } from '../../platform/pinyin-initial.ts';
 import { generateColor, lastCharacter } from '../../shell/lib/avatar-tile.ts';
 import { businessRequest } from '../../shell/lib/business.ts';
+import { emptyContactPerson } from '../../shell/lib/contact-directory.ts';
 import { jsonText, readJsonText } from '../../shell/lib/names.ts';
+import { cachedPerson, personCacheKey } from '../../shell/lib/person-record.ts';
 import { tap } from '../../shell/lib/tap.ts';
 import { toast } from '../../shell/lib/values.ts';
 import { isDefine } from '../lib/page-lib.ts';
+import './group.css';
 import {
   adminFlag,
   DISSOLVE_TEXT,
@@ -21,6 +25,8 @@ import {
 } from './group-settings.ts';
 
 const LONG_TOAST_MS = 4500;
+/** Member requests under way at once. */
+export const MEMBER_REQUESTS_AT_ONCE = 6;
 const SHORT_TOAST_MS = 1500;
 
 interface MemberRow {
@@ -42,12 +48,19 @@ function setup(page: PageContext): void {
   page.store.set('qunId', node);
 
   const rows: MemberRow[] = [];
+  /** The row of each member shown, by id. */
+  const rowOf = new Map<string, MemberRow>();
   /** The members whose rows are made or on their way. */
   const asked = new Set<string>();
+  /** Members whose request waits for a free place, in member order. */
+  const waiting: string[] = [];
+  let inFlight = 0;
   let count: string | number = '';
   let buttonText: string | null = null;
   let initials: PinyinInitials | null = null;
   const quiet = new DoNotDisturbSwitch();
+  /** The "屏蔽群消息" switch: its row is hidden, no screen turns it. */
+  let blocked = false;
 
   const view = () => html`<div class="grp-settings">
     <button class="grp-row grp-name" type="button" ${tap(page, openRename)}>
@@ -58,7 +71,9 @@ function setup(page: PageContext): void {
       <span class="grp-label">群组成员</span><span class="grp-value">${count}</span>
     </div>
     <ul class="grp-members">
-      ${rows.map(
+      ${repeat(
+        rows,
+        (row) => row.id,
         (row) => html`<li class="grp-member" data-member=${row.id}>
           <span
             class="grp-avatar"
@@ -73,6 +88,16 @@ function setup(page: PageContext): void {
         <button class="grp-add" type="button" aria-label="添加成员" ${tap(page, addMembers)}>+</button>
       </li>
     </ul>
+    <label class="grp-row grp-block" hidden>
+      <span class="grp-label">屏蔽群消息</span>
+      <input
+        class="grp-switch"
+        type="checkbox"
+        role="switch"
+        .checked=${blocked}
+        @change=${(event: Event) => turnBlock((event.currentTarget as HTMLInputElement).checked)}
+      />
+    </label>
     <label class="grp-row grp-quiet">
       <span class="grp-label">群消息免打扰</span>
       <input
@@ -171,13 +196,26 @@ function setup(page: PageContext): void {
     const ids = list.map((entry) => textOf(entry?.userid)).filter((id) => id !== '');
     // A list asked for again keeps the rows of known members and drops those who left.
     const listed = new Set(ids);
-    for (let at = rows.length - 1; at >= 0; at--) if (!listed.has(rows[at]!.id)) rows.splice(at, 1);
+    for (let at = rows.length - 1; at >= 0; at--) {
+      const id = rows[at]!.id;
+      if (!listed.has(id)) {
+        rows.splice(at, 1);
+        rowOf.delete(id);
+      }
+    }
     for (const id of [...asked]) if (!listed.has(id)) asked.delete(id);
     for (const id of ids) {
       if (asked.has(id)) continue;
       asked.add(id);
-      void memberRow(id);
+      // A member seen before (in any window) shows from the shared person cache until its reply comes.
+      const known = cachedRow(id);
+      if (known) {
+        rows.push(known);
+        rowOf.set(id, known);
+      }
+      waiting.push(id);
     }
+    askWaiting();
     page.store.set('personId', jsonText(ids));
     count = textOf(reply.msg.total);
     draw();
@@ -195,6 +233,33 @@ function setup(page: PageContext): void {
     count = textOf(num);
     draw();
   });
+
+  /** The row of a member as the shared person cache holds it; none without a cached name. */
+  function cachedRow(id: string): MemberRow | undefined {
+    const person = cachedPerson(page, id);
+    const name = textOf(person.fullName);
+    if (name === '') return undefined;
+    // a whole address, as the rows' replies give it (the directory's records name only the picture's file)
+    const photo = textOf(person.userIcon);
+    const whole = /^(https?:\/\/|\/(?!\/))/i.test(photo) && isLoadableImageAddress(photo);
+    return { id, name, photo: whole ? photo : '' };
+  }
+
+  /**
+   * Starts the waiting member requests, a few at a time: the browser runs no more at once anyway, and the
+   * requests of a long list no longer hold up the replies of its first rows.
+   */
+  function askWaiting(): void {
+    while (inFlight < MEMBER_REQUESTS_AT_ONCE && waiting.length > 0) {
+      const id = waiting.shift()!;
+      if (!asked.has(id)) continue;
+      inFlight++;
+      void memberRow(id).finally(() => {
+        inFlight--;
+        if (!page.closed) askWaiting();
+      });
+    }
+  }
 
   async function memberRow(id: string): Promise<void> {
     const lookup = memberLookup(id);
@@ -215,12 +280,27 @@ function setup(page: PageContext): void {
     };
     const name = textOf(data.user_name);
     // A member without a name keeps a plain tile, also when a photo exists.
-    const photo = name === '' ? '' : (memberPhoto(data, lookup.staff, page.config) ?? '');
-    rows.push({
-      id,
-      name,
-      photo: isLoadableImageAddress(photo) ? photo : '',
-    });
+    const address = name === '' ? '' : (memberPhoto(data, lookup.staff, page.config) ?? '');
+    const photo = isLoadableImageAddress(address) ? address : '';
+    const shown = rowOf.get(id);
+    if (shown) {
+      shown.name = name;
+      shown.photo = photo;
+    } else {
+      const row = { id, name, photo };
+      rows.push(row);
+      rowOf.set(id, row);
+    }
+    if (name !== '') {
+      const person = {
+        ...emptyContactPerson(),
+        ...cachedPerson(page, id),
+        userId: id,
+        fullName: name,
+        userIcon: photo,
+      };
+      page.store.set(personCacheKey(id), jsonText(person));
+    }
     drawSoon();
   }
 
@@ -250,6 +330,26 @@ function setup(page: PageContext): void {
     toast(page, '设置失败', LONG_TOAST_MS);
     draw();
   });
+
+  function turnBlock(on: boolean): void {
+    blocked = on;
+    const group = { groupName: page.store.get('qunId') ?? node };
+    if (on) page.chat.blockGroup(group);
+    else page.chat.unblockGroup(group);
+    draw();
+  }
+
+  // A failed block or unblock is told, and the switch stays where the user put it.
+  page.bus.subscribeText('CB_MESSAGE_MASK', (code) => {
+    if (code.trim() === '0') toast(page, '设置失败', LONG_TOAST_MS);
+  });
+
+  page.bus.subscribeText('CB_ISGROUP_MESS_MASK', (state) => {
+    blocked = state.trim() !== '0';
+    draw();
+  });
+
+  page.bus.subscribeText('CB_Q_GROUP_MASKLIST', (text) => page.log.log('blocked groups', text));
 
   async function clearHistory(): Promise<void> {
     const chosen = await page.dialog.actionSheet({ title: '菜单', cancel: '取消', buttons: ['删除'] });

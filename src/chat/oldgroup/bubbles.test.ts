@@ -91,7 +91,14 @@ describe('bubble forms', () => {
       { voice: { dim: true } },
       ['unread', 'downloadFailed'],
     ],
-    ['a voice of another status', { msgType: 3, voiceStatus: 0 }, 0, null, []],
+    [
+      'a voice not yet heard (status 0)',
+      { msgType: 3, voiceStatus: 0 },
+      0,
+      { voice: { dim: true }, unread: true, downloadFailed: 'hidden' },
+      ['voice.width'],
+    ],
+    ['a voice of another status', { msgType: 3, voiceStatus: 5 }, 0, null, []],
     [
       'an arriving voice',
       { msgType: 3, voiceTime: 4 },

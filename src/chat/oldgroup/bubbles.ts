@@ -144,7 +144,7 @@ export function rightTmpl(list: readonly Message[], _headPicture: unknown, i: nu
 
 /**
  * The bubble of another member's message. Flag 0: message `i` of a history page's list, whose voice form
- * follows `voiceStatus` (1 unplayed, 2 played, anything else no bubble). Flag 1: `source` is the one
+ * follows `voiceStatus` (0 or 1 unplayed, 2 played, anything else no bubble). Flag 1: `source` is the one
  * arriving message; its voice takes the arriving form, already as wide as its duration. The full name
  * fills the name label (U+3000 without one).
  */
@@ -172,7 +172,9 @@ export function leftTmpl(
     form.downloadFailed = 'hidden';
     return form;
   }
-  const voiceStatus = Number(message.voiceStatus);
+  // 0, like 1, is a voice nobody has played yet
+  const heard: unknown = message.voiceStatus;
+  const voiceStatus = heard === 0 || heard === '0' ? 1 : Number(heard);
   if (flag === 0 && voiceStatus !== 1 && voiceStatus !== 2) return null;
   form.voice = { path, time: fieldText(message.voiceTime), dim: true };
   if (flag === 1 || voiceStatus === 1) {
@@ -311,13 +313,22 @@ export function headAddress(address: unknown): string {
   return /^(blob|data):/i.test(text) ? '' : text;
 }
 
-/** A message text with the emoji names as pictures; a bracketed name the table lacks is a picture without a file. */
+/** A picture that does not load reads as its bracketed name. */
+const emojiMissing = (event: Event) => {
+  const picture = event.currentTarget as HTMLImageElement;
+  picture.replaceWith(picture.alt);
+};
+
+/**
+ * A message text with the emoji names as pictures. A bracketed name the table lacks has no picture file:
+ * it shows as typed, as does a picture that fails to load, so no broken picture is ever drawn.
+ */
 function textView(text: string, resourcePath: string) {
-  return emojiParts(text, resourcePath, { unknownAsPicture: true }).map((part) =>
-    'emoji' in part
-      ? html`<img class="chat-emoji" alt=${part.name} src=${part.emoji || nothing} />`
-      : part.text,
-  );
+  return emojiParts(text, resourcePath, { unknownAsPicture: true }).map((part) => {
+    if (!('emoji' in part)) return part.text;
+    if (part.emoji === '') return html`<span class="chat-emoji-name">${part.name}</span>`;
+    return html`<img class="chat-emoji" alt=${part.name} src=${part.emoji} @error=${emojiMissing} />`;
+  });
 }
 
 const dimStyle = (dim: boolean) => (dim ? `opacity: ${DIM_OPACITY}` : '');
@@ -349,7 +360,7 @@ export function bubbleView(
   } else if (form.voice) {
     const { voice } = form;
     body = html`<div class="chat-voice old-voice" style=${[dimStyle(voice.dim), voice.width ? `width: ${voice.width}` : ''].filter(Boolean).join('; ')} ${tap(page, () => actions.voiceTap(form))}>
-      <span class="chat-voice-icon" aria-hidden="true"></span><span class="chat-voice-time">${voice.time}"</span>
+      <span class="chat-voice-icon" aria-hidden="true"></span><span class="chat-voice-time">${voice.time}</span>
     </div>`;
   }
   const extras = html`${form.unread ? html`<span class="chat-unread"></span>` : nothing}${

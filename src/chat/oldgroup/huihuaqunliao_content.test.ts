@@ -276,13 +276,19 @@ describe('arriving messages', () => {
     await arrive(text('t1', Date.now(), '你好[微笑][没有]'));
     await arrive({ ...text('f1', Date.now(), ''), msgType: 7 });
     await arrive({ ...text('v1', Date.now(), ''), msgType: 3, voiceTime: 60 });
-    expect(shown().map((b) => b.text)).toEqual(['你好', 'voice']);
+    // a name the emoji table lacks shows as typed, never as a picture without a file
+    expect(shown().map((b) => b.text)).toEqual(['你好[没有]', 'voice']);
     const pictures = [...frame().querySelectorAll('.chat-emoji')];
-    expect(pictures.map((img) => [img.getAttribute('alt'), img.hasAttribute('src')])).toEqual([
-      ['[微笑]', true],
-      ['[没有]', false],
+    expect(pictures.map((img) => [img.getAttribute('alt'), img.getAttribute('src')])).toEqual([
+      ['[微笑]', './emojicons/ace_emoji_1.png'],
     ]);
+    // a picture that does not load reads as its name
+    pictures[0]!.dispatchEvent(new Event('error'));
+    expect(shown()[0]!.text).toBe('你好[微笑][没有]');
+    expect(frame().querySelector('.chat-emoji')).toBeNull();
     expect(frame().querySelector('.old-voice')?.getAttribute('style')).toContain('width: 9.2em');
+    // the length is the bare number of seconds, as the other conversations show it
+    expect(frame().querySelector('.chat-voice-time')?.textContent).toBe('60');
     expect(calls('downloadGroup')).toEqual([{ groupName: GROUP, msgId: 'v1' }]);
     expect(calls('markGroupRead')).toEqual(Array(3).fill({ groupName: GROUP, type: 'all' }));
     // no portal login: the sender lookups cannot be prepared, which one alert says

@@ -1,5 +1,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { keyed } from 'lit-html/directives/keyed.js';
+import { MessageCircle, Phone } from 'lucide';
+import { icon } from '../../platform/kit/icon.ts';
 import type { PageContext } from '../../platform/page.ts';
 import { startSingleChat } from '../../shell/lib/chat-start.ts';
 import { openContactCard } from '../../shell/lib/contact-card.ts';
@@ -119,10 +121,10 @@ export function personRow(
       <span class="vx-person-main" ${tap(page, card)}>${avatar(page, person)}${text}</span>
       ${
         isDefine(person.mobileNo)
-          ? html`<button type="button" class="vx-call" aria-label="拨打电话" ${tap(page, () => dial(page, person.mobileNo))}></button>`
+          ? html`<button type="button" class="vx-call" aria-label="拨打电话" ${tap(page, () => dial(page, person.mobileNo))}>${icon(Phone)}</button>`
           : nothing
       }
-      <button type="button" class="vx-chat" aria-label="发起聊天" ${tap(page, () => chatWith(page, person))}></button>
+      <button type="button" class="vx-chat" aria-label="发起聊天" ${tap(page, () => chatWith(page, person))}>${icon(MessageCircle)}</button>
     </li>`;
   }
   const box = handlers.box ?? { checked: false, disabled: false };

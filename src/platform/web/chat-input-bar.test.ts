@@ -69,6 +69,15 @@ describe('the resource files of the chat input bar', () => {
     expect(new Set(emoji.map((entry) => entry.name)).size).toBe(60);
   });
 
+  it('name for each emoji its table picture, and the app ships every one of them as a PNG', async () => {
+    const emoji = parseEmojicons(await readResource('emojicons/emojicons.xml'));
+    expect(emoji.map((entry) => entry.file)).toEqual(emoji.map((_, i) => `ace_emoji_${i + 1}.png`));
+    for (const { file } of emoji) {
+      const bytes = readFileSync(join(process.cwd(), 'public', 'emojicons', file));
+      expect(bytes.subarray(1, 4).toString('latin1'), file).toBe('PNG');
+    }
+  });
+
   it.each([
     ['res://shares/shares.xml', 'shares/shares.xml'],
     ['res://emojicons/emojicons.xml', 'emojicons/emojicons.xml'],
@@ -126,6 +135,35 @@ describe('the web chat input bar', () => {
     ['nothing', '', ''],
   ])('the delete key of the pane removes %s', (_case, text, left) => {
     expect(deleteBefore(text, text.length, new Set(['[微笑]'])).text).toBe(left);
+  });
+
+  it('draws its keys and the share menu as SVG icons, and the emoji pane as the pictures of the bubbles', async () => {
+    const { bar, win } = setup();
+    bar.open(OPTIONS);
+    await flush();
+    for (const key of ['.tv-inputbar-mode', '.tv-inputbar-emoji-key', '.tv-inputbar-share-key']) {
+      expect($(win, key).querySelector('svg.tv-icon'), key).not.toBeNull();
+      expect($(win, key).textContent?.trim(), key).toBe('');
+    }
+    $(win, '.tv-inputbar-mode').click();
+    expect($(win, '.tv-inputbar-mode').getAttribute('aria-label')).toBe('键盘');
+    expect($(win, '.tv-inputbar-mode').querySelector('svg')).not.toBeNull();
+    $(win, '.tv-inputbar-emoji-key').click();
+    const pictures = [...win.querySelectorAll<HTMLImageElement>('.tv-inputbar-emoji-picture')];
+    expect(pictures).toHaveLength(60);
+    expect([pictures[0]!.getAttribute('src'), pictures[0]!.alt]).toEqual([
+      'emojicons/ace_emoji_1.png',
+      '[微笑]',
+    ]);
+    // a picture that does not load shows the bracketed name
+    pictures[1]!.dispatchEvent(new Event('error'));
+    expect(win.querySelectorAll('.tv-inputbar-emoji')[1]?.textContent).toBe('[憋嘴]');
+    expect($(win, '.tv-inputbar-emoji-delete').querySelector('svg')).not.toBeNull();
+    $(win, '.tv-inputbar-share-key').click();
+    const glyphs = [...win.querySelectorAll('.tv-inputbar-share-glyph')];
+    expect(
+      glyphs.map((glyph) => glyph.querySelector('svg') !== null && glyph.textContent?.trim() === ''),
+    ).toEqual([true, true, true, true]);
   });
 
   it('shows the share menu in file order and reports the index of the chosen item', async () => {

@@ -1,4 +1,5 @@
 import { html, nothing, render } from 'lit-html';
+import { Camera, CirclePlus, Delete, type IconNode, Image, Keyboard, Mic, Phone, Smile, Video } from 'lucide';
 import type {
   ChatInputBar,
   ChatInputBarEvents,
@@ -7,21 +8,38 @@ import type {
 } from '../chat-input-bar.ts';
 import type { DebugLog } from '../debug-log.ts';
 import type { Handle } from '../handle.ts';
+import { icon } from '../kit/icon.ts';
 
 /** The longest hold of the talk button; at this point the bar ends the hold itself (status 2). */
 export const VOICE_LIMIT_MS = 60_000;
 
-/** One emoji of the pane: its bracketed name and the glyph shown for it. */
+/** One emoji of the pane: its bracketed name, its picture (the bubbles' file) and its glyph. */
 export interface PaneEmoji {
   name: string;
   glyph: string;
+  /** The picture below "emojicons/", where the bubbles find it too; "" for none. */
+  file: string;
 }
 
 /** One entry of the share menu, in file order. */
 export interface ShareItem {
   label: string;
   glyph: string;
+  /** The picture the native bar would show; the web bar draws the matching icon. */
+  icon: string;
 }
+
+/** The icons drawn for the share menu's pictures; an entry without one shows its glyph. */
+const SHARE_ICONS: Readonly<Record<string, IconNode>> = {
+  'ace_share_1.png': Camera,
+  'ace_share_2.png': Image,
+  'qltx.png': Video,
+  'ace_call.png': Phone,
+};
+
+/** The emoji pictures lie in this folder beside the app's page, named as the emoji table names them. */
+const EMOJI_PICTURES = 'emojicons/';
+const EMOJI_FILE = /^ace_emoji_\d+\.png$/;
 
 export interface ShareMenu {
   perPage: number;
@@ -65,7 +83,8 @@ export function parseEmojicons(text: string): PaneEmoji[] {
   return [...doc.getElementsByTagName('emoji')].flatMap((element) => {
     const name = element.getAttribute('name') ?? '';
     if (!/^\[[^\]]+\]$/.test(name)) return [];
-    return [{ name, glyph: element.getAttribute('glyph') || name }];
+    const file = element.getAttribute('file') ?? '';
+    return [{ name, glyph: element.getAttribute('glyph') || name, file: EMOJI_FILE.test(file) ? file : '' }];
   });
 }
 
@@ -76,6 +95,7 @@ export function parseShares(text: string): ShareMenu {
   const items = [...doc.getElementsByTagName('item')].map((element) => ({
     label: element.getAttribute('label') ?? '',
     glyph: element.getAttribute('glyph') ?? '',
+    icon: element.getAttribute('icon') ?? '',
   }));
   return { perPage: Number.isInteger(perPage) && perPage > 0 ? perPage : 8, items };
 }
@@ -223,7 +243,7 @@ export function createWebChatInputBar(options: WebChatInputBarOptions): ChatInpu
           voiceMode = !voiceMode;
           panel = 'none';
           draw();
-        }}>${voiceMode ? '⌨' : '🎤'}</button>
+        }}>${icon(voiceMode ? Keyboard : Mic)}</button>
       <input type="text" class="tv-inputbar-text" ?hidden=${voiceMode} enterkeyhint="send"
         @focus=${() => emit('keyboardToggled', { status: 1 })}
         @blur=${() => emit('keyboardToggled', { status: 0 })}
@@ -243,8 +263,8 @@ export function createWebChatInputBar(options: WebChatInputBarOptions): ChatInpu
               @contextmenu=${(event: Event) => event.preventDefault()}>${holding ? '松开 结束' : '按住 说话'}</button>`
           : nothing
       }
-      <button type="button" class="tv-inputbar-emoji-key" aria-label="表情" @click=${() => toggle('emoji')}>☺</button>
-      <button type="button" class="tv-inputbar-share-key" aria-label="更多" @click=${() => toggle('share')}>＋</button>
+      <button type="button" class="tv-inputbar-emoji-key" aria-label="表情" @click=${() => toggle('emoji')}>${icon(Smile)}</button>
+      <button type="button" class="tv-inputbar-share-key" aria-label="更多" @click=${() => toggle('share')}>${icon(CirclePlus)}</button>
       <button type="button" class="tv-inputbar-send" ?hidden=${voiceMode} @click=${commit}>发送</button>
     </div>
     ${
@@ -252,9 +272,14 @@ export function createWebChatInputBar(options: WebChatInputBarOptions): ChatInpu
         ? html`<div class="tv-inputbar-pane tv-inputbar-emojis">
             ${emoji.map(
               (entry) => html`<button type="button" class="tv-inputbar-emoji" title=${entry.name}
-                aria-label=${entry.name} @click=${() => putEmoji(entry.name)}>${entry.glyph}</button>`,
+                aria-label=${entry.name} @click=${() => putEmoji(entry.name)}>${
+                  entry.file
+                    ? html`<img class="tv-inputbar-emoji-picture" alt=${entry.name} src=${EMOJI_PICTURES + entry.file}
+                        @error=${(event: Event) => (event.currentTarget as HTMLImageElement).replaceWith(entry.name)} />`
+                    : entry.name
+                }</button>`,
             )}
-            <button type="button" class="tv-inputbar-emoji-delete" aria-label="删除" @click=${removeBefore}>⌫</button>
+            <button type="button" class="tv-inputbar-emoji-delete" aria-label="删除" @click=${removeBefore}>${icon(Delete)}</button>
           </div>`
         : nothing
     }
@@ -269,7 +294,9 @@ export function createWebChatInputBar(options: WebChatInputBarOptions): ChatInpu
                       panel = 'none';
                       draw();
                       emit('shareItemChosen', pageIndex * shares.perPage + i);
-                    }}><span class="tv-inputbar-share-glyph">${item.glyph}</span><span
+                    }}><span class="tv-inputbar-share-glyph">${
+                      Object.hasOwn(SHARE_ICONS, item.icon) ? icon(SHARE_ICONS[item.icon]!) : item.glyph
+                    }</span><span
                     class="tv-inputbar-share-label">${item.label}</span></button>`,
                 )}
               </div>`,

@@ -89,6 +89,24 @@ export function createWebClipboard(clipboard: Pick<Clipboard, 'writeText'> | und
   };
 }
 
+/**
+ * Opens an address in a new tab that cannot reach back into the app: the tab's `opener` is cut at once.
+ * (Asking with the "noopener" feature instead makes every browser answer null, as if the tab were blocked.)
+ * False when the browser refused the tab.
+ */
+export function newTabOpener(win: Pick<Window, 'open'> | null | undefined): (url: string) => boolean {
+  return (url) => {
+    const tab = win?.open(url, '_blank');
+    if (!tab) return false;
+    try {
+      tab.opener = null;
+    } catch {
+      // a tab of another origin may refuse the change; it has no way back either
+    }
+    return true;
+  };
+}
+
 /** Opens a local or downloaded file in a tab of its own, which shows what the browser can show. */
 export function createWebDocumentViewer(open: (url: string) => unknown): DocumentViewer {
   return {

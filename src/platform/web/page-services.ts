@@ -8,7 +8,7 @@ import type { PlatformServices } from '../page.ts';
 import { createWebAudio } from './audio.ts';
 import { createWebCamera } from './camera.ts';
 import { createWebChatInputBar, type WebChatInputBarOptions, webResourceReader } from './chat-input-bar.ts';
-import { createWebClipboard, createWebDocumentViewer } from './chat-page-services.ts';
+import { createWebClipboard, createWebDocumentViewer, newTabOpener } from './chat-page-services.ts';
 import { createMailComposer, createSmsComposer } from './composers.ts';
 import { createDateTimePicker } from './date-time-picker.ts';
 import type { PageServiceName } from './deferred-services.ts';
@@ -76,8 +76,7 @@ export function pageServiceMakers(context: PageServiceContext): {
     datePicker: () => createDateTimePicker(overlay),
     pinyin: () => createPinyinService(),
     clipboard: () => createWebClipboard(doc.defaultView?.navigator.clipboard),
-    documents: () =>
-      createWebDocumentViewer((url) => doc.defaultView?.open(url, '_blank', 'noopener') !== null),
+    documents: () => createWebDocumentViewer(newTabOpener(doc.defaultView)),
     audio: () =>
       createWebAudio({
         doc,

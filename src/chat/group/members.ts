@@ -1,0 +1,149 @@
+import { Collection, type Model } from '../../platform/kit/model.ts';
+import type { PageContext } from '../../platform/page.ts';
+import {
+  type ContactPerson,
+  DIRECTORY_VARIANTS,
+  type DirectoryFailure,
+  type DirectoryPage,
+  emptyContactPerson,
+  getInfosByUniqueFieldsEmm,
+  NETWORK_FAILURE_TEXT,
+  type PersonListReply,
+} from '../../shell/lib/contact-directory.ts';
+import { jsonText, readJsonText } from '../../shell/lib/names.ts';
+import { personCacheKey } from '../../shell/lib/person-record.ts';
+
+/**
+ * The members of the group being edited, as the member window, the tile module and the removal list show
+ * them: looked up in the contact directory in one request for all their ids, kept in member order, each
+ * written to the shared person cache.
+ */
+
+/** One member (`memberModel`): a person record keyed by `userId`. */
+export type MemberRecord = ContactPerson & Record<string, unknown>;
+export type MemberModel = Model<MemberRecord>;
+
+/** The member ids of the group, as the settings stored them (`personId`). */
+export function personIds(page: Pick<PageContext, 'store'>): string[] {
+  const ids: unknown = readJsonText(page.store.get('personId'));
+  return Array.isArray(ids) ? ids.filter((id): id is string => typeof id === 'string' && id !== '') : [];
+}
+
+/** The ids of a fetch joined with commas, as the lookup takes them. */
+export const dealData = (idArr: ReadonlyArray<{ userId: string }>) =>
+  idArr.map((entry) => entry.userId).join(',');
+
+export interface MemberRequestOptions {
+  success(reply: PersonListReply): void;
+  error(failure: DirectoryFailure): void;
+}
+
+/** `chatGroupMemberService`: the directory lookup of a comma list of ids, without a tenant header. */
+export class ChatGroupMemberService {
+  constructor(private readonly page: DirectoryPage) {}
+
+  request(uniqueFields: string, options: MemberRequestOptions): Promise<void> {
+    return getInfosByUniqueFieldsEmm(
+      this.page,
+      uniqueFields,
+      (error, reply) => {
+        if (error === null && reply && (reply as PersonListReply).status === '000') {
+          options.success(reply as PersonListReply);
+          return;
+        }
+        const failure = reply as DirectoryFailure | undefined;
+        options.error(failure?.msg ? failure : { status: -30001, msg: { message: NETWORK_FAILURE_TEXT } });
+      },
+      { variant: DIRECTORY_VARIANTS.chatMembers },
+    );
+  }
+}
+
+export interface MemberFetchOptions {
+  idArr: ReadonlyArray<{ userId: string }>;
+  success?(members: readonly MemberModel[]): void;
+  error?(failure: DirectoryFailure): void;
+}
+
+const sameId = (a: string, b: string) => a.toLowerCase() === b.toLowerCase();
+
+/**
+ * `memberListCollection`: the members of one fetch, in the order of the asked ids (the directory may
+ * answer in its own), each written to its person cache entry at once and again after every change.
+ */
+export class MemberListCollection extends Collection<MemberRecord> {
+  readonly service: ChatGroupMemberService;
+
+  constructor(private readonly page: DirectoryPage & Pick<PageContext, 'store'>) {
+    super({ key: 'userId' });
+    this.service = new ChatGroupMemberService(page);
+    this.on('add', (...args: unknown[]) => {
+      const model = args[0] as MemberModel;
+      this.#cache(model);
+      model.on('change', () => this.#cache(model));
+    });
+  }
+
+  #cache(model: MemberModel): void {
+    const id = model.get('userId');
+    if (id !== '') this.page.store.set(personCacheKey(id), jsonText(model.toJSON()));
+  }
+
+  fetch(options: MemberFetchOptions): Promise<void> {
+    const order = options.idArr.map((entry) => entry.userId);
+    return this.service.request(dealData(options.idArr), {
+      success: (reply) => {
+        const found = reply.msg.filter((person) => person && typeof person.userId === 'string');
+        const place = (person: ContactPerson) => {
+          const at = order.findIndex((id) => sameId(id, person.userId));
+          return at < 0 ? order.length : at;
+        };
+        const ordered = [...found].sort((a, b) => place(a) - place(b));
+        this.merge(ordered.map((person) => ({ ...emptyContactPerson(), ...person }) as MemberRecord));
+        options.success?.(this.models);
+      },
+      error: (failure) => options.error?.(failure),
+    });
+  }
+
+  /** Forgets a removed member (ids compared without regard to case). */
+  forget(id: string): void {
+    const model = this.models.find((each) => sameId(each.get('userId'), id));
+    if (model) this.remove(model.get('userId'));
+  }
+}
+
+/** The member ids without the removed one, whatever its case. */
+export const withoutMember = (ids: readonly string[], removed: string) =>
+  ids.filter((id) => !sameId(id, removed));
+
+/** The own chat account id, lower-cased. */
+export const ownChatId = (page: Pick<PageContext, 'store'>) =>
+  (page.store.get('userIdIm') ?? '').toLowerCase();
+
+/**
+ * Opens the contact card of a member: its photo, name and id for the card, the card window on top (on
+ * Android with the window flag 64).
+ */
+export function openMemberCard(page: PageContext, member: MemberModel): void {
+  page.store.set('conImg', member.get('userIcon'));
+  page.store.set('ygname', member.get('fullName'));
+  page.store.set('contactsName', member.get('fullName'));
+  page.store.set('yghao', member.get('userId'));
+  page.windows.open({
+    name: 'contactsMain',
+    animation: 10,
+    ...(page.env.platform() === 'android' ? { flags: 64 } : {}),
+  });
+}
+
+/** The result of a removal (`cb_KickFromChatGroup`): true when the member was removed (`result` 1). */
+export function kickSucceeded(text: string): boolean {
+  let reply: unknown;
+  try {
+    reply = JSON.parse(text);
+  } catch {
+    return false;
+  }
+  return Number((reply as { result?: unknown } | null)?.result) === 1;
+}
