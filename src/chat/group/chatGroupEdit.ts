@@ -7,7 +7,7 @@ import { tap } from '../../shell/lib/tap.ts';
 import { buildConstant, global_error } from '../../shell/lib/template-base.ts';
 import { toast } from '../../shell/lib/values.ts';
 import { avatarTile } from '../lib/avatar.ts';
-import { longPress } from '../single/conversation-page.ts';
+import { longPress } from '../lib/long-press.ts';
 import {
   kickSucceeded,
   MemberListCollection,
