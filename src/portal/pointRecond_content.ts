@@ -3,7 +3,7 @@ import { definePage } from '../platform/page.ts';
 import type { PullType } from '../platform/pull-refresh.ts';
 import { applying, dateSet, listFrame, listOf, RowList, showFailure, textOf } from './lib/lists.ts';
 import type { PointRecord } from './lib/points.ts';
-import { MultiRequestService } from './lib/requests.ts';
+import { MultiRequestService, portalRequest } from './lib/requests.ts';
 import './portal.css';
 
 /** The points the user gained, ten a page: a pull-down reloads page 1, a pull-up adds the next page. */
@@ -39,7 +39,7 @@ export default definePage('pointRecond_content', (page) => {
   function load(type: PullType) {
     if (type === 0) pageNo = 1;
     void service.request({
-      params: { data: { ifno: 'tekr-point-0003', condition: { pageNo, rowCnt: 10 }, content: {} } },
+      params: { data: portalRequest('pointRecords', { pageNo, rowCnt: 10 }) },
       success: (reply) => {
         frame.pull.reset(type);
         applying(

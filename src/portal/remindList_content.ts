@@ -13,7 +13,7 @@ import {
   remindIcon,
   remindTitle,
 } from './lib/reminders.ts';
-import { RequestService } from './lib/requests.ts';
+import { portalRequest, RequestService } from './lib/requests.ts';
 import './portal.css';
 
 /** The pull of the reminder list ends this long after a page was applied. */
@@ -72,7 +72,7 @@ export default definePage('remindList_content', async (page) => {
       service,
       {
         type,
-        data: { ifno: 'tekr-message-0003', condition: { pageNo, rowCnt: 10 }, content: { entityTypeId: 27 } },
+        data: portalRequest('reminders', { pageNo, rowCnt: 10 }),
         pullEndMs: PULL_END_MS,
       },
       (received) => {
@@ -87,16 +87,13 @@ export default definePage('remindList_content', async (page) => {
   function remindread(objectId?: unknown) {
     const id = textOf(objectId);
     void service.readRequest({
-      param: {
-        ifno: id === '' ? 'tekr-message-0008' : 'tekr-message-0007',
-        condition: {},
-        content: { entityTypeId: '27', ...(id === '' ? {} : { objectId: id }) },
-      },
+      param:
+        id === '' ? portalRequest('readAllReminders') : portalRequest('readReminder', {}, { objectId: id }),
     });
   }
 
-  service.on('fresh', (msg: unknown) => {
-    const id = (msg as { objectId?: unknown } | null)?.objectId;
+  service.on('fresh', (msg) => {
+    const id = msg.objectId;
     const marked = id === undefined ? rows.keys() : [textOf(id)];
     for (const key of marked) {
       const row = rows.get(key);

@@ -13,7 +13,7 @@ import {
   type ReminderRecord,
   type RemindKind,
 } from './lib/reminders.ts';
-import { RequestService } from './lib/requests.ts';
+import { portalRequest, RequestService } from './lib/requests.ts';
 import './portal.css';
 
 const KINDS = Object.keys(REMIND_KINDS) as RemindKind[];
@@ -125,11 +125,11 @@ export default definePage('remind_content', (page) => {
       current,
       {
         type,
-        data: {
-          ifno: 'tekr-remind-0002',
-          condition: { pageNo, rowCnt: 10 },
-          content: { entityTypeId: '27', objEntityTypeId: REMIND_KINDS[kind] },
-        },
+        data: portalRequest(
+          'remindersOfKind',
+          { pageNo, rowCnt: 10 },
+          { objEntityTypeId: REMIND_KINDS[kind] },
+        ),
       },
       (received) => {
         if (type === 0) {
@@ -150,11 +150,7 @@ export default definePage('remind_content', (page) => {
     page.bus.publishText('ROREDAV_LOAD_APP', jsonText(byKindTarget(layouts.get(key) ?? kind, row)));
     // marked read as the reminder list marks it
     void service.readRequest({
-      param: {
-        ifno: 'tekr-message-0007',
-        condition: {},
-        content: { entityTypeId: '27', objectId: textOf(row.objectId) },
-      },
+      param: portalRequest('readReminder', {}, { objectId: textOf(row.objectId) }),
     });
   }
 

@@ -6,7 +6,7 @@ import { loginInfo, readEmmLogin } from '../../shell/lib/portal-login.ts';
 import { tap } from '../../shell/lib/tap.ts';
 import { dateSet, listFrame, pageAfterReply, RowList, requestListPage, textOf } from './lists.ts';
 import { DEFAULT_TENANT } from './message-summary.ts';
-import { RequestService } from './requests.ts';
+import { portalRequest, RequestService } from './requests.ts';
 
 /** A work item (a row of `msg.list`). */
 export interface WorkItem {
@@ -25,7 +25,7 @@ type StorePage = Pick<PageContext, 'store'>;
 
 /** How the to-deal and to-do lists differ. */
 export interface WorkListKind {
-  ifno: 'tekr-message-0001' | 'tekr-message-0002';
+  request: 'todo' | 'deal';
   /** The row template's name (its class). */
   template: 'todoList' | 'todealList';
   emptyText: string;
@@ -45,7 +45,7 @@ const load = (appId: string | undefined, name: string, data: string): AppLoadReq
 
 /** The to-deal list: work orders to approve and plans to review. */
 export const todealKind: WorkListKind = {
-  ifno: 'tekr-message-0002',
+  request: 'deal',
   template: 'todealList',
   emptyText: '暂无待处理事项',
   rowText: (item) => textOf(item.title),
@@ -75,7 +75,7 @@ export const todealKind: WorkListKind = {
 
 /** The to-do list: targets and tasks still to be done, and items of other kinds. */
 export const todoKind: WorkListKind = {
-  ifno: 'tekr-message-0001',
+  request: 'todo',
   template: 'todoList',
   emptyText: '暂无待办事项',
   rowText: (item) => `${textOf(item.label)} - ${textOf(item.title)}`,
@@ -148,7 +148,7 @@ export async function workList(page: PageContext, kind: WorkListKind): Promise<v
       page,
       frame,
       service,
-      { type, data: { ifno: kind.ifno, condition: { pageNo, rowCnt: 10 }, content: {} } },
+      { type, data: portalRequest(kind.request, { pageNo, rowCnt: 10 }) },
       (received) => {
         rows.merge(received, {
           remove: type === 0,
