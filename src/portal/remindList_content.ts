@@ -1,10 +1,9 @@
 import { html, render } from 'lit-html';
 import { definePage } from '../platform/page.ts';
-import type { PullType } from '../platform/pull-refresh.ts';
 import { jsonText } from '../shell/lib/names.ts';
 import { loginInfo, readEmmLogin } from '../shell/lib/portal-login.ts';
 import { tap } from '../shell/lib/tap.ts';
-import { dateSet, listFrame, pageAfterReply, RowList, requestListPage, textOf } from './lib/lists.ts';
+import { dateSet, listFrame, portalAnswer, portalPagedList, RowList, textOf } from './lib/lists.ts';
 import { DEFAULT_TENANT } from './lib/message-summary.ts';
 import {
   type ReminderRecord,
@@ -28,15 +27,7 @@ export default definePage('remindList_content', async (page) => {
   if (page.closed) return;
   const tenantId = textOf(login?.tenantId) || DEFAULT_TENANT;
   const service = new RequestService(page);
-  let pageNo = 1;
-  let asking: PullType | null = null;
-
-  const frame = listFrame(page, {
-    emptyText: '暂无提醒',
-    directions: 'both',
-    listClass: 'remindList',
-    onPull: (type) => load(type),
-  });
+  const frame = listFrame(page, { emptyText: '暂无提醒', directions: 'both', listClass: 'remindList' });
   const rows = new RowList<ReminderRecord>(frame.list, {
     key: (row) => textOf(row.objectId),
     className: 'portal-row',
@@ -57,31 +48,13 @@ export default definePage('remindList_content', async (page) => {
     },
   });
 
-  // a page asked for while another is out is not sent: its pull ends at once
-  service.on('error', () => {
-    if (asking !== null) frame.pull.reset(asking);
+  // a reload removes the rows page 1 lacks; a page asked for while another is out is not sent
+  const list = portalPagedList<ReminderRecord>(page, frame, {
+    rows,
+    ask: (pageNo) => portalAnswer(page, service, portalRequest('reminders', { pageNo, rowCnt: 10 })),
+    merge: ({ reload }) => ({ remove: reload, where: 'end', known: 'take' }),
+    pullEndMs: PULL_END_MS,
   });
-
-  /** 0: page 1, rows it lacks removed; any other type: the next page. */
-  function load(type: PullType) {
-    if (type === 0) pageNo = 1;
-    asking = type;
-    requestListPage<ReminderRecord>(
-      page,
-      frame,
-      service,
-      {
-        type,
-        data: portalRequest('reminders', { pageNo, rowCnt: 10 }),
-        pullEndMs: PULL_END_MS,
-      },
-      (received) => {
-        rows.merge(received, { remove: type === 0, where: 'end', known: 'take' });
-        pageNo = pageAfterReply(page, frame, { type, pageNo, rows: rows.size, received: received.length });
-      },
-    );
-    asking = null;
-  }
 
   /** Marks one reminder read, or all of them without an id. */
   function remindread(objectId?: unknown) {
@@ -116,6 +89,9 @@ export default definePage('remindList_content', async (page) => {
   }
 
   page.expose('remindread', remindread);
-  page.expose('load', (type?: unknown) => load(Number(type) === 0 || type === undefined ? 0 : 1));
-  load(0);
+  page.expose(
+    'load',
+    (type?: unknown) => void (Number(type) === 0 || type === undefined ? list.reload() : list.more()),
+  );
+  void list.reload();
 });

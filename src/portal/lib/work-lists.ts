@@ -1,10 +1,9 @@
 import { html, nothing, render } from 'lit-html';
 import type { PageContext } from '../../platform/page.ts';
-import type { PullType } from '../../platform/pull-refresh.ts';
 import { type AppLoadRequest, jsonText } from '../../shell/lib/names.ts';
 import { loginInfo, readEmmLogin } from '../../shell/lib/portal-login.ts';
 import { tap } from '../../shell/lib/tap.ts';
-import { dateSet, listFrame, pageAfterReply, RowList, requestListPage, textOf } from './lists.ts';
+import { dateSet, listFrame, portalAnswer, portalPagedList, RowList, textOf } from './lists.ts';
 import { DEFAULT_TENANT } from './message-summary.ts';
 import { portalRequest, RequestService } from './requests.ts';
 
@@ -111,14 +110,7 @@ export async function workList(page: PageContext, kind: WorkListKind): Promise<v
     tenantId = textOf(login?.tenantId) || DEFAULT_TENANT;
   }
   const service = new RequestService(page);
-  let pageNo = 1;
-  let asking: PullType | null = null;
-  const frame = listFrame(page, {
-    emptyText: kind.emptyText,
-    directions: 'both',
-    listClass: kind.template,
-    onPull: (type) => run(type),
-  });
+  const frame = listFrame(page, { emptyText: kind.emptyText, directions: 'both', listClass: kind.template });
   const rows = new RowList<WorkItem>(frame.list, {
     key: (item) => textOf(item.objectId),
     className: 'portal-row',
@@ -137,30 +129,16 @@ export async function workList(page: PageContext, kind: WorkListKind): Promise<v
     },
   });
 
-  service.on('error', () => {
-    if (asking !== null) frame.pull.reset(asking);
+  const list = portalPagedList<WorkItem>(page, frame, {
+    rows,
+    ask: (pageNo) => portalAnswer(page, service, portalRequest(kind.request, { pageNo, rowCnt: 10 })),
+    merge: ({ reload }) => ({
+      remove: reload,
+      where: 'end',
+      known: reload ? 'keep' : 'top',
+      redrawMoved: true,
+    }),
   });
-
-  function run(type: PullType) {
-    if (type === 0) pageNo = 1;
-    asking = type;
-    requestListPage<WorkItem>(
-      page,
-      frame,
-      service,
-      { type, data: portalRequest(kind.request, { pageNo, rowCnt: 10 }) },
-      (received) => {
-        rows.merge(received, {
-          remove: type === 0,
-          where: 'end',
-          known: type === 0 ? 'keep' : 'top',
-          redrawMoved: true,
-        });
-        pageNo = pageAfterReply(page, frame, { type, pageNo, rows: rows.size, received: received.length });
-      },
-    );
-    asking = null;
-  }
 
   function open(key: string) {
     const item = rows.get(key);
@@ -176,6 +154,6 @@ export async function workList(page: PageContext, kind: WorkListKind): Promise<v
   page.bus.subscribeText('ROREDAV_TODOLIST_READ_UPDATE', (objectId) => {
     if (objectId !== '' && rows.remove(objectId) && rows.size === 0) frame.showEmpty(true);
   });
-  page.expose('load', (type?: unknown) => run(Number(type ?? 0) === 0 ? 0 : 1));
-  run(0);
+  page.expose('load', (type?: unknown) => void (Number(type ?? 0) === 0 ? list.reload() : list.more()));
+  void list.reload();
 }
