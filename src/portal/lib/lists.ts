@@ -342,6 +342,13 @@ export interface PortalPagedListOptions<R extends object> {
   merge: (ask: PageAsk, records: readonly R[]) => MergeOptions;
   /** The pull ends this long after a page's rows are in; default at once, before them. */
   pullEndMs?: number;
+  /**
+   * 'by-page' (default): the page number moves on after a page that brought rows, a reload shows the
+   * empty note when no row stands, an empty later page the no-more toast. 'while-rows-stand': the page
+   * number moves on after any page while rows stand, the empty note shows whenever none does, and no
+   * toast says there is no more.
+   */
+  paging?: 'by-page' | 'while-rows-stand';
 }
 
 /**
@@ -356,12 +363,14 @@ export function portalPagedList<R extends object>(
   options: PortalPagedListOptions<R>,
 ): PagedList {
   const { rows } = options;
+  const whileRowsStand = options.paging === 'while-rows-stand';
   const view: PageView<R> = {
     put: (records, ask) => {
       rows.merge(records, options.merge(ask, records));
-      if (ask.reload) frame.showEmpty(rows.size === 0);
+      if (ask.reload || whileRowsStand) frame.showEmpty(rows.size === 0);
     },
-    emptied: (ask) => ask.reload,
+    emptied: (ask) => ask.reload || whileRowsStand,
+    ...(whileRowsStand ? { movesOn: () => rows.size > 0 } : {}),
   };
   return pagedQueries<R>(page, {
     variant: 'advance-after-rows',
@@ -369,7 +378,7 @@ export function portalPagedList<R extends object>(
     ask: options.ask,
     view,
     loadingToast: false,
-    noMore: { text: NO_MORE_TEXT, duration: LIST_TOAST_MS },
+    noMore: whileRowsStand ? null : { text: NO_MORE_TEXT, duration: LIST_TOAST_MS },
     pull: frame.pull,
     pullOptions: listPullOptions('both'),
     onPutFault: (fault) => showFailure(page, unapplied(page.log, fault)),

@@ -114,6 +114,8 @@ export interface PageView<R> {
    * only the end of the rows (false: the no-more toast shows).
    */
   emptied(ask: PageAsk): boolean;
+  /** With 'after-rows': whether the page number moves on after this page (default: it brought rows). */
+  movesOn?(records: R[], ask: PageAsk): boolean;
 }
 
 export interface PagingOptions<R> {
@@ -222,7 +224,8 @@ export function pagedQueries<R>(page: ListPage, options: PagingOptions<R>): Page
       return;
     }
     if (endOnAnswer !== null && endOnAnswer > 0) endPull(pullType, endOnAnswer);
-    if (records.length > 0 && rules.advance === 'after-rows' && pagenum === pageNumber) pageNumber++;
+    const movesOn = view.movesOn ? view.movesOn(records, ask) : records.length > 0;
+    if (movesOn && rules.advance === 'after-rows' && pagenum === pageNumber) pageNumber++;
   }
 
   /** A failed later page: the list stands on the page before it again. */
