@@ -47,15 +47,17 @@ export interface PagingRules {
 
 /**
  * The paging variants of the paged lists, named after what they do:
- * - 'ask-on-pass' (the institution and notary staff lists): a pull-down loads page 1 and a pull-up the next
- *   page as soon as the pull passes its threshold; the pull is reset 1000 ms after its release.
- * - 'advance-after-rows' (the finder): the query runs when the pull is released; the page number grows
- *   only after a page with rows; the pull is reset 1000 ms after the release or at once on "SUCCESS".
+ * - 'ask-on-pass' (the institution lists, the notary office's staff): a pull-down loads page 1 and a
+ *   pull-up the next page as soon as the pull passes its threshold; the pull is reset 1000 ms after its
+ *   release.
+ * - 'advance-after-rows' (the finder; with rules of their own the lawyer's console and the portal lists):
+ *   the query runs when the pull is released; the page number grows only after a page with rows; the pull
+ *   is reset 1000 ms after the release or at once on "SUCCESS".
  * - 'one-at-a-time' (the law-firm staff list): the pull is reset at once and the query runs on release; a
  *   pull while a page is loading changes nothing.
- * - 'ask-on-release' (the application status lists, the complaint records): the query runs when the pull
- *   is released, a pull-up first adding 1 to the page number; the pull is reset 1000 ms after the release,
- *   whether the reply has come or not.
+ * - 'ask-on-release' (the application status lists, the complaint records, the citizen's consultation
+ *   records): the query runs when the pull is released, a pull-up first adding 1 to the page number; the
+ *   pull is reset 1000 ms after the release, whether the reply has come or not.
  * In every variant a failed later page gives its number back, so the next pull-up asks for it again. A list
  * whose paging differs from its variant in a rule gives that rule in `rules`.
  */
