@@ -261,7 +261,8 @@ export function showNoMore(page: Pick<PageContext, 'dialog'>): void {
 }
 
 /**
- * The paging after a reply's rows are merged: page 1 shows the empty note when no row stands, else the
+ * The paging after a reply's rows are merged, for a list whose answers also come unasked over the bus (the
+ * group list) and so do not fit the paged list: page 1 shows the empty note when no row stands, else the
  * next page is 2; a later page moves on, or says there is no more when it brought nothing. Returns the
  * page to ask next.
  */
