@@ -62,7 +62,7 @@ export async function run(): Promise<PageTiming[]> {
       definePage('bench_paging', (page) => {
         const view = shell.renderListFrame(page, html``);
         const list = pagedList<Record<string, string>>(page, {
-          variant: 'advance-first',
+          variant: 'ask-on-pass',
           list: view.list,
           emptyText: '暂无数据',
           loadingToast: false,

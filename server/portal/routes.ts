@@ -1,4 +1,5 @@
 import { type Context, Hono } from 'hono';
+import { PORTAL_REQUESTS } from '../../src/portal/lib/request-codes.ts';
 import type { PortalSession, PortalSessions, TokenCheck } from '../emm/sessions.ts';
 import { type JobDutySeed, jobDutySeeds, type PersonnelSeed } from '../fixtures/portal.ts';
 import {
@@ -188,17 +189,17 @@ export function portalRoutes(options: PortalRouteOptions): Hono<Env> {
     const data = dataOf(session);
     const lists = data.lists;
     switch (request.ifno) {
-      case 'tekr-message-0001':
+      case PORTAL_REQUESTS.todo.ifno:
         return ok({ list: page(lists?.todo ?? [], condition) });
-      case 'tekr-message-0002':
+      case PORTAL_REQUESTS.deal.ifno:
         return ok({ list: page(lists?.deal ?? [], condition) });
-      case 'tekr-message-0003':
+      case PORTAL_REQUESTS.reminders.ifno:
         return ok({ list: page(remindersOf(session), condition) });
-      case 'tekr-remind-0002':
+      case PORTAL_REQUESTS.remindersOfKind.ifno:
         return ok({
           list: page(remindersOfKind(session, String(content['objEntityTypeId'] ?? '')), condition),
         });
-      case 'tekr-message-0007': {
+      case PORTAL_REQUESTS.readReminder.ifno: {
         const id = String(content['objectId'] ?? '');
         if (!lists?.reminders.some((row) => row.objectId === id)) {
           return refusal(PORTAL_STATUS.badRequest, PORTAL_TEXTS.badRequest);
@@ -206,18 +207,18 @@ export function portalRoutes(options: PortalRouteOptions): Hono<Env> {
         data.read.add(id);
         return ok({});
       }
-      case 'tekr-message-0008':
+      case PORTAL_REQUESTS.readAllReminders.ifno:
         for (const row of lists?.reminders ?? []) data.read.add(row.objectId);
         return ok({});
-      case 'tekr-point-0001':
+      case PORTAL_REQUESTS.pointGrades.ifno:
         return ok({ list: [...(lists?.points.grades ?? [])] });
-      case 'tekr-point-0002':
+      case PORTAL_REQUESTS.pointRules.ifno:
         return ok({ list: page(lists?.points.rules ?? [], condition) });
-      case 'tekr-point-0003':
+      case PORTAL_REQUESTS.pointRecords.ifno:
         return ok({ list: page(lists?.points.records ?? [], condition) });
-      case 'tekr-point-0004':
+      case PORTAL_REQUESTS.myPoints.ifno:
         return ok(lists ? { item: { ...lists.points.item } } : {});
-      case 'tekr-duty-0001': {
+      case PORTAL_REQUESTS.jobDuties.ifno: {
         const duty = duties[session.user.uniqueField];
         return ok(duty ? { item: { ...duty } } : {});
       }
@@ -278,7 +279,7 @@ export function portalRoutes(options: PortalRouteOptions): Hono<Env> {
 
   route('/vxoa/appLogin', (session, body) => {
     const request = readIfno(body);
-    if (request?.ifno !== 'tekr-appLogin-0001') {
+    if (request?.ifno !== PORTAL_REQUESTS.appLogin.ifno) {
       return refusal(PORTAL_STATUS.unknownInterface, PORTAL_TEXTS.unknownInterface);
     }
     return ok(oaUser(session));

@@ -269,7 +269,7 @@ export function statusListContent(list: StatusList): PageDefinition {
     const pull = createPullRefresh(scroller);
     page.own(() => pull.dispose());
     const cards = pagedList<ApplicationRow>(page, {
-      variant: 'advance-on-release',
+      variant: 'ask-on-release',
       list: host,
       pull,
       emptyText: '暂无数据',

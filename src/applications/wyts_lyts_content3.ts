@@ -48,7 +48,7 @@ export default definePage('wyts_lyts_content3', (page) => {
   const pull = createPullRefresh(scroller);
   page.own(() => pull.dispose());
   const records = pagedList<ComplaintRecord>(page, {
-    variant: 'advance-on-release',
+    variant: 'ask-on-release',
     list: host,
     pull,
     emptyText: '暂无数据',

@@ -1,18 +1,10 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import { createPullRefresh } from '../platform/kit/pull-refresh.ts';
 import type { PageContext } from '../platform/page.ts';
-import type { PullType } from '../platform/pull-refresh.ts';
-import {
-  type BusinessResult,
-  businessRequest,
-  InterfaceError,
-  InterfaceFailure,
-  isDefine,
-  loadEnd,
-  loadStart,
-} from '../shell/lib/business.ts';
+import { type BusinessResult, businessRequest, isDefine, loadEnd, loadStart } from '../shell/lib/business.ts';
 import { startSingleChat } from '../shell/lib/chat-start.ts';
 import { readStoredRecord } from '../shell/lib/names.ts';
+import { FINDER_NO_MORE, pagedList } from '../shell/lib/paged-list.ts';
 import { joinedPhotoUrl } from '../shell/lib/settings.ts';
 import { fieldText, looselyEquals, toast } from '../shell/lib/values.ts';
 import './consultation.css';
@@ -169,94 +161,36 @@ export interface ConsultationList {
   readonly pageNumber: number;
 }
 
-/** Milliseconds from the end of a pull to its reset (the citizen's records). */
-const PULL_RESET_MS = 1000;
-
 /**
  * A paged consultation list in a scrolling content page, with pull-down and pull-up. Each page's rows go
- * into an element of their own, so a later page never redraws the rows shown.
+ * into an element of their own, so a later page never redraws the rows shown; the empty line stands while
+ * no row has been shown since the last reload.
  */
 export function consultationList(page: PageContext, options: ConsultationListOptions): ConsultationList {
   render(html`<div class="cs-scroll"><div class="cs-list"></div></div>`, page.root);
   const scroller = page.root.querySelector<HTMLElement>('.cs-scroll')!;
   const list = page.root.querySelector<HTMLElement>('.cs-list')!;
-  const records = options.kind === 'records';
-  let pageNumber = 1;
-  let rowsShown = false;
-  // a reload starts a new generation; replies of an older one are dropped
-  let generation = 0;
-
-  async function load(pagenum: number, pull: PullType | null): Promise<void> {
-    const mine = generation;
-    if (records) loadStart(page);
-    const result = await page.guard(options.query(pagenum));
-    if (records) loadEnd(page);
-    if (mine !== generation) return;
-    if (!result.ok) {
-      InterfaceError(page);
-      return;
-    }
-    if (result.reply.result !== 'SUCCESS') {
-      if (records) InterfaceFailure(page, result.reply.error_code);
-      return;
-    }
-    if (pull !== null && !records) pullControl.reset(pull);
-    const rows = Array.isArray(result.reply.data)
-      ? (result.reply.data as unknown[]).filter(
-          (row): row is ConsultationRecord => row !== null && typeof row === 'object' && !Array.isArray(row),
-        )
-      : [];
-    if (rows.length === 0) {
-      if (!rowsShown) {
-        const empty = list.ownerDocument.createElement('p');
-        empty.className = 'cs-empty';
-        empty.textContent = '暂无数据';
-        list.replaceChildren(empty);
-      } else toast(page, '暂无更多的数据', 1500);
-      return;
-    }
-    if (!rowsShown) list.replaceChildren();
-    rowsShown = true;
-    const chunk = list.ownerDocument.createElement('div');
-    chunk.className = 'cs-page';
-    render(html`${rows.map((row) => options.row(row))}`, chunk);
-    list.append(chunk);
-    if (!records) pageNumber++;
-  }
-
-  function reload(pull: PullType | null = null): Promise<void> {
-    generation++;
-    pageNumber = 1;
-    rowsShown = false;
-    list.replaceChildren();
-    return load(1, pull);
-  }
-
-  function more(pull: PullType | null = null): Promise<void> {
-    if (records) {
-      pageNumber++;
-      return load(pageNumber, pull);
-    }
-    return load(pageNumber, pull);
-  }
-
-  const pullControl = createPullRefresh(scroller);
-  page.own(() => pullControl.dispose());
-  page.own(
-    pullControl.enable({}, (event) => {
-      if (event.phase !== 'released') return;
-      if (records) page.setTimeout(() => pullControl.reset(event.type), PULL_RESET_MS);
-      void (event.type === 0 ? reload(0) : more(1));
-    }),
-  );
-
-  return {
-    reload: () => reload(),
-    more: () => more(),
-    get pageNumber() {
-      return pageNumber;
-    },
-  };
+  const pull = createPullRefresh(scroller);
+  page.own(() => pull.dispose());
+  return pagedList<ConsultationRecord>(page, {
+    ...(options.kind === 'records'
+      ? // a failed later page keeps the number it was asked with
+        { variant: 'ask-on-release', rules: { giveBack: false } }
+      : {
+          variant: 'advance-after-rows',
+          rules: { endOnRelease: null },
+          refusals: 'silent',
+          loadingToast: false,
+        }),
+    list,
+    pull,
+    query: (pagenum) => page.guard(options.query(pagenum)),
+    row: options.row,
+    emptyText: '暂无数据',
+    emptyWhen: 'no-rows-shown',
+    noMore: FINDER_NO_MORE,
+    classes: { page: 'cs-page', empty: 'cs-empty' },
+  });
 }
 
 /** One line of a row: a label and its value, shown as text. */

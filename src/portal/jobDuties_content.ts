@@ -1,7 +1,7 @@
 import { html, nothing, render } from 'lit-html';
 import { definePage } from '../platform/page.ts';
 import { BaseService, constant } from '../shell/lib/template-base.ts';
-import { portalHeaders } from './lib/requests.ts';
+import { portalHeaders, portalRequest } from './lib/requests.ts';
 import './portal.css';
 
 /** The job duties of the signed-in user ("tekr-duty-0001"). */
@@ -57,18 +57,13 @@ export default definePage('jobDuties_content', (page) => {
     );
 
   function load() {
-    void service.ajaxCall(
-      constant(page).APP_URL,
-      'POST',
-      { ifno: 'tekr-duty-0001', condition: {}, content: {} },
-      {
-        success: (reply) => {
-          record = dutyFromReply(reply) ?? record;
-          renderDuty();
-        },
-        error: (error) => renderError(error.message),
+    void service.ajaxCall(constant(page).APP_URL, 'POST', portalRequest('jobDuties'), {
+      success: (reply) => {
+        record = dutyFromReply(reply) ?? record;
+        renderDuty();
       },
-    );
+      error: (error) => renderError(error.message),
+    });
   }
 
   renderDuty();

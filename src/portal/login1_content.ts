@@ -25,7 +25,7 @@ import {
   reloginShownName,
   reloginTypedName,
 } from './lib/relogin-base.ts';
-import { clientError, PORTAL_TIMEOUT_MS, type ServiceError } from './lib/requests.ts';
+import { clientError, PORTAL_TIMEOUT_MS, portalRequest, type ServiceError } from './lib/requests.ts';
 import './portal.css';
 
 /** The hook type run after a successful re-login. */
@@ -45,7 +45,7 @@ export async function checkUserSSO(page: SsoPage, result: EmmLoginResult, done: 
   const answer = await page.http.request<string>({
     url: reloginConstant(page).LOGIN_URL,
     method: 'POST',
-    body: JSON.stringify({ ifno: 'tekr-appLogin-0001', condition: {}, content: {} }),
+    body: JSON.stringify(portalRequest('appLogin')),
     headers: {
       'Content-Type': 'application/json',
       'x-mas-app-id': appId,

@@ -6,7 +6,7 @@ import { constant, global_error } from '../shell/lib/template-base.ts';
 import { textOf } from './lib/lists.ts';
 import { pullToLoad } from './lib/own-record.ts';
 import { barWidth, type MyPoint } from './lib/points.ts';
-import { MultiRequestService } from './lib/requests.ts';
+import { MultiRequestService, portalRequest } from './lib/requests.ts';
 import './portal.css';
 
 /** The points card: points, level, title, experience with its bar, and the avatar. */
@@ -52,7 +52,7 @@ export default definePage('myPoint_content', (page) => {
   /** One read of the user's points; the record's change draws the card. A failure keeps what is shown. */
   function load() {
     void service.request({
-      params: { data: { ifno: 'tekr-point-0004', condition: {}, content: {} } },
+      params: { data: portalRequest('myPoints') },
       success: (reply) => {
         pull.reset(0);
         const item = reply.msg?.item;

@@ -1,10 +1,9 @@
 import { html, render } from 'lit-html';
 import { definePage } from '../platform/page.ts';
-import type { PullType } from '../platform/pull-refresh.ts';
 import { jsonText } from '../shell/lib/names.ts';
 import { loginInfo, readEmmLogin } from '../shell/lib/portal-login.ts';
 import { tap } from '../shell/lib/tap.ts';
-import { dateSet, listFrame, pageAfterReply, RowList, requestListPage, textOf } from './lib/lists.ts';
+import { dateSet, listFrame, portalAnswer, portalPagedList, RowList, textOf } from './lib/lists.ts';
 import { DEFAULT_TENANT } from './lib/message-summary.ts';
 import {
   type ReminderRecord,
@@ -13,7 +12,7 @@ import {
   remindIcon,
   remindTitle,
 } from './lib/reminders.ts';
-import { RequestService } from './lib/requests.ts';
+import { portalRequest, RequestService } from './lib/requests.ts';
 import './portal.css';
 
 /** The pull of the reminder list ends this long after a page was applied. */
@@ -28,15 +27,7 @@ export default definePage('remindList_content', async (page) => {
   if (page.closed) return;
   const tenantId = textOf(login?.tenantId) || DEFAULT_TENANT;
   const service = new RequestService(page);
-  let pageNo = 1;
-  let asking: PullType | null = null;
-
-  const frame = listFrame(page, {
-    emptyText: '暂无提醒',
-    directions: 'both',
-    listClass: 'remindList',
-    onPull: (type) => load(type),
-  });
+  const frame = listFrame(page, { emptyText: '暂无提醒', directions: 'both', listClass: 'remindList' });
   const rows = new RowList<ReminderRecord>(frame.list, {
     key: (row) => textOf(row.objectId),
     className: 'portal-row',
@@ -57,46 +48,25 @@ export default definePage('remindList_content', async (page) => {
     },
   });
 
-  // a page asked for while another is out is not sent: its pull ends at once
-  service.on('error', () => {
-    if (asking !== null) frame.pull.reset(asking);
+  // a reload removes the rows page 1 lacks; a page asked for while another is out is not sent
+  const list = portalPagedList<ReminderRecord>(page, frame, {
+    rows,
+    ask: (pageNo) => portalAnswer(page, service, portalRequest('reminders', { pageNo, rowCnt: 10 })),
+    merge: ({ reload }) => ({ remove: reload, where: 'end', known: 'take' }),
+    pullEndMs: PULL_END_MS,
   });
-
-  /** 0: page 1, rows it lacks removed; any other type: the next page. */
-  function load(type: PullType) {
-    if (type === 0) pageNo = 1;
-    asking = type;
-    requestListPage<ReminderRecord>(
-      page,
-      frame,
-      service,
-      {
-        type,
-        data: { ifno: 'tekr-message-0003', condition: { pageNo, rowCnt: 10 }, content: { entityTypeId: 27 } },
-        pullEndMs: PULL_END_MS,
-      },
-      (received) => {
-        rows.merge(received, { remove: type === 0, where: 'end', known: 'take' });
-        pageNo = pageAfterReply(page, frame, { type, pageNo, rows: rows.size, received: received.length });
-      },
-    );
-    asking = null;
-  }
 
   /** Marks one reminder read, or all of them without an id. */
   function remindread(objectId?: unknown) {
     const id = textOf(objectId);
     void service.readRequest({
-      param: {
-        ifno: id === '' ? 'tekr-message-0008' : 'tekr-message-0007',
-        condition: {},
-        content: { entityTypeId: '27', ...(id === '' ? {} : { objectId: id }) },
-      },
+      param:
+        id === '' ? portalRequest('readAllReminders') : portalRequest('readReminder', {}, { objectId: id }),
     });
   }
 
-  service.on('fresh', (msg: unknown) => {
-    const id = (msg as { objectId?: unknown } | null)?.objectId;
+  service.on('fresh', (msg) => {
+    const id = msg.objectId;
     const marked = id === undefined ? rows.keys() : [textOf(id)];
     for (const key of marked) {
       const row = rows.get(key);
@@ -119,6 +89,9 @@ export default definePage('remindList_content', async (page) => {
   }
 
   page.expose('remindread', remindread);
-  page.expose('load', (type?: unknown) => load(Number(type) === 0 || type === undefined ? 0 : 1));
-  load(0);
+  page.expose(
+    'load',
+    (type?: unknown) => void (Number(type) === 0 || type === undefined ? list.reload() : list.more()),
+  );
+  void list.reload();
 });

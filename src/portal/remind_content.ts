@@ -1,9 +1,8 @@
 import { html, nothing, render } from 'lit-html';
 import { definePage } from '../platform/page.ts';
-import type { PullType } from '../platform/pull-refresh.ts';
 import { jsonText } from '../shell/lib/names.ts';
 import { tap } from '../shell/lib/tap.ts';
-import { dateSet, listFrame, pageAfterReply, RowList, requestListPage, textOf } from './lib/lists.ts';
+import { dateSet, listFrame, portalAnswer, portalPagedList, RowList, textOf } from './lib/lists.ts';
 import {
   byKindLine,
   byKindTarget,
@@ -13,7 +12,7 @@ import {
   type ReminderRecord,
   type RemindKind,
 } from './lib/reminders.ts';
-import { RequestService } from './lib/requests.ts';
+import { portalRequest, RequestService } from './lib/requests.ts';
 import './portal.css';
 
 const KINDS = Object.keys(REMIND_KINDS) as RemindKind[];
@@ -25,8 +24,6 @@ const KINDS = Object.keys(REMIND_KINDS) as RemindKind[];
 export default definePage('remind_content', (page) => {
   const service = new RequestService(page);
   let kind: RemindKind = 'notice';
-  let pageNo = 1;
-  let asking: PullType | null = null;
   // each row keeps the layout of the kind it was added under
   const layouts = new Map<string, RemindKind>();
 
@@ -42,7 +39,6 @@ export default definePage('remind_content', (page) => {
     directions: 'both',
     head: tabs,
     listClass: 'remind',
-    onPull: (type) => load(type),
   });
   const markTab = () => {
     for (const button of frame.scroller.querySelectorAll<HTMLElement>('.portal-tab')) {
@@ -70,35 +66,34 @@ export default definePage('remind_content', (page) => {
     },
   });
 
-  service.on('error', () => {
-    if (asking !== null) frame.pull.reset(asking);
-  });
-
-  // the kind of the page on its way; a reply for a kind no longer chosen is dropped and the chosen kind
-  // asked for (the service's lock refused it while the other was on its way)
-  let pending: RemindKind | null = null;
-  const current = {
-    request: (options: Parameters<RequestService['request']>[0]) => {
+  // a page is on its way; a reply for a kind no longer chosen is dropped and the chosen kind asked for
+  // (the service's lock refused it while the other was on its way)
+  let pending = false;
+  const list = portalPagedList<ReminderRecord>(page, frame, {
+    rows,
+    ask: async (pageNo) => {
       const asked = kind;
-      pending = asked;
-      const stale = () => {
-        if (asked === kind) return false;
-        load(0);
-        return true;
-      };
-      return service.request({
-        ...options,
-        success: (reply) => {
-          pending = null;
-          if (!stale()) options.success?.(reply);
-        },
-        error: (error) => {
-          pending = null;
-          if (!stale()) options.error?.(error);
-        },
-      });
+      pending = true;
+      const answer = await portalAnswer<ReminderRecord>(
+        page,
+        service,
+        portalRequest('remindersOfKind', { pageNo, rowCnt: 10 }, { objEntityTypeId: REMIND_KINDS[asked] }),
+      );
+      if (answer.kind === 'busy') return answer;
+      pending = false;
+      // the reload starts a new generation: this answer is not shown
+      if (asked !== kind) void list.reload();
+      return answer;
     },
-  };
+    merge: ({ reload }, received) => {
+      if (reload) {
+        const keep = new Set(received.map((row) => textOf(row.objectId)));
+        for (const key of rows.keys()) if (!keep.has(key)) layouts.delete(key);
+      }
+      // rows already shown keep their places on a reload; a new row goes to the end
+      return { remove: reload, where: 'end', known: 'take' };
+    },
+  });
 
   function choose(next: RemindKind) {
     const changed = next !== kind;
@@ -111,37 +106,8 @@ export default definePage('remind_content', (page) => {
       frame.showEmpty(false);
     }
     // the page on its way comes back for the old kind: its reply asks for this one
-    if (pending !== null && changed) return;
-    load(0);
-  }
-
-  /** 0: page 1 of the kind, rows it lacks removed; any other type: the next page. */
-  function load(type: PullType) {
-    if (type === 0) pageNo = 1;
-    asking = type;
-    requestListPage<ReminderRecord>(
-      page,
-      frame,
-      current,
-      {
-        type,
-        data: {
-          ifno: 'tekr-remind-0002',
-          condition: { pageNo, rowCnt: 10 },
-          content: { entityTypeId: '27', objEntityTypeId: REMIND_KINDS[kind] },
-        },
-      },
-      (received) => {
-        if (type === 0) {
-          const keep = new Set(received.map((row) => textOf(row.objectId)));
-          for (const key of rows.keys()) if (!keep.has(key)) layouts.delete(key);
-        }
-        // rows already shown keep their places on a reload; a new row goes to the end
-        rows.merge(received, { remove: type === 0, where: 'end', known: 'take' });
-        pageNo = pageAfterReply(page, frame, { type, pageNo, rows: rows.size, received: received.length });
-      },
-    );
-    asking = null;
+    if (pending && changed) return;
+    void list.reload();
   }
 
   function open(key: string) {
@@ -150,15 +116,14 @@ export default definePage('remind_content', (page) => {
     page.bus.publishText('ROREDAV_LOAD_APP', jsonText(byKindTarget(layouts.get(key) ?? kind, row)));
     // marked read as the reminder list marks it
     void service.readRequest({
-      param: {
-        ifno: 'tekr-message-0007',
-        condition: {},
-        content: { entityTypeId: '27', objectId: textOf(row.objectId) },
-      },
+      param: portalRequest('readReminder', {}, { objectId: textOf(row.objectId) }),
     });
   }
 
   markTab();
-  page.expose('load', (type?: unknown) => load(Number.parseInt(String(type ?? 0), 10) === 0 ? 0 : 1));
-  load(0);
+  page.expose(
+    'load',
+    (type?: unknown) => void (Number.parseInt(String(type ?? 0), 10) === 0 ? list.reload() : list.more()),
+  );
+  void list.reload();
 });

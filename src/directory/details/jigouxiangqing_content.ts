@@ -77,7 +77,7 @@ export default definePage('jigouxiangqing_content', (page) => {
       }),
     emptyText: '该公证机构暂无公证人员',
     lookAhead: 0,
-    variant: 'advance-first',
+    variant: 'ask-on-pass',
     onPullDown: () => void notarizationDetails(),
     onOpen: (record) => {
       writeStaffDetail(page.store, fieldText(record.user_id));

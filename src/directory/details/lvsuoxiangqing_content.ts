@@ -67,7 +67,7 @@ export default definePage('lvsuoxiangqing_content', (page) => {
       }),
     emptyText: '该律所暂无律师',
     lookAhead: 200,
-    variant: 'guarded',
+    variant: 'one-at-a-time',
     pullColour: '#FAFAFA',
     onPullDown: () => void selectDetails(),
     onOpen: (record) => {

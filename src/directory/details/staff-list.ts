@@ -18,8 +18,8 @@ export interface StaffListOptions {
   emptyText: string;
   /** Look-ahead distance of the row photos. */
   lookAhead: number;
-  /** 'advance-first' under a notary office, 'guarded' under a law firm. */
-  variant: 'advance-first' | 'guarded';
+  /** 'ask-on-pass' under a notary office, 'one-at-a-time' under a law firm. */
+  variant: 'ask-on-pass' | 'one-at-a-time';
   /** Colour of the pull areas. */
   pullColour?: string;
   /** A pull-down also reloads the institution shown above the list. */

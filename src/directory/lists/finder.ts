@@ -72,7 +72,7 @@ export function finderListPage(
     const pull = createPullRefresh(view.scroller);
     page.own(() => pull.dispose());
     const common = {
-      variant: 'advance-on-success' as const,
+      variant: 'advance-after-rows' as const,
       list: view.list,
       pull,
       pullOptions: { bgColor: '#FAFAFA' },

@@ -102,7 +102,7 @@ export default definePage('helpAgencyList_content', (page) => {
   const pull = createPullRefresh(view.scroller);
   page.own(() => pull.dispose());
   const list = pagedList<InstitutionRecord>(page, {
-    variant: 'advance-first',
+    variant: 'ask-on-pass',
     list: view.list,
     pull,
     pullOptions: { bgColor: '#FAFAFA' },

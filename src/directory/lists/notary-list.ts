@@ -110,7 +110,7 @@ export function notaryListPage(name: string, options: NotaryListOptions): PageDe
     const pull = createPullRefresh(view.scroller);
     page.own(() => pull.dispose());
     const list = pagedList<InstitutionRecord>(page, {
-      variant: 'advance-first',
+      variant: 'ask-on-pass',
       list: view.list,
       pull,
       pullOptions: { bgColor: '#FAFAFA' },

@@ -4,6 +4,13 @@ import { createPullRefresh, type PullRefreshControl } from '../../platform/kit/p
 import type { PageContext } from '../../platform/page.ts';
 import type { PullRefreshOptions, PullType } from '../../platform/pull-refresh.ts';
 import { HM, NYR, readTime } from '../../shell/lib/dates.ts';
+import {
+  type PageAnswer,
+  type PageAsk,
+  type PagedList,
+  type PageView,
+  pagedQueries,
+} from '../../shell/lib/paged-list.ts';
 import { global_error } from '../../shell/lib/template-base.ts';
 import { toast } from '../../shell/lib/values.ts';
 import {
@@ -174,6 +181,11 @@ export class RowList<R extends object> {
   }
 }
 
+const listPullOptions = (directions: ListFrameOptions['directions']): PullRefreshOptions => ({
+  directions,
+  bgColor: 'transparent',
+});
+
 export interface ListFrame {
   /** The scrolling element with the pulls. */
   scroller: HTMLElement;
@@ -193,7 +205,7 @@ export interface ListFrameOptions {
   head?: TemplateResult;
   /** Pull-down only, or both pulls. */
   directions: NonNullable<PullRefreshOptions['directions']>;
-  /** A pull of a type was released. */
+  /** A pull of a type was released; without it the pulls are left to the paged list of the frame. */
   onPull?: (type: PullType) => void;
   /** The list element's class. */
   listClass?: string;
@@ -217,11 +229,14 @@ export function listFrame(page: PageContext, options: ListFrameOptions): ListFra
   const empty = scroller.querySelector<HTMLElement>('.portal-empty')!;
   const pull = createPullRefresh(scroller);
   page.own(() => pull.dispose());
-  page.own(
-    pull.enable({ directions: options.directions, bgColor: 'transparent' }, (event) => {
-      if (event.phase === 'released') options.onPull?.(event.type);
-    }),
-  );
+  const onPull = options.onPull;
+  if (onPull) {
+    page.own(
+      pull.enable(listPullOptions(options.directions), (event) => {
+        if (event.phase === 'released') onPull(event.type);
+      }),
+    );
+  }
   const images = createLazyImageLoader();
   page.own(images.watch(list, { threshold: 200, cache: true }));
   return {
@@ -246,7 +261,8 @@ export function showNoMore(page: Pick<PageContext, 'dialog'>): void {
 }
 
 /**
- * The paging after a reply's rows are merged: page 1 shows the empty note when no row stands, else the
+ * The paging after a reply's rows are merged, for a list whose answers also come unasked over the bus (the
+ * group list) and so do not fit the paged list: page 1 shows the empty note when no row stands, else the
  * next page is 2; a later page moves on, or says there is no more when it brought nothing. Returns the
  * page to ask next.
  */
@@ -278,42 +294,95 @@ export function applying(
   try {
     apply();
   } catch (fault) {
-    log.warn('portal rows not applied', fault instanceof Error ? fault.message : String(fault));
-    fail(clientError('unreadable'));
+    fail(unapplied(log, fault));
   }
 }
 
+/** Logs rows that could not be applied; the failure to show for them (-30000). */
+function unapplied(log: Pick<PageContext['log'], 'warn'>, fault: unknown): ServiceError {
+  log.warn('portal rows not applied', fault instanceof Error ? fault.message : String(fault));
+  return clientError('unreadable');
+}
+
 /**
- * Asks a portal list's service for one page: `apply` merges the reply's rows; the pull of `type` ends with
- * the reply (`pullEndMs` after the rows are in, when given) and a failure, of the request or of applying
- * its rows, shows its text.
+ * The answer of a portal list request: the rows of its reply; a refusal or a failed request shows its
+ * text, a reply whose rows cannot be read the client code -30000; a busy service sent nothing.
  */
-export function requestListPage<R extends object>(
-  page: PageContext,
-  frame: Pick<ListFrame, 'pull'>,
+export async function portalAnswer<R extends object>(
+  page: Pick<PageContext, 'dialog' | 'log'>,
   service: Pick<RequestService, 'request'>,
-  request: { type: PullType; data: IfnoRequest; pullEndMs?: number },
-  apply: (received: R[]) => void,
-): void {
-  const { type, pullEndMs } = request;
-  const failed = (error: ServiceError | PortalReply) => {
-    frame.pull.reset(type);
-    showFailure(page, error);
-  };
-  void service.request({
-    params: { data: request.data },
+  data: IfnoRequest,
+): Promise<PageAnswer<R>> {
+  const failed = (error: ServiceError | PortalReply): PageAnswer<R> => ({
+    kind: 'failed',
+    show: () => showFailure(page, error),
+  });
+  // the reply rule runs one of the callbacks on every answer
+  let answer = failed(clientError('unreadable'));
+  const outcome = await service.request({
+    params: { data },
     success: (reply) => {
-      if (pullEndMs === undefined) frame.pull.reset(type);
-      applying(
-        () => {
-          apply(listOf<R>(reply));
-          if (pullEndMs !== undefined) page.setTimeout(() => frame.pull.reset(type), pullEndMs);
-        },
-        pullEndMs === undefined ? (error) => showFailure(page, error) : failed,
-        page.log,
-      );
+      try {
+        answer = { kind: 'rows', records: listOf<R>(reply) };
+      } catch (fault) {
+        answer = failed(unapplied(page.log, fault));
+      }
     },
-    error: failed,
+    error: (error) => {
+      answer = failed(error);
+    },
+  });
+  return outcome === 'busy' ? { kind: 'busy' } : answer;
+}
+
+export interface PortalPagedListOptions<R extends object> {
+  /** Asks for one page (`pageNo`, ten rows). */
+  ask: (pageNo: number) => Promise<PageAnswer<R>>;
+  rows: RowList<R>;
+  /** How a page's rows merge: `reload` for page 1 of a pull-down, else a pull-up's next page. */
+  merge: (ask: PageAsk, records: readonly R[]) => MergeOptions;
+  /** The pull ends this long after a page's rows are in; default at once, before them. */
+  pullEndMs?: number;
+  /**
+   * 'by-page' (default): the page number moves on after a page that brought rows, a reload shows the
+   * empty note when no row stands, an empty later page the no-more toast. 'while-rows-stand': the page
+   * number moves on after any page while rows stand, the empty note shows whenever none does, and no
+   * toast says there is no more.
+   */
+  paging?: 'by-page' | 'while-rows-stand';
+}
+
+/**
+ * The paging of a portal list on its frame: a released pull-down asks for page 1 and merges its rows by
+ * key (the empty note when none stands), a released pull-up asks for the next page (the no-more toast when
+ * it brings nothing); the page number moves on after a page that brought rows. Each answer ends its pull
+ * (a busy service's at once); a failure, or a fault while the rows go in, shows its text.
+ */
+export function portalPagedList<R extends object>(
+  page: PageContext,
+  frame: Pick<ListFrame, 'pull' | 'showEmpty'>,
+  options: PortalPagedListOptions<R>,
+): PagedList {
+  const { rows } = options;
+  const whileRowsStand = options.paging === 'while-rows-stand';
+  const view: PageView<R> = {
+    put: (records, ask) => {
+      rows.merge(records, options.merge(ask, records));
+      if (ask.reload || whileRowsStand) frame.showEmpty(rows.size === 0);
+    },
+    emptied: (ask) => ask.reload || whileRowsStand,
+    ...(whileRowsStand ? { movesOn: () => rows.size > 0 } : {}),
+  };
+  return pagedQueries<R>(page, {
+    variant: 'advance-after-rows',
+    rules: { endOnRelease: null, endOnRows: false, endOnAnswer: options.pullEndMs ?? 0 },
+    ask: options.ask,
+    view,
+    loadingToast: false,
+    noMore: whileRowsStand ? null : { text: NO_MORE_TEXT, duration: LIST_TOAST_MS },
+    pull: frame.pull,
+    pullOptions: listPullOptions('both'),
+    onPutFault: (fault) => showFailure(page, unapplied(page.log, fault)),
   });
 }
 

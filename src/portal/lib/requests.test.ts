@@ -154,6 +154,18 @@ describe('the request lock', () => {
     expect(seen).toEqual(['first', 'third']);
   });
 
+  it("a refused request comes to 'busy' before anything is sent; an answered one to 'answered'", async () => {
+    const { http, pending } = heldHttp();
+    const { page } = await fakePage(http);
+    const service = new RequestService(page);
+    const first = service.request({ params: { data: DUTY } });
+    expect(await service.request({ params: { data: DUTY } })).toBe('busy');
+    await flush();
+    expect(pending).toHaveLength(1);
+    pending[0]!.answer({ ok: false, kind: 'timeout', message: 't' });
+    expect(await first).toBe('answered');
+  });
+
   it('lets the requests of the multi-request service overlap; one failing member fails alone', async () => {
     const { http, pending } = heldHttp();
     const { page } = await fakePage(http);

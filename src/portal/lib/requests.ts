@@ -3,14 +3,34 @@ import type { PageContext } from '../../platform/page.ts';
 import { mas_result_do, portalGlobals } from '../../shell/lib/config.ts';
 import { storedAccessToken } from '../../shell/lib/portal-login.ts';
 import { RUNNING_TEXT } from '../../shell/lib/template-base.ts';
+import { PORTAL_REQUESTS, type PortalIfno, type PortalRequestName } from './request-codes.ts';
+
+export * from './request-codes.ts';
 
 /** The body of a numbered portal request. */
 export interface IfnoRequest {
-  /** "tekr-<area>-<serial>". */
-  ifno: string;
+  /** "tekr-<area>-<serial>", from the table of the portal requests. */
+  ifno: PortalIfno;
   /** Paging: `pageNo` from 1 and `rowCnt`; empty for requests that are not paged. */
   condition: { pageNo?: number; rowCnt?: number };
   content: Record<string, unknown>;
+}
+
+/**
+ * The body of a named portal request: its code and, where the table gives one, its entity type (in the
+ * form that request takes) ahead of the other content fields.
+ */
+export function portalRequest(
+  name: PortalRequestName,
+  condition: IfnoRequest['condition'] = {},
+  content: Record<string, unknown> = {},
+): IfnoRequest {
+  const entry: { ifno: PortalIfno; entityTypeId?: number | string } = PORTAL_REQUESTS[name];
+  return {
+    ifno: entry.ifno,
+    condition,
+    content: entry.entityTypeId === undefined ? content : { entityTypeId: entry.entityTypeId, ...content },
+  };
 }
 
 /** The reply of the portal server. */
@@ -121,6 +141,22 @@ export function applyReplyRule(
   }
 }
 
+/** What a request came to: refused unsent because another was on its way, or answered (callbacks run). */
+export type RequestOutcome = 'busy' | 'answered';
+
+/** The `msg` of a successful mark-read reply, with the `objectId` the request named. */
+export type FreshMessage = NonNullable<PortalReply['msg']>;
+
+/** The events of the request service and their arguments. */
+export interface RequestServiceEvents {
+  /** A request refused because another is on its way: the running text. */
+  error: [text: string];
+  /** A reminder (or all of them, without `objectId`) was marked read. */
+  fresh: [msg: FreshMessage];
+}
+
+type RequestListener<K extends keyof RequestServiceEvents> = (...args: RequestServiceEvents[K]) => void;
+
 /** One instance per page: one request at a time, with the events "error" and "fresh". */
 export class RequestService extends Events {
   lock = false;
@@ -129,15 +165,30 @@ export class RequestService extends Events {
     super();
   }
 
+  override on<K extends keyof RequestServiceEvents>(name: K, listener: RequestListener<K>): this {
+    return super.on(name, listener as (...args: unknown[]) => void);
+  }
+
+  override off<K extends keyof RequestServiceEvents>(name?: K, listener?: RequestListener<K>): this {
+    return super.off(name, listener as ((...args: unknown[]) => void) | undefined);
+  }
+
+  override trigger<K extends keyof RequestServiceEvents>(name: K, ...args: RequestServiceEvents[K]): this {
+    return super.trigger(name, ...args);
+  }
+
   private defaultUrl(): string {
     return portalGlobals(this.page).url;
   }
 
-  /** A busy service refuses with the event "error"; the refused call's callbacks never run. */
-  async request(options: RequestOptions): Promise<void> {
+  /**
+   * A busy service refuses: the call comes to 'busy' (and the event "error" tells the listeners); the
+   * refused call's callbacks never run.
+   */
+  async request(options: RequestOptions): Promise<RequestOutcome> {
     if (this.lock) {
       this.trigger('error', RUNNING_TEXT);
-      return;
+      return 'busy';
     }
     this.lock = true;
     let posted: Posted;
@@ -148,6 +199,7 @@ export class RequestService extends Events {
     }
     this.lock = false;
     applyReplyRule(this.page, posted, options.success, options.error);
+    return 'answered';
   }
 
   /** Marks read: answers only through "fresh" with the reply's `msg`; every failure is dropped. */
@@ -176,7 +228,7 @@ export class RequestService extends Events {
 export class MultiRequestService {
   constructor(private readonly page: PortalPage) {}
 
-  async request(options: RequestOptions): Promise<void> {
+  async request(options: RequestOptions): Promise<RequestOutcome> {
     let posted: Posted;
     try {
       posted = await postPortal(
@@ -188,5 +240,6 @@ export class MultiRequestService {
       posted = { ok: false };
     }
     applyReplyRule(this.page, posted, options.success, options.error);
+    return 'answered';
   }
 }

@@ -1,12 +1,11 @@
 import { html, nothing, render } from 'lit-html';
 import type { PageContext } from '../../platform/page.ts';
-import type { PullType } from '../../platform/pull-refresh.ts';
 import { type AppLoadRequest, jsonText } from '../../shell/lib/names.ts';
 import { loginInfo, readEmmLogin } from '../../shell/lib/portal-login.ts';
 import { tap } from '../../shell/lib/tap.ts';
-import { dateSet, listFrame, pageAfterReply, RowList, requestListPage, textOf } from './lists.ts';
+import { dateSet, listFrame, portalAnswer, portalPagedList, RowList, textOf } from './lists.ts';
 import { DEFAULT_TENANT } from './message-summary.ts';
-import { RequestService } from './requests.ts';
+import { portalRequest, RequestService } from './requests.ts';
 
 /** A work item (a row of `msg.list`). */
 export interface WorkItem {
@@ -25,7 +24,7 @@ type StorePage = Pick<PageContext, 'store'>;
 
 /** How the to-deal and to-do lists differ. */
 export interface WorkListKind {
-  ifno: 'tekr-message-0001' | 'tekr-message-0002';
+  request: 'todo' | 'deal';
   /** The row template's name (its class). */
   template: 'todoList' | 'todealList';
   emptyText: string;
@@ -45,7 +44,7 @@ const load = (appId: string | undefined, name: string, data: string): AppLoadReq
 
 /** The to-deal list: work orders to approve and plans to review. */
 export const todealKind: WorkListKind = {
-  ifno: 'tekr-message-0002',
+  request: 'deal',
   template: 'todealList',
   emptyText: '暂无待处理事项',
   rowText: (item) => textOf(item.title),
@@ -75,7 +74,7 @@ export const todealKind: WorkListKind = {
 
 /** The to-do list: targets and tasks still to be done, and items of other kinds. */
 export const todoKind: WorkListKind = {
-  ifno: 'tekr-message-0001',
+  request: 'todo',
   template: 'todoList',
   emptyText: '暂无待办事项',
   rowText: (item) => `${textOf(item.label)} - ${textOf(item.title)}`,
@@ -111,14 +110,7 @@ export async function workList(page: PageContext, kind: WorkListKind): Promise<v
     tenantId = textOf(login?.tenantId) || DEFAULT_TENANT;
   }
   const service = new RequestService(page);
-  let pageNo = 1;
-  let asking: PullType | null = null;
-  const frame = listFrame(page, {
-    emptyText: kind.emptyText,
-    directions: 'both',
-    listClass: kind.template,
-    onPull: (type) => run(type),
-  });
+  const frame = listFrame(page, { emptyText: kind.emptyText, directions: 'both', listClass: kind.template });
   const rows = new RowList<WorkItem>(frame.list, {
     key: (item) => textOf(item.objectId),
     className: 'portal-row',
@@ -137,30 +129,16 @@ export async function workList(page: PageContext, kind: WorkListKind): Promise<v
     },
   });
 
-  service.on('error', () => {
-    if (asking !== null) frame.pull.reset(asking);
+  const list = portalPagedList<WorkItem>(page, frame, {
+    rows,
+    ask: (pageNo) => portalAnswer(page, service, portalRequest(kind.request, { pageNo, rowCnt: 10 })),
+    merge: ({ reload }) => ({
+      remove: reload,
+      where: 'end',
+      known: reload ? 'keep' : 'top',
+      redrawMoved: true,
+    }),
   });
-
-  function run(type: PullType) {
-    if (type === 0) pageNo = 1;
-    asking = type;
-    requestListPage<WorkItem>(
-      page,
-      frame,
-      service,
-      { type, data: { ifno: kind.ifno, condition: { pageNo, rowCnt: 10 }, content: {} } },
-      (received) => {
-        rows.merge(received, {
-          remove: type === 0,
-          where: 'end',
-          known: type === 0 ? 'keep' : 'top',
-          redrawMoved: true,
-        });
-        pageNo = pageAfterReply(page, frame, { type, pageNo, rows: rows.size, received: received.length });
-      },
-    );
-    asking = null;
-  }
 
   function open(key: string) {
     const item = rows.get(key);
@@ -176,6 +154,6 @@ export async function workList(page: PageContext, kind: WorkListKind): Promise<v
   page.bus.subscribeText('ROREDAV_TODOLIST_READ_UPDATE', (objectId) => {
     if (objectId !== '' && rows.remove(objectId) && rows.size === 0) frame.showEmpty(true);
   });
-  page.expose('load', (type?: unknown) => run(Number(type ?? 0) === 0 ? 0 : 1));
-  run(0);
+  page.expose('load', (type?: unknown) => void (Number(type ?? 0) === 0 ? list.reload() : list.more()));
+  void list.reload();
 }

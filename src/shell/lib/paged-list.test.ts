@@ -95,9 +95,9 @@ afterEach(() => {
   document.body.replaceChildren();
 });
 
-describe('paging variant A (advance first)', () => {
+describe('paging that asks as the pull passes its threshold', () => {
   it('asks when the pull passes its threshold, appends later pages and resets 1000 ms after the release', async () => {
-    const { paged, asked, drag, resets, shownRows } = setup('advance-first');
+    const { paged, asked, drag, resets, shownRows } = setup('ask-on-pass');
     await paged.reload();
     await drag('up', false);
     expect(asked).toEqual([1, 2]);
@@ -115,7 +115,7 @@ describe('paging variant A (advance first)', () => {
   });
 
   it('an empty first page shows the centred line; an empty later page the toast, and the next pull-up asks further', async () => {
-    const { paged, asked, list, shown } = setup('advance-first', { 1: [rows(0, 0)], 2: [rows(0, 0)] });
+    const { paged, asked, list, shown } = setup('ask-on-pass', { 1: [rows(0, 0)], 2: [rows(0, 0)] });
     await paged.reload();
     expect(list.textContent?.trim()).toBe('暂无数据');
     await paged.more();
@@ -131,7 +131,7 @@ describe('paging variant A (advance first)', () => {
   ])(
     'a %s later page is asked for again by the next pull-up, and the rows stay',
     async (_case, answer, toast) => {
-      const { paged, asked, shown, shownRows } = setup('advance-first', { 2: [answer] });
+      const { paged, asked, shown, shownRows } = setup('ask-on-pass', { 2: [answer] });
       await paged.reload();
       await paged.more();
       expect(shown()).toContain(toast);
@@ -152,7 +152,7 @@ describe('paging variant A (advance first)', () => {
     const list = document.createElement('div');
     const fake = fakePage();
     const paged = pagedList<Row>(fake.page, {
-      variant: 'advance-first',
+      variant: 'ask-on-pass',
       list,
       emptyText: '暂无数据',
       row: (record) => html`<p class="row">${record.id}</p>`,
@@ -166,7 +166,7 @@ describe('paging variant A (advance first)', () => {
   });
 
   it('a page of rows is appended: the rows already shown stay the same elements', async () => {
-    const { paged, list } = setup('advance-first');
+    const { paged, list } = setup('ask-on-pass');
     await paged.reload();
     const first = list.querySelector('.row');
     await paged.more();
@@ -175,10 +175,10 @@ describe('paging variant A (advance first)', () => {
   });
 });
 
-describe('paging variant B (advance on success)', () => {
+describe('paging that advances after a page of rows (the finder)', () => {
   it('asks on release, grows the page only after rows, and resets at once on "SUCCESS"', async () => {
     const { paged, asked, drag, resets, shown } = setup(
-      'advance-on-success',
+      'advance-after-rows',
       { 3: [rows(0, 0)] },
       {
         noMore: FINDER_NO_MORE,
@@ -199,7 +199,7 @@ describe('paging variant B (advance on success)', () => {
   });
 
   it('resets the pull 1000 ms after the release when the reply is a failure', async () => {
-    const { paged, drag, resets } = setup('advance-on-success', { 2: [lost] });
+    const { paged, drag, resets } = setup('advance-after-rows', { 2: [lost] });
     await paged.reload();
     await drag('up');
     expect(resets).toEqual([]);
@@ -209,7 +209,7 @@ describe('paging variant B (advance on success)', () => {
   });
 });
 
-describe('paging variant C (guarded)', () => {
+describe('paging one page at a time (the law-firm staff list)', () => {
   it('resets at once on release and ignores a pull while a page is loading', async () => {
     let release!: (result: BusinessResult) => void;
     const pending = new Promise<BusinessResult>((resolve) => {
@@ -217,7 +217,7 @@ describe('paging variant C (guarded)', () => {
     });
     const onPullDown = vi.fn();
     const { paged, asked, drag, resets } = setup(
-      'guarded',
+      'one-at-a-time',
       { 2: [pending as unknown as BusinessResult] },
       { onPullDown },
     );
@@ -241,7 +241,7 @@ describe('paging on release (the application lists)', () => {
   it('asks on release, advancing the page first, and resets 1000 ms after the release even while the reply is out', async () => {
     let answer: (result: BusinessResult) => void = () => {};
     const { paged, asked, drag, resets, shownRows } = setup(
-      'advance-on-release',
+      'ask-on-release',
       {},
       {
         query: (pagenum) => {
@@ -272,7 +272,7 @@ describe('paging on release (the application lists)', () => {
     'with the empty line when %s and the no-more toast %j, an empty first and second page show %j',
     async (emptyWhen, noMore, [text, lines], toasts) => {
       const { paged, list, shown } = setup(
-        'advance-on-release',
+        'ask-on-release',
         { 1: [rows(0, 0)], 2: [rows(0, 0)] },
         { emptyWhen, ...(noMore === null ? { noMore } : {}) },
       );
