@@ -10,7 +10,7 @@ import type { HubLog, HubSession } from './session.ts';
 /** What the chat hub asks of the business stand-in: who the accounts are and which token is whose. */
 export type ChatDirectory = Pick<
   BusinessState,
-  'tokenBoundToChatAccount' | 'chatAccountId' | 'allAccounts' | 'userOfToken'
+  'tokenBoundToChatAccount' | 'chatAccountId' | 'accountByChatId' | 'userOfToken'
 >;
 
 /** Text of `loginConflict`, shown by the app as a toast. */
@@ -330,14 +330,11 @@ export class ChatHub {
 
   /** The chat account id that `id` names, as the business state writes it. */
   private canonicalId(id: string): string | undefined {
-    const wanted = id.trim().toLowerCase();
+    const wanted = id.trim();
     if (wanted === '') return undefined;
     const { directory } = this.options;
-    for (const account of directory.allAccounts()) {
-      const chatId = directory.chatAccountId(account);
-      if (chatId.toLowerCase() === wanted) return chatId;
-    }
-    return undefined;
+    const account = directory.accountByChatId(wanted);
+    return account ? directory.chatAccountId(account) : undefined;
   }
 
   // ── account ─────────────────────────────────────────────────────────────────────────────────
@@ -419,6 +416,15 @@ export class ChatHub {
     return conversation.messages.filter((message) => message.seq > cleared);
   }
 
+  /**
+   * The reader's last message of a conversation, without a look at the others: a deletion clears a reader's
+   * records up to a sequence number, so either the newest message is still there for the reader or none is.
+   */
+  private lastVisible(conversation: Conversation, reader: string): Message | undefined {
+    const last = conversation.messages.at(-1);
+    return last && last.seq > (conversation.clearedUpTo.get(reader) ?? 0) ? last : undefined;
+  }
+
   private view(message: Message, reader: string, conversation: AnyConversation): MessageView {
     const own = message.sender === reader;
     const out: MessageView = {
@@ -485,7 +491,7 @@ export class ChatHub {
   private listConversations(session: HubSession, account: string): void {
     const entries: Array<Record<string, string | number>> = [];
     const add = (conversation: AnyConversation, base: Record<string, string | number>) => {
-      const last = this.visible(conversation, account).at(-1);
+      const last = this.lastVisible(conversation, account);
       if (!last) return;
       entries.push({
         ...base,
@@ -641,7 +647,6 @@ export class ChatHub {
       return;
     }
     const msgId = given || newId();
-    session.emit('chat', 'sendStatusChanged', JSON.stringify({ msgId, status: SendStatus.SENDING }));
     const message: Message = {
       seq: ++this.seq,
       msgId,
@@ -653,8 +658,10 @@ export class ChatHub {
       ...body,
     };
     this.store(target, message);
-    session.emit('chat', 'sendStatusChanged', JSON.stringify({ msgId, status: SendStatus.SENT }));
+    // The peers' frames go out first: the sender's statuses do not hold up the delivery.
     this.deliver(target, message);
+    session.emit('chat', 'sendStatusChanged', JSON.stringify({ msgId, status: SendStatus.SENDING }));
+    session.emit('chat', 'sendStatusChanged', JSON.stringify({ msgId, status: SendStatus.SENT }));
   }
 
   /** The text or media of a send; undefined when the request lacks what its kind needs. */
