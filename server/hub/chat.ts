@@ -490,23 +490,31 @@ export class ChatHub {
 
   private listConversations(session: HubSession, account: string): void {
     const entries: Array<Record<string, string | number>> = [];
-    const add = (conversation: AnyConversation, base: Record<string, string | number>) => {
+    const summary = (message: Message) => message.content ?? MEDIA_SUMMARY[message.msgType] ?? '';
+    for (const conversation of this.singles.values()) {
+      if (!conversation.accounts.includes(account)) continue;
       const last = this.lastVisible(conversation, account);
-      if (!last) return;
+      if (!last) continue;
       entries.push({
-        ...base,
-        content: last.content ?? MEDIA_SUMMARY[last.msgType] ?? '',
+        chatType: 1,
+        imId: this.peerOf(conversation, account),
+        content: summary(last),
         timestamp: last.timestamp,
         unreadCount: conversation.unread.get(account) ?? 0,
       });
-    };
-    for (const conversation of this.singles.values()) {
-      if (!conversation.accounts.includes(account)) continue;
-      add(conversation, { chatType: 1, imId: this.peerOf(conversation, account) });
     }
     for (const group of this.groups.values()) {
       if (!group.members.includes(account)) continue;
-      add(group, { chatType: 2, imId: group.node, groupDes: group.description });
+      const last = this.lastVisible(group, account);
+      if (!last) continue;
+      entries.push({
+        chatType: 2,
+        imId: group.node,
+        groupDes: group.description,
+        content: summary(last),
+        timestamp: last.timestamp,
+        unreadCount: group.unread.get(account) ?? 0,
+      });
     }
     entries.sort((a, b) => Number(a['timestamp']) - Number(b['timestamp']));
     session.emit('chat', 'conversationList', JSON.stringify({ dataList: entries }));
