@@ -224,8 +224,23 @@ export function mountConversationList(page: ListPage, host: HTMLElement): Conver
 
   // Which rows are near the view follows from their places and the scroll position alone (rows are of one
   // height), so that neither an arrival nor a scroll asks the browser where each of thousands of rows is.
-  const view = { top: 0, height: 0, rowHeight: ROW_HEIGHT };
+  const view = { top: 0, height: 0, rowHeight: ROW_HEIGHT, measured: false };
+  /** A drawn row's height; read once rows are there (the browser lays the list out for it that once). */
+  function measureRow(): void {
+    const near = shown.find((id) => !rows.get(id)?.far);
+    const height = near ? rows.get(near)!.element.getBoundingClientRect().height : 0;
+    if (height > 0) {
+      view.rowHeight = height;
+      view.measured = true;
+    }
+  }
   function markFarRows(): void {
+    placeByView();
+    if (view.measured) return;
+    measureRow();
+    if (view.measured) placeByView();
+  }
+  function placeByView(): void {
     const height = view.height || (page.root.ownerDocument.defaultView?.innerHeight ?? 0);
     const first = Math.floor(view.top / view.rowHeight) - DRAWN_BEYOND;
     const last = Math.ceil((view.top + height) / view.rowHeight) + DRAWN_BEYOND;
@@ -236,15 +251,18 @@ export function mountConversationList(page: ListPage, host: HTMLElement): Conver
       row.far = far;
       row.element.classList.toggle('chat-row--far', far);
     }
+    const above = Math.min(Math.max(0, first), shown.length);
+    const below = Math.max(0, shown.length - 1 - Math.max(last, above - 1));
+    const padding = (count: number) => (count > 0 ? `${count * view.rowHeight}px` : '');
+    if (rowList.style.paddingTop !== padding(above)) rowList.style.paddingTop = padding(above);
+    if (rowList.style.paddingBottom !== padding(below)) rowList.style.paddingBottom = padding(below);
   }
   scroller.addEventListener(
     'scroll',
     () => {
       view.top = scroller.scrollTop;
       view.height = scroller.clientHeight;
-      const near = shown.find((id) => !rows.get(id)?.far);
-      const measured = near ? rows.get(near)!.element.offsetHeight : 0;
-      if (measured > 0) view.rowHeight = measured;
+      measureRow();
       markFarRows();
     },
     { passive: true },
