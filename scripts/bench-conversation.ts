@@ -525,7 +525,11 @@ function attachBareRelay(http: ReturnType<typeof createServer>): { close(): Prom
   http.on('upgrade', onUpgrade);
   const byAccount = new Map<string, NodeWebSocket>();
   const frame = (event: string, payload: unknown) =>
-    JSON.stringify({ svc: 'chat', event, payload: typeof payload === 'string' ? payload : JSON.stringify(payload) });
+    JSON.stringify({
+      svc: 'chat',
+      event,
+      payload: typeof payload === 'string' ? payload : JSON.stringify(payload),
+    });
   sockets.on('connection', (ws) => {
     let account = '';
     ws.on('message', (data) => {
