@@ -243,9 +243,16 @@ describe('a long list', () => {
     expect(rows()[0]).toBe(oldest);
     expect(far().indexOf(true)).toBe(drawn);
 
+    // a deleted row makes room: the first row that was not drawn comes into the drawn ones
+    await app.tap('.chat-row-delete', rows()[0]);
+    app.chat.emit('recordsDeleted', '1');
+    await app.settle();
+    expect(rows()).toHaveLength(299);
+    expect(far().indexOf(true)).toBe(drawn);
+
     // scrolled to the bottom, the last rows are drawn and the first ones skipped
     const scroller = frame().querySelector<HTMLElement>('.chat-list-scroller')!;
-    scroller.scrollTop = 299 * 65 - view.innerHeight;
+    scroller.scrollTop = 298 * 65 - view.innerHeight;
     scroller.dispatchEvent(new Event('scroll'));
     expect(far().slice(-10).some(Boolean)).toBe(false);
     expect(far().slice(0, 100).every(Boolean)).toBe(true);

@@ -334,7 +334,11 @@ export function mountConversationList(page: ListPage, host: HTMLElement): Conver
       toast(page, '删除成功', 1500);
       page.chat.queryUnreadTotal();
       if (deleteId) {
-        if (list.remove(deleteId)) dropRow(deleteId);
+        if (list.remove(deleteId)) {
+          dropRow(deleteId);
+          placeRows();
+          markFarRows();
+        }
         empty.hidden = list.rows.length > 0;
       }
     } else {
