@@ -116,7 +116,8 @@ function watchArrival([selector, text]: [string, string]): Promise<Arrival> {
         channel.port2.postMessage(null);
       });
     });
-    observer.observe(list, { childList: true, subtree: true, characterData: true });
+    // the row moves to the top in the task that writes its text (each text goes to a row below the top)
+    observer.observe(list, { childList: true });
   });
 }
 

@@ -155,6 +155,11 @@ export class ChatHub {
   private readonly groups = new Map<string, Group>();
   private readonly groupsByNumber = new Map<string, Group>();
   private readonly messagesById = new Map<string, { conversation: AnyConversation; message: Message }>();
+  /** The list entries last written, per conversation and reader (see `listEntry`). */
+  private readonly listEntries = new WeakMap<
+    AnyConversation,
+    Map<string, { last: Message; unreadCount: number; name: string; timestamp: number; text: string }>
+  >();
   private seq = 0;
   private lastTimestamp = 0;
   private nextGroupNumber = 10001;
@@ -488,36 +493,66 @@ export class ChatHub {
     session.emit('chat', 'groupHistoryPage', JSON.stringify({ dataList }));
   }
 
+  /**
+   * A reader's list entry of a conversation as JSON text, written again only when its last message, the
+   * reader's unread count or the group's name changed: an answer to each arrival holds every conversation.
+   */
+  private listEntry(
+    conversation: AnyConversation,
+    reader: string,
+    last: Message,
+  ): { timestamp: number; text: string } {
+    let byReader = this.listEntries.get(conversation);
+    if (!byReader) {
+      byReader = new Map();
+      this.listEntries.set(conversation, byReader);
+    }
+    const unreadCount = conversation.unread.get(reader) ?? 0;
+    const name = conversation.kind === 'group' ? conversation.description : '';
+    const known = byReader.get(reader);
+    if (known && known.last === last && known.unreadCount === unreadCount && known.name === name)
+      return known;
+    const content = last.content ?? MEDIA_SUMMARY[last.msgType] ?? '';
+    const entry =
+      conversation.kind === 'single'
+        ? {
+            chatType: 1,
+            imId: this.peerOf(conversation, reader),
+            content,
+            timestamp: last.timestamp,
+            unreadCount,
+          }
+        : {
+            chatType: 2,
+            imId: conversation.node,
+            groupDes: name,
+            content,
+            timestamp: last.timestamp,
+            unreadCount,
+          };
+    const written = { last, unreadCount, name, timestamp: last.timestamp, text: JSON.stringify(entry) };
+    byReader.set(reader, written);
+    return written;
+  }
+
   private listConversations(session: HubSession, account: string): void {
-    const entries: Array<Record<string, string | number>> = [];
-    const summary = (message: Message) => message.content ?? MEDIA_SUMMARY[message.msgType] ?? '';
+    const entries: Array<{ timestamp: number; text: string }> = [];
     for (const conversation of this.singles.values()) {
       if (!conversation.accounts.includes(account)) continue;
       const last = this.lastVisible(conversation, account);
-      if (!last) continue;
-      entries.push({
-        chatType: 1,
-        imId: this.peerOf(conversation, account),
-        content: summary(last),
-        timestamp: last.timestamp,
-        unreadCount: conversation.unread.get(account) ?? 0,
-      });
+      if (last) entries.push(this.listEntry(conversation, account, last));
     }
     for (const group of this.groups.values()) {
       if (!group.members.includes(account)) continue;
       const last = this.lastVisible(group, account);
-      if (!last) continue;
-      entries.push({
-        chatType: 2,
-        imId: group.node,
-        groupDes: group.description,
-        content: summary(last),
-        timestamp: last.timestamp,
-        unreadCount: group.unread.get(account) ?? 0,
-      });
+      if (last) entries.push(this.listEntry(group, account, last));
     }
-    entries.sort((a, b) => Number(a['timestamp']) - Number(b['timestamp']));
-    session.emit('chat', 'conversationList', JSON.stringify({ dataList: entries }));
+    entries.sort((a, b) => a.timestamp - b.timestamp);
+    session.emit(
+      'chat',
+      'conversationList',
+      `{"dataList":[${entries.map((entry) => entry.text).join(',')}]}`,
+    );
   }
 
   private unreadTotal(account: string): number {
