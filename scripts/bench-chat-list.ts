@@ -3,8 +3,10 @@
 // sends a text to one older group at a time; each is timed from the hub's frame reaching the page until the
 // row, moved to the top with the new text, has been painted (the list asks the hub for the whole list again
 // on each arrival, as the tab does). It also gives the browser's own work per arrival (script, style and
-// layout) and checks that the rows the tab holds stay the same elements. Its last line is the ratio of the
+// layout) and checks that the rows the tab holds stay the same elements; the server runs in a process of its
+// own. Its last line is the ratio of the
 // median with 2,000 conversations to that with 10. Usage: npm run bench:chat-list [-- arrivals]
+import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
@@ -166,14 +168,27 @@ interface SizeResult {
   layout: number;
 }
 
-async function measure(distDir: string, n: number): Promise<SizeResult> {
-  const server = await startServer({
-    port: 0,
-    host: '127.0.0.1',
-    distDir,
-    fixtures: { conversations: conversations(n) },
-    chatMessagesPerMinute: 1_000_000,
+/**
+ * Serves the built folder with `n` conversations from a process of its own, as `npm start` does, so that the
+ * browser driver's work in this one does not hold up the hub. Resolves to its address.
+ */
+function serveApart(distDir: string, n: number): Promise<{ url: string; child: ChildProcess }> {
+  const child = spawn(
+    process.execPath,
+    [...process.execArgv, fileURLToPath(import.meta.url), '--serve', distDir, String(n)],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  return new Promise((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`the server stopped (${code})`)));
+    child.stdout?.setEncoding('utf8').on('data', (text: string) => {
+      const url = /Serving at (\S+)/.exec(text)?.[1];
+      if (url) resolve({ url, child });
+    });
   });
+}
+
+async function measure(distDir: string, n: number): Promise<SizeResult> {
+  const server = await serveApart(distDir, n);
   const browser = await launchBrowser();
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 780 }, locale: 'zh-CN' });
@@ -249,27 +264,42 @@ async function measure(distDir: string, n: number): Promise<SizeResult> {
     return result;
   } finally {
     await browser.close();
-    await server.close();
+    server.child.kill();
   }
 }
 
-const root = fileURLToPath(new URL('..', import.meta.url));
-const distDir = mkdtempSync(path.join(tmpdir(), 'talvo-bench-chat-list-'));
-const results = new Map<number, SizeResult>();
-try {
-  await build({ root, logLevel: 'warn', build: { outDir: distDir, emptyOutDir: true } });
-  const loadBefore = loadavg()[0]!;
-  for (const n of SIZES) results.set(n, await measure(distDir, n));
-  print('machine', {
-    'load average (1 min), before / after': `${loadBefore.toFixed(2)} / ${loadavg()[0]!.toFixed(2)} on ${availableParallelism()} cores`,
+async function main(): Promise<void> {
+  const root = fileURLToPath(new URL('..', import.meta.url));
+  const distDir = mkdtempSync(path.join(tmpdir(), 'talvo-bench-chat-list-'));
+  const results = new Map<number, SizeResult>();
+  try {
+    await build({ root, logLevel: 'warn', build: { outDir: distDir, emptyOutDir: true } });
+    const loadBefore = loadavg()[0]!;
+    for (const n of SIZES) results.set(n, await measure(distDir, n));
+    print('machine', {
+      'load average (1 min), before / after': `${loadBefore.toFixed(2)} / ${loadavg()[0]!.toFixed(2)} on ${availableParallelism()} cores`,
+    });
+  } finally {
+    rmSync(distDir, { recursive: true, force: true });
+  }
+  if (problems.length > 0) {
+    process.stdout.write(`\nproblems:\n${problems.map((p) => `  ${p}`).join('\n')}\n`);
+    process.exitCode = 1;
+  }
+  const small = results.get(SIZES[0]!)!;
+  const large = results.get(SIZES.at(-1)!)!;
+  process.stdout.write(`\nchat-list paint ratio 2000/10: ${(large.median / small.median).toFixed(2)}\n`);
+}
+
+if (process.argv[2] === '--serve') {
+  const running = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    distDir: process.argv[3] ?? 'dist',
+    fixtures: { conversations: conversations(Number(process.argv[4])) },
+    chatMessagesPerMinute: 1_000_000,
   });
-} finally {
-  rmSync(distDir, { recursive: true, force: true });
+  console.log(`Serving at ${running.url}`);
+} else {
+  await main();
 }
-if (problems.length > 0) {
-  process.stdout.write(`\nproblems:\n${problems.map((p) => `  ${p}`).join('\n')}\n`);
-  process.exitCode = 1;
-}
-const small = results.get(SIZES[0]!)!;
-const large = results.get(SIZES.at(-1)!)!;
-process.stdout.write(`\nchat-list paint ratio 2000/10: ${(large.median / small.median).toFixed(2)}\n`);
