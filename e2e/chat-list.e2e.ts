@@ -63,9 +63,23 @@ it('a long list draws the rows near the view only, and scrolls to its last row a
   expect(await drawn()).toBeLessThan(100);
   await screenshot(page, 'chat-list-long-bottom');
 
+  // a drag down far from the top scrolls, it is no pull: only at the top does the pull area open
+  const pullArea = list.locator('.pr-indicator.pr-top');
+  const drag = async () => {
+    const area = (await scroller.boundingBox())!;
+    await page.mouse.move(area.x + area.width / 2, area.y + 100);
+    await page.mouse.down();
+    await page.mouse.move(area.x + area.width / 2, area.y + 300, { steps: 10 });
+    const opened = await pullArea.evaluate((element) => element.getBoundingClientRect().height);
+    await page.mouse.up();
+    return opened;
+  };
+  expect(await drag()).toBe(0);
+
   await scroller.evaluate((element) => {
     element.scrollTop = 0;
   });
   await expect.poll(async () => (await shown())[0], WAIT).toBe('群1');
+  expect(await drag()).toBeGreaterThan(0);
   await page.context().close();
 });
