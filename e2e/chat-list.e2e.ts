@@ -1,6 +1,8 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { GroupSeed } from '../server/fixtures/conversations.ts';
+import { accountSeeds } from '../server/fixtures/accounts.ts';
+import type { GroupSeed, SingleSeed } from '../server/fixtures/conversations.ts';
+import type { AccountSeed } from '../server/fixtures/index.ts';
 import type { RunningServer } from '../server/main.ts';
 import { launchBrowser, phonePage, screenshot } from './browser.ts';
 import { startOwnServer } from './own-server.ts';
@@ -18,14 +20,40 @@ const groups: GroupSeed[] = Array.from({ length: GROUPS }, (_, i) => ({
   messages: [{ from: '2001wlmo', minutesAgo: 10 + i, text: `第${i + 1}条` }],
 }));
 
+/** Citizens with photos, each with a single conversation with the demo citizen, 人1 the newest. */
+const PEOPLE = 60;
+const template = accountSeeds.find((seed) => seed.record.userid === '1002')!;
+const people: AccountSeed[] = Array.from({ length: PEOPLE }, (_, i) => ({
+  ...template,
+  record: {
+    ...template.record,
+    userid: String(8000 + i),
+    user_name: `人${i + 1}`,
+    telephone: `1360000${String(i).padStart(4, '0')}`,
+    idcode: `45010219800101${String(i).padStart(4, '0')}`,
+    pic_name: `u${8000 + i}.png`,
+  },
+}));
+const singles: SingleSeed[] = people.map((person, i) => ({
+  kind: 'single',
+  accounts: [person.record.userid, '1001'],
+  messages: [{ from: person.record.userid, minutesAgo: 10 + i, text: `你好${i + 1}` }],
+}));
+
 let browser: Browser;
 let server: RunningServer;
+let photos: RunningServer;
 beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), startOwnServer({ conversations: groups })]);
+  [browser, server, photos] = await Promise.all([
+    launchBrowser(),
+    startOwnServer({ conversations: groups }),
+    startOwnServer({ accounts: [...accountSeeds, ...people], conversations: singles }),
+  ]);
 });
 afterAll(async () => {
   await browser?.close();
   await server?.close();
+  await photos?.close();
 });
 
 it('a long list draws the rows near the view only, and scrolls to its last row and back as one list', async () => {
@@ -81,5 +109,33 @@ it('a long list draws the rows near the view only, and scrolls to its last row a
   });
   await expect.poll(async () => (await shown())[0], WAIT).toBe('群1');
   expect(await drag()).toBeGreaterThan(0);
+  await page.context().close();
+});
+
+it('asks for the photos of the rows near the view only, and for the others as the list scrolls to them', async () => {
+  const page = await phonePage(browser, photos.url);
+  const asked = new Set<string>();
+  page.on('request', (request) => {
+    const name = /\/(u8\d{3})\.png$/.exec(new URL(request.url()).pathname)?.[1];
+    if (name) asked.add(name);
+  });
+  await signInToMain(page);
+  const main = topWindow(page, 'index');
+  await main.locator('.tv-tab', { hasText: '消息' }).click();
+  const list = frameOf(main, 'content1');
+  // every row has its person's name once the lookups have come back
+  await expect
+    .poll(
+      () => list.locator('.chat-row-name').evaluateAll((names) => names.filter((n) => n.textContent).length),
+      WAIT,
+    )
+    .toBe(PEOPLE);
+  await expect.poll(() => asked.has('u8000'), WAIT).toBe(true);
+  // the view shows about ten rows; the look-ahead adds a few
+  expect(asked.size).toBeLessThan(25);
+  await list.locator('.chat-list-scroller').evaluate((element) => {
+    element.scrollTop = element.scrollHeight;
+  });
+  await expect.poll(() => asked.has(`u${8000 + PEOPLE - 1}`), WAIT).toBe(true);
   await page.context().close();
 });
