@@ -1,151 +1,305 @@
-// Benchmark of the messages tab: the first render of a long conversation list, and the merge of an answer in
-// which one conversation changed. Run with `npm run bench:chat-list` (or `npx tsx scripts/bench-chat-list.ts`):
-// the script starts Vitest on itself in happy-dom with the test container. It prints its numbers and checks
-// only that a one-row change creates the nodes of one row, whatever the length of the list.
+// Benchmark of the messages tab in Chromium, on the built app and the stand-ins: the demo citizen's list with
+// 10, 500 and 2,000 conversations (the demo chats and groups shared with the lawyer). The lawyer's chat client
+// sends a text to one older group at a time; each is timed from the hub's frame reaching the page until the
+// row, moved to the top with the new text, has been painted (the list asks the hub for the whole list again
+// on each arrival, as the tab does). It also gives the browser's own work per arrival (script, style and
+// layout) and checks that the rows the tab holds stay the same elements; the server runs in a process of its
+// own. Its last line is the ratio of the
+// median with 2,000 conversations to that with 10. Usage: npm run bench:chat-list [-- arrivals]
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { build } from 'vite';
+import { WebSocket as NodeWebSocket } from 'ws';
+import { launchBrowser } from '../e2e/browser.ts';
+import { frameOf, signInToMain, topWindow } from '../e2e/sign-in.ts';
+import type { ConversationSeed, GroupSeed } from '../server/fixtures/conversations.ts';
+import { conversationSeeds } from '../server/fixtures/conversations.ts';
+import { startServer } from '../server/main.ts';
+import { createChatClient } from '../src/platform/web/chat-client.ts';
+import { connectWebSocket, type WebSocketLike } from '../src/platform/web/hub-connection.ts';
 
-const SIZES = [10, 500];
-const MERGES = 40;
+const SIZES = [10, 500, 2_000];
+const ARRIVALS = Math.max(5, Number(process.argv[2]) || 40);
+const CITIZEN = '1001';
+const LAWYER = '2001wlmo';
+const WAIT = { timeout: 120_000 };
+const ROWS = '.chat-list-rows > .chat-row';
 
-if (!process.env['VITEST']) {
-  const { startVitest } = await import('vitest/node');
-  const file = fileURLToPath(import.meta.url);
-  const vitest = await startVitest('test', [file], {
-    config: false,
-    include: [file],
-    environment: 'happy-dom',
-    watch: false,
-    testTimeout: 300_000,
-  });
-  const failed = vitest ? vitest.state.getCountOfFailedTests() : 1;
-  await vitest?.close();
-  process.exitCode = failed > 0 ? 1 : 0;
-} else {
-  const { afterEach, describe, expect, it } = await import('vitest');
-  const { startApp } = await import('../test/harness.ts');
-  const { openMain, testBus } = await import('../test/main-helpers.ts');
-  type App = Awaited<ReturnType<typeof startApp>>;
+const quiet = { log() {}, warn() {}, error() {} };
+const percentile = (values: number[], p: number) => {
+  const list = [...values].sort((a, b) => a - b);
+  return list[Math.min(list.length - 1, Math.floor((list.length * p) / 100))] ?? 0;
+};
+const median = (values: number[]) => percentile(values, 50);
+const ms = (value: number) => value.toFixed(1);
+function print(title: string, rows: Record<string, string | number>): void {
+  const width = Math.max(...Object.keys(rows).map((key) => key.length));
+  const lines = Object.entries(rows).map(([key, value]) => `  ${key.padEnd(width)}  ${value}`);
+  process.stdout.write(`\n${title}\n${lines.join('\n')}\n`);
+}
+const problems: string[] = [];
+const check = (ok: boolean, problem: string) => {
+  if (!ok) problems.push(problem);
+};
 
-  const stored = { userIdIm: '1001', userToken: 'bench', userId: '1001', city: '南宁市' };
-  let app: App | undefined;
-  afterEach(() => {
-    app?.dispose();
-    app = undefined;
-  });
+/** The bench groups' node ids, oldest first. */
+const nodeOf = (i: number) => `gbench${String(i).padStart(5, '0')}`;
 
-  const allNodes = (root: Node) => {
-    const nodes = new Set<Node>();
-    const walker = root.ownerDocument!.createTreeWalker(root);
-    for (let node: Node | null = walker.currentNode; node; node = walker.nextNode()) nodes.add(node);
-    return nodes;
-  };
-  const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
-  const print = (title: string, rows: Record<string, string | number>) => {
-    const width = Math.max(...Object.keys(rows).map((key) => key.length));
-    const lines = Object.entries(rows).map(([key, value]) => `  ${key.padEnd(width)}  ${value}`);
-    process.stdout.write(`\n${title}\n${lines.join('\n')}\n`);
-  };
+/** The demo conversations, and groups of the citizen and the lawyer up to `n`, one message each. */
+function conversations(n: number): ConversationSeed[] {
+  const groups: GroupSeed[] = Array.from({ length: n - conversationSeeds.length }, (_, i) => ({
+    kind: 'group',
+    node: nodeOf(i),
+    description: `案件群 ${i + 1}`,
+    members: [LAWYER, CITIZEN],
+    // older than the demo chats, the first group oldest
+    messages: [{ from: LAWYER, minutesAgo: 30 * 24 * 60 + (n - i), text: `第${i + 1}个群的消息` }],
+  }));
+  return [...conversationSeeds, ...groups];
+}
 
-  /** n conversations: every fifth a single chat with a cached person, the others groups. */
-  function entries(n: number, base: number) {
-    return Array.from({ length: n }, (_, i) =>
-      i % 5 === 0
-        ? { chatType: 1, imId: `p${i}`, timestamp: base + i, content: `消息 ${i}`, unreadCount: i % 7 }
-        : {
-            chatType: 2,
-            imId: `g${i}`,
-            groupDes: `群 ${i}`,
-            timestamp: base + i,
-            content: `消息 ${i}`,
-            unreadCount: i % 3,
-          },
-    );
-  }
-  const cache = (n: number) =>
-    Object.fromEntries(
-      Array.from({ length: n }, (_, i) => i)
-        .filter((i) => i % 5 === 0)
-        .map((i) => [`CACHE_USERINFO_P${i}`, JSON.stringify({ userId: `p${i}`, fullName: `用户${i}` })]),
-    );
+// ── the page ────────────────────────────────────────────────────────────────────────────────────────
 
-  /**
-   * Publishes an answer to the list; gives the time until its rows changed, and the part of it the channel
-   * took to hand the answer over (a subscriber of the test sees it then), so the tab's own work shows apart.
-   */
-  async function publishAndWait(frame: HTMLElement, answer: unknown, shows: () => boolean) {
-    let handedOver = 0;
-    const bus = testBus(app!);
-    const listening = bus.subscribeJson('E_XMPP_GETCHAT_RES', () => {
-      handedOver = performance.now();
-    });
-    const start = performance.now();
-    bus.publishJson('E_XMPP_GETCHAT_RES', answer);
-    for (let round = 0; !shows() && round < 100_000; round++) await Promise.resolve();
-    const end = performance.now();
-    listening.remove();
-    void frame;
-    return {
-      total: end - start,
-      transport: Math.max(0, handedOver - start),
-      own: end - Math.max(start, handedOver),
-    };
-  }
-
-  describe('messages tab benchmark', () => {
-    const results: Record<number, { first: number; merge: number; created: number }> = {};
-    type Timing = { total: number; transport: number; own: number };
-    const medianOf = (timings: Timing[], key: keyof Timing) => median(timings.map((t) => t[key]));
-
-    for (const n of SIZES) {
-      it(`${n} conversations: first render, then one-row merges`, async () => {
-        app = await startApp({ stored: { ...stored, ...cache(n) } });
-        await openMain(app);
-        const frame = app.frame('index', 'content1');
-        const list = entries(n, Date.now() - 10 * 60_000);
-        const first = await publishAndWait(
-          frame,
-          { dataList: list },
-          () => frame.querySelectorAll('.chat-row').length === n,
-        );
-        await app.settle();
-        expect(frame.querySelectorAll('.chat-row')).toHaveLength(n);
-
-        const times: Timing[] = [];
-        const created: number[] = [];
-        for (let k = 0; k < MERGES; k++) {
-          const index = (k * 7) % n;
-          const entry = list[index]!;
-          list[index] = { ...entry, timestamp: Date.now() + k, content: `新消息 ${k}`, unreadCount: k % 4 };
-          const before = allNodes(frame);
-          const last = () => frame.querySelector(`[data-im-id="${list[index]!.imId}"]`)?.closest('.chat-row');
-          const text = `新消息 ${k}`;
-          times.push(
-            await publishAndWait(
-              frame,
-              { dataList: [...list] },
-              () => last()?.querySelector('.chat-row-last')?.textContent === text,
-            ),
-          );
-          await app.settle();
-          created.push([...allNodes(frame)].filter((node) => !before.has(node)).length);
-        }
-        results[n] = { first: first.total, merge: medianOf(times, 'own'), created: Math.max(...created) };
-        print(`${n} conversations`, {
-          'first render (ms)': first.total.toFixed(2),
-          'one-row merge in the tab, median (ms)': medianOf(times, 'own').toFixed(3),
-          'the channel handing the answer over (ms)': medianOf(times, 'transport').toFixed(3),
-          'nodes created by a merge, most': Math.max(...created),
-        });
+/** Before the app's scripts: the time each group message frame of the hub reaches the page. */
+function recordMessageFrames(): void {
+  const Native = window.WebSocket;
+  const win = window as unknown as { __messageFrameAt: number; __listFrameAt: number };
+  win.__messageFrameAt = 0;
+  win.__listFrameAt = 0;
+  window.WebSocket = class extends Native {
+    constructor(...args: ConstructorParameters<typeof Native>) {
+      super(...args);
+      this.addEventListener('message', (event) => {
+        if (typeof event.data !== 'string') return;
+        if (event.data.includes('"groupMessageReceived"')) win.__messageFrameAt = performance.now();
+        else if (event.data.startsWith('{"svc":"chat","event":"conversationList"'))
+          win.__listFrameAt = performance.now();
       });
     }
+  };
+}
 
-    it('a one-row change touches one row, as much with 500 rows as with 10', () => {
-      const [small, large] = SIZES.map((n) => results[n]!);
-      print('one-row merge, 500 against 10', {
-        "time ratio of the tab's own work": (large!.merge / small!.merge).toFixed(2),
-        'nodes created (10 / 500)': `${small!.created} / ${large!.created}`,
+const LIST = '.tv-window[data-window="index"] .tv-frame[data-frame="content1"] .chat-list-rows';
+
+interface Arrival {
+  /** From the hub's frame reaching the page until the top row with the text has been painted. */
+  painted: number;
+  /** From the hub's frame until the list's answer reached the page (the request and the hub's answer). */
+  answered: number;
+  /** The row elements that were there are still the same. */
+  kept: boolean;
+}
+
+/**
+ * Waits until the top row shows `text`, then until the frame that draws it is done (a task posted from the
+ * frame's callback runs after its paint).
+ */
+function watchArrival([selector, text]: [string, string]): Promise<Arrival> {
+  const list = document.querySelector<HTMLElement>(selector)!;
+  const win = window as unknown as { __messageFrameAt: number; __listFrameAt: number };
+  const before = [...list.children];
+  const shows = () => list.firstElementChild?.querySelector('.chat-row-last')?.textContent === text;
+  return new Promise((resolve) => {
+    const observer = new MutationObserver(() => {
+      if (!shows()) return;
+      observer.disconnect();
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () =>
+          resolve({
+            painted: performance.now() - win.__messageFrameAt,
+            answered: win.__listFrameAt - win.__messageFrameAt,
+            kept: before.every((row) => row.isConnected),
+          });
+        channel.port2.postMessage(null);
       });
-      expect(large!.created).toBe(small!.created);
+    });
+    // the row moves to the top in the task that writes its text (each text goes to a row below the top)
+    observer.observe(list, { childList: true });
+  });
+}
+
+async function signIn(base: string, loginId: string, userType: 1 | 2): Promise<string> {
+  const post = async (route: string, body: unknown) => {
+    const response = await fetch(new URL(`zadoderez${route}`, base), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    return (await response.json()) as { result: string; token?: string };
+  };
+  const { token } = await post('/getToken', { appid: 'ROredav' });
+  const reply = await post('/user/login', {
+    token,
+    login_id: loginId,
+    password: 'Demo1234',
+    user_type: userType,
+  });
+  if (reply.result !== 'SUCCESS') throw new Error(`sign-in of ${loginId} refused`);
+  return token ?? '';
+}
+
+/** The lawyer's chat client over a real WebSocket, signed in to chat. */
+async function lawyerClient(hubUrl: string, token: string) {
+  const connection = connectWebSocket(hubUrl, quiet, {
+    createSocket: (url) => new NodeWebSocket(url) as unknown as WebSocketLike,
+  });
+  const client = createChatClient(connection, quiet);
+  const signedIn = new Promise<string>((resolve) => {
+    const handle = client.on('loginResult', (code) => {
+      handle.remove();
+      resolve(String(code));
     });
   });
+  client.login({ imId: LAWYER, imPassword: token });
+  if ((await signedIn) !== '0') throw new Error('chat sign-in of the lawyer refused');
+  return Object.assign(client, { close: () => connection.close() });
+}
+
+interface SizeResult {
+  median: number;
+  p95: number;
+  script: number;
+  style: number;
+  layout: number;
+}
+
+/**
+ * Serves the built folder with `n` conversations from a process of its own, as `npm start` does, so that the
+ * browser driver's work in this one does not hold up the hub. Resolves to its address.
+ */
+function serveApart(distDir: string, n: number): Promise<{ url: string; child: ChildProcess }> {
+  const child = spawn(
+    process.execPath,
+    [...process.execArgv, fileURLToPath(import.meta.url), '--serve', distDir, String(n)],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  return new Promise((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`the server stopped (${code})`)));
+    child.stdout?.setEncoding('utf8').on('data', (text: string) => {
+      const url = /Serving at (\S+)/.exec(text)?.[1];
+      if (url) resolve({ url, child });
+    });
+  });
+}
+
+async function measure(distDir: string, n: number): Promise<SizeResult> {
+  const server = await serveApart(distDir, n);
+  const browser = await launchBrowser();
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 780 }, locale: 'zh-CN' });
+    // The functions handed to the page are compiled with their names kept, through a helper of the compiler.
+    await context.addInitScript('globalThis.__name = (target) => target;');
+    await context.addInitScript(recordMessageFrames);
+    const page: Page = await context.newPage();
+    await page.goto(server.url);
+    await signInToMain(page, { city: '澜州市' });
+    const main = topWindow(page, 'index');
+    await main.locator('.tv-tab', { hasText: '消息' }).click();
+    const tab = frameOf(main, 'content1');
+    await tab
+      .locator(ROWS)
+      .nth(n - 1)
+      .waitFor({ state: 'attached', ...WAIT });
+    // A phone has no pointer resting over the list.
+    await page.mouse.move(195, 20);
+
+    const token = await signIn(server.url, 'lawyer01', 2);
+    const lawyer = await lawyerClient(`${server.url.replace(/^http/, 'ws')}hub`, token);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    const work = async () => {
+      const { metrics } = await cdp.send('Performance.getMetrics');
+      const of = (name: string) => (metrics.find((m) => m.name === name)?.value ?? 0) * 1000;
+      return { script: of('ScriptDuration'), style: of('RecalcStyleDuration'), layout: of('LayoutDuration') };
+    };
+    const groups = n - conversationSeeds.length;
+    const arrivals: Array<Arrival & { script: number; style: number; layout: number }> = [];
+    for (let k = 0; k < ARRIVALS; k++) {
+      // each text goes to the group then lowest in the list, so its row moves from the bottom to the top
+      const node = nodeOf(k % groups);
+      const text = `新消息 ${k + 1}`;
+      const watching = page.evaluate(watchArrival, [LIST, text] as [string, string]);
+      // the watch is set before the text leaves, and the tab is idle
+      await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 150)));
+      const before = await work();
+      lawyer.sendGroupText({ groupName: node, groupDes: '', content: text });
+      const arrival = await watching;
+      const after = await work();
+      arrivals.push({
+        ...arrival,
+        script: after.script - before.script,
+        style: after.style - before.style,
+        layout: after.layout - before.layout,
+      });
+    }
+    lawyer.close();
+    const rows = await tab.locator(ROWS).count();
+    check(rows === n, `${n} conversations: the list shows ${rows} rows`);
+    check(
+      arrivals.every((a) => a.kept),
+      `${n} conversations: an arrival rebuilt rows of the list`,
+    );
+    const painted = arrivals.map((a) => a.painted);
+    const result: SizeResult = {
+      median: median(painted),
+      p95: percentile(painted, 95),
+      script: median(arrivals.map((a) => a.script)),
+      style: median(arrivals.map((a) => a.style)),
+      layout: median(arrivals.map((a) => a.layout)),
+    };
+    print(`${n} conversations, ${ARRIVALS} texts arriving`, {
+      'hub frame to the painted row, median / p95 (ms)': `${ms(result.median)} / ${ms(result.p95)}`,
+      'of which until the list answer reached the page, median (ms)': ms(
+        median(arrivals.map((a) => a.answered)),
+      ),
+      'browser work per arrival, script / style / layout (ms)': `${ms(result.script)} / ${ms(result.style)} / ${ms(result.layout)}`,
+      'rows kept as they were': arrivals.every((a) => a.kept) ? 'yes' : 'no',
+    });
+    await context.close();
+    return result;
+  } finally {
+    await browser.close();
+    server.child.kill();
+  }
+}
+
+async function main(): Promise<void> {
+  const root = fileURLToPath(new URL('..', import.meta.url));
+  const distDir = mkdtempSync(path.join(tmpdir(), 'talvo-bench-chat-list-'));
+  const results = new Map<number, SizeResult>();
+  try {
+    await build({ root, logLevel: 'warn', build: { outDir: distDir, emptyOutDir: true } });
+    const loadBefore = loadavg()[0]!;
+    for (const n of SIZES) results.set(n, await measure(distDir, n));
+    print('machine', {
+      'load average (1 min), before / after': `${loadBefore.toFixed(2)} / ${loadavg()[0]!.toFixed(2)} on ${availableParallelism()} cores`,
+    });
+  } finally {
+    rmSync(distDir, { recursive: true, force: true });
+  }
+  if (problems.length > 0) {
+    process.stdout.write(`\nproblems:\n${problems.map((p) => `  ${p}`).join('\n')}\n`);
+    process.exitCode = 1;
+  }
+  const small = results.get(SIZES[0]!)!;
+  const large = results.get(SIZES.at(-1)!)!;
+  process.stdout.write(`\nchat-list paint ratio 2000/10: ${(large.median / small.median).toFixed(2)}\n`);
+}
+
+if (process.argv[2] === '--serve') {
+  const running = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    distDir: process.argv[3] ?? 'dist',
+    fixtures: { conversations: conversations(Number(process.argv[4])) },
+    chatMessagesPerMinute: 1_000_000,
+  });
+  console.log(`Serving at ${running.url}`);
+} else {
+  await main();
 }

@@ -7,14 +7,15 @@
 // the send to the peer's event and to status 2, and a check that no text is lost, doubled or out of order.
 // Usage: npm run bench:conversation [-- texts-per-pair pairs]
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:http';
+import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import type { Duplex } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { build } from 'vite';
-import { WebSocket as NodeWebSocket } from 'ws';
+import { WebSocket as NodeWebSocket, WebSocketServer } from 'ws';
 import { launchBrowser } from '../e2e/browser.ts';
 import { frameOf, signInToMain, topWindow } from '../e2e/sign-in.ts';
 import { createStandIns } from '../server/app.ts';
@@ -495,7 +496,7 @@ function exchange(
   });
 }
 
-function reportExchange(title: string, results: Exchange[], expected: number): void {
+function reportExchange(title: string, results: Exchange[], expected: number): number {
   const toPeer = results.flatMap((r) => r.toPeer);
   const toSent = results.flatMap((r) => r.toSent);
   const sum = (key: 'lost' | 'doubled' | 'outOfOrder' | 'failed') => results.reduce((s, r) => s + r[key], 0);
@@ -509,6 +510,87 @@ function reportExchange(title: string, results: Exchange[], expected: number): v
     toPeer.length === expected && sum('lost') + sum('doubled') + sum('outOfOrder') + sum('failed') === 0,
     `${title}: texts lost, doubled, out of order or failed`,
   );
+  return percentile(toPeer, 95);
+}
+
+/**
+ * The bare relay the hub is measured against: a WebSocket server that signs every login in, hands each text
+ * to the socket of the account it names as the peer's message, and confirms it to the sender (statuses 1
+ * and 2), one write per frame; nothing is checked, kept or counted.
+ */
+function attachBareRelay(http: ReturnType<typeof createServer>): { close(): Promise<void> } {
+  const sockets = new WebSocketServer({ noServer: true });
+  const onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+    if (request.url !== '/relay') return;
+    sockets.handleUpgrade(request, socket, head, (ws) => sockets.emit('connection', ws, request));
+  };
+  http.on('upgrade', onUpgrade);
+  const byAccount = new Map<string, NodeWebSocket>();
+  const frame = (event: string, payload: unknown) =>
+    JSON.stringify({
+      svc: 'chat',
+      event,
+      payload: typeof payload === 'string' ? payload : JSON.stringify(payload),
+    });
+  sockets.on('connection', (ws) => {
+    let account = '';
+    ws.on('message', (data) => {
+      const request = JSON.parse(String(data)) as { op: string; arg: string };
+      const arg = (request.arg ? JSON.parse(request.arg) : {}) as Record<string, string>;
+      if (request.op === 'login') {
+        account = String(arg['imId']).toLowerCase();
+        byAccount.set(account, ws);
+        ws.send(frame('loginResult', '0'));
+      } else if (request.op === 'sendText') {
+        const msgId = arg['msgId'] ?? '';
+        byAccount
+          .get(String(arg['imId']).toLowerCase())
+          ?.send(frame('messageReceived', { msgId, msgType: 1, content: arg['content'], imId: account }));
+        ws.send(frame('sendStatusChanged', { msgId, status: SendStatus.SENDING }));
+        ws.send(frame('sendStatusChanged', { msgId, status: SendStatus.SENT }));
+      }
+    });
+  });
+  return {
+    close: () =>
+      new Promise<void>((resolve) => {
+        http.off('upgrade', onUpgrade);
+        for (const ws of sockets.clients) ws.terminate();
+        sockets.close(() => resolve());
+      }),
+  };
+}
+
+type Member = { id: string; client: ChatClient };
+
+/** One pair, then `PAIRS` pairs at once, one text at a time each way and all at once; the p95 of each. */
+async function exchanges(label: string, member: (index: number) => Promise<Member>) {
+  const citizen = await member(-2);
+  const lawyer = await member(-1);
+  const p95: Record<string, number> = {};
+  p95['one pair, one at a time'] = reportExchange(
+    `${label}: ${TEXTS} texts between two signed-in clients, one at a time each way`,
+    [await exchange(citizen, lawyer, TEXTS, 1)],
+    TEXTS,
+  );
+  p95['one pair, all at once'] = reportExchange(
+    `${label}: ${TEXTS} texts between two signed-in clients, all sent at once`,
+    [await exchange(citizen, lawyer, TEXTS, TEXTS)],
+    TEXTS,
+  );
+  const pairs: Array<[Member, Member]> = [];
+  for (let i = 0; i < PAIRS; i++) pairs.push([await member(2 * i), await member(2 * i + 1)]);
+  p95[`${PAIRS} pairs, one at a time`] = reportExchange(
+    `${label}: ${PAIRS} pairs at once, ${TEXTS} texts each, one at a time each way`,
+    await Promise.all(pairs.map(([x, y]) => exchange(x, y, TEXTS, 1))),
+    TEXTS * PAIRS,
+  );
+  p95[`${PAIRS} pairs, all at once`] = reportExchange(
+    `${label}: ${PAIRS} pairs at once, ${TEXTS} texts each, all sent at once`,
+    await Promise.all(pairs.map(([x, y]) => exchange(x, y, TEXTS, TEXTS))),
+    TEXTS * PAIRS,
+  );
+  return p95;
 }
 
 async function hubBenchmark(): Promise<void> {
@@ -520,57 +602,54 @@ async function hubBenchmark(): Promise<void> {
   });
   const http = createServer((_request, response) => response.writeHead(404).end());
   const hub = attachHub(http, standIns.hub);
+  const relay = attachBareRelay(http);
   await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
   const port = (http.address() as AddressInfo).port;
   const base = `http://127.0.0.1:${port}/`;
-  const hubUrl = `ws://127.0.0.1:${port}/hub`;
   const clients: ChatClient[] = [];
   try {
-    const member = async (loginId: string, imId: string, type: 1 | 2, password?: string) => {
+    const ids = (index: number) =>
+      index === -2
+        ? { loginId: '13800000001', imId: CITIZEN, type: 1 as const, password: undefined }
+        : index === -1
+          ? { loginId: 'lawyer01', imId: LAWYER, type: 2 as const, password: undefined }
+          : {
+              loginId: citizens[index]!.record.telephone,
+              imId: citizens[index]!.record.userid,
+              type: 1 as const,
+              password: BENCH_PASSWORD,
+            };
+    const relayed = await exchanges('bare relay', async (index) => {
+      const client = await chatClient(`ws://127.0.0.1:${port}/relay`, ids(index).imId, 'relay');
+      clients.push(client);
+      return { id: ids(index).imId, client };
+    });
+    for (const client of clients.splice(0)) client.close();
+    const hubbed = await exchanges('hub', async (index) => {
+      const { loginId, imId, type, password } = ids(index);
       const token = await signIn((request) => standIns.fetch(request), base, loginId, type, password);
-      const client = await chatClient(hubUrl, imId, token);
+      const client = await chatClient(`ws://127.0.0.1:${port}/hub`, imId, token);
       clients.push(client);
       return { id: imId, client };
-    };
-    const citizen = await member('13800000001', CITIZEN, 1);
-    const lawyer = await member('lawyer01', LAWYER, 2);
-    reportExchange(
-      `${TEXTS} texts between two signed-in clients, one at a time each way`,
-      [await exchange(citizen, lawyer, TEXTS, 1)],
-      TEXTS,
-    );
-    reportExchange(
-      `${TEXTS} texts between two signed-in clients, all sent at once`,
-      [await exchange(citizen, lawyer, TEXTS, TEXTS)],
-      TEXTS,
-    );
-
-    const pairs: Array<[Awaited<ReturnType<typeof member>>, Awaited<ReturnType<typeof member>>]> = [];
-    for (let i = 0; i < PAIRS; i++) {
-      const [x, y] = [citizens[2 * i]!.record, citizens[2 * i + 1]!.record];
-      pairs.push([
-        await member(x.telephone, x.userid, 1, BENCH_PASSWORD),
-        await member(y.telephone, y.userid, 1, BENCH_PASSWORD),
-      ]);
-    }
-    reportExchange(
-      `${PAIRS} pairs at once, ${TEXTS} texts each, one at a time each way`,
-      await Promise.all(pairs.map(([x, y]) => exchange(x, y, TEXTS, 1))),
-      TEXTS * PAIRS,
-    );
-    reportExchange(
-      `${PAIRS} pairs at once, ${TEXTS} texts each, all sent at once`,
-      await Promise.all(pairs.map(([x, y]) => exchange(x, y, TEXTS, TEXTS))),
-      TEXTS * PAIRS,
+    });
+    print(
+      'delivery p95 through the hub against the bare relay (send to the peer’s event)',
+      Object.fromEntries(
+        Object.keys(hubbed).map((key) => [
+          key,
+          `${ms(hubbed[key]!)} / ${ms(relayed[key]!)} ms (${(hubbed[key]! / Math.max(relayed[key]!, 0.05)).toFixed(2)})`,
+        ]),
+      ),
     );
   } finally {
     for (const client of clients) client.close();
+    await relay.close();
     await hub.close();
     await new Promise((resolve) => http.close(resolve));
   }
 }
 
-await pageBenchmark();
+if (!process.argv.includes('--hub-only')) await pageBenchmark();
 await hubBenchmark();
 if (problems.length > 0) {
   process.stdout.write(`\nproblems:\n${problems.map((p) => `  ${p}`).join('\n')}\n`);

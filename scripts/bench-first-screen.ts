@@ -22,7 +22,7 @@ import {
 import { startServer } from '../server/main.ts';
 
 const loads = Math.max(9, Number(process.argv[2]) || 9);
-const GOALS = { ratio: 2, scriptKB: 40, chain: 1 };
+const GOALS = { ratio: 1.8, scriptKB: 38, chain: 1 };
 /** An emulated phone network: the round trip and the bandwidth of a fair mobile link. */
 const PHONE_NETWORK = {
   latency: 150,

@@ -14,7 +14,7 @@ import { urlPathSegments } from './files.ts';
 import type { Fixtures } from './fixtures/index.ts';
 import { capitalPosition } from './geo.ts';
 import type { ConferenceSettings } from './hub/hub-core.ts';
-import { conferenceSettingsFromEnv } from './hub/settings.ts';
+import { chatSendLimitFromEnv, conferenceSettingsFromEnv } from './hub/settings.ts';
 import { attachHub, HUB_PATH } from './hub/ws.ts';
 import { outsideSettings } from './outside.ts';
 import {
@@ -68,6 +68,8 @@ export interface StartServerOptions {
    * and signs in at the tenant's own portal base. Off by default.
    */
   portalSaas?: boolean;
+  /** Texts one chat account may send per minute (the hub's own limit by default). */
+  chatMessagesPerMinute?: number;
 }
 
 export interface RunningServer {
@@ -153,6 +155,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
     ...(options.smsCode ? { smsCode: options.smsCode } : {}),
     ...(options.sms ? { sms: options.sms } : {}),
     ...(options.portalTestControl ? { portal: { testControl: true } } : {}),
+    ...(options.chatMessagesPerMinute ? { chatMessagesPerMinute: options.chatMessagesPerMinute } : {}),
     conference: options.conference ?? conferenceSettingsFromEnv(process.env),
   });
 
@@ -322,6 +325,7 @@ async function main(): Promise<void> {
     appId: process.env['TALVO_APP_ID'] || DEFAULT_APP_ID,
     portalSaas,
     dev: process.argv.includes('--dev'),
+    ...chatSendLimitFromEnv(process.env),
     log: (line) => console.log(line),
   });
   console.log(`Talvo is running at ${running.url}`);

@@ -141,6 +141,8 @@ export class BusinessState {
   /** The slowing of password sign-ins, shared by every route that checks a password. */
   readonly signIns: SignInGuard;
   private readonly accounts = new Map<string, Account>();
+  /** The accounts by their chat account id, lower-cased (the first account of an id keeps it). */
+  private readonly accountsByChatId = new Map<string, Account>();
   private readonly anonymousTokens: ExpiringPool<TokenSession>;
   private readonly signedInTokens: ExpiringPool<TokenSession>;
   private readonly adviserRelations = new Map<string, AdviserRelation[]>();
@@ -257,8 +259,7 @@ export class BusinessState {
   /** Adds an account (seed data, a registration); its password is kept only as a hash. */
   addAccount(seed: AccountSeed): Account {
     const account = accountFromSeed(seed);
-    if (this.accounts.has(account.userId)) throw new Error(`duplicate user id ${account.userId}`);
-    this.accounts.set(account.userId, account);
+    this.keep(account);
     return account;
   }
 
@@ -272,9 +273,15 @@ export class BusinessState {
   ): Promise<Account> {
     const hash = await hashPasswordAsync(password);
     const account = accountFromSeed({ ...seedOf(), password: '' }, hash);
+    this.keep(account);
+    return account;
+  }
+
+  private keep(account: Account): void {
     if (this.accounts.has(account.userId)) throw new Error(`duplicate user id ${account.userId}`);
     this.accounts.set(account.userId, account);
-    return account;
+    const chatId = this.chatAccountId(account).toLowerCase();
+    if (!this.accountsByChatId.has(chatId)) this.accountsByChatId.set(chatId, account);
   }
 
   accountById(userId: string): Account | undefined {
@@ -381,6 +388,11 @@ export class BusinessState {
   /** The user's chat account id: the user id, plus the staff suffix for staff. */
   chatAccountId(account: Account): string {
     return account.record.businesstype === undefined ? account.userId : account.userId + STAFF_CHAT_SUFFIX;
+  }
+
+  /** The account whose chat account id is `chatId`, compared without regard to case; undefined for none. */
+  accountByChatId(chatId: string): Account | undefined {
+    return this.accountsByChatId.get(chatId.trim().toLowerCase());
   }
 
   /** True only when the token is bound to the user whose chat account id is exactly `chatAccountId`. */

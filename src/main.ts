@@ -4,12 +4,11 @@ import { createApp } from './app.ts';
 import { oldGroupWindows } from './chat/oldgroup/pages.ts';
 import type { AppConfig } from './platform/app-config.ts';
 import { createChatClient } from './platform/web/chat-client.ts';
-import { withMediaUploads } from './platform/web/chat-media.ts';
 import { createConferenceClient } from './platform/web/conference-client.ts';
 import { createDebugLog } from './platform/web/debug-log.ts';
 import { connectWebSocket, openServiceChannel } from './platform/web/hub-connection.ts';
+import { withChatMediaOnFirstUse, withMeetingVideoOnFirstUse } from './platform/web/layers-on-first-use.ts';
 import { createLocalStore } from './platform/web/local-store.ts';
-import { withMeetingVideo } from './platform/web/meeting-video.ts';
 import { createPushClient } from './platform/web/push-client.ts';
 import { createSecureStore } from './platform/web/secure-store.ts';
 import { readServedSettings } from './platform/web/served-settings.ts';
@@ -48,17 +47,33 @@ const app = createApp({
   store: createLocalStore(localStorage, 'talvo:', log),
   offlineStorage: localStorage,
   secure: createSecureStore(),
-  // Pictures, voices and files go to the hub over HTTP first; the socket carries only their address.
-  chat: withMediaUploads(createChatClient(hub, log), {
-    uploadUrl: `${config.hubUrl.replace(/^ws/, 'http')}/res`,
+  // Pictures, voices and files go to the hub over HTTP first; the socket carries only their address. The
+  // uploads and the meeting video below are loaded when a chat first needs them, not with the first screen.
+  chat: withChatMediaOnFirstUse(
+    createChatClient(hub, log),
+    () =>
+      import('./platform/web/chat-media.ts').then(
+        ({ withMediaUploads }) =>
+          (inner) =>
+            withMediaUploads(inner, { uploadUrl: `${config.hubUrl.replace(/^ws/, 'http')}/res`, log }),
+      ),
     log,
-  }),
+  ),
   // Camera pictures over peer connections, signalled through the hub to the members of the same room.
-  conference: withMeetingVideo(conference, openServiceChannel(hub, 'conf', log), {
-    screen: mount,
+  conference: withMeetingVideoOnFirstUse(
+    conference,
+    () =>
+      import('./platform/web/meeting-video.ts').then(
+        ({ withMeetingVideo }) =>
+          (client) =>
+            withMeetingVideo(client, openServiceChannel(hub, 'conf', log), {
+              screen: mount,
+              log,
+              media: navigator.mediaDevices,
+            }),
+      ),
     log,
-    media: navigator.mediaDevices,
-  }),
+  ),
   push: createPushClient(hub, { runHandler: (name) => app.runScript('root', name, []), log }),
   // Read at each meeting login: a ticket of the signed-in chat account, sealed in the protected store.
   protectedSource: {

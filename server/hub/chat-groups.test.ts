@@ -175,6 +175,26 @@ describe('group delivery', () => {
     expect(g.stranger.payloads('recordsDeleted')).toEqual(['0']);
   });
 
+  it('lists each change of a group at the next answer: a message, a new name, a read mark, a deletion', () => {
+    const g = seeded();
+    const entry = () => {
+      g.citizen.chat('listConversations', '');
+      const [answer] = g.citizen.records<Page>('conversationList').slice(-1);
+      return answer!.dataList.find((row) => row['imId'] === NODE);
+    };
+    expect(entry()).toMatchObject({ groupDes: '测试群', content: '早', unreadCount: 0 });
+    g.owner.chat('sendGroupText', { groupName: NODE, groupDes: '', content: '一' });
+    expect(entry()).toMatchObject({ content: '一', unreadCount: 1 });
+    g.owner.chat('renameGroup', { groupid: '', roomName: '新名字', roomIdentifier: NODE });
+    expect(entry()).toMatchObject({ groupDes: '新名字', content: '一', unreadCount: 1 });
+    g.citizen.chat('markGroupRead', { groupName: NODE, type: 'all' });
+    expect(entry()).toMatchObject({ unreadCount: 0 });
+    g.citizen.chat('deleteGroupRecords', { groupName: NODE });
+    expect(entry()).toBeUndefined();
+    g.other.chat('sendGroupText', { groupName: NODE, groupDes: '', content: '二' });
+    expect(entry()).toMatchObject({ groupDes: '新名字', content: '二', unreadCount: 1 });
+  });
+
   it('keeps do-not-disturb per member and refuses it to a non-member', () => {
     const g = seeded();
     g.citizen.chat('setDoNotDisturb', { groupName: NODE });

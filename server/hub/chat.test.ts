@@ -140,6 +140,59 @@ describe('single conversations', () => {
     expect(a.payloads('messageReceived')).toEqual([]);
   });
 
+  it.each([
+    ['a single text', 'sendText', { imId: '1002', content: 'hi', chatName: '' }, 'messageReceived'],
+    [
+      'a group text',
+      'sendGroupText',
+      { groupName: 'gorder', groupDes: '群', content: 'hi' },
+      'groupMessageReceived',
+    ],
+  ])('writes the peer’s frame of %s before the sender’s statuses', (_case, op, arg, event) => {
+    const f = hubFixture({
+      conversations: [
+        { kind: 'group', node: 'gorder', description: '群', members: ['1001', '1002'], messages: [] },
+      ],
+    });
+    // both devices write into one log, in the order the hub hands their frames out
+    const written: string[] = [];
+    const connect = (who: string, chatId: string) => {
+      const peer = f.hub.connect((frame) => {
+        const { event: name, payload } = JSON.parse(frame) as { event: string; payload: string };
+        written.push(
+          name === 'sendStatusChanged' ? `${who} status ${JSON.parse(payload).status}` : `${who} ${name}`,
+        );
+      });
+      peer.receive(
+        JSON.stringify({
+          svc: 'chat',
+          op: 'login',
+          arg: JSON.stringify({ imId: chatId, imPassword: f.tokenFor(chatId) }),
+        }),
+      );
+      return peer;
+    };
+    const sender = connect('sender', '1001');
+    connect('peer', '1002');
+    written.length = 0;
+    sender.receive(JSON.stringify({ svc: 'chat', op, arg: JSON.stringify(arg) }));
+    expect(written).toEqual([`peer ${event}`, 'sender status 1', 'sender status 2']);
+  });
+
+  it('finds an account registered after the hub started, by its chat id in any case', async () => {
+    const f = hubFixture();
+    await f.state.addAccountWithPassword('Later1234', () => ({
+      user_type: 1,
+      record: { ...f.state.accountById('1002')!.record, userid: '7777AB', telephone: '13799990000' },
+    }));
+    const later = f.device();
+    later.chat('login', { imId: '7777ab', imPassword: f.tokenFor('7777AB') });
+    expect(later.payloads('loginResult')).toEqual(['0']);
+    const a = f.signedIn('1001');
+    a.chat('sendText', { imId: '7777AB', content: 'welcome', chatName: '' });
+    expect(later.records<Message>('messageReceived').map((m) => m['content'])).toEqual(['welcome']);
+  });
+
   it('reuses the id of a resend, and does not deliver a message it already has twice', () => {
     const f = hubFixture();
     const a = f.device();

@@ -11,7 +11,7 @@ import type { HubLog, HubSession } from './session.ts';
 /** What the chat hub asks of the business stand-in: who the accounts are and which token is whose. */
 export type ChatDirectory = Pick<
   BusinessState,
-  'tokenBoundToChatAccount' | 'chatAccountId' | 'allAccounts' | 'userOfToken'
+  'tokenBoundToChatAccount' | 'chatAccountId' | 'accountByChatId' | 'userOfToken'
 >;
 
 /** Text of `loginConflict`, shown by the app as a toast. */
@@ -158,6 +158,11 @@ export class ChatHub {
   private readonly messagesById = new Map<string, { conversation: AnyConversation; message: Message }>();
   /** Per sender, the accounts that were in a conversation when the sender wrote in it. */
   private readonly wroteTo = new Map<string, Set<string>>();
+  /** The list entries last written, per conversation and reader (see `listEntry`). */
+  private readonly listEntries = new WeakMap<
+    AnyConversation,
+    Map<string, { last: Message; unreadCount: number; name: string; timestamp: number; text: string }>
+  >();
   private seq = 0;
   private lastTimestamp = 0;
   private nextGroupNumber = 10001;
@@ -351,14 +356,11 @@ export class ChatHub {
 
   /** The chat account id that `id` names, as the business state writes it. */
   private canonicalId(id: string): string | undefined {
-    const wanted = id.trim().toLowerCase();
+    const wanted = id.trim();
     if (wanted === '') return undefined;
     const { directory } = this.options;
-    for (const account of directory.allAccounts()) {
-      const chatId = directory.chatAccountId(account);
-      if (chatId.toLowerCase() === wanted) return chatId;
-    }
-    return undefined;
+    const account = directory.accountByChatId(wanted);
+    return account ? directory.chatAccountId(account) : undefined;
   }
 
   // ── account ─────────────────────────────────────────────────────────────────────────────────
@@ -441,6 +443,15 @@ export class ChatHub {
     return conversation.messages.filter((message) => message.seq > cleared);
   }
 
+  /**
+   * The reader's last message of a conversation, without a look at the others: a deletion clears a reader's
+   * records up to a sequence number, so either the newest message is still there for the reader or none is.
+   */
+  private lastVisible(conversation: Conversation, reader: string): Message | undefined {
+    const last = conversation.messages.at(-1);
+    return last && last.seq > (conversation.clearedUpTo.get(reader) ?? 0) ? last : undefined;
+  }
+
   private view(message: Message, reader: string, conversation: AnyConversation): MessageView {
     const own = message.sender === reader;
     const out: MessageView = {
@@ -504,28 +515,66 @@ export class ChatHub {
     session.emit('chat', 'groupHistoryPage', JSON.stringify({ dataList }));
   }
 
+  /**
+   * A reader's list entry of a conversation as JSON text, written again only when its last message, the
+   * reader's unread count or the group's name changed: an answer to each arrival holds every conversation.
+   */
+  private listEntry(
+    conversation: AnyConversation,
+    reader: string,
+    last: Message,
+  ): { timestamp: number; text: string } {
+    let byReader = this.listEntries.get(conversation);
+    if (!byReader) {
+      byReader = new Map();
+      this.listEntries.set(conversation, byReader);
+    }
+    const unreadCount = conversation.unread.get(reader) ?? 0;
+    const name = conversation.kind === 'group' ? conversation.description : '';
+    const known = byReader.get(reader);
+    if (known && known.last === last && known.unreadCount === unreadCount && known.name === name)
+      return known;
+    const content = last.content ?? MEDIA_SUMMARY[last.msgType] ?? '';
+    const entry =
+      conversation.kind === 'single'
+        ? {
+            chatType: 1,
+            imId: this.peerOf(conversation, reader),
+            content,
+            timestamp: last.timestamp,
+            unreadCount,
+          }
+        : {
+            chatType: 2,
+            imId: conversation.node,
+            groupDes: name,
+            content,
+            timestamp: last.timestamp,
+            unreadCount,
+          };
+    const written = { last, unreadCount, name, timestamp: last.timestamp, text: JSON.stringify(entry) };
+    byReader.set(reader, written);
+    return written;
+  }
+
   private listConversations(session: HubSession, account: string): void {
-    const entries: Array<Record<string, string | number>> = [];
-    const add = (conversation: AnyConversation, base: Record<string, string | number>) => {
-      const last = this.visible(conversation, account).at(-1);
-      if (!last) return;
-      entries.push({
-        ...base,
-        content: last.content ?? MEDIA_SUMMARY[last.msgType] ?? '',
-        timestamp: last.timestamp,
-        unreadCount: conversation.unread.get(account) ?? 0,
-      });
-    };
+    const entries: Array<{ timestamp: number; text: string }> = [];
     for (const conversation of this.singles.values()) {
       if (!conversation.accounts.includes(account)) continue;
-      add(conversation, { chatType: 1, imId: this.peerOf(conversation, account) });
+      const last = this.lastVisible(conversation, account);
+      if (last) entries.push(this.listEntry(conversation, account, last));
     }
     for (const group of this.groups.values()) {
       if (!group.members.includes(account)) continue;
-      add(group, { chatType: 2, imId: group.node, groupDes: group.description });
+      const last = this.lastVisible(group, account);
+      if (last) entries.push(this.listEntry(group, account, last));
     }
-    entries.sort((a, b) => Number(a['timestamp']) - Number(b['timestamp']));
-    session.emit('chat', 'conversationList', JSON.stringify({ dataList: entries }));
+    entries.sort((a, b) => a.timestamp - b.timestamp);
+    session.emit(
+      'chat',
+      'conversationList',
+      `{"dataList":[${entries.map((entry) => entry.text).join(',')}]}`,
+    );
   }
 
   private unreadTotal(account: string): number {
@@ -669,7 +718,6 @@ export class ChatHub {
       return;
     }
     const msgId = given || newId();
-    this.reportSend(session, arg, msgId, SendStatus.SENDING);
     const message: Message = {
       seq: ++this.seq,
       msgId,
@@ -682,8 +730,10 @@ export class ChatHub {
     };
     this.store(target, message);
     this.noteWriting(target, account);
-    this.reportSend(session, arg, msgId, SendStatus.SENT);
+    // The peers' frames go out first: the sender's statuses do not hold up the delivery.
     this.deliver(target, message);
+    this.reportSend(session, arg, msgId, SendStatus.SENDING);
+    this.reportSend(session, arg, msgId, SendStatus.SENT);
   }
 
   /** The text or media of a send; undefined when the request lacks what its kind needs. */

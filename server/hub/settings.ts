@@ -22,3 +22,21 @@ export function conferenceSettingsFromEnv(env: Record<string, string | undefined
     accountPassword: env['CONFERENCE_ACCOUNT_PASSWORD'] || generated.accountPassword,
   };
 }
+
+/** The setting of `npm start` that raises or lowers the texts one chat account may send per minute. */
+export const CHAT_SEND_LIMIT_SETTING = 'CHAT_MESSAGES_PER_MINUTE';
+
+/**
+ * The per-account send limit from `CHAT_MESSAGES_PER_MINUTE`: a whole number of at least 1, or nothing when
+ * the setting is unset or empty (the hub's own limit holds then). Any other value stops the start.
+ */
+export function chatSendLimitFromEnv(env: Record<string, string | undefined>): {
+  chatMessagesPerMinute?: number;
+} {
+  const value = env[CHAT_SEND_LIMIT_SETTING]?.trim();
+  if (value === undefined || value === '') return {};
+  const limit = Number(value);
+  if (!/^\d+$/.test(value) || !Number.isSafeInteger(limit) || limit < 1)
+    throw new Error(`${CHAT_SEND_LIMIT_SETTING} must be a whole number of at least 1, not ${value}`);
+  return { chatMessagesPerMinute: limit };
+}

@@ -1,7 +1,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Duplex } from 'node:stream';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import {
   type ChatEvent,
@@ -13,9 +16,11 @@ import {
 } from '../../src/platform/chat-service.ts';
 import { createChatClient } from '../../src/platform/web/chat-client.ts';
 import { connectWebSocket, type WebSocketLike } from '../../src/platform/web/hub-connection.ts';
+import { createStandIns } from '../app.ts';
 import { type RunningServer, startServer } from '../main.ts';
 import { CHAT_LIMITS } from './quota.ts';
 import { SETTINGS } from './testing.ts';
+import { attachHub } from './ws.ts';
 
 const quiet = { log: () => {}, warn: () => {}, error: () => {} };
 const createSocket = (url: string) => new WebSocket(url) as unknown as WebSocketLike;
@@ -113,5 +118,54 @@ describe('the hub on a real socket', () => {
         socket.on('error', reject);
       }),
     ).rejects.toThrow();
+  });
+});
+
+describe('the hub’s writes', () => {
+  it('sends the frames of one turn in one write, each still a message of its own', async () => {
+    const standIns = createStandIns();
+    const http = createServer((_request, response) => response.writeHead(404).end());
+    // the number of writes each server-side socket makes
+    const writes: number[] = [];
+    http.prependListener('upgrade', (_request, socket: Duplex) => {
+      const index = writes.push(0) - 1;
+      const raw = socket as Duplex & {
+        _write: (...args: unknown[]) => void;
+        _writev?: (...args: unknown[]) => void;
+      };
+      const write = raw._write.bind(raw);
+      raw._write = (...args) => {
+        writes[index]! += 1;
+        write(...args);
+      };
+      const writev = raw._writev?.bind(raw);
+      if (writev)
+        raw._writev = (...args) => {
+          writes[index]! += 1;
+          writev(...args);
+        };
+    });
+    const hub = attachHub(http, standIns.hub);
+    await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
+    const url = `ws://127.0.0.1:${(http.address() as AddressInfo).port}/hub`;
+    const socket = new WebSocket(url);
+    try {
+      const messages: string[] = [];
+      socket.on('message', (data) => messages.push(String(data)));
+      await new Promise((resolve) => socket.on('open', resolve));
+      const before = writes[0]!;
+      // one request answered with a frame for each group it names
+      const groupList = ['ga', 'gb', 'gc'];
+      socket.send(JSON.stringify({ svc: 'chat', op: 'joinGroups', arg: JSON.stringify({ groupList }) }));
+      await vi.waitFor(() => expect(messages).toHaveLength(3));
+      expect(
+        messages.map((m) => JSON.parse((JSON.parse(m) as { payload: string }).payload).groupName),
+      ).toEqual(groupList);
+      expect(writes[0]! - before).toBe(1);
+    } finally {
+      socket.close();
+      await hub.close();
+      await new Promise((resolve) => http.close(resolve));
+    }
   });
 });

@@ -22,7 +22,8 @@ function pathOf(request: IncomingMessage): string {
 
 /**
  * Serves the hub over WebSocket on `path` of a Node HTTP server: one hub connection per socket, one text frame
- * per hub frame. Upgrades to other paths are left to the server's other listeners.
+ * per hub frame, the frames of one turn of the event loop in one write. Upgrades to other paths are left to
+ * the server's other listeners.
  */
 export function attachHub(
   server: Server,
@@ -49,9 +50,23 @@ export function attachHub(
       return;
     }
     sockets.handleUpgrade(request, socket, head, (ws) => {
+      // The frames of one turn of the event loop (a send's delivery and its statuses, a burst of requests
+      // in one read) leave in one write: the socket is held until the turn ends. Each hub frame stays a
+      // WebSocket message of its own, as the client reads them.
+      let held = false;
+      const release = () => {
+        held = false;
+        socket.uncork();
+      };
       const peer = hub.connect(
         (frame) => {
-          if (ws.readyState === ws.OPEN) ws.send(frame);
+          if (ws.readyState !== ws.OPEN) return;
+          if (!held) {
+            held = true;
+            socket.cork();
+            process.nextTick(release);
+          }
+          ws.send(frame);
         },
         () => ws.close(1008, 'policy'),
       );

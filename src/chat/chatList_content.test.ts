@@ -209,3 +209,52 @@ describe('deleting with the recording chat client', () => {
     expect(a.chat.calls.filter((c) => c.method === 'queryUnreadTotal').length).toBe(before + 1);
   });
 });
+
+describe('a long list', () => {
+  const group = (i: number, timestamp = i + 1) => ({
+    chatType: 2,
+    imId: `g${i}`,
+    groupDes: `群${i}`,
+    timestamp,
+    content: `消息${i}`,
+    unreadCount: 0,
+  });
+  const far = () => rows().map((row) => row.classList.contains('chat-row--far'));
+
+  it('skips the rows far out of view, and draws them again as the view or their places come near', async () => {
+    app = await startApp({ stored: { userIdIm: '1001', userToken: 't', userId: '1001' } });
+    await openMain(app);
+    const view = frame().ownerDocument.defaultView!;
+    const entries = Array.from({ length: 300 }, (_, i) => group(i));
+    app.chat.emit('conversationList', JSON.stringify({ dataList: entries }));
+    await app.settle();
+    // rows top first: the newest on top; the view holds innerHeight / 65 rows, 30 more are drawn below it
+    const drawn = Math.ceil(view.innerHeight / 65) + 30 + 1;
+    expect(far().indexOf(true)).toBe(drawn);
+    expect(far().slice(drawn).every(Boolean)).toBe(true);
+
+    // the oldest conversation gets a message: its row comes to the top and is drawn, the one pushed out is not
+    const oldest = rows().at(-1)!;
+    app.chat.emit(
+      'conversationList',
+      JSON.stringify({ dataList: [...entries.slice(1), { ...group(0, 1000), content: '新消息' }] }),
+    );
+    await app.settle();
+    expect(rows()[0]).toBe(oldest);
+    expect(far().indexOf(true)).toBe(drawn);
+
+    // a deleted row makes room: the first row that was not drawn comes into the drawn ones
+    await app.tap('.chat-row-delete', rows()[0]);
+    app.chat.emit('recordsDeleted', '1');
+    await app.settle();
+    expect(rows()).toHaveLength(299);
+    expect(far().indexOf(true)).toBe(drawn);
+
+    // scrolled to the bottom, the last rows are drawn and the first ones skipped
+    const scroller = frame().querySelector<HTMLElement>('.chat-list-scroller')!;
+    scroller.scrollTop = 298 * 65 - view.innerHeight;
+    scroller.dispatchEvent(new Event('scroll'));
+    expect(far().slice(-10).some(Boolean)).toBe(false);
+    expect(far().slice(0, 100).every(Boolean)).toBe(true);
+  });
+});

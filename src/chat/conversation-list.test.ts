@@ -58,6 +58,11 @@ describe('conversation list merge', () => {
       ['b', 'a'],
     ],
     [
+      'a listed entry repeated later in the answer counts as first given',
+      [answer(e('a', 1), e('b', 2)), answer(e('a', 1), e('b', 2), e('a', 9, 'late'))],
+      ['b', 'a'],
+    ],
+    [
       'entries without an id are left out, a repeated id counts once',
       [answer(e('', 9), { chatType: 1 }, e('a', 1), e('a', 7))],
       ['a'],

@@ -35,6 +35,19 @@ export function answerEntries(answer: unknown): ConversationRecord[] {
     const imId = record['imId'];
     if ((typeof imId !== 'string' && typeof imId !== 'number') || String(imId) === '') continue;
     const unread = Number(record['unreadCount']);
+    const timestamp = record['timestamp'];
+    // an entry already in its form is taken as it is (the merge copies what it keeps)
+    if (
+      typeof imId === 'string' &&
+      typeof timestamp === 'number' &&
+      Number.isFinite(timestamp) &&
+      typeof record['unreadCount'] === 'number' &&
+      Number.isInteger(unread) &&
+      unread >= 0
+    ) {
+      entries.push(record as ConversationRecord);
+      continue;
+    }
     entries.push({
       ...record,
       chatType: record['chatType'],
@@ -64,8 +77,24 @@ export class ConversationList {
   }
 
   merge(answer: unknown): ListChange {
-    const entries = answerEntries(answer);
-    const result = this.collection.merge(entries);
+    // Entries whose every field is as listed are passed over before the collection compares them: an answer
+    // to an arrival holds the whole list, and all of it but a row or two is unchanged.
+    const seen = new Set<string>();
+    const changedOrNew: ConversationRecord[] = [];
+    for (const entry of answerEntries(answer)) {
+      if (seen.has(entry.imId)) continue;
+      seen.add(entry.imId);
+      const known = this.collection.get(entry.imId);
+      if (known && unchanged(known, entry)) continue;
+      changedOrNew.push(entry);
+    }
+    const result = this.collection.merge(changedOrNew, { remove: false });
+    for (const model of [...this.collection.models]) {
+      const id = model.get('imId');
+      if (seen.has(id)) continue;
+      this.collection.remove(id);
+      result.removed.push(model);
+    }
     const removed = result.removed.map((model) => model.get('imId'));
     let rows = this.#rows.filter((id) => !removed.includes(id));
     const updated: string[] = [];
@@ -92,6 +121,14 @@ export class ConversationList {
     this.#rows = this.#rows.filter((id) => id !== imId);
     return true;
   }
+}
+
+/** Whether every field of the entry holds the very value the listed record has. */
+function unchanged(model: Model<ConversationRecord>, entry: ConversationRecord): boolean {
+  for (const key in entry) {
+    if (model.get(key) !== entry[key]) return false;
+  }
+  return true;
 }
 
 /** The unread badge: none for 0 or missing, "99+" above 99. */

@@ -82,6 +82,38 @@ describe('lazy pictures by position (no IntersectionObserver)', () => {
     ]);
   });
 
+  it('takes up an address given to an element already in the list', async () => {
+    vi.stubGlobal('IntersectionObserver', undefined);
+    const { viewport } = list([]);
+    const tile = document.createElement('span');
+    place(tile, 20);
+    viewport.append(tile);
+    createLazyImageLoader({ cache: new Map() }).watch(viewport, { viewport });
+    await flush();
+    tile.setAttribute('data-src', 'http://talvo.test/pic/later.png');
+    await flush();
+    await flush();
+    expect(tile.style.backgroundImage).toBe('url("http://talvo.test/pic/later.png")');
+  });
+
+  it('looks only at what a change added, however many pictures wait out of view', async () => {
+    vi.stubGlobal('IntersectionObserver', undefined);
+    const { viewport, images } = list(Array.from({ length: 1000 }, (_, i) => 1000 + i * 60));
+    createLazyImageLoader({ cache: new Map() }).watch(viewport, { threshold: 200, viewport });
+    await flush();
+    const looks = images.map((img) => vi.spyOn(img, 'getBoundingClientRect'));
+    const row = document.createElement('div');
+    const fresh = document.createElement('img');
+    fresh.setAttribute('data-src', 'http://talvo.test/pic/new.png');
+    place(fresh, 10);
+    row.append(fresh);
+    viewport.prepend(row);
+    await flush();
+    await flush();
+    expect(fresh.src).toBe('http://talvo.test/pic/new.png');
+    expect(looks.filter((look) => look.mock.calls.length > 0)).toHaveLength(0);
+  });
+
   it('never binds an address of another scheme', async () => {
     vi.stubGlobal('IntersectionObserver', undefined);
     const { viewport, images } = list([0], () => 'javascript:alert(1)');

@@ -135,11 +135,37 @@ export function createLazyImageLoader(setup: LazyImageSetup = {}): WatchingLazyI
   }
 
   function checkNow(root: Element, options: LazyWatchOptions, failures: { count: number }): void {
+    checkAmong(pending(root), root, options, failures);
+  }
+
+  function checkAmong(
+    elements: Iterable<Element>,
+    root: Element,
+    options: LazyWatchOptions,
+    failures: { count: number },
+  ): void {
     const viewport = options.viewport === undefined ? scrollingAncestor(root) : options.viewport;
     const threshold = options.threshold ?? 0;
-    for (const element of pending(root)) {
+    for (const element of elements) {
       if (isNear(element, viewport, threshold)) take(element, options, failures);
     }
+  }
+
+  /** The waiting pictures among what the mutations added or re-addressed, each once. */
+  function pendingIn(records: readonly MutationRecord[], root: Element): Set<Element> {
+    const found = new Set<Element>();
+    for (const record of records) {
+      if (record.type === 'attributes') {
+        const target = record.target as Element;
+        if (target.isConnected && root.contains(target) && target.matches(SELECTOR)) found.add(target);
+        continue;
+      }
+      for (const node of record.addedNodes) {
+        if (node.nodeType !== 1 || !node.isConnected) continue;
+        for (const element of pending(node as Element)) found.add(element);
+      }
+    }
+    return found;
   }
 
   return {
@@ -153,6 +179,8 @@ export function createLazyImageLoader(setup: LazyImageSetup = {}): WatchingLazyI
       const cleanups: Array<() => void> = [];
 
       let observe: () => void;
+      /** Takes up the waiting pictures among these (added or re-addressed ones). */
+      let observeAmong: (elements: Iterable<Element>) => void;
       if (typeof Observer === 'function') {
         const observer = new Observer(
           (entries) => {
@@ -165,16 +193,18 @@ export function createLazyImageLoader(setup: LazyImageSetup = {}): WatchingLazyI
           { root: viewport, rootMargin: `${threshold}px 0px ${threshold}px 0px` },
         );
         const watched = new WeakSet<Element>();
-        observe = () => {
-          for (const element of pending(root)) {
+        observeAmong = (elements) => {
+          for (const element of elements) {
             if (watched.has(element)) continue;
             watched.add(element);
             observer.observe(element);
           }
         };
+        observe = () => observeAmong(pending(root));
         cleanups.push(() => observer.disconnect());
       } else {
         observe = () => checkNow(root, { ...options, viewport }, failures);
+        observeAmong = (elements) => checkAmong(elements, root, { ...options, viewport }, failures);
         const target: EventTarget | null = viewport ?? view;
         if (target) {
           const onScroll = () => observe();
@@ -187,8 +217,17 @@ export function createLazyImageLoader(setup: LazyImageSetup = {}): WatchingLazyI
         }
       }
       const Mutations = globalThis.MutationObserver as typeof MutationObserver | undefined;
-      const mutations = typeof Mutations === 'function' ? new Mutations(() => observe()) : null;
-      mutations?.observe(root, { childList: true, subtree: true });
+      // Only what a change added or re-addressed is looked at, never the whole list again.
+      const mutations =
+        typeof Mutations === 'function'
+          ? new Mutations((records) => observeAmong(pendingIn(records, root)))
+          : null;
+      mutations?.observe(root, {
+        childList: true,
+        subtree: true,
+        attributes: true,
+        attributeFilter: [LAZY_SOURCE_ATTRIBUTE],
+      });
       if (mutations) cleanups.push(() => mutations.disconnect());
       observe();
 

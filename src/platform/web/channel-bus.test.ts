@@ -81,6 +81,27 @@ describe('channel bus', () => {
     expect(second[0]!.nested.name).toBe('张三');
   });
 
+  it('hands each subscriber in every window its own record of a JSON text, also after one changed it', () => {
+    const { a, b } = setup();
+    const got: Array<{ list: number[] }> = [];
+    const keep = (value: unknown) => {
+      const record = value as { list: number[] };
+      got.push(record);
+      record.list.push(got.length * 10);
+    };
+    a.bus.subscribeJson('J', keep);
+    b.bus.subscribeJson('J', keep);
+    b.bus.subscribeJson('J', keep);
+    a.bus.publishJson('J', '{"list":[1]}');
+    b.drain();
+    a.drain();
+    expect(got.map((record) => record.list)).toEqual([
+      [1, 10],
+      [1, 20],
+      [1, 30],
+    ]);
+  });
+
   it('parses JSON text handed to a JSON channel', () => {
     const { a, b } = setup();
     const got: unknown[] = [];
@@ -92,6 +113,16 @@ describe('channel bus', () => {
 
   it.each([
     ['a function', { fn: () => 1 }],
+    ['a function in a list', { list: [1, () => 1] }],
+    ['a big integer', { n: 1n }],
+    [
+      'a record that holds itself',
+      (() => {
+        const record: Record<string, unknown> = {};
+        record['self'] = record;
+        return record;
+      })(),
+    ],
     ['text that is not JSON', 'not json'],
   ])('refuses %s on a JSON channel', (_label, value) => {
     const { a } = setup();

@@ -5,7 +5,8 @@ import { type Handle, PlatformError } from '../handle.ts';
 type Kind = 'text' | 'json';
 
 interface Subscriber {
-  deliver(payload: unknown): void;
+  /** A text, or a JSON publication that the subscriber reads its own record from. */
+  deliver(payload: string | JsonPublication): void;
 }
 
 /** A bus of the container: the pages' typed view and the container's own view of any channel. */
@@ -16,20 +17,50 @@ export interface ChannelHub {
   bind(queue: (task: () => void) => void, own: (handle: Handle) => void): WebBus;
 }
 
-function copyOf(channel: string, value: unknown): unknown {
+/**
+ * One publication of a JSON channel, kept as its JSON text (the one copy made when it is published). Each
+ * subscriber reads its own record from the text when its delivery runs, so none can change another's;
+ * when the publisher gave a text, the record read to check it goes to the first subscriber.
+ */
+interface JsonPublication {
+  read(): unknown;
+}
+
+const refuseNonJson = (_key: string, value: unknown) => {
+  if (typeof value === 'function' || typeof value === 'symbol') throw new TypeError('not a JSON value');
+  return value;
+};
+
+function publicationOf(channel: string, value: unknown): JsonPublication {
+  let text: string | undefined;
+  let spare: { value: unknown } | undefined;
   if (typeof value === 'string') {
     // A JSON channel hands its subscribers a record, also when the publisher gave its JSON text.
     try {
-      return JSON.parse(value);
+      spare = { value: JSON.parse(value) };
     } catch {
       throw new PlatformError('Failed', `channel ${channel}: payload is not JSON`);
     }
+    text = value;
+  } else {
+    try {
+      text = JSON.stringify(value, refuseNonJson) as string | undefined;
+    } catch {
+      // a function, a symbol, a big integer or a cycle
+    }
+    if (text === undefined) throw new PlatformError('Failed', `channel ${channel}: payload cannot be copied`);
   }
-  try {
-    return structuredClone(value);
-  } catch {
-    throw new PlatformError('Failed', `channel ${channel}: payload cannot be copied`);
-  }
+  const json = text;
+  return {
+    read() {
+      if (spare) {
+        const { value: first } = spare;
+        spare = undefined;
+        return first;
+      }
+      return JSON.parse(json);
+    },
+  };
 }
 
 /** What a text channel carries for a value: texts as they are, records as their JSON text. */
@@ -57,15 +88,11 @@ export function createChannelHub(log: DebugLog): ChannelHub {
       throw new PlatformError('Failed', `channel ${channel} carries ${known}, not ${kind}`);
   };
 
-  const publish = (channel: string, kind: Kind, payload: unknown) => {
+  const publish = (channel: string, kind: Kind, payload: string | JsonPublication) => {
     claim(channel, kind);
     const set = subscribers.get(channel);
     if (!set || set.size === 0) return;
-    for (const subscriber of [...set]) {
-      // every subscriber gets its own copy
-      const copy = kind === 'json' ? structuredClone(payload) : payload;
-      subscriber.deliver(copy);
-    }
+    for (const subscriber of [...set]) subscriber.deliver(payload);
   };
 
   const subscribe = (
@@ -87,7 +114,7 @@ export function createChannelHub(log: DebugLog): ChannelHub {
         queue(() => {
           if (!active) return;
           try {
-            (listener as (value: unknown) => void)(payload);
+            (listener as (value: unknown) => void)(typeof payload === 'string' ? payload : payload.read());
           } catch (error) {
             log.error(`listener of ${channel} failed`, error);
           }
@@ -111,7 +138,7 @@ export function createChannelHub(log: DebugLog): ChannelHub {
           publish(channel, 'text', asText(channel, text));
         },
         publishJson(channel, value) {
-          publish(channel, 'json', copyOf(channel, value));
+          publish(channel, 'json', publicationOf(channel, value));
         },
         subscribeText(channel, listener) {
           return subscribe(channel, 'text', queue, own, listener);

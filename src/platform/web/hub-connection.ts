@@ -207,7 +207,10 @@ export function openServiceChannel(
     }
   };
 
+  // The hub writes each frame with its service first: another service's frame is passed by unread.
+  const ownPrefix = `{"svc":${JSON.stringify(svc)},`;
   const subscription = connection.onFrame((frame) => {
+    if (frame.startsWith('{"svc":"') && !frame.startsWith(ownPrefix)) return;
     let parsed: unknown;
     try {
       parsed = JSON.parse(frame);

@@ -23,6 +23,10 @@ import './chat.css';
 /** Look-ahead distance of the tile photos. */
 export const PHOTO_LOOK_AHEAD = 200;
 export const EMPTY_TEXT = '暂无数据';
+/** Rows drawn beyond those in view, above and below; the rows farther away are skipped by layout and paint. */
+export const DRAWN_BEYOND = 30;
+/** A row's height until one has been measured. */
+const ROW_HEIGHT = 65;
 
 /** One conversation row: its element, and for a single chat the person shown in it. */
 interface Row {
@@ -35,6 +39,8 @@ interface Row {
   /** The badge was cleared by opening the conversation (until the next answer brings a count). */
   read: boolean;
   open: boolean;
+  /** Far out of view: skipped by layout and paint. */
+  far: boolean;
 }
 
 export interface ConversationListView {
@@ -160,7 +166,16 @@ export function mountConversationList(page: ListPage, host: HTMLElement): Conver
   function addRow(id: string, entry: ConversationRecord): Row {
     const element = page.root.ownerDocument.createElement('li');
     element.className = 'chat-row';
-    const row: Row = { id, element, person: null, lookingUp: false, photo: '', read: false, open: false };
+    const row: Row = {
+      id,
+      element,
+      person: null,
+      lookingUp: false,
+      photo: '',
+      read: false,
+      open: false,
+      far: false,
+    };
     if (isSingle(entry)) {
       row.person = new UserInfoModel(page, {}, { userId: id });
       row.person.on('change', () => {
@@ -207,6 +222,52 @@ export function mountConversationList(page: ListPage, host: HTMLElement): Conver
     }
   }
 
+  // Which rows are near the view follows from their places and the scroll position alone (rows are of one
+  // height), so that neither an arrival nor a scroll asks the browser where each of thousands of rows is.
+  const view = { top: 0, height: 0, rowHeight: ROW_HEIGHT, measured: false };
+  /** A drawn row's height; read once rows are there (the browser lays the list out for it that once). */
+  function measureRow(): void {
+    const near = shown.find((id) => !rows.get(id)?.far);
+    const height = near ? rows.get(near)!.element.getBoundingClientRect().height : 0;
+    if (height > 0) {
+      view.rowHeight = height;
+      view.measured = true;
+    }
+  }
+  function markFarRows(): void {
+    placeByView();
+    if (view.measured) return;
+    measureRow();
+    if (view.measured) placeByView();
+  }
+  function placeByView(): void {
+    const height = view.height || (page.root.ownerDocument.defaultView?.innerHeight ?? 0);
+    const first = Math.floor(view.top / view.rowHeight) - DRAWN_BEYOND;
+    const last = Math.ceil((view.top + height) / view.rowHeight) + DRAWN_BEYOND;
+    for (let i = 0; i < shown.length; i++) {
+      const row = rows.get(shown[i]!)!;
+      const far = i < first || i > last;
+      if (row.far === far) continue;
+      row.far = far;
+      row.element.classList.toggle('chat-row--far', far);
+    }
+    const above = Math.min(Math.max(0, first), shown.length);
+    const below = Math.max(0, shown.length - 1 - Math.max(last, above - 1));
+    const padding = (count: number) => (count > 0 ? `${count * view.rowHeight}px` : '');
+    if (rowList.style.paddingTop !== padding(above)) rowList.style.paddingTop = padding(above);
+    if (rowList.style.paddingBottom !== padding(below)) rowList.style.paddingBottom = padding(below);
+  }
+  scroller.addEventListener(
+    'scroll',
+    () => {
+      view.top = scroller.scrollTop;
+      view.height = scroller.clientHeight;
+      measureRow();
+      markFarRows();
+    },
+    { passive: true },
+  );
+
   function merged(answer: unknown): void {
     const change = list.merge(answer);
     for (const id of change.removed) dropRow(id);
@@ -221,6 +282,7 @@ export function mountConversationList(page: ListPage, host: HTMLElement): Conver
       if (entry) addRow(id, entry);
     }
     placeRows();
+    markFarRows();
     for (const row of rows.values()) {
       if (row.person && !row.person.get('fullName')) lookUp(row);
     }
@@ -272,7 +334,11 @@ export function mountConversationList(page: ListPage, host: HTMLElement): Conver
       toast(page, '删除成功', 1500);
       page.chat.queryUnreadTotal();
       if (deleteId) {
-        if (list.remove(deleteId)) dropRow(deleteId);
+        if (list.remove(deleteId)) {
+          dropRow(deleteId);
+          placeRows();
+          markFarRows();
+        }
         empty.hidden = list.rows.length > 0;
       }
     } else {

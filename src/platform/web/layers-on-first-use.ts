@@ -1,0 +1,221 @@
+import {
+  type ChatEvent,
+  type ChatEventPayloads,
+  type ChatService,
+  SendStatus,
+  type SendStatusNotice,
+} from '../chat-service.ts';
+import type { ConferenceService } from '../conference-service.ts';
+import type { DebugLog } from '../debug-log.ts';
+import type { Handle } from '../handle.ts';
+import { DeferredModule } from './deferred-services.ts';
+
+/** A layer over a service: the service with some of its operations done differently. */
+export type Layer<S> = (inner: S) => S;
+
+/**
+ * The layer as its module makes it, over a copy of the service whose login does nothing while the layer is
+ * told the login that went out before it was there; the login itself is not sent again.
+ */
+function layerOver<S extends { login(request: never): void }>(
+  inner: S,
+  make: Layer<S>,
+  lastLogin: Parameters<S['login']>[0] | null,
+): S {
+  let replaying = false;
+  const base = Object.create(inner) as S;
+  base.login = ((request: never) => {
+    if (!replaying) inner.login(request);
+  }) as S['login'];
+  const layer = make(base);
+  if (lastLogin !== null) {
+    replaying = true;
+    try {
+      layer.login(lastLogin as never);
+    } finally {
+      replaying = false;
+    }
+  }
+  return layer;
+}
+
+const CHAT_MEDIA_SENDS = [
+  'sendVoice',
+  'sendPicture',
+  'sendFile',
+  'sendGroupVoice',
+  'sendGroupPicture',
+  'sendGroupFile',
+] as const;
+const CHAT_TEXT_SENDS = ['sendText', 'sendGroupText'] as const;
+type ChatSend = (typeof CHAT_MEDIA_SENDS)[number] | (typeof CHAT_TEXT_SENDS)[number];
+
+function randomId(): string {
+  const bytes = new Uint8Array(16);
+  crypto.getRandomValues(bytes);
+  return [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/**
+ * The chat client with its media layer (the uploads of pictures, voices and files) loaded when a chat first
+ * sends a media message. Until then texts go out directly; from that send on every send goes through the
+ * layer, in the order asked for, those asked while it loads waiting for it. The send statuses reach every
+ * listener once, the layer's own failures included. When the layer cannot be loaded, the media sends that
+ * waited are reported failed (status 3), the texts go out, and the next media send tries again.
+ */
+export function withChatMediaOnFirstUse(
+  inner: ChatService,
+  load: () => Promise<Layer<ChatService>>,
+  log: DebugLog,
+): ChatService {
+  const module = new DeferredModule(load);
+  const facade = Object.create(inner) as ChatService;
+  let layer: ChatService | null = null;
+  let loading = false;
+  let lastLogin: Parameters<ChatService['login']>[0] | null = null;
+  let waiting: Array<{ op: ChatSend; request: Record<string, unknown> }> = [];
+  const statusListeners = new Set<(notice: SendStatusNotice) => void>();
+
+  const fan = (notice: SendStatusNotice) => {
+    for (const listener of [...statusListeners]) {
+      try {
+        listener({ ...notice });
+      } catch (error) {
+        log.error('chat sendStatusChanged listener failed', String(error));
+      }
+    }
+  };
+  let statusFeed: Handle = inner.on('sendStatusChanged', fan);
+
+  const send = (target: ChatService, op: ChatSend, request: Record<string, unknown>) =>
+    (target[op] as (request: unknown) => void)(request);
+
+  const loadLayer = () => {
+    loading = true;
+    module.load().then(
+      (make) => {
+        loading = false;
+        layer = layerOver(inner, make, lastLogin);
+        // one feed of the statuses: the layer's, which carries the hub's and its own failures
+        statusFeed.remove();
+        statusFeed = layer.on('sendStatusChanged', fan);
+        for (const { op, request } of waiting.splice(0)) send(layer, op, request);
+      },
+      (error: unknown) => {
+        loading = false;
+        log.warn('chat: media layer not loaded', String(error));
+        for (const { op, request } of waiting.splice(0)) {
+          if ((CHAT_TEXT_SENDS as readonly string[]).includes(op)) send(inner, op, request);
+          else {
+            const given = request['msgId'];
+            fan({
+              msgId: typeof given === 'string' && given ? given : randomId(),
+              status: SendStatus.FAILED,
+            });
+          }
+        }
+      },
+    );
+  };
+
+  for (const op of [...CHAT_MEDIA_SENDS, ...CHAT_TEXT_SENDS]) {
+    const media = (CHAT_MEDIA_SENDS as readonly string[]).includes(op);
+    (facade as unknown as Record<ChatSend, (request: Record<string, unknown>) => void>)[op] = (request) => {
+      if (layer) return send(layer, op, request);
+      if (!loading && !media) return send(inner, op, request);
+      waiting.push({ op, request });
+      if (!loading) loadLayer();
+    };
+  }
+  facade.login = (request) => {
+    lastLogin = request;
+    (layer ?? inner).login(request);
+  };
+  facade.logout = () => {
+    lastLogin = null;
+    (layer ?? inner).logout();
+  };
+  facade.on = <E extends ChatEvent>(event: E, listener: (payload: ChatEventPayloads[E]) => void): Handle => {
+    if (event !== 'sendStatusChanged') return inner.on(event, listener);
+    const local = listener as (notice: SendStatusNotice) => void;
+    statusListeners.add(local);
+    return { remove: () => void statusListeners.delete(local) };
+  };
+  // a dispose of the client (tests) ends the feed too
+  const dispose = (inner as { dispose?: () => void }).dispose;
+  if (typeof dispose === 'function') {
+    (facade as { dispose?: () => void }).dispose = () => {
+      statusFeed.remove();
+      waiting = [];
+      dispose.call(inner);
+    };
+  }
+  return facade;
+}
+
+/** The meeting operations that the video layer takes part in (besides the login and logout). */
+const VIDEO_OPERATIONS = [
+  'createVideoRoom',
+  'joinVideoRoom',
+  'endMeeting',
+  'showLocalVideo',
+  'hideLocalVideo',
+  'showMemberVideo',
+  'hideMemberVideo',
+  'selectCamera',
+  'setMute',
+  'setHandsFree',
+] as const satisfies ReadonlyArray<keyof ConferenceService>;
+type VideoOperation = (typeof VIDEO_OPERATIONS)[number];
+
+/**
+ * The meeting client with its video layer (the camera pictures and peer connections) loaded when a chat
+ * first asks for a meeting operation; that operation and those after it wait for the layer, in order.
+ * When the layer cannot be loaded they go to the client as they are (a meeting without pictures), and the
+ * next operation tries again.
+ */
+export function withMeetingVideoOnFirstUse<C extends ConferenceService>(
+  client: C,
+  load: () => Promise<Layer<C>>,
+  log: DebugLog,
+): C {
+  const module = new DeferredModule(load);
+  const facade = Object.create(client) as C;
+  let layer: C | null = null;
+  let loading = false;
+  let lastLogin: string | null = null;
+  const waiting: Array<{ op: VideoOperation; json: string | undefined }> = [];
+
+  const run = (target: C, op: VideoOperation, json: string | undefined) =>
+    (target[op] as (json?: string) => void)(json);
+
+  for (const op of VIDEO_OPERATIONS) {
+    facade[op] = ((json?: string) => {
+      if (layer) return run(layer, op, json);
+      waiting.push({ op, json });
+      if (loading) return;
+      loading = true;
+      module.load().then(
+        (make) => {
+          loading = false;
+          layer = layerOver(client, make, lastLogin);
+          for (const call of waiting.splice(0)) run(layer, call.op, call.json);
+        },
+        (error: unknown) => {
+          loading = false;
+          log.warn('meeting: video layer not loaded', String(error));
+          for (const call of waiting.splice(0)) run(client, call.op, call.json);
+        },
+      );
+    }) as C[VideoOperation];
+  }
+  facade.login = (json) => {
+    lastLogin = json;
+    (layer ?? client).login(json);
+  };
+  facade.logout = (json) => {
+    lastLogin = null;
+    (layer ?? client).logout(json);
+  };
+  return facade;
+}
