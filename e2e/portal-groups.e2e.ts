@@ -118,6 +118,13 @@ it('signs in at the SaaS tenant, creates a group with two persons picked in the 
     const home = topWindow(page, 'indexIM');
     await home.locator('.tv-tab[data-index="2"]').click();
     await expect.poll(() => home.locator('.in-bar:visible').count(), WAIT).toBe(1);
+    // the bars' marks are drawn icons, no glyph of an emoji or symbol font
+    const marks = await home
+      .locator('.in-bar:visible .in-bar-icon')
+      .evaluateAll((icons) =>
+        icons.map((icon) => icon.tagName.toLowerCase() + (icon.getBoundingClientRect().width > 0)),
+      );
+    expect(marks).toEqual(['svgtrue']);
     const plus = home.locator('.in-new-chat');
     const box = (await plus.boundingBox())!;
     const hit = await page.evaluate(

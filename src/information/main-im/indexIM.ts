@@ -1,4 +1,6 @@
 import { html, render } from 'lit-html';
+import { House, LayoutGrid, MessageCircle, User, Users } from 'lucide';
+import { icon } from '../../platform/kit/icon.ts';
 import { definePage } from '../../platform/page.ts';
 import { createHomeController } from '../../shell/lib/main-tabs.ts';
 import { tap } from '../../shell/lib/tap.ts';
@@ -45,18 +47,18 @@ export default definePage('indexIM', (page) => {
     render(
       html`<div class="in-portal">
         <header class="tv-header in-bar" data-bar="0" ?hidden=${shown !== 0}>
-          <span class="in-bar-icon" aria-hidden="true">⌂</span>
+          ${icon(House, 'in-bar-icon')}
           <h1>首页</h1>
           <span class="in-reminder" hidden aria-hidden="true">●</span>
-          <button type="button" class="tv-header-link in-open-chat" aria-label="会话" ${tap(page, openChat)}>✉</button>
+          <button type="button" class="tv-header-link in-open-chat" aria-label="会话" ${tap(page, openChat)}>${icon(MessageCircle)}</button>
         </header>
         <header class="tv-header in-bar" data-bar="1" ?hidden=${shown !== 1}>
-          <span class="in-bar-icon" aria-hidden="true">☰</span>
+          ${icon(Users, 'in-bar-icon')}
           <h1>通讯录</h1>
           <span class="tv-header-spacer"></span>
         </header>
         <header class="tv-header in-bar" data-bar="2" ?hidden=${shown !== 2} ${tap(page, reconnect)}>
-          <span class="in-bar-icon" aria-hidden="true">✉</span>
+          ${icon(MessageCircle, 'in-bar-icon')}
           <h1>
             会话<span class="in-mark in-offline" ?hidden=${mark !== 'offline'}>(未连接)</span
             ><span class="in-mark in-connecting" ?hidden=${mark !== 'connecting'}>(连接中)</span>
@@ -64,12 +66,12 @@ export default definePage('indexIM', (page) => {
           <button type="button" class="tv-header-link in-new-chat" aria-label="发起会话" ${tap(page, newChat)}>+</button>
         </header>
         <header class="tv-header in-bar" data-bar="4" hidden>
-          <span class="in-bar-icon" aria-hidden="true">☺</span>
+          ${icon(User, 'in-bar-icon')}
           <h1>我的</h1>
           <span class="tv-header-spacer"></span>
         </header>
         <header class="tv-header in-bar" data-bar="3" hidden>
-          <span class="in-bar-icon" aria-hidden="true">▦</span>
+          ${icon(LayoutGrid, 'in-bar-icon')}
           <h1>应用</h1>
           <span class="tv-header-spacer"></span>
         </header>

@@ -108,9 +108,12 @@ export function withChatMediaOnFirstUse(
           if ((CHAT_TEXT_SENDS as readonly string[]).includes(op)) send(inner, op, request);
           else {
             const given = request['msgId'];
+            const clientId = request['clientId'];
+            // the send's own identity goes with its failure, so that the failure reaches that send only
             fan({
               msgId: typeof given === 'string' && given ? given : randomId(),
               status: SendStatus.FAILED,
+              ...(typeof clientId === 'string' && clientId !== '' ? { clientId } : {}),
             });
           }
         }
