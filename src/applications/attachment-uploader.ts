@@ -310,6 +310,7 @@ export function photoUpload(
     if (!result.ok) return { kind: 'transport' };
     const { reply } = result;
     const fileId = reply['file_id'];
+    // a refusal is an outcome of its own: the uploader names the failed photo with its code's text
     if (
       reply.result === 'SUCCESS' &&
       (typeof fileId === 'string' || typeof fileId === 'number') &&

@@ -84,6 +84,7 @@ export default definePage('identify_choose1_content', (page) => {
       InterfaceError(page);
       return;
     }
+    // a refusal's text goes over the loading toast; a failure hides that toast first
     if (result.reply.result !== 'SUCCESS') {
       InterfaceFailure(page, result.reply.error_code);
       return;

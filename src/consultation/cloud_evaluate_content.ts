@@ -81,6 +81,7 @@ export default definePage('cloud_evaluate_content', (page) => {
       toast(page, '查找律师失败', 2000);
       return;
     }
+    // a refusal leaves the card empty, without a word
     if (result.reply.result !== 'SUCCESS') return;
     const lawyer = dataRecord(result.reply.data);
     name = isDefine(lawyer['user_name']) ? fieldText(lawyer['user_name']) : '';

@@ -108,6 +108,7 @@ export default definePage('cloud_lawyer_fabu_content', (page) => {
         number: loadTime,
       }),
     );
+    // a refusal without a known code shows the system error's text
     const pkid = result.ok && result.reply.result === 'SUCCESS' ? fieldText(result.reply['pkid']) : '';
     if (pkid !== '') return pkid;
     // no request was published: say so and stop waiting, rather than count down for nobody
@@ -129,6 +130,7 @@ export default definePage('cloud_lawyer_fabu_content', (page) => {
       return;
     }
     pollFailed = false;
+    // a refused poll is one more wait, not an error
     if (result.reply.result !== 'SUCCESS' || result.reply.data !== true || accepted) return;
     // the first poll that reports the acceptance opens the card; a later one in flight does nothing
     accepted = true;
@@ -158,6 +160,7 @@ export default definePage('cloud_lawyer_fabu_content', (page) => {
       InterfaceError(page);
       return;
     }
+    // a refusal keeps the waiting card open, without a word
     if (result.reply.result === 'SUCCESS') closeWaiting();
   }
 

@@ -42,6 +42,7 @@ export default definePage('cloud_pingjia_content', (page) => {
       InterfaceError(page);
       return;
     }
+    // a refusal leaves the evaluation empty, without a word
     if (result.reply.result !== 'SUCCESS') return;
     const evaluation = dataRecord(result.reply.data);
     if (Object.keys(evaluation).length === 0) return;
@@ -66,6 +67,7 @@ export default definePage('cloud_pingjia_content', (page) => {
       toast(page, '查找失败', 2000);
       return;
     }
+    // a refusal leaves the name and photo as they are, without a word
     if (result.reply.result !== 'SUCCESS') return;
     const person = dataRecord(result.reply.data);
     const address = photoOn(citizen ? page.config.server_url : page.config.picture_url, person);

@@ -131,6 +131,7 @@ export async function chatWith(
     toast(page, '查找律师失败', 2000);
     return false;
   }
+  // a refusal opens no chat, without a word
   if (result.reply.result !== 'SUCCESS') return false;
   const person = dataRecord(result.reply.data);
   const base = who === 'lawyer' ? page.config.picture_url : page.config.server_url;

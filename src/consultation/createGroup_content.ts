@@ -43,6 +43,7 @@ export default definePage('createGroup_content', (page) => {
       InterfaceError(page);
       return;
     }
+    // a refusal ends the lookup without a word
     if (result.reply.result !== 'SUCCESS') return;
     const userid = fieldText(dataRecord(result.reply.data)['userid']);
     if (userid === '') {

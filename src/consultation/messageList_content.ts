@@ -206,6 +206,7 @@ export default definePage('messageList_content', (page) => {
       void reload(quiet);
       return;
     }
+    // a refusal ends the batch and reloads the list before its code's text is shown
     if (result.reply.result === 'SUCCESS') {
       end();
       batch.successes++;
@@ -250,6 +251,7 @@ export default definePage('messageList_content', (page) => {
       return;
     }
     const code = result.reply.error_code;
+    // refusals are told apart by their code: an adviser already is one
     if (result.reply.result === 'SUCCESS') {
       loadEnd(page);
       toast(page, status === 2 ? '已成为对方的顾问！' : '已拒绝成为对方的顾问！', 2000);

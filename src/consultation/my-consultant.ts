@@ -180,6 +180,7 @@ export function consultantContent(kind: ConsultantKind): PageDefinition {
         InterfaceError(page);
         return;
       }
+      // a refusal has this page's own text, and the consultant is loaded again
       if (result.reply.result !== 'SUCCESS') {
         toast(page, '解除顾问失败', 2000);
         void load();

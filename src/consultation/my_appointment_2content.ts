@@ -96,6 +96,7 @@ export default definePage('my_appointment_2content', (page) => {
       InterfaceError(page);
       return;
     }
+    // a refusal leaves the list as it is, without a word
     if (result.reply.result === 'SUCCESS') void list.reload();
   }
 

@@ -52,6 +52,7 @@ export type PageOutcome =
 
 export function pageOutcome(pageNum: number, result: BusinessResult): PageOutcome {
   if (!result.ok) return { kind: 'transport' };
+  // a refusal is an outcome of its own, which the list shows when it draws
   if (result.reply.result !== 'SUCCESS') return { kind: 'refused', code: result.reply.error_code };
   const rows = articleRows(result.reply.data);
   if (rows.length > 0) return { kind: 'rows', replace: pageNum === 1, rows };

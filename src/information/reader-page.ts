@@ -1,12 +1,6 @@
 import { html, nothing, render } from 'lit-html';
 import { definePage, type PageDefinition } from '../platform/page.ts';
-import {
-  businessRequest,
-  InterfaceError,
-  InterfaceFailure,
-  loadEnd,
-  loadStart,
-} from '../shell/lib/business.ts';
+import { businessRequest, loadEnd, loadStart, successfulReply } from '../shell/lib/business.ts';
 import { articleBody, articleFragment, BROKEN_BODY_TEXT, pictureStrip, type ReaderKind } from './article.ts';
 import { enablePinchZoom } from './pinch-zoom.ts';
 import './information.css';
@@ -44,15 +38,9 @@ export function readerContentPage(name: string, reader: ReaderKind): PageDefinit
     if (toast) loadStart(page);
     const result = await page.guard(businessRequest(page, '/dept/getGudieDetail', fields));
     if (toast) loadEnd(page);
-    if (!result.ok) {
-      InterfaceError(page);
-      return;
-    }
-    if (result.reply.result !== 'SUCCESS') {
-      InterfaceFailure(page, result.reply.error_code);
-      return;
-    }
-    const data = result.reply.data;
+    const reply = successfulReply(page, result);
+    if (!reply) return;
+    const data = reply.data;
     const article = articleBody(data);
     if (article.kind === 'empty') return;
     if (article.kind === 'broken') {

@@ -43,8 +43,8 @@ export default definePage('dptContacts_content', (page) => {
   const cache = (person: ContactPerson) => {
     if (person.userId !== '') page.store.set(personCacheKey(person.userId), jsonText(person));
   };
-  contactCollection.on('add', (model) => cache((model as { toJSON(): ContactPerson }).toJSON()));
-  contactCollection.on('change', (model) => cache((model as { toJSON(): ContactPerson }).toJSON()));
+  contactCollection.on('add', (model) => cache(model.toJSON()));
+  contactCollection.on('change', (model) => cache(model.toJSON()));
 
   let searchText = '';
   let noRecord = false;

@@ -1,5 +1,5 @@
 import type { PageContext } from '../platform/page.ts';
-import { businessRequest, InterfaceError, InterfaceFailure, isDefine } from './lib/business.ts';
+import { businessRequest, InterfaceFailure, isDefine, successfulReply } from './lib/business.ts';
 import { jsonText, type UserRecord } from './lib/names.ts';
 import { AVATAR_COMPRESSION, base64Of, photoExtension, photoPreparer, photoSource } from './lib/photos.ts';
 import { joinedPhotoUrl } from './lib/settings.ts';
@@ -114,13 +114,10 @@ export function avatarUpload(page: AvatarPage, options: AvatarOptions): AvatarUp
     });
     running--;
     page.dialog.hideToast();
-    if (!result.ok) {
-      InterfaceError(page);
-      return;
-    }
-    const reply = result.reply;
+    const reply = successfulReply(page, result);
+    if (!reply) return;
     const picUrl = reply['pic_url'];
-    if (reply.result !== 'SUCCESS' || !isDefine(picUrl)) {
+    if (!isDefine(picUrl)) {
       InterfaceFailure(page, reply.error_code);
       return;
     }

@@ -45,6 +45,7 @@ export default definePage('change_psw_content', (page) => {
       InterfaceError(page);
       return;
     }
+    // a refusal has this page's own text, not the text of its code
     if (result.reply.result !== 'SUCCESS') {
       toast(page, '修改失败', 3000);
       return;

@@ -90,6 +90,7 @@ export default definePage('choose_city_content', (page) => {
       return;
     }
     const list = result.reply.data;
+    // a list is taken whatever the result says; a refusal is told only when it brings none
     if (Array.isArray(list)) {
       page.store.set('chooseCity', jsonText(list as DistrictRecord[]));
       list.slice(0, CITY_CELLS).forEach((record: unknown, i) => {

@@ -76,6 +76,7 @@ export default definePage('find_psw_content', async (page) => {
       InterfaceError(page);
       return;
     }
+    // a refusal has this page's own text, not the text of its code
     if (result.reply.result !== 'SUCCESS') {
       toast(page, '修改失败', 3000);
       return;
@@ -102,6 +103,7 @@ export default definePage('find_psw_content', async (page) => {
     return;
   }
   const value = token.reply['token'];
+  // a refused token has this page's own text
   if (token.reply.result === 'SUCCESS' && isDefine(value)) pageToken = String(value);
   else toast(page, '获取token失败', 3000);
 });

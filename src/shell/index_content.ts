@@ -183,6 +183,7 @@ export default definePage('index_content', (page) => {
       pageNum: 1,
       channel_id: NOTICE_CHANNEL,
     });
+    // the ticker says nothing of a failed or refused request
     if (!result.ok || result.reply.result !== 'SUCCESS') return;
     notices = articlesOf(result.reply.data);
     drawTicker();

@@ -111,6 +111,7 @@ export default definePage('login-content', async (page) => {
       InterfaceError(page);
       return;
     }
+    // a refused token ends quietly, with the form free again
     if (result.reply.result !== 'SUCCESS') {
       page.dialog.hideToast();
       form.inFlight = false;

@@ -142,6 +142,7 @@ export default definePage('register_info_content', async (page) => {
       toast(page, '提交error', 3000);
       return;
     }
+    // a refusal has this page's own text, not the text of its code
     if (result.reply.result !== 'SUCCESS') {
       toast(page, '提交失败', 3000);
       return;
@@ -191,6 +192,7 @@ export default definePage('register_info_content', async (page) => {
     InterfaceError(page);
     return;
   }
+  // a refused token ends quietly: the form stays without its district picker
   if (token.reply.result !== 'SUCCESS' || !isDefine(token.reply['token'])) return;
   picker = districtPicker(page, {
     city: { select: field<HTMLSelectElement>(root, 'city'), label: label('city') },

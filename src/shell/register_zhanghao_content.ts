@@ -78,6 +78,7 @@ export default definePage('register_zhanghao_content', async (page) => {
       return;
     }
     const userid = result.reply['userid'];
+    // a refusal has this page's own text, not the text of its code
     if (result.reply.result !== 'SUCCESS' || !isDefine(userid)) {
       toast(page, '注册失败,验证码错误或手机号重复', 3000);
       return;

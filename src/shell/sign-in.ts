@@ -60,6 +60,7 @@ export async function requestLogin(
   const result = await businessRequest(page, '/user/login', { ...fields });
   if (!result.ok) return { kind: 'failed' };
   const { reply } = result;
+  // a refusal is an outcome of its own, which the caller tells apart from a failure
   if (reply.result === 'SUCCESS' && isDefine(reply.data) && typeof reply.data === 'object') {
     return { kind: 'signedIn', user: reply.data as UserRecord };
   }

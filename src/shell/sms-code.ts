@@ -93,6 +93,7 @@ export function smsCodeButton(page: SmsPage, options: SmsCodeOptions): SmsCodeBu
       return;
     }
     page.dialog.hideToast();
+    // a refusal has this page's own text, not the text of its code
     if (result.reply.result === 'SUCCESS') {
       toast(page, '已发送验证码，请注意查收', 3000);
       countDown();

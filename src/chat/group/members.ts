@@ -77,8 +77,7 @@ export class MemberListCollection extends Collection<MemberRecord> {
   constructor(private readonly page: DirectoryPage & Pick<PageContext, 'store'>) {
     super({ key: 'userId' });
     this.service = new ChatGroupMemberService(page);
-    this.on('add', (...args: unknown[]) => {
-      const model = args[0] as MemberModel;
+    this.on('add', (model) => {
       this.#cache(model);
       model.on('change', () => this.#cache(model));
     });

@@ -269,6 +269,7 @@ function setup(page: PageContext): void {
       toast(page, '网络解析出错', LONG_TOAST_MS);
       return;
     }
+    // a refusal has this page's own text, not the text of its code
     if (result.reply.result !== 'SUCCESS') {
       toast(page, '获取群成员失败', LONG_TOAST_MS);
       return;

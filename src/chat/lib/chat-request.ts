@@ -1,4 +1,4 @@
-import type { AnyChannelBus, JsonChannel, TextChannel } from '../../platform/channel-bus.ts';
+import type { AnyChannelBus, JsonChannel, JsonChannels, TextChannel } from '../../platform/channel-bus.ts';
 import type { ChatMessage } from '../../platform/chat-service.ts';
 import { Events } from '../../platform/kit/events.ts';
 import { Collection } from '../../platform/kit/model.ts';
@@ -7,6 +7,9 @@ import type { PageContext } from '../../platform/page.ts';
 /** The history answers that the chat request service re-emits as its own events. */
 export const HISTORY_ANSWERS = ['E_XMPP_GETCHATLIST_RES', 'E_XMPP_CB_GETGROUPCHATLIST'] as const;
 export type HistoryAnswer = (typeof HISTORY_ANSWERS)[number];
+
+/** The events of the chat request service: each history answer with its payload. */
+export type ChatRequestEvents = { [A in HistoryAnswer]: [answer: JsonChannels[A]] };
 
 /** A chat request's channel: one of the declared ones. */
 export type RequestChannel = TextChannel | JsonChannel;
@@ -21,7 +24,7 @@ export interface RequestOptions {
  * waits for an earlier answer. The text sends go as JSON payloads; every other request as text (a record
  * as its JSON text). History answers come back as events of the same name.
  */
-export class ChatRequestService extends Events {
+export class ChatRequestService extends Events<ChatRequestEvents> {
   constructor(private readonly page: Pick<PageContext, 'bus'>) {
     super();
     for (const channel of HISTORY_ANSWERS) {

@@ -54,8 +54,8 @@ export function personList(page: PageContext, options: PersonListOptions): Perso
   let noRecord = false;
   let allSelected = false;
 
-  persons.on('add', (model) => cachePerson(page, (model as { toJSON(): ContactPerson }).toJSON()));
-  persons.on('change', (model) => cachePerson(page, (model as { toJSON(): ContactPerson }).toJSON()));
+  persons.on('add', (model) => cachePerson(page, model.toJSON()));
+  persons.on('change', (model) => cachePerson(page, model.toJSON()));
 
   const boxes = createBoxes(page, kind, () => draw(), publishToggle);
   const boxOf = boxes.boxOf;

@@ -68,8 +68,8 @@ export function departmentTree(page: PageContext, options: TreeOptions): TreeCon
   let searchText = '';
 
   for (const list of [persons, found]) {
-    list.on('add', (model) => cachePerson(page, (model as { toJSON(): ContactPerson }).toJSON()));
-    list.on('change', (model) => cachePerson(page, (model as { toJSON(): ContactPerson }).toJSON()));
+    list.on('add', (model) => cachePerson(page, model.toJSON()));
+    list.on('change', (model) => cachePerson(page, model.toJSON()));
   }
 
   const boxes = createBoxes(

@@ -1,6 +1,6 @@
 import type { TextChannel } from '../../platform/channel-bus.ts';
 import type { PageContext } from '../../platform/page.ts';
-import { businessRequest, InterfaceError, InterfaceFailure } from '../../shell/lib/business.ts';
+import { businessRequest, successfulReply } from '../../shell/lib/business.ts';
 import { jsonText } from '../../shell/lib/names.ts';
 import { isFlagOff } from '../../shell/lib/values.ts';
 import { type Fields, recordOf } from './view.ts';
@@ -27,15 +27,9 @@ export async function loadHireDetail(
 ): Promise<HireDetail> {
   const result = await businessRequest(page, '/dept/deptdetail', { dept_id: deptId });
   page.bus.publishText(channels.showFooter, '');
-  if (!result.ok) {
-    InterfaceError(page);
-    return { kind: 'failed' };
-  }
-  if (result.reply.result !== 'SUCCESS') {
-    InterfaceFailure(page, result.reply.error_code);
-    return { kind: 'refused' };
-  }
-  const record = recordOf(result.reply.data);
+  const reply = successfulReply(page, result);
+  if (!reply) return { kind: result.ok ? 'refused' : 'failed' };
+  const record = recordOf(reply.data);
   if (!record) return { kind: 'none' };
   page.store.set('deptObj', jsonText(record));
   if (isFlagOff(record['adviser']) || isFlagOff(record['apply']))

@@ -1,12 +1,6 @@
 import { html, render } from 'lit-html';
 import { definePage } from '../../platform/page.ts';
-import {
-  businessRequest,
-  InterfaceError,
-  InterfaceFailure,
-  loadEnd,
-  loadStart,
-} from '../../shell/lib/business.ts';
+import { businessRequest, loadEnd, loadStart, successfulReply } from '../../shell/lib/business.ts';
 import { type ArticleSummary, articleRows } from '../channel-list.ts';
 import { articleRow } from '../rows.ts';
 import '../information.css';
@@ -32,16 +26,10 @@ export default definePage('helpGuide_content', (page) => {
       }),
     );
     loadEnd(page);
-    if (!result.ok) {
-      InterfaceError(page);
-      return;
-    }
-    if (result.reply.result !== 'SUCCESS') {
-      InterfaceFailure(page, result.reply.error_code);
-      return;
-    }
+    const reply = successfulReply(page, result);
+    if (!reply) return;
     const chunk = page.root.ownerDocument.createElement('div');
-    render(html`${articleRows(result.reply.data).map((a) => articleRow(page, a, openDetail, true))}`, chunk);
+    render(html`${articleRows(reply.data).map((a) => articleRow(page, a, openDetail, true))}`, chunk);
     list.append(chunk);
   }
 

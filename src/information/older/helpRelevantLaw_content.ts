@@ -1,12 +1,6 @@
 import { html, render } from 'lit-html';
 import { definePage } from '../../platform/page.ts';
-import {
-  businessRequest,
-  InterfaceError,
-  InterfaceFailure,
-  loadEnd,
-  loadStart,
-} from '../../shell/lib/business.ts';
+import { businessRequest, loadEnd, loadStart, successfulReply } from '../../shell/lib/business.ts';
 import { type ArticleSummary, articleRows } from '../channel-list.ts';
 import { articleRow } from '../rows.ts';
 import '../information.css';
@@ -24,13 +18,7 @@ export default definePage('helpRelevantLaw_content', async (page) => {
     businessRequest(page, '/dept/managementGudie', { pageSize: 10, pageNum: 1, channel_id: 24 }),
   );
   loadEnd(page);
-  if (!result.ok) {
-    InterfaceError(page);
-    return;
-  }
-  if (result.reply.result !== 'SUCCESS') {
-    InterfaceFailure(page, result.reply.error_code);
-    return;
-  }
-  render(html`${articleRows(result.reply.data).map((a) => articleRow(page, a, openDetail))}`, list);
+  const reply = successfulReply(page, result);
+  if (!reply) return;
+  render(html`${articleRows(reply.data).map((a) => articleRow(page, a, openDetail))}`, list);
 });

@@ -1,12 +1,30 @@
+import type { Handle } from '../handle.ts';
 import { Events } from './events.ts';
 
 export type Attributes = Record<string, unknown>;
+
+/** The events of a model and their arguments. */
+export interface ModelEvents<T extends Attributes> {
+  /** `set` changed fields: the model and the changed keys. */
+  change: [model: Model<T>, keys: string[]];
+  /** A check of the record failed: the model and the text of the failing check. */
+  invalid: [model: Model<T>, text: string];
+}
+
+/** The events of a collection and their arguments. */
+export interface CollectionEvents<T extends Attributes> {
+  add: [model: Model<T>, collection: Collection<T>];
+  /** A record of the collection changed: its model's own `change`, passed on. */
+  change: [model: Model<T>, keys: string[]];
+  remove: [model: Model<T>, collection: Collection<T>];
+  sort: [collection: Collection<T>];
+}
 
 const same = (a: unknown, b: unknown) =>
   a === b || (typeof a === 'object' && a !== null && JSON.stringify(a) === JSON.stringify(b));
 
 /** One record with change events: `change` (model, changed keys) after `set` changed a field. */
-export class Model<T extends Attributes = Attributes> extends Events {
+export class Model<T extends Attributes = Attributes> extends Events<ModelEvents<T>> {
   #attributes: T;
 
   constructor(attributes: T) {
@@ -58,9 +76,11 @@ export interface MergeResult<T extends Attributes> {
  * known ones updated, missing ones removed; events `add`, `change` (from the models), `remove` and `sort`.
  * Records with equal order values keep the order they came in; a record added later goes after them.
  */
-export class Collection<T extends Attributes> extends Events {
+export class Collection<T extends Attributes> extends Events<CollectionEvents<T>> {
   readonly #byKey = new Map<string, Model<T>>();
   #models: Model<T>[] = [];
+  // The subscription that passes each record's `change` on, ended when the record leaves.
+  readonly #passing = new Map<Model<T>, Handle>();
 
   constructor(readonly options: CollectionOptions<T>) {
     super();
@@ -93,6 +113,10 @@ export class Collection<T extends Attributes> extends Events {
     const model = new Model<T>(record);
     this.#byKey.set(this.keyOf(record), model);
     this.#models.push(model);
+    this.#passing.set(
+      model,
+      model.on('change', (changed, keys) => this.trigger('change', changed, keys)),
+    );
     this.trigger('add', model, this);
     return model;
   }
@@ -102,6 +126,8 @@ export class Collection<T extends Attributes> extends Events {
     if (!model) return undefined;
     this.#byKey.delete(key);
     this.#models = this.#models.filter((each) => each !== model);
+    this.#passing.get(model)?.remove();
+    this.#passing.delete(model);
     this.trigger('remove', model, this);
     return model;
   }

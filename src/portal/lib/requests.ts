@@ -155,26 +155,12 @@ export interface RequestServiceEvents {
   fresh: [msg: FreshMessage];
 }
 
-type RequestListener<K extends keyof RequestServiceEvents> = (...args: RequestServiceEvents[K]) => void;
-
 /** One instance per page: one request at a time, with the events "error" and "fresh". */
-export class RequestService extends Events {
+export class RequestService extends Events<RequestServiceEvents> {
   lock = false;
 
   constructor(private readonly page: PortalPage) {
     super();
-  }
-
-  override on<K extends keyof RequestServiceEvents>(name: K, listener: RequestListener<K>): this {
-    return super.on(name, listener as (...args: unknown[]) => void);
-  }
-
-  override off<K extends keyof RequestServiceEvents>(name?: K, listener?: RequestListener<K>): this {
-    return super.off(name, listener as ((...args: unknown[]) => void) | undefined);
-  }
-
-  override trigger<K extends keyof RequestServiceEvents>(name: K, ...args: RequestServiceEvents[K]): this {
-    return super.trigger(name, ...args);
   }
 
   private defaultUrl(): string {

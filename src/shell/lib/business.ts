@@ -187,6 +187,7 @@ export async function getToken(page: RequestPage): Promise<BusinessResult> {
     { appid: page.config.appId },
     { noToken: true, noCache: true },
   );
+  // a refusal goes back to the caller as it came
   if (!result.ok || result.reply.result !== 'SUCCESS') return result;
   const token = result.reply.token;
   if ((typeof token !== 'string' && typeof token !== 'number') || !isDefine(token)) {

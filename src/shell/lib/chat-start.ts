@@ -59,6 +59,7 @@ export async function getDeptUserById(
     return;
   }
   const reply = result.reply;
+  // a refusal is shown only when the caller asks for it
   if (reply.result !== 'SUCCESS') {
     if (options.reportRefusal) InterfaceFailure(page, reply.error_code);
     return;

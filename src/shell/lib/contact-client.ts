@@ -62,6 +62,7 @@ async function lookUpOnBusinessServer(page: LookupPage, staffId: string, callbac
     callback(LOOKUP_TRANSPORT_ERROR, { status: -30001, msg: { message: NETWORK_FAILURE_TEXT } });
     return;
   }
+  // a refusal is an empty record to the caller, not an error
   if (result.reply.result !== 'SUCCESS') {
     callback(null, { status: '000', msg: { item: { userId: '', entity: {} } } });
     return;

@@ -294,6 +294,7 @@ export function businessAnswer<R extends object>(
   refusals: 'shown' | 'silent' = 'shown',
 ): PageAnswer<R> {
   if (!result.ok) return { kind: 'failed', show: () => InterfaceError(page) };
+  // a refusal is shown by the list when it reads the answer, or not at all ('silent')
   if (result.reply.result !== 'SUCCESS') {
     const code = result.reply.error_code;
     return { kind: 'failed', show: () => refusals === 'shown' && InterfaceFailure(page, code) };

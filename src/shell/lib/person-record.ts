@@ -44,8 +44,8 @@ export interface ServiceCallbacks<T, E> {
   error?: (error: E) => void;
 }
 
-/** Person lookups and submits of one page. */
-export class UserInfoService extends Events {
+/** Person lookups and submits of one page; it fires no events of its own. */
+export class UserInfoService extends Events<Record<never, never>> {
   #submitting = false;
 
   constructor(

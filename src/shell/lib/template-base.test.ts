@@ -124,10 +124,12 @@ describe('loadTemplate', () => {
 
 describe('Events', () => {
   it('on, trigger and off', () => {
-    const events = new Events();
+    const events = new Events<{ add: unknown[] }>();
     const a = vi.fn();
     const b = vi.fn();
-    events.on('add', a).on('add', b).trigger('add', 1, 'x');
+    events.on('add', a);
+    events.on('add', b);
+    events.trigger('add', 1, 'x');
     events.off('add', a).trigger('add', 2);
     events.off('add').trigger('add', 3);
     expect(a.mock.calls).toEqual([[1, 'x']]);

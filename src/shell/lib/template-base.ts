@@ -205,8 +205,14 @@ export const RUNNING_TEXT = 'Request alreay running. Please wait';
 /** With a bus, an expired portal login asks for the re-login sub-app. */
 type ServicePage = Pick<PageContext, 'http' | 'store' | 'config'> & Partial<Pick<PageContext, 'bus'>>;
 
+/** The events of a portal request object and their arguments. */
+export interface BaseServiceEvents {
+  /** A request refused because the same body is on its way: the running text. */
+  error: [text: string];
+}
+
 /** A portal request object with one lock per running request body. */
-export class BaseService extends Events {
+export class BaseService extends Events<BaseServiceEvents> {
   readonly #running = new Set<string | undefined>();
 
   /** `headers`: more headers of every request, read when it is sent (the portal access token). */
