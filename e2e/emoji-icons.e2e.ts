@@ -58,9 +58,12 @@ const everyDrawn = (found: Array<{ loaded?: boolean; drawn: boolean; text?: stri
 const rowsCovered = (list: Locator) =>
   list.locator('.chat-list-rows > .chat-row').evaluateAll((rows) =>
     rows.map((row) => {
+      const box = row.getBoundingClientRect();
       const main = row.querySelector('.chat-row-main')!.getBoundingClientRect();
       const remove = row.querySelector('.chat-row-delete')!.getBoundingClientRect();
-      return main.left <= remove.left && main.right >= remove.right;
+      // the main part fills the row, and "删除" is out of sight: clipped beyond the row's edge, or under it
+      const unseen = remove.left >= box.right - 1 || (main.left <= remove.left && main.right >= remove.right);
+      return unseen && main.width >= box.width - 1;
     }),
   );
 
