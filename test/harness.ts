@@ -1,4 +1,5 @@
 import { createStandIns } from '../server/app.ts';
+import type { Fixtures } from '../server/fixtures/index.ts';
 import { connectInProcess, type InProcessConnection } from '../server/hub/in-process.ts';
 import { type AppOptions, createApp } from '../src/app.ts';
 import type { AppConfig } from '../src/platform/app-config.ts';
@@ -20,6 +21,9 @@ import {
   createRecordingPush,
 } from '../src/platform/web/recording-services.ts';
 import { createMemorySecureStore } from '../src/platform/web/secure-store.ts';
+import { post } from './page-helpers.ts';
+
+export * from './page-helpers.ts';
 
 // Captured before any test fakes the clock, so settling never depends on fake timers.
 const realSetTimeout = globalThis.setTimeout;
@@ -216,6 +220,40 @@ export async function startApp(start: StartOptions = {}) {
     await settle();
   }
   return app;
+}
+
+/** The capital, the city chosen after login in every signed-in start. */
+export const CAPITAL = { code: '450100', city: '澜州市' } as const;
+
+/**
+ * Starts the app as the demo citizen after login: a token bound to the account, `userData`, and the
+ * chosen city, with the given extra keys stored.
+ */
+export async function startSignedIn(
+  stored: Record<string, string> = {},
+  options: Omit<StartOptions, 'stored' | 'standIns'> & { fixtures?: Partial<Fixtures> } = {},
+): Promise<TestApp> {
+  const { fixtures, ...start } = options;
+  const standIns = createStandIns({ log: () => {}, ...(fixtures ? { fixtures } : {}) });
+  const token = (await post(standIns, '/getToken', { appid: 'ROredav' })).token as string;
+  const login = await post(standIns, '/user/login', {
+    token,
+    login_id: '13800000001',
+    password: 'Demo1234',
+    user_type: 1,
+  });
+  return startApp({
+    ...start,
+    standIns,
+    stored: {
+      userToken: token,
+      userData: JSON.stringify(login.data),
+      userId: '1001',
+      code: CAPITAL.code,
+      city: CAPITAL.city,
+      ...stored,
+    },
+  });
 }
 
 export interface HubClients {
