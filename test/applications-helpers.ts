@@ -8,8 +8,7 @@ import type {
 } from '../src/platform/date-time-picker.ts';
 import type { Handle } from '../src/platform/handle.ts';
 import { fakeCamera, fakeImages, modal, press } from './account-helpers.ts';
-import { startSignedIn } from './directory-helpers.ts';
-import type { StartOptions, TestApp } from './harness.ts';
+import { type StartOptions, startSignedIn, type TestApp } from './harness.ts';
 
 /** A PNG photo small enough to go up as it is. */
 export const SMALL_PNG = 'data:image/png;base64,iVBORw0KGgo=';

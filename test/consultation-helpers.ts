@@ -1,8 +1,7 @@
 // Helpers of the consultation tests: the app started as a demo citizen or a lawyer after sign-in, and the
 // stand-ins' consultation book to act as the other side.
 import { createStandIns } from '../server/app.ts';
-import { post } from './directory-helpers.ts';
-import { type StartOptions, startApp, type TestApp } from './harness.ts';
+import { post, type StartOptions, startApp, type TestApp } from './harness.ts';
 
 export const DEMO = {
   citizen: { login_id: '13800000001', user_type: 1, userid: '1001', chatId: '1001' },

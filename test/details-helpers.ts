@@ -144,14 +144,6 @@ export async function openDetail(
   };
 }
 
-/** Pulls the content frame of a window down (0) or up (1) past its threshold and lets go. */
-export async function pull(app: TestApp, window: string, type: 0 | 1): Promise<void> {
-  const frame = app.frame(window, 'content');
-  frame.dispatchEvent(new WheelEvent('wheel', { deltaY: type === 0 ? -300 : 300, bubbles: true }));
-  await new Promise((resolve) => setTimeout(resolve, 300));
-  await app.settle();
-}
-
 /** A reply held back until `release` is called. */
 export function heldReply(reply: Record<string, unknown>) {
   let release: () => void = () => {};

@@ -1,4 +1,6 @@
+import { afterAll, afterEach } from 'vitest';
 import { createStandIns } from '../server/app.ts';
+import type { Fixtures } from '../server/fixtures/index.ts';
 import { connectInProcess, type InProcessConnection } from '../server/hub/in-process.ts';
 import { type AppOptions, createApp } from '../src/app.ts';
 import type { AppConfig } from '../src/platform/app-config.ts';
@@ -20,6 +22,9 @@ import {
   createRecordingPush,
 } from '../src/platform/web/recording-services.ts';
 import { createMemorySecureStore } from '../src/platform/web/secure-store.ts';
+import { post } from './page-helpers.ts';
+
+export * from './page-helpers.ts';
 
 // Captured before any test fakes the clock, so settling never depends on fake timers.
 const realSetTimeout = globalThis.setTimeout;
@@ -66,6 +71,38 @@ export interface StartOptions {
 }
 
 export type TestApp = Awaited<ReturnType<typeof startApp>>;
+
+/**
+ * Pages whose listeners live as long as the app, by window and page: they close only with the app, and
+ * nothing is left to call them then.
+ */
+const APP_LONG_LISTENERS: ReadonlyArray<{ window: string; page: string }> = [];
+
+/** The apps started in this test file that the leak check has yet to look at once they are disposed. */
+const watched = new Set<{ container: Container; disposed: boolean }>();
+
+/**
+ * Fails the test when a closed page of an app it started still listens on the bus or a hub client: a
+ * subscription not taken through the page's context, or one the page did not give it to own.
+ */
+function checkClosedPages(): void {
+  const listening: string[] = [];
+  for (const app of watched) {
+    for (const left of app.container.closedPagesListening()) {
+      if (APP_LONG_LISTENERS.some((long) => long.window === left.window && long.page === left.page)) continue;
+      const where = `${left.window}${left.frame ? `/${left.frame}` : ''}: ${left.page}`;
+      listening.push(`${where} (bus ${left.bus}, hub ${left.hub})`);
+    }
+    if (app.disposed) watched.delete(app);
+  }
+  if (listening.length > 0) throw new Error(`closed pages still listening: ${listening.join('; ')}`);
+}
+
+// Only a test run has the hooks (the benchmarks start the harness outside one).
+if (process.env['VITEST']) {
+  afterEach(checkClosedPages);
+  afterAll(checkClosedPages);
+}
 
 /** Mounts the real container in the test DOM, against the in-process stand-ins. */
 export async function startApp(start: StartOptions = {}) {
@@ -136,6 +173,8 @@ export async function startApp(start: StartOptions = {}) {
     ...start.options,
   });
   started = container;
+  const watch = { container, disposed: false };
+  watched.add(watch);
 
   /**
    * Lets queued tasks, page loads and replies run until the app is quiet. Page loads are always waited for;
@@ -206,6 +245,7 @@ export async function startApp(start: StartOptions = {}) {
       await settle();
     },
     dispose() {
+      watch.disposed = true;
       container.dispose();
       hub?.connection.close();
       mount.remove();
@@ -216,6 +256,40 @@ export async function startApp(start: StartOptions = {}) {
     await settle();
   }
   return app;
+}
+
+/** The capital, the city chosen after login in every signed-in start. */
+export const CAPITAL = { code: '450100', city: '澜州市' } as const;
+
+/**
+ * Starts the app as the demo citizen after login: a token bound to the account, `userData`, and the
+ * chosen city, with the given extra keys stored.
+ */
+export async function startSignedIn(
+  stored: Record<string, string> = {},
+  options: Omit<StartOptions, 'stored' | 'standIns'> & { fixtures?: Partial<Fixtures> } = {},
+): Promise<TestApp> {
+  const { fixtures, ...start } = options;
+  const standIns = createStandIns({ log: () => {}, ...(fixtures ? { fixtures } : {}) });
+  const token = (await post(standIns, '/getToken', { appid: 'ROredav' })).token as string;
+  const login = await post(standIns, '/user/login', {
+    token,
+    login_id: '13800000001',
+    password: 'Demo1234',
+    user_type: 1,
+  });
+  return startApp({
+    ...start,
+    standIns,
+    stored: {
+      userToken: token,
+      userData: JSON.stringify(login.data),
+      userId: '1001',
+      code: CAPITAL.code,
+      city: CAPITAL.city,
+      ...stored,
+    },
+  });
 }
 
 export interface HubClients {

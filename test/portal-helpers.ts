@@ -86,24 +86,3 @@ export function portalBodies(
     .filter((request) => request.path === path)
     .map((request) => request.body as Record<string, unknown>);
 }
-
-/** A finger pull on a list's scrolling element: 0 down from the top, 1 up from the bottom, let go. */
-export async function pullList(app: { settle(): Promise<void> }, scroller: Element, type: 0 | 1) {
-  const touch = (name: string, clientY: number) => {
-    const event = new Event(name, { bubbles: true, cancelable: true });
-    Object.defineProperty(event, 'touches', { value: name === 'touchend' ? [] : [{ clientY }] });
-    Object.defineProperty(event, 'changedTouches', { value: [{ clientY }] });
-    scroller.dispatchEvent(event);
-  };
-  // a list may end its pull a little after the page arrived: wait for the last pull to end first
-  const indicator = scroller.querySelector<HTMLElement>(type === 0 ? '.pr-top' : '.pr-bottom');
-  for (let waited = 0; indicator && indicator.dataset['state'] !== 'idle' && waited < 3000; waited += 20) {
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-  const path = type === 0 ? [100, 200, 300] : [300, 200, 100];
-  touch('touchstart', path[0]!);
-  touch('touchmove', path[1]!);
-  touch('touchmove', path[2]!);
-  touch('touchend', path[2]!);
-  await app.settle();
-}

@@ -1,7 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { modal } from '../../test/account-helpers.ts';
-import { answerWith, bodies, choose, openWindow, pull, startSignedIn } from '../../test/directory-helpers.ts';
-import type { StartOptions, TestApp } from '../../test/harness.ts';
+import {
+  answerWith,
+  bodies,
+  choose,
+  openWindow,
+  pull,
+  type StartOptions,
+  startSignedIn,
+  type TestApp,
+} from '../../test/harness.ts';
 import type { PhoneDialer } from '../platform/phone-dialer.ts';
 
 let app: TestApp | undefined;

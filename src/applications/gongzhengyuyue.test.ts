@@ -12,7 +12,7 @@ import {
   waitFor,
 } from '../../test/applications-helpers.ts';
 import { lastBody, watchToasts } from '../../test/details-helpers.ts';
-import { openWindow } from '../../test/directory-helpers.ts';
+import { openWindow } from '../../test/harness.ts';
 import { faultyFetch } from '../../test/http-faults.ts';
 
 const reserve = {

@@ -10,7 +10,7 @@ import {
   waitFor,
 } from '../../test/applications-helpers.ts';
 import { lastBody, watchToasts } from '../../test/details-helpers.ts';
-import { openWindow } from '../../test/directory-helpers.ts';
+import { openWindow } from '../../test/harness.ts';
 import { faultyFetch } from '../../test/http-faults.ts';
 
 let form: FormApp | undefined;

@@ -11,7 +11,7 @@ import {
   waitFor,
 } from '../../test/applications-helpers.ts';
 import { cannedPaths, lastBody, success, watchToasts } from '../../test/details-helpers.ts';
-import { CAPITAL, openWindow } from '../../test/directory-helpers.ts';
+import { CAPITAL, openWindow } from '../../test/harness.ts';
 import { GZTYPE } from '../shell/lib/codes.ts';
 
 let form: FormApp | undefined;

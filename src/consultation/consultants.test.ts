@@ -10,8 +10,7 @@ import {
   watchOpens,
   watchToasts,
 } from '../../test/details-helpers.ts';
-import { bodies, choose, openWindow, post, pull } from '../../test/directory-helpers.ts';
-import type { TestApp } from '../../test/harness.ts';
+import { bodies, choose, openWindow, post, pull, type TestApp } from '../../test/harness.ts';
 import { boundToken, emptyStandIns, testBus } from '../../test/main-helpers.ts';
 
 let app: TestApp | undefined;

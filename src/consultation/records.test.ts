@@ -1,8 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { content, DEMO, holdReplies, startAs, texts } from '../../test/consultation-helpers.ts';
 import { cannedPaths, refusal, success, watchOpens, watchToasts } from '../../test/details-helpers.ts';
-import { bodies, choose, openWindow, pull } from '../../test/directory-helpers.ts';
-import type { TestApp } from '../../test/harness.ts';
+import { bodies, choose, openWindow, pull, type TestApp } from '../../test/harness.ts';
 import { testBus } from '../../test/main-helpers.ts';
 
 let app: TestApp | undefined;

@@ -2,8 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { modal, press } from '../../test/account-helpers.ts';
 import { content, DEMO, holdReplies, startAs } from '../../test/consultation-helpers.ts';
 import { cannedPaths, refusal, watchOpens, watchToasts } from '../../test/details-helpers.ts';
-import { bodies, openWindow } from '../../test/directory-helpers.ts';
-import type { StartOptions, TestApp } from '../../test/harness.ts';
+import { bodies, openWindow, type StartOptions, type TestApp } from '../../test/harness.ts';
 import { faultyFetch } from '../../test/http-faults.ts';
 
 let app: TestApp | undefined;

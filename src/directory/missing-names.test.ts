@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { type DetailApp, openDetail, success, textIn } from '../../test/details-helpers.ts';
-import { answerWith, CAPITAL, openWindow, startSignedIn } from '../../test/directory-helpers.ts';
-import type { TestApp } from '../../test/harness.ts';
+import { answerWith, CAPITAL, openWindow, startSignedIn, type TestApp } from '../../test/harness.ts';
 
 // A record without its name (or with a blank one) reads "暂无" where a row or a detail head names it.
 let d: DetailApp | undefined;

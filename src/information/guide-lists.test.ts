@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bodies, pull } from '../../test/directory-helpers.ts';
-import type { TestApp } from '../../test/harness.ts';
+import { bodies, pull, type TestApp } from '../../test/harness.ts';
 import { appToken, seededArticles } from '../../test/home-helpers.ts';
 import {
   articleSeeds,

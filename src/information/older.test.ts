@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { bodies } from '../../test/directory-helpers.ts';
-import type { TestApp } from '../../test/harness.ts';
+import { bodies, type TestApp } from '../../test/harness.ts';
 import { seededArticles } from '../../test/home-helpers.ts';
 import { openWindow, province, startInformation } from '../../test/information-helpers.ts';
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import type { TestApp } from '../../test/harness.ts';
-import { openPortalWindow, pullList } from '../../test/portal-helpers.ts';
+import { pull, type TestApp } from '../../test/harness.ts';
+import { openPortalWindow } from '../../test/portal-helpers.ts';
 import { categoryOf, isCanSwipe, type StoreApp, stateButton } from './lib/apps.ts';
 
 let app: TestApp | undefined;
@@ -92,7 +92,7 @@ describe('my apps', { timeout: 30_000 }, () => {
     await app!.tap(rowNamed(content(), '移动办公').querySelector('.delete')!);
     expect(button(rowNamed(content(), '移动办公'))).toBe('下载');
     expect(tapArea('移动办公').classList.contains('is-open')).toBe(false);
-    await pullList(app!, content().querySelector('.portal-scroll')!, 0);
+    await pull(app!, content().querySelector('.portal-scroll')!, 'down');
     expect(button(rowNamed(content(), '移动办公'))).toBe('下载');
   });
 
@@ -122,7 +122,7 @@ describe('my apps', { timeout: 30_000 }, () => {
     expect(rowsOf(content())).toHaveLength(6);
     expect(rowsOf(content()).some((row) => row.querySelector('.name')?.textContent === '旧应用')).toBe(false);
     refuse = true;
-    await pullList(app, content().querySelector('.portal-scroll')!, 0);
+    await pull(app, content().querySelector('.portal-scroll')!, 'down');
     expect(rowsOf(content())).toHaveLength(6);
     expect(JSON.parse(app.store.get('CACHE_APPS_LIST')!)).toHaveLength(6);
   });
@@ -147,7 +147,7 @@ describe('versions', { timeout: 30_000 }, () => {
     expect(rows()[0]!.querySelector('.sortVersion')?.textContent).toBe('v2.5.0');
     expect(rows()[0]!.querySelector('.time')?.textContent).toMatch(/^\d{2}:\d{2}$/);
     expect(rows()[1]!.querySelector('.time')?.textContent).toMatch(/^\d{4}年\d{2}月\d{2}日$/);
-    await pullList(app!, content().querySelector('.portal-scroll')!, 1);
+    await pull(app!, content().querySelector('.portal-scroll')!, 'up');
     expect(rows()).toHaveLength(6);
   });
 
@@ -160,7 +160,7 @@ describe('versions', { timeout: 30_000 }, () => {
           : fetch(request),
     });
     refuse = true;
-    await pullList(app!, content().querySelector('.portal-scroll')!, 0);
+    await pull(app!, content().querySelector('.portal-scroll')!, 'down');
     expect(app!.toast()).toBe('版本服务暂停');
     expect(content().querySelectorAll('.versionList > li')).toHaveLength(6);
   });

@@ -1,8 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { startSignedInGroupApp } from '../../test/group-helpers.ts';
-import { startApp, type TestApp } from '../../test/harness.ts';
-import { pullList } from '../../test/portal-helpers.ts';
+import { pull, startApp, type TestApp } from '../../test/harness.ts';
 import { openProbe, type Probe } from '../../test/test-probe.ts';
 import { dealContent, GROUP_TEXTS, submitStep } from './lib/groups.ts';
 
@@ -111,14 +110,14 @@ describe('group list', { timeout: 30_000 }, () => {
     await app!.settle();
     const content = app!.frame('chatGroupList', 'content');
     const scroller = content.querySelector('.portal-scroll')!;
-    await pullList(app!, scroller, 1);
+    await pull(app!, scroller, 'up');
     expect(probe.on('CHAT_GROUP_LIST').at(-1)).toBe(JSON.stringify({ page: 2, count: 10000 }));
     answer([]);
     await app!.settle();
     expect(app!.toast()).toBe('暂无更多的数据');
-    await pullList(app!, scroller, 1);
+    await pull(app!, scroller, 'up');
     expect(probe.on('CHAT_GROUP_LIST').at(-1)).toBe(JSON.stringify({ page: 2, count: 10000 }));
-    await pullList(app!, scroller, 0);
+    await pull(app!, scroller, 'down');
     answer([]);
     await app!.settle();
     expect(content.querySelectorAll('.datalist > li')).toHaveLength(0);

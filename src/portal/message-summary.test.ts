@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import type { TestApp } from '../../test/harness.ts';
-import { openPortalWindow, portalBodies, pullList } from '../../test/portal-helpers.ts';
+import { pull, type TestApp } from '../../test/harness.ts';
+import { openPortalWindow, portalBodies } from '../../test/portal-helpers.ts';
 import { readMarkKey, saasMessageUrl, showsDot, todoPage } from './lib/message-summary.ts';
 
 let app: TestApp | undefined;
@@ -121,9 +121,9 @@ describe('message summary', { timeout: 30_000 }, () => {
       { appId: 'VXOA', param: { name: 'remindList', data: 'remindList.html' } },
     ]);
     const scroller = content().querySelector('.portal-scroll')!;
-    await pullList(app!, scroller, 0);
+    await pull(app!, scroller, 'down');
     expect(dotted(content(), '提醒')).toBe(false);
-    await pullList(app!, scroller, 0);
+    await pull(app!, scroller, 'down');
     expect(dotted(content(), '提醒')).toBe(true);
   });
 
@@ -162,10 +162,10 @@ describe('message summary', { timeout: 30_000 }, () => {
     expect(app!.store.get(readMarkKey('userToken'))).toBeNull();
     expect(app!.store.get('userToken')).toBe(token);
     const scroller = content().querySelector('.portal-scroll')!;
-    await pullList(app!, scroller, 0);
+    await pull(app!, scroller, 'down');
     expect(headers(content())).toEqual(['userToken']);
     expect(app!.store.get(readMarkKey('B'))).toBe('0');
-    await pullList(app!, scroller, 0);
+    await pull(app!, scroller, 'down');
     expect(headers(content())).toEqual(['B', 'userToken']);
     expect(dotted(content(), 'B')).toBe(true);
   });
@@ -195,10 +195,10 @@ describe('message summary', { timeout: 30_000 }, () => {
       () => reply([{ header: 'A', total: 1, createdAt: '2026-12-20 10:00' }]),
     ]);
     const scroller = content().querySelector('.portal-scroll')!;
-    await pullList(app!, scroller, 0);
+    await pull(app!, scroller, 'down');
     expect(headers(content())).toEqual(['A']);
     expect(app!.toast()).toBeNull();
-    await pullList(app!, scroller, 0);
+    await pull(app!, scroller, 'down');
     expect(JSON.parse(app!.store.get('OA_USER_INFO')!)).toMatchObject({ loginUser: { userId: 'x' } });
   });
 

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { modal, press } from '../../test/account-helpers.ts';
-import { type StartOptions, startApp, type TestApp } from '../../test/harness.ts';
-import { portalStandIns, pullList, signedInWithPortal } from '../../test/portal-helpers.ts';
+import { pull, type StartOptions, startApp, type TestApp } from '../../test/harness.ts';
+import { portalStandIns, signedInWithPortal } from '../../test/portal-helpers.ts';
 
 let app: TestApp | undefined;
 afterEach(() => {
@@ -64,21 +64,7 @@ describe('personal centre and own-info card', { timeout: 30_000 }, () => {
     const fetches = () => app!.requests.filter((r) => r.path === '/user/getUserById').length;
     expect(fetches()).toBe(1);
     const scroller = content.querySelector<HTMLElement>('.portal-scroll')!;
-    const touch = (name: string, clientY: number) => {
-      const event = new Event(name, { bubbles: true, cancelable: true });
-      Object.defineProperty(event, 'touches', { value: name === 'touchend' ? [] : [{ clientY }] });
-      Object.defineProperty(event, 'changedTouches', { value: [{ clientY }] });
-      scroller.dispatchEvent(event);
-    };
-    for (const [name, y] of [
-      ['touchstart', 100],
-      ['touchmove', 200],
-      ['touchmove', 300],
-      ['touchend', 300],
-    ] as const) {
-      touch(name, y);
-    }
-    await app!.settle();
+    await pull(app!, scroller, 'down');
     expect(fetches()).toBe(2);
     expect(content.querySelector<HTMLElement>('.pr-top')?.dataset['state']).toBe('idle');
   });
@@ -104,7 +90,7 @@ describe('personal centre and own-info card', { timeout: 30_000 }, () => {
           : fetch(request),
     });
     down = false;
-    await pullList(app!, content.querySelector('.portal-scroll')!, 0);
+    await pull(app!, content.querySelector('.portal-scroll')!, 'down');
     const cards = content.querySelectorAll('#userInfo');
     expect(cards).toHaveLength(1);
     expect(cards[0]!.closest('.portal-scroll')).not.toBeNull();
@@ -203,7 +189,7 @@ describe('own-info edit form', { timeout: 30_000 }, () => {
     app!.container.openWindow({ name: 'personInfo', page: 'personInfo' }, null);
     await app!.settle();
     const card = app!.frame('personInfo', 'content');
-    await pullList(app!, card.querySelector('.portal-scroll')!, 0);
+    await pull(app!, card.querySelector('.portal-scroll')!, 'down');
     expect(app!.requests.filter((r) => r.path === '/user/getUserById').length).toBeGreaterThan(1);
     expect(['.mobileNo', '.teleNo', '.email', '.department'].map((s) => text(card, s))).toEqual([
       '13811112222',

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import type { TestApp } from '../../test/harness.ts';
+import { pull, type TestApp } from '../../test/harness.ts';
 import { faultyFetch } from '../../test/http-faults.ts';
-import { openPortalWindow, portalBodies, pullList } from '../../test/portal-helpers.ts';
+import { openPortalWindow, portalBodies } from '../../test/portal-helpers.ts';
 import { barWidth, gainLimitText } from './lib/points.ts';
 
 let app: TestApp | undefined;
@@ -104,15 +104,15 @@ describe('points screens', { timeout: 30_000 }, () => {
     expect(list()[5]!.querySelector('.time')?.textContent).toMatch(/^\d{4}年\d{2}月\d{2}日$/);
     expect(first.querySelector('.empiric')?.textContent).toBe('+2经验值');
     const scroller = content().querySelector('.portal-scroll')!;
-    for (const _ of [2, 3, 4]) await pullList(app!, scroller, 1);
+    for (const _ of [2, 3, 4]) await pull(app!, scroller, 'up');
     expect(list()).toHaveLength(34);
     // the fifth page is empty and still moves the page on
-    await pullList(app!, scroller, 1);
-    await pullList(app!, scroller, 1);
+    await pull(app!, scroller, 'up');
+    await pull(app!, scroller, 'up');
     expect(portalBodies(app!).map((body) => (body['condition'] as { pageNo: number }).pageNo)).toEqual([
       1, 2, 3, 4, 5, 6,
     ]);
-    await pullList(app!, scroller, 0);
+    await pull(app!, scroller, 'down');
     expect(list()).toHaveLength(10);
     expect(list()[0]).toBe(first);
   });

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import type { TestApp } from '../../test/harness.ts';
+import { pull, type TestApp } from '../../test/harness.ts';
 import { faultyFetch } from '../../test/http-faults.ts';
-import { openPortalWindow, portalBodies, pullList } from '../../test/portal-helpers.ts';
+import { openPortalWindow, portalBodies } from '../../test/portal-helpers.ts';
 import {
   byKindLine,
   byKindTarget,
@@ -119,12 +119,12 @@ describe('reminder list', { timeout: 30_000 }, () => {
       content: { entityTypeId: 27 },
     });
     const scroller = content().querySelector('.portal-scroll')!;
-    await pullList(app!, scroller, 1);
-    await pullList(app!, scroller, 1);
+    await pull(app!, scroller, 'up');
+    await pull(app!, scroller, 'up');
     expect(listed(content(), '.remindList')).toHaveLength(26);
-    await pullList(app!, scroller, 1);
+    await pull(app!, scroller, 'up');
     expect(app!.toast()).toBe('暂无更多的数据');
-    await pullList(app!, scroller, 1);
+    await pull(app!, scroller, 'up');
     const pages = portalBodies(app!).map((body) => (body['condition'] as { pageNo: number }).pageNo);
     expect(pages).toEqual([1, 2, 3, 4, 4]);
   });
@@ -155,7 +155,7 @@ describe('reminder list', { timeout: 30_000 }, () => {
       listed(content(), '.remindList').map((row) => row.querySelector('.portal-read')?.textContent);
     expect(marks().slice(0, 3)).toEqual(['已读', '未读', '未读']);
     // the next request sees the mark
-    await pullList(app!, content().querySelector('.portal-scroll')!, 0);
+    await pull(app!, content().querySelector('.portal-scroll')!, 'down');
     expect(marks().slice(0, 2)).toEqual(['已读', '未读']);
     await app!.tap(app!.window('remindList')!.querySelector('.portal-read-all')!);
     expect(portalBodies(app!).at(-1)).toEqual({
@@ -173,11 +173,11 @@ describe('reminder list', { timeout: 30_000 }, () => {
     });
     fail = true;
     const scroller = content().querySelector('.portal-scroll')!;
-    await pullList(app!, scroller, 1);
+    await pull(app!, scroller, 'up');
     expect(app!.toast()).toBe('网络请求异常，请检查网络是否正常。');
     expect(listed(content(), '.remindList')).toHaveLength(10);
     fail = false;
-    await pullList(app!, scroller, 1);
+    await pull(app!, scroller, 'up');
     expect(listed(content(), '.remindList')).toHaveLength(20);
   });
 
@@ -230,7 +230,7 @@ describe('reminders by kind', { timeout: 30_000 }, () => {
     const order = () => listed(content(), '.remind').map((row) => row.querySelector('.line')?.textContent);
     const before = order();
     expect(before.length).toBeGreaterThan(1);
-    await pullList(app!, content().querySelector('.portal-scroll')!, 0);
+    await pull(app!, content().querySelector('.portal-scroll')!, 'down');
     expect(portalBodies(app!)).toHaveLength(2);
     expect(order()).toEqual(before);
   });
@@ -249,7 +249,7 @@ describe('reminders by kind', { timeout: 30_000 }, () => {
       release = resolve;
     });
     // a reload of the notices is held back while the user moves on to the targets and tasks
-    void pullList(app!, content().querySelector('.portal-scroll')!, 0);
+    void pull(app!, content().querySelector('.portal-scroll')!, 'down');
     await app!.settle();
     await app!.tap(content().querySelector('[data-kind="targTask"]')!);
     gate = null;

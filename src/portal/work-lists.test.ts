@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import type { TestApp } from '../../test/harness.ts';
-import { openPortalWindow, portalBodies, pullList } from '../../test/portal-helpers.ts';
+import { pull, type TestApp } from '../../test/harness.ts';
+import { openPortalWindow, portalBodies } from '../../test/portal-helpers.ts';
 
 let app: TestApp | undefined;
 afterEach(() => {
@@ -56,11 +56,11 @@ describe('to-do and to-deal lists', { timeout: 30_000 }, () => {
     expect(list()[0]!.querySelector('.text')?.textContent).toBe('目标 - 完成第1季度援助案件办结目标');
     expect(list()[3]!.querySelector('.portal-kind')?.classList.contains('toCule')).toBe(true);
     expect(list()[0]!.querySelector('.time')?.textContent).toMatch(/^\d{2}:\d{2}$/);
-    for (const _ of [2, 3]) await pullList(app!, scroller(), 1);
+    for (const _ of [2, 3]) await pull(app!, scroller(), 'up');
     expect(list()).toHaveLength(23);
-    await pullList(app!, scroller(), 1);
+    await pull(app!, scroller(), 'up');
     expect(app!.toast()).toBe('暂无更多的数据');
-    await pullList(app!, scroller(), 1);
+    await pull(app!, scroller(), 'up');
     expect(portalBodies(app!).map((body) => body['condition'])).toEqual(
       [1, 2, 3, 4, 4].map((pageNo) => ({ pageNo, rowCnt: 10 })),
     );
@@ -73,7 +73,7 @@ describe('to-do and to-deal lists', { timeout: 30_000 }, () => {
     );
     expect(texts()).toEqual(['L - a', 'L - b', 'L - c']);
     const b = list()[1];
-    await pullList(app!, scroller(), 0);
+    await pull(app!, scroller(), 'down');
     expect(texts()).toEqual(['L - b', 'L - d']);
     expect(list()[0]).toBe(b);
     expect(content().querySelector<HTMLElement>('.norecord')?.hidden).toBe(true);
@@ -83,7 +83,7 @@ describe('to-do and to-deal lists', { timeout: 30_000 }, () => {
     const { texts, scroller } = await open('todoList', (pageNo) =>
       pageNo === 1 ? [item('a'), item('b')] : [item('a', { title: 'A2' }), item('c')],
     );
-    await pullList(app!, scroller(), 1);
+    await pull(app!, scroller(), 'up');
     expect(texts()).toEqual(['L - A2', 'L - b', 'L - c']);
   });
 

@@ -1,8 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { chatDevice } from '../../../test/chat-helpers.ts';
 import { DEMO_GROUP, startSignedInGroupApp } from '../../../test/group-helpers.ts';
-import type { StartOptions, TestApp } from '../../../test/harness.ts';
-import { pullList } from '../../../test/portal-helpers.ts';
+import { pull, type StartOptions, type TestApp } from '../../../test/harness.ts';
 
 let app: TestApp | undefined;
 const closers: Array<() => void> = [];
@@ -150,7 +149,7 @@ describe('member removal list', () => {
     expect(app!.toast()).toBe('网络请求异常，请检查网络是否正常。');
     expect(rows()).toHaveLength(0);
     failing.on = false;
-    await pullList(app!, app!.window('qunliaoChengyuan')!.querySelector('.pr-top')!.parentElement!, 0);
+    await pull(app!, app!.window('qunliaoChengyuan')!.querySelector('.pr-top')!.parentElement!, 'down');
     expect(lookups()).toBe(2);
     expect(rows()).toHaveLength(3);
   });

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { pull } from '../../../test/directory-helpers.ts';
-import { startApp, type TestApp } from '../../../test/harness.ts';
+import { pull, startApp, type TestApp } from '../../../test/harness.ts';
 import { openProbe } from '../../../test/test-probe.ts';
 import type { CameraService } from '../../platform/camera-service.ts';
 import type { ChatEvent } from '../../platform/chat-service.ts';

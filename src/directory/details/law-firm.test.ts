@@ -7,12 +7,12 @@ import {
   heldReply,
   lastBody,
   openDetail,
-  pull,
   refusal,
   success,
   textIn,
   watchOpens,
 } from '../../../test/details-helpers.ts';
+import { pull } from '../../../test/harness.ts';
 
 let d: DetailApp | undefined;
 afterEach(() => {
@@ -198,12 +198,12 @@ describe('law-firm detail', () => {
       app.requests
         .filter((r) => r.path === '/dept/grequery')
         .map((r) => (r.body as { pagenum: number }).pagenum);
-    await pull(app, 'lvsuoxiangqing', 1);
-    await pull(app, 'lvsuoxiangqing', 1);
+    await pull(app, app.frame('lvsuoxiangqing', 'content'), 'up');
+    await pull(app, app.frame('lvsuoxiangqing', 'content'), 'up');
     expect(asked()).toEqual([1, 2]);
     page2.release();
     await app.settle();
-    await pull(app, 'lvsuoxiangqing', 1);
+    await pull(app, app.frame('lvsuoxiangqing', 'content'), 'up');
     expect(asked()).toEqual([1, 2, 3]);
     const names = [...content().querySelectorAll('.dt-row-name')].map((el) => el.textContent);
     expect(names).toEqual(['律师1', '律师2', '律师3']);
@@ -224,8 +224,8 @@ describe('law-firm detail', () => {
         },
       ],
     ]);
-    await pull(app, 'lvsuoxiangqing', 1);
-    await pull(app, 'lvsuoxiangqing', 1);
+    await pull(app, app.frame('lvsuoxiangqing', 'content'), 'up');
+    await pull(app, app.frame('lvsuoxiangqing', 'content'), 'up');
     const asked = app.requests
       .filter((r) => r.path === '/dept/grequery')
       .map((r) => (r.body as { pagenum: number }).pagenum);
@@ -236,7 +236,7 @@ describe('law-firm detail', () => {
   it('pull-down reloads the firm block and page 1', async () => {
     const { app } = await openFirm();
     const before = app.requests.length;
-    await pull(app, 'lvsuoxiangqing', 0);
+    await pull(app, app.frame('lvsuoxiangqing', 'content'), 'down');
     expect(
       app.requests
         .slice(before)
@@ -254,7 +254,7 @@ describe('law-firm detail', () => {
       const { app, toasts } = await openFirm();
       expect(textIn(content(), '.dt-name')).not.toBe('');
       d!.answers.set('/dept/deptdetail', reply);
-      await pull(app, 'lvsuoxiangqing', 0);
+      await pull(app, app.frame('lvsuoxiangqing', 'content'), 'down');
       expect(toasts()).toContain(toast);
       expect(textIn(content(), '.dt-institution')).toBe('');
       expect(content().querySelectorAll('.dt-row')).toHaveLength(2);

@@ -9,12 +9,12 @@ import {
   notary,
   office,
   openDetail,
-  pull,
   refusal,
   success,
   textIn,
   watchOpens,
 } from '../../../test/details-helpers.ts';
+import { pull } from '../../../test/harness.ts';
 import { defaultAvatar } from './person.ts';
 
 let d: DetailApp | undefined;
@@ -96,7 +96,7 @@ describe('notary-office detail', () => {
     expect(footerButtons(app, 'jigouxiangqing')).toEqual(['联系一下', '申请成为顾问']);
     // a pull-down asks again and shows what comes back
     d!.answers.set('/dept/deptdetail', success(office));
-    await pull(app, 'jigouxiangqing', 0);
+    await pull(app, app.frame('jigouxiangqing', 'content'), 'down');
     expect(rows.hidden).toBe(false);
     expect(rows.querySelectorAll('.dt-row')).toHaveLength(1);
     expect(textIn(content(), '.dt-name')).toBe('<b>南城</b>公证处');
@@ -124,7 +124,7 @@ describe('notary-office detail', () => {
       const { app, toasts } = await openOffice();
       expect(textIn(content(), '.dt-name')).toBe('<b>南城</b>公证处');
       d!.answers.set('/dept/deptdetail', reply);
-      await pull(app, 'jigouxiangqing', 0);
+      await pull(app, app.frame('jigouxiangqing', 'content'), 'down');
       expect(toasts()).toContain(toast);
       expect(textIn(content(), '.dt-institution')).toBe('');
       const list = content().querySelector<HTMLElement>('.dt-rows')!;
@@ -159,7 +159,7 @@ describe('notary-office detail', () => {
   it('an office without notaries shows "该公证机构暂无公证人员"; a pull-up then shows "暂无更多数据"', async () => {
     const { app } = await openOffice([['/dept/grequery', success([])]]);
     expect(textIn(content(), '.dt-rows')).toBe('该公证机构暂无公证人员');
-    await pull(app, 'jigouxiangqing', 1);
+    await pull(app, app.frame('jigouxiangqing', 'content'), 'up');
     expect(lastBody(app, '/dept/grequery')).toMatchObject({ pagenum: 2 });
     expect(app.toast()).toBe('暂无更多数据');
     expect(textIn(content(), '.dt-rows')).toBe('该公证机构暂无公证人员');

@@ -1,16 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { CITY_WITHOUT_COUNTIES, directory } from '../../../test/directory-helpers.ts';
 import {
   answerWith,
   bodies,
   CAPITAL,
-  CITY_WITHOUT_COUNTIES,
   choose,
-  directory,
   openWindow,
   pull,
   startSignedIn,
-} from '../../../test/directory-helpers.ts';
-import type { TestApp } from '../../../test/harness.ts';
+  type TestApp,
+} from '../../../test/harness.ts';
 import { DEFAULT_AVATAR } from '../records.ts';
 
 let app: TestApp | undefined;

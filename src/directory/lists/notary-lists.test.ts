@@ -1,15 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { directory } from '../../../test/directory-helpers.ts';
 import {
   answerWith,
   bodies,
   CAPITAL,
   choose,
-  directory,
   openWindow,
   pull,
   startSignedIn,
-} from '../../../test/directory-helpers.ts';
-import type { TestApp } from '../../../test/harness.ts';
+  type TestApp,
+} from '../../../test/harness.ts';
 
 let app: TestApp | undefined;
 afterEach(() => {

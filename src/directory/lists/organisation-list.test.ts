@@ -1,16 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { CITY_WITHOUT_COUNTIES, directory, MARKUP_NAME } from '../../../test/directory-helpers.ts';
 import {
   bodies,
   CAPITAL,
-  CITY_WITHOUT_COUNTIES,
   choose,
-  directory,
-  MARKUP_NAME,
   openWindow,
   pull,
   startSignedIn,
-} from '../../../test/directory-helpers.ts';
-import type { TestApp } from '../../../test/harness.ts';
+  type TestApp,
+} from '../../../test/harness.ts';
 
 let app: TestApp | undefined;
 afterEach(() => {

@@ -66,6 +66,30 @@ describe('channel bus', () => {
     expect(got).toEqual([]);
   });
 
+  it('counts the live subscriptions of each owner until they are removed', () => {
+    const hub = createChannelHub({ log: vi.fn(), warn: vi.fn(), error: vi.fn() });
+    const page = {};
+    const other = {};
+    const bus = hub.bind(
+      () => {},
+      () => {},
+      page,
+    );
+    const first = bus.subscribeText('C', () => {});
+    bus.subscribeJson('J', () => {});
+    hub
+      .bind(
+        () => {},
+        () => {},
+        other,
+      )
+      .subscribeText('C', () => {});
+    expect([hub.liveListeners(page), hub.liveListeners(other)]).toEqual([2, 1]);
+    first.remove();
+    first.remove();
+    expect(hub.liveListeners(page)).toBe(1);
+  });
+
   it('hands each JSON subscriber its own deep copy', () => {
     const { a, b } = setup();
     const record = { list: [{ id: 1 }], nested: { name: '张三' } };

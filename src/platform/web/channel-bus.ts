@@ -14,7 +14,10 @@ export type WebBus = ChannelBus & AnyChannelBus;
 
 /** The app-wide channel registry; each page gets its own bound view of it. */
 export interface ChannelHub {
-  bind(queue: (task: () => void) => void, own: (handle: Handle) => void): WebBus;
+  /** `owner` (a page) is who the view's subscriptions are counted for in `liveListeners`. */
+  bind(queue: (task: () => void) => void, own: (handle: Handle) => void, owner?: object): WebBus;
+  /** The subscriptions taken through the views bound for `owner` that are not removed yet. */
+  liveListeners(owner: object): number;
 }
 
 /**
@@ -80,6 +83,10 @@ function asText(channel: string, value: unknown): string {
 export function createChannelHub(log: DebugLog): ChannelHub {
   const kinds = new Map<string, Kind>();
   const subscribers = new Map<string, Set<Subscriber>>();
+  const live = new WeakMap<object, number>();
+  const count = (owner: object | undefined, by: 1 | -1) => {
+    if (owner) live.set(owner, (live.get(owner) ?? 0) + by);
+  };
 
   const claim = (channel: string, kind: Kind) => {
     const known = kinds.get(channel);
@@ -100,6 +107,7 @@ export function createChannelHub(log: DebugLog): ChannelHub {
     kind: Kind,
     queue: (task: () => void) => void,
     own: (handle: Handle) => void,
+    owner: object | undefined,
     listener: (payload: never) => void,
   ): Handle => {
     claim(channel, kind);
@@ -121,8 +129,10 @@ export function createChannelHub(log: DebugLog): ChannelHub {
         }),
     };
     set.add(subscriber);
+    count(owner, 1);
     const handle = {
       remove: () => {
+        if (active) count(owner, -1);
         active = false;
         set.delete(subscriber);
       },
@@ -132,7 +142,8 @@ export function createChannelHub(log: DebugLog): ChannelHub {
   };
 
   return {
-    bind(queue, own) {
+    liveListeners: (owner) => live.get(owner) ?? 0,
+    bind(queue, own, owner) {
       const bus: AnyChannelBus = {
         publishText(channel, text) {
           publish(channel, 'text', asText(channel, text));
@@ -141,10 +152,10 @@ export function createChannelHub(log: DebugLog): ChannelHub {
           publish(channel, 'json', publicationOf(channel, value));
         },
         subscribeText(channel, listener) {
-          return subscribe(channel, 'text', queue, own, listener);
+          return subscribe(channel, 'text', queue, own, owner, listener);
         },
         subscribeJson(channel, listener) {
-          return subscribe(channel, 'json', queue, own, listener as (value: never) => void);
+          return subscribe(channel, 'json', queue, own, owner, listener as (value: never) => void);
         },
       };
       // the names and payloads were checked where the pages wrote them

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { anyNames, startApp, type TestApp } from '../../../test/harness.ts';
 import { pages } from '../../app.ts';
+import type { Handle } from '../handle.ts';
 import { definePage, type PageContext } from '../page.ts';
 import type { WebDialogService } from './dialog.ts';
 
@@ -43,6 +44,24 @@ for (const name of ['test-p0', 'test-p1', 'test-p2']) {
       }),
     );
 }
+
+// A page that listens on the hub clients, owning only what the test asks it to; it keeps the handles.
+const hubHandles: Handle[] = [];
+let ownsListeners = false;
+pages['test-listening'] = () =>
+  Promise.resolve(
+    definePage('test-listening', (page) => {
+      contexts.set(`${page.windows.name}/${page.windows.frameName ?? ''}`, page);
+      for (const handle of [
+        page.chat.on('loginResult', (code) => heard.push(`test-listening got ${code}`)),
+        page.conference.on('memberChange', () => {}),
+        page.push.onPayload(() => {}),
+      ]) {
+        hubHandles.push(handle);
+        if (ownsListeners) page.own(handle);
+      }
+    }),
+  );
 
 const ctx = (key: string) => {
   const page = contexts.get(key);
@@ -450,5 +469,41 @@ describe('multi-page frames', () => {
     ctx('one/').windows.closeFrame('m');
     await app.settle();
     expect([...setups.keys()]).toEqual([]);
+  });
+});
+
+describe('listeners a closed page leaves', () => {
+  afterEach(() => void hubHandles.splice(0));
+
+  it('names a closed page that still listens on a hub client, until it lets go', async () => {
+    ownsListeners = false;
+    app = await startApp();
+    await open('listening', 'test-listening');
+    expect(app.container.closedPagesListening()).toEqual([]);
+    ctx('listening/').windows.close();
+    await app.settle();
+    expect(app.container.closedPagesListening()).toEqual([
+      { window: 'listening', frame: null, page: 'test-listening', bus: 0, hub: 3 },
+    ]);
+    for (const handle of hubHandles) handle.remove();
+    expect(app.container.closedPagesListening()).toEqual([]);
+  });
+
+  it('names none when the page gave its listeners to own, and they leave the service with it', async () => {
+    ownsListeners = true;
+    app = await startApp();
+    const heardLogin: string[] = [];
+    app.chat.on('loginResult', (code) => heardLogin.push(code));
+    await open('listening', 'test-listening');
+    // the page's view is the service itself: its requests and events are the service's
+    ctx('listening/').chat.queryUnreadTotal();
+    expect(app.chat.calls.at(-1)?.method).toBe('queryUnreadTotal');
+    ctx('listening/').windows.close();
+    await app.settle();
+    expect(app.container.closedPagesListening()).toEqual([]);
+    heard.splice(0);
+    app.chat.emit('loginResult', '0');
+    expect(heardLogin).toEqual(['0']);
+    expect(heard).toEqual([]);
   });
 });

@@ -6,6 +6,7 @@ import type { ChannelHub } from './channel-bus.ts';
 import type { ResourceReader, WebChatInputBarOptions } from './chat-input-bar.ts';
 import { Activity } from './container/activity.ts';
 import { Frames } from './container/frames.ts';
+import type { PageHost } from './container/page-host.ts';
 import { PageLoading } from './container/page-loader.ts';
 import { type SubAppEntry, SubApps } from './container/sub-apps.ts';
 import { WindowStack } from './container/window-stack.ts';
@@ -62,6 +63,8 @@ export class Container {
   readonly loader: PageLoading;
   readonly readResource: ResourceReader | undefined;
   private quit = false;
+  /** Closed pages that still held a listener on the bus or a hub client as they closed. */
+  private readonly listenersLeft = new Set<PageHost>();
 
   constructor(private readonly options: ContainerOptions) {
     this.services = options.services;
@@ -175,5 +178,30 @@ export class Container {
 
   dispose(): void {
     this.stack.dispose();
+  }
+
+  /** Keeps a closed page that still holds listeners, for `closedPagesListening`. */
+  noteListenersLeft(host: PageHost): void {
+    this.listenersLeft.add(host);
+  }
+
+  /**
+   * The closed pages that still hold a listener on the bus or a hub client: a subscription the page did not
+   * take through its context or did not give it to own. Each listener keeps its closed page alive.
+   */
+  closedPagesListening(): Array<{
+    window: string;
+    frame: string | null;
+    page: string;
+    bus: number;
+    hub: number;
+  }> {
+    const listening = [];
+    for (const host of this.listenersLeft) {
+      const left = host.liveListeners();
+      if (left.bus + left.hub === 0) this.listenersLeft.delete(host);
+      else listening.push({ window: host.win.name, frame: host.frameName, page: host.pageName, ...left });
+    }
+    return listening;
   }
 }

@@ -1,7 +1,6 @@
 import { html, render } from 'lit-html';
 import { afterEach, describe, expect, it } from 'vitest';
-import { bodies, openWindow, startSignedIn } from '../../../test/directory-helpers.ts';
-import type { StartOptions, TestApp } from '../../../test/harness.ts';
+import { bodies, openWindow, type StartOptions, startSignedIn, type TestApp } from '../../../test/harness.ts';
 import { pages } from '../../app.ts';
 import { definePage } from '../../platform/page.ts';
 import {

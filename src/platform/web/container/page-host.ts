@@ -7,6 +7,7 @@ import type { PageContext, PlatformServices } from '../../page.ts';
 import type { Container } from '../container.ts';
 import type { WebDateTimePicker } from '../date-time-picker.ts';
 import { createTapBinder } from '../tap-binder.ts';
+import { countedListeners, type ListenerCount } from './counted-listeners.ts';
 import { PageWindows } from './page-windows.ts';
 import type { WindowRecord } from './window-stack.ts';
 
@@ -18,6 +19,8 @@ export class PageHost {
   closed = false;
   readonly exposed = new Map<string, (...args: unknown[]) => unknown>();
   private readonly owned: Array<() => void> = [];
+  /** Listeners of this page on the hub clients (chat, meeting, push), until their handles are removed. */
+  private readonly hubListeners: ListenerCount = { live: 0 };
   /** Takes away a date or time picker this page left open; set once the page uses the pickers. */
   private releasePicker: (() => void) | null = null;
   readonly context: PageContext;
@@ -55,6 +58,13 @@ export class PageHost {
         this.container.services.log.error('page cleanup failed', this.pageName, error);
       }
     }
+    const left = this.liveListeners();
+    if (left.bus + left.hub > 0) this.container.noteListenersLeft(this);
+  }
+
+  /** The listeners this page still holds on the bus and on the hub clients. */
+  liveListeners(): { bus: number; hub: number } {
+    return { bus: this.container.channels.liveListeners(this), hub: this.hubListeners.live };
   }
 
   private buildContext(): PageContext {
@@ -65,6 +75,7 @@ export class PageHost {
     const bus: ChannelBus = container.channels.bind(
       (task) => loop.queue(() => !host.closed && task()),
       (handle) => host.own(() => handle.remove()),
+      host,
     );
     const tapBinder = createTapBinder();
     const guard = <T>(promise: Promise<T>): Promise<T> =>
@@ -96,6 +107,18 @@ export class PageHost {
       host.own(handle.remove);
       return handle;
     };
+    // The hub clients as the page's own views, so that what it still listens to when it closes is known.
+    const hubViews = new Map<string, object>();
+    const hubClient = <K extends 'chat' | 'conference' | 'push'>(name: K, subscribing: string) => {
+      const service: object | undefined = services[name];
+      if (typeof service !== 'object' || service === null) return service as PlatformServices[K];
+      let view = hubViews.get(name);
+      if (!view) {
+        view = countedListeners(service, [subscribing], host.hubListeners);
+        hubViews.set(name, view);
+      }
+      return view as PlatformServices[K];
+    };
     const windows = new PageWindows(container, host);
     // Without one for every page, the page gets a bar of its own in its window when it first uses it.
     let inputBar: ChatInputBar | undefined = services.inputBar;
@@ -125,7 +148,10 @@ export class PageHost {
       } else datePicker = shared;
       return datePicker;
     };
-    const context: Omit<PageContext, Exclude<keyof PlatformServices, 'http' | 'inputBar' | 'datePicker'>> = {
+    const context: Omit<
+      PageContext,
+      Exclude<keyof PlatformServices, 'http' | 'inputBar' | 'datePicker' | 'chat' | 'conference' | 'push'>
+    > = {
       http,
       root: this.root,
       pageName: this.pageName,
@@ -145,6 +171,15 @@ export class PageHost {
       },
       get datePicker() {
         return ownDatePicker();
+      },
+      get chat() {
+        return hubClient('chat', 'on');
+      },
+      get conference() {
+        return hubClient('conference', 'on');
+      },
+      get push() {
+        return hubClient('push', 'onPayload');
       },
       get closed() {
         return host.closed;
