@@ -18,7 +18,7 @@ import {
   writeOrganisationDetail,
   writeSingleChat,
   writeStaffDetail,
-} from './names.ts';
+} from './names/index.ts';
 
 function store() {
   const values = new Map<string, string>();
