@@ -1,6 +1,6 @@
 import { html, render } from 'lit-html';
 import { definePage } from '../platform/page.ts';
-import { jsonText } from '../shell/lib/names.ts';
+import { jsonText } from '../shell/lib/names/index.ts';
 import { tap } from '../shell/lib/tap.ts';
 import { control, digitsInput } from './form-kit.ts';
 import {
@@ -14,7 +14,7 @@ import {
 
 /** Step 1: the applicant's name; the application is staged under `tiaojiejson` for step 2. */
 export default definePage('cloud_insertInfo_content', (page) => {
-  const userid = readUser(page.store.get('userData')).userid;
+  const userid = readUser(page.store).userid;
   const digits = digitsInput(11);
   render(
     html`<div class="ap-page">

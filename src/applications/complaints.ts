@@ -1,5 +1,5 @@
 import type { PageContext } from '../platform/page.ts';
-import { readStoredRecord } from '../shell/lib/names.ts';
+import { readSignedInUser } from '../shell/lib/names/index.ts';
 import { fieldText } from '../shell/lib/values.ts';
 
 /** The three pages of the complaint window's frame, by their names in the frame. */
@@ -14,6 +14,6 @@ export const RECORDS_RELOAD_MS = 1000;
 
 /** The `userid` field of a complaint request: the stored user's, and none without a stored user. */
 export function userField(page: Pick<PageContext, 'store'>): { userid?: string } {
-  const user = readStoredRecord(page.store.get('userData'));
+  const user = readSignedInUser(page.store);
   return user ? { userid: fieldText(user.userid) } : {};
 }

@@ -51,7 +51,7 @@ export interface PhotoStrip {
  */
 export function photoStrip(page: FormPage, settings: StripSettings, returnAjax: CompletionHook): PhotoStrip {
   let element: HTMLElement | null = null;
-  const userId = () => readUser(page.store.get('userData')).userid || (page.store.get('userId') ?? '');
+  const userId = () => readUser(page.store).userid || (page.store.get('userId') ?? '');
   const photos = photoPreparer(page);
   const strip: AttachmentStrip = attachmentStrip(
     settings,

@@ -1,7 +1,8 @@
 import type { PickedDate, PickedTime } from '../platform/date-time-picker.ts';
+import type { LocalStore } from '../platform/local-store.ts';
 import type { SelectOption } from '../platform/select-control.ts';
 import { codeText, gongzhengType } from '../shell/lib/codes.ts';
-import type { MediationApplication, ReserveInfo } from '../shell/lib/names.ts';
+import { type MediationApplication, type ReserveInfo, readSignedInUser } from '../shell/lib/names/index.ts';
 import { fieldText, isDefine } from '../shell/lib/values.ts';
 
 /*
@@ -102,8 +103,8 @@ export interface ApplicantUser {
   user_name: string;
 }
 
-export function readUser(json: string | null): ApplicantUser {
-  const value = parsedObject(json);
+export function readUser(store: Pick<LocalStore, 'get'>): ApplicantUser {
+  const value = readSignedInUser(store) ?? {};
   return { userid: fieldText(value['userid']), user_name: fieldText(value['user_name']) };
 }
 

@@ -90,7 +90,7 @@ export default definePage('gongzhengyuyue_content', (page) => {
   async function returnAjax(fileIds: string[]): Promise<boolean> {
     loadStart(page);
     const body = notaryAppointment({
-      user: readUser(page.store.get('userData')),
+      user: readUser(page.store),
       ip: ip.current(),
       reserve: readReserveInfo(page.store.get('reserveInfo')),
       fields: fields(),

@@ -85,7 +85,7 @@ export default definePage('helpAgencyPersonalInfo_content', (page) => {
 
   async function returnAjax(fileIds: string[]): Promise<boolean> {
     const body = legalAidApplication({
-      userid: readUser(page.store.get('userData')).userid,
+      userid: readUser(page.store).userid,
       deptid: chosenOrganisation(page.store) ?? '',
       fields: fields(),
       fileIds,

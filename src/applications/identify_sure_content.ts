@@ -67,7 +67,7 @@ export default definePage('identify_sure_content', (page) => {
     }
     const body = notarizationBody(readApplication(page.store), {
       token: page.store.get('userToken') ?? '',
-      userid: readUser(page.store.get('userData')).userid,
+      userid: readUser(page.store).userid,
       instruction: control(page.root, 'instruction').value,
       date,
       time,

@@ -251,7 +251,7 @@ export function statusListContent(list: StatusList): PageDefinition {
 
     // the filter the list shows; a filter change sets it from `status`
     let filter = filterValue(list, list.options[0]?.value ?? '');
-    const userid = () => readUser(page.store.get('userData')).userid;
+    const userid = () => readUser(page.store).userid;
     const actions: CardActions = {
       cancel: (row) => cancelThis(row),
       applyAgain: (form, organisation) => {

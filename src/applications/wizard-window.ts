@@ -1,6 +1,6 @@
 import { html } from 'lit-html';
 import { definePage, type PageDefinition } from '../platform/page.ts';
-import { type FrameFunction, runInOwnFrame } from '../shell/lib/names.ts';
+import { type FrameFunction, runInOwnFrame } from '../shell/lib/names/index.ts';
 import { tap } from '../shell/lib/tap.ts';
 import { CONTENT_FRAME, openWindowChrome } from '../shell/lib/window-chrome.ts';
 

@@ -3,7 +3,7 @@ import type { LocalStore } from '../platform/local-store.ts';
 import type { SelectOption } from '../platform/select-control.ts';
 import { codeText, GZTYPE } from '../shell/lib/codes.ts';
 import { utils } from '../shell/lib/dates.ts';
-import { jsonText, type NotarizationApplication, type TextKey } from '../shell/lib/names.ts';
+import { jsonText, type NotarizationApplication, type TextKey } from '../shell/lib/names/index.ts';
 import { isDefine } from '../shell/lib/values.ts';
 import { dateDigits, PAST_DATE_TEXT, paddedDate } from './forms.ts';
 

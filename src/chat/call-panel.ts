@@ -1,6 +1,6 @@
 import { html, render } from 'lit-html';
 import { definePage, type PageDefinition } from '../platform/page.ts';
-import { jsonText } from '../shell/lib/names.ts';
+import { jsonText } from '../shell/lib/names/index.ts';
 import { tap } from '../shell/lib/tap.ts';
 import { CALL_PANEL_FRAME } from './conversation-shell.ts';
 import './chat.css';

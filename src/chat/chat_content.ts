@@ -6,9 +6,9 @@ import { singleMeetingViews } from './single/meeting-slot.ts';
 
 /** A history page. */
 export const PAGE_COUNT = 15;
+export { HOTLINE } from '../shell/lib/values.ts';
 export { LONG_PRESS_MS } from './lib/long-press.ts';
 export { EMOJI_RESOURCES } from './single/bubble-view.ts';
-export { HOTLINE } from './single/conversation-page.ts';
 
 const ROOM_REQUEST = {
   videoName: '视频',

@@ -1,5 +1,5 @@
 import type { PageContext } from '../platform/page.ts';
-import { jsonText, readJsonText, runInOwnFrame } from '../shell/lib/names.ts';
+import { jsonText, readJsonText, runInOwnFrame } from '../shell/lib/names/index.ts';
 import { FOOTER_HEIGHT, openWindowChrome, type WindowChrome } from '../shell/lib/window-chrome.ts';
 import { isDefine } from './lib/page-lib.ts';
 import './chat.css';

@@ -1,6 +1,6 @@
 import { html, nothing, render } from 'lit-html';
 import { definePage } from '../platform/page.ts';
-import { readJsonText } from '../shell/lib/names.ts';
+import { readJsonText } from '../shell/lib/names/index.ts';
 import { openWindowChrome } from '../shell/lib/window-chrome.ts';
 import { titleOf } from './conversation-shell.ts';
 import './chat.css';

@@ -2,7 +2,7 @@ import { html, render } from 'lit-html';
 import { definePage } from '../platform/page.ts';
 import { businessRequest, loadEnd, loadStart, noJudgment, successfulReply } from '../shell/lib/business.ts';
 import { areaTypeFun } from '../shell/lib/codes.ts';
-import { readStaffDetail } from '../shell/lib/names.ts';
+import { readStaffDetail } from '../shell/lib/names/index.ts';
 import { tap } from '../shell/lib/tap.ts';
 import { fieldText, toast } from '../shell/lib/values.ts';
 import { chatWith, dataRecord, photoOn } from './consultation.ts';

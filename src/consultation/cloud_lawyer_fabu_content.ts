@@ -3,7 +3,7 @@ import type { Handle } from '../platform/handle.ts';
 import { definePage } from '../platform/page.ts';
 import { businessRequest, confirm2, errorCodeText, InterfaceError } from '../shell/lib/business.ts';
 import { tap } from '../shell/lib/tap.ts';
-import { fieldText, toast } from '../shell/lib/values.ts';
+import { fieldText, HOTLINE, toast } from '../shell/lib/values.ts';
 import { ownUser } from './consultation.ts';
 
 /** Seconds of each of the two phases. */
@@ -13,7 +13,6 @@ const POLL_EVERY = 24;
 const POLL_AT = 5;
 /** Milliseconds from opening the lawyer card to closing the waiting window. */
 export const WAITING_CLOSE_DELAY_MS = 600;
-export const HOTLINE = '12348';
 
 const two = (value: number) => (value < 10 ? `0${value}` : String(value));
 

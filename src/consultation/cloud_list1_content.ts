@@ -1,6 +1,6 @@
 import { html } from 'lit-html';
 import { definePage } from '../platform/page.ts';
-import { writeEvaluationView } from '../shell/lib/names.ts';
+import { writeEvaluationView } from '../shell/lib/names/index.ts';
 import { fieldText } from '../shell/lib/values.ts';
 import { actionButton, consoleList } from './console-list.ts';
 import { numericStatus, ownUser, STATUS_LABELS } from './consultation.ts';

@@ -1,7 +1,7 @@
 import { html, render } from 'lit-html';
 import { definePage } from '../platform/page.ts';
 import { businessRequest, InterfaceError, loadEnd, loadStart } from '../shell/lib/business.ts';
-import { readEvaluationView } from '../shell/lib/names.ts';
+import { readEvaluationView } from '../shell/lib/names/index.ts';
 import { fieldText, isDefine, toast } from '../shell/lib/values.ts';
 import { dataRecord, ownUser, photoOn } from './consultation.ts';
 

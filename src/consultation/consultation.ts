@@ -3,7 +3,7 @@ import { createPullRefresh } from '../platform/kit/pull-refresh.ts';
 import type { PageContext } from '../platform/page.ts';
 import { type BusinessResult, businessRequest, isDefine, loadEnd, loadStart } from '../shell/lib/business.ts';
 import { startSingleChat } from '../shell/lib/chat-start.ts';
-import { readStoredRecord } from '../shell/lib/names.ts';
+import { readSignedInUser } from '../shell/lib/names/index.ts';
 import { FINDER_NO_MORE, pagedList } from '../shell/lib/paged-list.ts';
 import { joinedPhotoUrl } from '../shell/lib/settings.ts';
 import { fieldText, looselyEquals, toast } from '../shell/lib/values.ts';
@@ -89,7 +89,7 @@ export function ownUser(page: Pick<PageContext, 'store'>): {
   user_name: string;
   lawyer: boolean;
 } {
-  const user = readStoredRecord(page.store.get('userData')) ?? {};
+  const user = readSignedInUser(page.store) ?? {};
   const businesstype = user.businesstype;
   return {
     userid: fieldText(user.userid),

@@ -1,7 +1,7 @@
 import { html, render } from 'lit-html';
 import { definePage } from '../platform/page.ts';
 import { businessRequest, InterfaceError } from '../shell/lib/business.ts';
-import { jsonText } from '../shell/lib/names.ts';
+import { jsonText } from '../shell/lib/names/index.ts';
 import { tap } from '../shell/lib/tap.ts';
 import { fieldText, isDefine, toast } from '../shell/lib/values.ts';
 import { dataRecord } from './consultation.ts';

@@ -11,7 +11,7 @@ import {
   successfulReply,
 } from '../shell/lib/business.ts';
 import { areaTypeFun } from '../shell/lib/codes.ts';
-import { jsonText, writeLawFirmDetail } from '../shell/lib/names.ts';
+import { jsonText, writeLawFirmDetail } from '../shell/lib/names/index.ts';
 import { tap } from '../shell/lib/tap.ts';
 import { fieldText, looselyEquals, toast } from '../shell/lib/values.ts';
 import { openWindowChrome } from '../shell/lib/window-chrome.ts';

@@ -10,7 +10,7 @@ import {
   loadStart,
   successfulReply,
 } from '../shell/lib/business.ts';
-import { readStoredRecord, writeStaffDetail } from '../shell/lib/names.ts';
+import { readSignedInUser, writeStaffDetail } from '../shell/lib/names/index.ts';
 import { tap } from '../shell/lib/tap.ts';
 import { fieldText, isDefine, looselyEquals, toast } from '../shell/lib/values.ts';
 import { pullPaging, recordRows } from './consultant-kit.ts';
@@ -58,7 +58,7 @@ const hintOf = (notice: Notice): string | null =>
 
 /** The notices of the signed-in user, 15 a page, with the edit mode's tick boxes and the staff's answers. */
 export default definePage('messageList_content', (page) => {
-  const user = readStoredRecord(page.store.get('userData')) ?? {};
+  const user = readSignedInUser(page.store) ?? {};
   const ownId = fieldText(user.userid);
   const module = isDefine(user.businesstype) ? user.businesstype : 0;
   const staff = !looselyEquals(module, 0);

@@ -1,5 +1,5 @@
 import { definePage } from '../platform/page.ts';
-import { readConsultantHire } from '../shell/lib/names.ts';
+import { readConsultantHire } from '../shell/lib/names/index.ts';
 import { openWindowChrome } from '../shell/lib/window-chrome.ts';
 import './consultants.css';
 

@@ -2,7 +2,7 @@ import { html, render, type TemplateResult } from 'lit-html';
 import { definePage } from '../platform/page.ts';
 import { businessRequest, loadEnd, loadStart, successfulReply } from '../shell/lib/business.ts';
 import { NYR } from '../shell/lib/dates.ts';
-import { readConsultantHire, readStoredRecord, type UserRecord } from '../shell/lib/names.ts';
+import { readConsultantHire, readSignedInUser, type UserRecord } from '../shell/lib/names/index.ts';
 import { tap } from '../shell/lib/tap.ts';
 import { fieldText } from '../shell/lib/values.ts';
 import './consultants.css';
@@ -66,7 +66,7 @@ function notaryAgreement(user: Partial<UserRecord>, adviser: string): TemplateRe
 /** The agreement of the kind being hired, with "取消" and "同意，继续申请", which files the application. */
 export default definePage('mianzetiaokuan_content', (page) => {
   const hire = readConsultantHire(page.store);
-  const user = readStoredRecord(page.store.get('userData')) ?? {};
+  const user = readSignedInUser(page.store) ?? {};
   // one application at a time: a second tap while one is out sends nothing
   let applying = false;
 

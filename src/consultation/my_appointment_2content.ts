@@ -1,7 +1,7 @@
 import { html, nothing } from 'lit-html';
 import { definePage } from '../platform/page.ts';
 import { businessRequest, InterfaceError } from '../shell/lib/business.ts';
-import { writeEvaluation, writeEvaluationView } from '../shell/lib/names.ts';
+import { writeEvaluation, writeEvaluationView } from '../shell/lib/names/index.ts';
 import { tap } from '../shell/lib/tap.ts';
 import { fieldText, isDefine, toast } from '../shell/lib/values.ts';
 import {

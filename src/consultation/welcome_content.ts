@@ -1,7 +1,7 @@
 import { html, render } from 'lit-html';
 import { definePage } from '../platform/page.ts';
 import { isDefine, noJudgment } from '../shell/lib/business.ts';
-import { readStoredRecord } from '../shell/lib/names.ts';
+import { readStoredRecord } from '../shell/lib/names/index.ts';
 import { callDetail } from '../shell/lib/on-duty.ts';
 import { tap } from '../shell/lib/tap.ts';
 import { fieldText } from '../shell/lib/values.ts';

@@ -1,5 +1,5 @@
 import { definePage } from '../platform/page.ts';
-import { jsonText } from '../shell/lib/names.ts';
+import { jsonText } from '../shell/lib/names/index.ts';
 import { pickerWindow } from './lib/picker.ts';
 
 /** The multi-person picker: the set in its footer, handed back on submit as `xuanzeren`. */

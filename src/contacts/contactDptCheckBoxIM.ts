@@ -1,7 +1,7 @@
 import type { GroupResult } from '../platform/chat-service.ts';
 import { definePage } from '../platform/page.ts';
 import { startSingleChat } from '../shell/lib/chat-start.ts';
-import { jsonText } from '../shell/lib/names.ts';
+import { jsonText } from '../shell/lib/names/index.ts';
 import { isSuccessCode, toast } from '../shell/lib/values.ts';
 import { pickerWindow } from './lib/picker.ts';
 

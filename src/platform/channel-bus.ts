@@ -5,7 +5,7 @@ export type JsonValue = string | number | boolean | null | JsonValue[] | { [key:
 
 /**
  * The text channels by name, each with the text it carries. Empty here: the page library declares every
- * channel (`src/shell/lib/names.ts`, by declaration merging), so that a page names no channel that is not
+ * channel (`src/shell/lib/names/`, by declaration merging), so that a page names no channel that is not
  * declared there.
  */
 // biome-ignore lint/suspicious/noEmptyInterface: filled by declaration merging in the page library

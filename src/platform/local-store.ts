@@ -1,6 +1,6 @@
 /**
  * The keys of the store by name, each with the type of its text value. Empty here: the page library
- * declares every key (`src/shell/lib/names.ts`, by declaration merging).
+ * declares every key (`src/shell/lib/names/`, by declaration merging).
  */
 // biome-ignore lint/suspicious/noEmptyInterface: filled by declaration merging in the page library
 export interface StoreKeys {}

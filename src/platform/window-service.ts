@@ -3,7 +3,7 @@ import type { Handle } from './handle.ts';
 /**
  * The functions that pages expose to `runScript`, per window and frame: the key is the window's name for
  * its own page, or "window/frame" for a page in one of its frames; the value lists the functions with their
- * arguments. Empty here: the page library declares every pair (`src/shell/lib/names.ts`, by declaration
+ * arguments. Empty here: the page library declares every pair (`src/shell/lib/names/`, by declaration
  * merging), so that the caller and the exposing page use the same name.
  */
 // biome-ignore lint/suspicious/noEmptyInterface: filled by declaration merging in the page library

@@ -1,7 +1,7 @@
 import { html, render } from 'lit-html';
 import { definePage } from '../platform/page.ts';
 import type { PullType } from '../platform/pull-refresh.ts';
-import { jsonText, writeGroupChat } from '../shell/lib/names.ts';
+import { jsonText, writeGroupChat } from '../shell/lib/names/index.ts';
 import { tap } from '../shell/lib/tap.ts';
 import { errorMessage } from '../shell/lib/values.ts';
 import { dealContent, type GroupListEntry } from './lib/groups.ts';

@@ -19,7 +19,7 @@ import {
   storedPortalUser,
 } from '../shell/lib/contact-directory.ts';
 import { ContactsService, type DirectoryLists, type ServiceOptions } from '../shell/lib/contact-service.ts';
-import { jsonText } from '../shell/lib/names.ts';
+import { jsonText } from '../shell/lib/names/index.ts';
 import { personCacheKey } from '../shell/lib/person-record.ts';
 import { tap } from '../shell/lib/tap.ts';
 import { global_error } from '../shell/lib/template-base.ts';

@@ -1,7 +1,7 @@
 import { html, render } from 'lit-html';
 import { definePage, type PageContext } from '../platform/page.ts';
 import { DIRECTORY_VARIANTS, type EmmLoginUser, loginPerInfoEmm } from '../shell/lib/contact-directory.ts';
-import { jsonText } from '../shell/lib/names.ts';
+import { jsonText } from '../shell/lib/names/index.ts';
 import { type EmmLoginResult, loginInfo, storeEmmToken } from '../shell/lib/portal-login.ts';
 import { global_error } from '../shell/lib/template-base.ts';
 import { toast } from '../shell/lib/values.ts';

@@ -1,7 +1,7 @@
 import { html, nothing, render } from 'lit-html';
 import { definePage } from '../platform/page.ts';
 import { portalGlobals } from '../shell/lib/config.ts';
-import { jsonText } from '../shell/lib/names.ts';
+import { jsonText } from '../shell/lib/names/index.ts';
 import { loginInfo, readEmmLogin } from '../shell/lib/portal-login.ts';
 import { tap } from '../shell/lib/tap.ts';
 import { constant } from '../shell/lib/template-base.ts';

@@ -5,7 +5,7 @@ import type { PickerResult } from '../platform/image-service.ts';
 import { bindFields } from '../platform/kit/binding.ts';
 import { definePage } from '../platform/page.ts';
 import type { ContactPerson } from '../shell/lib/contact-client.ts';
-import { jsonText } from '../shell/lib/names.ts';
+import { jsonText } from '../shell/lib/names/index.ts';
 import { personCacheKey } from '../shell/lib/person-record.ts';
 import { tap } from '../shell/lib/tap.ts';
 import { global_error, storeKey } from '../shell/lib/template-base.ts';

@@ -1,6 +1,6 @@
 import { html, nothing, render } from 'lit-html';
 import { definePage } from '../platform/page.ts';
-import { jsonText } from '../shell/lib/names.ts';
+import { jsonText } from '../shell/lib/names/index.ts';
 import { tap } from '../shell/lib/tap.ts';
 import { dateSet, listFrame, portalAnswer, portalPagedList, RowList, textOf } from './lib/lists.ts';
 import {

@@ -1,7 +1,7 @@
 import { html, render } from 'lit-html';
 import { definePage } from '../platform/page.ts';
 import type { PullType } from '../platform/pull-refresh.ts';
-import { jsonText } from '../shell/lib/names.ts';
+import { jsonText } from '../shell/lib/names/index.ts';
 import { global_error } from '../shell/lib/template-base.ts';
 import type { AppVersion } from './lib/apps.ts';
 import { dateSet, listFrame, RowList, textOf } from './lib/lists.ts';

@@ -1,6 +1,6 @@
 import type { PageContext } from '../platform/page.ts';
 import { businessRequest, InterfaceFailure, isDefine, successfulReply } from './lib/business.ts';
-import { jsonText, type UserRecord } from './lib/names.ts';
+import { jsonText, readSignedInUser, type UserRecord } from './lib/names/index.ts';
 import { AVATAR_COMPRESSION, base64Of, photoExtension, photoPreparer, photoSource } from './lib/photos.ts';
 import { joinedPhotoUrl } from './lib/settings.ts';
 import { errorMessage, toast } from './lib/values.ts';
@@ -30,14 +30,7 @@ export function recordPhotoUrl(
 
 /** The stored user record; an empty one when none (or an unreadable one) is stored. */
 export function storedUser(store: PageContext['store']): Partial<UserRecord> {
-  try {
-    const value: unknown = JSON.parse(store.get('userData') ?? 'null');
-    return value !== null && typeof value === 'object' && !Array.isArray(value)
-      ? (value as Partial<UserRecord>)
-      : {};
-  } catch {
-    return {};
-  }
+  return readSignedInUser(store) ?? {};
 }
 
 export interface AvatarUpload {

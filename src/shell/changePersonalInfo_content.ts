@@ -6,7 +6,7 @@ import { DEFAULT_AVATAR, field, isPictureAddress } from './account.ts';
 import { avatarUpload, recordPhotoUrl, SHOWHEAD, storedUser } from './avatar.ts';
 import { businessRequest, isDefine, successfulReply } from './lib/business.ts';
 import { districtPicker, PLACEHOLDER_VALUE } from './lib/district-picker.ts';
-import { jsonText, type UserRecord } from './lib/names.ts';
+import { jsonText, type UserRecord } from './lib/names/index.ts';
 import { tap } from './lib/tap.ts';
 import { toast } from './lib/values.ts';
 import { dateBoxTap, readDateText, SEX_OPTIONS } from './profile-fields.ts';

@@ -4,7 +4,7 @@ import type { AddressRecord, PositionReport } from '../platform/location-service
 import { definePage } from '../platform/page.ts';
 import { businessRequest, InterfaceError, InterfaceFailure, loadEnd, loadStart } from './lib/business.ts';
 import type { DistrictRecord } from './lib/district-picker.ts';
-import { jsonText } from './lib/names.ts';
+import { jsonText } from './lib/names/index.ts';
 import { tap } from './lib/tap.ts';
 import './home.css';
 import { toast } from './lib/values.ts';

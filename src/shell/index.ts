@@ -1,7 +1,7 @@
 import { html, render } from 'lit-html';
 import { definePage, type PageContext } from '../platform/page.ts';
 import { createHomeController, type HomeController } from './lib/main-tabs.ts';
-import { readJsonText, writeGroupChat } from './lib/names.ts';
+import { readJsonText, writeGroupChat } from './lib/names/index.ts';
 import { tap } from './lib/tap.ts';
 import { isSuccessCode, toast } from './lib/values.ts';
 import { HEADER_HEIGHT } from './lib/window-chrome.ts';

@@ -3,7 +3,7 @@ import { createSlider } from '../platform/kit/slider.ts';
 import { definePage, type PageContext } from '../platform/page.ts';
 import type { SliderControl } from '../platform/slider-control.ts';
 import { businessRequest } from './lib/business.ts';
-import { writeArticleReader } from './lib/names.ts';
+import { readSignedInUser, writeArticleReader } from './lib/names/index.ts';
 import { tap } from './lib/tap.ts';
 import { looselyEquals } from './lib/values.ts';
 import './home.css';
@@ -94,16 +94,7 @@ export default definePage('index_content', (page) => {
   };
   const openMap = () => open(page, 'baiduMap2');
   const chosetype = () => {
-    let user: unknown = null;
-    try {
-      user = JSON.parse(page.store.get('userData') ?? 'null');
-    } catch {
-      user = null;
-    }
-    const businesstype =
-      user !== null && typeof user === 'object'
-        ? (user as Record<string, unknown>)['businesstype']
-        : undefined;
+    const businesstype: unknown = readSignedInUser(page.store)?.businesstype;
     open(page, looselyEquals(businesstype, 1) && businesstype !== true ? 'cloud_list' : 'cloud_lawyer');
   };
   const tapTile = (tile: HomeTile) => {

@@ -1,7 +1,7 @@
 import type { LocalStore } from '../platform/local-store.ts';
 import type { PageContext } from '../platform/page.ts';
 import { businessRequest, isDefine } from './lib/business.ts';
-import { jsonText, type UserRecord } from './lib/names.ts';
+import { jsonText, type UserRecord } from './lib/names/index.ts';
 
 export type { UserRecord };
 

@@ -2,7 +2,7 @@ import { html, nothing, render } from 'lit-html';
 import { createLazyImageLoader } from '../../platform/kit/lazy-images.ts';
 import type { PageContext } from '../../platform/page.ts';
 import type { PinyinInitials } from '../../platform/pinyin-initial.ts';
-import { jsonText } from '../../shell/lib/names.ts';
+import { jsonText } from '../../shell/lib/names/index.ts';
 import { tap } from '../../shell/lib/tap.ts';
 import { buildConstant, global_error } from '../../shell/lib/template-base.ts';
 import { toast } from '../../shell/lib/values.ts';

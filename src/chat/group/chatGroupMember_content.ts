@@ -5,7 +5,7 @@ import { createPullRefresh } from '../../platform/kit/pull-refresh.ts';
 import { definePage, type PageContext } from '../../platform/page.ts';
 import type { PinyinInitials } from '../../platform/pinyin-initial.ts';
 import type { PullType } from '../../platform/pull-refresh.ts';
-import { jsonText } from '../../shell/lib/names.ts';
+import { jsonText } from '../../shell/lib/names/index.ts';
 import { tap } from '../../shell/lib/tap.ts';
 import { buildConstant, global_error } from '../../shell/lib/template-base.ts';
 import { toast } from '../../shell/lib/values.ts';

@@ -1,5 +1,5 @@
 import { definePage, type PageContext } from '../../platform/page.ts';
-import { readGroupChat, readJsonText } from '../../shell/lib/names.ts';
+import { readGroupChat, readJsonText } from '../../shell/lib/names/index.ts';
 import { UserInfoModel } from '../../shell/lib/person-record.ts';
 import { buildConstant } from '../../shell/lib/template-base.ts';
 import { ChatRequestService, chatGroupCollection } from '../lib/chat-request.ts';

@@ -10,7 +10,7 @@ import {
   NETWORK_FAILURE_TEXT,
   type PersonListReply,
 } from '../../shell/lib/contact-directory.ts';
-import { jsonText, readJsonText } from '../../shell/lib/names.ts';
+import { jsonText, readJsonText } from '../../shell/lib/names/index.ts';
 import { personCacheKey } from '../../shell/lib/person-record.ts';
 
 /**

@@ -7,7 +7,7 @@ import type { PinyinInitials } from '../../platform/pinyin-initial.ts';
 import { generateColor, lastCharacter } from '../../shell/lib/avatar-tile.ts';
 import { businessRequest } from '../../shell/lib/business.ts';
 import { emptyContactPerson } from '../../shell/lib/contact-directory.ts';
-import { jsonText, readJsonText } from '../../shell/lib/names.ts';
+import { jsonText, readJsonText } from '../../shell/lib/names/index.ts';
 import { cachedPerson, personCacheKey } from '../../shell/lib/person-record.ts';
 import { tap } from '../../shell/lib/tap.ts';
 import { toast } from '../../shell/lib/values.ts';

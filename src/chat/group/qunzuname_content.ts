@@ -1,6 +1,6 @@
 import { html, render } from 'lit-html';
 import { definePage } from '../../platform/page.ts';
-import { jsonText } from '../../shell/lib/names.ts';
+import { jsonText } from '../../shell/lib/names/index.ts';
 import { tap } from '../../shell/lib/tap.ts';
 import { toast } from '../../shell/lib/values.ts';
 import { renameRefusal } from './group-settings.ts';

@@ -5,7 +5,7 @@ import { startApp, type TestApp } from '../../../test/harness.ts';
 import { boundToken } from '../../../test/main-helpers.ts';
 import { emmLogin, portalStandIns } from '../../../test/portal-helpers.ts';
 import type { RecordingInputBar } from '../../platform/web/chat-page-services.ts';
-import { jsonText } from '../../shell/lib/names.ts';
+import { jsonText } from '../../shell/lib/names/index.ts';
 
 let app: TestApp | undefined;
 afterEach(() => {

@@ -3,7 +3,7 @@ import type { ChatInputBarOptions } from '../../platform/chat-input-bar.ts';
 import type { ChatMessage, DownloadNotice, SendStatusNotice } from '../../platform/chat-service.ts';
 import { createPullRefresh } from '../../platform/kit/pull-refresh.ts';
 import { definePage } from '../../platform/page.ts';
-import { readStoredRecord } from '../../shell/lib/names.ts';
+import { readStoredRecord } from '../../shell/lib/names/index.ts';
 import { fieldText, toast } from '../../shell/lib/values.ts';
 import { ChatRequestService } from '../lib/chat-request.ts';
 import { chatLibSettings, isDefine } from '../lib/page-lib.ts';

@@ -9,7 +9,7 @@ import {
 } from '../../platform/chat-service.ts';
 import type { PageContext } from '../../platform/page.ts';
 import type { PinyinInitials } from '../../platform/pinyin-initial.ts';
-import { errorMessage, toast } from '../../shell/lib/values.ts';
+import { errorMessage, HOTLINE, toast } from '../../shell/lib/values.ts';
 import type { ChatRequestService, MessageCollection } from '../lib/chat-request.ts';
 import { delegateBubbleEvents } from './bubble-events.ts';
 import {
@@ -33,7 +33,6 @@ import './chat_content.css';
 // the meeting's view places, as the group conversation gives its own
 export type { MeetingViews, MemberVideoRect, VideoRect } from './meeting-slot.ts';
 
-export const HOTLINE = '12348';
 /** An own message and a received one, as `isSend` numbers them. */
 const OWN = 1;
 const RECEIVED = 0;

@@ -1,7 +1,7 @@
 import type { AppConfig } from '../../platform/app-config.ts';
 import type { LocalStore } from '../../platform/local-store.ts';
 import type { PageContext } from '../../platform/page.ts';
-import { readSingleChat, readStoredRecord } from '../../shell/lib/names.ts';
+import { readSignedInUser, readSingleChat } from '../../shell/lib/names/index.ts';
 
 /** The two sides of a single conversation, read when the page loads. */
 export interface ConversationSides {
@@ -43,7 +43,7 @@ export function readOwnSide(
   store: Pick<LocalStore, 'get'>,
   config: Pick<AppConfig, 'server_url' | 'picture_url'>,
 ): Pick<ConversationSides, 'selfName' | 'selfIcon'> {
-  const user = readStoredRecord(store.get('userData'));
+  const user = readSignedInUser(store);
   const text = (value: unknown) =>
     typeof value === 'string' || typeof value === 'number' ? String(value) : '';
   const name = text(user?.user_name) || text(user?.userid);

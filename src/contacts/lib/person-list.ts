@@ -6,7 +6,7 @@ import type { PageContext } from '../../platform/page.ts';
 import { nameSearchBar } from '../../shell/lib/contact-card.ts';
 import type { ContactPerson } from '../../shell/lib/contact-client.ts';
 import type { PersonListReply } from '../../shell/lib/contact-directory.ts';
-import { jsonText, type PickedPerson, readJsonText } from '../../shell/lib/names.ts';
+import { jsonText, type PickedPerson, readJsonText } from '../../shell/lib/names/index.ts';
 import { tap } from '../../shell/lib/tap.ts';
 import { global_error } from '../../shell/lib/template-base.ts';
 import { toast } from '../../shell/lib/values.ts';

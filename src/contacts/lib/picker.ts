@@ -1,6 +1,6 @@
 import { html, render } from 'lit-html';
 import type { PageContext } from '../../platform/page.ts';
-import { jsonText, type PickedPerson, readJsonText } from '../../shell/lib/names.ts';
+import { jsonText, type PickedPerson, readJsonText } from '../../shell/lib/names/index.ts';
 import { tap } from '../../shell/lib/tap.ts';
 import { openWindowChrome } from '../../shell/lib/window-chrome.ts';
 import { readPicked } from './rows.ts';

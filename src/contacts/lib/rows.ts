@@ -6,7 +6,7 @@ import type { PageContext } from '../../platform/page.ts';
 import { startSingleChat } from '../../shell/lib/chat-start.ts';
 import { openContactCard } from '../../shell/lib/contact-card.ts';
 import type { ContactPerson } from '../../shell/lib/contact-client.ts';
-import { jsonText, type PickedPerson, readJsonText } from '../../shell/lib/names.ts';
+import { jsonText, type PickedPerson, readJsonText } from '../../shell/lib/names/index.ts';
 import { personCacheKey } from '../../shell/lib/person-record.ts';
 import { tap } from '../../shell/lib/tap.ts';
 import { errorMessage } from '../../shell/lib/values.ts';

@@ -4,7 +4,7 @@ import { createLazyImageLoader } from '../../platform/kit/lazy-images.ts';
 import type { PageContext } from '../../platform/page.ts';
 import type { ContactPerson } from '../../shell/lib/contact-client.ts';
 import { type ContactDepartment, storedPortalUser } from '../../shell/lib/contact-directory.ts';
-import { jsonText, readJsonText } from '../../shell/lib/names.ts';
+import { jsonText, readJsonText } from '../../shell/lib/names/index.ts';
 import { tap } from '../../shell/lib/tap.ts';
 import { global_error } from '../../shell/lib/template-base.ts';
 import { errorMessage, toast } from '../../shell/lib/values.ts';

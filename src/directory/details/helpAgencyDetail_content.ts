@@ -3,7 +3,7 @@ import { enablePullBounce } from '../../platform/kit/pull-bounce.ts';
 import { definePage } from '../../platform/page.ts';
 import { businessRequest, loadEnd, loadStart, successfulReply } from '../../shell/lib/business.ts';
 import { areaTypeFun } from '../../shell/lib/codes.ts';
-import { readOrganisationDetail } from '../../shell/lib/names.ts';
+import { readOrganisationDetail } from '../../shell/lib/names/index.ts';
 import { route } from '../../shell/lib/route.ts';
 import { fieldText, isDefine } from '../../shell/lib/values.ts';
 import { callDetail, findOnlineLawyer, onDutyCopies } from '../on-duty.ts';

@@ -1,7 +1,7 @@
 import type { TextChannel } from '../../platform/channel-bus.ts';
 import type { PageContext } from '../../platform/page.ts';
 import { businessRequest, successfulReply } from '../../shell/lib/business.ts';
-import { jsonText } from '../../shell/lib/names.ts';
+import { jsonText } from '../../shell/lib/names/index.ts';
 import { isFlagOff } from '../../shell/lib/values.ts';
 import { type Fields, recordOf } from './view.ts';
 

@@ -1,7 +1,7 @@
 import { html, nothing, render } from 'lit-html';
 import { definePage } from '../../platform/page.ts';
 import { businessRequest } from '../../shell/lib/business.ts';
-import { readNotaryOfficeDetail, writeStaffDetail } from '../../shell/lib/names.ts';
+import { readNotaryOfficeDetail, writeStaffDetail } from '../../shell/lib/names/index.ts';
 import { route } from '../../shell/lib/route.ts';
 import { fieldText, isDefine } from '../../shell/lib/values.ts';
 import { callDetail, findOnlineLawyer, onDutyCopies } from '../on-duty.ts';

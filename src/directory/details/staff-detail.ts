@@ -1,7 +1,7 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { PageContext } from '../../platform/page.ts';
 import { loadStart } from '../../shell/lib/business.ts';
-import { readStaffDetail } from '../../shell/lib/names.ts';
+import { readStaffDetail } from '../../shell/lib/names/index.ts';
 import { tap } from '../../shell/lib/tap.ts';
 import { fieldText } from '../../shell/lib/values.ts';
 import { callDetail, getDeptUserById, knownPersonChat } from '../on-duty.ts';

@@ -1,6 +1,7 @@
 import { html, type TemplateResult } from 'lit-html';
 import type { PageContext } from '../../platform/page.ts';
 import { areaTypeFun } from '../../shell/lib/codes.ts';
+import { readSignedInUser } from '../../shell/lib/names/index.ts';
 import { type TapPage, tap } from '../../shell/lib/tap.ts';
 import { fieldText, isDefine } from '../../shell/lib/values.ts';
 
@@ -28,12 +29,7 @@ export function recordOf(data: unknown): Fields | null {
 
 /** The signed-in user's id, from the stored `userData`. */
 export function signedInUserId(page: Pick<PageContext, 'store'>): string {
-  try {
-    const user = JSON.parse(page.store.get('userData') ?? 'null') as { userid?: unknown } | null;
-    return fieldText(user?.userid);
-  } catch {
-    return '';
-  }
+  return fieldText(readSignedInUser(page.store)?.userid);
 }
 
 /** True for the boolean `data` of the consultant checks. */

@@ -2,7 +2,7 @@ import { html, type TemplateResult } from 'lit-html';
 import { createLazyImageLoader } from '../../platform/kit/lazy-images.ts';
 import { createPullRefresh } from '../../platform/kit/pull-refresh.ts';
 import { definePage, type PageContext, type PageDefinition } from '../../platform/page.ts';
-import { writeLawFirmDetail, writeStaffDetail } from '../../shell/lib/names.ts';
+import { writeLawFirmDetail, writeStaffDetail } from '../../shell/lib/names/index.ts';
 import { FINDER_NO_MORE, pagedList } from '../../shell/lib/paged-list.ts';
 import { tap } from '../../shell/lib/tap.ts';
 import { fieldText } from '../../shell/lib/values.ts';

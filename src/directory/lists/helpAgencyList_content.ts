@@ -5,7 +5,7 @@ import { definePage, type PageContext } from '../../platform/page.ts';
 import { successfulReply } from '../../shell/lib/business.ts';
 import { CLASSIFY_TYPE } from '../../shell/lib/codes.ts';
 import { districtPicker } from '../../shell/lib/district-picker.ts';
-import { writeOrganisationDetail } from '../../shell/lib/names.ts';
+import { writeOrganisationDetail } from '../../shell/lib/names/index.ts';
 import { pagedList } from '../../shell/lib/paged-list.ts';
 import { tap } from '../../shell/lib/tap.ts';
 import { fieldText, looselyEquals } from '../../shell/lib/values.ts';

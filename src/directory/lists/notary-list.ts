@@ -2,7 +2,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { createPullRefresh } from '../../platform/kit/pull-refresh.ts';
 import { definePage, type PageContext, type PageDefinition } from '../../platform/page.ts';
 import { districtPicker } from '../../shell/lib/district-picker.ts';
-import { jsonText, type ReserveInfo, writeNotaryOfficeDetail } from '../../shell/lib/names.ts';
+import { jsonText, type ReserveInfo, writeNotaryOfficeDetail } from '../../shell/lib/names/index.ts';
 import { pagedList } from '../../shell/lib/paged-list.ts';
 import { tap } from '../../shell/lib/tap.ts';
 import { fieldText, looselyEquals } from '../../shell/lib/values.ts';

@@ -1,7 +1,7 @@
 import { html, render } from 'lit-html';
 import { enablePullBounce } from '../../platform/kit/pull-bounce.ts';
 import { definePage, type PageContext, type PageDefinition } from '../../platform/page.ts';
-import type { TextKey } from '../../shell/lib/names.ts';
+import { readSignedInUser, type TextKey } from '../../shell/lib/names/index.ts';
 import { tap } from '../../shell/lib/tap.ts';
 import { openWindowChrome } from '../../shell/lib/window-chrome.ts';
 import '../details.css';
@@ -77,13 +77,7 @@ export function menuPage(
 
 /** The role choice of "云上律师": law-firm staff get the console, everyone else the category picker. */
 export function chosetype(page: PageContext): void {
-  let businesstype: unknown;
-  try {
-    const user = JSON.parse(page.store.get('userData') ?? 'null') as { businesstype?: unknown } | null;
-    businesstype = user?.businesstype;
-  } catch {
-    businesstype = undefined;
-  }
+  const businesstype: unknown = readSignedInUser(page.store)?.businesstype;
   const lawyer = businesstype === 1 || (typeof businesstype === 'string' && businesstype.trim() === '1');
   const name = lawyer ? 'cloud_list' : 'cloud_lawyer';
   page.windows.open({ name, page: name, animation: 10 });

@@ -1,7 +1,7 @@
 import type { PageContext } from '../../platform/page.ts';
 import { portalGlobals } from '../../shell/lib/config.ts';
 import type { EmmLoginUser } from '../../shell/lib/contact-directory.ts';
-import { jsonText, type PortalLoginRecord } from '../../shell/lib/names.ts';
+import { jsonText, type PortalLoginRecord } from '../../shell/lib/names/index.ts';
 import { readLoginPass, storeLoginPass } from '../../shell/lib/portal-login.ts';
 
 export type { PortalLoginRecord };

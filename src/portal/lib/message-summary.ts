@@ -1,5 +1,5 @@
 import type { PageContext } from '../../platform/page.ts';
-import type { AppLoadRequest } from '../../shell/lib/names.ts';
+import type { AppLoadRequest } from '../../shell/lib/names/index.ts';
 import { textOf } from './lists.ts';
 import { TODO_PAGES } from './todo-pages.ts';
 

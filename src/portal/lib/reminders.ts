@@ -1,5 +1,5 @@
 import type { LocalStore } from '../../platform/local-store.ts';
-import type { AppLoadRequest } from '../../shell/lib/names.ts';
+import type { AppLoadRequest } from '../../shell/lib/names/index.ts';
 import { textOf } from './lists.ts';
 
 /** A reminder (a row of `msg.list`). */

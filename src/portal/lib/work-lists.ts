@@ -1,6 +1,6 @@
 import { html, nothing, render } from 'lit-html';
 import type { PageContext } from '../../platform/page.ts';
-import { type AppLoadRequest, jsonText } from '../../shell/lib/names.ts';
+import { type AppLoadRequest, jsonText } from '../../shell/lib/names/index.ts';
 import { loginInfo, readEmmLogin } from '../../shell/lib/portal-login.ts';
 import { tap } from '../../shell/lib/tap.ts';
 import { dateSet, listFrame, portalAnswer, portalPagedList, RowList, textOf } from './lists.ts';

@@ -1,6 +1,6 @@
 import type { PageContext } from '../../platform/page.ts';
 import { isDefine } from './business.ts';
-import { jsonText } from './names.ts';
+import { jsonText } from './names/index.ts';
 import { errorMessage, isSuccessCode, toast } from './values.ts';
 
 /** The group list request of the sign-in: the first page of up to 1000 groups. */

@@ -1,6 +1,6 @@
 import type { PageContext } from '../../platform/page.ts';
 import { businessRequest, InterfaceFailure, isDefine, loadEnd, loadStart } from './business.ts';
-import { type SingleChatHandoff, writeSingleChat } from './names.ts';
+import { type SingleChatHandoff, writeSingleChat } from './names/index.ts';
 import { joinedPhotoUrl } from './settings.ts';
 import { fieldText, toast } from './values.ts';
 

@@ -2,7 +2,7 @@ import SparkMD5 from 'spark-md5';
 import type { AppConfig } from '../../platform/app-config.ts';
 import type { LocalStore } from '../../platform/local-store.ts';
 import type { PageContext } from '../../platform/page.ts';
-import { jsonText } from './names.ts';
+import { jsonText } from './names/index.ts';
 import { looselyEquals } from './values.ts';
 
 /** The portal configuration record, stored as JSON text under `ROREDAV_CONFIG`. */

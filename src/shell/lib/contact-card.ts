@@ -8,7 +8,7 @@ import { avatarTile } from './avatar-tile.ts';
 import { startSingleChat } from './chat-start.ts';
 import type { ContactPerson } from './contact-client.ts';
 import { DIRECTORY_VARIANTS, type DirectoryLookupReply, directoryPersonInfo } from './contact-directory.ts';
-import { readSingleChat, writeSingleChat } from './names.ts';
+import { readSingleChat, writeSingleChat } from './names/index.ts';
 import { UserInfoModel } from './person-record.ts';
 import { loginInfo, readEmmLogin } from './portal-login.ts';
 import { tap } from './tap.ts';

@@ -1,36 +1,16 @@
 import type { HttpRequest } from '../../platform/http-client.ts';
 import type { PageContext } from '../../platform/page.ts';
 import { MD5, type PortalGlobals, portalGlobals } from './config.ts';
-import { readJsonText } from './names.ts';
+import { type ContactPerson, readJsonText } from './names/index.ts';
 import { loginInfo, readEmmLogin } from './portal-login.ts';
 import { toast } from './values.ts';
+
+export type { ContactPerson };
 
 /**
  * The contact directory's side of the contact client: its GET protocol under `contact_emm`, the mapping of
  * its person rows, and the operations on them. Each app's variant of the client is a `DirectoryVariant`.
  */
-
-/** The person record of the contact clients. Fields a source does not know are empty texts. */
-export type ContactPerson = {
-  userId: string;
-  fullName: string;
-  userIcon: string;
-  mobileNo: string;
-  teleNo: string;
-  email: string;
-  sexId: string;
-  loginName: string;
-  roleId: string;
-  roleName: string;
-  brcId: string;
-  brcName: string;
-  dptId: string;
-  dptName: string;
-  ldrUserId: string;
-  ldrFullName: string;
-  positionTypeId: string;
-  positionTypeName: string;
-};
 
 export const emptyContactPerson = (): ContactPerson => ({
   userId: '',

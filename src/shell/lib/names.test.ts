@@ -1,3 +1,5 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { AnyLocalStore, LocalStore } from '../../platform/local-store.ts';
 import {
@@ -18,7 +20,7 @@ import {
   writeOrganisationDetail,
   writeSingleChat,
   writeStaffDetail,
-} from './names.ts';
+} from './names/index.ts';
 
 function store() {
   const values = new Map<string, string>();
@@ -121,5 +123,61 @@ describe('JSON texts', () => {
     expect(readStoredRecord(jsonText({ a: 1 }))).toEqual({ a: 1 });
     expect(readStoredRecord(jsonText([1]) as never)).toBeNull();
     expect(readStoredRecord(jsonText(5) as never)).toBeNull();
+  });
+});
+
+/**
+ * The names each file declares in the merged tables, as "Table.name". Merging lets two files declare one
+ * name alike without a compile error, so this is what keeps every name in one place.
+ */
+function declaredNames(source: string): string[] {
+  const names: string[] = [];
+  let table: string | null = null;
+  for (const line of source.split('\n')) {
+    const opened = /^ {2}interface (\w+) \{/.exec(line);
+    if (opened) table = opened[1]!;
+    else if (/^ {2}\}/.test(line)) table = null;
+    else if (table) {
+      const member = /^ {4}('[^']+'|\w+|\[[^\]]+\])[(:]/.exec(line);
+      if (member) names.push(`${table}.${member[1]}`);
+    }
+  }
+  return names;
+}
+
+describe('the names folder', () => {
+  it('declares every channel, key and exposed function in one file only, once', () => {
+    const folder = join(import.meta.dirname, 'names');
+    const seen = new Map<string, string>();
+    const twice: string[] = [];
+    for (const file of readdirSync(folder).filter((name) => /^[\w-]+\.ts$/.test(name))) {
+      for (const name of declaredNames(readFileSync(join(folder, file), 'utf8'))) {
+        if (seen.has(name)) twice.push(`${name} in ${seen.get(name)} and ${file}`);
+        else seen.set(name, file);
+      }
+    }
+    expect(seen.size).toBeGreaterThan(300);
+    expect(twice).toEqual([]);
+  });
+
+  it('reads the names of a declaration block, a repeated one included', () => {
+    const source = [
+      "declare module '../../../platform/channel-bus.ts' {",
+      '  interface TextChannels {',
+      '    /** A doc line. */',
+      '    indexClose: string;',
+      "    'LOGIN-PLUGIN': string;",
+      '    indexClose: string;',
+      '  }',
+      '}',
+      'export interface NotATable {',
+      '  field: string;',
+      '}',
+    ].join('\n');
+    expect(declaredNames(source)).toEqual([
+      'TextChannels.indexClose',
+      "TextChannels.'LOGIN-PLUGIN'",
+      'TextChannels.indexClose',
+    ]);
   });
 });

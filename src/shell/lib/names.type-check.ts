@@ -8,7 +8,7 @@ import type { ChatService } from '../../platform/chat-service.ts';
 import type { LocalStore } from '../../platform/local-store.ts';
 import type { PageContext } from '../../platform/page.ts';
 import type { WindowService } from '../../platform/window-service.ts';
-import { jsonText } from './names.ts';
+import { jsonText } from './names/index.ts';
 
 export function typeChecks(
   bus: ChannelBus,

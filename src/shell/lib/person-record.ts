@@ -8,7 +8,7 @@ import {
   type PersonLookupReply,
   personInfoEmm,
 } from './contact-client.ts';
-import { jsonText } from './names.ts';
+import { jsonText } from './names/index.ts';
 import { tools } from './template-base.ts';
 import { errorMessage } from './values.ts';
 

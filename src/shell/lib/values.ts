@@ -1,6 +1,9 @@
 import type { AppEnvironment } from '../../platform/app-environment.ts';
 import type { DialogService } from '../../platform/dialog-service.ts';
 
+/** The legal-service hotline that the pages offer to dial. */
+export const HOTLINE = '12348';
+
 /**
  * Loose comparison as the server's loosely typed fields need it: the number 20001, the text "20001" and
  * " 20001 " are one code; 0, "0", "000" and "" are one status. Values that cannot be compared are unequal.

@@ -1,7 +1,7 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { definePage, type PageContext, type PageDefinition } from '../../platform/page.ts';
 import type { FrameRect } from '../../platform/window-service.ts';
-import { type FrameFunction, runInOwnFrame } from './names.ts';
+import { type FrameFunction, runInOwnFrame } from './names/index.ts';
 import { tap } from './tap.ts';
 
 /** The height of a window header (the `.tv-header` height), for where nothing is laid out. */
