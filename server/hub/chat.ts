@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { DownloadStatus, MessageType, SendStatus, VoiceStatus } from '../../src/platform/chat-service.ts';
+import { DownloadStatus, MessageType, SendStatus, VoiceStatus } from '../../src/platform/chat-wire.ts';
 import type { BusinessState } from '../state.ts';
 import { shownFileName } from './file-name.ts';
 import { managesGroup, mayRemove, nextOwner, roleOf } from './group-roles.ts';
