@@ -501,7 +501,7 @@ export class ChatHub {
   }
 
   private markGroupRead(account: string, arg: Arg): void {
-    this.groups.memberGroup(account, textField(arg, 'groupName'))?.unread.delete(account);
+    this.groups.memberGroupOf(account, arg)?.unread.delete(account);
   }
 
   /** The message `msgId` of a conversation, when the reader still has it. */
