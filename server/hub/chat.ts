@@ -1,8 +1,25 @@
-import { randomBytes } from 'node:crypto';
-import { DownloadStatus, MessageType, SendStatus, VoiceStatus } from '../../src/platform/chat-service.ts';
+import {
+  type ChatOperationName,
+  DownloadStatus,
+  MessageType,
+  SendStatus,
+  VoiceStatus,
+} from '../../src/platform/chat-wire.ts';
 import type { BusinessState } from '../state.ts';
+import { ChatGroups } from './chat-groups.ts';
+import {
+  type AnyConversation,
+  type Conversation,
+  clearRecords,
+  emit,
+  emitCode,
+  emitJson,
+  type Message,
+  newId,
+  type Operation,
+  type SingleConversation,
+} from './chat-model.ts';
 import { shownFileName } from './file-name.ts';
-import { managesGroup, mayRemove, nextOwner, roleOf } from './group-roles.ts';
 import { type Arg, countField, numberField, parseArg, textField } from './protocol.ts';
 import { CHAT_LIMITS, ChatQuota, messageBytes } from './quota.ts';
 import { RESOURCE_PATH, type ResourceStore } from './resources.ts';
@@ -28,57 +45,6 @@ const MAX_TEXT_LENGTH = 64 * 1024;
 const CLIENT_MESSAGE_ID = /^[A-Za-z0-9_.:-]{1,64}$/;
 
 type MediaType = 2 | 3 | 7;
-
-interface Message {
-  readonly seq: number;
-  readonly msgId: string;
-  readonly msgType: MessageType;
-  /** Lower-cased chat account id of the sender. */
-  readonly sender: string;
-  readonly timestamp: number;
-  readonly content?: string;
-  /** The kept resource of a picture, voice or file; none when the sender's address was not one the hub can serve. */
-  readonly resource?: string;
-  /** The address the sender's own history shows for its media. */
-  readonly senderPath?: string;
-  readonly fileName?: string;
-  readonly voiceTime?: number;
-  /** Accounts that have played this voice. */
-  readonly heardBy: Set<string>;
-  /** Accounts that have downloaded this picture, voice or file. */
-  readonly fetchedBy: Set<string>;
-}
-
-interface Conversation {
-  readonly key: string;
-  readonly messages: Message[];
-  /** Unread count per reader. */
-  readonly unread: Map<string, number>;
-  /** Per reader: messages up to this sequence number were deleted from that reader's records. */
-  readonly clearedUpTo: Map<string, number>;
-}
-
-interface SingleConversation extends Conversation {
-  readonly kind: 'single';
-  readonly accounts: readonly [string, string];
-}
-
-interface Group extends Conversation {
-  readonly kind: 'group';
-  /** Node id: the group's unique name on the chat server. */
-  readonly node: string;
-  readonly numericId: string;
-  description: string;
-  owner: string;
-  /** Members in the order they came in, the owner first. */
-  readonly members: string[];
-  /** Members who manage the group beside its owner. */
-  readonly admins: Set<string>;
-  readonly blocked: Set<string>;
-  readonly doNotDisturb: Set<string>;
-}
-
-type AnyConversation = SingleConversation | Group;
 
 /** A message of a seeded conversation. */
 export interface ImportedMessage {
@@ -128,18 +94,6 @@ export interface ChatHubOptions {
   maxStoredBytes?: number;
 }
 
-interface Operation {
-  /** Runs also before a login (the account may be null); an argument that is not JSON comes as {}. */
-  open?: (session: HubSession, arg: Arg) => void;
-  /** Runs for a signed-in session with a usable argument. */
-  run?: (session: HubSession, account: string, arg: Arg) => void;
-  /** The failure answer before a login or for an unusable argument. */
-  refuse?: (session: HubSession, arg: Arg) => void;
-}
-
-const emitCode = (event: string, code: string) => (session: HubSession) => session.emit('chat', event, code);
-const emitJson = (event: string, value: unknown) => (session: HubSession) =>
-  session.emit('chat', event, JSON.stringify(value));
 const refuseDownload = (session: HubSession, arg: Arg) =>
   emitJson('downloadProgress', {
     dlstatus: DownloadStatus.FAILED,
@@ -147,14 +101,15 @@ const refuseDownload = (session: HubSession, arg: Arg) =>
     msgId: textField(arg, 'msgId'),
   })(session);
 
-const newId = () => randomBytes(16).toString('hex');
-
-/** Accounts, single and group conversations, history, unread counts, read marks and downloads. */
+/**
+ * Sign-in and sessions, single conversations, and the messages of every conversation: sending, delivery,
+ * history, unread counts, read marks and downloads. The groups themselves (their members, roles, names and
+ * flags) are kept by `ChatGroups`, which the hub runs group operations on.
+ */
 export class ChatHub {
   private readonly sessions = new Map<string, HubSession>();
   private readonly singles = new Map<string, SingleConversation>();
-  private readonly groups = new Map<string, Group>();
-  private readonly groupsByNumber = new Map<string, Group>();
+  private readonly groups: ChatGroups;
   private readonly messagesById = new Map<string, { conversation: AnyConversation; message: Message }>();
   /** Per sender, the accounts that were in a conversation when the sender wrote in it. */
   private readonly wroteTo = new Map<string, Set<string>>();
@@ -165,18 +120,28 @@ export class ChatHub {
   >();
   private seq = 0;
   private lastTimestamp = 0;
-  private nextGroupNumber = 10001;
 
   private readonly quota: ChatQuota;
   /** Bytes of all stored messages (see `messageBytes`). */
   private storedBytes = 0;
 
+  /** Every operation but the login, by name. */
+  private readonly operations: ReadonlyMap<string, Operation>;
+
   constructor(private readonly options: ChatHubOptions) {
     this.quota = options.quota ?? new ChatQuota(options.now);
+    this.groups = new ChatGroups({
+      sessions: this.sessions,
+      quota: this.quota,
+      resolveAccount: (id) => this.resolveAccount(id),
+      forget: (message) => this.forget(message),
+      lastSeq: () => this.seq,
+    });
+    this.operations = this.operationTable();
   }
 
-  private readonly operations = new Map<string, Operation>(
-    Object.entries({
+  private operationTable(): ReadonlyMap<string, Operation> {
+    const operations = {
       configureServer: { open: emitCode('configResult', '0') },
       setApiUrl: { open: () => {} },
       setNotifyMode: { open: () => {} },
@@ -201,22 +166,10 @@ export class ChatHub {
       sendGroupVoice: this.sendOperation(3, true),
       sendGroupPicture: this.sendOperation(2, true),
       sendGroupFile: this.sendOperation(7, true),
-      createGroup: {
-        run: (session, account, arg) => this.createGroup(session, account, arg),
-        refuse: emitJson('groupCreated', { errorCode: 1, groupName: '' }),
-      },
-      listGroups: { open: (session, arg) => this.listGroups(session, session.chatAccount, arg) },
-      listGroupMembers: { open: (session, arg) => this.listGroupMembers(session, session.chatAccount, arg) },
       queryUnreadTotal: {
         run: (session, account) => this.queryUnreadTotal(session, account),
         refuse: emitJson('unreadTotal', { unreadCount: 0 }),
       },
-      joinGroup: {
-        open: (session, arg) =>
-          this.joinResult(session, session.chatAccount, textField(arg, 'groupName'), false),
-      },
-      joinGroups: { open: (session, arg) => this.joinGroups(session, session.chatAccount, arg) },
-      inviteToGroup: { run: (_session, account, arg) => this.inviteToGroup(account, arg) },
       markRead: { run: (_session, account, arg) => this.markRead(account, arg) },
       markGroupRead: { run: (_session, account, arg) => this.markGroupRead(account, arg) },
       markVoiceRead: { run: (_session, account, arg) => this.markVoiceRead(account, arg, false) },
@@ -230,51 +183,13 @@ export class ChatHub {
         refuse: refuseDownload,
       },
       deleteRecords: {
-        run: (session, account, arg) => this.deleteRecords(session, account, arg, false),
+        run: (session, account, arg) => this.deleteRecords(session, account, arg),
         refuse: emitCode('recordsDeleted', '0'),
       },
-      deleteGroupRecords: {
-        run: (session, account, arg) => this.deleteRecords(session, account, arg, true),
-        refuse: emitCode('recordsDeleted', '0'),
-      },
-      lookUpGroupId: { open: (session, arg) => this.lookUpGroupId(session, session.chatAccount, arg) },
-      getMemberRole: { open: (session, arg) => this.getMemberRole(session, session.chatAccount, arg) },
-      renameGroup: {
-        run: (session, account, arg) => this.renameGroup(session, account, arg),
-        refuse: emitCode('groupRenamed', '1'),
-      },
-      leaveGroup: {
-        run: (session, account, arg) => this.leaveGroup(session, account, arg),
-        refuse: emitJson('groupLeft', { errorCode: 1 }),
-      },
-      dissolveGroup: {
-        run: (session, account, arg) => this.dissolveGroup(session, account, arg),
-        refuse: emitJson('groupDissolved', { errorCode: 1 }),
-      },
-      kickMember: {
-        run: (session, account, arg) => this.kickMember(session, account, arg),
-        refuse: emitJson('memberKicked', { result: 0 }),
-      },
-      blockGroup: {
-        run: (session, account, arg) => this.setFlag(session, account, arg, 'blocked', true),
-        refuse: emitCode('blockResult', '0'),
-      },
-      unblockGroup: {
-        run: (session, account, arg) => this.setFlag(session, account, arg, 'blocked', false),
-        refuse: emitCode('blockResult', '0'),
-      },
-      getBlockState: { open: (session, arg) => this.getBlockState(session, session.chatAccount, arg) },
-      setDoNotDisturb: {
-        run: (session, account, arg) => this.setFlag(session, account, arg, 'doNotDisturb', true),
-        refuse: emitCode('doNotDisturbResult', '0'),
-      },
-      clearDoNotDisturb: {
-        run: (session, account, arg) => this.setFlag(session, account, arg, 'doNotDisturb', false),
-        refuse: emitCode('doNotDisturbResult', '0'),
-      },
-      getDoNotDisturb: { open: (session, arg) => this.getDoNotDisturb(session, session.chatAccount, arg) },
-    } satisfies Record<string, Operation>),
-  );
+      ...this.groups.operations,
+    } satisfies Record<Exclude<ChatOperationName, 'login'>, Operation>;
+    return new Map<string, Operation>(Object.entries(operations));
+  }
 
   private sendOperation(msgType: MessageType, group: boolean): Operation {
     return {
@@ -369,14 +284,14 @@ export class ChatHub {
     const arg = parseArg(argText);
     if (!arg) {
       this.options.log('hub chat login: argument is not a JSON object');
-      session.emit('chat', 'loginResult', LoginCode.malformed);
+      emit(session, 'loginResult', LoginCode.malformed);
       return;
     }
     const chatId = this.canonicalId(textField(arg, 'imId'));
     const token = textField(arg, 'imPassword');
     if (!chatId || token === '' || !this.options.directory.tokenBoundToChatAccount(token, chatId)) {
       this.options.log('hub chat login refused');
-      session.emit('chat', 'loginResult', LoginCode.refused);
+      emit(session, 'loginResult', LoginCode.refused);
       return;
     }
     const account = chatId.toLowerCase();
@@ -384,19 +299,19 @@ export class ChatHub {
     const earlier = this.sessions.get(account);
     if (earlier && earlier !== session) {
       earlier.chatAccount = null;
-      earlier.emit('chat', 'loginConflict', LOGIN_CONFLICT_TEXT);
+      emit(earlier, 'loginConflict', LOGIN_CONFLICT_TEXT);
     }
     this.sessions.set(account, session);
     session.chatAccount = account;
     session.signInToken = token;
     this.options.log(`hub chat login ${account}`);
-    session.emit('chat', 'loginResult', LoginCode.ok);
+    emit(session, 'loginResult', LoginCode.ok);
     this.options.onSignIn?.(session);
   }
 
   private logout(session: HubSession): void {
     this.disconnect(session);
-    session.emit('chat', 'logoutResult', '0');
+    emit(session, 'logoutResult', '0');
   }
 
   // ── conversations and history ───────────────────────────────────────────────────────────────
@@ -425,17 +340,6 @@ export class ChatHub {
   private peerOf(conversation: SingleConversation, account: string): string {
     const [first, second] = conversation.accounts;
     return first === account ? second : first;
-  }
-
-  /** The group that a node id or a numeric id names, when `account` is a member. */
-  private memberGroup(account: string, id: string): Group | undefined {
-    const group = this.groupOf(id);
-    return group?.members.includes(account) ? group : undefined;
-  }
-
-  private groupOf(id: string): Group | undefined {
-    const wanted = id.trim().toLowerCase();
-    return this.groups.get(wanted) ?? this.groupsByNumber.get(wanted);
   }
 
   private visible(conversation: Conversation, reader: string): Message[] {
@@ -506,13 +410,13 @@ export class ChatHub {
     const peer = this.resolveAccount(textField(arg, 'imId'));
     const conversation = peer ? this.single(account, peer, false) : undefined;
     const dataList = conversation ? this.page(conversation, account, arg, 15) : [];
-    session.emit('chat', 'historyPage', JSON.stringify({ dataList }));
+    emit(session, 'historyPage', JSON.stringify({ dataList }));
   }
 
   private loadGroupHistory(session: HubSession, account: string, arg: Arg): void {
-    const group = this.memberGroup(account, textField(arg, 'groupName'));
+    const group = this.groups.memberGroup(account, textField(arg, 'groupName'));
     const dataList = group ? this.page(group, account, arg, 10) : [];
-    session.emit('chat', 'groupHistoryPage', JSON.stringify({ dataList }));
+    emit(session, 'groupHistoryPage', JSON.stringify({ dataList }));
   }
 
   /**
@@ -587,7 +491,7 @@ export class ChatHub {
   }
 
   private queryUnreadTotal(session: HubSession, account: string): void {
-    session.emit('chat', 'unreadTotal', JSON.stringify({ unreadCount: this.unreadTotal(account) }));
+    emit(session, 'unreadTotal', JSON.stringify({ unreadCount: this.unreadTotal(account) }));
   }
 
   private markRead(account: string, arg: Arg): void {
@@ -597,7 +501,7 @@ export class ChatHub {
   }
 
   private markGroupRead(account: string, arg: Arg): void {
-    this.memberGroup(account, textField(arg, 'groupName'))?.unread.delete(account);
+    this.groups.memberGroupOf(account, arg)?.unread.delete(account);
   }
 
   /** The message `msgId` of a conversation, when the reader still has it. */
@@ -610,7 +514,7 @@ export class ChatHub {
   }
 
   private markVoiceRead(account: string, arg: Arg, group: boolean): void {
-    const conversation = group ? this.memberGroupOf(account, arg) : this.singleOf(account, arg);
+    const conversation = group ? this.groups.memberGroupOf(account, arg) : this.singleOf(account, arg);
     const message = this.findMessage(conversation, account, textField(arg, 'msgId'));
     if (message?.msgType === 3) message.heardBy.add(account);
   }
@@ -620,18 +524,14 @@ export class ChatHub {
     return peer ? this.single(account, peer, false) : undefined;
   }
 
-  private memberGroupOf(account: string, arg: Arg): Group | undefined {
-    return this.memberGroup(account, textField(arg, 'groupName'));
-  }
-
   private download(session: HubSession, account: string, arg: Arg, group: boolean): void {
     const msgId = textField(arg, 'msgId');
-    const conversation = group ? this.memberGroupOf(account, arg) : this.singleOf(account, arg);
+    const conversation = group ? this.groups.memberGroupOf(account, arg) : this.singleOf(account, arg);
     const message = this.findMessage(conversation, account, msgId);
     const isMedia = message && (message.msgType === 2 || message.msgType === 3 || message.msgType === 7);
     const msgType: MediaType = isMedia ? (message.msgType as MediaType) : 2;
     const notice = (fields: Record<string, string | number>) =>
-      session.emit('chat', 'downloadProgress', JSON.stringify({ msgType, msgId, ...fields }));
+      emit(session, 'downloadProgress', JSON.stringify({ msgType, msgId, ...fields }));
     if (!isMedia || !message.resource || !this.options.resources.has(message.resource)) {
       notice({ dlstatus: DownloadStatus.FAILED });
       return;
@@ -642,17 +542,10 @@ export class ChatHub {
     notice({ dlstatus: DownloadStatus.DOWNLOADED, percent: 100, resPath: RESOURCE_PATH + message.resource });
   }
 
-  private deleteRecords(session: HubSession, account: string, arg: Arg, group: boolean): void {
-    const conversation = group ? this.memberGroupOf(account, arg) : this.singleOf(account, arg);
-    if (group && !conversation) {
-      session.emit('chat', 'recordsDeleted', '0');
-      return;
-    }
-    if (conversation) {
-      conversation.clearedUpTo.set(account, this.seq);
-      conversation.unread.delete(account);
-    }
-    session.emit('chat', 'recordsDeleted', '1');
+  private deleteRecords(session: HubSession, account: string, arg: Arg): void {
+    const conversation = this.singleOf(account, arg);
+    if (conversation) clearRecords(conversation, account, this.seq);
+    emit(session, 'recordsDeleted', '1');
   }
 
   // ── sending ─────────────────────────────────────────────────────────────────────────────────
@@ -669,7 +562,7 @@ export class ChatHub {
   private reportSend(session: HubSession, arg: Arg, msgId: string, status: SendStatus): void {
     const clientId = textField(arg, 'clientId');
     const report = CLIENT_MESSAGE_ID.test(clientId) ? { msgId, status, clientId } : { msgId, status };
-    session.emit('chat', 'sendStatusChanged', JSON.stringify(report));
+    emit(session, 'sendStatusChanged', JSON.stringify(report));
   }
 
   private failSend(session: HubSession, arg: Arg, sent: Arg = arg): void {
@@ -680,7 +573,7 @@ export class ChatHub {
 
   private send(session: HubSession, account: string, arg: Arg, msgType: MessageType, group: boolean): void {
     const target: AnyConversation | undefined = group
-      ? this.memberGroupOf(account, arg)
+      ? this.groups.memberGroupOf(account, arg)
       : (() => {
           const peer = this.resolveAccount(textField(arg, 'imId'));
           return peer ? this.single(account, peer, true) : undefined;
@@ -828,219 +721,13 @@ export class ChatHub {
       if (!session) continue;
       const view = this.view(message, reader, conversation);
       if (conversation.kind === 'single') {
-        session.emit('chat', 'messageReceived', JSON.stringify(view));
+        emit(session, 'messageReceived', JSON.stringify(view));
       } else {
         view['groupName'] = conversation.node;
         view['groupDes'] = conversation.description;
-        session.emit('chat', 'groupMessageReceived', JSON.stringify(view));
+        emit(session, 'groupMessageReceived', JSON.stringify(view));
       }
     }
-  }
-
-  // ── groups ──────────────────────────────────────────────────────────────────────────────────
-
-  private createGroup(session: HubSession, account: string, arg: Arg): void {
-    const owned = [...this.groups.values()].filter((group) => group.owner === account).length;
-    if (owned >= CHAT_LIMITS.groupsOwned || !this.quota.takeCreation(account)) {
-      session.emit('chat', 'groupCreated', JSON.stringify({ errorCode: 1, groupName: '' }));
-      return;
-    }
-    const node = `g${newId().slice(0, 20)}`;
-    const numericId = String(this.nextGroupNumber++);
-    const group: Group = {
-      kind: 'group',
-      key: node,
-      node,
-      numericId,
-      description: textField(arg, 'description').slice(0, 200),
-      owner: account,
-      members: [account],
-      admins: new Set(),
-      blocked: new Set(),
-      doNotDisturb: new Set(),
-      messages: [],
-      unread: new Map(),
-      clearedUpTo: new Map(),
-    };
-    this.groups.set(node, group);
-    this.groupsByNumber.set(numericId, group);
-    session.emit('chat', 'groupCreated', JSON.stringify({ errorCode: 0, groupName: node }));
-  }
-
-  private inviteToGroup(account: string, arg: Arg): void {
-    const group = this.memberGroupOf(account, arg);
-    const list = arg['dataList'];
-    if (!group || !Array.isArray(list)) return;
-    const invited = new Set<string>();
-    for (const entry of list.slice(0, CHAT_LIMITS.groupMembers)) {
-      const id = typeof entry === 'string' || typeof entry === 'number' ? String(entry) : '';
-      const invitee = this.resolveAccount(id);
-      if (!invitee || invited.has(invitee)) continue;
-      invited.add(invitee);
-      // An invitation makes the account a member, so it finds the group in its list when it signs in later.
-      if (!group.members.includes(invitee)) {
-        if (group.members.length >= CHAT_LIMITS.groupMembers) break;
-        group.members.push(invitee);
-      }
-      this.sessions.get(invitee)?.emit('chat', 'invited', JSON.stringify({ groupName: group.node }));
-    }
-  }
-
-  private joinResult(session: HubSession, account: string | null, name: string, batch: boolean): void {
-    const group = account ? this.memberGroup(account, name) : undefined;
-    const result = group
-      ? { errorCode: 0, groupName: group.node, groupdes: group.description }
-      : { errorCode: 1, groupName: name, groupdes: '' };
-    session.emit('chat', 'groupJoined', JSON.stringify(batch ? { ...result, batch: true } : result));
-  }
-
-  private joinGroups(session: HubSession, account: string | null, arg: Arg): void {
-    const list = arg['groupList'];
-    if (!Array.isArray(list)) return;
-    for (const entry of list) {
-      if (typeof entry === 'string') this.joinResult(session, account, entry, true);
-    }
-  }
-
-  private listGroups(session: HubSession, account: string | null, arg: Arg): void {
-    const page = countField(arg, 'page', 1, 1, Number.MAX_SAFE_INTEGER);
-    const count = countField(arg, 'count', 1000, 1, 1000);
-    const mine = account ? [...this.groups.values()].filter((group) => group.members.includes(account)) : [];
-    const grouplist = mine.slice((page - 1) * count, page * count).map((group) => {
-      // the group's number, its shown name and the text of its last message, for the group lists
-      const last = group.messages.at(-1);
-      return {
-        groupname: group.node,
-        groupdes: group.description,
-        groupid: group.numericId,
-        name: group.description,
-        ...(last?.content === undefined ? {} : { message: last.content }),
-      };
-    });
-    session.emit('chat', 'groupList', JSON.stringify({ msg: { grouplist } }));
-  }
-
-  private listGroupMembers(session: HubSession, account: string | null, arg: Arg): void {
-    const group = account ? this.memberGroup(account, textField(arg, 'groupid')) : undefined;
-    const members = group?.members ?? [];
-    const page = countField(arg, 'page', 1, 1, Number.MAX_SAFE_INTEGER);
-    const count = countField(arg, 'count', 1000, 1, 1000);
-    const useridlist = members.slice((page - 1) * count, page * count).map((userid) => ({ userid }));
-    session.emit('chat', 'groupMembers', JSON.stringify({ msg: { total: members.length, useridlist } }));
-  }
-
-  private getMemberRole(session: HubSession, account: string | null, arg: Arg): void {
-    const group = account ? this.memberGroup(account, textField(arg, 'groupid')) : undefined;
-    const asked = textField(arg, 'imId').trim().toLowerCase() || account || '';
-    const role = group ? roleOf(group, asked) : undefined;
-    const useridlist = role ? [{ roster: role }] : [];
-    session.emit('chat', 'memberRole', JSON.stringify({ msg: { useridlist } }));
-  }
-
-  private lookUpGroupId(session: HubSession, account: string | null, arg: Arg): void {
-    const group = account ? this.memberGroupOf(account, arg) : undefined;
-    session.emit('chat', 'groupId', group?.numericId ?? '');
-  }
-
-  private renameGroup(session: HubSession, account: string, arg: Arg): void {
-    const group =
-      this.memberGroup(account, textField(arg, 'groupid')) ??
-      this.memberGroup(account, textField(arg, 'roomIdentifier'));
-    const name = textField(arg, 'roomName').trim();
-    if (!group || name === '' || !managesGroup(group, account)) {
-      session.emit('chat', 'groupRenamed', '1');
-      return;
-    }
-    group.description = name.slice(0, 200);
-    session.emit('chat', 'groupRenamed', '0');
-  }
-
-  private removeGroup(group: Group): void {
-    this.groups.delete(group.node);
-    this.groupsByNumber.delete(group.numericId);
-    for (const message of group.messages) this.forget(message);
-    group.messages.length = 0;
-  }
-
-  private leaveGroup(session: HubSession, account: string, arg: Arg): void {
-    const group = this.memberGroupOf(account, arg);
-    if (!group) {
-      session.emit('chat', 'groupLeft', JSON.stringify({ errorCode: 1 }));
-      return;
-    }
-    this.dropMember(group, account);
-    session.emit('chat', 'groupLeft', JSON.stringify({ errorCode: 0 }));
-  }
-
-  private dropMember(group: Group, account: string): void {
-    group.members.splice(group.members.indexOf(account), 1);
-    group.unread.delete(account);
-    group.clearedUpTo.delete(account);
-    group.blocked.delete(account);
-    group.doNotDisturb.delete(account);
-    group.admins.delete(account);
-    if (group.members.length === 0) this.removeGroup(group);
-    else if (group.owner === account) {
-      group.owner = nextOwner(group) ?? account;
-      group.admins.delete(group.owner);
-    }
-  }
-
-  private dissolveGroup(session: HubSession, account: string, arg: Arg): void {
-    const group = this.memberGroupOf(account, arg);
-    if (!group || !managesGroup(group, account)) {
-      session.emit('chat', 'groupDissolved', JSON.stringify({ errorCode: 1 }));
-      return;
-    }
-    this.removeGroup(group);
-    session.emit('chat', 'groupDissolved', JSON.stringify({ errorCode: 0 }));
-  }
-
-  private kickMember(session: HubSession, account: string, arg: Arg): void {
-    const group = this.memberGroupOf(account, arg);
-    const target = textField(arg, 'imId').trim().toLowerCase();
-    const allowed = group !== undefined && mayRemove(group, account, target);
-    if (allowed) this.dropMember(group, target);
-    session.emit('chat', 'memberKicked', JSON.stringify({ result: allowed ? 1 : 0 }));
-  }
-
-  private setFlag(
-    session: HubSession,
-    account: string,
-    arg: Arg,
-    flag: 'blocked' | 'doNotDisturb',
-    on: boolean,
-  ): void {
-    const group = this.memberGroupOf(account, arg);
-    if (group) {
-      if (on) group[flag].add(account);
-      else group[flag].delete(account);
-    }
-    session.emit('chat', flag === 'blocked' ? 'blockResult' : 'doNotDisturbResult', group ? '1' : '0');
-  }
-
-  private getBlockState(session: HubSession, account: string | null, arg: Arg): void {
-    const name = textField(arg, 'groupName');
-    if (name === '') {
-      const grouplist = account
-        ? [...this.groups.values()]
-            .filter((group) => group.members.includes(account) && group.blocked.has(account))
-            .map((group) => ({ groupname: group.node }))
-        : [];
-      session.emit('chat', 'blockedGroups', JSON.stringify({ msg: { grouplist } }));
-      return;
-    }
-    const group = account ? this.memberGroup(account, name) : undefined;
-    session.emit('chat', 'blockState', group && account && group.blocked.has(account) ? '1' : '0');
-  }
-
-  private getDoNotDisturb(session: HubSession, account: string | null, arg: Arg): void {
-    const group = account ? this.memberGroupOf(account, arg) : undefined;
-    session.emit(
-      'chat',
-      'doNotDisturbState',
-      group && account && group.doNotDisturb.has(account) ? '1' : '0',
-    );
   }
 
   // ── seed data ───────────────────────────────────────────────────────────────────────────────
@@ -1061,30 +748,8 @@ export class ChatHub {
       if (!a || !b || members.length !== 2) return false;
       conversation = this.single(a, b, true)!;
     } else {
-      const node = seed.node.trim().toLowerCase();
-      if (node === '' || this.groups.has(node) || members.length === 0) return false;
-      const numericId = String(this.nextGroupNumber++);
-      const group: Group = {
-        kind: 'group',
-        key: node,
-        node,
-        numericId,
-        description: seed.description.slice(0, 200),
-        owner: members[0]!,
-        members,
-        admins: new Set(
-          (seed.admins ?? [])
-            .map((id) => this.resolveAccount(id))
-            .filter((id): id is string => id !== undefined && id !== members[0] && members.includes(id)),
-        ),
-        blocked: new Set(),
-        doNotDisturb: new Set(),
-        messages: [],
-        unread: new Map(),
-        clearedUpTo: new Map(),
-      };
-      this.groups.set(node, group);
-      this.groupsByNumber.set(numericId, group);
+      const group = this.groups.seed(seed.node, seed.description, members, seed.admins ?? []);
+      if (!group) return false;
       conversation = group;
     }
     const ordered = [...seed.messages].sort((x, y) => x.timestamp - y.timestamp);

@@ -1,31 +1,7 @@
+import type { DownloadStatus, MessageType, SendStatus, VoiceStatus } from './chat-wire.ts';
 import type { Handle } from './handle.ts';
 
-/** Send status of an own message, as the peers number it. */
-export const SendStatus = Object.freeze({ SENDING: 1, SENT: 2, FAILED: 3 } as const);
-export type SendStatus = (typeof SendStatus)[keyof typeof SendStatus];
-
-/** Download state of a received picture, voice or file, as the peers number it. */
-export const DownloadStatus = Object.freeze({
-  NOT_DOWNLOADED: 0,
-  DOWNLOADING: 1,
-  DOWNLOADED: 2,
-  FAILED: 3,
-} as const);
-export type DownloadStatus = (typeof DownloadStatus)[keyof typeof DownloadStatus];
-
-/** Kind of a chat message, as the peers number it. */
-export const MessageType = Object.freeze({
-  TEXT: 1,
-  PICTURE: 2,
-  VOICE: 3,
-  FILE: 7,
-  PICTURE_AND_TEXT: 10,
-} as const);
-export type MessageType = (typeof MessageType)[keyof typeof MessageType];
-
-/** Whether a received voice message has been played, as the peers number it. */
-export const VoiceStatus = Object.freeze({ UNPLAYED: 1, PLAYED: 2 } as const);
-export type VoiceStatus = (typeof VoiceStatus)[keyof typeof VoiceStatus];
+export { DownloadStatus, MessageType, SendStatus, VoiceStatus } from './chat-wire.ts';
 
 /** A chat message as the chat client delivers it and the conversation screens show it. */
 export interface ChatMessage {
