@@ -16,10 +16,18 @@ export type ListAnswerResult =
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-const frozen = (entry: unknown): ConversationEntry | undefined =>
-  isRecord(entry) && (typeof entry['imId'] === 'string' || typeof entry['imId'] === 'number')
-    ? (Object.freeze(entry) as unknown as ConversationEntry)
-    : undefined;
+function deepFreeze(value: unknown): void {
+  if (typeof value !== 'object' || value === null || Object.isFrozen(value)) return;
+  Object.freeze(value);
+  for (const field of Object.values(value)) deepFreeze(field);
+}
+
+const frozen = (entry: unknown): ConversationEntry | undefined => {
+  if (!isRecord(entry) || (typeof entry['imId'] !== 'string' && typeof entry['imId'] !== 'number'))
+    return undefined;
+  deepFreeze(entry);
+  return entry as unknown as ConversationEntry;
+};
 
 /**
  * Applies a list answer of the hub to the mirror. An answer without a version is handed on as it came and
