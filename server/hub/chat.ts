@@ -46,6 +46,15 @@ const CLIENT_MESSAGE_ID = /^[A-Za-z0-9_.:-]{1,64}$/;
 
 type MediaType = 2 | 3 | 7;
 
+/** A reader's list entry of a conversation: its id, the time of its last message and its JSON text. */
+interface ListedEntry {
+  readonly imId: string;
+  readonly timestamp: number;
+  readonly text: string;
+}
+
+const joinTexts = (entries: readonly ListedEntry[]) => entries.map((entry) => entry.text).join(',');
+
 /** A message of a seeded conversation. */
 export interface ImportedMessage {
   sender: string;
@@ -116,8 +125,15 @@ export class ChatHub {
   /** The list entries last written, per conversation and reader (see `listEntry`). */
   private readonly listEntries = new WeakMap<
     AnyConversation,
-    Map<string, { last: Message; unreadCount: number; name: string; timestamp: number; text: string }>
+    Map<string, ListedEntry & { last: Message; unreadCount: number; name: string }>
   >();
+  /** Per session, the entries of the last versioned list answer (see `listConversations`). */
+  private readonly listAnswers = new WeakMap<
+    HubSession,
+    { account: string; version: number; entries: Map<string, ListedEntry> }
+  >();
+  /** The last version given to a list answer, counted over all sessions. */
+  private listVersion = 0;
   private seq = 0;
   private lastTimestamp = 0;
 
@@ -147,7 +163,7 @@ export class ChatHub {
       setNotifyMode: { open: () => {} },
       logout: { open: (session) => this.logout(session) },
       listConversations: {
-        run: (session, account) => this.listConversations(session, account),
+        run: (session, account, arg) => this.listConversations(session, account, arg),
         refuse: emitJson('conversationList', { dataList: [] }),
       },
       loadHistory: {
@@ -224,6 +240,7 @@ export class ChatHub {
       this.sessions.delete(session.chatAccount);
     }
     session.chatAccount = null;
+    this.listAnswers.delete(session);
   }
 
   /** Whether the two accounts have a single conversation or are members of one group. */
@@ -302,6 +319,8 @@ export class ChatHub {
       emit(earlier, 'loginConflict', LOGIN_CONFLICT_TEXT);
     }
     this.sessions.set(account, session);
+    // a new sign-in starts the device's list anew
+    this.listAnswers.delete(session);
     session.chatAccount = account;
     session.signInToken = token;
     this.options.log(`hub chat login ${account}`);
@@ -423,11 +442,7 @@ export class ChatHub {
    * A reader's list entry of a conversation as JSON text, written again only when its last message, the
    * reader's unread count or the group's name changed: an answer to each arrival holds every conversation.
    */
-  private listEntry(
-    conversation: AnyConversation,
-    reader: string,
-    last: Message,
-  ): { timestamp: number; text: string } {
+  private listEntry(conversation: AnyConversation, reader: string, last: Message): ListedEntry {
     let byReader = this.listEntries.get(conversation);
     if (!byReader) {
       byReader = new Map();
@@ -456,13 +471,24 @@ export class ChatHub {
             timestamp: last.timestamp,
             unreadCount,
           };
-    const written = { last, unreadCount, name, timestamp: last.timestamp, text: JSON.stringify(entry) };
+    const written = {
+      last,
+      unreadCount,
+      name,
+      imId: entry.imId,
+      timestamp: last.timestamp,
+      text: JSON.stringify(entry),
+    };
     byReader.set(reader, written);
     return written;
   }
 
-  private listConversations(session: HubSession, account: string): void {
-    const entries: Array<{ timestamp: number; text: string }> = [];
+  /**
+   * The reader's list entries, oldest message first; among equal times single conversations before groups,
+   * each kind in the order it began.
+   */
+  private listedEntries(account: string): ListedEntry[] {
+    const entries: ListedEntry[] = [];
     for (const conversation of this.singles.values()) {
       if (!conversation.accounts.includes(account)) continue;
       const last = this.lastVisible(conversation, account);
@@ -473,12 +499,50 @@ export class ChatHub {
       const last = this.lastVisible(group, account);
       if (last) entries.push(this.listEntry(group, account, last));
     }
-    entries.sort((a, b) => a.timestamp - b.timestamp);
-    session.emit(
-      'chat',
-      'conversationList',
-      `{"dataList":[${entries.map((entry) => entry.text).join(',')}]}`,
-    );
+    return entries.sort((a, b) => a.timestamp - b.timestamp);
+  }
+
+  /**
+   * The conversation list. Without `since` it is the whole list, {dataList}. With `since` (the version the
+   * device holds, 0 for none) the answer carries a `version`; when the session was sent a list before, it
+   * holds only what changed since that last answer, {version, base, changed: [{after, entry}], removed},
+   * `base` being the version it applies to: each changed entry goes after the entry `after` names (null: first)
+   * once the removed and changed ones are out, in the order given. A device whose version is not `base` asks
+   * again with `since` 0, which always gives the whole list.
+   */
+  private listConversations(session: HubSession, account: string, arg: Arg): void {
+    const entries = this.listedEntries(account);
+    const since = numberField(arg, 'since');
+    if (since === undefined) {
+      session.emit('chat', 'conversationList', `{"dataList":[${joinTexts(entries)}]}`);
+      return;
+    }
+    const version = ++this.listVersion;
+    const sent = this.listAnswers.get(session);
+    const current = new Map<string, ListedEntry>();
+    for (const entry of entries) current.set(entry.imId, entry);
+    this.listAnswers.set(session, { account, version, entries: current });
+    if (since > 0 && sent && sent.account === account) {
+      const changed: string[] = [];
+      for (let i = 0; i < entries.length; i++) {
+        const entry = entries[i]!;
+        if (sent.entries.get(entry.imId) === entry) continue;
+        const after = i === 0 ? 'null' : JSON.stringify(entries[i - 1]!.imId);
+        changed.push(`{"after":${after},"entry":${entry.text}}`);
+      }
+      const removed: string[] = [];
+      for (const imId of sent.entries.keys()) if (!current.has(imId)) removed.push(JSON.stringify(imId));
+      // far behind, the whole list is the shorter answer
+      if (changed.length + removed.length <= Math.max(8, entries.length / 2)) {
+        session.emit(
+          'chat',
+          'conversationList',
+          `{"version":${version},"base":${sent.version},"changed":[${changed.join(',')}],"removed":[${removed.join(',')}]}`,
+        );
+        return;
+      }
+    }
+    session.emit('chat', 'conversationList', `{"version":${version},"dataList":[${joinTexts(entries)}]}`);
   }
 
   private unreadTotal(account: string): number {

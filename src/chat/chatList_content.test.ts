@@ -3,6 +3,7 @@ import { chatDevice, seededCitizen as seeded } from '../../test/chat-helpers.ts'
 import { startApp, type TestApp } from '../../test/harness.ts';
 import { openMain, otherDevice, signedInCitizen } from '../../test/main-helpers.ts';
 import { personCacheKey } from '../shell/lib/person-record.ts';
+import { DRAWN_BEYOND } from './conversation-list-view.ts';
 
 let app: TestApp | undefined;
 const closers: Array<() => void> = [];
@@ -228,8 +229,8 @@ describe('a long list', () => {
     const entries = Array.from({ length: 300 }, (_, i) => group(i));
     app.chat.emit('conversationList', JSON.stringify({ dataList: entries }));
     await app.settle();
-    // rows top first: the newest on top; the view holds innerHeight / 65 rows, 30 more are drawn below it
-    const drawn = Math.ceil(view.innerHeight / 65) + 30 + 1;
+    // rows top first: the newest on top; the view holds innerHeight / 65 rows, DRAWN_BEYOND more are drawn below it
+    const drawn = Math.ceil(view.innerHeight / 65) + DRAWN_BEYOND + 1;
     expect(far().indexOf(true)).toBe(drawn);
     expect(far().slice(drawn).every(Boolean)).toBe(true);
 

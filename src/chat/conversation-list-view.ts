@@ -24,7 +24,7 @@ import './chat.css';
 export const PHOTO_LOOK_AHEAD = 200;
 export const EMPTY_TEXT = '暂无数据';
 /** Rows drawn beyond those in view, above and below; the rows farther away are skipped by layout and paint. */
-export const DRAWN_BEYOND = 30;
+export const DRAWN_BEYOND = 12;
 /** A row's height until one has been measured. */
 const ROW_HEIGHT = 65;
 

@@ -92,6 +92,17 @@ describe('conversation list merge', () => {
     expect(list.remove('a')).toBe(false);
     expect(list.rows).toEqual(['b']);
     expect(list.get('a')).toBeUndefined();
+    // the next answer that holds it again, as it was, brings its row back
+    expect(list.merge(answer(e('a', 1), e('b', 2))).added).toEqual(['a']);
+    expect(list.rows).toEqual(['b', 'a']);
+  });
+
+  it('takes a field back to a value it held before', () => {
+    const list = new ConversationList();
+    list.merge(answer(e('a', 1)));
+    list.merge(answer(e('a', 1, 't1', { unreadCount: 4 })));
+    expect(list.merge(answer(e('a', 1))).updated).toEqual(['a']);
+    expect(list.get('a')?.get('unreadCount')).toBe(0);
   });
 });
 

@@ -67,6 +67,9 @@ export function answerEntries(answer: unknown): ConversationRecord[] {
 export class ConversationList {
   readonly collection = new Collection<ConversationRecord>({ key: 'imId', orderBy: 'timestamp' });
   #rows: string[] = [];
+  /** Per listed record, the answer entry it took last, and the last answer that held it. */
+  readonly #taken = new Map<string, { entry: ConversationRecord; stamp: number }>();
+  #stamp = 0;
 
   get rows(): readonly string[] {
     return this.#rows;
@@ -77,26 +80,44 @@ export class ConversationList {
   }
 
   merge(answer: unknown): ListChange {
-    // Entries whose every field is as listed are passed over before the collection compares them: an answer
-    // to an arrival holds the whole list, and all of it but a row or two is unchanged.
-    const seen = new Set<string>();
+    // Entries whose every field is as the one the record took last are passed over before the collection
+    // compares them: an answer to an arrival holds the whole list, and all of it but a row or two is
+    // unchanged. Each answer stamps the entries it holds, so a repeated id and a record it lacks show.
+    const stamp = ++this.#stamp;
+    const fresh = new Set<string>();
     const changedOrNew: ConversationRecord[] = [];
+    let knownSeen = 0;
     for (const entry of answerEntries(answer)) {
-      if (seen.has(entry.imId)) continue;
-      seen.add(entry.imId);
-      const known = this.collection.get(entry.imId);
-      if (known && unchanged(known, entry)) continue;
+      const known = this.#taken.get(entry.imId);
+      if (known) {
+        if (known.stamp === stamp) continue;
+        known.stamp = stamp;
+        knownSeen++;
+        if (sameFields(known.entry, entry)) continue;
+        known.entry = entry;
+      } else {
+        if (fresh.has(entry.imId)) continue;
+        fresh.add(entry.imId);
+      }
       changedOrNew.push(entry);
     }
+    const listedBefore = this.collection.length;
     const result = this.collection.merge(changedOrNew, { remove: false });
-    for (const model of [...this.collection.models]) {
-      const id = model.get('imId');
-      if (seen.has(id)) continue;
-      this.collection.remove(id);
-      result.removed.push(model);
+    for (const entry of changedOrNew) {
+      if (!this.#taken.has(entry.imId)) this.#taken.set(entry.imId, { entry, stamp });
+    }
+    // every record listed before is in the answer: none to look for among them
+    if (knownSeen < listedBefore) {
+      for (const model of [...this.collection.models]) {
+        const id = model.get('imId');
+        if (this.#taken.get(id)?.stamp === stamp) continue;
+        this.collection.remove(id);
+        this.#taken.delete(id);
+        result.removed.push(model);
+      }
     }
     const removed = result.removed.map((model) => model.get('imId'));
-    let rows = this.#rows.filter((id) => !removed.includes(id));
+    let rows = removed.length > 0 ? this.#rows.filter((id) => !removed.includes(id)) : this.#rows;
     const updated: string[] = [];
     let timeChanged = false;
     for (const { model, keys } of result.changed) {
@@ -118,15 +139,16 @@ export class ConversationList {
   /** Drops one conversation (a deletion); true when it was listed. */
   remove(imId: string): boolean {
     if (!this.collection.remove(imId)) return false;
+    this.#taken.delete(imId);
     this.#rows = this.#rows.filter((id) => id !== imId);
     return true;
   }
 }
 
-/** Whether every field of the entry holds the very value the listed record has. */
-function unchanged(model: Model<ConversationRecord>, entry: ConversationRecord): boolean {
+/** Whether every field of the entry holds the very value it held in the entry taken before. */
+function sameFields(taken: ConversationRecord, entry: ConversationRecord): boolean {
   for (const key in entry) {
-    if (model.get(key) !== entry[key]) return false;
+    if (taken[key] !== entry[key]) return false;
   }
   return true;
 }

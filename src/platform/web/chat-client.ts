@@ -1,6 +1,14 @@
-import type { ChatEvent, ChatEventPayloads, ChatOperation, ChatService } from '../chat-service.ts';
+import type {
+  ChatEvent,
+  ChatEventPayloads,
+  ChatOperation,
+  ChatService,
+  ConversationEntry,
+  DataList,
+} from '../chat-service.ts';
 import type { DebugLog } from '../debug-log.ts';
 import type { Handle } from '../handle.ts';
+import { applyListAnswer, type ListMirror } from './chat-list-mirror.ts';
 import { type HubConnection, openServiceChannel } from './hub-connection.ts';
 
 // Every operation of the contract, so that a new one cannot be forgotten here.
@@ -159,6 +167,47 @@ export function createChatClient(connection: HubConnection, log: DebugLog): Chat
     };
   }
 
+  // The conversation list the hub sent last, with its version: the hub then answers with what changed since,
+  // and the listeners still get the whole list each time. It is dropped with the session it came from.
+  let mirror: ListMirror | null = null;
+  const listListeners = new Set<(list: DataList<ConversationEntry>) => void>();
+  const askList = () => {
+    log.log('chat', 'listConversations');
+    channel.request('listConversations', JSON.stringify({ since: mirror?.version ?? 0 }));
+  };
+  client.listConversations = askList;
+  const lists = channel.on(
+    'conversationList',
+    chatListener(
+      'conversationList',
+      (answer) => {
+        const result = applyListAnswer(mirror, answer);
+        if (result === 'stale') {
+          log.log('chat: the list changes do not fit the list held; asking for the whole list');
+          mirror = null;
+          askList();
+          return;
+        }
+        mirror = result.mirror;
+        for (const listener of [...listListeners]) {
+          try {
+            listener(result.list);
+          } catch (error) {
+            log.error('chat conversationList listener failed', String(error));
+          }
+        }
+      },
+      log,
+    ),
+  );
+  const on = client.on;
+  client.on = (event, listener) => {
+    if (event !== 'conversationList') return on(event, listener);
+    const own = listener as (list: DataList<ConversationEntry>) => void;
+    listListeners.add(own);
+    return { remove: () => void listListeners.delete(own) };
+  };
+
   // The login that the hub accepted last, kept in memory only, so that a dropped connection signs in again
   // by itself; a refused login or a logout forgets it.
   let asked: string | null = null;
@@ -166,24 +215,30 @@ export function createChatClient(connection: HubConnection, log: DebugLog): Chat
   client.login = (request) => {
     log.log('chat', 'login');
     asked = requestText(request);
+    mirror = null;
     channel.request('login', asked);
   };
   client.logout = () => {
     log.log('chat', 'logout');
     asked = null;
     session = null;
+    mirror = null;
     channel.request('logout', '');
   };
   const results = channel.on('loginResult', (code) => {
     session = code.trim() === '0' ? asked : null;
   });
   const reopen = connection.onReopen?.(() => {
+    // a new socket is a new session of the hub, which knows no list of this device
+    mirror = null;
     if (session === null) return;
     log.log('chat: signing in again after a reconnect');
     channel.request('login', session);
   });
   client.dispose = () => {
     results.remove();
+    lists.remove();
+    listListeners.clear();
     reopen?.remove();
     channel.dispose();
   };

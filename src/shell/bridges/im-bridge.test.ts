@@ -146,6 +146,34 @@ describe('events', () => {
     expect(probe.heard).toEqual([{ channel, value: record }]);
   });
 
+  it('the conversation list keeps what each answer holds, the frozen entries it met before included', async () => {
+    probe.json('E_XMPP_GETCHAT_RES');
+    // the web chat client hands its listeners the list as a record, not as a text
+    const emitList = (list: object) => app.chat.emit('conversationList', list as unknown as string);
+    const kept = Object.freeze({
+      chatType: 2,
+      imId: 'g1',
+      groupDes: '群',
+      content: 'a',
+      timestamp: 1,
+      unreadCount: 0,
+    });
+    const open = { chatType: 1, imId: '1002', content: 'b', timestamp: 2, unreadCount: 1 };
+    emitList({ dataList: [kept, open] });
+    await app.settle();
+    // an entry that is not frozen may have changed since: it is written again
+    open.unreadCount = 0;
+    const added = Object.freeze({ chatType: 1, imId: '1003', content: 'c', timestamp: 3, unreadCount: 2 });
+    emitList({ dataList: [kept, open, added] });
+    emitList({ dataList: [] });
+    await app.settle();
+    expect(probe.heard.map((heard) => heard.value)).toEqual([
+      { dataList: [kept, { ...open, unreadCount: 1 }] },
+      { dataList: [kept, open, added] },
+      { dataList: [] },
+    ]);
+  });
+
   it.each<[ChatEvent, string, string]>([
     ['loginResult', 'E_XMPP_LOGIN_RES', '0'],
     ['recordsDeleted', 'CB_DEL_RECORD', '1'],

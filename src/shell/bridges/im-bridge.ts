@@ -1,4 +1,10 @@
-import type { JsonChannel, JsonChannels, TextChannel, TextChannels } from '../../platform/channel-bus.ts';
+import type {
+  AnyChannelBus,
+  JsonChannel,
+  JsonChannels,
+  TextChannel,
+  TextChannels,
+} from '../../platform/channel-bus.ts';
 import type {
   ChatEvent,
   ChatEventPayloads,
@@ -107,11 +113,42 @@ function relayText<E extends ChatEvent, C extends TextChannel>(
   listenChat(page, event, (payload) => page.bus.publishText(channel, payload as unknown as TextChannels[C]));
 }
 
+/**
+ * The conversation list, published as its JSON text. The web chat client hands on the entries that did not
+ * change as the same frozen records, so the text of each is written once and an answer is its entries'
+ * texts joined; any other answer goes out as it came.
+ */
+function relayConversationList(page: PageContext): void {
+  const entryTexts = new WeakMap<object, string>();
+  const textOf = (entry: unknown): string => {
+    if (typeof entry !== 'object' || entry === null || !Object.isFrozen(entry))
+      return JSON.stringify(entry) ?? 'null';
+    let text = entryTexts.get(entry);
+    if (text === undefined) {
+      text = JSON.stringify(entry);
+      entryTexts.set(entry, text);
+    }
+    return text;
+  };
+  listenChat(page, 'conversationList', (answer) => {
+    const list: unknown = isRecord(answer) ? answer['dataList'] : undefined;
+    if (!Array.isArray(list) || Object.keys(answer).length !== 1) {
+      page.bus.publishJson('E_XMPP_GETCHAT_RES', answer);
+      return;
+    }
+    // the bus takes a JSON channel's record as its text too, and reads it once for its subscribers
+    (page.bus as unknown as AnyChannelBus).publishJson(
+      'E_XMPP_GETCHAT_RES',
+      `{"dataList":[${list.map(textOf).join(',')}]}`,
+    );
+  });
+}
+
 /** The chat client's events, published for the other windows. */
 export const imEvents: BridgeInstaller = (page, state) => {
   const chat = page.chat;
 
-  relayRecord(page, 'conversationList', 'E_XMPP_GETCHAT_RES');
+  relayConversationList(page);
   relayRecord(page, 'historyPage', 'E_XMPP_GETCHATLIST_RES');
   relayRecord(page, 'groupHistoryPage', 'E_XMPP_CB_GETGROUPCHATLIST');
   relayRecord(page, 'downloadProgress', 'DOWN_IMG_VOICE');
