@@ -1,9 +1,9 @@
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../server/main.ts';
 import { FAKE_MEDIA_ARGS, launchBrowser, phonePage, screenshot } from './browser.ts';
 import { startOwnServer } from './own-server.ts';
-import { frameOf, signInToMain, topWindow } from './sign-in.ts';
+import { frameOf, messagesTab, signInCitizenAndLawyer, topWindow } from './sign-in.ts';
 
 const WAIT = { timeout: 15_000 };
 const MEETING_WAIT = { timeout: 30_000 };
@@ -54,10 +54,7 @@ beforeAll(async () => {
   citizen = own.page;
   citizenContext = own.context;
   lawyer = other;
-  await Promise.all([
-    signInToMain(citizen, { city: '澜州市' }),
-    signInToMain(lawyer, { account: 'lawyer01', userType: '2', city: '澜州市' }),
-  ]);
+  await signInCitizenAndLawyer(citizen, lawyer);
 });
 afterAll(async () => {
   await browser?.close();
@@ -70,14 +67,6 @@ const chatWindow = (page: Page) =>
 const conversation = (page: Page) => frameOf(chatWindow(page));
 const inputBar = (page: Page) => chatWindow(page).locator('.tv-inputbar');
 const panel = (page: Page) => chatWindow(page).locator('.tv-frame[data-frame="shareWay"]');
-
-async function messagesTab(page: Page): Promise<Locator> {
-  const main = topWindow(page, 'index');
-  await main.locator('.tv-tab', { hasText: '消息' }).click();
-  const list = frameOf(main, 'content1');
-  await list.locator('.chat-row').first().waitFor(WAIT);
-  return list;
-}
 
 async function openConversation(
   page: Page,

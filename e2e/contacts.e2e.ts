@@ -3,7 +3,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { RunningServer } from '../server/main.ts';
 import { launchBrowser, phonePage, screenshot } from './browser.ts';
 import { startOwnServer } from './own-server.ts';
-import { DEMO_PASSWORD, frameOf, signInToMain, topWindow } from './sign-in.ts';
+import { frameOf, messagesTab, signInToMain, signInToPortal, topWindow } from './sign-in.ts';
 
 const WAIT = { timeout: 15_000 };
 const GROUP = '租赁纠纷咨询群';
@@ -28,26 +28,6 @@ afterAll(async () => {
   await server?.close();
 });
 
-/** The portal login of the signed-in lawyer (the contact directory answers only to it). */
-async function portalLogin(page: Page, account: string): Promise<void> {
-  await page.evaluate(() => {
-    location.hash = `open=portalLogin&at=${Date.now()}`;
-  });
-  const form = frameOf(topWindow(page, 'portalLogin'));
-  await form.locator('input[name=loginName]').fill(account);
-  await form.locator('input[name=loginPass]').fill(DEMO_PASSWORD);
-  await form.locator('.portal-form .portal-submit').click();
-  await topWindow(page, 'index').waitFor(WAIT);
-}
-
-async function messagesTab(page: Page): Promise<Locator> {
-  const main = topWindow(page, 'index');
-  await main.locator('.tv-tab', { hasText: '消息' }).click();
-  const list = frameOf(main, 'content1');
-  await list.locator('.chat-row').first().waitFor(WAIT);
-  return list;
-}
-
 /** The texts of the elements, without the blanks around them. */
 const trimmed = async (elements: Locator) => (await elements.allTextContents()).map((text) => text.trim());
 
@@ -56,7 +36,7 @@ const groupWindow = (page: Page) => page.locator('.tv-window[data-window="chatGr
 it('the lawyer adds two colleagues from the department tree; they are members and get the next message', {
   timeout: 180_000,
 }, async () => {
-  await portalLogin(lawyer, 'lawyer01');
+  await signInToPortal(lawyer, 'lawyer01');
   const list = await messagesTab(lawyer);
   await list.locator('.chat-row', { hasText: GROUP }).locator('.chat-row-main').click();
   await groupWindow(lawyer).waitFor(WAIT);

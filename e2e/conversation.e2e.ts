@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../server/main.ts';
 import { FAKE_MEDIA_ARGS, launchBrowser, phonePage, screenshot } from './browser.ts';
 import { startOwnServer } from './own-server.ts';
-import { frameOf, signInToMain, topWindow } from './sign-in.ts';
+import { frameOf, messagesTab, signInCitizenAndLawyer } from './sign-in.ts';
 
 const WAIT = { timeout: 15_000 };
 /** A meeting needs a conference login, a room, the invitation, a join and two peer connections. */
@@ -20,10 +20,7 @@ beforeAll(async () => {
   server = await startOwnServer();
   browser = await launchBrowser(FAKE_MEDIA_ARGS);
   [citizen, lawyer] = await Promise.all([phonePage(browser, server.url), phonePage(browser, server.url)]);
-  await Promise.all([
-    signInToMain(citizen, { city: '澜州市' }),
-    signInToMain(lawyer, { account: 'lawyer01', userType: '2', city: '澜州市' }),
-  ]);
+  await signInCitizenAndLawyer(citizen, lawyer);
 });
 afterAll(async () => {
   await browser?.close();
@@ -37,15 +34,6 @@ const inputBar = (page: Page) => chatWindow(page).locator('.tv-inputbar');
 const dialog = (page: Page) => page.locator('.tv-modal');
 const dialogButton = (page: Page, label: string) =>
   dialog(page).locator('.tv-modal-button', { hasText: label });
-
-/** The messages tab of the main window, with its rows loaded. */
-async function messagesTab(page: Page): Promise<Locator> {
-  const main = topWindow(page, 'index');
-  await main.locator('.tv-tab', { hasText: '消息' }).click();
-  const list = frameOf(main, 'content1');
-  await list.locator('.chat-row').first().waitFor(WAIT);
-  return list;
-}
 
 /** The unread count a conversation row shows (0 without a badge). */
 const badgeOf = (list: Locator, name: string) => async () => {

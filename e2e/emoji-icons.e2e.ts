@@ -1,20 +1,11 @@
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { launchBrowser, phonePage, screenshot } from './browser.ts';
-import { startOwnServer } from './own-server.ts';
+import type { Locator, Page } from 'playwright-core';
+import { expect, it } from 'vitest';
+import { phonePage, screenshot } from './browser.ts';
+import { ownServerAndBrowser } from './own-server.ts';
 import { frameOf, signInToMain, signInToPortal, topWindow } from './sign-in.ts';
 
 // Opening the conversations marks them read, so the scenario runs on a server of its own.
-let browser: Browser;
-let server: Awaited<ReturnType<typeof startOwnServer>>;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  server = await startOwnServer();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const own = ownServerAndBrowser();
 
 const WAIT = { timeout: 15_000 };
 const GROUP = '租赁纠纷咨询群';
@@ -78,7 +69,7 @@ async function openRow(page: Page, name: string, window: string): Promise<Locato
 it('emoji show as pictures in the three conversations, and the input bar draws its icons without an emoji font', {
   timeout: 120_000,
 }, async () => {
-  const page = await phonePage(browser, server.url);
+  const page = await phonePage(own.browser, own.server.url);
   await signInToMain(page, { city: '澜州市' });
   const main = topWindow(page, 'index');
   await main.locator('.tv-tab', { hasText: '消息' }).click();
@@ -136,7 +127,7 @@ async function openByName(page: Page, name: string): Promise<Locator> {
 it('with a portal login, the department contacts draw their call and chat icons and the group member window lists the members in order', {
   timeout: 120_000,
 }, async () => {
-  const page = await phonePage(browser, server.url);
+  const page = await phonePage(own.browser, own.server.url);
   await signInToMain(page, { city: '澜州市' });
   await signInToPortal(page);
   const main = topWindow(page, 'index');

@@ -1,21 +1,12 @@
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { FAKE_MEDIA_ARGS, launchBrowser, phonePage, screenshot } from './browser.ts';
-import { startOwnServer } from './own-server.ts';
+import type { Locator, Page } from 'playwright-core';
+import { expect, it } from 'vitest';
+import { FAKE_MEDIA_ARGS, phonePage, screenshot } from './browser.ts';
+import { ownServerAndBrowser } from './own-server.ts';
 import { frameOf, signInToMain, signInToPortal, topWindow } from './sign-in.ts';
 
 // The scenario renames the demo group and removes a member, so it runs on a server of its own (the build
 // of the global setup) and leaves the shared one as the other scenarios expect it.
-let browser: Browser;
-let server: Awaited<ReturnType<typeof startOwnServer>>;
-beforeAll(async () => {
-  browser = await launchBrowser(FAKE_MEDIA_ARGS);
-  server = await startOwnServer();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const own = ownServerAndBrowser(FAKE_MEDIA_ARGS);
 
 const WAIT = { timeout: 15_000 };
 const GROUP = '租赁纠纷咨询群';
@@ -67,9 +58,9 @@ it('three members talk in the group, rename it, remove a member and meet on vide
   timeout: 240_000,
 }, async () => {
   const [citizen, lawyer, notary] = await Promise.all([
-    phonePage(browser, server.url),
-    phonePage(browser, server.url),
-    phonePage(browser, server.url),
+    phonePage(own.browser, own.server.url),
+    phonePage(own.browser, own.server.url),
+    phonePage(own.browser, own.server.url),
   ]);
   await Promise.all([
     signInToMain(citizen, { city: '澜州市' }),

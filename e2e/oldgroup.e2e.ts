@@ -1,21 +1,12 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { launchBrowser, phonePage, screenshot } from './browser.ts';
-import { startOwnServer } from './own-server.ts';
+import type { Page } from 'playwright-core';
+import { expect, it } from 'vitest';
+import { phonePage, screenshot } from './browser.ts';
+import { ownServerAndBrowser } from './own-server.ts';
 import { frameOf, signInToMain, topWindow } from './sign-in.ts';
 
 // The scenario writes into the demo group, so it runs on a server of its own (the build of the global
 // setup) and leaves the shared one as the other scenarios expect it.
-let browser: Browser;
-let server: Awaited<ReturnType<typeof startOwnServer>>;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  server = await startOwnServer();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const own = ownServerAndBrowser();
 
 const WAIT = { timeout: 15_000 };
 const GROUP = '租赁纠纷咨询群';
@@ -30,8 +21,8 @@ it('a developer opens the older group page by name: its history shows, and a typ
   timeout: 120_000,
 }, async () => {
   const [citizen, lawyer] = await Promise.all([
-    phonePage(browser, server.url),
-    phonePage(browser, server.url),
+    phonePage(own.browser, own.server.url),
+    phonePage(own.browser, own.server.url),
   ]);
   await Promise.all([
     signInToMain(citizen, { city: '澜州市' }),

@@ -82,3 +82,20 @@ export async function signInToPortal(page: Page, account = DEMO_CITIZEN): Promis
   await login.locator('.portal-form .portal-submit').click();
   await topWindow(page, 'index').waitFor(WAIT);
 }
+
+/** Signs the demo citizen and the demo lawyer in at once, both in the province's capital. */
+export async function signInCitizenAndLawyer(citizen: Page, lawyer: Page): Promise<void> {
+  await Promise.all([
+    signInToMain(citizen, { city: '澜州市' }),
+    signInToMain(lawyer, { account: 'lawyer01', userType: '2', city: '澜州市' }),
+  ]);
+}
+
+/** The messages tab of the main window, with its rows loaded. */
+export async function messagesTab(page: Page): Promise<Locator> {
+  const main = topWindow(page, 'index');
+  await main.locator('.tv-tab', { hasText: '消息' }).click();
+  const list = frameOf(main, 'content1');
+  await list.locator('.chat-row').first().waitFor(WAIT);
+  return list;
+}

@@ -5,7 +5,13 @@ import path from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { type RunningServer, runtimeConfig, saasFromEnv, startServer } from './main.ts';
+import {
+  type RunningServer,
+  runtimeConfig,
+  type StartServerOptions,
+  saasFromEnv,
+  startServer,
+} from './main.ts';
 
 describe('the SaaS setting of the portal login', () => {
   it.each([
@@ -248,25 +254,39 @@ describe('startServer: the built client compressed and cached', () => {
   });
 });
 
-describe('startServer: answering only for its own origin', () => {
-  const root = mkdtempSync(path.join(tmpdir(), 'talvo-origin-'));
+/**
+ * A build in a folder of its own (an index page and these files under `assets/`), served for the tests of
+ * the block that calls it and removed after them; gives the running server.
+ */
+function servedBuild(
+  prefix: string,
+  assets: Record<string, string>,
+  options: Omit<StartServerOptions, 'distDir'> = {},
+): () => RunningServer {
+  const root = mkdtempSync(path.join(tmpdir(), prefix));
   mkdirSync(path.join(root, 'assets'), { recursive: true });
   writeFileSync(path.join(root, 'index.html'), '<!doctype html><head><title>Talvo</title></head>');
-  writeFileSync(path.join(root, 'assets', 'app.js'), 'export {};\n//# sourceMappingURL=app.js.map');
-  writeFileSync(path.join(root, 'assets', 'app.js.map'), '{"sources":["src/main.ts"]}');
-  let running: RunningServer;
+  for (const [name, text] of Object.entries(assets)) writeFileSync(path.join(root, 'assets', name), text);
+  let running: RunningServer | undefined;
   beforeAll(async () => {
-    running = await startServer({
-      port: 0,
-      host: '127.0.0.1',
-      distDir: root,
-      origins: ['https://talvo.example'],
-    });
+    running = await startServer({ port: 0, host: '127.0.0.1', distDir: root, ...options });
   });
   afterAll(async () => {
-    await running.close();
+    await running?.close();
     rmSync(root, { recursive: true, force: true });
   });
+  return () => {
+    if (!running) throw new Error('the server starts before the first test');
+    return running;
+  };
+}
+
+describe('startServer: answering only for its own origin', () => {
+  const running = servedBuild(
+    'talvo-origin-',
+    { 'app.js': 'export {};\n//# sourceMappingURL=app.js.map', 'app.js.map': '{"sources":["src/main.ts"]}' },
+    { origins: ['https://talvo.example'] },
+  );
 
   it.each([
     ['a foreign name (DNS rebinding)', 'evil.example', 421],
@@ -275,27 +295,27 @@ describe('startServer: answering only for its own origin', () => {
     ['localhost on its port', 'localhost', 200],
     ['a configured public origin', 'talvo.example', 200],
   ])('a request naming %s gets %i', async (_case, host, status) => {
-    const port = new URL(running.url).port;
+    const port = new URL(running().url).port;
     const name = host === 'own' ? `127.0.0.1:${port}` : host === 'localhost' ? `localhost:${port}` : host;
-    const reply = await rawGet(`${running.url}talvo-config.json`, { host: name });
+    const reply = await rawGet(`${running().url}talvo-config.json`, { host: name });
     expect(reply.status).toBe(status);
     if (status === 200) expect(reply.body.toString()).not.toContain('evil');
   });
 
   it('sends the page with its policy: no framing, the socket only to its own hub', async () => {
-    const reply = await rawGet(running.url, {});
+    const reply = await rawGet(running().url, {});
     const policy = String(reply.headers['content-security-policy']);
     expect(policy).toContain("frame-ancestors 'none'");
-    expect(policy).toContain(`connect-src 'self' blob: ${running.url.replace('http:', 'ws:')}hub;`);
+    expect(policy).toContain(`connect-src 'self' blob: ${running().url.replace('http:', 'ws:')}hub;`);
     expect(policy).not.toMatch(/ws: |wss: /);
     expect(reply.headers['x-frame-options']).toBe('DENY');
   });
 
   it('serves no source map, whatever the folder holds', async () => {
     for (const name of ['app.js.map', 'app.js.map.gz']) {
-      expect((await rawGet(`${running.url}assets/${name}`, {})).status).toBe(404);
+      expect((await rawGet(`${running().url}assets/${name}`, {})).status).toBe(404);
     }
-    expect((await rawGet(`${running.url}assets/app.js`, {})).status).toBe(200);
+    expect((await rawGet(`${running().url}assets/app.js`, {})).status).toBe(200);
   });
 
   it.each([
@@ -304,8 +324,8 @@ describe('startServer: answering only for its own origin', () => {
     ['a client that is no browser page (no Origin)', undefined, true],
   ])('a hub socket from %s is %s', async (_case, origin, opens) => {
     const headers =
-      origin === undefined ? {} : { origin: origin === 'own' ? running.url.slice(0, -1) : origin };
-    const socket = new WebSocket(`${running.url.replace('http', 'ws')}hub`, { headers });
+      origin === undefined ? {} : { origin: origin === 'own' ? running().url.slice(0, -1) : origin };
+    const socket = new WebSocket(`${running().url.replace('http', 'ws')}hub`, { headers });
     const opened = await new Promise<boolean>((resolve) => {
       socket.on('open', () => resolve(true));
       socket.on('error', () => resolve(false));
@@ -316,19 +336,9 @@ describe('startServer: answering only for its own origin', () => {
 });
 
 describe('startServer: the security headers of every reply', () => {
-  const root = mkdtempSync(path.join(tmpdir(), 'talvo-headers-'));
-  mkdirSync(path.join(root, 'assets'), { recursive: true });
-  writeFileSync(path.join(root, 'index.html'), '<!doctype html><head><title>Talvo</title></head>');
-  writeFileSync(path.join(root, 'assets', 'app-AbCd1234.js'), 'export {};');
-  writeFileSync(path.join(root, 'assets', 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
-  let running: RunningServer;
-
-  beforeAll(async () => {
-    running = await startServer({ port: 0, host: '127.0.0.1', distDir: root });
-  });
-  afterAll(async () => {
-    await running.close();
-    rmSync(root, { recursive: true, force: true });
+  const running = servedBuild('talvo-headers-', {
+    'app-AbCd1234.js': 'export {};',
+    'logo.svg': '<svg xmlns="http://www.w3.org/2000/svg"/>',
   });
 
   const post = (address: string, body: string, headers: Record<string, string> = {}) =>
@@ -340,7 +350,7 @@ describe('startServer: the security headers of every reply', () => {
       request.on('error', reject).end(body);
     });
   const get = (address: string, headers: Record<string, string> = {}) => rawGet(address, headers);
-  const at = (address: string) => running.url + address;
+  const at = (address: string) => running().url + address;
 
   it.each([
     ['the page', () => get(at('')), 200, 'page'],
@@ -354,7 +364,7 @@ describe('startServer: the security headers of every reply', () => {
     ['an upload without sign-in', () => post(at('hub/res'), 'x'), 401, 'none'],
     ['a picture, still inert', () => get(at('pic/upload/user/2026/u1001.png')), 200, 'sandbox'],
     ['a misdirected request', () => get(at(''), { host: 'evil.example' }), 421, 'none'],
-    ['a 404 of the outside pages', () => get(`${running.outsideOrigin}/nothing`), 404, 'none'],
+    ['a 404 of the outside pages', () => get(`${running().outsideOrigin}/nothing`), 404, 'none'],
   ] as const)(
     '%s carries nosniff, and the page policy only if a page',
     async (_case, send, status, policy) => {
@@ -375,7 +385,7 @@ describe('startServer: the security headers of every reply', () => {
     },
   );
   it('refuses a hub socket of another page with nosniff too', async () => {
-    const socket = new WebSocket(`${running.url.replace('http', 'ws')}hub`, {
+    const socket = new WebSocket(`${running().url.replace('http', 'ws')}hub`, {
       headers: { origin: 'http://evil.example' },
     });
     const refusal = await new Promise<{ status?: number; headers: IncomingHttpHeaders }>(

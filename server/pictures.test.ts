@@ -3,8 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { createStandIns } from './app.ts';
-import { postJson, signInCitizen } from './business/testing.ts';
-import { SEEDED_IDS } from './fixtures/institutions.ts';
+import { fileAppointmentWithPhoto, postJson, signInCitizen } from './business/testing.ts';
 import { defaultPictureRoot } from './pictures.ts';
 
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47];
@@ -90,7 +89,6 @@ describe('picture server outside its folder', () => {
 });
 
 describe('private photos of applications', () => {
-  const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]).toString('base64');
   const HOUR = 60 * 60 * 1000;
 
   /** Citizen 1001 uploads a photo and sends it with an appointment to the notary office of staff 2002. */
@@ -98,27 +96,8 @@ describe('private photos of applications', () => {
     let clock = 1_000_000;
     const standIns = createStandIns({ log: () => {}, now: () => clock });
     const { token } = await signInCitizen(standIns, '13800000001');
-    const photo = await postJson<{ file_id: string; file_url: string }>(standIns, '/common/uploadFile', {
-      token,
-      user_id: '1001',
-      file_content: PNG,
-      file_name: '1001.png',
-    });
+    const { photo, filed } = await fileAppointmentWithPhoto(standIns, token);
     const stored = standIns.state.applications.fileOf('1001', photo.file_id)!.file_url;
-    const filed = await postJson<{ result: string }>(standIns, '/notarization/appointment', {
-      token,
-      userid: '1001',
-      ip: '',
-      username: '张明',
-      dept_id: SEEDED_IDS.notaryOffice,
-      planday: '2030-03-05 09:05:00',
-      relorgname: '',
-      relorgadd: '',
-      relorgphone: '',
-      notary_type: '2',
-      notary_detail: '3',
-      files: photo.file_id,
-    });
     expect(filed.result).toBe('SUCCESS');
     const status = async (path: string) =>
       (await get(standIns, `/zadoderez/${path.replaceAll('\\', '/')}`)).status;

@@ -64,3 +64,20 @@ export function chatDevice(standIns: ReturnType<typeof createStandIns>, chatId: 
   d.clear();
   return d;
 }
+
+/**
+ * What the store holds when the citizen 1001 (signed in with `token`) opens the single conversation with
+ * the lawyer 2001.
+ */
+export function citizenTalkingToLawyer(token: string) {
+  return {
+    userIdIm: '1001',
+    userToken: token,
+    userId: '1001',
+    city: '南宁市',
+    userData: JSON.stringify({ userid: '1001', user_name: '张明' }),
+    yghao: '2001WLMO',
+    contactsName: '陈志远',
+    conImg: '',
+  };
+}

@@ -44,6 +44,17 @@ function touch(target: Element, name: string, clientY: number) {
 }
 
 /**
+ * A finger drag of 300 px on an element, in one move ('down' pulls a list's top, 'up' its bottom), let go
+ * at its end unless `release` is false; it dispatches the touches only, and waits for nothing.
+ */
+export function fingerDrag(target: Element, direction: 'down' | 'up', release = true): void {
+  const dy = direction === 'down' ? 300 : -300;
+  touch(target, 'touchstart', 400);
+  touch(target, 'touchmove', 400 + dy);
+  if (release) touch(target, 'touchend', 400 + dy);
+}
+
+/**
  * A finger pull on a list's scrolling element past its threshold, let go ('down' at the top, 'up' at the
  * bottom: the test DOM has no layout, so the list is at both ends at once). A pull of the same direction
  * that is still loading is waited out first (a list may end its pull a little after its page arrived).

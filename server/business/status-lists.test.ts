@@ -1,11 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createStandIns } from '../app.ts';
 import { APPLICATION_STATUSES, SEED_DOCUMENTS } from '../fixtures/applications.ts';
-import { SEEDED_IDS } from '../fixtures/institutions.ts';
-import { BUSINESS_BASE, postJson, signInCitizen } from './testing.ts';
+import { BUSINESS_BASE, fileAppointmentWithPhoto, postJson, signInCitizen } from './testing.ts';
 
 const BASE = BUSINESS_BASE;
-const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]).toString('base64');
 
 type Row = Record<string, unknown>;
 type Reply = { result: string; error_code?: number; data?: Row[]; [key: string]: unknown };
@@ -145,26 +143,7 @@ describe('the status lists', () => {
   });
 
   it('lists a new appointment first under "待审核", with its photos', async () => {
-    const photo = await post('/common/uploadFile', {
-      token,
-      user_id: '1001',
-      file_content: PNG,
-      file_name: '1001.png',
-    });
-    const filed = await post('/notarization/appointment', {
-      token,
-      userid: '1001',
-      ip: '',
-      username: '张明',
-      dept_id: SEEDED_IDS.notaryOffice,
-      planday: '2030-03-05 09:05:00',
-      relorgname: '',
-      relorgadd: '',
-      relorgphone: '',
-      notary_type: '2',
-      notary_detail: '3',
-      files: photo.file_id,
-    });
+    const { photo, filed } = await fileAppointmentWithPhoto(standIns, token);
     expect(filed.result).toBe('SUCCESS');
     const [first] = (await post('/notarization/notaquery', { token, ...lists[0].body(1, '1') })).data!;
     expect(first).toMatchObject({

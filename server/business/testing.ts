@@ -1,4 +1,5 @@
 import type { createStandIns } from '../app.ts';
+import { SEEDED_IDS } from '../fixtures/institutions.ts';
 
 /** The business server's path prefix as the stand-ins answer it in tests. */
 export const BUSINESS_BASE = 'http://talvo.test/zadoderez';
@@ -32,4 +33,47 @@ export async function signInCitizen(
     user_type: 1,
   });
   return { token, reply };
+}
+
+/** A few bytes that start as a PNG file does, as an upload's base64 content. */
+export const TINY_PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]).toString(
+  'base64',
+);
+
+/**
+ * Citizen 1001 (signed in with `token`) uploads a photo and files a notary appointment with it at the
+ * seeded notary office; gives the upload's reply and the appointment's.
+ */
+export async function fileAppointmentWithPhoto(
+  standIns: StandIns,
+  token: string,
+): Promise<{
+  photo: { file_id: string; file_url: string };
+  filed: { result: string; [key: string]: unknown };
+}> {
+  const photo = await postJson<{ file_id: string; file_url: string }>(standIns, '/common/uploadFile', {
+    token,
+    user_id: '1001',
+    file_content: TINY_PNG,
+    file_name: '1001.png',
+  });
+  const filed = await postJson<{ result: string; [key: string]: unknown }>(
+    standIns,
+    '/notarization/appointment',
+    {
+      token,
+      userid: '1001',
+      ip: '',
+      username: '张明',
+      dept_id: SEEDED_IDS.notaryOffice,
+      planday: '2030-03-05 09:05:00',
+      relorgname: '',
+      relorgadd: '',
+      relorgphone: '',
+      notary_type: '2',
+      notary_detail: '3',
+      files: photo.file_id,
+    },
+  );
+  return { photo, filed };
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { chatDevice } from '../../test/chat-helpers.ts';
+import { chatDevice, citizenTalkingToLawyer } from '../../test/chat-helpers.ts';
 import { startApp, type TestApp } from '../../test/harness.ts';
 import { hubSockets } from '../../test/hub-sockets.ts';
 import { boundToken, emptyChatStandIns, openMain, testBus } from '../../test/main-helpers.ts';
@@ -69,16 +69,7 @@ async function conversationOnNetwork() {
   });
   app = await startApp({
     standIns,
-    stored: {
-      userIdIm: '1001',
-      userToken: token,
-      userId: '1001',
-      city: '南宁市',
-      userData: JSON.stringify({ userid: '1001', user_name: '张明' }),
-      yghao: '2001WLMO',
-      contactsName: '陈志远',
-      conImg: '',
-    },
+    stored: citizenTalkingToLawyer(token),
     options: { chat, camera: camera(PHOTO) },
   });
   await openMain(app);

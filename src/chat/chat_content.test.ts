@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { chatDevice } from '../../test/chat-helpers.ts';
+import { chatDevice, citizenTalkingToLawyer } from '../../test/chat-helpers.ts';
 import { startApp, type TestApp } from '../../test/harness.ts';
 import { boundToken, emptyChatStandIns, openMain, testBus } from '../../test/main-helpers.ts';
 import type { RecordingAudio, RecordingInputBar } from '../platform/web/chat-page-services.ts';
@@ -35,16 +35,7 @@ async function conversation(
   app = await startApp({
     hubClients: true,
     standIns,
-    stored: {
-      userIdIm: '1001',
-      userToken: token,
-      userId: '1001',
-      city: '南宁市',
-      userData: JSON.stringify({ userid: '1001', user_name: '张明' }),
-      yghao: '2001WLMO',
-      contactsName: '陈志远',
-      conImg: '',
-    },
+    stored: citizenTalkingToLawyer(token),
     options: {
       protectedSettings: {
         conferenceAppKey: standIns.hub.conference.appKey,

@@ -1,5 +1,6 @@
 import { html } from 'lit-html';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fingerDrag } from '../../test/page-helpers.ts';
 import type { DialogService, ToastOptions } from '../platform/dialog-service.ts';
 import type { PageContext } from '../platform/page.ts';
 import type { BusinessResult } from '../shell/lib/business.ts';
@@ -39,18 +40,9 @@ function setup(kind: ConsultationListOptions['kind'], answers: Record<number, Bu
     },
   });
   const scroller = root.querySelector<HTMLElement>('.cs-scroll')!;
-  /** Pulls up and lets go; whether the pull area still shows its loading state. */
+  /** Pulls up and lets go. */
   const pullUp = async () => {
-    for (const [name, y] of [
-      ['touchstart', 400],
-      ['touchmove', 100],
-      ['touchend', 100],
-    ] as const) {
-      const event = new Event(name, { bubbles: true, cancelable: true });
-      Object.defineProperty(event, 'touches', { value: name === 'touchend' ? [] : [{ clientY: y }] });
-      Object.defineProperty(event, 'changedTouches', { value: [{ clientY: y }] });
-      scroller.dispatchEvent(event);
-    }
+    fingerDrag(scroller, 'up');
     await vi.advanceTimersByTimeAsync(0);
   };
   const shown = () => root.querySelectorAll('.row').length;

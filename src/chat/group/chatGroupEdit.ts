@@ -2,20 +2,18 @@ import { html, nothing, render } from 'lit-html';
 import { createLazyImageLoader } from '../../platform/kit/lazy-images.ts';
 import type { PageContext } from '../../platform/page.ts';
 import type { PinyinInitials } from '../../platform/pinyin-initial.ts';
-import { jsonText } from '../../shell/lib/names/index.ts';
 import { tap } from '../../shell/lib/tap.ts';
 import { buildConstant, global_error } from '../../shell/lib/template-base.ts';
 import { toast } from '../../shell/lib/values.ts';
 import { avatarTile } from '../lib/avatar.ts';
 import { longPress } from '../lib/long-press.ts';
 import {
-  kickSucceeded,
+  followKickResults,
   MemberListCollection,
   type MemberModel,
   openMemberCard,
   ownChatId,
   personIds,
-  withoutMember,
 } from './members.ts';
 import './group.css';
 
@@ -79,18 +77,7 @@ export function chatGroupEdit(page: PageContext, options: MemberTilesOptions): v
     page.chat.kickMember({ groupName: page.store.get('qunId') ?? '', imId: id, reason: '' });
   }
 
-  page.bus.subscribeText('cb_KickFromChatGroup', (text) => {
-    if (!kickSucceeded(text)) {
-      toast(page, '网络错误', 1500);
-      return;
-    }
-    const removed = page.store.get('delUserid') ?? '';
-    const left = withoutMember(personIds(page), removed);
-    page.store.set('personId', jsonText(left));
-    members.forget(removed);
-    draw();
-    options.showCount(left.length);
-  });
+  followKickResults(page, members, draw, (left) => options.showCount(left.length));
 
   const first = personIds(page).slice(0, MAX_TILES);
   void members.fetch({

@@ -11,13 +11,12 @@ import { buildConstant, global_error } from '../../shell/lib/template-base.ts';
 import { toast } from '../../shell/lib/values.ts';
 import { avatarTile } from '../lib/avatar.ts';
 import {
-  kickSucceeded,
+  followKickResults,
   MemberListCollection,
   type MemberModel,
   openMemberCard,
   ownChatId,
   personIds,
-  withoutMember,
 } from './members.ts';
 import '../chat.css';
 import './group.css';
@@ -99,19 +98,11 @@ export function memberList(page: PageContext, options: MemberListOptions): void 
     page.chat.kickMember({ groupName: page.store.get('qunId') ?? '', imId: id.toLowerCase(), reason: '' });
   }
 
-  page.bus.subscribeText('cb_KickFromChatGroup', (text) => {
-    if (!options.followsResult) return;
-    if (!kickSucceeded(text)) {
-      toast(page, '网络错误', 1500);
-      return;
-    }
-    const removed = page.store.get('delUserid') ?? '';
-    const left = withoutMember(personIds(page), removed);
-    page.store.set('personId', jsonText(left));
-    members.forget(removed);
-    draw();
-    page.bus.publishText('PERSON_LENGTH', jsonText({ num: left.length, userId: removed }));
-  });
+  if (options.followsResult) {
+    followKickResults(page, members, draw, (left, removed) =>
+      page.bus.publishText('PERSON_LENGTH', jsonText({ num: left.length, userId: removed })),
+    );
+  }
 
   const slide = (opening: boolean) => () => {
     const target = swipeTarget;

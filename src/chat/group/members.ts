@@ -12,6 +12,7 @@ import {
 } from '../../shell/lib/contact-directory.ts';
 import { jsonText, readJsonText } from '../../shell/lib/names/index.ts';
 import { personCacheKey } from '../../shell/lib/person-record.ts';
+import { toast } from '../../shell/lib/values.ts';
 
 /**
  * The members of the group being edited, as the member window, the tile module and the removal list show
@@ -145,4 +146,29 @@ export function kickSucceeded(text: string): boolean {
     return false;
   }
   return Number((reply as { result?: unknown } | null)?.result) === 1;
+}
+
+/**
+ * Follows the results of removals (`cb_KickFromChatGroup`): on success the removed member (the id kept in
+ * `delUserid`) leaves the stored member ids and the collection, the list is drawn again and `removed` hears
+ * the ids left; a failure toasts "网络错误".
+ */
+export function followKickResults(
+  page: PageContext,
+  members: MemberListCollection,
+  draw: () => void,
+  removed: (left: string[], removedId: string) => void,
+): void {
+  page.bus.subscribeText('cb_KickFromChatGroup', (text) => {
+    if (!kickSucceeded(text)) {
+      toast(page, '网络错误', 1500);
+      return;
+    }
+    const removedId = page.store.get('delUserid') ?? '';
+    const left = withoutMember(personIds(page), removedId);
+    page.store.set('personId', jsonText(left));
+    members.forget(removedId);
+    draw();
+    removed(left, removedId);
+  });
 }

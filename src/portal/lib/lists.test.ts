@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fingerDrag } from '../../../test/page-helpers.ts';
 import type { DialogService, ToastOptions } from '../../platform/dialog-service.ts';
 import { createPullRefresh } from '../../platform/kit/pull-refresh.ts';
 import type { PageContext } from '../../platform/page.ts';
@@ -70,17 +71,7 @@ function setup(options: { pullEndMs?: number; draw?: (row: Row, element: HTMLEle
     ...(options.pullEndMs === undefined ? {} : { pullEndMs: options.pullEndMs }),
   });
   const drag = async (direction: 'down' | 'up') => {
-    const dy = direction === 'down' ? 300 : -300;
-    for (const [name, y] of [
-      ['touchstart', 400],
-      ['touchmove', 400 + dy],
-      ['touchend', 400 + dy],
-    ] as const) {
-      const event = new Event(name, { bubbles: true, cancelable: true });
-      Object.defineProperty(event, 'touches', { value: name === 'touchend' ? [] : [{ clientY: y }] });
-      Object.defineProperty(event, 'changedTouches', { value: [{ clientY: y }] });
-      scroller.dispatchEvent(event);
-    }
+    fingerDrag(scroller, direction);
     await vi.advanceTimersByTimeAsync(0);
   };
   const page1 = (...ids: string[]) => ({

@@ -1,5 +1,6 @@
 import { html } from 'lit-html';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fingerDrag } from '../../../test/page-helpers.ts';
 import type { DialogService, ToastOptions } from '../../platform/dialog-service.ts';
 import { createPullRefresh } from '../../platform/kit/pull-refresh.ts';
 import type { PullType } from '../../platform/pull-refresh.ts';
@@ -34,13 +35,6 @@ function fakePage() {
       own: () => {},
     },
   };
-}
-
-function touch(target: Element, name: string, clientY: number) {
-  const event = new Event(name, { bubbles: true, cancelable: true });
-  Object.defineProperty(event, 'touches', { value: name === 'touchend' ? [] : [{ clientY }] });
-  Object.defineProperty(event, 'changedTouches', { value: [{ clientY }] });
-  target.dispatchEvent(event);
 }
 
 const settle = async () => {
@@ -79,10 +73,7 @@ function setup(
     ...extra,
   });
   const drag = async (direction: 'down' | 'up', release = true) => {
-    const dy = direction === 'down' ? 300 : -300;
-    touch(scroller, 'touchstart', 400);
-    touch(scroller, 'touchmove', 400 + dy);
-    if (release) touch(scroller, 'touchend', 400 + dy);
+    fingerDrag(scroller, direction, release);
     await settle();
   };
   const shownRows = () => [...list.querySelectorAll('.row')].map((p) => Number(p.textContent));
