@@ -514,7 +514,7 @@ export class ChatHub {
     const entries = this.listedEntries(account);
     const since = numberField(arg, 'since');
     if (since === undefined) {
-      session.emit('chat', 'conversationList', `{"dataList":[${joinTexts(entries)}]}`);
+      emit(session, 'conversationList', `{"dataList":[${joinTexts(entries)}]}`);
       return;
     }
     const version = ++this.listVersion;
@@ -534,15 +534,15 @@ export class ChatHub {
       for (const imId of sent.entries.keys()) if (!current.has(imId)) removed.push(JSON.stringify(imId));
       // far behind, the whole list is the shorter answer
       if (changed.length + removed.length <= Math.max(8, entries.length / 2)) {
-        session.emit(
-          'chat',
+        emit(
+          session,
           'conversationList',
           `{"version":${version},"base":${sent.version},"changed":[${changed.join(',')}],"removed":[${removed.join(',')}]}`,
         );
         return;
       }
     }
-    session.emit('chat', 'conversationList', `{"version":${version},"dataList":[${joinTexts(entries)}]}`);
+    emit(session, 'conversationList', `{"version":${version},"dataList":[${joinTexts(entries)}]}`);
   }
 
   private unreadTotal(account: string): number {
