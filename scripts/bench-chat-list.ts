@@ -13,14 +13,12 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { build } from 'vite';
-import { WebSocket as NodeWebSocket } from 'ws';
 import { launchBrowser } from '../e2e/browser.ts';
 import { frameOf, signInToMain, topWindow } from '../e2e/sign-in.ts';
 import type { ConversationSeed, GroupSeed } from '../server/fixtures/conversations.ts';
 import { conversationSeeds } from '../server/fixtures/conversations.ts';
 import { startServer } from '../server/main.ts';
-import { createChatClient } from '../src/platform/web/chat-client.ts';
-import { connectWebSocket, type WebSocketLike } from '../src/platform/web/hub-connection.ts';
+import { chatClient, median, ms, percentile, print, signIn } from './bench-lib.ts';
 
 const SIZES = [10, 500, 2_000];
 const ARRIVALS = Math.max(5, Number(process.argv[2]) || 40);
@@ -29,18 +27,6 @@ const LAWYER = '2001wlmo';
 const WAIT = { timeout: 120_000 };
 const ROWS = '.chat-list-rows > .chat-row';
 
-const quiet = { log() {}, warn() {}, error() {} };
-const percentile = (values: number[], p: number) => {
-  const list = [...values].sort((a, b) => a - b);
-  return list[Math.min(list.length - 1, Math.floor((list.length * p) / 100))] ?? 0;
-};
-const median = (values: number[]) => percentile(values, 50);
-const ms = (value: number) => value.toFixed(1);
-function print(title: string, rows: Record<string, string | number>): void {
-  const width = Math.max(...Object.keys(rows).map((key) => key.length));
-  const lines = Object.entries(rows).map(([key, value]) => `  ${key.padEnd(width)}  ${value}`);
-  process.stdout.write(`\n${title}\n${lines.join('\n')}\n`);
-}
 const problems: string[] = [];
 const check = (ok: boolean, problem: string) => {
   if (!ok) problems.push(problem);
@@ -123,43 +109,6 @@ function watchArrival([selector, text]: [string, string]): Promise<Arrival> {
   });
 }
 
-async function signIn(base: string, loginId: string, userType: 1 | 2): Promise<string> {
-  const post = async (route: string, body: unknown) => {
-    const response = await fetch(new URL(`zadoderez${route}`, base), {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-    return (await response.json()) as { result: string; token?: string };
-  };
-  const { token } = await post('/getToken', { appid: 'ROredav' });
-  const reply = await post('/user/login', {
-    token,
-    login_id: loginId,
-    password: 'Demo1234',
-    user_type: userType,
-  });
-  if (reply.result !== 'SUCCESS') throw new Error(`sign-in of ${loginId} refused`);
-  return token ?? '';
-}
-
-/** The lawyer's chat client over a real WebSocket, signed in to chat. */
-async function lawyerClient(hubUrl: string, token: string) {
-  const connection = connectWebSocket(hubUrl, quiet, {
-    createSocket: (url) => new NodeWebSocket(url) as unknown as WebSocketLike,
-  });
-  const client = createChatClient(connection, quiet);
-  const signedIn = new Promise<string>((resolve) => {
-    const handle = client.on('loginResult', (code) => {
-      handle.remove();
-      resolve(String(code));
-    });
-  });
-  client.login({ imId: LAWYER, imPassword: token });
-  if ((await signedIn) !== '0') throw new Error('chat sign-in of the lawyer refused');
-  return Object.assign(client, { close: () => connection.close() });
-}
-
 interface SizeResult {
   median: number;
   p95: number;
@@ -209,7 +158,7 @@ async function measure(distDir: string, n: number): Promise<SizeResult> {
     await page.mouse.move(195, 20);
 
     const token = await signIn(server.url, 'lawyer01', 2);
-    const lawyer = await lawyerClient(`${server.url.replace(/^http/, 'ws')}hub`, token);
+    const lawyer = await chatClient(`${server.url.replace(/^http/, 'ws')}hub`, LAWYER, token);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
     const work = async () => {

@@ -15,7 +15,7 @@ import type { Duplex } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { build } from 'vite';
-import { WebSocket as NodeWebSocket, WebSocketServer } from 'ws';
+import { type WebSocket as NodeWebSocket, WebSocketServer } from 'ws';
 import { launchBrowser } from '../e2e/browser.ts';
 import { frameOf, signInToMain, topWindow } from '../e2e/sign-in.ts';
 import { createStandIns } from '../server/app.ts';
@@ -24,31 +24,16 @@ import { defaultFixtures } from '../server/fixtures/index.ts';
 import { attachHub } from '../server/hub/ws.ts';
 import { startServer } from '../server/main.ts';
 import { SendStatus } from '../src/platform/chat-service.ts';
-import { createChatClient } from '../src/platform/web/chat-client.ts';
-import { connectWebSocket, type WebSocketLike } from '../src/platform/web/hub-connection.ts';
 import { BENCH_PASSWORD, citizenSeed } from './bench-accounts.ts';
+import { type ChatClient, chatClient, median, ms, percentile, print, signIn } from './bench-lib.ts';
 
 const HISTORY = 2_000;
 const ARRIVALS = 20;
 const TEXTS = Math.max(2, Number(process.argv[2]) || 1_000);
 const PAIRS = Math.max(1, Number(process.argv[3]) || 100);
-const DEMO_PASSWORD = 'Demo1234';
 const CITIZEN = '1001';
 const LAWYER = '2001wlmo';
 
-const quiet = { log() {}, warn() {}, error() {} };
-const sorted = (values: number[]) => [...values].sort((a, b) => a - b);
-const percentile = (values: number[], p: number) => {
-  const list = sorted(values);
-  return list[Math.min(list.length - 1, Math.floor((list.length * p) / 100))] ?? 0;
-};
-const median = (values: number[]) => percentile(values, 50);
-const ms = (value: number) => value.toFixed(1);
-function print(title: string, rows: Record<string, string | number>): void {
-  const width = Math.max(...Object.keys(rows).map((key) => key.length));
-  const lines = Object.entries(rows).map(([key, value]) => `  ${key.padEnd(width)}  ${value}`);
-  process.stdout.write(`\n${title}\n${lines.join('\n')}\n`);
-}
 const problems: string[] = [];
 const check = (ok: boolean, problem: string) => {
   if (!ok) problems.push(problem);
@@ -188,54 +173,6 @@ function watchArrival(selector: string): Promise<Arrival> {
   });
 }
 
-/** Signs a user in on the stand-ins as the login form does; the token bound to the user. */
-async function signIn(
-  send: (request: Request) => Promise<Response>,
-  base: string,
-  loginId: string,
-  userType: 1 | 2,
-  password = DEMO_PASSWORD,
-): Promise<string> {
-  const post = async (route: string, body: unknown) => {
-    const response = await send(
-      new Request(new URL(`zadoderez${route}`, base), {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(body),
-      }),
-    );
-    return (await response.json()) as { result: string; token?: string };
-  };
-  const { token } = await post('/getToken', { appid: 'ROredav' });
-  const reply = await post('/user/login', {
-    token,
-    login_id: loginId,
-    password,
-    user_type: userType,
-  });
-  if (reply.result !== 'SUCCESS') throw new Error(`sign-in of ${loginId} refused`);
-  return token ?? '';
-}
-
-type ChatClient = ReturnType<typeof createChatClient> & { close(): void };
-
-/** The app's chat client over a real WebSocket, signed in to chat. */
-async function chatClient(hubUrl: string, imId: string, token: string): Promise<ChatClient> {
-  const connection = connectWebSocket(hubUrl, quiet, {
-    createSocket: (url) => new NodeWebSocket(url) as unknown as WebSocketLike,
-  });
-  const client = createChatClient(connection, quiet);
-  const signedIn = new Promise<string>((resolve) => {
-    const handle = client.on('loginResult', (code) => {
-      handle.remove();
-      resolve(String(code));
-    });
-  });
-  client.login({ imId, imPassword: token });
-  if ((await signedIn) !== '0') throw new Error(`chat sign-in of ${imId} refused`);
-  return Object.assign(client, { close: () => connection.close() });
-}
-
 async function pageBenchmark(): Promise<void> {
   const root = fileURLToPath(new URL('..', import.meta.url));
   const distDir = mkdtempSync(path.join(tmpdir(), 'talvo-bench-conversation-'));
@@ -361,7 +298,7 @@ async function pageBenchmark(): Promise<void> {
     );
 
     // texts arriving while the conversation is open
-    const token = await signIn(fetch, server.url, 'lawyer01', 2);
+    const token = await signIn(server.url, 'lawyer01', 2);
     const lawyer = await chatClient(`${server.url.replace(/^http/, 'ws')}hub`, LAWYER, token);
     const arrivals: Arrival[] = [];
     for (let k = 0; k < ARRIVALS; k++) {
@@ -627,7 +564,10 @@ async function hubBenchmark(): Promise<void> {
     for (const client of clients.splice(0)) client.close();
     const hubbed = await exchanges('hub', async (index) => {
       const { loginId, imId, type, password } = ids(index);
-      const token = await signIn((request) => standIns.fetch(request), base, loginId, type, password);
+      const token = await signIn(base, loginId, type, {
+        password,
+        send: (request) => standIns.fetch(request),
+      });
       const client = await chatClient(`ws://127.0.0.1:${port}/hub`, imId, token);
       clients.push(client);
       return { id: imId, client };

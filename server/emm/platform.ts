@@ -76,9 +76,7 @@ export function mountPortalPlatform(app: RouteHost, options: PortalPlatformOptio
     // the business server's record of the same person keeps the mobile number the person saved, so a
     // screen that reads the person from there shows what was saved
     onOwnEdit: (row) => {
-      const account = options.state
-        .allAccounts()
-        .find((candidate) => options.state.chatAccountId(candidate) === row.uniqueField);
+      const account = options.state.accountByChatId(row.uniqueField);
       if (account) account.record.telephone = row.mobileNo;
     },
   });

@@ -1,10 +1,11 @@
 import { html, nothing, render } from 'lit-html';
+import { repeat } from 'lit-html/directives/repeat.js';
+import { styleMap } from 'lit-html/directives/style-map.js';
 import { createLazyImageLoader } from '../../platform/kit/lazy-images.ts';
 import type { PageContext } from '../../platform/page.ts';
 import type { PinyinInitials } from '../../platform/pinyin-initial.ts';
 import { tap } from '../../shell/lib/tap.ts';
 import { buildConstant, global_error } from '../../shell/lib/template-base.ts';
-import { toast } from '../../shell/lib/values.ts';
 import { avatarTile } from '../lib/avatar.ts';
 import { longPress } from '../lib/long-press.ts';
 import {
@@ -14,6 +15,7 @@ import {
   openMemberCard,
   ownChatId,
   personIds,
+  requestKick,
 } from './members.ts';
 import './group.css';
 
@@ -52,14 +54,18 @@ export function chatGroupEdit(page: PageContext, options: MemberTilesOptions): v
       @contextmenu=${press.menu}
       ${tap(page, () => openMemberCard(page, member))}
     >
-      <span class="grp-tile-photo" style="background-color:${look.colour}" data-src=${icon ? imageBase + icon : nothing}
+      <span class="grp-tile-photo" style=${styleMap({ backgroundColor: look.colour })} data-src=${icon ? imageBase + icon : nothing}
         >${look.text}</span
       >
       <span class="grp-tile-name">${name}</span>
     </li>`;
   };
   const draw = () => {
-    if (!page.closed) render(html`<ul class="grp-tiles">${members.models.map(tile)}</ul>`, options.area);
+    if (!page.closed)
+      render(
+        html`<ul class="grp-tiles">${repeat(members.models, (member) => member.get('userId'), tile)}</ul>`,
+        options.area,
+      );
   };
   draw();
   const images = createLazyImageLoader();
@@ -70,11 +76,7 @@ export function chatGroupEdit(page: PageContext, options: MemberTilesOptions): v
     if (chosen !== 0 || page.closed) return;
     const id = member.get('userId');
     page.store.set('delUserid', id);
-    if (id.toLowerCase() === ownChatId(page)) {
-      toast(page, '不能将自己剔除', 2000);
-      return;
-    }
-    page.chat.kickMember({ groupName: page.store.get('qunId') ?? '', imId: id, reason: '' });
+    requestKick(page, id, id.toLowerCase() === ownChatId(page) ? '不能将自己剔除' : '');
   }
 
   followKickResults(page, members, draw, (left) => options.showCount(left.length));

@@ -96,6 +96,16 @@ describe('group member window', () => {
     expect(membersOnHub()).toBe(2);
   });
 
+  it('keeps each row with its member when one above it goes (its loaded photo stays its own)', async () => {
+    const { rows, removeButton } = await openMembers('2001wlmo', {
+      stored: { personId: JSON.stringify(['2001wlmo', '1001', '2002WLMO']) },
+    });
+    const last = rows()[2]!;
+    await app!.tap(removeButton(1));
+    expect(rows().map((row) => row.dataset['member']?.toLowerCase())).toEqual(['2001wlmo', '2002wlmo']);
+    expect(rows()[1]).toBe(last);
+  });
+
   it('keeps the row when the hub refuses a plain member’s removal', async () => {
     const { rows, removeButton, probe, membersOnHub } = await openMembers('1001');
     await app!.tap(removeButton(2));

@@ -1,4 +1,5 @@
 import { html, nothing, render } from 'lit-html';
+import { repeat } from 'lit-html/directives/repeat.js';
 import { styleMap } from 'lit-html/directives/style-map.js';
 import { createLazyImageLoader } from '../../platform/kit/lazy-images.ts';
 import { createPullRefresh } from '../../platform/kit/pull-refresh.ts';
@@ -17,6 +18,7 @@ import {
   openMemberCard,
   ownChatId,
   personIds,
+  requestKick,
 } from './members.ts';
 import '../chat.css';
 import './group.css';
@@ -81,7 +83,11 @@ export function memberList(page: PageContext, options: MemberListOptions): void 
   };
   const draw = () => {
     if (page.closed) return;
-    render(html`<ul class="chat-list-rows grp-member-list">${members.models.map(row)}</ul>`, page.root);
+    // keyed by member, so a row (and the photo its loader put in) stays with its member when one leaves
+    render(
+      html`<ul class="chat-list-rows grp-member-list">${repeat(members.models, (member) => member.get('userId'), row)}</ul>`,
+      page.root,
+    );
   };
   draw();
   const images = createLazyImageLoader();
@@ -90,12 +96,7 @@ export function memberList(page: PageContext, options: MemberListOptions): void 
   function remove(member: MemberModel): void {
     const id = member.get('userId');
     page.store.set('delUserid', id);
-    const refusal = options.refusal(page, id);
-    if (refusal) {
-      toast(page, refusal, 2000);
-      return;
-    }
-    page.chat.kickMember({ groupName: page.store.get('qunId') ?? '', imId: id.toLowerCase(), reason: '' });
+    requestKick(page, id, options.refusal(page, id));
   }
 
   if (options.followsResult) {

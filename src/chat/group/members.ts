@@ -78,10 +78,9 @@ export class MemberListCollection extends Collection<MemberRecord> {
   constructor(private readonly page: DirectoryPage & Pick<PageContext, 'store'>) {
     super({ key: 'userId' });
     this.service = new ChatGroupMemberService(page);
-    this.on('add', (model) => {
-      this.#cache(model);
-      model.on('change', () => this.#cache(model));
-    });
+    this.on('add', (model) => this.#cache(model));
+    // the collection passes on each member's change, and stops when the member leaves
+    this.on('change', (model) => this.#cache(model));
   }
 
   #cache(model: MemberModel): void {
@@ -171,4 +170,20 @@ export function followKickResults(
     draw();
     removed(left, removedId);
   });
+}
+
+/**
+ * Asks the hub to remove a member from the stored group, unless `refusal` (a text the page shows instead)
+ * says why not; the result comes back on `cb_KickFromChatGroup` (see `followKickResults`).
+ */
+export function requestKick(
+  page: Pick<PageContext, 'dialog' | 'store' | 'chat'>,
+  id: string,
+  refusal: string | undefined,
+): void {
+  if (refusal) {
+    toast(page, refusal, 2000);
+    return;
+  }
+  page.chat.kickMember({ groupName: page.store.get('qunId') ?? '', imId: id.toLowerCase(), reason: '' });
 }

@@ -14,7 +14,14 @@ import { tap } from '../../shell/lib/tap.ts';
 import { errorMessage, fieldText } from '../../shell/lib/values.ts';
 import { emojiParts } from '../lib/emoji.ts';
 import { longPress } from '../lib/long-press.ts';
-import { type ListEnd, needsTimeLabel, safeMediaAddress, timeLabel, voiceWidth } from '../single/display.ts';
+import {
+  type ListEnd,
+  needsTimeLabel,
+  safeMediaAddress,
+  timeLabel,
+  unheard,
+  voiceWidth,
+} from '../single/display.ts';
 import type { PendingSend } from '../single/pending-sends.ts';
 
 /**
@@ -172,9 +179,9 @@ export function leftTmpl(
     form.downloadFailed = 'hidden';
     return form;
   }
-  // 0, like 1, is a voice nobody has played yet
+  // 0, like 1, is a voice nobody has played yet; a missing status stays one (no bubble on a history page)
   const heard: unknown = message.voiceStatus;
-  const voiceStatus = heard === 0 || heard === '0' ? 1 : Number(heard);
+  const voiceStatus = heard !== undefined && heard !== null && unheard(heard) ? 1 : Number(heard);
   if (flag === 0 && voiceStatus !== 1 && voiceStatus !== 2) return null;
   form.voice = { path, time: fieldText(message.voiceTime), dim: true };
   if (flag === 1 || voiceStatus === 1) {

@@ -220,12 +220,13 @@ export function timeLabel(time: number, now: number = Date.now(), rule: DayRule 
   return NYR(time, 1);
 }
 
-/** Whether a received voice counts as not yet heard: its `voiceStatus` missing, 0 or 1 (2 is heard). */
+/** Whether a received voice counts as not yet heard: its `voiceStatus` missing, 0 (as a number or text) or 1 (2 is heard). */
 export function unheard(voiceStatus: unknown): boolean {
   return (
     voiceStatus === undefined ||
     voiceStatus === null ||
     voiceStatus === 0 ||
+    voiceStatus === '0' ||
     voiceStatus === VoiceStatus.UNPLAYED
   );
 }

@@ -1,12 +1,7 @@
-import {
-  type ChatEvent,
-  type ChatEventPayloads,
-  type ChatService,
-  SendStatus,
-  type SendStatusNotice,
-} from '../chat-service.ts';
+import type { ChatEvent, ChatEventPayloads, ChatService, SendStatusNotice } from '../chat-service.ts';
 import type { DebugLog } from '../debug-log.ts';
 import type { Handle } from '../handle.ts';
+import { failedSendNotice } from './send-failure.ts';
 
 /** The hub's address of a kept resource: what a media message must carry for the peer to fetch it. */
 const HUB_RESOURCE = /(^|\/)hub\/res\/[0-9a-f]{32}$/;
@@ -51,12 +46,6 @@ export function localFileName(path: string): string {
   }
 }
 
-function randomId(): string {
-  const bytes = new Uint8Array(16);
-  crypto.getRandomValues(bytes);
-  return [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('');
-}
-
 /**
  * Media messages through the hub: a picture, voice or file whose address is a local one (an object URL of
  * the device) is first uploaded to the hub over HTTP, with the chat account and the token of the last
@@ -68,7 +57,6 @@ function randomId(): string {
  */
 export function withMediaUploads<C extends ChatService>(inner: C, options: ChatMediaOptions): C {
   const doFetch = options.fetch ?? ((input, init) => fetch(input, init));
-  const newId = options.newId ?? randomId;
   const statusListeners = new Set<(notice: SendStatusNotice) => void>();
   let login: { imId: string; imPassword: string } | null = null;
   let queue: Promise<void> = Promise.resolve();
@@ -93,12 +81,8 @@ export function withMediaUploads<C extends ChatService>(inner: C, options: ChatM
     return answer.path;
   };
 
-  const failed = (msgId: string, clientId: unknown) => {
-    const notice: SendStatusNotice = {
-      msgId,
-      status: SendStatus.FAILED,
-      ...(typeof clientId === 'string' && clientId !== '' ? { clientId } : {}),
-    };
+  const failed = (request: Record<string, unknown>) => {
+    const notice = failedSendNotice(request, options.newId);
     for (const listener of [...statusListeners]) listener(notice);
   };
 
@@ -117,10 +101,7 @@ export function withMediaUploads<C extends ChatService>(inner: C, options: ChatM
           send({ ...request, [field as string]: await upload(address) });
         } catch (error) {
           options.log.warn('chat: upload failed', error instanceof Error ? error.message : String(error));
-          failed(
-            typeof request['msgId'] === 'string' && request['msgId'] ? request['msgId'] : newId(),
-            request['clientId'],
-          );
+          failed(request);
         }
       });
     };

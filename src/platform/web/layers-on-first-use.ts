@@ -1,14 +1,9 @@
-import {
-  type ChatEvent,
-  type ChatEventPayloads,
-  type ChatService,
-  SendStatus,
-  type SendStatusNotice,
-} from '../chat-service.ts';
+import type { ChatEvent, ChatEventPayloads, ChatService, SendStatusNotice } from '../chat-service.ts';
 import type { ConferenceService } from '../conference-service.ts';
 import type { DebugLog } from '../debug-log.ts';
 import type { Handle } from '../handle.ts';
 import { DeferredModule } from './deferred-services.ts';
+import { failedSendNotice } from './send-failure.ts';
 
 /** A layer over a service: the service with some of its operations done differently. */
 export type Layer<S> = (inner: S) => S;
@@ -49,12 +44,6 @@ const CHAT_MEDIA_SENDS = [
 ] as const;
 const CHAT_TEXT_SENDS = ['sendText', 'sendGroupText'] as const;
 type ChatSend = (typeof CHAT_MEDIA_SENDS)[number] | (typeof CHAT_TEXT_SENDS)[number];
-
-function randomId(): string {
-  const bytes = new Uint8Array(16);
-  crypto.getRandomValues(bytes);
-  return [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('');
-}
 
 /**
  * The chat client with its media layer (the uploads of pictures, voices and files) loaded when a chat first
@@ -107,14 +96,7 @@ export function withChatMediaOnFirstUse(
         for (const { op, request } of waiting.splice(0)) {
           if ((CHAT_TEXT_SENDS as readonly string[]).includes(op)) send(inner, op, request);
           else {
-            const given = request['msgId'];
-            const clientId = request['clientId'];
-            // the send's own identity goes with its failure, so that the failure reaches that send only
-            fan({
-              msgId: typeof given === 'string' && given ? given : randomId(),
-              status: SendStatus.FAILED,
-              ...(typeof clientId === 'string' && clientId !== '' ? { clientId } : {}),
-            });
+            fan(failedSendNotice(request));
           }
         }
       },

@@ -10,7 +10,11 @@ import { portalRequest, type RequestOptions, type RequestOutcome } from './reque
 type Row = { objectId: string };
 
 /** What the fake service does with the next request: answer with a reply, fail, or be busy. */
-type Next = { reply: unknown } | { error: { status: number; msg: { message: string } } } | 'busy';
+type Next =
+  | { reply: unknown }
+  | { later: Promise<unknown> }
+  | { error: { status: number; msg: { message: string } } }
+  | 'busy';
 
 function setup(options: { pullEndMs?: number; draw?: (row: Row, element: HTMLElement) => void } = {}) {
   const toasts: string[] = [];
@@ -59,7 +63,8 @@ function setup(options: { pullEndMs?: number; draw?: (row: Row, element: HTMLEle
       asked.push(request.params.data.condition.pageNo);
       const next = queue.shift() ?? { reply: { status: '000', msg: { list: [] } } };
       if (next === 'busy') return 'busy';
-      if ('reply' in next) request.success?.(next.reply as never);
+      if ('later' in next) request.success?.((await next.later) as never);
+      else if ('reply' in next) request.success?.(next.reply as never);
       else request.error?.(next.error);
       return 'answered';
     },
@@ -100,6 +105,23 @@ describe('the paging of a portal list', () => {
     expect(list.asked).toEqual([1, 2, 2]);
     expect(list.rows.keys()).toEqual(['a', 'b', 'c']);
     expect(list.toasts).toEqual([]);
+  });
+
+  it('ends the pull of an answer a newer reload overtook, and draws nothing of it', async () => {
+    const list = setup();
+    let answerLate: (reply: unknown) => void = () => {};
+    const late = new Promise<unknown>((resolve) => {
+      answerLate = resolve;
+    });
+    list.queue.push(list.page1('a'), { later: late }, list.page1('b'));
+    await list.drag('down');
+    await list.drag('up');
+    await list.drag('down');
+    expect(list.resets).toEqual([0, 0]);
+    answerLate(list.page1('old').reply);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(list.resets).toEqual([0, 0, 1]);
+    expect(list.rows.keys()).toEqual(['b']);
   });
 
   it('an empty reload shows the placeholder; an empty later page the no-more toast, keeping the page', async () => {

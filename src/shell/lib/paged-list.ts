@@ -205,8 +205,13 @@ export function pagedQueries<R>(page: ListPage, options: PagingOptions<R>): Page
       if (rules.endOnAnswer !== null) endPull(pullType);
       return;
     }
-    if (answer.kind === 'rows' && rules.endOnRows) endPull(pullType);
-    if (mine !== generation) return;
+    const endedOnRows = answer.kind === 'rows' && rules.endOnRows;
+    if (endedOnRows) endPull(pullType);
+    if (mine !== generation) {
+      // an answer a newer reload overtook draws nothing, but the pull that asked for it still ends
+      if (!endedOnRows && rules.endOnAnswer !== null) endPull(pullType);
+      return;
+    }
     if (answer.kind === 'failed') {
       giveBack(pagenum);
       if (rules.endOnAnswer !== null) endPull(pullType);

@@ -1,0 +1,24 @@
+import { SendStatus, type SendStatusNotice } from '../chat-service.ts';
+
+function randomId(): string {
+  const bytes = new Uint8Array(16);
+  crypto.getRandomValues(bytes);
+  return [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/**
+ * The failure (status 3) of a send that never reached the hub: under the send's own `msgId` (a new one when
+ * it gave none) and with its own identity (`clientId`), so the failure reaches that send and no other.
+ */
+export function failedSendNotice(
+  request: Record<string, unknown>,
+  newId: () => string = randomId,
+): SendStatusNotice {
+  const given = request['msgId'];
+  const clientId = request['clientId'];
+  return {
+    msgId: typeof given === 'string' && given ? given : newId(),
+    status: SendStatus.FAILED,
+    ...(typeof clientId === 'string' && clientId !== '' ? { clientId } : {}),
+  };
+}
