@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import SparkMD5 from 'spark-md5';
+import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { startApp } from '../../../test/harness.ts';
 import { emmLogin, portalStandIns } from '../../../test/portal-helpers.ts';
@@ -213,7 +213,7 @@ describe('the sender lookup', () => {
     const headers = await getHeaders(page, DIRECTORY_VARIANTS.bubbles);
     const [digest, time] = headers['varifyApp']!.split(';');
     expect(Number(time)).toBeGreaterThanOrEqual(before);
-    expect(digest).toBe(SparkMD5.hash(`app1:k3y:${time}`));
+    expect(digest).toBe(createHash('md5').update(`app1:k3y:${time}`).digest('hex'));
     expect(headers).toMatchObject({ 'x-mas-app-id': 'app1', accessToken: 'at' });
     expect(headers['tenantId']).toBeUndefined();
   });

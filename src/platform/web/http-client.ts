@@ -1,6 +1,6 @@
-import SparkMD5 from 'spark-md5';
 import type { DebugLog } from '../debug-log.ts';
 import type { HttpClient, HttpRequest, HttpResult } from '../http-client.ts';
+import { md5 } from '../md5.ts';
 
 /** What the offline reply cache needs of the browser's storage. */
 export type OfflineStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem' | 'key' | 'length'>;
@@ -61,7 +61,7 @@ function createOfflineReplies(options: OfflineCacheOptions, log: DebugLog) {
   const now = options.now ?? Date.now;
   const freshMs = options.freshMs ?? OFFLINE_FRESH_MS;
   const maxEntries = options.maxEntries ?? OFFLINE_MAX_ENTRIES;
-  const keyOf = (url: string) => OFFLINE_PREFIX + SparkMD5.hash(url);
+  const keyOf = (url: string) => OFFLINE_PREFIX + md5.hex(url);
   const ownKeys = (): string[] => {
     const keys: string[] = [];
     try {

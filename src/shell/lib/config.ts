@@ -1,6 +1,6 @@
-import SparkMD5 from 'spark-md5';
 import type { AppConfig } from '../../platform/app-config.ts';
 import type { LocalStore } from '../../platform/local-store.ts';
+import { md5 } from '../../platform/md5.ts';
 import type { PageContext } from '../../platform/page.ts';
 import { jsonText } from './names/index.ts';
 import { looselyEquals } from './values.ts';
@@ -250,5 +250,5 @@ export function loginNameSub(page: Pick<PageContext, 'config'>, name: string, fi
 
 /** Hexadecimal MD5 digest of the text (UTF-8). */
 export function MD5(text: string): string {
-  return SparkMD5.hash(String(text));
+  return md5.hex(String(text));
 }
