@@ -1,13 +1,13 @@
 import { availableParallelism, loadavg } from 'node:os';
 import { defineConfig } from 'vitest/config';
-import { firstScreenChunk, firstScreenPreload, precompress } from './scripts/first-screen.ts';
+import { firstScreenChunk, firstScreenPreload, precompress, prerenderLogin } from './scripts/first-screen.ts';
 
 // On a machine that is already busy (several suites at once), a few workers finish sooner than one per core
 // fighting for the processor; an idle machine gets vitest's default.
 const busy = (loadavg()[0] ?? 0) > availableParallelism();
 
 export default defineConfig({
-  plugins: [firstScreenChunk(), firstScreenPreload(), precompress()],
+  plugins: [firstScreenChunk(), firstScreenPreload(), prerenderLogin(), precompress()],
   build: {
     target: 'es2022',
     outDir: 'dist',

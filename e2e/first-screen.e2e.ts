@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import { launchBrowser } from './browser.ts';
 import { namedInHtml, networkSettled, recordNetwork, timeFirstPaint } from './network.ts';
+import { DEMO_CITIZEN, DEMO_PASSWORD, rootLoginForm, topWindow } from './sign-in.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -29,7 +30,7 @@ async function visit(page: Page, url: string) {
 it('a new user gets the login form from what the page names, compressed, and again from the cache', async () => {
   const baseUrl = inject('baseUrl');
   const context = await browser.newContext({ viewport: { width: 390, height: 780 }, locale: 'zh-CN' });
-  await context.addInitScript(timeFirstPaint, '.tv-window[data-window="root"] .login-form .login-title');
+  await context.addInitScript(timeFirstPaint, '.login-form .login-title');
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   const requests = await recordNetwork(cdp);
@@ -70,5 +71,50 @@ it('a new user gets the login form from what the page names, compressed, and aga
   const second = [...requests.values()].filter((request) => ownFiles(request.url));
   expect(second.map((request) => request.url).sort()).toEqual(files.map((request) => request.url).sort());
   expect(second.filter((request) => !request.cached).map((request) => request.url)).toEqual([]);
+  await context.close();
+});
+
+it('the served form shows and takes typing before the script runs, sends nothing by itself, and is signed in from', async () => {
+  const baseUrl = inject('baseUrl');
+  const context = await browser.newContext({ viewport: { width: 390, height: 780 }, locale: 'zh-CN' });
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  // the app's entry is held back until the form has been used
+  await context.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  const page = await context.newPage();
+  // the page's own load waits for its script: only its arrival is awaited
+  await page.goto(baseUrl, { waitUntil: 'commit' });
+  const served = page.locator('[data-prerendered="login-content"]');
+  await expect.poll(() => served.getByRole('heading').isVisible()).toBe(true);
+  expect(await page.evaluate(() => document.querySelector('.tv-stack'))).toBeNull();
+
+  const account = served.getByPlaceholder('手机/邮箱/用户名');
+  // a tap on the field reaches it, not the see-through start image above the form
+  const box = (await account.boundingBox())!;
+  const hit = await page.evaluate(
+    ([x, y]) => document.elementFromPoint(x!, y!)?.getAttribute('name') ?? null,
+    [box.x + box.width / 2, box.y + box.height / 2],
+  );
+  expect(hit).toBe('account');
+  await account.fill(DEMO_CITIZEN);
+  const password = served.locator('input[type=password]');
+  await password.fill(DEMO_PASSWORD);
+  // neither Enter nor the button sends the form by itself: the fields never go into an address
+  await password.press('Enter');
+  await served.getByRole('button', { name: '登录' }).click();
+  expect(page.url()).toBe(new URL(baseUrl).href);
+
+  release();
+  const form = rootLoginForm(page);
+  await form.locator('.login-form').waitFor({ timeout: 15_000 });
+  expect(await served.count()).toBe(0);
+  expect(await form.getByPlaceholder('手机/邮箱/用户名').inputValue()).toBe(DEMO_CITIZEN);
+  expect(await form.locator('input[type=password]').inputValue()).toBe(DEMO_PASSWORD);
+  await form.getByRole('button', { name: '登录' }).click();
+  await topWindow(page, 'choose_city').waitFor({ timeout: 15_000 });
+  expect(page.url()).toBe(new URL(baseUrl).href);
   await context.close();
 });

@@ -37,8 +37,11 @@ const BLANK_PAGE = `<!doctype html>
 </html>
 `;
 
-/** What is timed: the login form's title (painted once the form shows) or the blank page's paragraph. */
-const SHOWN = '.tv-window[data-window="root"] .login-form .login-title, #blank';
+/**
+ * What is timed: the login form's title (painted once the form shows, as the served page draws it or, in a
+ * page without it, as the login page does) or the blank page's paragraph.
+ */
+const SHOWN = '.login-form .login-title, #blank';
 
 const isScript = (request: RecordedRequest) => /\.m?js(\?|$)/.test(new URL(request.url).pathname);
 /** Requests the page itself makes (not the browser's own favicon look-up, nor inline data). */

@@ -10,10 +10,17 @@ import {
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { Window } from 'happy-dom';
 import type { OutputChunk, RolldownOutput } from 'rolldown';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FIRST_SCREEN_CHUNK, firstScreenChunk, firstScreenPreload, precompress } from './first-screen.ts';
+import {
+  FIRST_SCREEN_CHUNK,
+  firstScreenChunk,
+  firstScreenPreload,
+  precompress,
+  withPrerenderedLogin,
+} from './first-screen.ts';
 
 // A small app built for real: the entry loads the first page lazily; that page imports a module that it
 // shares with another page, and a style, and lazily a later page that the first screen does not need.
@@ -192,5 +199,23 @@ describe('the first-screen chunk', () => {
     expect(scriptsNamed().sort()).toEqual(expected);
     const loaded = chunks.filter((chunk) => !chunk.moduleIds.includes(path.join(root, 'later.ts')));
     expect(loaded.map((chunk) => chunk.fileName).sort()).toEqual(expected);
+  });
+});
+
+describe('the login form in the served page', () => {
+  it('goes into the empty mount, with no button that would send it', () => {
+    const page = withPrerenderedLogin('<body><div id="app"></div><p>$&</p></body>');
+    const { document } = new Window();
+    document.write(page);
+    const body = document.body;
+    const holder = body.querySelector('#app > [data-prerendered="login-content"]');
+    expect(holder?.querySelector('.login-form .login-title')?.textContent).toBe('Norvale省公共法律服务平台');
+    expect([...(holder?.querySelectorAll('button') ?? [])].map((button) => button.type)).toEqual(['button']);
+    // the rest of the page as it was (a replacement pattern in it is not expanded)
+    expect(body.querySelector('p')?.textContent).toBe('$&');
+  });
+
+  it('stops the build of a page whose mount is not there to take it', () => {
+    expect(() => withPrerenderedLogin('<body><div id="root"></div></body>')).toThrow(/mount/);
   });
 });

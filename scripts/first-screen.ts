@@ -8,6 +8,7 @@ import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { OutputBundle, OutputChunk } from 'rolldown';
 import type { HtmlTagDescriptor, Plugin } from 'vite';
 import { codingSuffix, isCompressible } from '../server/static.ts';
+import { LOGIN_FORM_HTML } from '../src/shell/login-form.ts';
 
 /** The pages of the first screen: the root window's page and the login form in its content frame. */
 export const FIRST_SCREEN_PAGES = ['src/shell/login.ts', 'src/shell/login-content.ts'] as const;
@@ -80,6 +81,28 @@ export function firstScreenPreload(pages: readonly string[] = FIRST_SCREEN_PAGES
         return firstScreenTags(html, filesLoadedBy(context.bundle, ids), base);
       },
     },
+  };
+}
+
+/** The page's mount with the login form drawn in it, for the login page to take over once it runs. */
+export function withPrerenderedLogin(html: string): string {
+  const mount = '<div id="app"></div>';
+  if (!html.includes(mount)) throw new Error('the page has no empty mount <div id="app"></div>');
+  return html.replace(
+    mount,
+    () =>
+      `<div id="app"><div class="tv-prerendered" data-prerendered="login-content">${LOGIN_FORM_HTML}</div></div>`,
+  );
+}
+
+/**
+ * Writes the login form into the page, so that a new user sees it as soon as the page and its style
+ * sheet are in, rather than after the first screen's script has come and run.
+ */
+export function prerenderLogin(): Plugin {
+  return {
+    name: 'talvo:prerender-login',
+    transformIndexHtml: { order: 'pre', handler: withPrerenderedLogin },
   };
 }
 

@@ -34,8 +34,36 @@ async function readConfig(): Promise<AppConfig> {
   return { ...defaults, ...((await readServedSettings(document)) as Partial<AppConfig> | undefined) };
 }
 
+/**
+ * When the served page drew the login form, lets the browser put it on the screen before the app starts:
+ * the app's start-up is the longest piece of script of the first screen, and the form can be typed into
+ * meanwhile. The start waits for the report of that first contentful paint (a browser reports a paint once
+ * it was presented), and at most a short while: a page in the background paints nothing.
+ */
+function afterServedFormShown(latestMs = 150): Promise<void> {
+  if (!document.querySelector('[data-prerendered]')) return Promise.resolve();
+  return new Promise((resolve) => {
+    let observer: PerformanceObserver | undefined;
+    const done = () => {
+      observer?.disconnect();
+      clearTimeout(timer);
+      resolve();
+    };
+    const timer = setTimeout(done, latestMs);
+    if (!PerformanceObserver.supportedEntryTypes?.includes('paint')) {
+      requestAnimationFrame(() => setTimeout(done, 0));
+      return;
+    }
+    observer = new PerformanceObserver((list) => {
+      if (list.getEntriesByName('first-contentful-paint').length > 0) done();
+    });
+    observer.observe({ type: 'paint', buffered: true });
+  });
+}
+
 const mount = document.getElementById('app')!;
 const config = await readConfig();
+await afterServedFormShown();
 const log = createDebugLog();
 // One hub connection for chat, meetings and push: the hub ties a meeting login and the push binding to the
 // chat account signed in on the same connection.

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startApp, type TestApp } from '../../test/harness.ts';
 import { createMemorySecureStore } from '../platform/web/secure-store.ts';
+import { LOGIN_FORM_HTML } from './login-form.ts';
 
 let app: TestApp | undefined;
 afterEach(() => {
@@ -288,5 +289,64 @@ describe('the form', () => {
     app = await startApp();
     await app.tap(link, form());
     expect(app.top()).toBe(window);
+  });
+});
+
+describe('the form the served page drew', () => {
+  /** The served page's copy of the form, as the build writes it, with what a user typed before the script. */
+  function servedForm(typed: { account?: string; password?: string; staff?: boolean }) {
+    const holder = document.createElement('div');
+    holder.className = 'tv-prerendered';
+    holder.dataset['prerendered'] = 'login-content';
+    holder.innerHTML = LOGIN_FORM_HTML;
+    document.getElementById('app')!.prepend(holder);
+    const field = (name: string) => holder.querySelector<HTMLInputElement>(`input[name=${name}]`)!;
+    field('account').value = typed.account ?? '';
+    field('password').value = typed.password ?? '';
+    if (typed.staff)
+      holder.querySelector<HTMLInputElement>('input[name=user_type][value="2"]')!.checked = true;
+    return { holder, field };
+  }
+
+  it('is taken over with what was typed, the focus and the caret; the remembered login waits', async () => {
+    const remembered = JSON.stringify({ name: 'notary01', pwd: 'Demo1234', user_type: 2 });
+    app = await startApp({ noStart: true, secured: { userInfoObj: remembered } });
+    const { holder, field } = servedForm({ account: '13800000001', password: 'Demo1234' });
+    const password = field('password');
+    password.focus();
+    password.setSelectionRange(2, 4);
+    app.container.start();
+    await app.settle();
+
+    expect(holder.isConnected).toBe(false);
+    expect(document.querySelectorAll('.login-form')).toHaveLength(1);
+    // the very elements the user typed into, now the page's own
+    expect(app.find('input[name=password]', form())).toBe(password);
+    expect((app.find('input[name=account]', form()) as HTMLInputElement).value).toBe('13800000001');
+    expect(document.activeElement).toBe(password);
+    expect([password.selectionStart, password.selectionEnd]).toEqual([2, 4]);
+    // what was typed wins over the remembered login, which signs nobody in
+    expect(app.requests).toEqual([]);
+    await app.tap('.login-submit', form());
+    expect((app.requests[1]!.body as Record<string, unknown>)['login_id']).toBe('13800000001');
+    expect(app.top()).toBe('choose_city');
+  });
+
+  it('keeps the choices made in it, and its links open their windows', async () => {
+    app = await startApp({ noStart: true });
+    servedForm({ staff: true });
+    app.container.start();
+    await app.settle();
+    expect((app.find('input[name=user_type][value="2"]', form()) as HTMLInputElement).checked).toBe(true);
+    await app.tap('.login-forgot', form());
+    expect(app.top()).toBe('find_psw');
+  });
+
+  it('goes when the app starts on another page', async () => {
+    app = await startApp({ noStart: true });
+    const { holder } = servedForm({});
+    app.container.start('find_psw');
+    await app.settle();
+    expect(holder.isConnected).toBe(false);
   });
 });

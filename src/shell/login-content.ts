@@ -1,9 +1,8 @@
-import { html, render } from 'lit-html';
 import { definePage, type PageContext } from '../platform/page.ts';
 import startImage from './images/start.svg?url';
 import { getToken, InterfaceError } from './lib/business.ts';
-import { tap } from './lib/tap.ts';
 import { toast } from './lib/values.ts';
+import { loginFormIn } from './login-form.ts';
 import { readRememberedLogin, rememberLogin, requestLogin, storeSignIn } from './sign-in.ts';
 
 /** A page of the login form: the root window's content frame, and that of a second login window. */
@@ -15,12 +14,8 @@ export default definePage('login-content', async (page) => {
     inFlight: false,
   };
 
-  const onSubmit = (event: Event) => {
-    event.preventDefault();
-    loginStep();
-  };
-  // Enter signs in from the password field only; the browser's own submission on Enter in the other
-  // fields (the account, the choices) is held back
+  // Enter signs in from the password field only; in the other fields (the account, the choices) it does
+  // nothing
   const onKeydown = (event: KeyboardEvent) => {
     if (event.key !== 'Enter' || event.isComposing) return;
     const target = event.target as HTMLElement | null;
@@ -29,51 +24,30 @@ export default definePage('login-content', async (page) => {
     if (target === passwordField) loginStep();
   };
 
-  // The start image is see-through from its first frame (passStart below), so it is loaded and drawn after
-  // the form rather than before it.
-  render(
-    html`
-      <img class="login-start" src=${startImage} alt="" loading="lazy" decoding="async" />
-      <form class="login-form" hidden @submit=${onSubmit} @keydown=${onKeydown} autocomplete="on">
-        <h1 class="login-title">Norvale省公共法律服务平台</h1>
-        <label class="login-row">
-          <span>用户名</span>
-          <input name="account" type="text" placeholder="手机/邮箱/用户名" autocomplete="username" />
-        </label>
-        <label class="login-row">
-          <span>密码</span>
-          <input name="password" type="password" autocomplete="current-password" />
-        </label>
-        <div class="login-types" role="radiogroup">
-          <label><input type="radio" name="user_type" value="1" checked /> 普通用户</label>
-          <label><input type="radio" name="user_type" value="2" /> 非普通用户</label>
-        </div>
-        <label class="login-remember"><input type="checkbox" name="remember" checked /> 下次自动登录</label>
-        <button class="login-submit" type="submit">登录</button>
-        <div class="login-links">
-          <a class="login-forgot" role="button" tabindex="0" ${tap(page, () => openWindow('find_psw'))}>忘记密码</a>
-          <a class="login-register" role="button" tabindex="0" ${tap(page, () => openWindow('register_agreement'))}>立即注册</a>
-          <a class="login-about" role="button" tabindex="0" ${tap(page, () => openWindow('pingtai'))}>关于我们</a>
-        </div>
-      </form>
-    `,
-    page.root,
-  );
-
   const root = page.root;
-  const formEl = root.querySelector<HTMLFormElement>('.login-form')!;
+  // The served page may have shown the form before this script ran; what was typed there is kept.
+  const formEl = loginFormIn(root);
   const start = root.querySelector<HTMLImageElement>('.login-start')!;
   const accountField = root.querySelector<HTMLInputElement>('input[name=account]')!;
   const passwordField = root.querySelector<HTMLInputElement>('input[name=password]')!;
   const typeChoices = [...root.querySelectorAll<HTMLInputElement>('input[name=user_type]')];
   const remember = root.querySelector<HTMLInputElement>('input[name=remember]')!;
+  formEl.addEventListener('keydown', onKeydown);
+  // never sent by the browser (the fields would go into the address)
+  formEl.addEventListener('submit', (event) => event.preventDefault());
+  page.tap.bind(root.querySelector('.login-submit')!, () => loginStep());
+  page.tap.bind(root.querySelector('.login-forgot')!, () => openWindow('find_psw'));
+  page.tap.bind(root.querySelector('.login-register')!, () => openWindow('register_agreement'));
+  page.tap.bind(root.querySelector('.login-about')!, () => openWindow('pingtai'));
 
   function openWindow(name: string): void {
     page.windows.open({ name, page: name, animation: 10 });
   }
 
+  // The start image is see-through from its first frame, so it is loaded and drawn after the form.
   function passStart(): void {
     start.style.opacity = '0';
+    start.src = startImage;
     formEl.hidden = false;
     page.setTimeout(() => {
       start.hidden = true;
@@ -139,8 +113,9 @@ export default definePage('login-content', async (page) => {
     page.windows.open({ name: 'choose_city', page: 'choose_city', animation: 10 });
   }
 
-  // The form shows at once; what the user types before the remembered login has been read stays.
-  let typed = false;
+  // The form shows at once; what the user types before the remembered login has been read stays, and so
+  // does what was typed into the served form before this script ran.
+  let typed = accountField.value !== '' || passwordField.value !== '';
   formEl.addEventListener('input', () => {
     typed = true;
   });

@@ -72,7 +72,12 @@ export class Container {
     this.dialog = options.dialog;
     this.mount = options.mount;
     this.readResource = options.readResource;
-    this.loader = new PageLoading(this, options.pages, options.fallbackPage);
+    this.loader = new PageLoading(
+      this,
+      options.pages,
+      options.fallbackPage,
+      options.pageServices?.firstScreen,
+    );
     this.stack = new WindowStack(this);
     this.frames = new Frames(this);
     this.subApps = new SubApps(this, options.subApps);

@@ -1,6 +1,7 @@
 import type { PageDefinition, PageLoader } from '../../page.ts';
 import type { Container } from '../container.ts';
 import { PageHost } from './page-host.ts';
+import { adoptPrerendered, dropPrerendered } from './prerendered.ts';
 import type { WindowRecord } from './window-stack.ts';
 
 /**
@@ -15,6 +16,8 @@ export class PageLoading {
     private readonly container: Container,
     private readonly pages: Record<string, PageLoader>,
     private readonly fallbackPage: (name: string) => PageDefinition,
+    /** The pages of the first screen, the only ones the served page may have drawn. */
+    private readonly firstScreen: readonly string[] = [],
   ) {}
 
   /** Pages whose module or setup is still on its way. */
@@ -54,6 +57,10 @@ export class PageLoading {
       await new Promise<void>((resolve) => {
         win.loop.queue(() => {
           try {
+            // content the served page drew for this page is its own from now; once a page of a later
+            // screen is set up, what no page took over goes
+            if (this.firstScreen.includes(pageName)) adoptPrerendered(root, pageName);
+            else dropPrerendered(root.ownerDocument);
             const result = definition.setup(host.context);
             if (result instanceof Promise) {
               activity.begin();
