@@ -11,6 +11,8 @@ import type { WindowRecord } from './window-stack.ts';
 export class PageLoading {
   private readonly definitions = new Map<string, Promise<PageDefinition>>();
   private loading = 0;
+  /** Until a page of a later screen is set up, the served page's drawing may still be in the document. */
+  private prerenderedLeft = true;
 
   constructor(
     private readonly container: Container,
@@ -60,7 +62,10 @@ export class PageLoading {
             // content the served page drew for this page is its own from now; once a page of a later
             // screen is set up, what no page took over goes
             if (this.firstScreen.includes(pageName)) adoptPrerendered(root, pageName);
-            else dropPrerendered(root.ownerDocument);
+            else if (this.prerenderedLeft) {
+              this.prerenderedLeft = false;
+              dropPrerendered(root.ownerDocument);
+            }
             const result = definition.setup(host.context);
             if (result instanceof Promise) {
               activity.begin();
