@@ -199,6 +199,17 @@ describe('the changes an answer holds', () => {
       (result.list.dataList[0] as { content: string }).content = 'changed';
     }).toThrow();
     expect(result.mirror?.entries[0]?.content).toBe('a');
+    // the list and the record holding it are frozen too, and a later answer leaves a list handed on as it was
+    expect(Object.isFrozen(result.list) && Object.isFrozen(result.list.dataList)).toBe(true);
+    const next = applyListAnswer(result.mirror, {
+      version: 2,
+      base: 1,
+      changed: [{ after: 'a', entry: entry('b', 2) }],
+      removed: [],
+    });
+    if (next === 'stale') throw new Error('stale');
+    expect(next.list.dataList[0]).toBe(result.list.dataList[0]);
+    expect(result.list.dataList.map((each) => each.imId)).toEqual(['a']);
   });
 });
 

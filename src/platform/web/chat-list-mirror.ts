@@ -7,7 +7,10 @@ export interface ListMirror {
   readonly entries: readonly ConversationEntry[];
 }
 
-/** What an answer of the hub makes of the mirror, and the whole list to hand on. */
+/**
+ * What an answer of the hub makes of the mirror, and the whole list to hand on: from a versioned answer the
+ * list, its entries and the record holding it are deep-frozen, so that it can be passed on without a copy.
+ */
 export type ListAnswerResult =
   | { mirror: ListMirror | null; list: DataList<ConversationEntry> }
   /** The answer holds changes to a list other than the mirror's (or cannot be read): ask for the whole list. */
@@ -47,7 +50,7 @@ export function applyListAnswer(mirror: ListMirror | null, answer: unknown): Lis
       const entry = frozen(item);
       if (entry) entries.push(entry);
     }
-    return { mirror: { version, entries }, list: { dataList: [...entries] } };
+    return { mirror: { version, entries }, list: handedOn(entries) };
   }
   const { base, changed, removed } = answer;
   if (!mirror || base !== mirror.version || !Array.isArray(changed) || !Array.isArray(removed))
@@ -74,5 +77,9 @@ export function applyListAnswer(mirror: ListMirror | null, answer: unknown): Lis
     }
     entries.splice(at, 0, entry);
   }
-  return { mirror: { version, entries }, list: { dataList: [...entries] } };
+  return { mirror: { version, entries }, list: handedOn(entries) };
 }
+
+/** The whole list as the listeners get it: frozen, and a list of its own (the mirror's changes later). */
+const handedOn = (entries: readonly ConversationEntry[]): DataList<ConversationEntry> =>
+  Object.freeze({ dataList: Object.freeze([...entries]) }) as unknown as DataList<ConversationEntry>;
