@@ -16,6 +16,9 @@ export type ListAnswerResult =
   /** The answer holds changes to a list other than the mirror's (or cannot be read): ask for the whole list. */
   | 'stale';
 
+const idOf = (entry: ConversationEntry): string =>
+  typeof entry.imId === 'string' ? entry.imId : String(entry.imId);
+
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
@@ -65,13 +68,14 @@ export function applyListAnswer(mirror: ListMirror | null, answer: unknown): Lis
     leaving.add(String(entry.imId));
     incoming.push({ after: after === null ? null : String(after), entry });
   }
-  const entries = mirror.entries.filter((entry) => !leaving.has(String(entry.imId)));
+  const entries: ConversationEntry[] = [];
+  for (const entry of mirror.entries) if (!leaving.has(idOf(entry))) entries.push(entry);
   for (const { after, entry } of incoming) {
     let at = 0;
     if (after !== null) {
       // the changed entries are mostly the newest: look from the end
       at = entries.length - 1;
-      while (at >= 0 && String(entries[at]!.imId) !== after) at--;
+      while (at >= 0 && idOf(entries[at]!) !== after) at--;
       if (at < 0) return 'stale';
       at++;
     }
