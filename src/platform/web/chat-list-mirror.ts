@@ -84,6 +84,9 @@ export function applyListAnswer(mirror: ListMirror | null, answer: unknown): Lis
   return { mirror: { version, entries }, list: handedOn(entries) };
 }
 
-/** The whole list as the listeners get it: frozen, and a list of its own (the mirror's changes later). */
-const handedOn = (entries: readonly ConversationEntry[]): DataList<ConversationEntry> =>
-  Object.freeze({ dataList: Object.freeze([...entries]) }) as unknown as DataList<ConversationEntry>;
+/**
+ * The whole list as the listeners get it: frozen, the mirror's own list (an answer later makes a list of
+ * its own, never changing this one).
+ */
+const handedOn = (entries: ConversationEntry[]): DataList<ConversationEntry> =>
+  Object.freeze({ dataList: Object.freeze(entries) }) as unknown as DataList<ConversationEntry>;
