@@ -559,13 +559,15 @@ export class ChatHub {
     touched: Iterable<AnyConversation>,
   ): { changed: Set<ListedEntry>; removed: string[] } | undefined {
     const moves: Array<{ imId: string; before: ListedEntry | undefined; now: ListedEntry | undefined }> = [];
+    const ids = new Set<string>();
     for (const conversation of touched) {
       if (conversation.kind === 'single' && !conversation.accounts.includes(account)) continue;
       const imId = conversation.kind === 'single' ? this.peerOf(conversation, account) : conversation.node;
       const before = sent.entries.get(imId);
       const now = this.currentEntry(conversation, account);
       if (before === now) continue;
-      if (before && before.of !== conversation) return undefined;
+      if ((before && before.of !== conversation) || ids.has(imId)) return undefined;
+      ids.add(imId);
       moves.push({ imId, before, now });
     }
     const changed = new Set<ListedEntry>();
@@ -625,9 +627,9 @@ export class ChatHub {
       sent.version = version;
       sent.changesAt = this.listChanges.end;
       const { changed, removed } = update;
+      const places = [...changed].map((entry) => placeOf(sent.order, entry)).sort((a, b) => a - b);
       // far behind, the whole list is the shorter answer
-      if (changed.size + removed.length <= Math.max(8, sent.order.length / 2)) {
-        const places = [...changed].map((entry) => placeOf(sent.order, entry)).sort((a, b) => a - b);
+      if (changed.size + removed.length <= Math.max(8, sent.order.length / 2) && !places.includes(-1)) {
         const written = places.map((at) => {
           const after = at === 0 ? 'null' : JSON.stringify(sent.order[at - 1]!.imId);
           return `{"after":${after},"entry":${sent.order[at]!.text}}`;
