@@ -30,6 +30,8 @@ export interface ChatGroupsContext {
   forget(message: Message): void;
   /** The sequence number of the newest message kept. */
   lastSeq(): number;
+  /** Notes that a group's list entries may have changed: its name, its members, a member's records, or the group itself. */
+  listChanged?(group: Group): void;
 }
 
 export class ChatGroups {
@@ -149,6 +151,7 @@ export class ChatGroups {
     };
     this.byNode.set(node, group);
     this.byNumber.set(numericId, group);
+    this.context.listChanged?.(group);
     return group;
   }
 
@@ -181,6 +184,7 @@ export class ChatGroups {
       if (!group.members.includes(invitee)) {
         if (group.members.length >= CHAT_LIMITS.groupMembers) break;
         group.members.push(invitee);
+        this.context.listChanged?.(group);
       }
       const session = this.context.sessions.get(invitee);
       if (session) emit(session, 'invited', JSON.stringify({ groupName: group.node }));
@@ -253,6 +257,7 @@ export class ChatGroups {
       return;
     }
     group.description = name.slice(0, 200);
+    this.context.listChanged?.(group);
     emit(session, 'groupRenamed', '0');
   }
 
@@ -263,6 +268,7 @@ export class ChatGroups {
       return;
     }
     clearRecords(group, account, this.context.lastSeq());
+    this.context.listChanged?.(group);
     emit(session, 'recordsDeleted', '1');
   }
 
@@ -271,6 +277,7 @@ export class ChatGroups {
     this.byNumber.delete(group.numericId);
     for (const message of group.messages) this.context.forget(message);
     group.messages.length = 0;
+    this.context.listChanged?.(group);
   }
 
   private leaveGroup(session: HubSession, account: string, arg: Arg): void {
@@ -285,6 +292,7 @@ export class ChatGroups {
 
   private dropMember(group: Group, account: string): void {
     group.members.splice(group.members.indexOf(account), 1);
+    this.context.listChanged?.(group);
     group.unread.delete(account);
     group.clearedUpTo.delete(account);
     group.blocked.delete(account);

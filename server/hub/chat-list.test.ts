@@ -2,9 +2,11 @@ import { describe, expect, it, vi } from 'vitest';
 import type { ConversationEntry } from '../../src/platform/chat-service.ts';
 import { createChatClient } from '../../src/platform/web/chat-client.ts';
 import { applyListAnswer, type ListMirror } from '../../src/platform/web/chat-list-mirror.ts';
+import { createStandIns } from '../app.ts';
 import type { ConversationSeed } from '../fixtures/conversations.ts';
+import { createHub } from './hub-core.ts';
 import { connectInProcess, type InProcessConnection } from './in-process.ts';
-import { type Device, hubFixture } from './testing.ts';
+import { type Device, device, hubFixture, SETTINGS } from './testing.ts';
 
 type Answer = Record<string, unknown> & { dataList?: unknown[]; changed?: unknown[]; removed?: unknown[] };
 
@@ -75,6 +77,16 @@ describe('conversation list answers with the changes since the version a device 
         'an invitation brings a group whose last message ties with others',
         () => lawyer.chat('inviteToGroup', { groupName: 'gother', dataList: ['1001'] }),
       ],
+      ['a text in that group', () => lawyer.chat('sendGroupText', { groupName: 'gother', content: '群里' })],
+      ['the group is read', () => citizen.chat('markGroupRead', { groupName: 'gother', type: 'all' })],
+      [
+        'the group is deleted from the records',
+        () => citizen.chat('deleteGroupRecords', { groupName: 'gother' }),
+      ],
+      [
+        'a new text in it after that',
+        () => lawyer.chat('sendGroupText', { groupName: 'gother', content: '再来' }),
+      ],
       ['a conversation is deleted', () => citizen.chat('deleteRecords', { imId: '1003' })],
       ['a group is dissolved', () => lawyer.chat('dissolveGroup', { groupName: 'gold' })],
       [
@@ -139,6 +151,27 @@ describe('conversation list answers with the changes since the version a device 
     expect(answer['version']).toBeGreaterThan(version);
   });
 
+  it('drops a conversation whose every message the hub let go of to keep its total', () => {
+    const standIns = createStandIns();
+    const hub = createHub({ state: standIns.state, conference: SETTINGS, maxStoredBytes: 20_000 });
+    const signedIn = (id: string) => {
+      const token = standIns.state.issueToken();
+      standIns.state.bindToken(token, id);
+      const d = device(hub);
+      d.chat('login', { imId: id, imPassword: token });
+      return d;
+    };
+    const reader = signedIn('1002');
+    const keeper = listKeeper(reader);
+    signedIn('1001').chat('sendText', { imId: '1002', content: 'x'.repeat(1000) });
+    expect(keeper.sync().kept.map((entry) => (entry as ConversationEntry).imId)).toEqual(['1001']);
+    const later = signedIn('1003');
+    for (let i = 0; i < 20; i++) later.chat('sendText', { imId: '1002', content: `${i}${'y'.repeat(1000)}` });
+    const { kept, whole } = keeper.sync();
+    expect(whole?.map((entry) => (entry as ConversationEntry).imId)).toEqual(['1003']);
+    expect(kept).toEqual(whole);
+  });
+
   it('answers a device that is not signed in with an empty list without a version', () => {
     const f = hubFixture({ conversations: seeds });
     const device = f.device();
@@ -199,6 +232,17 @@ describe('the changes an answer holds', () => {
       (result.list.dataList[0] as { content: string }).content = 'changed';
     }).toThrow();
     expect(result.mirror?.entries[0]?.content).toBe('a');
+    // the list and the record holding it are frozen too, and a later answer leaves a list handed on as it was
+    expect(Object.isFrozen(result.list) && Object.isFrozen(result.list.dataList)).toBe(true);
+    const next = applyListAnswer(result.mirror, {
+      version: 2,
+      base: 1,
+      changed: [{ after: 'a', entry: entry('b', 2) }],
+      removed: [],
+    });
+    if (next === 'stale') throw new Error('stale');
+    expect(next.list.dataList[0]).toBe(result.list.dataList[0]);
+    expect(result.list.dataList.map((each) => each.imId)).toEqual(['a']);
   });
 });
 

@@ -20,6 +20,7 @@ import {
   type SingleConversation,
 } from './chat-model.ts';
 import { shownFileName } from './file-name.ts';
+import { insertListed, ListChangeLog, type ListedEntry, listOrder, placeOf } from './list-changes.ts';
 import { type Arg, countField, numberField, parseArg, textField } from './protocol.ts';
 import { CHAT_LIMITS, ChatQuota, messageBytes } from './quota.ts';
 import { RESOURCE_PATH, type ResourceStore } from './resources.ts';
@@ -46,14 +47,22 @@ const CLIENT_MESSAGE_ID = /^[A-Za-z0-9_.:-]{1,64}$/;
 
 type MediaType = 2 | 3 | 7;
 
-/** A reader's list entry of a conversation: its id, the time of its last message and its JSON text. */
-interface ListedEntry {
-  readonly imId: string;
-  readonly timestamp: number;
-  readonly text: string;
-}
+/** Ranks of groups among entries of one time come after those of single conversations. */
+const GROUP_RANK = 2 ** 40;
 
 const joinTexts = (entries: readonly ListedEntry[]) => entries.map((entry) => entry.text).join(',');
+
+/** A session's list as its last versioned answer left it. */
+interface SentList {
+  readonly account: string;
+  version: number;
+  /** By id. */
+  entries: Map<string, ListedEntry>;
+  /** In the list's order. */
+  order: ListedEntry[];
+  /** Where the change log ended at that answer. */
+  changesAt: number;
+}
 
 /** A message of a seeded conversation. */
 export interface ImportedMessage {
@@ -127,11 +136,13 @@ export class ChatHub {
     AnyConversation,
     Map<string, ListedEntry & { last: Message; unreadCount: number; name: string }>
   >();
-  /** Per session, the entries of the last versioned list answer (see `listConversations`). */
-  private readonly listAnswers = new WeakMap<
-    HubSession,
-    { account: string; version: number; entries: Map<string, ListedEntry> }
-  >();
+  /** Per session, the list as its last versioned answer left it (see `listConversations`). */
+  private readonly listAnswers = new WeakMap<HubSession, SentList>();
+  /** The conversations whose list entries may have changed since a list answer (see `listChanged`). */
+  private readonly listChanges = new ListChangeLog<AnyConversation>();
+  /** Each conversation's place among list entries of one time (see `listRank`). */
+  private readonly listRanks = new WeakMap<AnyConversation, number>();
+  private nextListRank = 0;
   /** The last version given to a list answer, counted over all sessions. */
   private listVersion = 0;
   private seq = 0;
@@ -151,6 +162,7 @@ export class ChatHub {
       quota: this.quota,
       resolveAccount: (id) => this.resolveAccount(id),
       forget: (message) => this.forget(message),
+      listChanged: (group) => this.listChanged(group),
       lastSeq: () => this.seq,
     });
     this.operations = this.operationTable();
@@ -352,6 +364,7 @@ export class ChatHub {
         clearedUpTo: new Map(),
       };
       this.singles.set(key, conversation);
+      this.listChanged(conversation);
     }
     return conversation;
   }
@@ -477,10 +490,43 @@ export class ChatHub {
       name,
       imId: entry.imId,
       timestamp: last.timestamp,
+      rank: this.listRank(conversation),
       text: JSON.stringify(entry),
+      of: conversation,
     };
     byReader.set(reader, written);
     return written;
+  }
+
+  /**
+   * Notes that a conversation's list entries may have changed: its messages, a reader's unread count or
+   * cleared records, its name or members, or the group itself. Every change of these comes through here,
+   * the conversation's creation first, so that a list answer looks at the conversations noted since the
+   * one before instead of every conversation.
+   */
+  private listChanged(conversation: AnyConversation): void {
+    this.listRank(conversation);
+    this.listChanges.note(conversation);
+  }
+
+  /** Single conversations, then groups, each in the order it began (the order the hub keeps them in). */
+  private listRank(conversation: AnyConversation): number {
+    let rank = this.listRanks.get(conversation);
+    if (rank === undefined) {
+      rank = (conversation.kind === 'group' ? GROUP_RANK : 0) + this.nextListRank++;
+      this.listRanks.set(conversation, rank);
+    }
+    return rank;
+  }
+
+  /** The reader's entry of a conversation; undefined when the reader is not in it or has no message in it. */
+  private currentEntry(conversation: AnyConversation, reader: string): ListedEntry | undefined {
+    const listed =
+      conversation.kind === 'single'
+        ? conversation.accounts.includes(reader)
+        : this.groups.memberGroup(reader, conversation.node) === conversation;
+    const last = listed ? this.lastVisible(conversation, reader) : undefined;
+    return last ? this.listEntry(conversation, reader, last) : undefined;
   }
 
   /**
@@ -499,7 +545,62 @@ export class ChatHub {
       const last = this.lastVisible(group, account);
       if (last) entries.push(this.listEntry(group, account, last));
     }
-    return entries.sort((a, b) => a.timestamp - b.timestamp);
+    return entries.sort(listOrder);
+  }
+
+  /**
+   * Brings a list sent before up to date with the conversations noted since, in place: the entries that
+   * changed or came in and the ids that left. Undefined when it cannot tell (an id that two conversations
+   * give the reader), for a look at every conversation instead.
+   */
+  private updateSent(
+    account: string,
+    sent: SentList,
+    touched: Iterable<AnyConversation>,
+  ): { changed: Set<ListedEntry>; removed: string[] } | undefined {
+    const moves: Array<{ imId: string; before: ListedEntry | undefined; now: ListedEntry | undefined }> = [];
+    const ids = new Set<string>();
+    for (const conversation of touched) {
+      if (conversation.kind === 'single' && !conversation.accounts.includes(account)) continue;
+      const imId = conversation.kind === 'single' ? this.peerOf(conversation, account) : conversation.node;
+      const before = sent.entries.get(imId);
+      const now = this.currentEntry(conversation, account);
+      if (before === now) continue;
+      if ((before && before.of !== conversation) || ids.has(imId)) return undefined;
+      ids.add(imId);
+      moves.push({ imId, before, now });
+    }
+    const changed = new Set<ListedEntry>();
+    const removed: string[] = [];
+    for (const { imId, before, now } of moves) {
+      if (before) {
+        const at = placeOf(sent.order, before);
+        sent.order.splice(at < 0 ? sent.order.indexOf(before) : at, 1);
+      }
+      if (now) {
+        insertListed(sent.order, now);
+        sent.entries.set(imId, now);
+        changed.add(now);
+      } else {
+        sent.entries.delete(imId);
+        removed.push(imId);
+      }
+    }
+    return { changed, removed };
+  }
+
+  /** The list sent before against the whole list: what changed and what left; the whole list becomes the sent one. */
+  private compareSent(account: string, sent: SentList): { changed: Set<ListedEntry>; removed: string[] } {
+    const entries = this.listedEntries(account);
+    const current = new Map<string, ListedEntry>();
+    for (const entry of entries) current.set(entry.imId, entry);
+    const changed = new Set<ListedEntry>();
+    for (const entry of entries) if (sent.entries.get(entry.imId) !== entry) changed.add(entry);
+    const removed: string[] = [];
+    for (const imId of sent.entries.keys()) if (!current.has(imId)) removed.push(imId);
+    sent.entries = current;
+    sent.order = entries;
+    return { changed, removed };
   }
 
   /**
@@ -508,41 +609,46 @@ export class ChatHub {
    * holds only what changed since that last answer, {version, base, changed: [{after, entry}], removed},
    * `base` being the version it applies to: each changed entry goes after the entry `after` names (null: first)
    * once the removed and changed ones are out, in the order given. A device whose version is not `base` asks
-   * again with `since` 0, which always gives the whole list.
+   * again with `since` 0, which always gives the whole list. The changes come from the conversations noted
+   * since the last answer, without a look at the others.
    */
   private listConversations(session: HubSession, account: string, arg: Arg): void {
-    const entries = this.listedEntries(account);
     const since = numberField(arg, 'since');
     if (since === undefined) {
-      emit(session, 'conversationList', `{"dataList":[${joinTexts(entries)}]}`);
+      emit(session, 'conversationList', `{"dataList":[${joinTexts(this.listedEntries(account))}]}`);
       return;
     }
     const version = ++this.listVersion;
     const sent = this.listAnswers.get(session);
-    const current = new Map<string, ListedEntry>();
-    for (const entry of entries) current.set(entry.imId, entry);
-    this.listAnswers.set(session, { account, version, entries: current });
     if (since > 0 && sent && sent.account === account) {
-      const changed: string[] = [];
-      for (let i = 0; i < entries.length; i++) {
-        const entry = entries[i]!;
-        if (sent.entries.get(entry.imId) === entry) continue;
-        const after = i === 0 ? 'null' : JSON.stringify(entries[i - 1]!.imId);
-        changed.push(`{"after":${after},"entry":${entry.text}}`);
-      }
-      const removed: string[] = [];
-      for (const imId of sent.entries.keys()) if (!current.has(imId)) removed.push(JSON.stringify(imId));
+      const base = sent.version;
+      const touched = this.listChanges.since(sent.changesAt);
+      const update = (touched && this.updateSent(account, sent, touched)) ?? this.compareSent(account, sent);
+      sent.version = version;
+      sent.changesAt = this.listChanges.end;
+      const { changed, removed } = update;
+      const places = [...changed].map((entry) => placeOf(sent.order, entry)).sort((a, b) => a - b);
       // far behind, the whole list is the shorter answer
-      if (changed.length + removed.length <= Math.max(8, entries.length / 2)) {
+      if (changed.size + removed.length <= Math.max(8, sent.order.length / 2) && !places.includes(-1)) {
+        const written = places.map((at) => {
+          const after = at === 0 ? 'null' : JSON.stringify(sent.order[at - 1]!.imId);
+          return `{"after":${after},"entry":${sent.order[at]!.text}}`;
+        });
         emit(
           session,
           'conversationList',
-          `{"version":${version},"base":${sent.version},"changed":[${changed.join(',')}],"removed":[${removed.join(',')}]}`,
+          `{"version":${version},"base":${base},"changed":[${written.join(',')}],"removed":[${removed.map((imId) => JSON.stringify(imId)).join(',')}]}`,
         );
         return;
       }
+      emit(session, 'conversationList', `{"version":${version},"dataList":[${joinTexts(sent.order)}]}`);
+      return;
     }
-    emit(session, 'conversationList', `{"version":${version},"dataList":[${joinTexts(entries)}]}`);
+    const order = this.listedEntries(account);
+    const entries = new Map<string, ListedEntry>();
+    for (const entry of order) entries.set(entry.imId, entry);
+    this.listAnswers.set(session, { account, version, entries, order, changesAt: this.listChanges.end });
+    emit(session, 'conversationList', `{"version":${version},"dataList":[${joinTexts(order)}]}`);
   }
 
   private unreadTotal(account: string): number {
@@ -561,11 +667,16 @@ export class ChatHub {
   private markRead(account: string, arg: Arg): void {
     const peer = this.resolveAccount(textField(arg, 'imId'));
     const conversation = peer ? this.single(account, peer, false) : undefined;
-    conversation?.unread.delete(account);
+    if (!conversation) return;
+    conversation.unread.delete(account);
+    this.listChanged(conversation);
   }
 
   private markGroupRead(account: string, arg: Arg): void {
-    this.groups.memberGroupOf(account, arg)?.unread.delete(account);
+    const group = this.groups.memberGroupOf(account, arg);
+    if (!group) return;
+    group.unread.delete(account);
+    this.listChanged(group);
   }
 
   /** The message `msgId` of a conversation, when the reader still has it. */
@@ -608,7 +719,10 @@ export class ChatHub {
 
   private deleteRecords(session: HubSession, account: string, arg: Arg): void {
     const conversation = this.singleOf(account, arg);
-    if (conversation) clearRecords(conversation, account, this.seq);
+    if (conversation) {
+      clearRecords(conversation, account, this.seq);
+      this.listChanged(conversation);
+    }
     emit(session, 'recordsDeleted', '1');
   }
 
@@ -738,6 +852,8 @@ export class ChatHub {
    */
   private store(conversation: AnyConversation, message: Message): void {
     conversation.messages.push(message);
+    // and the readers' unread counts, which the delivery raises next
+    this.listChanged(conversation);
     this.messagesById.set(message.msgId, { conversation, message });
     const bytes = messageBytes(message);
     this.storedBytes += bytes;
@@ -760,6 +876,7 @@ export class ChatHub {
   private dropOldest(conversation: AnyConversation): void {
     const dropped = conversation.messages.shift();
     if (dropped) this.forget(dropped);
+    this.listChanged(conversation);
   }
 
   private conversationWithOldest(): AnyConversation | undefined {
@@ -847,6 +964,7 @@ export class ChatHub {
       if (!account || !members.includes(account) || !(count > 0)) continue;
       const fromOthers = conversation.messages.filter((message) => message.sender !== account).length;
       conversation.unread.set(account, Math.min(Math.floor(count), fromOthers));
+      this.listChanged(conversation);
     }
     return true;
   }

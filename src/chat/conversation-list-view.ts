@@ -189,6 +189,7 @@ export function mountConversationList(page: ListPage, host: HTMLElement): Conver
       swipeTarget = row;
     });
     rows.set(id, row);
+    near.add(row);
     draw(row);
     lookUp(row);
     return row;
@@ -198,6 +199,8 @@ export function mountConversationList(page: ListPage, host: HTMLElement): Conver
     const row = rows.get(id);
     if (!row) return;
     rows.delete(id);
+    near.delete(row);
+    droppedSincePlaced = true;
     row.person?.off();
     render(nothing, row.element);
     row.element.remove();
@@ -206,11 +209,16 @@ export function mountConversationList(page: ListPage, host: HTMLElement): Conver
 
   /** The ids of the row elements in the order they stand in the page. */
   let shown: string[] = [];
+  let droppedSincePlaced = false;
+  /** The rows not marked far. */
+  const near = new Set<Row>();
 
   /** Puts the row elements in the list's order, moving only those out of place. */
   function placeRows(): void {
-    const wanted = list.rows.filter((id) => rows.has(id));
-    shown = shown.filter((id) => rows.has(id));
+    // a merge and a deletion add and drop rows with their records: mostly every listed record has its row
+    const wanted = rows.size === list.rows.length ? list.rows : list.rows.filter((id) => rows.has(id));
+    if (droppedSincePlaced) shown = shown.filter((id) => rows.has(id));
+    droppedSincePlaced = false;
     for (let i = 0; i < wanted.length; i++) {
       const id = wanted[i]!;
       if (shown[i] === id) continue;
@@ -227,8 +235,8 @@ export function mountConversationList(page: ListPage, host: HTMLElement): Conver
   const view = { top: 0, height: 0, rowHeight: ROW_HEIGHT, measured: false };
   /** A drawn row's height; read once rows are there (the browser lays the list out for it that once). */
   function measureRow(): void {
-    const near = shown.find((id) => !rows.get(id)?.far);
-    const height = near ? rows.get(near)!.element.getBoundingClientRect().height : 0;
+    const drawn = shown.find((id) => !rows.get(id)?.far);
+    const height = drawn ? rows.get(drawn)!.element.getBoundingClientRect().height : 0;
     if (height > 0) {
       view.rowHeight = height;
       view.measured = true;
@@ -240,17 +248,24 @@ export function mountConversationList(page: ListPage, host: HTMLElement): Conver
     measureRow();
     if (view.measured) placeByView();
   }
+  function markFar(row: Row, far: boolean): void {
+    if (far) near.delete(row);
+    else near.add(row);
+    if (row.far === far) return;
+    row.far = far;
+    row.element.classList.toggle('chat-row--far', far);
+  }
   function placeByView(): void {
     const height = view.height || (page.root.ownerDocument.defaultView?.innerHeight ?? 0);
     const first = Math.floor(view.top / view.rowHeight) - DRAWN_BEYOND;
     const last = Math.ceil((view.top + height) / view.rowHeight) + DRAWN_BEYOND;
-    for (let i = 0; i < shown.length; i++) {
-      const row = rows.get(shown[i]!)!;
-      const far = i < first || i > last;
-      if (row.far === far) continue;
-      row.far = far;
-      row.element.classList.toggle('chat-row--far', far);
+    // only the rows in view and those that were near can change: the others stay far
+    const inView = new Set<Row>();
+    for (let i = Math.max(0, first); i <= Math.min(last, shown.length - 1); i++) {
+      inView.add(rows.get(shown[i]!)!);
     }
+    for (const row of near) if (!inView.has(row)) markFar(row, true);
+    for (const row of inView) markFar(row, false);
     const above = Math.min(Math.max(0, first), shown.length);
     const below = Math.max(0, shown.length - 1 - Math.max(last, above - 1));
     const padding = (count: number) => (count > 0 ? `${count * view.rowHeight}px` : '');

@@ -16,6 +16,28 @@ const e = (
 });
 const answer = (...dataList: unknown[]) => ({ dataList });
 
+/**
+ * The answers as the web chat client hands them on: frozen, an entry that did not change being the very
+ * record given before (entries of equal fields are one record here).
+ */
+function handedOn(answers: unknown[]): unknown[] {
+  const records = new Map<string, object>();
+  const intern = (entry: unknown) => {
+    if (typeof entry !== 'object' || entry === null) return entry;
+    const text = JSON.stringify(entry);
+    if (!records.has(text)) records.set(text, Object.freeze({ ...entry }));
+    return records.get(text);
+  };
+  return answers.map((each) => {
+    const list = (each as { dataList?: unknown } | null)?.dataList;
+    return Array.isArray(list) ? Object.freeze({ dataList: Object.freeze(list.map(intern)) }) : each;
+  });
+}
+const forms = [
+  ['as records of their own', (answers: unknown[]) => answers],
+  ['as the frozen records given before', handedOn],
+] as const;
+
 describe('conversation list merge', () => {
   // Each case: answers in turn, and the rows (top first) after the last one.
   it.each([
@@ -68,9 +90,11 @@ describe('conversation list merge', () => {
       ['a'],
     ],
   ])('%s', (_case, answers, rows) => {
-    const list = new ConversationList();
-    for (const each of answers) list.merge(each);
-    expect(list.rows).toEqual(rows);
+    for (const [form, given] of forms) {
+      const list = new ConversationList();
+      for (const each of given(answers)) list.merge(each);
+      expect(list.rows, form).toEqual(rows);
+    }
   });
 
   it('reports which rows were added, removed and updated', () => {
@@ -85,16 +109,27 @@ describe('conversation list merge', () => {
     expect(list.get('a')?.get('content')).toBe('n');
   });
 
-  it('a deleted conversation leaves the rows and the records', () => {
+  it.each(forms)('a deleted conversation leaves the rows and the records (answers %s)', (_form, given) => {
+    const answers = given([answer(e('a', 1), e('b', 2)), answer(e('a', 1), e('b', 2))]);
     const list = new ConversationList();
-    list.merge(answer(e('a', 1), e('b', 2)));
+    list.merge(answers[0]);
     expect(list.remove('a')).toBe(true);
     expect(list.remove('a')).toBe(false);
     expect(list.rows).toEqual(['b']);
     expect(list.get('a')).toBeUndefined();
     // the next answer that holds it again, as it was, brings its row back
-    expect(list.merge(answer(e('a', 1), e('b', 2))).added).toEqual(['a']);
+    expect(list.merge(answers[1]).added).toEqual(['a']);
     expect(list.rows).toEqual(['b', 'a']);
+  });
+
+  it('an entry of the same fields in a record of its own, then frozen records again, changes nothing', () => {
+    const list = new ConversationList();
+    const [first, , again] = handedOn([answer(e('a', 1), e('b', 2)), {}, answer(e('a', 1), e('b', 2))]);
+    list.merge(first);
+    expect(list.merge(answer(e('a', 1), e('b', 2)))).toMatchObject({ added: [], removed: [], updated: [] });
+    expect(list.merge(again)).toMatchObject({ added: [], removed: [], updated: [] });
+    // a frozen list that lacks one of them still drops it
+    expect(list.merge(handedOn([answer(e('b', 2))])[0]).removed).toEqual(['a']);
   });
 
   it('takes a field back to a value it held before', () => {

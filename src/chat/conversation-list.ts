@@ -24,39 +24,50 @@ export interface ListChange {
 
 export const isSingle = (entry: { chatType: unknown }) => Number(entry.chatType) === 1;
 
+/** An entry of an answer in its form, or undefined for one without a usable `imId`. */
+function answerEntry(item: unknown): ConversationRecord | undefined {
+  if (item === null || typeof item !== 'object') return undefined;
+  const record = item as Record<string, unknown>;
+  const imId = record['imId'];
+  if ((typeof imId !== 'string' && typeof imId !== 'number') || String(imId) === '') return undefined;
+  const unread = Number(record['unreadCount']);
+  const timestamp = record['timestamp'];
+  // an entry already in its form is taken as it is (the merge copies what it keeps)
+  if (
+    typeof imId === 'string' &&
+    typeof timestamp === 'number' &&
+    Number.isFinite(timestamp) &&
+    typeof record['unreadCount'] === 'number' &&
+    Number.isInteger(unread) &&
+    unread >= 0
+  ) {
+    return record as ConversationRecord;
+  }
+  return {
+    ...record,
+    chatType: record['chatType'],
+    imId: String(imId),
+    timestamp: Number(record['timestamp']) || 0,
+    unreadCount: Number.isFinite(unread) && unread > 0 ? Math.floor(unread) : 0,
+  };
+}
+
 /** The entries of an answer {dataList}; anything else counts as an empty list. */
 export function answerEntries(answer: unknown): ConversationRecord[] {
   const list = (answer as { dataList?: unknown } | null)?.dataList;
   if (!Array.isArray(list)) return [];
   const entries: ConversationRecord[] = [];
   for (const item of list) {
-    if (item === null || typeof item !== 'object') continue;
-    const record = item as Record<string, unknown>;
-    const imId = record['imId'];
-    if ((typeof imId !== 'string' && typeof imId !== 'number') || String(imId) === '') continue;
-    const unread = Number(record['unreadCount']);
-    const timestamp = record['timestamp'];
-    // an entry already in its form is taken as it is (the merge copies what it keeps)
-    if (
-      typeof imId === 'string' &&
-      typeof timestamp === 'number' &&
-      Number.isFinite(timestamp) &&
-      typeof record['unreadCount'] === 'number' &&
-      Number.isInteger(unread) &&
-      unread >= 0
-    ) {
-      entries.push(record as ConversationRecord);
-      continue;
-    }
-    entries.push({
-      ...record,
-      chatType: record['chatType'],
-      imId: String(imId),
-      timestamp: Number(record['timestamp']) || 0,
-      unreadCount: Number.isFinite(unread) && unread > 0 ? Math.floor(unread) : 0,
-    });
+    const entry = answerEntry(item);
+    if (entry) entries.push(entry);
   }
   return entries;
+}
+
+/** The answer entry a listed record took last, and the last answer that held it. */
+interface Taken {
+  entry: ConversationRecord;
+  stamp: number;
 }
 
 /**
@@ -68,8 +79,21 @@ export class ConversationList {
   readonly collection = new Collection<ConversationRecord>({ key: 'imId', orderBy: 'timestamp' });
   #rows: string[] = [];
   /** Per listed record, the answer entry it took last, and the last answer that held it. */
-  readonly #taken = new Map<string, { entry: ConversationRecord; stamp: number }>();
+  readonly #taken = new Map<string, Taken>();
+  /** The same, by the frozen answer entry itself. */
+  readonly #byEntry = new WeakMap<object, Taken>();
   #stamp = 0;
+
+  #remember(taken: Taken): void {
+    if (Object.isFrozen(taken.entry)) this.#byEntry.set(taken.entry, taken);
+  }
+
+  #forget(imId: string): void {
+    const taken = this.#taken.get(imId);
+    if (!taken) return;
+    this.#taken.delete(imId);
+    this.#byEntry.delete(taken.entry);
+  }
 
   get rows(): readonly string[] {
     return this.#rows;
@@ -82,19 +106,34 @@ export class ConversationList {
   merge(answer: unknown): ListChange {
     // Entries whose every field is as the one the record took last are passed over before the collection
     // compares them: an answer to an arrival holds the whole list, and all of it but a row or two is
-    // unchanged. Each answer stamps the entries it holds, so a repeated id and a record it lacks show.
+    // unchanged. A frozen entry that is the very one a record took is passed over without a look at its
+    // fields (the chat client hands on the entries that did not change as the same frozen records). Each
+    // answer stamps the entries it holds, so a repeated id and a record it lacks show.
     const stamp = ++this.#stamp;
     const fresh = new Set<string>();
     const changedOrNew: ConversationRecord[] = [];
     let knownSeen = 0;
-    for (const entry of answerEntries(answer)) {
+    const list = (answer as { dataList?: unknown } | null)?.dataList;
+    for (const item of Array.isArray(list) ? (list as unknown[]) : []) {
+      const same = typeof item === 'object' && item !== null ? this.#byEntry.get(item) : undefined;
+      if (same !== undefined && same.entry === item) {
+        if (same.stamp !== stamp) {
+          same.stamp = stamp;
+          knownSeen++;
+        }
+        continue;
+      }
+      const entry = answerEntry(item);
+      if (!entry) continue;
       const known = this.#taken.get(entry.imId);
       if (known) {
         if (known.stamp === stamp) continue;
         known.stamp = stamp;
         knownSeen++;
-        if (sameFields(known.entry, entry)) continue;
+        const same = sameFields(known.entry, entry);
         known.entry = entry;
+        this.#remember(known);
+        if (same) continue;
       } else {
         if (fresh.has(entry.imId)) continue;
         fresh.add(entry.imId);
@@ -104,7 +143,10 @@ export class ConversationList {
     const listedBefore = this.collection.length;
     const result = this.collection.merge(changedOrNew, { remove: false });
     for (const entry of changedOrNew) {
-      if (!this.#taken.has(entry.imId)) this.#taken.set(entry.imId, { entry, stamp });
+      if (this.#taken.has(entry.imId)) continue;
+      const taken = { entry, stamp };
+      this.#taken.set(entry.imId, taken);
+      this.#remember(taken);
     }
     // every record listed before is in the answer: none to look for among them
     if (knownSeen < listedBefore) {
@@ -112,7 +154,7 @@ export class ConversationList {
         const id = model.get('imId');
         if (this.#taken.get(id)?.stamp === stamp) continue;
         this.collection.remove(id);
-        this.#taken.delete(id);
+        this.#forget(id);
         result.removed.push(model);
       }
     }
@@ -139,7 +181,7 @@ export class ConversationList {
   /** Drops one conversation (a deletion); true when it was listed. */
   remove(imId: string): boolean {
     if (!this.collection.remove(imId)) return false;
-    this.#taken.delete(imId);
+    this.#forget(imId);
     this.#rows = this.#rows.filter((id) => id !== imId);
     return true;
   }

@@ -31,6 +31,22 @@ export interface ChannelBusOver<T extends object, J extends object> {
   subscribeJson<C extends keyof J & string>(channel: C, listener: (value: J[C]) => void): Handle;
 }
 
+/** A value with everything in it read-only. */
+export type DeepReadonly<T> = T extends (infer E)[]
+  ? readonly DeepReadonly<E>[]
+  : T extends object
+    ? { readonly [K in keyof T]: DeepReadonly<T[K]> }
+    : T;
+
+/**
+ * Publishing a record without a copy, for a publisher that has deep-frozen it (the record and every object
+ * in it): each subscriber gets that same read-only record. A record that is not frozen is refused; the
+ * publisher vouches for what lies below its top.
+ */
+export interface FrozenRecordBus<J extends object> {
+  publishFrozen<C extends keyof J & string>(channel: C, value: DeepReadonly<J[C]>): void;
+}
+
 /** The bus of the pages: only the declared channels, each with its declared payload. */
 export type ChannelBus = ChannelBusOver<TextChannels, JsonChannels>;
 

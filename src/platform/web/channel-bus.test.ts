@@ -1,14 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { AnyChannelBus } from '../channel-bus.ts';
 import type { Handle } from '../handle.ts';
 import { PlatformError } from '../handle.ts';
-import { createChannelHub } from './channel-bus.ts';
+import { createChannelHub, type WebBus } from './channel-bus.ts';
 
 /** A window: its own task queue, drained on demand, and the handles it owns. */
 function fakeWindow(hub: ReturnType<typeof createChannelHub>) {
   const tasks: Array<() => void> = [];
   const owned: Handle[] = [];
-  const bus: AnyChannelBus = hub.bind(
+  const bus: WebBus = hub.bind(
     (task) => tasks.push(task),
     (handle) => owned.push(handle),
   );
@@ -126,6 +125,36 @@ describe('channel bus', () => {
     ]);
   });
 
+  it('hands a frozen record to each subscriber in every window as it is, in order with the copies', () => {
+    const { a, b } = setup();
+    const record = Object.freeze({ dataList: Object.freeze([Object.freeze({ imId: 'g1' })]) });
+    const got: unknown[] = [];
+    a.bus.subscribeJson('J', (value) => got.push(value));
+    b.bus.subscribeJson('J', (value) => got.push(value));
+    a.bus.publishFrozen('J', record);
+    a.bus.publishJson('J', { after: true });
+    a.drain();
+    b.drain();
+    expect(got).toEqual([record, { after: true }, record, { after: true }]);
+    expect(got[0]).toBe(record);
+    expect(got[2]).toBe(record);
+  });
+
+  it.each([
+    ['a record that is not frozen', { dataList: [] }],
+    ['a text', '{"dataList":[]}'],
+    ['nothing', null],
+  ])('refuses %s given as a frozen record, and any frozen record on a text channel', (_label, value) => {
+    const { a, b } = setup();
+    const got: unknown[] = [];
+    b.bus.subscribeJson('J', (record) => got.push(record));
+    b.bus.subscribeText('T', (text) => got.push(text));
+    expect(() => a.bus.publishFrozen('J', value)).toThrow(PlatformError);
+    expect(() => a.bus.publishFrozen('T', Object.freeze({}))).toThrow(PlatformError);
+    b.drain();
+    expect(got).toEqual([]);
+  });
+
   it('parses JSON text handed to a JSON channel', () => {
     const { a, b } = setup();
     const got: unknown[] = [];
@@ -165,8 +194,8 @@ describe('channel bus', () => {
   });
 
   it.each([
-    ['publishing JSON on a text channel', (bus: AnyChannelBus) => bus.publishJson('K', { a: 1 })],
-    ['subscribing JSON to a text channel', (bus: AnyChannelBus) => bus.subscribeJson('K', () => {})],
+    ['publishing JSON on a text channel', (bus: WebBus) => bus.publishJson('K', { a: 1 })],
+    ['subscribing JSON to a text channel', (bus: WebBus) => bus.subscribeJson('K', () => {})],
   ])('fixes a channel kind at first use: %s fails', (_label, misuse) => {
     const { a, b } = setup();
     b.bus.subscribeText('K', () => {});

@@ -1,4 +1,4 @@
-import type { AnyChannelBus, ChannelBus } from '../channel-bus.ts';
+import type { AnyChannelBus, ChannelBus, FrozenRecordBus, JsonChannels } from '../channel-bus.ts';
 import type { DebugLog } from '../debug-log.ts';
 import { type Handle, PlatformError } from '../handle.ts';
 
@@ -9,8 +9,14 @@ interface Subscriber {
   deliver(payload: string | JsonPublication): void;
 }
 
-/** A bus of the container: the pages' typed view and the container's own view of any channel. */
-export type WebBus = ChannelBus & AnyChannelBus;
+/**
+ * A bus of the container: the pages' typed view, the container's own view of any channel, and the
+ * publishing of deep-frozen records as they are.
+ */
+export type WebBus = ChannelBus &
+  AnyChannelBus &
+  FrozenRecordBus<JsonChannels> &
+  FrozenRecordBus<Record<string, unknown>>;
 
 /** The app-wide channel registry; each page gets its own bound view of it. */
 export interface ChannelHub {
@@ -23,7 +29,8 @@ export interface ChannelHub {
 /**
  * One publication of a JSON channel, kept as its JSON text (the one copy made when it is published). Each
  * subscriber reads its own record from the text when its delivery runs, so none can change another's;
- * when the publisher gave a text, the record read to check it goes to the first subscriber.
+ * when the publisher gave a text, the record read to check it goes to the first subscriber. A deep-frozen
+ * record needs no copy: it is handed as it is.
  */
 interface JsonPublication {
   read(): unknown;
@@ -64,6 +71,13 @@ function publicationOf(channel: string, value: unknown): JsonPublication {
       return JSON.parse(json);
     },
   };
+}
+
+/** A deep-frozen record, the same read-only one for every subscriber. */
+function frozenPublication(channel: string, value: unknown): JsonPublication {
+  if (typeof value !== 'object' || value === null || !Object.isFrozen(value))
+    throw new PlatformError('Failed', `channel ${channel}: the record is not frozen`);
+  return { read: () => value };
 }
 
 /** What a text channel carries for a value: texts as they are, records as their JSON text. */
@@ -144,12 +158,15 @@ export function createChannelHub(log: DebugLog): ChannelHub {
   return {
     liveListeners: (owner) => live.get(owner) ?? 0,
     bind(queue, own, owner) {
-      const bus: AnyChannelBus = {
+      const bus: AnyChannelBus & FrozenRecordBus<Record<string, unknown>> = {
         publishText(channel, text) {
           publish(channel, 'text', asText(channel, text));
         },
         publishJson(channel, value) {
           publish(channel, 'json', publicationOf(channel, value));
+        },
+        publishFrozen(channel, value) {
+          publish(channel, 'json', frozenPublication(channel, value));
         },
         subscribeText(channel, listener) {
           return subscribe(channel, 'text', queue, own, owner, listener);
@@ -159,7 +176,7 @@ export function createChannelHub(log: DebugLog): ChannelHub {
         },
       };
       // the names and payloads were checked where the pages wrote them
-      return bus as WebBus;
+      return bus as unknown as WebBus;
     },
   };
 }

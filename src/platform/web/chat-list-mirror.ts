@@ -7,11 +7,17 @@ export interface ListMirror {
   readonly entries: readonly ConversationEntry[];
 }
 
-/** What an answer of the hub makes of the mirror, and the whole list to hand on. */
+/**
+ * What an answer of the hub makes of the mirror, and the whole list to hand on: from a versioned answer the
+ * list, its entries and the record holding it are deep-frozen, so that it can be passed on without a copy.
+ */
 export type ListAnswerResult =
   | { mirror: ListMirror | null; list: DataList<ConversationEntry> }
   /** The answer holds changes to a list other than the mirror's (or cannot be read): ask for the whole list. */
   | 'stale';
+
+const idOf = (entry: ConversationEntry): string =>
+  typeof entry.imId === 'string' ? entry.imId : String(entry.imId);
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -47,7 +53,7 @@ export function applyListAnswer(mirror: ListMirror | null, answer: unknown): Lis
       const entry = frozen(item);
       if (entry) entries.push(entry);
     }
-    return { mirror: { version, entries }, list: { dataList: [...entries] } };
+    return { mirror: { version, entries }, list: handedOn(entries) };
   }
   const { base, changed, removed } = answer;
   if (!mirror || base !== mirror.version || !Array.isArray(changed) || !Array.isArray(removed))
@@ -62,17 +68,25 @@ export function applyListAnswer(mirror: ListMirror | null, answer: unknown): Lis
     leaving.add(String(entry.imId));
     incoming.push({ after: after === null ? null : String(after), entry });
   }
-  const entries = mirror.entries.filter((entry) => !leaving.has(String(entry.imId)));
+  const entries: ConversationEntry[] = [];
+  for (const entry of mirror.entries) if (!leaving.has(idOf(entry))) entries.push(entry);
   for (const { after, entry } of incoming) {
     let at = 0;
     if (after !== null) {
       // the changed entries are mostly the newest: look from the end
       at = entries.length - 1;
-      while (at >= 0 && String(entries[at]!.imId) !== after) at--;
+      while (at >= 0 && idOf(entries[at]!) !== after) at--;
       if (at < 0) return 'stale';
       at++;
     }
     entries.splice(at, 0, entry);
   }
-  return { mirror: { version, entries }, list: { dataList: [...entries] } };
+  return { mirror: { version, entries }, list: handedOn(entries) };
 }
+
+/**
+ * The whole list as the listeners get it: frozen, the mirror's own list (an answer later makes a list of
+ * its own, never changing this one).
+ */
+const handedOn = (entries: ConversationEntry[]): DataList<ConversationEntry> =>
+  Object.freeze({ dataList: Object.freeze(entries) }) as unknown as DataList<ConversationEntry>;

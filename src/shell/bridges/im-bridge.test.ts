@@ -146,7 +146,7 @@ describe('events', () => {
     expect(probe.heard).toEqual([{ channel, value: record }]);
   });
 
-  it('the conversation list keeps what each answer holds, the frozen entries it met before included', async () => {
+  it('a conversation list the chat client froze goes on as it is; any other is copied as it was', async () => {
     probe.json('E_XMPP_GETCHAT_RES');
     // the web chat client hands its listeners the list as a record, not as a text
     const emitList = (list: object) => app.chat.emit('conversationList', list as unknown as string);
@@ -158,19 +158,25 @@ describe('events', () => {
       timestamp: 1,
       unreadCount: 0,
     });
+    const frozen = Object.freeze({ dataList: Object.freeze([kept]) });
     const open = { chatType: 1, imId: '1002', content: 'b', timestamp: 2, unreadCount: 1 };
-    emitList({ dataList: [kept, open] });
+    const openList = { dataList: [kept, open] };
+    // frozen itself, with an entry that is not
+    const partly = Object.freeze({ dataList: Object.freeze([open]) });
+    emitList(frozen);
+    emitList(openList);
+    emitList(partly);
     await app.settle();
-    // an entry that is not frozen may have changed since: it is written again
+    // changed after it went out: the subscriber's copy keeps what it held then
     open.unreadCount = 0;
-    const added = Object.freeze({ chatType: 1, imId: '1003', content: 'c', timestamp: 3, unreadCount: 2 });
-    emitList({ dataList: [kept, open, added] });
-    emitList({ dataList: [] });
-    await app.settle();
-    expect(probe.heard.map((heard) => heard.value)).toEqual([
+    const heard = probe.heard.map((each) => each.value);
+    expect(heard[0]).toBe(frozen);
+    expect(heard[1]).not.toBe(openList);
+    expect(heard[2]).not.toBe(partly);
+    expect(heard).toEqual([
+      frozen,
       { dataList: [kept, { ...open, unreadCount: 1 }] },
-      { dataList: [kept, open, added] },
-      { dataList: [] },
+      { dataList: [{ ...open, unreadCount: 1 }] },
     ]);
   });
 

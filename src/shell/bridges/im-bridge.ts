@@ -1,5 +1,5 @@
 import type {
-  AnyChannelBus,
+  FrozenRecordBus,
   JsonChannel,
   JsonChannels,
   TextChannel,
@@ -113,34 +113,25 @@ function relayText<E extends ChatEvent, C extends TextChannel>(
   listenChat(page, event, (payload) => page.bus.publishText(channel, payload as unknown as TextChannels[C]));
 }
 
+/** Whether the record, its list and each entry are frozen, as the web chat client hands its lists on. */
+function isFrozenList(answer: unknown): boolean {
+  const list: unknown = isRecord(answer) ? answer['dataList'] : undefined;
+  if (!Object.isFrozen(answer) || !Array.isArray(list) || !Object.isFrozen(list)) return false;
+  for (const entry of list)
+    if (typeof entry === 'object' && entry !== null && !Object.isFrozen(entry)) return false;
+  return true;
+}
+
 /**
- * The conversation list, published as its JSON text. The web chat client hands on the entries that did not
- * change as the same frozen records, so the text of each is written once and an answer is its entries'
- * texts joined; any other answer goes out as it came.
+ * The conversation list. The web chat client hands on deep-frozen lists whose unchanged entries are the
+ * records of the list before; such a list goes to the subscribers as it is, without a copy (none of them
+ * changes it). Any other answer is copied as a JSON channel's records are.
  */
 function relayConversationList(page: PageContext): void {
-  const entryTexts = new WeakMap<object, string>();
-  const textOf = (entry: unknown): string => {
-    if (typeof entry !== 'object' || entry === null || !Object.isFrozen(entry))
-      return JSON.stringify(entry) ?? 'null';
-    let text = entryTexts.get(entry);
-    if (text === undefined) {
-      text = JSON.stringify(entry);
-      entryTexts.set(entry, text);
-    }
-    return text;
-  };
+  const bus = page.bus as unknown as FrozenRecordBus<JsonChannels>;
   listenChat(page, 'conversationList', (answer) => {
-    const list: unknown = isRecord(answer) ? answer['dataList'] : undefined;
-    if (!Array.isArray(list) || Object.keys(answer).length !== 1) {
-      page.bus.publishJson('E_XMPP_GETCHAT_RES', answer);
-      return;
-    }
-    // the bus takes a JSON channel's record as its text too, and reads it once for its subscribers
-    (page.bus as unknown as AnyChannelBus).publishJson(
-      'E_XMPP_GETCHAT_RES',
-      `{"dataList":[${list.map(textOf).join(',')}]}`,
-    );
+    if (isFrozenList(answer)) bus.publishFrozen('E_XMPP_GETCHAT_RES', answer);
+    else page.bus.publishJson('E_XMPP_GETCHAT_RES', answer);
   });
 }
 
