@@ -2,11 +2,9 @@ import { describe, expect, it, vi } from 'vitest';
 import type { ConversationEntry } from '../../src/platform/chat-service.ts';
 import { createChatClient } from '../../src/platform/web/chat-client.ts';
 import { applyListAnswer, type ListMirror } from '../../src/platform/web/chat-list-mirror.ts';
-import { createStandIns } from '../app.ts';
 import type { ConversationSeed } from '../fixtures/conversations.ts';
-import { createHub } from './hub-core.ts';
 import { connectInProcess, type InProcessConnection } from './in-process.ts';
-import { type Device, device, hubFixture, SETTINGS } from './testing.ts';
+import { type Device, hubFixture } from './testing.ts';
 
 type Answer = Record<string, unknown> & { dataList?: unknown[]; changed?: unknown[]; removed?: unknown[] };
 
@@ -152,15 +150,7 @@ describe('conversation list answers with the changes since the version a device 
   });
 
   it('drops a conversation whose every message the hub let go of to keep its total', () => {
-    const standIns = createStandIns();
-    const hub = createHub({ state: standIns.state, conference: SETTINGS, maxStoredBytes: 20_000 });
-    const signedIn = (id: string) => {
-      const token = standIns.state.issueToken();
-      standIns.state.bindToken(token, id);
-      const d = device(hub);
-      d.chat('login', { imId: id, imPassword: token });
-      return d;
-    };
+    const { signedIn } = hubFixture({ maxStoredBytes: 20_000 });
     const reader = signedIn('1002');
     const keeper = listKeeper(reader);
     signedIn('1001').chat('sendText', { imId: '1002', content: 'x'.repeat(1000) });

@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createStandIns } from '../app.ts';
-import { createHub } from './hub-core.ts';
 import { CHAT_LIMITS } from './quota.ts';
 import { MAX_RESOURCE_BYTES } from './resources.ts';
-import { device, hubFixture, SETTINGS } from './testing.ts';
+import { hubFixture } from './testing.ts';
 
 type Status = { msgId: string; status: number };
 const MINUTE = 60_000;
@@ -67,15 +66,7 @@ describe('per-account bounds of the chat hub', () => {
 
 describe('what the hub keeps in all', () => {
   it('drops the oldest history first once the total is reached', () => {
-    const standIns = createStandIns();
-    const hub = createHub({ state: standIns.state, conference: SETTINGS, maxStoredBytes: 20_000 });
-    const signedIn = (id: string) => {
-      const token = standIns.state.issueToken();
-      standIns.state.bindToken(token, id);
-      const d = device(hub);
-      d.chat('login', { imId: id, imPassword: token });
-      return d;
-    };
+    const { signedIn } = hubFixture({ maxStoredBytes: 20_000 });
     const a = signedIn('1001');
     const b = signedIn('1003');
     const text = 'x'.repeat(1000);

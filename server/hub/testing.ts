@@ -66,7 +66,9 @@ export function device(hub: Hub): Device {
  * A hub on the stand-in accounts, with a clock the test moves, and helpers to sign accounts in. It starts
  * without conversations unless some are given.
  */
-export function hubFixture(start: { conversations?: readonly ConversationSeed[] } = {}) {
+export function hubFixture(
+  start: { conversations?: readonly ConversationSeed[]; maxStoredBytes?: number } = {},
+) {
   const standIns = createStandIns();
   const { state } = standIns;
   const logs: string[] = [];
@@ -77,6 +79,7 @@ export function hubFixture(start: { conversations?: readonly ConversationSeed[] 
     log: (line) => logs.push(line),
     now: () => clock,
     ...(start.conversations ? { conversations: start.conversations } : {}),
+    ...(start.maxStoredBytes !== undefined ? { maxStoredBytes: start.maxStoredBytes } : {}),
   });
 
   /** A token bound to the user (by user id), as a sign-in leaves it. */
