@@ -48,7 +48,7 @@ export interface FrozenRecordBus<J extends object> {
 }
 
 /** The bus of the pages: only the declared channels, each with its declared payload. */
-export type ChannelBus = ChannelBusOver<TextChannels, JsonChannels>;
+export type ChannelBus = ChannelBusOver<TextChannels, JsonChannels> & FrozenRecordBus<JsonChannels>;
 
 /**
  * The container's own view of the bus: any name. A text given here may also be a number, a flag or a record,

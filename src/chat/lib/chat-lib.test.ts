@@ -13,6 +13,7 @@ function fakeBus() {
   const bus: ChannelBus = {
     publishText: (channel, text) => void published.push([channel, 'text', text]),
     publishJson: (channel, value) => void published.push([channel, 'json', value]),
+    publishFrozen: (channel, value) => void published.push([channel, 'json', value]),
     subscribeText: () => ({ remove() {} }),
     subscribeJson: (channel, listener) => {
       listeners.set(channel, [...(listeners.get(channel) ?? []), listener as (value: unknown) => void]);

@@ -1,4 +1,4 @@
-import type { AnyChannelBus, ChannelBus, FrozenRecordBus, JsonChannels } from '../channel-bus.ts';
+import type { AnyChannelBus, ChannelBus, FrozenRecordBus } from '../channel-bus.ts';
 import type { DebugLog } from '../debug-log.ts';
 import { type Handle, PlatformError } from '../handle.ts';
 
@@ -13,10 +13,7 @@ interface Subscriber {
  * A bus of the container: the pages' typed view, the container's own view of any channel, and the
  * publishing of deep-frozen records as they are.
  */
-export type WebBus = ChannelBus &
-  AnyChannelBus &
-  FrozenRecordBus<JsonChannels> &
-  FrozenRecordBus<Record<string, unknown>>;
+export type WebBus = ChannelBus & AnyChannelBus & FrozenRecordBus<Record<string, unknown>>;
 
 /** The app-wide channel registry; each page gets its own bound view of it. */
 export interface ChannelHub {

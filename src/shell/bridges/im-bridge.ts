@@ -1,10 +1,4 @@
-import type {
-  FrozenRecordBus,
-  JsonChannel,
-  JsonChannels,
-  TextChannel,
-  TextChannels,
-} from '../../platform/channel-bus.ts';
+import type { JsonChannel, JsonChannels, TextChannel, TextChannels } from '../../platform/channel-bus.ts';
 import type {
   ChatEvent,
   ChatEventPayloads,
@@ -128,9 +122,8 @@ function isFrozenList(answer: unknown): boolean {
  * changes it). Any other answer is copied as a JSON channel's records are.
  */
 function relayConversationList(page: PageContext): void {
-  const bus = page.bus as unknown as FrozenRecordBus<JsonChannels>;
   listenChat(page, 'conversationList', (answer) => {
-    if (isFrozenList(answer)) bus.publishFrozen('E_XMPP_GETCHAT_RES', answer);
+    if (isFrozenList(answer)) page.bus.publishFrozen('E_XMPP_GETCHAT_RES', answer);
     else page.bus.publishJson('E_XMPP_GETCHAT_RES', answer);
   });
 }
