@@ -106,11 +106,14 @@ it('the served form shows and takes typing before the script runs, sends nothing
   await password.press('Enter');
   await served.getByRole('button', { name: '登录' }).click();
   expect(page.url()).toBe(new URL(baseUrl).href);
+  const drawnServed = await page.screenshot();
 
   release();
   const form = rootLoginForm(page);
   await form.locator('.login-form').waitFor({ timeout: 15_000 });
   expect(await served.count()).toBe(0);
+  // the form the page took over looks as the served one did, to the pixel
+  expect((await page.screenshot()).equals(drawnServed)).toBe(true);
   expect(await form.getByPlaceholder('手机/邮箱/用户名').inputValue()).toBe(DEMO_CITIZEN);
   expect(await form.locator('input[type=password]').inputValue()).toBe(DEMO_PASSWORD);
   await form.getByRole('button', { name: '登录' }).click();
