@@ -40,25 +40,9 @@ async function readConfig(): Promise<AppConfig> {
  * meanwhile. The start waits for the report of that first contentful paint (a browser reports a paint once
  * it was presented), and at most a short while: a page in the background paints nothing.
  */
-function afterServedFormShown(latestMs = 150): Promise<void> {
+function afterServedFormShown(): Promise<void> {
   if (!document.querySelector('[data-prerendered]')) return Promise.resolve();
-  return new Promise((resolve) => {
-    let observer: PerformanceObserver | undefined;
-    const done = () => {
-      observer?.disconnect();
-      clearTimeout(timer);
-      resolve();
-    };
-    const timer = setTimeout(done, latestMs);
-    if (!PerformanceObserver.supportedEntryTypes?.includes('paint')) {
-      requestAnimationFrame(() => setTimeout(done, 0));
-      return;
-    }
-    observer = new PerformanceObserver((list) => {
-      if (list.getEntriesByName('first-contentful-paint').length > 0) done();
-    });
-    observer.observe({ type: 'paint', buffered: true });
-  });
+  return new Promise((resolve) => afterFirstPaint(resolve, 150));
 }
 
 const mount = document.getElementById('app')!;

@@ -1,5 +1,7 @@
 import { vi } from 'vitest';
 import type { createStandIns } from '../server/app.ts';
+import { createPullRefresh } from '../src/platform/kit/pull-refresh.ts';
+import type { PullType } from '../src/platform/pull-refresh.ts';
 import type { Container } from '../src/platform/web/container.ts';
 
 // What a test does to a running app: its requests, windows, gestures and choices. Typed by what each helper
@@ -52,6 +54,25 @@ export function fingerDrag(target: Element, direction: 'down' | 'up', release = 
   touch(target, 'touchstart', 400);
   touch(target, 'touchmove', 400 + dy);
   if (release) touch(target, 'touchend', 400 + dy);
+}
+
+/**
+ * A bare list for the paging tests: a scrolling element in the document with the list element in it, the
+ * pull indicators on the scroller, and every reset the pull was given (`resets`), in order.
+ */
+export function recordedPull(listTag: 'div' | 'ul' = 'div') {
+  const scroller = document.createElement('div');
+  const list = document.createElement(listTag);
+  scroller.append(list);
+  document.body.append(scroller);
+  const pull = createPullRefresh(scroller);
+  const resets: PullType[] = [];
+  const reset = pull.reset.bind(pull);
+  pull.reset = (type) => {
+    resets.push(type);
+    reset(type);
+  };
+  return { scroller, list, pull, resets };
 }
 
 /**

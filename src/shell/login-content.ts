@@ -48,7 +48,6 @@ export default definePage('login-content', async (page) => {
   function passStart(): void {
     start.style.opacity = '0';
     start.src = startImage;
-    formEl.hidden = false;
     page.setTimeout(() => {
       start.hidden = true;
     }, 1000);

@@ -1,9 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fingerDrag } from '../../../test/page-helpers.ts';
+import { fingerDrag, recordedPull } from '../../../test/page-helpers.ts';
 import type { DialogService, ToastOptions } from '../../platform/dialog-service.ts';
-import { createPullRefresh } from '../../platform/kit/pull-refresh.ts';
 import type { PageContext } from '../../platform/page.ts';
-import type { PullType } from '../../platform/pull-refresh.ts';
 import { portalAnswer, portalPagedList, RowList } from './lists.ts';
 import { portalRequest, type RequestOptions, type RequestOutcome } from './requests.ts';
 
@@ -30,17 +28,7 @@ function setup(options: { pullEndMs?: number; draw?: (row: Row, element: HTMLEle
     own: () => {},
     log: { warn: () => {} },
   } as unknown as PageContext;
-  const scroller = document.createElement('div');
-  const list = document.createElement('ul');
-  scroller.append(list);
-  document.body.append(scroller);
-  const pull = createPullRefresh(scroller);
-  const resets: PullType[] = [];
-  const reset = pull.reset.bind(pull);
-  pull.reset = (type) => {
-    resets.push(type);
-    reset(type);
-  };
+  const { scroller, list, pull, resets } = recordedPull('ul');
   let empty: boolean | null = null;
   const frame = {
     pull,

@@ -1,9 +1,7 @@
 import { html } from 'lit-html';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fingerDrag } from '../../../test/page-helpers.ts';
+import { fingerDrag, recordedPull } from '../../../test/page-helpers.ts';
 import type { DialogService, ToastOptions } from '../../platform/dialog-service.ts';
-import { createPullRefresh } from '../../platform/kit/pull-refresh.ts';
-import type { PullType } from '../../platform/pull-refresh.ts';
 import type { BusinessResult } from './business.ts';
 import { FINDER_NO_MORE, type PagedListOptions, type PagingVariant, pagedList } from './paged-list.ts';
 
@@ -47,17 +45,7 @@ function setup(
   answers: Record<number, BusinessResult[]> = {},
   extra: Partial<PagedListOptions<Row>> = {},
 ) {
-  const scroller = document.createElement('div');
-  const list = document.createElement('div');
-  scroller.append(list);
-  document.body.append(scroller);
-  const pull = createPullRefresh(scroller);
-  const resets: PullType[] = [];
-  const reset = pull.reset.bind(pull);
-  pull.reset = (type) => {
-    resets.push(type);
-    reset(type);
-  };
+  const { scroller, list, pull, resets } = recordedPull();
   const asked: number[] = [];
   const fake = fakePage();
   const paged = pagedList<Row>(fake.page, {
