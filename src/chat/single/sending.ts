@@ -1,35 +1,10 @@
 import { type ChatOperation, MessageType, type SendStatusNotice } from '../../platform/chat-service.ts';
 import type { PageContext } from '../../platform/page.ts';
-import type { ChatRequestService, RequestChannel } from '../lib/chat-request.ts';
+import { SEND_CHANNELS, type SendOperation, sendsRecords } from '../../shell/lib/names/index.ts';
+import type { ChatRequestService } from '../lib/chat-request.ts';
 import { newClientId, type PendingSend, PendingSends } from './pending-sends.ts';
 
-/** The chat operations a conversation sends its messages with. */
-export type SendOperation = Extract<
-  ChatOperation,
-  | 'sendText'
-  | 'sendPicture'
-  | 'sendVoice'
-  | 'sendFile'
-  | 'sendGroupText'
-  | 'sendGroupPicture'
-  | 'sendGroupVoice'
-  | 'sendGroupFile'
->;
-
-/** The channel on which the root window's IM bridge takes each send to its operation. */
-export const SEND_CHANNELS = {
-  sendText: 'E_XMPP_SENDMSGTEXT',
-  sendPicture: 'E_XMPP_SENDMSGPICTURE',
-  sendVoice: 'E_XMPP_SENDMSGVOICE',
-  sendFile: 'E_XMPP_SENDMSGFILE',
-  sendGroupText: 'E_XMPP_SENDMSGTEXTG',
-  sendGroupPicture: 'E_XMPP_SENDMSGPICTUREG',
-  sendGroupVoice: 'E_XMPP_SENDMSGVOICEG',
-  sendGroupFile: 'E_XMPP_SENDMSGFILEG',
-} as const satisfies Record<SendOperation, RequestChannel>;
-
-/** Texts travel as JSON payloads; every other send as its record's JSON text. */
-const JSON_PAYLOADS: ReadonlySet<SendOperation> = new Set(['sendText', 'sendGroupText']);
+export type { SendOperation };
 
 /** A sent message's request: its chat operation and its fields (a resend's `msgId` is put in front). */
 export interface SendRequest {
@@ -127,7 +102,7 @@ export class OutgoingMessages {
     const clientId = newClientId();
     this.pending.queue({ ...entry, clientId, ...(msgId ? { msgId } : {}) });
     const fields = { ...(msgId ? { msgId } : {}), clientId, ...request.fields };
-    const asJson = JSON_PAYLOADS.has(request.operation);
+    const asJson = sendsRecords(request.operation);
     // a picture or file send hides the keyboard before it leaves
     if (entry.msgType === MessageType.PICTURE || entry.msgType === MessageType.FILE)
       this.page.inputBar.dismissKeyboard();

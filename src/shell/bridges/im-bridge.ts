@@ -6,6 +6,7 @@ import type {
   ChatRequest,
 } from '../../platform/chat-service.ts';
 import type { PageContext } from '../../platform/page.ts';
+import { SEND_CHANNELS, type SendOperation, sendsRecords } from '../lib/names/index.ts';
 import { toast } from '../lib/values.ts';
 import type { BridgeInstaller } from './index.ts';
 import { isRecord, listenChat, readJson } from './relay.ts';
@@ -75,18 +76,17 @@ export const imRequests: BridgeInstaller = (page) => {
   });
 
   relayTextRequest(page, 'E_XMPP_GETCHATLIST', 'loadHistory');
-  relayJsonRequest(page, 'E_XMPP_SENDMSGTEXT', 'sendText');
-  relayTextRequest(page, 'E_XMPP_SENDMSGVOICE', 'sendVoice');
-  relayTextRequest(page, 'E_XMPP_SENDMSGPICTURE', 'sendPicture');
-  relayTextRequest(page, 'E_XMPP_SENDMSGFILE', 'sendFile');
   relayJsonRequest(page, 'CREAT_GROUP_CHAT', 'createGroup');
   relayTextRequest(page, 'CHAT_GROUP_LIST', 'listGroups');
   relayTextRequest(page, 'E_XMPP_GETGROUPCHATLIST', 'loadGroupHistory');
-  relayJsonRequest(page, 'E_XMPP_SENDMSGTEXTG', 'sendGroupText');
-  relayTextRequest(page, 'E_XMPP_SENDMSGVOICEG', 'sendGroupVoice');
-  relayTextRequest(page, 'E_XMPP_SENDMSGPICTUREG', 'sendGroupPicture');
-  relayTextRequest(page, 'E_XMPP_SENDMSGFILEG', 'sendGroupFile');
   relayTextRequest(page, 'GET_GROUP_MEMBERS', 'listGroupMembers');
+  // the sends, on the channels the conversations send them on
+  for (const [operation, channel] of Object.entries(SEND_CHANNELS) as Array<
+    [SendOperation, (typeof SEND_CHANNELS)[SendOperation]]
+  >) {
+    if (sendsRecords(operation)) relayJsonRequest(page, channel as JsonChannel, operation as never);
+    else relayTextRequest(page, channel as TextChannel, operation);
+  }
 };
 
 /** The chat events whose payload goes out unchanged on a JSON channel of the same record. */

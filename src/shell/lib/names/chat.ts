@@ -2,9 +2,11 @@
  * The chat: its account, conversations, groups and meetings, the chat sub-app's windows and call panels,
  * and the single-chat and group-chat handoffs.
  */
+import type { JsonChannel, TextChannel } from '../../../platform/channel-bus.ts';
 import type {
   ChatLogin,
   ChatMessage,
+  ChatOperation,
   ConversationEntry,
   DataList,
   DownloadNotice,
@@ -33,6 +35,38 @@ import { type StorePage, storedText } from './core.ts';
 
 /** The chat login a screen asks the root window for. */
 export type ChatLoginRequest = ChatLogin;
+
+/** The chat operations a conversation sends its messages with. */
+export type SendOperation = Extract<
+  ChatOperation,
+  | 'sendText'
+  | 'sendPicture'
+  | 'sendVoice'
+  | 'sendFile'
+  | 'sendGroupText'
+  | 'sendGroupPicture'
+  | 'sendGroupVoice'
+  | 'sendGroupFile'
+>;
+
+/**
+ * The channel each send goes on to the root window's IM bridge, which takes it to its operation: texts on
+ * JSON channels as their records, every other send on a text channel as its record's JSON text.
+ */
+export const SEND_CHANNELS = {
+  sendText: 'E_XMPP_SENDMSGTEXT',
+  sendPicture: 'E_XMPP_SENDMSGPICTURE',
+  sendVoice: 'E_XMPP_SENDMSGVOICE',
+  sendFile: 'E_XMPP_SENDMSGFILE',
+  sendGroupText: 'E_XMPP_SENDMSGTEXTG',
+  sendGroupPicture: 'E_XMPP_SENDMSGPICTUREG',
+  sendGroupVoice: 'E_XMPP_SENDMSGVOICEG',
+  sendGroupFile: 'E_XMPP_SENDMSGFILEG',
+} as const satisfies Record<SendOperation, JsonChannel | TextChannel>;
+
+/** Whether the send's channel carries records (otherwise JSON texts). */
+export const sendsRecords = (operation: SendOperation): boolean =>
+  operation === 'sendText' || operation === 'sendGroupText';
 
 declare module '../../../platform/channel-bus.ts' {
   interface TextChannels {
