@@ -71,12 +71,17 @@ const record = (value: unknown) =>
   (typeof value === 'string' ? JSON.parse(value) : value) as Record<string, unknown>;
 const calls = (method: string) =>
   app!.chat.calls.filter((c) => c.method === method).map((c) => record(c.args[0]));
+/** The sends of one kind as the user would tell them apart: without the identity each carries. */
+const sends = (method: string) => calls(method).map(({ clientId: _clientId, ...fields }) => fields);
+/** The identity of each send of one kind. */
+const clientIds = (method: string) => calls(method).map((fields) => fields['clientId'] as string);
 const emit = async (event: ChatEvent, payload: unknown) => {
   app!.chat.emit(event, JSON.stringify(payload));
   await app!.settle();
 };
 const historyPage = (dataList: unknown[]) => emit('groupHistoryPage', { dataList });
-const report = (msgId: string, status: 1 | 2 | 3) => emit('sendStatusChanged', { msgId, status });
+const report = (msgId: string, status: 1 | 2 | 3, clientId?: string) =>
+  emit('sendStatusChanged', { msgId, status, ...(clientId ? { clientId } : {}) });
 const type = async (text: string) => {
   bar().emit('textCommitted', { emojiconsText: text });
   await app!.settle();
@@ -108,6 +113,19 @@ const text = (id: string, timestamp: number, content: string, fields: object = {
   msgSender: '2001wlmo',
   ...fields,
 });
+
+const dismissAlert = async () => {
+  expect(dialog().currentModal()?.message).toContain('头像数据异常');
+  dialog().press('确定');
+  await app!.settle();
+};
+/** Presses the one button of the "菜单" action sheet that shows. */
+const sheet = async (button: string) => {
+  await app!.settle();
+  expect(dialog().currentModal()).toMatchObject({ title: '菜单', buttons: [button, '取消'], message: '' });
+  dialog().press(button);
+  await app!.settle();
+};
 
 describe('history', () => {
   it('asks pages of 20 with a start time each time, draws them in time order and says when none is left', async () => {
@@ -191,7 +209,7 @@ describe('history', () => {
 });
 
 describe('sending and its first reports', () => {
-  it('pairs sends with first reports first in, first out, and only marks on later reports', async () => {
+  it('pairs sends with first reports that name no send first in, first out, and only marks on later reports', async () => {
     await openPage();
     await type('   ');
     expect(app!.toast()).toBe('不能发送空格');
@@ -200,7 +218,7 @@ describe('sending and its first reports', () => {
     await type('B');
     await type('C');
     expect(shown()).toEqual([]);
-    expect(calls('sendGroupText')).toEqual([
+    expect(sends('sendGroupText')).toEqual([
       { groupName: GROUP, groupDes: '旧群', content: ' A ' },
       { groupName: GROUP, groupDes: '旧群', content: 'B' },
       { groupName: GROUP, groupDes: '旧群', content: 'C' },
@@ -221,6 +239,45 @@ describe('sending and its first reports', () => {
     await report('1', 3);
     await report('9', 1);
     expect(shown().map((b) => `${b.text}:${b.state}`)).toEqual(['A:failed', 'B:', 'C:sending', 'D:failed']);
+  });
+
+  it('pairs each report with the send it names, whatever order the reports come in', async () => {
+    const media = await openPage();
+    await type('文字');
+    bar().emit('shareItemChosen', 0);
+    media.emit('captured', { opId: 1, dataType: 0, path: 'blob:http://app.test/photo' });
+    await app!.settle();
+    const [textId] = clientIds('sendGroupText');
+    const [pictureId] = clientIds('sendGroupPicture');
+    expect(textId).toEqual(expect.any(String));
+    expect(pictureId).toEqual(expect.any(String));
+    expect(pictureId).not.toBe(textId);
+    // a send this page did not make takes none of its sends
+    await report('x1', 2, 'c-elsewhere');
+    expect(shown()).toEqual([]);
+    // the picture's failure comes back before the text's delivery
+    await report('p1', 3, pictureId);
+    await report('t1', 1, textId);
+    await report('t1', 2, textId);
+    expect(shown()).toEqual([
+      { own: true, text: 'picture', state: 'failed' },
+      { own: true, text: '文字', state: '' },
+    ]);
+    // the failed picture goes again under its id, as a send of its own
+    await app!.tap('.old-send-failed', frame());
+    await sheet('重新发送');
+    const resent = calls('sendGroupPicture').at(-1)!;
+    expect(resent).toMatchObject({ msgId: 'p1', imageUrl: 'blob:http://app.test/photo' });
+    expect(resent['clientId']).toEqual(expect.any(String));
+    expect(resent['clientId']).not.toBe(pictureId);
+    // a late report of the first try pairs with nothing
+    await report('p1', 3, pictureId);
+    expect(shown()).toEqual([{ own: true, text: '文字', state: '' }]);
+    await report('p1', 2, resent['clientId'] as string);
+    expect(shown()).toEqual([
+      { own: true, text: '文字', state: '' },
+      { own: true, text: 'picture', state: '' },
+    ]);
   });
 
   it('sends up to 9 pictures, the last chosen first, a photo, and a voice of whole seconds', async () => {
@@ -251,7 +308,7 @@ describe('sending and its first reports', () => {
     bar().emit('voiceButton', { status: 2 });
     audio().emit('recordingDone', { opCode: 0, dataType: 0, path: 'blob:http://app.test/v' });
     await app!.settle();
-    expect(calls('sendGroupVoice')).toEqual([
+    expect(sends('sendGroupVoice')).toEqual([
       { groupName: GROUP, groupDes: '旧群', voiceUrl: 'blob:http://app.test/v', voiceTime: 60 },
     ]);
     await report('p3', 1);
@@ -301,17 +358,6 @@ describe('arriving messages', () => {
 
 describe('bubble actions', () => {
   /** No portal login is stored: the one alert about the sender lookups goes first. */
-  const dismissAlert = async () => {
-    expect(dialog().currentModal()?.message).toContain('头像数据异常');
-    dialog().press('确定');
-    await app!.settle();
-  };
-  const sheet = async (button: string) => {
-    await app!.settle();
-    expect(dialog().currentModal()).toMatchObject({ title: '菜单', buttons: [button, '取消'], message: '' });
-    dialog().press(button);
-    await app!.settle();
-  };
 
   it('opens a picture, copies a text, reloads a failed download and plays a voice once it is on the device', async () => {
     const media = await openPage();
@@ -386,7 +432,7 @@ describe('bubble actions', () => {
       expect(app!.store.get('failedType1')).toBe(String(fields.msgType));
       await sheet('重新发送');
       expect(shown()).toHaveLength(1);
-      expect(calls(method)).toEqual([{ msgId: 'old1', groupName: GROUP, groupDes: '旧群', ...sent }]);
+      expect(sends(method)).toEqual([{ msgId: 'old1', groupName: GROUP, groupDes: '旧群', ...sent }]);
       await report('old1', 2);
       expect(shown()).toHaveLength(2);
       expect(shown()[1]).toMatchObject({ own: true, state: '' });

@@ -3,14 +3,14 @@ import type { ChatInputBarOptions } from '../../platform/chat-input-bar.ts';
 import type { ChatMessage, DownloadNotice, SendStatusNotice } from '../../platform/chat-service.ts';
 import { createPullRefresh } from '../../platform/kit/pull-refresh.ts';
 import { definePage } from '../../platform/page.ts';
-import { readStoredRecord } from '../../shell/lib/names/index.ts';
+import { readStoredRecord, SEND_CHANNELS, sendsRecords } from '../../shell/lib/names/index.ts';
 import { fieldText, toast } from '../../shell/lib/values.ts';
 import { ChatRequestService } from '../lib/chat-request.ts';
 import { chatLibSettings, isDefine } from '../lib/page-lib.ts';
 import { holdToTalk, VoiceRecording } from '../single/conversation.ts';
 import { safeMediaAddress } from '../single/display.ts';
 import { keepNewestInView } from '../single/list-position.ts';
-import { PendingSends } from '../single/pending-sends.ts';
+import { newClientId, type PendingSend, PendingSends } from '../single/pending-sends.ts';
 import {
   type BubbleActions,
   type BubbleForm,
@@ -69,8 +69,8 @@ function ownHeadName(store: { get(key: 'perInfo' | 'EMM_USER_INFO'): string | nu
 /**
  * The older group conversation `huihuaqunliao_content`: history in pages of 20 (a start time on every
  * request), the group's arriving messages (another group's only signalled on `E_XMPP_NEWMSG`), downloads,
- * sending text, voice and up to 9 pictures with a first-in-first-out pairing of sends and their first
- * status reports, and the bubble actions. No meeting.
+ * sending text, voice and up to 9 pictures, each send paired with its status reports by the identity they
+ * carry back (first in, first out for reports that carry none), and the bubble actions. No meeting.
  */
 export default definePage('huihuaqunliao_content', (page) => {
   const doc = page.root.ownerDocument;
@@ -276,36 +276,46 @@ export default definePage('huihuaqunliao_content', (page) => {
 
   // ── sending ───────────────────────────────────────────────────────────────────────────────────
 
-  const sendText = (content: string, msgId?: string) => {
-    pending.queue({ msgType: 1, content });
+  /**
+   * Queues a send with an identity of its own (`clientId`), which its status reports carry back, and
+   * publishes it; a resend goes under the failed message's id, with a new identity.
+   */
+  const send = (
+    entry: Pick<PendingSend, 'msgType' | 'content' | 'resPath' | 'voiceTime'>,
+    operation: 'sendGroupText' | 'sendGroupPicture' | 'sendGroupVoice',
+    fields: Record<string, unknown>,
+    msgId?: string,
+  ) => {
+    const clientId = newClientId();
+    pending.queue({ ...entry, clientId, ...(msgId ? { msgId } : {}) });
+    const request = { ...(msgId ? { msgId } : {}), groupName, groupDes, ...fields, clientId };
     service.request(undefined, {
-      channel: 'E_XMPP_SENDMSGTEXTG',
-      param: { ...(msgId ? { msgId } : {}), groupName, groupDes, content },
+      channel: SEND_CHANNELS[operation],
+      param: sendsRecords(operation) ? request : JSON.stringify(request),
     });
   };
 
-  const sendPicture = (imageUrl: string, msgId?: string) => {
-    pending.queue({ msgType: 2, resPath: imageUrl });
-    service.request(undefined, {
-      channel: 'E_XMPP_SENDMSGPICTUREG',
-      param: JSON.stringify({ ...(msgId ? { msgId } : {}), groupName, groupDes, imageUrl }),
-    });
-  };
+  const sendText = (content: string, msgId?: string) =>
+    send({ msgType: 1, content }, 'sendGroupText', { content }, msgId);
 
-  const sendVoice = (voiceUrl: string, voiceTime: number, msgId?: string) => {
-    pending.queue({ msgType: 3, resPath: voiceUrl, voiceTime });
-    service.request(undefined, {
-      channel: 'E_XMPP_SENDMSGVOICEG',
-      param: JSON.stringify({ ...(msgId ? { msgId } : {}), groupName, groupDes, voiceUrl, voiceTime }),
-    });
-  };
+  const sendPicture = (imageUrl: string, msgId?: string) =>
+    send({ msgType: 2, resPath: imageUrl }, 'sendGroupPicture', { imageUrl }, msgId);
 
+  const sendVoice = (voiceUrl: string, voiceTime: number, msgId?: string) =>
+    send({ msgType: 3, resPath: voiceUrl, voiceTime }, 'sendGroupVoice', { voiceUrl, voiceTime }, msgId);
+
+  /**
+   * A status report: its send's bubble is drawn with the first report of an id the list does not show yet;
+   * every report marks the bubbles of its id. A report that names its send pairs with that send only.
+   */
   const sendStatusData = (notice: SendStatusNotice) => {
     const msgId = fieldText(notice.msgId);
     if (pending.entries.length > 0) {
       setTimeShow(Date.now(), bubbles);
-      const entry = pending.pair(notice, own, (id) => byRowId.has(`${id}abc`));
-      const form = entry ? sendingTmpl(entry, entry.msgId) : null;
+      const shownId = (id: string) => byRowId.has(`${id}abc`);
+      const drawn = shownId(msgId);
+      const entry = pending.pair(notice, own, shownId);
+      const form = entry && !drawn ? sendingTmpl(entry, entry.msgId) : null;
       if (form) {
         if (ownHead) form.head = ownHead;
         place(form);
