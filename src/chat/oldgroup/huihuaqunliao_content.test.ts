@@ -459,7 +459,7 @@ describe('the page around its list', () => {
     expect(frame().querySelector('.chat-head img')?.getAttribute('src') ?? null).toBe(head);
   });
 
-  it('keeps reports coming after the live group view announced itself, and a cleared history pages on', async () => {
+  it('hears its reports whichever view announced itself last, and a cleared history pages on', async () => {
     app = await startApp({ stored: { userIdIm: '1001', groupName: GROUP, groupDes: '旧群' } });
     const probe = await openProbe(app);
     probe.page.bus.publishText('isGroup', '1');
@@ -471,6 +471,11 @@ describe('the page around its list', () => {
     await type('新的');
     await report('n1', 2);
     expect(shown().map((b) => b.text)).toEqual(['旧的', '新的']);
+    // a single conversation opened since: the report of a send of this page still comes here
+    probe.page.bus.publishText('isGroup', '0');
+    await type('再一条');
+    await report('n2', 2, clientIds('sendGroupText').at(-1));
+    expect(shown().map((b) => b.text)).toEqual(['旧的', '新的', '再一条']);
 
     probe.page.bus.publishText('DEL_RECORD_SUCCESS', GROUP);
     await app.settle();

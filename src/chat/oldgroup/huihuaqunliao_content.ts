@@ -423,10 +423,11 @@ export default definePage('huihuaqunliao_content', (page) => {
     if (!left) leave();
   });
   page.bus.subscribeJson('E_XMPP_ZUMSG', onReceiveNewMsgG);
+  // The root window sends a report to the channel of its send's conversation, the group one for these
+  // sends; a report that names no send it knows goes to the single-chat channel unless a group view
+  // announced itself last. The page hears both and announces nothing.
   page.bus.subscribeJson('E_XMPP_GETSENDSTATUS', sendStatusData);
-  // The page hears send reports on the single-chat channel, where the root window sends them unless a group
-  // view announced itself last: announcing "0" keeps them coming here after the live group view was open.
-  page.bus.publishText('isGroup', '0');
+  page.bus.subscribeJson('E_XMPP_GETSENDSTATUS_GROUP', sendStatusData);
   service.on('E_XMPP_CB_GETGROUPCHATLIST', chatListResG);
 
   const pull = createPullRefresh(scroller);

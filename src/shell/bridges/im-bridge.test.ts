@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startApp, type TestApp } from '../../../test/harness.ts';
 import { openProbe, type Probe } from '../../../test/test-probe.ts';
 import type { ChatEvent } from '../../platform/chat-service.ts';
+import { KEPT_SEND_ROUTES } from './im-bridge.ts';
 
 let app: TestApp;
 let probe: Probe;
@@ -241,6 +242,111 @@ describe('events', () => {
       app.chat.emit('sendStatusChanged', JSON.stringify(notice));
       await app.settle();
       expect(probe.heard).toEqual([{ channel, value: notice }]);
+    });
+
+    const GROUP_STATUS = 'E_XMPP_GETSENDSTATUS_GROUP';
+    const SINGLE_STATUS = 'E_XMPP_GETSENDSTATUS';
+    it.each([
+      [
+        'a group text',
+        'E_XMPP_SENDMSGTEXTG',
+        { groupName: 'g1', groupDes: '群', content: 'a' },
+        '0',
+        GROUP_STATUS,
+      ],
+      [
+        'a group picture',
+        'E_XMPP_SENDMSGPICTUREG',
+        { imageUrl: '/p', groupName: 'g1', groupDes: '群' },
+        '0',
+        GROUP_STATUS,
+      ],
+      [
+        'a group voice',
+        'E_XMPP_SENDMSGVOICEG',
+        { groupName: 'g1', groupDes: '群', voiceUrl: '/v', voiceTime: 2 },
+        '0',
+        GROUP_STATUS,
+      ],
+      [
+        'a group file',
+        'E_XMPP_SENDMSGFILEG',
+        { groupName: 'g1', groupDes: '群', fileUrl: '/f' },
+        '0',
+        GROUP_STATUS,
+      ],
+      [
+        'a single text',
+        'E_XMPP_SENDMSGTEXT',
+        { imId: '1002', content: 'a', chatName: '李' },
+        '1',
+        SINGLE_STATUS,
+      ],
+      [
+        'a single picture',
+        'E_XMPP_SENDMSGPICTURE',
+        { imId: '1002', imageUrl: '/p', chatName: '李' },
+        '1',
+        SINGLE_STATUS,
+      ],
+      [
+        'a single voice',
+        'E_XMPP_SENDMSGVOICE',
+        { imId: '1002', voiceUrl: '/v', voiceTime: 2 },
+        '1',
+        SINGLE_STATUS,
+      ],
+      ['a single file', 'E_XMPP_SENDMSGFILE', { imId: '1002', fileUrl: '/f' }, '1', SINGLE_STATUS],
+    ])(
+      'the reports of %s go to its conversation, whatever opened since',
+      async (_send, channel, fields, since, heard) => {
+        probe.json(SINGLE_STATUS, GROUP_STATUS);
+        const request = { ...fields, clientId: 'c1' };
+        if (channel === 'E_XMPP_SENDMSGTEXT' || channel === 'E_XMPP_SENDMSGTEXTG')
+          probe.page.bus.publishJson(channel, request);
+        else probe.page.bus.publishText(channel, JSON.stringify(request));
+        probe.page.bus.publishText('isGroup', since);
+        await app.settle();
+        const reports = [
+          { msgId: 'm1', status: 1, clientId: 'c1' },
+          { msgId: 'm1', status: 2, clientId: 'c1' },
+        ];
+        for (const each of reports) app.chat.emit('sendStatusChanged', JSON.stringify(each));
+        await app.settle();
+        expect(probe.heard).toEqual(reports.map((value) => ({ channel: heard, value })));
+      },
+    );
+
+    it('a report that names no send of this window follows the conversation that reported last', async () => {
+      probe.json(SINGLE_STATUS, GROUP_STATUS);
+      probe.page.bus.publishJson('E_XMPP_SENDMSGTEXTG', { groupName: 'g1', groupDes: '群', content: 'a' });
+      probe.page.bus.publishText('isGroup', '0');
+      await app.settle();
+      const unknown = { msgId: 'm2', status: 2, clientId: 'elsewhere' };
+      const unnamed = { msgId: 'm3', status: 2 };
+      app.chat.emit('sendStatusChanged', JSON.stringify(unknown));
+      app.chat.emit('sendStatusChanged', JSON.stringify(unnamed));
+      await app.settle();
+      expect(probe.heard).toEqual([
+        { channel: SINGLE_STATUS, value: unknown },
+        { channel: SINGLE_STATUS, value: unnamed },
+      ]);
+    });
+
+    it(`keeps the routes of the last ${KEPT_SEND_ROUTES} sends`, async () => {
+      probe.json(SINGLE_STATUS, GROUP_STATUS);
+      for (let i = 0; i <= KEPT_SEND_ROUTES; i++)
+        probe.page.bus.publishJson('E_XMPP_SENDMSGTEXTG', {
+          groupName: 'g1',
+          groupDes: '群',
+          content: 'a',
+          clientId: `c${i}`,
+        });
+      await app.settle();
+      app.chat.emit('sendStatusChanged', JSON.stringify({ msgId: 'm0', status: 2, clientId: 'c0' }));
+      app.chat.emit('sendStatusChanged', JSON.stringify({ msgId: 'm1', status: 2, clientId: 'c1' }));
+      await app.settle();
+      expect(probe.heard.map((each) => each.channel)).toEqual([SINGLE_STATUS, GROUP_STATUS]);
     });
   });
 

@@ -8,7 +8,7 @@ import type {
 import type { PageContext } from '../../platform/page.ts';
 import { SEND_CHANNELS, type SendOperation, sendsRecords } from '../lib/names/index.ts';
 import { toast } from '../lib/values.ts';
-import type { BridgeInstaller } from './index.ts';
+import type { BridgeInstaller, RootState } from './index.ts';
 import { isRecord, listenChat, readJson } from './relay.ts';
 
 /** The operations that take a request record. */
@@ -32,11 +32,14 @@ function relayTextRequest<Op extends RecordOperation>(
   page: PageContext,
   channel: TextChannel,
   operation: Op,
+  before?: (request: object) => void,
 ): void {
   page.bus.subscribeText(channel, (text) => {
     page.log.log('chat request', channel);
     const record = requestRecord(page, channel, text);
-    if (record !== undefined) (page.chat[operation] as (request: object) => void)(record);
+    if (record === undefined) return;
+    before?.(record);
+    (page.chat[operation] as (request: object) => void)(record);
   });
 }
 
@@ -45,6 +48,7 @@ function relayJsonRequest<C extends JsonChannel, Op extends RecordOperation>(
   page: PageContext,
   channel: C,
   operation: Op & (JsonChannels[C] extends ChatRequest<Op> ? unknown : never),
+  before?: (request: object) => void,
 ): void {
   page.bus.subscribeJson(channel, (value) => {
     page.log.log('chat request', channel);
@@ -53,12 +57,46 @@ function relayJsonRequest<C extends JsonChannel, Op extends RecordOperation>(
       page.log.warn(`${channel}: the request is not a record, dropped`);
       return;
     }
+    before?.(record);
     (page.chat[operation] as (request: object) => void)(record);
   });
 }
 
+/** The channels a conversation hears its send reports on. */
+type StatusChannel = 'E_XMPP_GETSENDSTATUS' | 'E_XMPP_GETSENDSTATUS_GROUP';
+
+/** Sends whose route is kept; the oldest are forgotten beyond it (long settled by then). */
+export const KEPT_SEND_ROUTES = 1000;
+
+/**
+ * Per root (or second login) window, the channel of each send's conversation by the send's own identity
+ * (`clientId`): its requests are relayed by `imRequests` and its reports by `imEvents`, which share the
+ * window's state.
+ */
+const sendRoutes = new WeakMap<RootState, Map<string, StatusChannel>>();
+
+function routesOf(state: RootState): Map<string, StatusChannel> {
+  let routes = sendRoutes.get(state);
+  if (!routes) {
+    routes = new Map();
+    sendRoutes.set(state, routes);
+  }
+  return routes;
+}
+
+const isGroupSend = (operation: SendOperation): boolean => operation.startsWith('sendGroup');
+
+/** Keeps the conversation of a send that names itself, before the send goes to the chat client. */
+function keepRoute(routes: Map<string, StatusChannel>, operation: SendOperation, request: object): void {
+  const clientId: unknown = (request as { clientId?: unknown }).clientId;
+  if (typeof clientId !== 'string' || clientId === '') return;
+  routes.delete(clientId);
+  routes.set(clientId, isGroupSend(operation) ? 'E_XMPP_GETSENDSTATUS_GROUP' : 'E_XMPP_GETSENDSTATUS');
+  if (routes.size > KEPT_SEND_ROUTES) routes.delete(routes.keys().next().value as string);
+}
+
 /** The chat requests of the other windows, relayed to the chat client. */
-export const imRequests: BridgeInstaller = (page) => {
+export const imRequests: BridgeInstaller = (page, state) => {
   // The login request holds the password (the application token): it is never logged.
   page.bus.subscribeText('E_XMPP_LOGIN', (text) => {
     page.bus.publishText('E_XMPP_LOGINING', '');
@@ -80,12 +118,15 @@ export const imRequests: BridgeInstaller = (page) => {
   relayTextRequest(page, 'CHAT_GROUP_LIST', 'listGroups');
   relayTextRequest(page, 'E_XMPP_GETGROUPCHATLIST', 'loadGroupHistory');
   relayTextRequest(page, 'GET_GROUP_MEMBERS', 'listGroupMembers');
-  // the sends, on the channels the conversations send them on
+  // the sends, on the channels the conversations send them on; each send's conversation is kept for its
+  // reports
+  const routes = routesOf(state);
   for (const [operation, channel] of Object.entries(SEND_CHANNELS) as Array<
     [SendOperation, (typeof SEND_CHANNELS)[SendOperation]]
   >) {
-    if (sendsRecords(operation)) relayJsonRequest(page, channel as JsonChannel, operation as never);
-    else relayTextRequest(page, channel as TextChannel, operation);
+    const before = (request: object) => keepRoute(routes, operation, request);
+    if (sendsRecords(operation)) relayJsonRequest(page, channel as JsonChannel, operation as never, before);
+    else relayTextRequest(page, channel as TextChannel, operation, before);
   }
 };
 
@@ -162,10 +203,14 @@ export const imEvents: BridgeInstaller = (page, state) => {
     page.bus.publishJson('E_XMPP_ZUMSG', message);
   });
 
-  // Send statuses follow the kind of conversation that reported last, not the message.
+  // A send's statuses go to the conversation it was sent from, found by the identity the report carries
+  // back; a report that names no send known here follows the kind of conversation that reported last.
+  const routes = routesOf(state);
   listenChat(page, 'sendStatusChanged', (notice) => {
+    const clientId: unknown = isRecord(notice) ? notice['clientId'] : undefined;
+    const route = typeof clientId === 'string' ? routes.get(clientId) : undefined;
     page.bus.publishJson(
-      state.isGroup === '1' ? 'E_XMPP_GETSENDSTATUS_GROUP' : 'E_XMPP_GETSENDSTATUS',
+      route ?? (state.isGroup === '1' ? 'E_XMPP_GETSENDSTATUS_GROUP' : 'E_XMPP_GETSENDSTATUS'),
       notice,
     );
   });
