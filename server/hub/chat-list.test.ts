@@ -3,6 +3,7 @@ import type { ConversationEntry } from '../../src/platform/chat-service.ts';
 import { createChatClient } from '../../src/platform/web/chat-client.ts';
 import { applyListAnswer, type ListMirror } from '../../src/platform/web/chat-list-mirror.ts';
 import type { ConversationSeed } from '../fixtures/conversations.ts';
+import { LIST_REFUSED } from './chat.ts';
 import { connectInProcess, type InProcessConnection } from './in-process.ts';
 import { type Device, hubFixture } from './testing.ts';
 
@@ -48,7 +49,7 @@ function listKeeper(device: Device) {
     sync() {
       let result = ask(mirror?.version ?? 0);
       if (result === 'stale') result = ask(0);
-      if (result === 'stale') throw new Error('a whole list was refused');
+      if (result === 'stale' || result === 'refused') throw new Error(`the whole list: ${result}`);
       mirror = result.mirror;
       device.clear();
       device.chat('listConversations', '');
@@ -162,11 +163,20 @@ describe('conversation list answers with the changes since the version a device 
     expect(kept).toEqual(whole);
   });
 
-  it('answers a device that is not signed in with an empty list without a version', () => {
+  it('refuses the list of a device that is not signed in, or no longer since the account signed in elsewhere', () => {
     const f = hubFixture({ conversations: seeds });
-    const device = f.device();
-    device.chat('listConversations', { since: 4 });
-    expect(device.records('conversationList')).toEqual([{ dataList: [] }]);
+    const never = f.device();
+    never.chat('listConversations', { since: 4 });
+    const first = f.signedIn('1001');
+    first.chat('listConversations', '');
+    expect(first.records<Answer>('conversationList')[0]?.dataList).toHaveLength(3);
+    f.signedIn('1001');
+    first.clear();
+    first.chat('listConversations', { since: 0 });
+    expect([...never.records('conversationList'), ...first.records('conversationList')]).toEqual([
+      LIST_REFUSED,
+      LIST_REFUSED,
+    ]);
   });
 });
 
@@ -215,9 +225,26 @@ describe('the changes an answer holds', () => {
     expect(applyListAnswer(held, {})).toEqual({ mirror: null, list: {} });
   });
 
+  it.each([
+    ["the hub's refusal", LIST_REFUSED, 'refused'],
+    ['a refusal whose code is a text', { errorCode: '1' }, 'refused'],
+    [
+      'a code 0 beside a list',
+      { errorCode: 0, dataList: [] },
+      { mirror: null, list: { errorCode: 0, dataList: [] } },
+    ],
+    [
+      'a code beside a list',
+      { errorCode: 1, dataList: [] },
+      { mirror: null, list: { errorCode: 1, dataList: [] } },
+    ],
+  ])('takes %s for what it is', (_case, answer, taken) => {
+    expect(applyListAnswer(held, answer)).toEqual(taken);
+  });
+
   it('hands on lists whose entries cannot change the list it holds', () => {
     const result = applyListAnswer(null, { version: 1, dataList: [entry('a', 1)] });
-    if (result === 'stale') throw new Error('stale');
+    if (result === 'stale' || result === 'refused') throw new Error(result);
     expect(() => {
       (result.list.dataList[0] as { content: string }).content = 'changed';
     }).toThrow();
@@ -230,7 +257,7 @@ describe('the changes an answer holds', () => {
       changed: [{ after: 'a', entry: entry('b', 2) }],
       removed: [],
     });
-    if (next === 'stale') throw new Error('stale');
+    if (next === 'stale' || next === 'refused') throw new Error(next);
     expect(next.list.dataList[0]).toBe(result.list.dataList[0]);
     expect(result.list.dataList.map((each) => each.imId)).toEqual(['a']);
   });
@@ -332,5 +359,22 @@ describe('the web chat client keeps the list', () => {
     client.login({ imId: '1001', imPassword: f.tokenFor('1001') });
     await vi.waitFor(() => expect(lists).toHaveLength(2));
     expect(lists[1]).toEqual(whole());
+  });
+
+  it('keeps the list it handed on when the account signs in elsewhere, and gives it whole after a new sign-in', async () => {
+    const { f, connection, client, lists, whole, refresh } = await setUp();
+    const held = await refresh();
+    const conflict = new Promise<string>((resolve) => client.on('loginConflict', resolve));
+    f.signedIn('1001');
+    await conflict;
+    client.listConversations();
+    await vi.waitFor(() => expect(connection.answers.at(-1)).toEqual(LIST_REFUSED));
+    const signedIn = new Promise<string>((resolve) => client.on('loginResult', resolve));
+    client.login({ imId: '1001', imPassword: f.tokenFor('1001') });
+    await signedIn;
+    // the refusal reached no listener: the next list they get is the whole one
+    const after = await refresh();
+    expect(lists).toEqual([held, after]);
+    expect(after).toEqual(whole());
   });
 });

@@ -63,7 +63,7 @@ describe('chat login', () => {
   });
 
   it.each([
-    ['listConversations', '', 'conversationList', { dataList: [] }],
+    ['listConversations', '', 'conversationList', { errorCode: 1 }],
     ['loadHistory', { imId: '1002', msgCount: 15 }, 'historyPage', { dataList: [] }],
     ['loadGroupHistory', { groupName: 'g1', msgCount: 10 }, 'groupHistoryPage', { dataList: [] }],
     ['createGroup', { description: '群聊' }, 'groupCreated', { errorCode: 1, groupName: '' }],

@@ -38,6 +38,9 @@ export const LOGIN_CONFLICT_TEXT = '您的账号已在其他设备登录';
 /** Login results: "0" logged in; the others are refusals. */
 export const LoginCode = { ok: '0', refused: '1', malformed: '2' } as const;
 
+/** The answer to a list request of a session without an account (`errorCode` as in the group results). */
+export const LIST_REFUSED = Object.freeze({ errorCode: 1 });
+
 /** What a conversation list shows for a message without text. */
 const MEDIA_SUMMARY: Record<number, string> = { 2: '[图片]', 3: '[语音]', 7: '[文件]' };
 
@@ -176,7 +179,8 @@ export class ChatHub {
       logout: { open: (session) => this.logout(session) },
       listConversations: {
         run: (session, account, arg) => this.listConversations(session, account, arg),
-        refuse: emitJson('conversationList', { dataList: [] }),
+        // refused, not an empty list: a device signed out by a sign-in elsewhere keeps the list it has
+        refuse: emitJson('conversationList', LIST_REFUSED),
       },
       loadHistory: {
         run: (session, account, arg) => this.loadHistory(session, account, arg),

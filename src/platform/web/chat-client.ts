@@ -182,6 +182,11 @@ export function createChatClient(connection: HubConnection, log: DebugLog): Chat
       'conversationList',
       (answer) => {
         const result = applyListAnswer(mirror, answer);
+        // a refused list is no answer: the screens keep the list they show
+        if (result === 'refused') {
+          log.log('chat: the hub refused the conversation list (not signed in)');
+          return;
+        }
         if (result === 'stale') {
           log.log('chat: the list changes do not fit the list held; asking for the whole list');
           mirror = null;
@@ -209,7 +214,7 @@ export function createChatClient(connection: HubConnection, log: DebugLog): Chat
   };
 
   // The login that the hub accepted last, kept in memory only, so that a dropped connection signs in again
-  // by itself; a refused login or a logout forgets it.
+  // by itself; a refused login, a logout or a sign-in elsewhere forgets it.
   let asked: string | null = null;
   let session: string | null = null;
   client.login = (request) => {
@@ -228,6 +233,10 @@ export function createChatClient(connection: HubConnection, log: DebugLog): Chat
   const results = channel.on('loginResult', (code) => {
     session = code.trim() === '0' ? asked : null;
   });
+  // signed in elsewhere: a reconnect does not take the account back; only the user signs in again
+  const conflicts = channel.on('loginConflict', () => {
+    session = null;
+  });
   const reopen = connection.onReopen?.(() => {
     // a new socket is a new session of the hub, which knows no list of this device
     mirror = null;
@@ -237,6 +246,7 @@ export function createChatClient(connection: HubConnection, log: DebugLog): Chat
   });
   client.dispose = () => {
     results.remove();
+    conflicts.remove();
     lists.remove();
     listListeners.clear();
     reopen?.remove();

@@ -14,7 +14,12 @@ export interface ListMirror {
 export type ListAnswerResult =
   | { mirror: ListMirror | null; list: DataList<ConversationEntry> }
   /** The answer holds changes to a list other than the mirror's (or cannot be read): ask for the whole list. */
-  | 'stale';
+  | 'stale'
+  /**
+   * The hub refused the request (the session has no account, as after a sign-in elsewhere): nothing to hand
+   * on, and the mirror stays as it was.
+   */
+  | 'refused';
 
 const idOf = (entry: ConversationEntry): string =>
   typeof entry.imId === 'string' ? entry.imId : String(entry.imId);
@@ -35,13 +40,22 @@ const frozen = (entry: unknown): ConversationEntry | undefined => {
   return entry as unknown as ConversationEntry;
 };
 
+/** A refusal carries an `errorCode` other than 0 and no list. */
+const isRefusal = (answer: unknown): boolean =>
+  isRecord(answer) &&
+  answer['errorCode'] !== undefined &&
+  answer['errorCode'] !== null &&
+  Number(answer['errorCode']) !== 0 &&
+  !Array.isArray(answer['dataList']);
+
 /**
- * Applies a list answer of the hub to the mirror. An answer without a version is handed on as it came and
+ * Applies a list answer of the hub to the mirror. A refusal changes nothing. An answer without a version is handed on as it came and
  * leaves no mirror; a whole list with its version becomes the mirror; changes apply only to the mirror whose
  * version is their base: the removed and changed entries leave, then each changed one goes in after the
  * entry its `after` names (first for null), in the order given.
  */
 export function applyListAnswer(mirror: ListMirror | null, answer: unknown): ListAnswerResult {
+  if (isRefusal(answer)) return 'refused';
   if (!isRecord(answer) || typeof answer['version'] !== 'number') {
     return { mirror: null, list: answer as unknown as DataList<ConversationEntry> };
   }

@@ -222,6 +222,11 @@ describe('after a dropped connection', () => {
   it.each([
     ['a refused login', (c: { answer: (e: string, p: string) => void }) => c.answer('loginResult', '1')],
     ['a logout', (c: { chat: { logout(): void } }) => c.chat.logout()],
+    [
+      'a sign-in elsewhere',
+      (c: { answer: (e: string, p: string) => void }) =>
+        c.answer('loginConflict', '您的账号已在其他设备登录'),
+    ],
   ])('does not sign in again after %s', async (_case, end) => {
     const context = dropAndReopen();
     context.chat.login({ imId: '1001', imPassword: 'tok' });
