@@ -49,10 +49,10 @@ const isRefusal = (answer: unknown): boolean =>
   !Array.isArray(answer['dataList']);
 
 /**
- * Applies a list answer of the hub to the mirror. A refusal changes nothing. An answer without a version is handed on as it came and
- * leaves no mirror; a whole list with its version becomes the mirror; changes apply only to the mirror whose
- * version is their base: the removed and changed entries leave, then each changed one goes in after the
- * entry its `after` names (first for null), in the order given.
+ * Applies a list answer of the hub to the mirror. A refusal changes nothing. An answer without a version is
+ * handed on as it came and leaves no mirror; a whole list with its version becomes the mirror; changes apply
+ * only to the mirror whose version is their base: the removed and changed entries leave, then each changed
+ * one goes in after the entry its `after` names (first for null), in the order given.
  */
 export function applyListAnswer(mirror: ListMirror | null, answer: unknown): ListAnswerResult {
   if (isRefusal(answer)) return 'refused';
