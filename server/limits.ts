@@ -340,8 +340,9 @@ interface BackoffEntry {
 
 /**
  * Failures per key with a wait that doubles beyond the free ones: a key is open when the wait after its
- * last failure is over. Checks in progress count as failures, so a burst of parallel tries costs what the
- * same tries one after another would.
+ * last failure is over. Checks in progress count as failures, and once the free failures are spent a key
+ * has at most one check in progress: the wait after it starts only when it ends, so a burst of parallel
+ * tries sent when a wait has run out gets one check, as the same tries one after another would.
  */
 export class Backoff {
   private readonly entries: ExpiringPool<BackoffEntry>;
@@ -359,12 +360,18 @@ export class Backoff {
     return Math.min(this.rule.firstWaitMs * 2 ** (failures - this.rule.free), this.rule.maxWaitMs);
   }
 
-  /** Milliseconds until the key may be tried again; 0 when it may now. */
+  /**
+   * Milliseconds until the key may be tried again; 0 when it may now. A check in progress beyond the free
+   * failures counts as a failure that happens now: the key stays closed while it runs and for the wait
+   * after it.
+   */
   waitMs(key: string): number {
     const entry = this.entries.peek(key);
     if (!entry) return 0;
-    const wait = this.waitFor(entry.failures + entry.pending);
-    return Math.max(0, entry.lastFailure + wait - this.now());
+    const count = entry.failures + entry.pending;
+    const wait = this.waitFor(count);
+    const from = entry.pending > 0 && count >= this.rule.free ? this.now() : entry.lastFailure;
+    return Math.max(0, from + wait - this.now());
   }
 
   /** Whether the key has failures (or checks in progress) on record. */

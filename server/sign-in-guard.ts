@@ -26,9 +26,13 @@ const DAY = 24 * HOUR;
  * - An address from which the account signed in is trusted for 30 days: the account's wait does not
  *   apply to it, only its own device wait.
  *
+ * - A check under way counts as a failure until it ends, and once a key's free failures are spent it has
+ *   at most one check under way: guesses sent at once cost what the same guesses one by one would.
+ *
  * Guessing one account as fast as the rule lets (a simulated week): about 25 checks a day from one address
  * (some 9,000 a year), and about 100 a day spread over any number of addresses (some 36,000 a year: one new
- * address every 15 minutes, one known address each time the account's wait ends).
+ * address every 15 minutes, one known address each time the account's wait ends), whether the guesses come
+ * one by one or in bursts.
  */
 export const SIGN_IN_LIMITS = {
   perAddress: { rate: { limit: 60, windowMs: MINUTE }, concurrency: 2, maxWaiting: 16 },

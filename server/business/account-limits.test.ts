@@ -154,6 +154,20 @@ describe('sign-in is slowed per account and address', () => {
     expect((await signInResult('Demo1234', '10.0.0.9')).result).toBe('SUCCESS');
   });
 
+  it('checks one of a burst sent when the wait has run out: the right password sent last stays out', async () => {
+    for (let i = 0; i < 5; i++) expect(await signInResult(`wrong${i}`, '10.0.0.9')).toEqual(FAILED);
+    clock += 61 * MINUTE;
+    const burst = await Promise.all(
+      Array.from({ length: 18 }, (_, i) => signInResult(i === 17 ? 'Demo1234' : `guess${i}`, '10.0.0.9')),
+    );
+    expect(burst.every((reply) => reply.result === 'FAIL')).toBe(true);
+    // the one check of the burst failed: the next waits two minutes, as it would have one by one
+    clock += MINUTE;
+    expect(await signInResult('Demo1234', '10.0.0.9')).toEqual(FAILED);
+    clock += MINUTE;
+    expect((await signInResult('Demo1234', '10.0.0.9')).result).toBe('SUCCESS');
+  });
+
   it.each([
     { what: "the owner's own address", address: '10.0.0.1', signedInBefore: true },
     { what: 'an address new to the account', address: '10.0.0.2', signedInBefore: false },
