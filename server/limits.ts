@@ -215,6 +215,45 @@ export class WorkLimit {
 }
 
 /**
+ * As `WorkLimit`, with callers of several kinds, each with a waiting room of its own: a flood of one kind
+ * fills only its own room and is refused beyond it, and a freed place goes to the first kind (in the order
+ * `rooms` names them) that has a caller waiting.
+ */
+export class RankedWorkLimit<Kind extends string> {
+  private running = 0;
+  private readonly waiting = new Map<Kind, Array<() => void>>();
+
+  constructor(
+    private readonly concurrency: number,
+    private readonly rooms: Readonly<Record<Kind, number>>,
+  ) {
+    for (const kind of Object.keys(rooms) as Kind[]) this.waiting.set(kind, []);
+  }
+
+  /** Callers of the kind waiting now. */
+  waitingOf(kind: Kind): number {
+    return this.waiting.get(kind)?.length ?? 0;
+  }
+
+  async run<T>(kind: Kind, task: () => Promise<T>): Promise<T> {
+    if (this.running >= this.concurrency) {
+      const room = this.waiting.get(kind);
+      if (!room || room.length >= this.rooms[kind]) throw new Busy();
+      await new Promise<void>((resolve) => room.push(resolve));
+    } else {
+      this.running++;
+    }
+    try {
+      return await task();
+    } finally {
+      const next = [...this.waiting.values()].find((room) => room.length > 0)?.shift();
+      if (next) next();
+      else this.running--;
+    }
+  }
+}
+
+/**
  * Bytes of request bodies being read at once, across all requests: a body that would take the total over
  * the budget is refused, so many slow large uploads cannot fill the memory together.
  */
@@ -274,7 +313,8 @@ export async function readBodyLimited(
 
 /**
  * The key of a caller's address for the limits: an IPv4 address as it stands (also when written as an
- * IPv4-mapped IPv6 address), an IPv6 address by its /64 network, which one subscriber usually holds whole.
+ * IPv4-mapped IPv6 address), an IPv6 address by its /56 network. One subscriber is commonly given a /56
+ * (256 networks of /64), so every address of it counts as one caller.
  */
 export function addressKey(address: string): string {
   const plain = address.trim().toLowerCase();
@@ -287,10 +327,9 @@ export function addressKey(address: string): string {
   const groups = plain.includes('::')
     ? [...left, ...Array<string>(8 - left.length - right.length).fill('0'), ...right]
     : left;
-  return `${groups
-    .slice(0, 4)
-    .map((group) => group.replace(/^0+(?=.)/, ''))
-    .join(':')}::/64`;
+  const value = (group: string | undefined) => Number.parseInt(group ?? '0', 16) || 0;
+  const network = [value(groups[0]), value(groups[1]), value(groups[2]), value(groups[3]) & 0xff00];
+  return `${network.map((group) => group.toString(16)).join(':')}::/56`;
 }
 
 /** One `WorkLimit` per key (an address), so that no key takes more than its share of a shared queue. */

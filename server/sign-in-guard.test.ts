@@ -71,3 +71,26 @@ describe('guesses sent at once', () => {
     expect(second.filter((outcome) => outcome === 'failed')).toHaveLength(1);
   });
 });
+
+describe('the kind of a password check', () => {
+  it('ranks one check of an account at a time from its trusted addresses first, the rest as known', async () => {
+    const guard = new SignInGuard(() => 1_000_000);
+    const pass = async () => true;
+    const addresses = ['10.0.0.1', '10.0.0.2', '10.0.0.3'];
+    for (const address of addresses)
+      await guard.attempt({ account: 'account 1001', known: true, address }, pass);
+    const kinds: string[] = [];
+    const kindOf = (account: string, known: boolean, address: string) =>
+      guard.attempt({ account, known, address }, async (kind) => {
+        kinds.push(kind);
+        await Promise.resolve();
+        return false;
+      });
+    await Promise.all([
+      ...addresses.map((address) => kindOf('account 1001', true, address)),
+      kindOf('account 1002', true, '10.0.0.1'),
+      kindOf('unknown 1 137', false, '10.0.0.1'),
+    ]);
+    expect(kinds).toEqual(['trusted', 'known', 'known', 'known', 'unknown']);
+  });
+});

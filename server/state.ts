@@ -4,9 +4,9 @@ import { ConsultationBook, type ConsultationLimits, defaultConsultationLimits } 
 import { type ConsultationFixture, consultationFixtures } from './fixtures/consultations.ts';
 import type { AccountSeed, StaffSeed } from './fixtures/index.ts';
 import { adviserRelationSeeds } from './fixtures/institutions.ts';
-import { type Clock, ExpiringPool, WorkLimit } from './limits.ts';
+import { type Clock, ExpiringPool, RankedWorkLimit } from './limits.ts';
 import type { UserRecord, UserType } from './records.ts';
-import { SignInGuard } from './sign-in-guard.ts';
+import { type PasswordCheckKind, SignInGuard } from './sign-in-guard.ts';
 
 /** Suffix of a staff member's chat account id. */
 export const STAFF_CHAT_SUFFIX = 'wlmo';
@@ -25,8 +25,16 @@ export const TOKEN_POOLS = {
   signedIn: { maxSize: 100_000, idleMs: 30 * 60 * 1000 },
 } as const;
 
-/** Password hashes computed at once, and callers that may wait for one; more are refused as busy. */
-const HASHING = { concurrency: 4, maxWaiting: 64 } as const;
+/**
+ * Password hashes computed at once, and the callers that may wait for one, by kind; more are refused as
+ * busy. Sign-ins from an address the account signed in from wait first, then those of known accounts (and
+ * registrations and resets), then those of login ids that name no account: a flood of made-up ids, or of
+ * guesses from many addresses, fills only its own room and never keeps an owner's sign-in out.
+ */
+export const HASHING = {
+  concurrency: 4,
+  waiting: { trusted: 32, known: 64, unknown: 32 },
+} as const satisfies { concurrency: number; waiting: Record<PasswordCheckKind, number> };
 
 interface PasswordHash {
   readonly salt: Buffer;
@@ -55,11 +63,16 @@ function hashPassword(password: string, salt: Buffer = randomBytes(16)): Passwor
 }
 
 // scrypt off the event loop, a few at a time: a burst of sign-ins queues, and beyond the queue it is refused.
-const hashing = new WorkLimit(HASHING.concurrency, HASHING.maxWaiting);
+const hashing = new RankedWorkLimit<PasswordCheckKind>(HASHING.concurrency, HASHING.waiting);
 
-function hashPasswordAsync(password: string, salt: Buffer = randomBytes(16)): Promise<PasswordHash> {
+function hashPasswordAsync(
+  password: string,
+  salt: Buffer = randomBytes(16),
+  kind: PasswordCheckKind = 'known',
+): Promise<PasswordHash> {
   if (password.length > MAX_PASSWORD_LENGTH) return Promise.reject(new Error('password too long'));
   return hashing.run(
+    kind,
     () =>
       new Promise<PasswordHash>((resolve, reject) =>
         scrypt(password.normalize('NFC'), salt, 32, (error, hash) =>
@@ -307,13 +320,18 @@ export class BusinessState {
 
   /**
    * Constant-time check off the event loop; pass undefined for an unknown login id to spend the same time.
-   * A password longer than the limit is refused without hashing. Rejects with `Busy` when too many wait.
+   * A password longer than the limit is refused without hashing. `kind` (the sign-in guard's) is where the
+   * check waits for its hash. Rejects with `Busy` when too many of its kind wait.
    */
-  async checkPassword(account: Account | undefined, password: string): Promise<boolean> {
+  async checkPassword(
+    account: Account | undefined,
+    password: string,
+    kind: PasswordCheckKind = account ? 'known' : 'unknown',
+  ): Promise<boolean> {
     if (password.length > MAX_PASSWORD_LENGTH) return false;
     decoy ??= hashPassword(randomUUID());
     const stored = account?.password ?? decoy;
-    const given = (await hashPasswordAsync(password, stored.salt)).hash;
+    const given = (await hashPasswordAsync(password, stored.salt, kind)).hash;
     return timingSafeEqual(given, stored.hash) && account !== undefined;
   }
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createStandIns, type RequestInfo } from '../app.ts';
-import { Busy, WorkLimit } from '../limits.ts';
+import { Busy, RankedWorkLimit, WorkLimit } from '../limits.ts';
 import { SIGN_IN_LIMITS } from '../sign-in-guard.ts';
 import { TOKEN_POOLS } from '../state.ts';
 import { TOKEN_LIMIT } from './token.ts';
@@ -219,9 +219,10 @@ describe('sign-in is slowed per account and address', () => {
   it.each([
     {
       what: 'the addresses of one IPv6 network',
-      failing: (i: number) => `2001:db8:0:1::${i + 1}`,
-      same: '2001:0db8:0000:0001:ffff::9',
-      other: '2001:db8:0:2::1',
+      failing: (i: number) => `2001:db8:0:${i + 1}::${i + 1}`,
+      // the same /56: one subscriber's 256 networks
+      same: '2001:0db8:0000:00ff:ffff::9',
+      other: '2001:db8:0:100::1',
     },
     {
       what: 'an IPv4 address and its IPv6-mapped form',
@@ -244,6 +245,28 @@ describe('sign-in is slowed per account and address', () => {
     }
     expect(unknown).toEqual(known);
   });
+
+  it.each([
+    { what: 'an address it signed in from', address: '10.0.0.7', signedInBefore: true },
+    { what: 'an address new to it', address: '10.0.0.8', signedInBefore: false },
+  ])(
+    'signs a known account in from $what while 250 addresses flood made-up login ids',
+    async ({ address, signedInBefore }) => {
+      if (signedInBefore) expect((await signInResult('Demo1234', address)).result).toBe('SUCCESS');
+      for (let round = 0; round < 3; round++) {
+        // each address within its own limits: as many as it may have under way and waiting
+        const flood = Array.from({ length: 250 * 18 }, (_, i) =>
+          signInResult('wrong', `198.18.${i % 250}.${round + 1}`, `1371234${String(i).padStart(4, '0')}`),
+        );
+        await new Promise<void>((resolve) => setTimeout(resolve, 20));
+        expect((await signInResult('Demo1234', address)).result).toBe('SUCCESS');
+        const replies = await Promise.all(flood);
+        expect(replies.filter((reply) => reply.error_code === 20000).length).toBeGreaterThan(0);
+        clock += MINUTE;
+      }
+    },
+    60_000,
+  );
 
   it('serves sign-ins from other addresses while one address floods the password checks', async () => {
     const flood = Array.from({ length: 300 }, (_, i) =>
@@ -335,5 +358,18 @@ describe('passwords', () => {
     release();
     await first;
     expect(await second).toBe('second');
+  });
+
+  it('keeps a waiting room per kind of caller and gives a freed place to the first kind waiting', async () => {
+    const limit = new RankedWorkLimit(1, { trusted: 1, unknown: 1 });
+    const order: string[] = [];
+    let release = () => {};
+    const first = limit.run('unknown', () => new Promise<void>((resolve) => (release = resolve)));
+    const flood = limit.run('unknown', async () => void order.push('unknown'));
+    await expect(limit.run('unknown', async () => {})).rejects.toBeInstanceOf(Busy);
+    const owner = limit.run('trusted', async () => void order.push('trusted'));
+    release();
+    await Promise.all([first, flood, owner]);
+    expect(order).toEqual(['trusted', 'unknown']);
   });
 });

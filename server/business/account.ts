@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 import { ErrorCode, Refusal, success } from '../envelope.ts';
 import { splitPath } from '../files.ts';
-import { ExpiringPool, RateLimiter, RateLimits, type WindowLimit } from '../limits.ts';
+import { addressKey, ExpiringPool, RateLimiter, RateLimits, type WindowLimit } from '../limits.ts';
 import type { UserRecord } from '../records.ts';
 import { type Account, type BusinessState, MAX_PASSWORD_LENGTH } from '../state.ts';
 import { type Body, formedText, plainText, text } from './fields.ts';
@@ -214,7 +214,7 @@ export function registerAccountRoutes(routes: BusinessRoutes, options: AccountRo
     const session = requireToken(body);
     const phone = phoneOf(body);
     const code = makeCode(phone);
-    codes.issue(phone, session.token, address ?? '', code);
+    codes.issue(phone, session.token, addressKey(address ?? ''), code);
     sms(phone, `verification code ${code}`);
     log('SMS code sent');
     return success();

@@ -1,5 +1,5 @@
 import { ErrorCode, Refusal, success } from '../envelope.ts';
-import { RateLimiter } from '../limits.ts';
+import { addressKey, RateLimiter } from '../limits.ts';
 import { text } from './fields.ts';
 import type { BusinessRoutes } from './route.ts';
 
@@ -15,7 +15,7 @@ export function registerTokenRoutes(routes: BusinessRoutes, now: () => number = 
   // Only the configured application gets a token; it stays anonymous until a sign-in binds it.
   routes.post('/getToken', (body, { state, address }) => {
     if (text(body, 'appid') !== state.appId) throw new Refusal(ErrorCode.notTheApp);
-    if (!perAddress.take(address ?? '')) throw new Refusal(ErrorCode.system);
+    if (!perAddress.take(addressKey(address ?? ''))) throw new Refusal(ErrorCode.system);
     return success(undefined, { token: state.issueToken() });
   });
 }
