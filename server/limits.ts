@@ -176,6 +176,153 @@ export class ExpiringPool<T> {
   }
 }
 
+export interface OwnedPoolOptions extends PoolOptions {
+  /** Entries one owner keeps at most; its own least recently used give way beyond it. */
+  maxPerOwner: number;
+}
+
+interface OwnedEntry<T> {
+  value: T;
+  owner: string;
+  usedAt: number;
+}
+
+/**
+ * As `ExpiringPool`, with an owner (a caller's address) for each entry. An owner keeps at most
+ * `maxPerOwner` entries, and when the pool is full the entry that gives way is the least recently used of
+ * the owner holding the most: a flood pushes out its own entries, never those of callers who hold a few.
+ */
+export class OwnedPool<T> {
+  /** Every entry, least recently used first. */
+  private readonly entries = new Map<string, OwnedEntry<T>>();
+  /** Each owner's keys, least recently used first. */
+  private readonly byOwner = new Map<string, Set<string>>();
+  /** The owners by the number of entries they hold. */
+  private readonly ownersByCount = new Map<number, Set<string>>();
+  private largest = 0;
+
+  constructor(
+    private readonly options: OwnedPoolOptions,
+    private readonly now: Clock = Date.now,
+  ) {}
+
+  get size(): number {
+    return this.entries.size;
+  }
+
+  /** Entries the owner holds. */
+  countOf(owner: string): number {
+    return this.byOwner.get(owner)?.size ?? 0;
+  }
+
+  /** Adds or replaces an entry as the most recently used. */
+  set(key: string, owner: string, value: T): void {
+    this.delete(key);
+    this.entries.set(key, { value, owner, usedAt: this.now() });
+    let keys = this.byOwner.get(owner);
+    if (!keys) {
+      keys = new Set();
+      this.byOwner.set(owner, keys);
+    }
+    keys.add(key);
+    this.moved(owner, keys.size - 1, keys.size);
+    this.sweep(owner);
+  }
+
+  /** The entry, marked as used now; undefined when missing or expired. */
+  get(key: string): T | undefined {
+    const entry = this.live(key);
+    if (!entry) return undefined;
+    entry.usedAt = this.now();
+    this.entries.delete(key);
+    this.entries.set(key, entry);
+    const keys = this.byOwner.get(entry.owner);
+    keys?.delete(key);
+    keys?.add(key);
+    return entry.value;
+  }
+
+  /** The entry without marking it as used. */
+  peek(key: string): T | undefined {
+    const entry = this.entries.get(key);
+    return entry && this.now() - entry.usedAt < this.options.idleMs ? entry.value : undefined;
+  }
+
+  delete(key: string): boolean {
+    const entry = this.entries.get(key);
+    if (!entry) return false;
+    this.entries.delete(key);
+    const keys = this.byOwner.get(entry.owner);
+    if (keys?.delete(key)) {
+      this.moved(entry.owner, keys.size + 1, keys.size);
+      if (keys.size === 0) this.byOwner.delete(entry.owner);
+    }
+    return true;
+  }
+
+  /** Drops every entry that `test` picks; returns how many went. */
+  deleteWhere(test: (value: T, key: string) => boolean): number {
+    let dropped = 0;
+    for (const [key, entry] of this.entries) {
+      if (test(entry.value, key) && this.delete(key)) dropped++;
+    }
+    return dropped;
+  }
+
+  private live(key: string): OwnedEntry<T> | undefined {
+    const entry = this.entries.get(key);
+    if (entry && this.now() - entry.usedAt >= this.options.idleMs) {
+      this.delete(key);
+      return undefined;
+    }
+    return entry;
+  }
+
+  /** Keeps the owners' counts in their buckets; counts change by one at a time. */
+  private moved(owner: string, from: number, to: number): void {
+    if (from > 0) {
+      const bucket = this.ownersByCount.get(from);
+      bucket?.delete(owner);
+      if (bucket?.size === 0) {
+        this.ownersByCount.delete(from);
+        if (this.largest === from) this.largest = to > from ? to : from - 1;
+      }
+    }
+    if (to > 0) {
+      let bucket = this.ownersByCount.get(to);
+      if (!bucket) {
+        bucket = new Set();
+        this.ownersByCount.set(to, bucket);
+      }
+      bucket.add(owner);
+      if (to > this.largest) this.largest = to;
+    }
+  }
+
+  private oldestOf(owner: string): string | undefined {
+    return this.byOwner.get(owner)?.values().next().value;
+  }
+
+  private sweep(owner: string): void {
+    const cutoff = this.now() - this.options.idleMs;
+    for (const [key, entry] of this.entries) {
+      if (entry.usedAt > cutoff) break;
+      this.delete(key);
+    }
+    while (this.countOf(owner) > this.options.maxPerOwner) {
+      const oldest = this.oldestOf(owner);
+      if (oldest === undefined) break;
+      this.delete(oldest);
+    }
+    while (this.entries.size > this.options.maxSize) {
+      const largest = this.ownersByCount.get(this.largest)?.values().next().value;
+      const oldest = largest === undefined ? undefined : this.oldestOf(largest);
+      if (oldest === undefined) break;
+      this.delete(oldest);
+    }
+  }
+}
+
 /** Thrown by `WorkLimit.run` when too many callers already wait. */
 export class Busy extends Error {
   constructor() {

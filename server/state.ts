@@ -4,7 +4,7 @@ import { ConsultationBook, type ConsultationLimits, defaultConsultationLimits } 
 import { type ConsultationFixture, consultationFixtures } from './fixtures/consultations.ts';
 import type { AccountSeed, StaffSeed } from './fixtures/index.ts';
 import { adviserRelationSeeds } from './fixtures/institutions.ts';
-import { type Clock, ExpiringPool, RankedWorkLimit } from './limits.ts';
+import { addressKey, type Clock, ExpiringPool, OwnedPool, RankedWorkLimit } from './limits.ts';
 import type { UserRecord, UserType } from './records.ts';
 import { type PasswordCheckKind, SignInGuard } from './sign-in-guard.ts';
 
@@ -15,13 +15,19 @@ export const STAFF_CHAT_SUFFIX = 'wlmo';
 export const MAX_PASSWORD_LENGTH = 64;
 
 /**
- * The two token pools. Anonymous tokens (from `/getToken`, before a sign-in) live briefly and in a pool of
- * their own, so a flood of them never pushes out a signed-in token; signed-in tokens live while used. The
- * app's logout tells the server nothing (it only forgets the token), so a signed-in token ends half an
- * hour after its last use: a token copied before a logout stops working soon after.
+ * The token pools. Anonymous tokens (from `/getToken`, before a sign-in) live briefly and in a pool of
+ * their own, so a flood of them never pushes out a signed-in token; signed-in tokens live while used. An
+ * anonymous token that asked for an SMS code (a registration or a reset under way) moves to a pool of its
+ * own too, so a flood of fresh tokens never ends it before its code is used. In both anonymous pools one
+ * address keeps a bounded number, and a full pool lets go of a token of the address that holds the most:
+ * a flood evicts only its own. The app's logout tells the server nothing (it only forgets the token), so
+ * a signed-in token ends half an hour after its last use: a token copied before a logout stops working
+ * soon after.
  */
 export const TOKEN_POOLS = {
-  anonymous: { maxSize: 10_000, idleMs: 30 * 60 * 1000 },
+  anonymous: { maxSize: 10_000, idleMs: 30 * 60 * 1000, maxPerOwner: 200 },
+  /** As many per address as the address may ask for codes in an hour. */
+  withCode: { maxSize: 50_000, idleMs: 30 * 60 * 1000, maxPerOwner: 30 },
   signedIn: { maxSize: 100_000, idleMs: 30 * 60 * 1000 },
 } as const;
 
@@ -56,6 +62,8 @@ export interface TokenSession {
   readonly token: string;
   /** The user a sign-in bound the token to; null while anonymous. */
   userId: string | null;
+  /** The key (`addressKey`) of the address the token was given to; '' when unknown. */
+  readonly address: string;
 }
 
 function hashPassword(password: string, salt: Buffer = randomBytes(16)): PasswordHash {
@@ -156,7 +164,8 @@ export class BusinessState {
   private readonly accounts = new Map<string, Account>();
   /** The accounts by their chat account id, lower-cased (the first account of an id keeps it). */
   private readonly accountsByChatId = new Map<string, Account>();
-  private readonly anonymousTokens: ExpiringPool<TokenSession>;
+  private readonly anonymousTokens: OwnedPool<TokenSession>;
+  private readonly tokensWithCode: OwnedPool<TokenSession>;
   private readonly signedInTokens: ExpiringPool<TokenSession>;
   private readonly adviserRelations = new Map<string, AdviserRelation[]>();
   private readonly personRelations: PersonRelation[] = [
@@ -185,7 +194,8 @@ export class BusinessState {
     this.seedConsultations(options.consultations ?? consultationFixtures, now());
     // a lawyer who took a citizen's consultation may look the citizen up
     this.personRelations.push((citizen, lawyer) => this.consultations.shared(citizen.userId, lawyer.userId));
-    this.anonymousTokens = new ExpiringPool(TOKEN_POOLS.anonymous, now);
+    this.anonymousTokens = new OwnedPool(TOKEN_POOLS.anonymous, now);
+    this.tokensWithCode = new OwnedPool(TOKEN_POOLS.withCode, now);
     this.signedInTokens = new ExpiringPool(TOKEN_POOLS.signedIn, now);
     for (const seed of options.accounts) this.addAccount(seed);
     for (const seed of options.adviserRelations ?? adviserRelationSeeds) this.addAdviserRelation(seed);
@@ -346,26 +356,44 @@ export class BusinessState {
     this.revokeTokensOf(userId);
   }
 
-  /** A new anonymous token. */
-  issueToken(): string {
+  /** A new anonymous token for a caller at `address` (its network address; '' when unknown). */
+  issueToken(address = ''): string {
     const token = randomUUID().replaceAll('-', '');
-    this.anonymousTokens.set(token, { token, userId: null });
+    const session: TokenSession = { token, userId: null, address: address === '' ? '' : addressKey(address) };
+    this.anonymousTokens.set(token, session.address, session);
     return token;
   }
 
   /** The token's session, kept alive by the use; undefined for an unknown or expired token. */
   session(token: string): TokenSession | undefined {
-    return this.signedInTokens.get(token) ?? this.anonymousTokens.get(token);
+    return (
+      this.signedInTokens.get(token) ?? this.tokensWithCode.get(token) ?? this.anonymousTokens.get(token)
+    );
   }
 
-  /** Binds a known token to a user after a sign-in; a later sign-in with the token rebinds it. */
-  bindToken(token: string, userId: string): void {
-    const session = this.session(token);
+  /**
+   * Keeps an anonymous token that asked for an SMS code out of the reach of a flood of fresh tokens, until
+   * a sign-in binds it or it lies unused for its idle time.
+   */
+  keepTokenWithCode(token: string): void {
+    const session = this.anonymousTokens.peek(token);
+    if (!session) return;
+    this.anonymousTokens.delete(token);
+    this.tokensWithCode.set(token, session.address, session);
+  }
+
+  /**
+   * Binds a token to a user after a sign-in; a later sign-in with the token rebinds it. Given the session
+   * a sign-in began with, it binds it even if its token gave way in a pool while the password was checked.
+   */
+  bindToken(token: string | TokenSession, userId: string): void {
+    const session = typeof token === 'string' ? this.session(token) : token;
     if (!session) throw new Error('unknown token');
     if (!this.accounts.has(userId)) throw new Error(`no account ${userId}`);
-    this.anonymousTokens.delete(token);
+    this.anonymousTokens.delete(session.token);
+    this.tokensWithCode.delete(session.token);
     session.userId = userId;
-    this.signedInTokens.set(token, session);
+    this.signedInTokens.set(session.token, session);
   }
 
   /** Makes a token anonymous again (logout). */
@@ -374,7 +402,7 @@ export class BusinessState {
     if (!session) return;
     this.signedInTokens.delete(token);
     session.userId = null;
-    this.anonymousTokens.set(token, session);
+    this.anonymousTokens.set(token, session.address, session);
   }
 
   /** Registers a part that ends its own sign-ins of an account when `revokeTokensOf` ends the account's. */

@@ -302,6 +302,47 @@ describe('tokens', () => {
     expect(standIns.state.session(early)).toBeUndefined();
   });
 
+  /** 40 addresses each taking as many tokens as `/getToken` gives it in a minute. */
+  async function tokenFlood() {
+    const take = (address: string) => post('/getToken', { appid: 'ROredav' }, { address });
+    for (let i = 0; i < 40; i++) {
+      const address = `198.18.0.${i}`;
+      const replies = await Promise.all(Array.from({ length: TOKEN_LIMIT.limit }, () => take(address)));
+      expect(replies.every((reply) => reply.result === 'SUCCESS')).toBe(true);
+    }
+  }
+
+  it('keeps a registration under way, and the tokens of others, through a flood of tokens', async () => {
+    const registering = (await post('/getToken', { appid: 'ROredav' }, { address: '10.0.0.1' })).token!;
+    expect(await askCode(registering, '13712340001', '10.0.0.1')).toEqual({ result: 'SUCCESS' });
+    const browsing = (await post('/getToken', { appid: 'ROredav' }, { address: '10.0.0.2' })).token!;
+    const flooderFirst = standIns.state.issueToken('198.18.0.0');
+    await tokenFlood();
+    expect(standIns.state.session(browsing)).toBeDefined();
+    expect(standIns.state.session(flooderFirst)).toBeUndefined();
+    const registered = await post('/user/regInfo', {
+      token: registering,
+      telephone: '13712340001',
+      password: 'Fresh123',
+      code: '246810',
+    });
+    expect(registered).toMatchObject({ result: 'SUCCESS', userid: expect.any(String) });
+  }, 60_000);
+
+  it('signs in a token that gave way in its pool while its password was checked', async () => {
+    const { state } = standIns;
+    const t = state.issueToken('10.0.0.5');
+    const check = state.checkPassword.bind(state);
+    // while the password is checked, the address takes tokens enough to push its first one out
+    state.checkPassword = (...args) => {
+      for (let i = 0; i <= TOKEN_POOLS.anonymous.maxSize; i++) state.issueToken('10.0.0.5');
+      return check(...args);
+    };
+    const body = { token: t, login_id: '13800000001', password: 'Demo1234', user_type: 1 };
+    expect(await post('/user/login', body)).toMatchObject({ result: 'SUCCESS' });
+    expect((await ownRecord(t)).result).toBe('SUCCESS');
+  });
+
   it('ends an anonymous token and a signed-in one each after its own idle time unused', async () => {
     const anonymous = token();
     const { t } = await signIn();

@@ -32,7 +32,7 @@ export function registerUserRoutes(routes: BusinessRoutes): void {
       (kind) => state.checkPassword(account, password, kind),
     );
     if (outcome !== 'passed' || !account) throw new Refusal(ErrorCode.loginFailed);
-    state.bindToken(session.token, account.userId);
+    state.bindToken(session, account.userId);
     return success(userRecordOf(account));
   });
 }
