@@ -210,6 +210,11 @@ export class OwnedPool<T> {
     return this.entries.size;
   }
 
+  /** The owner of an entry (expired or not); undefined when missing. */
+  ownerOf(key: string): string | undefined {
+    return this.entries.get(key)?.owner;
+  }
+
   /** Entries the owner holds. */
   countOf(owner: string): number {
     return this.byOwner.get(owner)?.size ?? 0;

@@ -62,8 +62,6 @@ export interface TokenSession {
   readonly token: string;
   /** The user a sign-in bound the token to; null while anonymous. */
   userId: string | null;
-  /** The key (`addressKey`) of the address the token was given to; '' when unknown. */
-  readonly address: string;
 }
 
 function hashPassword(password: string, salt: Buffer = randomBytes(16)): PasswordHash {
@@ -359,8 +357,7 @@ export class BusinessState {
   /** A new anonymous token for a caller at `address` (its network address; '' when unknown). */
   issueToken(address = ''): string {
     const token = randomUUID().replaceAll('-', '');
-    const session: TokenSession = { token, userId: null, address: address === '' ? '' : addressKey(address) };
-    this.anonymousTokens.set(token, session.address, session);
+    this.anonymousTokens.set(token, address === '' ? '' : addressKey(address), { token, userId: null });
     return token;
   }
 
@@ -378,8 +375,9 @@ export class BusinessState {
   keepTokenWithCode(token: string): void {
     const session = this.anonymousTokens.peek(token);
     if (!session) return;
+    const address = this.anonymousTokens.ownerOf(token) ?? '';
     this.anonymousTokens.delete(token);
-    this.tokensWithCode.set(token, session.address, session);
+    this.tokensWithCode.set(token, address, session);
   }
 
   /**
@@ -402,7 +400,8 @@ export class BusinessState {
     if (!session) return;
     this.signedInTokens.delete(token);
     session.userId = null;
-    this.anonymousTokens.set(token, session.address, session);
+    // the address it came from is not known here: it counts with the other tokens of unknown origin
+    this.anonymousTokens.set(token, '', session);
   }
 
   /** Registers a part that ends its own sign-ins of an account when `revokeTokensOf` ends the account's. */
