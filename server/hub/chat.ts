@@ -275,8 +275,21 @@ export class ChatHub {
     return this.wroteTo.get(author.trim().toLowerCase())?.has(reader.trim().toLowerCase()) ?? false;
   }
 
+  /**
+   * Whether `creator` has itself opened its meetings to `account`: it wrote in a conversation the account
+   * was in (answered its text, sent it an invitation), or manages a group a manager let the account into.
+   * A text the account sent it, or a third member's invitation, opens nothing.
+   */
+  mayMeet(creator: string, account: string): boolean {
+    const own = creator.trim().toLowerCase();
+    const other = account.trim().toLowerCase();
+    return this.hasWrittenTo(own, other) || this.groups.managesWith(own, other);
+  }
+
   private noteWriting(conversation: AnyConversation, sender: string): void {
-    const readers = conversation.kind === 'single' ? conversation.accounts : conversation.members;
+    // in a group, only the members a manager let in: a plain member's invitation ties nobody
+    const readers =
+      conversation.kind === 'single' ? conversation.accounts : this.groups.vouchedMembers(conversation);
     let own = this.wroteTo.get(sender);
     if (!own) {
       own = new Set();

@@ -87,7 +87,7 @@ export function createHub(options: HubOptions): Hub {
     seedChat(chat, resources, options.conversations, { now: (options.now ?? Date.now)(), log });
   }
   const conference = new ConferenceHub(options.conference, log, {
-    shareConversation: (a, b) => chat.shareConversation(a, b),
+    mayMeet: (creator, account) => chat.mayMeet(creator, account),
     now,
   });
   let nextId = 1;
