@@ -100,6 +100,33 @@ export class RateLimits {
   }
 }
 
+/**
+ * Events of one caller at a sustained rate with room for a burst: `take` admits an event while the bucket
+ * holds a token; it fills again at `perSecond`, up to `burst`.
+ */
+export class TokenBucket {
+  private tokens: number;
+  private filledAt: number;
+
+  constructor(
+    private readonly burst: number,
+    private readonly perSecond: number,
+    private readonly now: Clock = Date.now,
+  ) {
+    this.tokens = burst;
+    this.filledAt = now();
+  }
+
+  take(): boolean {
+    const now = this.now();
+    this.tokens = Math.min(this.burst, this.tokens + ((now - this.filledAt) / 1000) * this.perSecond);
+    this.filledAt = now;
+    if (this.tokens < 1) return false;
+    this.tokens -= 1;
+    return true;
+  }
+}
+
 export interface PoolOptions {
   /** Entries kept at most; the least recently used are dropped beyond it. */
   maxSize: number;

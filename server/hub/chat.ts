@@ -20,6 +20,7 @@ import {
   type SingleConversation,
 } from './chat-model.ts';
 import { shownFileName } from './file-name.ts';
+import { fittingPage } from './history-page.ts';
 import { insertListed, ListChangeLog, type ListedEntry, listOrder, placeOf } from './list-changes.ts';
 import { type Arg, countField, numberField, parseArg, textField } from './protocol.ts';
 import { CHAT_LIMITS, ChatQuota, messageBytes } from './quota.ts';
@@ -448,7 +449,7 @@ export class ChatHub {
     const startTime = numberField(arg, 'startTime');
     let messages = this.visible(conversation, reader);
     if (startTime !== undefined) messages = messages.filter((message) => message.timestamp < startTime);
-    return messages.slice(-count).map((message) => this.view(message, reader, conversation));
+    return fittingPage(messages.slice(-count), (message) => this.view(message, reader, conversation));
   }
 
   private loadHistory(session: HubSession, account: string, arg: Arg): void {
