@@ -25,7 +25,8 @@ export const MAX_PASSWORD_LENGTH = 64;
  * soon after.
  */
 export const TOKEN_POOLS = {
-  anonymous: { maxSize: 10_000, idleMs: 30 * 60 * 1000, maxPerOwner: 200 },
+  /** As many per address as the screens of many people behind one address take. */
+  anonymous: { maxSize: 10_000, idleMs: 30 * 60 * 1000, maxPerOwner: 1000 },
   /** As many per address as the address may ask for codes in an hour. */
   withCode: { maxSize: 50_000, idleMs: 30 * 60 * 1000, maxPerOwner: 30 },
   signedIn: { maxSize: 100_000, idleMs: 30 * 60 * 1000 },
