@@ -31,7 +31,7 @@ import { uploadRoutes } from './hub/upload.ts';
 import { Busy, ByteBudget, readBodyLimited } from './limits.ts';
 import { summarizeBody } from './log.ts';
 import { outsideRoutes } from './outside.ts';
-import { PictureStore, pictureResponse } from './pictures.ts';
+import { PictureStore, pathForLog, pictureResponse } from './pictures.ts';
 import { REPLY_SECURITY_HEADERS } from './security.ts';
 import { BusinessState } from './state.ts';
 
@@ -154,7 +154,7 @@ export function createStandIns(options: StandInOptions = {}): StandIns {
     for (const [name, value] of Object.entries(REPLY_SECURITY_HEADERS)) c.res.headers.set(name, value);
     const summary = c.get('summary');
     const outcome = c.get('outcome') ?? String(c.res.status);
-    log([c.req.method, rawPath(c), ...(summary ? [summary] : []), '->', outcome].join(' '));
+    log([c.req.method, pathForLog(rawPath(c)), ...(summary ? [summary] : []), '->', outcome].join(' '));
   });
 
   const bodies = new ByteBudget(BODY_LIMITS.inFlightBytes);
@@ -254,7 +254,7 @@ export function createStandIns(options: StandInOptions = {}): StandIns {
   app.notFound((c) => c.json({ result: 'FAIL', message: 'not found' }, 404));
 
   app.onError((error, c) => {
-    log(`error in ${c.req.method} ${rawPath(c)}: ${describeError(error)}`);
+    log(`error in ${c.req.method} ${pathForLog(rawPath(c))}: ${describeError(error)}`);
     if (rawPath(c).startsWith(`${CONTEXT_PATH}/`)) {
       c.set('outcome', `FAIL ${ErrorCode.system}`);
       return c.json(failure(ErrorCode.system));

@@ -7,13 +7,19 @@ const MAX_SEGMENT_LENGTH = 255;
 /**
  * Splits a plain (already decoded) relative path at "/" and "\" (the business server writes folders
  * with "\"). Empty segments are dropped, so "a//b" is "a/b". Undefined for anything that could leave
- * the folder or reach a hidden file: ".", "..", a leading dot, NUL, a drive colon.
+ * the folder or reach a hidden file: ".", "..", a leading dot, NUL, a drive colon; and for a trailing dot
+ * or space, which some file systems drop, so that "file." there names the folder "file".
  */
 export function splitPath(plain: string): string[] | undefined {
   const segments = plain.split(/[\\/]/).filter((segment) => segment !== '');
   if (segments.length > MAX_SEGMENTS) return undefined;
   for (const segment of segments) {
-    if (segment.startsWith('.') || segment.length > MAX_SEGMENT_LENGTH || /[\0:]/.test(segment)) {
+    if (
+      segment.startsWith('.') ||
+      /[. ]$/.test(segment) ||
+      segment.length > MAX_SEGMENT_LENGTH ||
+      /[\0:]/.test(segment)
+    ) {
       return undefined;
     }
   }

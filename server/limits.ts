@@ -100,6 +100,33 @@ export class RateLimits {
   }
 }
 
+/**
+ * Events of one caller at a sustained rate with room for a burst: `take` admits an event while the bucket
+ * holds a token; it fills again at `perSecond`, up to `burst`.
+ */
+export class TokenBucket {
+  private tokens: number;
+  private filledAt: number;
+
+  constructor(
+    private readonly burst: number,
+    private readonly perSecond: number,
+    private readonly now: Clock = Date.now,
+  ) {
+    this.tokens = burst;
+    this.filledAt = now();
+  }
+
+  take(): boolean {
+    const now = this.now();
+    this.tokens = Math.min(this.burst, this.tokens + ((now - this.filledAt) / 1000) * this.perSecond);
+    this.filledAt = now;
+    if (this.tokens < 1) return false;
+    this.tokens -= 1;
+    return true;
+  }
+}
+
 export interface PoolOptions {
   /** Entries kept at most; the least recently used are dropped beyond it. */
   maxSize: number;
@@ -176,6 +203,158 @@ export class ExpiringPool<T> {
   }
 }
 
+export interface OwnedPoolOptions extends PoolOptions {
+  /** Entries one owner keeps at most; its own least recently used give way beyond it. */
+  maxPerOwner: number;
+}
+
+interface OwnedEntry<T> {
+  value: T;
+  owner: string;
+  usedAt: number;
+}
+
+/**
+ * As `ExpiringPool`, with an owner (a caller's address) for each entry. An owner keeps at most
+ * `maxPerOwner` entries, and when the pool is full the entry that gives way is the least recently used of
+ * the owner holding the most: a flood pushes out its own entries, never those of callers who hold a few.
+ */
+export class OwnedPool<T> {
+  /** Every entry, least recently used first. */
+  private readonly entries = new Map<string, OwnedEntry<T>>();
+  /** Each owner's keys, least recently used first. */
+  private readonly byOwner = new Map<string, Set<string>>();
+  /** The owners by the number of entries they hold. */
+  private readonly ownersByCount = new Map<number, Set<string>>();
+  private largest = 0;
+
+  constructor(
+    private readonly options: OwnedPoolOptions,
+    private readonly now: Clock = Date.now,
+  ) {}
+
+  get size(): number {
+    return this.entries.size;
+  }
+
+  /** The owner of an entry (expired or not); undefined when missing. */
+  ownerOf(key: string): string | undefined {
+    return this.entries.get(key)?.owner;
+  }
+
+  /** Entries the owner holds. */
+  countOf(owner: string): number {
+    return this.byOwner.get(owner)?.size ?? 0;
+  }
+
+  /** Adds or replaces an entry as the most recently used. */
+  set(key: string, owner: string, value: T): void {
+    this.delete(key);
+    this.entries.set(key, { value, owner, usedAt: this.now() });
+    let keys = this.byOwner.get(owner);
+    if (!keys) {
+      keys = new Set();
+      this.byOwner.set(owner, keys);
+    }
+    keys.add(key);
+    this.moved(owner, keys.size - 1, keys.size);
+    this.sweep(owner);
+  }
+
+  /** The entry, marked as used now; undefined when missing or expired. */
+  get(key: string): T | undefined {
+    const entry = this.live(key);
+    if (!entry) return undefined;
+    entry.usedAt = this.now();
+    this.entries.delete(key);
+    this.entries.set(key, entry);
+    const keys = this.byOwner.get(entry.owner);
+    keys?.delete(key);
+    keys?.add(key);
+    return entry.value;
+  }
+
+  /** The entry without marking it as used. */
+  peek(key: string): T | undefined {
+    const entry = this.entries.get(key);
+    return entry && this.now() - entry.usedAt < this.options.idleMs ? entry.value : undefined;
+  }
+
+  delete(key: string): boolean {
+    const entry = this.entries.get(key);
+    if (!entry) return false;
+    this.entries.delete(key);
+    const keys = this.byOwner.get(entry.owner);
+    if (keys?.delete(key)) {
+      this.moved(entry.owner, keys.size + 1, keys.size);
+      if (keys.size === 0) this.byOwner.delete(entry.owner);
+    }
+    return true;
+  }
+
+  /** Drops every entry that `test` picks; returns how many went. */
+  deleteWhere(test: (value: T, key: string) => boolean): number {
+    let dropped = 0;
+    for (const [key, entry] of this.entries) {
+      if (test(entry.value, key) && this.delete(key)) dropped++;
+    }
+    return dropped;
+  }
+
+  private live(key: string): OwnedEntry<T> | undefined {
+    const entry = this.entries.get(key);
+    if (entry && this.now() - entry.usedAt >= this.options.idleMs) {
+      this.delete(key);
+      return undefined;
+    }
+    return entry;
+  }
+
+  /** Keeps the owners' counts in their buckets; counts change by one at a time. */
+  private moved(owner: string, from: number, to: number): void {
+    if (from > 0) {
+      const bucket = this.ownersByCount.get(from);
+      bucket?.delete(owner);
+      if (bucket?.size === 0) {
+        this.ownersByCount.delete(from);
+        if (this.largest === from) this.largest = to > from ? to : from - 1;
+      }
+    }
+    if (to > 0) {
+      let bucket = this.ownersByCount.get(to);
+      if (!bucket) {
+        bucket = new Set();
+        this.ownersByCount.set(to, bucket);
+      }
+      bucket.add(owner);
+      if (to > this.largest) this.largest = to;
+    }
+  }
+
+  private oldestOf(owner: string): string | undefined {
+    return this.byOwner.get(owner)?.values().next().value;
+  }
+
+  private sweep(owner: string): void {
+    const cutoff = this.now() - this.options.idleMs;
+    for (const [key, entry] of this.entries) {
+      if (entry.usedAt > cutoff) break;
+      this.delete(key);
+    }
+    while (this.countOf(owner) > this.options.maxPerOwner) {
+      const oldest = this.oldestOf(owner);
+      if (oldest === undefined) break;
+      this.delete(oldest);
+    }
+    while (this.entries.size > this.options.maxSize) {
+      const largest = this.ownersByCount.get(this.largest)?.values().next().value;
+      const oldest = largest === undefined ? undefined : this.oldestOf(largest);
+      if (oldest === undefined) break;
+      this.delete(oldest);
+    }
+  }
+}
+
 /** Thrown by `WorkLimit.run` when too many callers already wait. */
 export class Busy extends Error {
   constructor() {
@@ -208,6 +387,45 @@ export class WorkLimit {
       return await task();
     } finally {
       const next = this.waiting.shift();
+      if (next) next();
+      else this.running--;
+    }
+  }
+}
+
+/**
+ * As `WorkLimit`, with callers of several kinds, each with a waiting room of its own: a flood of one kind
+ * fills only its own room and is refused beyond it, and a freed place goes to the first kind (in the order
+ * `rooms` names them) that has a caller waiting.
+ */
+export class RankedWorkLimit<Kind extends string> {
+  private running = 0;
+  private readonly waiting = new Map<Kind, Array<() => void>>();
+
+  constructor(
+    private readonly concurrency: number,
+    private readonly rooms: Readonly<Record<Kind, number>>,
+  ) {
+    for (const kind of Object.keys(rooms) as Kind[]) this.waiting.set(kind, []);
+  }
+
+  /** Callers of the kind waiting now. */
+  waitingOf(kind: Kind): number {
+    return this.waiting.get(kind)?.length ?? 0;
+  }
+
+  async run<T>(kind: Kind, task: () => Promise<T>): Promise<T> {
+    if (this.running >= this.concurrency) {
+      const room = this.waiting.get(kind);
+      if (!room || room.length >= this.rooms[kind]) throw new Busy();
+      await new Promise<void>((resolve) => room.push(resolve));
+    } else {
+      this.running++;
+    }
+    try {
+      return await task();
+    } finally {
+      const next = [...this.waiting.values()].find((room) => room.length > 0)?.shift();
       if (next) next();
       else this.running--;
     }
@@ -274,7 +492,8 @@ export async function readBodyLimited(
 
 /**
  * The key of a caller's address for the limits: an IPv4 address as it stands (also when written as an
- * IPv4-mapped IPv6 address), an IPv6 address by its /64 network, which one subscriber usually holds whole.
+ * IPv4-mapped IPv6 address), an IPv6 address by its /56 network. One subscriber is commonly given a /56
+ * (256 networks of /64), so every address of it counts as one caller.
  */
 export function addressKey(address: string): string {
   const plain = address.trim().toLowerCase();
@@ -287,10 +506,9 @@ export function addressKey(address: string): string {
   const groups = plain.includes('::')
     ? [...left, ...Array<string>(8 - left.length - right.length).fill('0'), ...right]
     : left;
-  return `${groups
-    .slice(0, 4)
-    .map((group) => group.replace(/^0+(?=.)/, ''))
-    .join(':')}::/64`;
+  const value = (group: string | undefined) => Number.parseInt(group ?? '0', 16) || 0;
+  const network = [value(groups[0]), value(groups[1]), value(groups[2]), value(groups[3]) & 0xff00];
+  return `${network.map((group) => group.toString(16)).join(':')}::/56`;
 }
 
 /** One `WorkLimit` per key (an address), so that no key takes more than its share of a shared queue. */
@@ -340,8 +558,9 @@ interface BackoffEntry {
 
 /**
  * Failures per key with a wait that doubles beyond the free ones: a key is open when the wait after its
- * last failure is over. Checks in progress count as failures, so a burst of parallel tries costs what the
- * same tries one after another would.
+ * last failure is over. Checks in progress count as failures, and once the free failures are spent a key
+ * has at most one check in progress: the wait after it starts only when it ends, so a burst of parallel
+ * tries sent when a wait has run out gets one check, as the same tries one after another would.
  */
 export class Backoff {
   private readonly entries: ExpiringPool<BackoffEntry>;
@@ -359,12 +578,18 @@ export class Backoff {
     return Math.min(this.rule.firstWaitMs * 2 ** (failures - this.rule.free), this.rule.maxWaitMs);
   }
 
-  /** Milliseconds until the key may be tried again; 0 when it may now. */
+  /**
+   * Milliseconds until the key may be tried again; 0 when it may now. A check in progress beyond the free
+   * failures counts as a failure that happens now: the key stays closed while it runs and for the wait
+   * after it.
+   */
   waitMs(key: string): number {
     const entry = this.entries.peek(key);
     if (!entry) return 0;
-    const wait = this.waitFor(entry.failures + entry.pending);
-    return Math.max(0, entry.lastFailure + wait - this.now());
+    const count = entry.failures + entry.pending;
+    const wait = this.waitFor(count);
+    const from = entry.pending > 0 && count >= this.rule.free ? this.now() : entry.lastFailure;
+    return Math.max(0, from + wait - this.now());
   }
 
   /** Whether the key has failures (or checks in progress) on record. */

@@ -65,6 +65,15 @@ describe('picture server outside its folder', () => {
   writeFileSync(path.join(pictureRoot, 'upload', 'ok.png'), Buffer.from(PNG_SIGNATURE));
   writeFileSync(path.join(pictureRoot, '.hidden.png'), Buffer.from(PNG_SIGNATURE));
   symlinkSync(path.join(root, 'secret.png'), path.join(pictureRoot, 'upload', 'link.png'));
+  // the private folder as a file system that ignores case, or drops a trailing dot, would also find it
+  for (const folder of [
+    ['Upload', 'File'],
+    ['upload', 'file.'],
+    ['upload', 'file '],
+  ]) {
+    mkdirSync(path.join(pictureRoot, ...folder), { recursive: true });
+    writeFileSync(path.join(pictureRoot, ...folder, 'private.png'), Buffer.from(PNG_SIGNATURE));
+  }
   const standIns = createStandIns({ pictureRoot });
   afterAll(() => rmSync(root, { recursive: true, force: true }));
 
@@ -83,6 +92,10 @@ describe('picture server outside its folder', () => {
     ['a hidden file', '/pic/.hidden.png'],
     ['a broken escape', '/pic/upload/%E0%A4%A.png'],
     ['a link leading out', '/pic/upload/link.png'],
+    ['the private folder in other case', '/pic/Upload/File/private.png'],
+    ['the private folder in other case below the business base', '/zadoderez/Upload/File/private.png'],
+    ['the private folder with a trailing dot', '/pic/upload/file./private.png'],
+    ['the private folder with a trailing space', '/pic/upload/file%20/private.png'],
   ])('refuses %s', async (_case, address) => {
     expect((await get(standIns, address)).status).toBe(404);
   });
@@ -140,6 +153,23 @@ describe('private photos of applications', () => {
     const forged = forge(photo.file_url);
     expect(forged).not.toBe(photo.file_url);
     expect(await status(forged)).toBe(404);
+  });
+
+  it('logs the path of a granted photo without its grant', async () => {
+    const lines: string[] = [];
+    const standIns = createStandIns({ log: (line) => lines.push(line) });
+    const { token } = await signInCitizen(standIns, '13800000001');
+    const { photo } = await fileAppointmentWithPhoto(standIns, token);
+    const grant = photo.file_url.split('\\')[2]!;
+    expect(grant).toMatch(/^1001\./);
+    const plain = photo.file_url.replaceAll('\\', '/');
+    // as the client asks for it, and with the dots of the grant percent-encoded
+    for (const address of [plain, plain.replace(grant, grant.replaceAll('.', '%2E'))]) {
+      lines.length = 0;
+      expect((await get(standIns, `/zadoderez/${address}`)).status).toBe(200);
+      expect(lines).toEqual([expect.stringMatching(/^GET \/zadoderez\/upload.*\(grant\).* -> 200$/)]);
+      expect(lines.join('\n')).not.toContain(grant.split('.')[2]);
+    }
   });
 
   it('ends a granted address after its lifetime; a list then grants a fresh one', async () => {

@@ -28,10 +28,33 @@ export function privatePhotoName(extension: string): string {
   return `${randomBytes(16).toString('hex')}.${extension}`;
 }
 
+// Compared without regard to case: on a file system that ignores case, "Upload/File" is the same folder.
 const isPrivate = (segments: readonly string[]) =>
-  segments.length > PRIVATE_FOLDER.length && PRIVATE_FOLDER.every((folder, i) => segments[i] === folder);
+  segments.length > PRIVATE_FOLDER.length &&
+  PRIVATE_FOLDER.every((folder, i) => segments[i]?.toLowerCase() === folder);
 
 const GRANT = /^(\d{1,20})\.([0-9a-z]{1,12})\.([A-Za-z0-9_-]{32})$/;
+/** A grant anywhere in a text, for the log: its signature after a viewer and an end. */
+const GRANT_INSIDE = /\d\.[0-9a-z]{1,12}\.[A-Za-z0-9_-]{32}/;
+
+/**
+ * A request path fit for the log: each segment that carries a photo grant, in any spelling of it, is
+ * written as "(grant)", so that whoever reads the log cannot fetch the photo.
+ */
+export function pathForLog(rawPath: string): string {
+  return rawPath
+    .split('/')
+    .map((part) => {
+      let decoded = part;
+      try {
+        decoded = decodeURIComponent(part);
+      } catch {
+        // an undecodable part is looked at as it stands
+      }
+      return GRANT_INSIDE.test(decoded) || GRANT_INSIDE.test(part) ? '(grant)' : part;
+    })
+    .join('/');
+}
 
 /** Who may see a private photo: its stored path ("/" separated) and the viewer's user id. */
 export type PhotoViewerCheck = (storedPath: string, viewer: string) => boolean;

@@ -25,10 +25,19 @@ const DAY = 24 * HOUR;
  *   15 minutes, so a stranger's failures never keep the owner out.
  * - An address from which the account signed in is trusted for 30 days: the account's wait does not
  *   apply to it, only its own device wait.
+ * - The password checks of all callers share a few hashing places, each kind of attempt with a waiting
+ *   room of its own (`HASHING` in the state): one check of an account at a time from an address it signed
+ *   in from waits first, then attempts on known accounts, then login ids that name no account. A flood of
+ *   made-up ids or of guesses from many addresses never keeps an owner out at its own address.
+ * - Addresses count by `addressKey`: an IPv6 address by its /56, which one subscriber usually holds whole.
+ *
+ * - A check under way counts as a failure until it ends, and once a key's free failures are spent it has
+ *   at most one check under way: guesses sent at once cost what the same guesses one by one would.
  *
  * Guessing one account as fast as the rule lets (a simulated week): about 25 checks a day from one address
  * (some 9,000 a year), and about 100 a day spread over any number of addresses (some 36,000 a year: one new
- * address every 15 minutes, one known address each time the account's wait ends).
+ * address every 15 minutes, one known address each time the account's wait ends), whether the guesses come
+ * one by one or in bursts.
  */
 export const SIGN_IN_LIMITS = {
   perAddress: { rate: { limit: 60, windowMs: MINUTE }, concurrency: 2, maxWaiting: 16 },
@@ -52,6 +61,12 @@ export interface SignInAttempt {
   address: string;
 }
 
+/**
+ * Where a password check waits for the shared hashing: an address the account signed in from, another
+ * attempt on a known account, a login id that names no account.
+ */
+export type PasswordCheckKind = 'trusted' | 'known' | 'unknown';
+
 /** `passed` and `failed` after a check; `refused` when the attempt was not checked at all. */
 export type SignInOutcome = 'passed' | 'failed' | 'refused';
 
@@ -71,6 +86,8 @@ export class SignInGuard {
   /** Accounts that exist, and login ids that name none, each with its count and its new-address marks. */
   private readonly accounts: Record<'known' | 'unknown', AccountCounts>;
   private readonly trusted: ExpiringPool<true>;
+  /** Accounts with a check from a trusted address under way. */
+  private readonly trustedUnderWay = new Set<string>();
 
   constructor(private readonly now: Clock = Date.now) {
     const { perAddress } = SIGN_IN_LIMITS;
@@ -87,10 +104,13 @@ export class SignInGuard {
   }
 
   /**
-   * Runs `check` (the password comparison) when the rule admits the attempt and counts its outcome.
-   * Rejects with `Busy` when the address has too many checks waiting.
+   * Runs `check` (the password comparison, told which kind of attempt it is) when the rule admits the
+   * attempt and counts its outcome. Rejects with `Busy` when the address has too many checks waiting.
    */
-  async attempt(attempt: SignInAttempt, check: () => Promise<boolean>): Promise<SignInOutcome> {
+  async attempt(
+    attempt: SignInAttempt,
+    check: (kind: PasswordCheckKind) => Promise<boolean>,
+  ): Promise<SignInOutcome> {
     const address = addressKey(attempt.address);
     const { account } = attempt;
     const { failures, newAddressAt } = this.accounts[attempt.known ? 'known' : 'unknown'];
@@ -106,10 +126,16 @@ export class SignInGuard {
     if (newAddress) newAddressAt.set(account, this.now());
     this.devices.begin(device);
     if (!trusted) failures.begin(account);
+    // the room kept for trusted addresses holds one check of an account at a time, so that no account's
+    // own sign-ins from many addresses can fill it
+    const ranked = trusted && !this.trustedUnderWay.has(account);
+    if (ranked) this.trustedUnderWay.add(account);
     let passed: boolean | undefined;
     try {
-      passed = await this.perAddressWork.run(address, check);
+      const kind: PasswordCheckKind = ranked ? 'trusted' : attempt.known ? 'known' : 'unknown';
+      passed = await this.perAddressWork.run(address, () => check(kind));
     } finally {
+      if (ranked) this.trustedUnderWay.delete(account);
       // a check that did not run to its verdict (a busy queue) counts neither way
       this.devices.end(device, passed === false, passed === true);
       // a success leaves the strangers' count standing: it only fades after a quiet day

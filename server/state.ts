@@ -4,9 +4,9 @@ import { ConsultationBook, type ConsultationLimits, defaultConsultationLimits } 
 import { type ConsultationFixture, consultationFixtures } from './fixtures/consultations.ts';
 import type { AccountSeed, StaffSeed } from './fixtures/index.ts';
 import { adviserRelationSeeds } from './fixtures/institutions.ts';
-import { type Clock, ExpiringPool, WorkLimit } from './limits.ts';
+import { addressKey, type Clock, ExpiringPool, OwnedPool, RankedWorkLimit } from './limits.ts';
 import type { UserRecord, UserType } from './records.ts';
-import { SignInGuard } from './sign-in-guard.ts';
+import { type PasswordCheckKind, SignInGuard } from './sign-in-guard.ts';
 
 /** Suffix of a staff member's chat account id. */
 export const STAFF_CHAT_SUFFIX = 'wlmo';
@@ -15,18 +15,33 @@ export const STAFF_CHAT_SUFFIX = 'wlmo';
 export const MAX_PASSWORD_LENGTH = 64;
 
 /**
- * The two token pools. Anonymous tokens (from `/getToken`, before a sign-in) live briefly and in a pool of
- * their own, so a flood of them never pushes out a signed-in token; signed-in tokens live while used. The
- * app's logout tells the server nothing (it only forgets the token), so a signed-in token ends half an
- * hour after its last use: a token copied before a logout stops working soon after.
+ * The token pools. Anonymous tokens (from `/getToken`, before a sign-in) live briefly and in a pool of
+ * their own, so a flood of them never pushes out a signed-in token; signed-in tokens live while used. An
+ * anonymous token that asked for an SMS code (a registration or a reset under way) moves to a pool of its
+ * own too, so a flood of fresh tokens never ends it before its code is used. In both anonymous pools one
+ * address keeps a bounded number, and a full pool lets go of a token of the address that holds the most:
+ * a flood evicts only its own. The app's logout tells the server nothing (it only forgets the token), so
+ * a signed-in token ends half an hour after its last use: a token copied before a logout stops working
+ * soon after.
  */
 export const TOKEN_POOLS = {
-  anonymous: { maxSize: 10_000, idleMs: 30 * 60 * 1000 },
+  /** As many per address as the screens of many people behind one address take. */
+  anonymous: { maxSize: 10_000, idleMs: 30 * 60 * 1000, maxPerOwner: 1000 },
+  /** As many per address as the address may ask for codes in an hour. */
+  withCode: { maxSize: 50_000, idleMs: 30 * 60 * 1000, maxPerOwner: 30 },
   signedIn: { maxSize: 100_000, idleMs: 30 * 60 * 1000 },
 } as const;
 
-/** Password hashes computed at once, and callers that may wait for one; more are refused as busy. */
-const HASHING = { concurrency: 4, maxWaiting: 64 } as const;
+/**
+ * Password hashes computed at once, and the callers that may wait for one, by kind; more are refused as
+ * busy. Sign-ins from an address the account signed in from wait first, then those of known accounts (and
+ * registrations and resets), then those of login ids that name no account: a flood of made-up ids, or of
+ * guesses from many addresses, fills only its own room and never keeps an owner's sign-in out.
+ */
+export const HASHING = {
+  concurrency: 4,
+  waiting: { trusted: 32, known: 64, unknown: 32 },
+} as const satisfies { concurrency: number; waiting: Record<PasswordCheckKind, number> };
 
 interface PasswordHash {
   readonly salt: Buffer;
@@ -55,11 +70,16 @@ function hashPassword(password: string, salt: Buffer = randomBytes(16)): Passwor
 }
 
 // scrypt off the event loop, a few at a time: a burst of sign-ins queues, and beyond the queue it is refused.
-const hashing = new WorkLimit(HASHING.concurrency, HASHING.maxWaiting);
+const hashing = new RankedWorkLimit<PasswordCheckKind>(HASHING.concurrency, HASHING.waiting);
 
-function hashPasswordAsync(password: string, salt: Buffer = randomBytes(16)): Promise<PasswordHash> {
+function hashPasswordAsync(
+  password: string,
+  salt: Buffer = randomBytes(16),
+  kind: PasswordCheckKind = 'known',
+): Promise<PasswordHash> {
   if (password.length > MAX_PASSWORD_LENGTH) return Promise.reject(new Error('password too long'));
   return hashing.run(
+    kind,
     () =>
       new Promise<PasswordHash>((resolve, reject) =>
         scrypt(password.normalize('NFC'), salt, 32, (error, hash) =>
@@ -143,7 +163,8 @@ export class BusinessState {
   private readonly accounts = new Map<string, Account>();
   /** The accounts by their chat account id, lower-cased (the first account of an id keeps it). */
   private readonly accountsByChatId = new Map<string, Account>();
-  private readonly anonymousTokens: ExpiringPool<TokenSession>;
+  private readonly anonymousTokens: OwnedPool<TokenSession>;
+  private readonly tokensWithCode: OwnedPool<TokenSession>;
   private readonly signedInTokens: ExpiringPool<TokenSession>;
   private readonly adviserRelations = new Map<string, AdviserRelation[]>();
   private readonly personRelations: PersonRelation[] = [
@@ -172,7 +193,8 @@ export class BusinessState {
     this.seedConsultations(options.consultations ?? consultationFixtures, now());
     // a lawyer who took a citizen's consultation may look the citizen up
     this.personRelations.push((citizen, lawyer) => this.consultations.shared(citizen.userId, lawyer.userId));
-    this.anonymousTokens = new ExpiringPool(TOKEN_POOLS.anonymous, now);
+    this.anonymousTokens = new OwnedPool(TOKEN_POOLS.anonymous, now);
+    this.tokensWithCode = new OwnedPool(TOKEN_POOLS.withCode, now);
     this.signedInTokens = new ExpiringPool(TOKEN_POOLS.signedIn, now);
     for (const seed of options.accounts) this.addAccount(seed);
     for (const seed of options.adviserRelations ?? adviserRelationSeeds) this.addAdviserRelation(seed);
@@ -307,13 +329,18 @@ export class BusinessState {
 
   /**
    * Constant-time check off the event loop; pass undefined for an unknown login id to spend the same time.
-   * A password longer than the limit is refused without hashing. Rejects with `Busy` when too many wait.
+   * A password longer than the limit is refused without hashing. `kind` (the sign-in guard's) is where the
+   * check waits for its hash. Rejects with `Busy` when too many of its kind wait.
    */
-  async checkPassword(account: Account | undefined, password: string): Promise<boolean> {
+  async checkPassword(
+    account: Account | undefined,
+    password: string,
+    kind: PasswordCheckKind = account ? 'known' : 'unknown',
+  ): Promise<boolean> {
     if (password.length > MAX_PASSWORD_LENGTH) return false;
     decoy ??= hashPassword(randomUUID());
     const stored = account?.password ?? decoy;
-    const given = (await hashPasswordAsync(password, stored.salt)).hash;
+    const given = (await hashPasswordAsync(password, stored.salt, kind)).hash;
     return timingSafeEqual(given, stored.hash) && account !== undefined;
   }
 
@@ -328,26 +355,44 @@ export class BusinessState {
     this.revokeTokensOf(userId);
   }
 
-  /** A new anonymous token. */
-  issueToken(): string {
+  /** A new anonymous token for a caller at `address` (its network address; '' when unknown). */
+  issueToken(address = ''): string {
     const token = randomUUID().replaceAll('-', '');
-    this.anonymousTokens.set(token, { token, userId: null });
+    this.anonymousTokens.set(token, address === '' ? '' : addressKey(address), { token, userId: null });
     return token;
   }
 
   /** The token's session, kept alive by the use; undefined for an unknown or expired token. */
   session(token: string): TokenSession | undefined {
-    return this.signedInTokens.get(token) ?? this.anonymousTokens.get(token);
+    return (
+      this.signedInTokens.get(token) ?? this.tokensWithCode.get(token) ?? this.anonymousTokens.get(token)
+    );
   }
 
-  /** Binds a known token to a user after a sign-in; a later sign-in with the token rebinds it. */
-  bindToken(token: string, userId: string): void {
-    const session = this.session(token);
+  /**
+   * Keeps an anonymous token that asked for an SMS code out of the reach of a flood of fresh tokens, until
+   * a sign-in binds it or it lies unused for its idle time.
+   */
+  keepTokenWithCode(token: string): void {
+    const session = this.anonymousTokens.peek(token);
+    if (!session) return;
+    const address = this.anonymousTokens.ownerOf(token) ?? '';
+    this.anonymousTokens.delete(token);
+    this.tokensWithCode.set(token, address, session);
+  }
+
+  /**
+   * Binds a token to a user after a sign-in; a later sign-in with the token rebinds it. Given the session
+   * a sign-in began with, it binds it even if its token gave way in a pool while the password was checked.
+   */
+  bindToken(token: string | TokenSession, userId: string): void {
+    const session = typeof token === 'string' ? this.session(token) : token;
     if (!session) throw new Error('unknown token');
     if (!this.accounts.has(userId)) throw new Error(`no account ${userId}`);
-    this.anonymousTokens.delete(token);
+    this.anonymousTokens.delete(session.token);
+    this.tokensWithCode.delete(session.token);
     session.userId = userId;
-    this.signedInTokens.set(token, session);
+    this.signedInTokens.set(session.token, session);
   }
 
   /** Makes a token anonymous again (logout). */
@@ -356,7 +401,8 @@ export class BusinessState {
     if (!session) return;
     this.signedInTokens.delete(token);
     session.userId = null;
-    this.anonymousTokens.set(token, session);
+    // the address it came from is not known here: it counts with the other tokens of unknown origin
+    this.anonymousTokens.set(token, '', session);
   }
 
   /** Registers a part that ends its own sign-ins of an account when `revokeTokensOf` ends the account's. */

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createStandIns, type RequestInfo } from '../app.ts';
-import { Busy, WorkLimit } from '../limits.ts';
+import { Busy, RankedWorkLimit, WorkLimit } from '../limits.ts';
 import { SIGN_IN_LIMITS } from '../sign-in-guard.ts';
 import { TOKEN_POOLS } from '../state.ts';
 import { TOKEN_LIMIT } from './token.ts';
@@ -154,6 +154,20 @@ describe('sign-in is slowed per account and address', () => {
     expect((await signInResult('Demo1234', '10.0.0.9')).result).toBe('SUCCESS');
   });
 
+  it('checks one of a burst sent when the wait has run out: the right password sent last stays out', async () => {
+    for (let i = 0; i < 5; i++) expect(await signInResult(`wrong${i}`, '10.0.0.9')).toEqual(FAILED);
+    clock += 61 * MINUTE;
+    const burst = await Promise.all(
+      Array.from({ length: 18 }, (_, i) => signInResult(i === 17 ? 'Demo1234' : `guess${i}`, '10.0.0.9')),
+    );
+    expect(burst.every((reply) => reply.result === 'FAIL')).toBe(true);
+    // the one check of the burst failed: the next waits two minutes, as it would have one by one
+    clock += MINUTE;
+    expect(await signInResult('Demo1234', '10.0.0.9')).toEqual(FAILED);
+    clock += MINUTE;
+    expect((await signInResult('Demo1234', '10.0.0.9')).result).toBe('SUCCESS');
+  });
+
   it.each([
     { what: "the owner's own address", address: '10.0.0.1', signedInBefore: true },
     { what: 'an address new to the account', address: '10.0.0.2', signedInBefore: false },
@@ -205,9 +219,10 @@ describe('sign-in is slowed per account and address', () => {
   it.each([
     {
       what: 'the addresses of one IPv6 network',
-      failing: (i: number) => `2001:db8:0:1::${i + 1}`,
-      same: '2001:0db8:0000:0001:ffff::9',
-      other: '2001:db8:0:2::1',
+      failing: (i: number) => `2001:db8:0:${i + 1}::${i + 1}`,
+      // the same /56: one subscriber's 256 networks
+      same: '2001:0db8:0000:00ff:ffff::9',
+      other: '2001:db8:0:100::1',
     },
     {
       what: 'an IPv4 address and its IPv6-mapped form',
@@ -230,6 +245,28 @@ describe('sign-in is slowed per account and address', () => {
     }
     expect(unknown).toEqual(known);
   });
+
+  it.each([
+    { what: 'an address it signed in from', address: '10.0.0.7', signedInBefore: true },
+    { what: 'an address new to it', address: '10.0.0.8', signedInBefore: false },
+  ])(
+    'signs a known account in from $what while 250 addresses flood made-up login ids',
+    async ({ address, signedInBefore }) => {
+      if (signedInBefore) expect((await signInResult('Demo1234', address)).result).toBe('SUCCESS');
+      for (let round = 0; round < 3; round++) {
+        // each address within its own limits: as many as it may have under way and waiting
+        const flood = Array.from({ length: 250 * 18 }, (_, i) =>
+          signInResult('wrong', `198.18.${i % 250}.${round + 1}`, `1371234${String(i).padStart(4, '0')}`),
+        );
+        await new Promise<void>((resolve) => setTimeout(resolve, 20));
+        expect((await signInResult('Demo1234', address)).result).toBe('SUCCESS');
+        const replies = await Promise.all(flood);
+        expect(replies.filter((reply) => reply.error_code === 20000).length).toBeGreaterThan(0);
+        clock += MINUTE;
+      }
+    },
+    60_000,
+  );
 
   it('serves sign-ins from other addresses while one address floods the password checks', async () => {
     const flood = Array.from({ length: 300 }, (_, i) =>
@@ -263,6 +300,47 @@ describe('tokens', () => {
     for (let i = 0; i < TOKEN_POOLS.anonymous.maxSize + 10; i++) token();
     expect((await ownRecord(t)).result).toBe('SUCCESS');
     expect(standIns.state.session(early)).toBeUndefined();
+  });
+
+  /** 40 addresses each taking as many tokens as `/getToken` gives it in a minute. */
+  async function tokenFlood() {
+    const take = (address: string) => post('/getToken', { appid: 'ROredav' }, { address });
+    for (let i = 0; i < 40; i++) {
+      const address = `198.18.0.${i}`;
+      const replies = await Promise.all(Array.from({ length: TOKEN_LIMIT.limit }, () => take(address)));
+      expect(replies.every((reply) => reply.result === 'SUCCESS')).toBe(true);
+    }
+  }
+
+  it('keeps a registration under way, and the tokens of others, through a flood of tokens', async () => {
+    const registering = (await post('/getToken', { appid: 'ROredav' }, { address: '10.0.0.1' })).token!;
+    expect(await askCode(registering, '13712340001', '10.0.0.1')).toEqual({ result: 'SUCCESS' });
+    const browsing = (await post('/getToken', { appid: 'ROredav' }, { address: '10.0.0.2' })).token!;
+    const flooderFirst = standIns.state.issueToken('198.18.0.0');
+    await tokenFlood();
+    expect(standIns.state.session(browsing)).toBeDefined();
+    expect(standIns.state.session(flooderFirst)).toBeUndefined();
+    const registered = await post('/user/regInfo', {
+      token: registering,
+      telephone: '13712340001',
+      password: 'Fresh123',
+      code: '246810',
+    });
+    expect(registered).toMatchObject({ result: 'SUCCESS', userid: expect.any(String) });
+  }, 60_000);
+
+  it('signs in a token that gave way in its pool while its password was checked', async () => {
+    const { state } = standIns;
+    const t = state.issueToken('10.0.0.5');
+    const check = state.checkPassword.bind(state);
+    // while the password is checked, the address takes tokens enough to push its first one out
+    state.checkPassword = (...args) => {
+      for (let i = 0; i <= TOKEN_POOLS.anonymous.maxSize; i++) state.issueToken('10.0.0.5');
+      return check(...args);
+    };
+    const body = { token: t, login_id: '13800000001', password: 'Demo1234', user_type: 1 };
+    expect(await post('/user/login', body)).toMatchObject({ result: 'SUCCESS' });
+    expect((await ownRecord(t)).result).toBe('SUCCESS');
   });
 
   it('ends an anonymous token and a signed-in one each after its own idle time unused', async () => {
@@ -321,5 +399,18 @@ describe('passwords', () => {
     release();
     await first;
     expect(await second).toBe('second');
+  });
+
+  it('keeps a waiting room per kind of caller and gives a freed place to the first kind waiting', async () => {
+    const limit = new RankedWorkLimit(1, { trusted: 1, unknown: 1 });
+    const order: string[] = [];
+    let release = () => {};
+    const first = limit.run('unknown', () => new Promise<void>((resolve) => (release = resolve)));
+    const flood = limit.run('unknown', async () => void order.push('unknown'));
+    await expect(limit.run('unknown', async () => {})).rejects.toBeInstanceOf(Busy);
+    const owner = limit.run('trusted', async () => void order.push('trusted'));
+    release();
+    await Promise.all([first, flood, owner]);
+    expect(order).toEqual(['trusted', 'unknown']);
   });
 });

@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 import { ErrorCode, Refusal, success } from '../envelope.ts';
 import { splitPath } from '../files.ts';
-import { ExpiringPool, RateLimiter, RateLimits, type WindowLimit } from '../limits.ts';
+import { addressKey, ExpiringPool, RateLimiter, RateLimits, type WindowLimit } from '../limits.ts';
 import type { UserRecord } from '../records.ts';
 import { type Account, type BusinessState, MAX_PASSWORD_LENGTH } from '../state.ts';
 import { type Body, formedText, plainText, text } from './fields.ts';
@@ -210,11 +210,13 @@ export function registerAccountRoutes(routes: BusinessRoutes, options: AccountRo
   const makeCode = options.smsCode ?? randomCode;
 
   // The code goes to the SMS gateway, never into the reply or the log.
-  routes.post('/user/validation', (body, { requireToken, address }) => {
+  routes.post('/user/validation', (body, { state, requireToken, address }) => {
     const session = requireToken(body);
     const phone = phoneOf(body);
     const code = makeCode(phone);
-    codes.issue(phone, session.token, address ?? '', code);
+    codes.issue(phone, session.token, addressKey(address ?? ''), code);
+    // the token now carries a registration or a reset: no flood of fresh tokens may push it out
+    state.keepTokenWithCode(session.token);
     sms(phone, `verification code ${code}`);
     log('SMS code sent');
     return success();
@@ -233,7 +235,7 @@ export function registerAccountRoutes(routes: BusinessRoutes, options: AccountRo
       return { user_type: 1, record: citizenRecord(state, phone) };
     });
     // The number was proven by its code: the token may fill in the new account's data.
-    state.bindToken(session.token, account.userId);
+    state.bindToken(session, account.userId);
     return success(undefined, { userid: account.userId });
   });
 

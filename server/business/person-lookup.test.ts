@@ -44,12 +44,22 @@ async function world() {
     d.chat('sendText', { imId: chatId(to), content: 'hello' });
     d.close();
   };
-  /** `owner` makes a group, adds `member` and writes in it; then the `writers` write there too. */
-  const group = (owner: string, member: string, writers: string[] = []) => {
+  /**
+   * `owner` makes a group, adds `member` and writes in it; then the `writers` write there too. With
+   * `invitedBy`, the owner adds that account and the writers, and that plain member invites `member`.
+   */
+  const group = (owner: string, member: string, writers: string[] = [], invitedBy?: string) => {
     const d = signedInDevice(owner);
     d.chat('createGroup', { description: '' });
     const groupName = String(d.records<{ groupName: string }>('groupCreated')[0]?.groupName);
-    d.chat('inviteToGroup', { groupName, dataList: [chatId(member)] });
+    if (invitedBy) {
+      d.chat('inviteToGroup', { groupName, dataList: [invitedBy, ...writers].map(chatId) });
+      const inviter = signedInDevice(invitedBy);
+      inviter.chat('inviteToGroup', { groupName, dataList: [chatId(member)] });
+      inviter.close();
+    } else {
+      d.chat('inviteToGroup', { groupName, dataList: [chatId(member)] });
+    }
     d.chat('sendGroupText', { groupName, groupDes: '', content: 'welcome' });
     d.close();
     for (const writer of writers) {
@@ -128,6 +138,13 @@ describe('/user/getUserById', () => {
       expected: FULL,
     },
     {
+      what: 'staff a plain member invited into a group the citizen wrote in',
+      caller: '2001',
+      target: '1002',
+      tie: 'invited by a member',
+      expected: null,
+    },
+    {
       what: 'staff of the institution the citizen sent an application to',
       caller: '2004',
       target: '1002',
@@ -147,6 +164,8 @@ describe('/user/getUserById', () => {
     if (tie === 'written to') chat(caller, target);
     if (tie === 'added to group') group(caller, target);
     if (tie === 'wrote in group') group(caller, target, [target]);
+    // citizen 1001 owns the group and the citizen is in it; 1003, a plain member, invites the staff
+    if (tie === 'invited by a member') group('1001', caller, [target], '1003');
     if (tie === 'application') {
       state.applications.add('mediation', '1002', {
         deptId: SEEDED_IDS.mediation,

@@ -29,10 +29,10 @@ export function registerUserRoutes(routes: BusinessRoutes): void {
     const account = state.findAccount(loginId, type);
     const outcome = await state.signIns.attempt(
       { account: state.signInKey(account, loginId, type), known: !!account, address: address ?? '' },
-      () => state.checkPassword(account, password),
+      (kind) => state.checkPassword(account, password, kind),
     );
     if (outcome !== 'passed' || !account) throw new Refusal(ErrorCode.loginFailed);
-    state.bindToken(session.token, account.userId);
+    state.bindToken(session, account.userId);
     return success(userRecordOf(account));
   });
 }

@@ -124,8 +124,8 @@ export class PortalSessions {
     const key = user
       ? this.business.signInKey(user.account, loginName, user.account.userType)
       : `portal ${loginName.slice(0, 128).toLowerCase()}`;
-    return this.business.signIns.attempt({ account: key, known: !!user, address }, () =>
-      this.business.checkPassword(user?.account, password),
+    return this.business.signIns.attempt({ account: key, known: !!user, address }, (kind) =>
+      this.business.checkPassword(user?.account, password, kind),
     );
   }
 

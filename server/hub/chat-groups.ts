@@ -143,6 +143,7 @@ export class ChatGroups {
       owner,
       members,
       admins: new Set(admins),
+      invitedByMember: new Set(),
       blocked: new Set(),
       doNotDisturb: new Set(),
       messages: [],
@@ -170,10 +171,32 @@ export class ChatGroups {
     emit(session, 'groupCreated', JSON.stringify({ errorCode: 0, groupName: group.node }));
   }
 
+  /** The members an owner or administrator let in (see `Group.invitedByMember`). */
+  vouchedMembers(group: Group): string[] {
+    return group.members.filter((member) => !group.invitedByMember.has(member));
+  }
+
+  /** Whether `manager` owns or manages a group that `account` is in by a manager's invitation. */
+  managesWith(manager: string, account: string): boolean {
+    for (const group of this.byNode.values()) {
+      if (
+        managesGroup(group, manager) &&
+        group.members.includes(account) &&
+        !group.invitedByMember.has(account)
+      ) {
+        return true;
+      }
+    }
+    return false;
+  }
+
   private inviteToGroup(account: string, arg: Arg): void {
     const group = this.memberGroupOf(account, arg);
     const list = arg['dataList'];
     if (!group || !Array.isArray(list)) return;
+    // a plain member's invitation lets the account in, but ties it to no one (see `invitedByMember`);
+    // an owner's or administrator's, also of one already in, vouches for it
+    const vouching = managesGroup(group, account);
     const invited = new Set<string>();
     for (const entry of list.slice(0, CHAT_LIMITS.groupMembers)) {
       const id = typeof entry === 'string' || typeof entry === 'number' ? String(entry) : '';
@@ -184,7 +207,10 @@ export class ChatGroups {
       if (!group.members.includes(invitee)) {
         if (group.members.length >= CHAT_LIMITS.groupMembers) break;
         group.members.push(invitee);
+        if (!vouching) group.invitedByMember.add(invitee);
         this.context.listChanged?.(group);
+      } else if (vouching) {
+        group.invitedByMember.delete(invitee);
       }
       const session = this.context.sessions.get(invitee);
       if (session) emit(session, 'invited', JSON.stringify({ groupName: group.node }));
@@ -298,10 +324,14 @@ export class ChatGroups {
     group.blocked.delete(account);
     group.doNotDisturb.delete(account);
     group.admins.delete(account);
+    group.invitedByMember.delete(account);
     if (group.members.length === 0) this.remove(group);
     else if (group.owner === account) {
-      group.owner = nextOwner(group) ?? account;
+      // a member some manager let in comes before one a plain member invited
+      const members = [...this.vouchedMembers(group), ...group.invitedByMember];
+      group.owner = nextOwner({ ...group, members }) ?? account;
       group.admins.delete(group.owner);
+      group.invitedByMember.delete(group.owner);
     }
   }
 

@@ -53,6 +53,12 @@ export interface Group extends Conversation {
   readonly members: string[];
   /** Members who manage the group beside its owner. */
   readonly admins: Set<string>;
+  /**
+   * Members a plain member invited and no owner or administrator has invited since. They read and write as
+   * any member, but what others write there ties nobody to them, and the group lets them join no one's
+   * meeting: a tie comes from the act of the one it binds, never from a third member's invitation.
+   */
+  readonly invitedByMember: Set<string>;
   readonly blocked: Set<string>;
   readonly doNotDisturb: Set<string>;
 }

@@ -20,6 +20,7 @@ import {
   type SingleConversation,
 } from './chat-model.ts';
 import { shownFileName } from './file-name.ts';
+import { fittingPage } from './history-page.ts';
 import { insertListed, ListChangeLog, type ListedEntry, listOrder, placeOf } from './list-changes.ts';
 import { type Arg, countField, numberField, parseArg, textField } from './protocol.ts';
 import { CHAT_LIMITS, ChatQuota, messageBytes } from './quota.ts';
@@ -279,8 +280,21 @@ export class ChatHub {
     return this.wroteTo.get(author.trim().toLowerCase())?.has(reader.trim().toLowerCase()) ?? false;
   }
 
+  /**
+   * Whether `creator` has itself opened its meetings to `account`: it wrote in a conversation the account
+   * was in (answered its text, sent it an invitation), or manages a group a manager let the account into.
+   * A text the account sent it, or a third member's invitation, opens nothing.
+   */
+  mayMeet(creator: string, account: string): boolean {
+    const own = creator.trim().toLowerCase();
+    const other = account.trim().toLowerCase();
+    return this.hasWrittenTo(own, other) || this.groups.managesWith(own, other);
+  }
+
   private noteWriting(conversation: AnyConversation, sender: string): void {
-    const readers = conversation.kind === 'single' ? conversation.accounts : conversation.members;
+    // in a group, only the members a manager let in: a plain member's invitation ties nobody
+    const readers =
+      conversation.kind === 'single' ? conversation.accounts : this.groups.vouchedMembers(conversation);
     let own = this.wroteTo.get(sender);
     if (!own) {
       own = new Set();
@@ -439,7 +453,7 @@ export class ChatHub {
     const startTime = numberField(arg, 'startTime');
     let messages = this.visible(conversation, reader);
     if (startTime !== undefined) messages = messages.filter((message) => message.timestamp < startTime);
-    return messages.slice(-count).map((message) => this.view(message, reader, conversation));
+    return fittingPage(messages.slice(-count), (message) => this.view(message, reader, conversation));
   }
 
   private loadHistory(session: HubSession, account: string, arg: Arg): void {

@@ -27,7 +27,7 @@ function inMeetings(f: Fixture, account: string) {
   return d;
 }
 
-/** A chat text from one account to another: the two share a conversation from then on. */
+/** A chat text from one account to another: the sender's meetings are open to the other from then on. */
 function converse(f: Fixture, from: string, to: string) {
   const d = f.signedIn(from);
   d.chat('sendText', { imId: to, content: 'hello' });
@@ -108,7 +108,7 @@ describe('rooms', () => {
   it('lets others join, lists the members and tells who leaves', () => {
     const f = hubFixture();
     converse(f, '1001', '2001wlmo');
-    converse(f, '1003', '1001');
+    converse(f, '1001', '1003');
     const a = inMeetings(f, '1001');
     const b = inMeetings(f, '2001WLMO');
     const c = inMeetings(f, '1003');
@@ -152,6 +152,36 @@ describe('rooms', () => {
     b.conf('joinVideoRoom', { meetingNo: which === 'known' ? room : which });
     expect(b.records('roomJoined')).toEqual([expect.objectContaining({ state })]);
     expect(b.payloads('memberChange')).toEqual([]);
+  });
+
+  it.each([
+    { what: 'one whose text the creator never answered', tie: 'text to the creator' },
+    { what: 'one a plain member invited into the creator’s group', tie: 'invited by a member' },
+    { what: 'one in a group the creator is a plain member of', tie: 'fellow member' },
+  ])('refuses to let $what join', ({ tie }) => {
+    const f = hubFixture();
+    if (tie === 'text to the creator') converse(f, '1002', '1001');
+    else {
+      // 1001 owns the first group and is a plain member of the second, 1003's, into which 1002 came too
+      const owner = f.signedIn(tie === 'fellow member' ? '1003' : '1001');
+      owner.chat('createGroup', { description: '群' });
+      const groupName = owner.records<{ groupName: string }>('groupCreated')[0]!.groupName;
+      owner.chat('inviteToGroup', { groupName, dataList: [tie === 'fellow member' ? '1001' : '1003'] });
+      const inviter = tie === 'fellow member' ? owner : f.signedIn('1003');
+      inviter.chat('inviteToGroup', { groupName, dataList: ['1002'] });
+      owner.close();
+      inviter.close();
+    }
+    const a = inMeetings(f, '1001');
+    a.conf('createVideoRoom', { name: '视频' });
+    const room = a.records<{ meetingNumber: string }>('roomCreated')[0]!.meetingNumber;
+    const b = inMeetings(f, '1002');
+    b.conf('joinVideoRoom', { meetingNo: room });
+    expect(b.records('roomJoined')).toEqual([expect.objectContaining({ state: 404 })]);
+    // the creator's own answer opens its meetings
+    converse(f, '1001', '1002');
+    b.conf('joinVideoRoom', { meetingNo: room });
+    expect(b.records('roomJoined')[1]).toEqual({ state: 200, meetingNumber: room, meetingType: '1' });
   });
 
   it('lets the members of a group with the creator join', () => {

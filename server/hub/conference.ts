@@ -28,8 +28,11 @@ export const MEETING_LIMITS = {
 } as const;
 
 export interface ConferenceOptions {
-  /** Whether two chat accounts share a conversation (a single one or a group). */
-  shareConversation: (a: string, b: string) => boolean;
+  /**
+   * Whether a room's creator has itself opened its meetings to an account (it answered or wrote to it, or
+   * let it into a group it manages).
+   */
+  mayMeet: (creator: string, account: string) => boolean;
   now?: Clock;
 }
 
@@ -203,10 +206,13 @@ export class ConferenceHub {
     }
   }
 
-  /** The creator, and accounts that share a conversation with the creator, may join a room. */
+  /**
+   * The creator, and accounts the creator has itself opened its meetings to, may join a room: a text sent
+   * to the creator, or a third member's invitation into a group, gives no right to its meetings.
+   */
   private mayJoin(account: string, room: Room): boolean {
     const own = account.toLowerCase();
-    return own === room.creator || this.options.shareConversation(room.creator, own);
+    return own === room.creator || this.options.mayMeet(room.creator, own);
   }
 
   private createRoom(session: HubSession, arg: Arg): void {

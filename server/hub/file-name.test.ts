@@ -13,6 +13,12 @@ describe('shownFileName', () => {
     ['controls and line separators', 'a\u0000b\u0007c\nd\u2028e\u2029.txt', 'abcde.txt'],
     ['a lone surrogate', 'a\uD800b.txt', 'ab.txt'],
     ['a row of blanks hiding the ending', 'photo.jpg          \u3000    .exe', 'photo.jpg .exe'],
+    [
+      'a row of blank braille patterns hiding the ending',
+      'photo.jpg\u2800\u2800\u2800\u2800.exe',
+      'photo.jpg .exe',
+    ],
+    ['a blank braille pattern alone', '\u2800', ''],
     ['folders in front', '../../etc\\合同.pdf', '合同.pdf'],
     ['blanks around it', '  合同 草稿.pdf  ', '合同 草稿.pdf'],
     ['nothing shown at all', '\u202E\u200B', ''],

@@ -1,11 +1,12 @@
 import type { ConversationSeed } from '../fixtures/conversations.ts';
+import { TokenBucket } from '../limits.ts';
 import { logText } from '../log.ts';
 import { type ChatDirectory, ChatHub } from './chat.ts';
 import { seedChat } from './chat-seed.ts';
 import { ConferenceHub, type ConferenceSettings } from './conference.ts';
 import { eventFrame, parseRequestFrame } from './protocol.ts';
 import { PushHub } from './push.ts';
-import { ChatQuota } from './quota.ts';
+import { CHAT_LIMITS, ChatQuota } from './quota.ts';
 import { type Resource, ResourceStore } from './resources.ts';
 import type { HubLog, HubSession } from './session.ts';
 
@@ -27,6 +28,13 @@ export interface HubOptions {
   /** Messages one account sends per minute (`CHAT_LIMITS` by default; load measurements raise it). */
   messagesPerMinute?: number;
 }
+
+/**
+ * Requests one connection may send: a burst (a sign-in with its lists and joins, a screen opening) and a
+ * sustained rate per second beyond it. A connection that sends more is ended. Both grow in proportion when
+ * the per-account send limit is raised above the hub's own (load measurements send thousands at once).
+ */
+export const HUB_REQUEST_LIMITS = { burst: 200, perSecond: 50 } as const;
 
 /** One device's connection to the hub. */
 export interface HubPeer {
@@ -87,9 +95,12 @@ export function createHub(options: HubOptions): Hub {
     seedChat(chat, resources, options.conversations, { now: (options.now ?? Date.now)(), log });
   }
   const conference = new ConferenceHub(options.conference, log, {
-    shareConversation: (a, b) => chat.shareConversation(a, b),
+    mayMeet: (creator, account) => chat.mayMeet(creator, account),
     now,
   });
+  const raised = Math.max(1, (options.messagesPerMinute ?? 0) / CHAT_LIMITS.messagesPerMinute);
+  const requestBucket = () =>
+    new TokenBucket(HUB_REQUEST_LIMITS.burst * raised, HUB_REQUEST_LIMITS.perSecond * raised, now);
   let nextId = 1;
   // The open connections, so that the ones of one account can be found and ended.
   const open = new Set<HubSession>();
@@ -133,9 +144,15 @@ export function createHub(options: HubOptions): Hub {
         },
       };
       open.add(session);
+      const requests = requestBucket();
       return {
         receive(frame) {
           if (session.closed) return;
+          if (!requests.take()) {
+            log(`hub session ${session.id}: dropped (too many requests)`);
+            session.drop();
+            return;
+          }
           if (!signInHolds(session)) {
             log(`hub session ${session.id}: signed out (its token ended)`);
             session.drop();

@@ -19,8 +19,8 @@ import { connectWebSocket, type WebSocketLike } from '../../src/platform/web/hub
 import { createStandIns } from '../app.ts';
 import { type RunningServer, startServer } from '../main.ts';
 import { CHAT_LIMITS } from './quota.ts';
-import { SETTINGS } from './testing.ts';
-import { attachHub } from './ws.ts';
+import { device, SETTINGS } from './testing.ts';
+import { attachHub, HUB_SOCKET_LIMITS } from './ws.ts';
 
 const quiet = { log: () => {}, warn: () => {}, error: () => {} };
 const createSocket = (url: string) => new WebSocket(url) as unknown as WebSocketLike;
@@ -168,4 +168,73 @@ describe('the hub’s writes', () => {
       await new Promise((resolve) => http.close(resolve));
     }
   });
+});
+
+describe('a socket that stops reading', () => {
+  it('ends before what waits to be sent on it passes its bound, and the hub serves on', async () => {
+    const standIns = createStandIns();
+    const { state } = standIns;
+    // 60 texts of 64 KB: a page of all of them would be 3.9 MB
+    const writer = device(standIns.hub);
+    const writerToken = state.issueToken();
+    state.bindToken(writerToken, '1001');
+    writer.chat('login', { imId: '1001', imPassword: writerToken });
+    for (let i = 0; i < 60; i++) writer.chat('sendText', { imId: '1002', content: 'x'.repeat(65_536) });
+    writer.close();
+    const http = createServer((_request, response) => response.writeHead(404).end());
+    const hub = attachHub(http, standIns.hub);
+    await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
+    const url = `ws://127.0.0.1:${(http.address() as AddressInfo).port}/hub`;
+    const signedIn = async (userId: string) => {
+      const token = state.issueToken();
+      state.bindToken(token, userId);
+      const socket = new WebSocket(url);
+      await new Promise((resolve) => socket.on('open', resolve));
+      const answered = new Promise((resolve) => socket.once('message', resolve));
+      socket.send(
+        JSON.stringify({
+          svc: 'chat',
+          op: 'login',
+          arg: JSON.stringify({ imId: userId, imPassword: token }),
+        }),
+      );
+      await answered;
+      return socket;
+    };
+    const history = JSON.stringify({
+      svc: 'chat',
+      op: 'loadHistory',
+      arg: JSON.stringify({ imId: '1001', msgCount: 1000 }),
+    });
+    try {
+      const reader = await signedIn('1002');
+      reader.pause();
+      for (let i = 0; i < 100; i++) reader.send(history);
+      // until the server has read the whole burst: the socket gone, or nothing more coming in
+      let peak = 0;
+      let last = -1;
+      await vi.waitFor(
+        () => {
+          const { sockets, bufferedBytes } = hub.load();
+          peak = Math.max(peak, bufferedBytes);
+          const settled = sockets === 0 || bufferedBytes === last;
+          last = bufferedBytes;
+          expect(settled).toBe(true);
+        },
+        { timeout: 20_000, interval: 200 },
+      );
+      expect(peak).toBeLessThanOrEqual(HUB_SOCKET_LIMITS.bufferedBytes + 1024 * 1024);
+      expect(hub.load().sockets).toBe(0);
+      // another device still gets its page
+      const other = await signedIn('1001');
+      const page = new Promise<string>((resolve) => other.once('message', (data) => resolve(String(data))));
+      other.send(history);
+      expect(JSON.parse(await page)).toMatchObject({ event: 'historyPage' });
+      other.close();
+      reader.terminate();
+    } finally {
+      await hub.close();
+      await new Promise((resolve) => http.close(resolve));
+    }
+  }, 60_000);
 });

@@ -7,9 +7,17 @@ import type { HubLog } from './session.ts';
 
 export const HUB_PATH = '/hub';
 
+/**
+ * Bytes a hub socket may have waiting to be sent. A device that stops reading while it asks for more would
+ * otherwise make the server hold every answer; past this the socket is ended (the app signs in again).
+ */
+export const HUB_SOCKET_LIMITS = { bufferedBytes: 8 * 1024 * 1024 } as const;
+
 export interface AttachedHub {
   /** Ends every hub socket and stops accepting new ones. */
   close(): Promise<void>;
+  /** The open hub sockets, and the bytes they have waiting to be sent in all. */
+  load(): { sockets: number; bufferedBytes: number };
 }
 
 function pathOf(request: IncomingMessage): string {
@@ -61,6 +69,12 @@ export function attachHub(
       const peer = hub.connect(
         (frame) => {
           if (ws.readyState !== ws.OPEN) return;
+          if (ws.bufferedAmount > HUB_SOCKET_LIMITS.bufferedBytes) {
+            log('hub socket: ended (too much waiting to be sent)');
+            peer.close();
+            ws.terminate();
+            return;
+          }
           if (!held) {
             held = true;
             socket.cork();
@@ -84,6 +98,11 @@ export function attachHub(
   server.on('upgrade', onUpgrade);
 
   return {
+    load: () => {
+      let bufferedBytes = 0;
+      for (const ws of sockets.clients) bufferedBytes += ws.bufferedAmount;
+      return { sockets: sockets.clients.size, bufferedBytes };
+    },
     close: () =>
       new Promise<void>((resolve) => {
         server.off('upgrade', onUpgrade);
