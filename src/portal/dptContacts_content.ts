@@ -7,7 +7,7 @@ import { createLazyImageLoader } from '../platform/kit/lazy-images.ts';
 import { Collection } from '../platform/kit/model.ts';
 import { definePage } from '../platform/page.ts';
 import type { PinyinInitials } from '../platform/pinyin-initial.ts';
-import { avatarTile } from '../shell/lib/avatar-tile.ts';
+import { avatarAddress, avatarTile } from '../shell/lib/avatar-tile.ts';
 import { startSingleChat } from '../shell/lib/chat-start.ts';
 import { nameSearchBar, openContactCard } from '../shell/lib/contact-card.ts';
 import type { ContactPerson } from '../shell/lib/contact-client.ts';
@@ -76,7 +76,7 @@ export default definePage('dptContacts_content', (page) => {
       <span class="pt-contact-main" ${tap(page, () => openContactCard(page, person, DPT_CONTACTS_CARD))}
         ><span
           class="pt-contact-tile"
-          data-src=${isDefine(person.userIcon) ? person.userIcon : nothing}
+          data-src=${isDefine(person.userIcon) ? avatarAddress('', person.userIcon) || nothing : nothing}
           style=${styleMap({ backgroundColor: tile.colour })}
           ><span class="pt-contact-letter">${tile.text}</span></span
         ><span class="pt-contact-text"
