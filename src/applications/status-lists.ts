@@ -235,6 +235,9 @@ export function statusListWindow(list: StatusList): PageDefinition {
         chrome.runInContent('refresh');
       }),
     );
+    // Every opener shows the list anew on its first filter option: opened again while it is open (the
+    // form's "查看进度" when the list that led to the form lies below), the window loads afresh.
+    page.windows.onOpenedAgain(() => page.windows.replace({ name: list.window, page: list.window }));
   });
 }
 

@@ -199,6 +199,13 @@ export interface WindowService {
   captureBackKey(listener: (keyCode: string) => void): Handle;
   /** Parameters the window or frame was opened with, plus the query of its address. */
   readParams(): Record<string, string>;
+  /**
+   * This page's window was opened again by name while it was open: it has been raised, unchanged. Called
+   * as a task of the window's event loop. A page that reads what its opener stored (mode keys, a list that
+   * starts on its first filter) listens here to show the new opening, for example by reloading its window
+   * with `replace` under its own name.
+   */
+  onOpenedAgain(listener: () => void): Handle;
   /** Swipes on this window (conversation lists slide their rows themselves). */
   onSwipe(direction: 'left' | 'right', listener: () => void): Handle;
 }

@@ -46,13 +46,38 @@ describe('the department contacts', { timeout: 30_000 }, () => {
     await app!.tap(clear);
     expect(list().querySelector<HTMLInputElement>('.pt-search-box')!.value).toBe('');
     expect(clear.hidden).toBe(true);
-    // the unit's answer merges: the 王芳 still listed keeps her place, 陈志远 comes back at the end
-    expect(names()).toEqual(['王芳', '陈志远']);
+    // the unit in its own order again, not the searched 王芳 first
+    expect(names()).toEqual(['陈志远', '王芳']);
 
     fake.failing.add('getPersonnelByName');
     await app!.type(list().querySelector('.pt-search-box')!, '刘');
     expect(app!.toast()).toBe('网络请求异常，请检查网络是否正常。');
-    expect(names()).toEqual(['王芳', '陈志远']);
+    expect(names()).toEqual(['陈志远', '王芳']);
+  });
+
+  it.each([
+    ['emptied', ''],
+    ['left with blanks', '   '],
+  ])('a search box %s shows the whole unit again, in its order', async (_case, emptied) => {
+    const { fake } = await openContacts();
+    const box = list().querySelector<HTMLInputElement>('.pt-search-box')!;
+    await app!.type(box, '王');
+    expect(names()).toEqual(['王芳', '王芳']);
+    const searches = fake.asked.filter((path) => path.startsWith('getPersonnelByName')).length;
+    await app!.type(box, emptied);
+    expect(names()).toEqual(['陈志远', '王芳']);
+    // no name search without a name
+    expect(fake.asked.filter((path) => path.startsWith('getPersonnelByName'))).toHaveLength(searches);
+    expect(list().querySelector<HTMLElement>('#norecord')!.hidden).toBe(true);
+  });
+
+  it('a name of 2,000 characters is told as too long, sends nothing and leaves the rows', async () => {
+    const { fake } = await openContacts();
+    const asked = fake.asked.length;
+    await app!.type(list().querySelector('.pt-search-box')!, '王'.repeat(2000));
+    expect(app!.toast()).toBe('搜索的姓名过长，请输入不超过64个字');
+    expect(fake.asked).toHaveLength(asked);
+    expect(names()).toEqual(['陈志远', '王芳']);
   });
 
   it('says when the unit has nobody, and a row without a number has no call button', async () => {

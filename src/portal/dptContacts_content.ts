@@ -1,13 +1,13 @@
 import { html, nothing, render } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { styleMap } from 'lit-html/directives/style-map.js';
-import { Mail, Phone } from 'lucide';
+import { MessageCircle, Phone } from 'lucide';
 import { icon } from '../platform/kit/icon.ts';
 import { createLazyImageLoader } from '../platform/kit/lazy-images.ts';
 import { Collection } from '../platform/kit/model.ts';
 import { definePage } from '../platform/page.ts';
 import type { PinyinInitials } from '../platform/pinyin-initial.ts';
-import { avatarTile } from '../shell/lib/avatar-tile.ts';
+import { avatarAddress, avatarTile } from '../shell/lib/avatar-tile.ts';
 import { startSingleChat } from '../shell/lib/chat-start.ts';
 import { nameSearchBar, openContactCard } from '../shell/lib/contact-card.ts';
 import type { ContactPerson } from '../shell/lib/contact-client.ts';
@@ -76,7 +76,7 @@ export default definePage('dptContacts_content', (page) => {
       <span class="pt-contact-main" ${tap(page, () => openContactCard(page, person, DPT_CONTACTS_CARD))}
         ><span
           class="pt-contact-tile"
-          data-src=${isDefine(person.userIcon) ? person.userIcon : nothing}
+          data-src=${isDefine(person.userIcon) ? avatarAddress('', person.userIcon) || nothing : nothing}
           style=${styleMap({ backgroundColor: tile.colour })}
           ><span class="pt-contact-letter">${tile.text}</span></span
         ><span class="pt-contact-text"
@@ -95,7 +95,7 @@ export default definePage('dptContacts_content', (page) => {
         aria-label="发起聊天"
         ${tap(page, () => startSingleChat(page, { chatId: person.userId, name: person.fullName, icon: person.userIcon }))}
       >
-        ${icon(Mail)}
+        ${icon(MessageCircle)}
       </button>
     </li>`;
   };
@@ -148,11 +148,21 @@ export default definePage('dptContacts_content', (page) => {
     (error: unknown) => page.log.warn('pinyin initials not loaded:', String(error)),
   );
 
-  const answer: ServiceOptions<PersonListReply> = {
+  // Whether the rows on show are a name search's: the unit's list that follows them is drawn in the
+  // unit's own order, not merged behind the persons the search kept.
+  let showingSearch = false;
+
+  const answer = (search: boolean): ServiceOptions<PersonListReply> => ({
     success: (reply) => {
       if (page.closed) return;
       page.dialog.hideToast();
-      contactCollection.merge(Array.isArray(reply.msg) ? reply.msg : []);
+      const persons = Array.isArray(reply.msg) ? reply.msg : [];
+      if (showingSearch && !search) {
+        for (const model of [...contactCollection.models])
+          contactCollection.remove(contactCollection.keyOf(model));
+      }
+      contactCollection.merge(persons);
+      showingSearch = search;
       noRecord = contactCollection.length === 0;
       draw();
     },
@@ -161,21 +171,26 @@ export default definePage('dptContacts_content', (page) => {
       page.dialog.hideToast();
       global_error(page, error);
     },
-  };
+  });
 
   /** The own unit's persons; `refresh` asks past the offline reply cache. */
   function load(refresh?: boolean): void {
     const dptId = storedPortalUser(page).dptId;
     if (dptId === '') {
-      void contactViewService.requestSearch({ fullName: searchText, ...answer });
+      void contactViewService.requestSearch({ fullName: searchText, ...answer(true) });
       return;
     }
-    void contactViewService.request({ dptId, ...(refresh ? { refresh } : {}), ...answer });
+    void contactViewService.request({ dptId, ...(refresh ? { refresh } : {}), ...answer(false) });
   }
 
+  /** The name search; a box emptied (or left with blanks only) shows the whole unit again. */
   function searchPer(): void {
+    if (searchText.trim() === '') {
+      load();
+      return;
+    }
     toast(page, DPT_CONTACTS_TEXTS.loading);
-    void contactViewService.requestSearch({ fullName: searchText, ...answer });
+    void contactViewService.requestSearch({ fullName: searchText, ...answer(true) });
   }
 
   function clear(): void {

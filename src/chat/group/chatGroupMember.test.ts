@@ -59,11 +59,17 @@ async function openMembers(
 
 describe('group member window', () => {
   it('looks all members up in one directory request and shows them in member order, cached', async () => {
-    const { names, lookups } = await openMembers('2001wlmo');
+    const { names, rows, lookups } = await openMembers('2001wlmo');
     expect(lookups()).toBe(1);
     expect(app!.requests.some((r) => r.path.startsWith('/user/'))).toBe(false);
     expect(names()).toEqual(['陈志远', '张明', '刘静']);
     expect(app!.toast()).toBeNull();
+    // the directory names their avatars by file name alone: the name tiles stay, nothing is asked
+    expect(rows().map((row) => row.querySelector('.chat-tile')!.getAttribute('data-src'))).toEqual([
+      null,
+      null,
+      null,
+    ]);
     expect(JSON.parse(app!.store.get('CACHE_USERINFO_2002WLMO')!)).toMatchObject({
       userId: '2002wlmo',
       fullName: '刘静',

@@ -10,7 +10,7 @@ import { jsonText } from '../../shell/lib/names/index.ts';
 import { tap } from '../../shell/lib/tap.ts';
 import { buildConstant, global_error } from '../../shell/lib/template-base.ts';
 import { toast } from '../../shell/lib/values.ts';
-import { avatarTile } from '../lib/avatar.ts';
+import { avatarAddress, avatarTile } from '../lib/avatar.ts';
 import {
   followKickResults,
   MemberListCollection,
@@ -72,7 +72,7 @@ export function memberList(page: PageContext, options: MemberListOptions): void 
       <div class="chat-row-main" ${tap(page, () => openMemberCard(page, member))}>
         <span
           class="chat-tile"
-          data-src=${icon ? imageBase + icon : nothing}
+          data-src=${avatarAddress(imageBase, icon) || nothing}
           style=${styleMap({ backgroundColor: tile.colour })}
           >${tile.text}</span
         >

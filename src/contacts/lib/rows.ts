@@ -3,6 +3,7 @@ import { keyed } from 'lit-html/directives/keyed.js';
 import { MessageCircle, Phone } from 'lucide';
 import { icon } from '../../platform/kit/icon.ts';
 import type { PageContext } from '../../platform/page.ts';
+import { avatarAddress } from '../../shell/lib/avatar-tile.ts';
 import { startSingleChat } from '../../shell/lib/chat-start.ts';
 import { openContactCard } from '../../shell/lib/contact-card.ts';
 import type { ContactPerson } from '../../shell/lib/contact-client.ts';
@@ -91,7 +92,7 @@ export function avatar(page: RowPage, person: ContactPerson): TemplateResult {
     icon,
     html`<span
       class="vx-avatar"
-      data-src=${isDefine(icon) ? contactsConstant(page).IMG_URL + icon : nothing}
+      data-src=${isDefine(icon) ? avatarAddress(contactsConstant(page).IMG_URL, icon) || nothing : nothing}
     ></span>`,
   ) as unknown as TemplateResult;
 }

@@ -92,6 +92,34 @@ describe('windows', () => {
     expect(app.windows()).toEqual(['root', 'two']);
   });
 
+  it('tells the pages of a window opened again, in a later task; a page that listens can load its window afresh', async () => {
+    app = await startApp();
+    await open('one');
+    await open('two', 'test-b');
+    const first = ctx('one/');
+    const told: string[] = [];
+    first.windows.onOpenedAgain(() => told.push('one'));
+    ctx('two/').windows.onOpenedAgain(() => told.push('two'));
+    app.container.openWindow({ name: 'one', page: 'test-a' }, null);
+    expect(told).toEqual([]);
+    await app.settle();
+    expect(told).toEqual(['one']);
+    expect(app.windows()).toEqual(['root', 'two', 'one']);
+    // the page untouched: the same context, nothing loaded again
+    expect(ctx('one/')).toBe(first);
+
+    first.windows.onOpenedAgain(() => first.windows.replace({ name: 'one', page: 'test-a' }));
+    await open('one');
+    expect(app.windows()).toEqual(['root', 'two', 'one']);
+    expect(ctx('one/')).not.toBe(first);
+    expect(first.closed).toBe(true);
+    expect(app.mount.querySelectorAll('.tv-window[data-window="one"]')).toHaveLength(1);
+    // the closed page's listeners went with it
+    told.length = 0;
+    await open('one');
+    expect(told).toEqual([]);
+  });
+
   it('takes the confirm and the date picker a window left open away with it; what lies under it hears nothing', async () => {
     app = await startApp();
     await open('under', 'test-b');

@@ -44,3 +44,16 @@ export function avatarTile(name: unknown, initialOf: (character: string) => stri
   const text = lastCharacter(name);
   return { text, colour: generateColor(text === '' ? '' : initialOf(text)) };
 }
+
+/**
+ * The address an avatar is fetched from: the image base followed by the person's avatar reference. The
+ * contact directory names an avatar by its file name alone outside SaaS mode ("u2001.png"); with the
+ * empty image base that names no place the app can fetch a picture from, so there is none to ask for
+ * (''), and the name tile stays. A reference with a folder or a scheme, or behind a base, is the address.
+ */
+export function avatarAddress(base: string, reference: unknown): string {
+  const icon = typeof reference === 'string' ? reference.trim() : '';
+  if (icon === '') return '';
+  const address = `${base}${icon}`;
+  return /^[^/:]+$/.test(address) ? '' : address;
+}

@@ -4,7 +4,7 @@ import { createLazyImageLoader } from '../../platform/kit/lazy-images.ts';
 import { createPullRefresh } from '../../platform/kit/pull-refresh.ts';
 import { definePage, type PageContext, type PageDefinition } from '../../platform/page.ts';
 import type { PinyinInitials } from '../../platform/pinyin-initial.ts';
-import { avatarTile } from './avatar-tile.ts';
+import { avatarAddress, avatarTile } from './avatar-tile.ts';
 import { startSingleChat } from './chat-start.ts';
 import type { ContactPerson } from './contact-client.ts';
 import { DIRECTORY_VARIANTS, type DirectoryLookupReply, directoryPersonInfo } from './contact-directory.ts';
@@ -152,7 +152,7 @@ export function contactCard(page: PageContext, copy: ContactCardCopy): void {
     });
     const { mobileNo, teleNo, email } = record;
     const onMobile = copy.isDefine(mobileNo) ? () => void mobileMenu(String(mobileNo)) : undefined;
-    const icon = copy.isDefine(record.userIcon) ? copy.imageBase + record.userIcon : '';
+    const icon = copy.isDefine(record.userIcon) ? avatarAddress(copy.imageBase, record.userIcon) : '';
     const rows =
       copy.rows === 'directory'
         ? html`<ul class="card-rows">

@@ -332,6 +332,25 @@ describe('person lists', () => {
     expect(requests[0]!.offline).toBeUndefined();
   });
 
+  it.each([
+    ['64 characters are asked for', '王'.repeat(64), 1],
+    ['64 characters beyond the basic plane are asked for', '𠀋'.repeat(64), 1],
+    ['65 characters are answered here', '王'.repeat(65), 0],
+    ['2,000 characters are answered here', '王'.repeat(2000), 0],
+  ])('a searched name: %s', async (_case, name, asked) => {
+    const { page, requests } = await fakePage([text([])]);
+    const calls: unknown[][] = [];
+    await selAllPerByEmm(page, name, (...args) => calls.push(args));
+    expect(requests).toHaveLength(asked);
+    expect(calls).toHaveLength(1);
+    expect(calls[0]![0]).toBeNull();
+    expect(calls[0]![1]).toEqual(
+      asked
+        ? { status: '000', msg: [] }
+        : { status: -30002, msg: { message: '搜索的姓名过长，请输入不超过64个字' } },
+    );
+  });
+
   it('an id holding "&" or "=" adds no parameter', async () => {
     const { page, requests } = await fakePage([text([])]);
     await getInfosByUniqueFieldsEmm(page, 'u1&domainName=x,u2=3', () => {});

@@ -507,13 +507,26 @@ export function perAllBydpt(
   );
 }
 
-/** The persons whose name matches `uname`, within the signed-in user's branch. */
+/** The longest name the search sends, in characters: the directory compares no more than that. */
+export const NAME_SEARCH_MAX_LENGTH = 64;
+
+export const NAME_SEARCH_TOO_LONG_TEXT = `搜索的姓名过长，请输入不超过${NAME_SEARCH_MAX_LENGTH}个字`;
+
+/**
+ * The persons whose name matches `uname`, within the signed-in user's branch. The name travels in the
+ * address, so a longer one than the directory compares is answered here, with a message of its own,
+ * instead of an address the service refuses as too large.
+ */
 export function selAllPerByEmm(
   page: DirectoryPage,
   uname: string,
   callback: DirectoryCallback<PersonListReply>,
   options: ListCallOptions = {},
 ): Promise<void> {
+  if ([...text(uname)].length > NAME_SEARCH_MAX_LENGTH) {
+    callback(null, { status: -30002, msg: { message: NAME_SEARCH_TOO_LONG_TEXT } });
+    return Promise.resolve();
+  }
   return personList(
     page,
     'getPersonnelByName',

@@ -81,6 +81,30 @@ describe('readTime', () => {
   it('reads the date alone as local midnight', () => {
     expect(readTime('2017-05-03')?.getTime()).toBe(local(2017, 5, 3).getTime());
   });
+
+  it.each([
+    ['a digit', '5'],
+    ['two digits', '12'],
+    ['digits with blanks', ' 9 '],
+    ['nine digits', '123456789'],
+    ['a decimal', '5.5'],
+    ['a negative number', '-5'],
+    ['a month and day', '12/25'],
+    ['a month name and day', 'Dec 25'],
+  ])('a text that names no year is unreadable, not a day of 2001: %s', (_, text) => {
+    expect(readTime(text)).toBeNull();
+    expect(NYR(text)).toBe('');
+    expect(getLocalTime(text)).toBe('');
+  });
+
+  it.each([
+    ['milliseconds as digits', String(local(2026, 12, 25, 9, 5).getTime()), local(2026, 12, 25, 9, 5)],
+    ['milliseconds as a number', local(2026, 12, 25, 9, 5).getTime(), local(2026, 12, 25, 9, 5)],
+    ['an ISO text in UTC', '2026-12-25T01:05:00Z', new Date(Date.UTC(2026, 11, 25, 1, 5))],
+    ['a mail-style text', 'Fri, 25 Dec 2026 01:05:00 GMT', new Date(Date.UTC(2026, 11, 25, 1, 5))],
+  ])('still reads %s', (_, time, expected) => {
+    expect(readTime(time)?.getTime()).toBe(expected.getTime());
+  });
 });
 
 describe('validators', () => {

@@ -23,8 +23,14 @@ export function readTime(time: TimeInput): Date | null {
       date = new Date(field(1), field(2) - 1, field(3), field(4), field(5), field(6), millis);
       // 2017-02-30 names no day: refuse it rather than roll over into March.
       if (date.getMonth() !== field(2) - 1 || date.getDate() !== field(3)) return null;
-    } else if (/^\d{10,}$/.test(text)) {
+    } else if (/^\d+$/.test(text)) {
+      // Digits alone: milliseconds since the epoch when there are enough of them to be a time of our
+      // years; fewer name no time (the browser's own reading would make "5" the 1st of May 2001).
+      if (text.length < 10) return null;
       date = new Date(Number(text));
+    } else if (!/\d{4}/.test(text)) {
+      // A text without a year ("5.5", "12/25", "Dec 25") is dated 2001 by the browser: it names no day.
+      return null;
     } else {
       date = new Date(text);
     }

@@ -123,6 +123,10 @@ export class PageWindows implements WindowService {
     return { ...this.host.win.params, ...this.host.params };
   }
 
+  onOpenedAgain(listener: () => void): Handle {
+    return this.owned(this.host.win.openedAgain.add(listener));
+  }
+
   onSwipe(direction: 'left' | 'right', listener: () => void): Handle {
     const set = direction === 'left' ? this.host.win.swipeLeft : this.host.win.swipeRight;
     return this.owned(set.add(listener));

@@ -43,6 +43,8 @@ export class WindowRecord {
   readonly frameLoaded = listenerSet<FrameLoadedEvent>();
   readonly swipeLeft = listenerSet<void>();
   readonly swipeRight = listenerSet<void>();
+  /** The window was opened again by name while it was open. */
+  readonly openedAgain = listenerSet<void>();
   backKey: ((keyCode: string) => void) | null = null;
   closed = false;
 
@@ -108,6 +110,7 @@ export class WindowRecord {
     this.loop.stop();
     this.resize.clear();
     this.frameLoaded.clear();
+    this.openedAgain.clear();
     this.element.remove();
   }
 }
@@ -176,6 +179,11 @@ export class WindowStack {
     (direction === 'left' ? top.swipeLeft : top.swipeRight).emit(undefined, top.loop);
   }
 
+  /**
+   * Opens a window, or raises the open window of that name. A raised window keeps its pages as they are;
+   * they hear that they were opened again (a task of the window's loop), so a page whose opener hands it
+   * keys through the store can show what the new keys say.
+   */
   open(options: OpenWindowOptions, openerApp: SubAppId | null): void {
     if (this.container.hasQuit()) return;
     const existing = this.find(options.name);
@@ -184,6 +192,7 @@ export class WindowStack {
       this.stack.push(existing);
       this.element.append(existing.element);
       this.updateCovered();
+      existing.openedAgain.emit(undefined, existing.loop);
       return;
     }
     const pageName = options.page ?? options.name;
