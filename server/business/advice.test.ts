@@ -161,10 +161,20 @@ describe('the consultation record', () => {
       const winner = replies[0]!.result === 'SUCCESS' ? '2001' : '2005';
       expect(standIns.state.consultations.find(pkid)?.lawyer_id).toBe(winner);
     }
-    // the same lawyer accepting again loses too
+  });
+
+  it('answers a lawyer accepting his own request again as accepted, in every later state; others lose', async () => {
+    const { as, publish, standIns } = await harness();
     const pkid = await publish();
-    await as(LAWYER, '/advice/accept/legaladvice', { pkid });
-    expect(await as(LAWYER, '/advice/accept/legaladvice', { pkid })).toEqual(failed(10001));
+    expect(await as(LAWYER, '/advice/accept/legaladvice', { pkid })).toEqual({ result: 'SUCCESS' });
+    expect(await as(LAWYER, '/advice/accept/legaladvice', { pkid })).toEqual({ result: 'SUCCESS' });
+    await as(CITIZEN, '/advice/updatelegaladvice', { pkid, status: 4, advice_score: 5, advice_evaluate: '' });
+    expect(await as(LAWYER, '/advice/accept/legaladvice', { pkid })).toEqual({ result: 'SUCCESS' });
+    // the record stays as it was: still the one lawyer's, ended
+    expect(standIns.state.consultations.find(pkid)).toMatchObject({ lawyer_id: '2001', status: 4 });
+    const other = await publish();
+    standIns.state.consultations.accept(other, { id: '2005', name: '吴凯' });
+    expect(await as(LAWYER, '/advice/accept/legaladvice', { pkid: other })).toEqual(failed(10001));
   });
 
   it('is cancelled only by its citizen and only while waiting; a cancelled request cannot be accepted', async () => {
@@ -258,6 +268,9 @@ describe('the consultation record', () => {
     ['no score', { advice_score: undefined }],
     ['a text of 201 characters', { advice_evaluate: 'x'.repeat(201) }],
     ['a text with a control character', { advice_evaluate: 'ok\u0007' }],
+    ['a text that a direction override turns round', { advice_evaluate: '好评\u202e差评' }],
+    ['a zero-width space', { advice_evaluate: '好\u200b评' }],
+    ['a lone surrogate', { advice_evaluate: '好\ud83e' }],
     ['a status other than 4 or 5', { status: 2 }],
   ])('refuses an evaluation with %s', async (_, fields) => {
     const { as, publish, standIns } = await harness();
@@ -268,9 +281,9 @@ describe('the consultation record', () => {
     expect(standIns.state.consultations.find(pkid)?.status).toBe(2);
   });
 
-  it('keeps a line break in the written evaluation and an empty text', async () => {
+  it('keeps line breaks, joined emoji and an empty text in the written evaluation', async () => {
     const { as, publish } = await harness();
-    for (const advice_evaluate of ['第一行\n第二行', '']) {
+    for (const advice_evaluate of ['第一行\n第二行', '', '👨‍⚖️ 很专业 🤦‍♂️ 🏳️‍🌈 ⚖️', 'x'.repeat(198) + '👍']) {
       const pkid = await publish();
       await as(LAWYER, '/advice/accept/legaladvice', { pkid });
       const body = { pkid, status: 4, advice_score: 5, advice_evaluate };

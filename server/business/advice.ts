@@ -1,14 +1,15 @@
+import { FIELD_LIMITS } from '../../src/platform/field-limits.ts';
 import { type Consultation, type ConsultationStatus, TooManyConsultations } from '../consultations.ts';
 import { ErrorCode, Refusal, success } from '../envelope.ts';
 import { RateLimiter } from '../limits.ts';
 import type { Account } from '../state.ts';
-import { type Body, integer, optionalText, text } from './fields.ts';
+import { type Body, integer, isPlainText, optionalText, text } from './fields.ts';
 import type { BusinessRoutes } from './route.ts';
 
 /** Largest page of a consultation list. */
 const MAX_PAGE_SIZE = 100;
 /** Longest written evaluation, in 16-bit units as the form counts them. */
-export const MAX_EVALUATION = 200;
+export const MAX_EVALUATION = FIELD_LIMITS.evaluation.advice_evaluate;
 const CATEGORIES = new Set(['1', '2', '3', '4', '5', '6', '7', '8', '9']);
 /** Phone look-ups one user may make within an hour (the three-party form makes two per press). */
 export const PHONE_LOOKUPS_PER_HOUR = 200;
@@ -53,13 +54,10 @@ function statusFilter(body: Body): ConsultationStatus | null {
   return Number(raw) as ConsultationStatus;
 }
 
-/** A written evaluation: at most 200 units; line breaks and tabs are kept, other control characters refused. */
+/** A written evaluation: at most 200 units, of several lines, all of it shown. */
 function evaluationText(body: Body): string {
   const value = optionalText(body, 'advice_evaluate');
-  // biome-ignore lint/suspicious/noControlCharactersInRegex: refusing them is the point
-  if (value.length > MAX_EVALUATION || /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f\p{Cf}]/u.test(value)) {
-    refuse();
-  }
+  if (value.length > MAX_EVALUATION || !isPlainText(value, { lines: true })) refuse();
   return value;
 }
 
@@ -105,7 +103,10 @@ export function registerAdviceRoutes(routes: BusinessRoutes, options: AdviceRout
   routes.post('/advice/accept/legaladvice', (body, { state, requireSelf }) => {
     const lawyer = requireSelf(body, 'user_id');
     if (!isCloudLawyer(lawyer)) refuse(ErrorCode.badToken);
-    const outcome = state.consultations.accept(pkidOf(body), {
+    const pkid = pkidOf(body);
+    // a second tap on a request this lawyer took already (a list not yet reloaded) leads to its chat again
+    if (state.consultations.find(pkid)?.lawyer_id === lawyer.userId) return success();
+    const outcome = state.consultations.accept(pkid, {
       id: lawyer.userId,
       name: lawyer.record.user_name,
     });

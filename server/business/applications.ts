@@ -1,3 +1,4 @@
+import { FIELD_LIMITS } from '../../src/platform/field-limits.ts';
 import { type ApplicationKind, QuotaExceeded, type UploadedFile } from '../applications.ts';
 import { ErrorCode, Refusal, success } from '../envelope.ts';
 import { type Directory, type Institution, directory as seededDirectory } from '../fixtures/institutions.ts';
@@ -13,7 +14,6 @@ export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
 const MAX_UPLOAD_BODY_BYTES = Math.ceil((MAX_PHOTO_BYTES * 4) / 3) + 64 * 1024;
 /** Photos one application may carry (the online notarisation takes the most). */
 const MAX_FILES = 7;
-const MAX_REASON = 2000;
 
 /** Folder of application photos, each file named by 128 random bits (served only by granted addresses). */
 const UPLOAD_FOLDER = 'upload\\file';
@@ -31,6 +31,14 @@ const MATTERS_PER_CATEGORY: Readonly<Record<string, number>> = { 1: 26, 2: 21, 3
 const NOTARY_ITEMS = new Set(
   Array.from({ length: 28 }, (_, i) => String(i + 1)).filter((item) => item !== '14'),
 );
+
+// the longest texts, from the one table the forms tell them by
+const {
+  appointment: APPOINTMENT,
+  legalAid: LEGAL_AID,
+  mediation: MEDIATION,
+  notarization: NOTARIZATION,
+} = FIELD_LIMITS;
 
 const refuse = (): never => {
   throw new Refusal(ErrorCode.incomplete);
@@ -168,12 +176,12 @@ function appointment(context: RouteContext, dir: Directory, body: Body): Filed {
     fields: {
       userid: user.userId,
       ip: shaped(body, 'ip', /^[0-9A-Fa-f:.]{0,45}$/),
-      username: bounded(body, 'username', 50),
+      username: bounded(body, 'username', APPOINTMENT.username),
       dept_id: institution.row.dept_id,
       planday: dateTime(body, 'planday'),
-      relorgname: bounded(body, 'relorgname', 100),
-      relorgadd: bounded(body, 'relorgadd', 200),
-      relorgphone: bounded(body, 'relorgphone', 30),
+      relorgname: bounded(body, 'relorgname', APPOINTMENT.relorgname),
+      relorgadd: bounded(body, 'relorgadd', APPOINTMENT.relorgadd),
+      relorgphone: bounded(body, 'relorgphone', APPOINTMENT.relorgphone),
       notary_type,
       notary_detail,
     },
@@ -194,14 +202,14 @@ function legalAid(context: RouteContext, dir: Directory, body: Body): Filed {
     fields: {
       userid: user.userId,
       deptid: institution.row.dept_id,
-      name: bounded(body, 'name', 25, true),
+      name: bounded(body, 'name', LEGAL_AID.name, true),
       sex: oneOf(body, 'sex', ['1', '2']),
       birthdate: birthdate === '' ? '' : dateTime(body, 'birthdate', LOOSE_DATE_TIME),
       identitycardnumber,
-      workunitoremployee: bounded(body, 'workunitoremployee', 20),
-      originaddress: bounded(body, 'originaddress', 20),
-      applycause: bounded(body, 'applycause', MAX_REASON),
-      familyaddress: bounded(body, 'familyaddress', 30),
+      workunitoremployee: bounded(body, 'workunitoremployee', LEGAL_AID.workunitoremployee),
+      originaddress: bounded(body, 'originaddress', LEGAL_AID.originaddress),
+      applycause: bounded(body, 'applycause', LEGAL_AID.applycause),
+      familyaddress: bounded(body, 'familyaddress', LEGAL_AID.familyaddress),
     },
   };
 }
@@ -220,11 +228,11 @@ function mediation(context: RouteContext, dir: Directory, body: Body): Filed {
     fields: {
       userid: user.userId,
       dept_id: institution.row.dept_id,
-      username: bounded(body, 'username', 25, true),
-      relname: bounded(body, 'relname', 25, true),
+      username: bounded(body, 'username', MEDIATION.username, true),
+      relname: bounded(body, 'relname', MEDIATION.relname, true),
       relpeaphone: shaped(body, 'relpeaphone', /^\d{1,11}$/),
-      relpeaadd: bounded(body, 'relpeaadd', 100),
-      content: bounded(body, 'content', MAX_REASON),
+      relpeaadd: bounded(body, 'relpeaadd', MEDIATION.relpeaadd),
+      content: bounded(body, 'content', MEDIATION.content),
       num: num as number,
     },
   };
@@ -253,15 +261,15 @@ function notarization(context: RouteContext, dir: Directory, body: Body): Filed 
       districtcode: shaped(body, 'districtcode', /^\d{6}$/),
       sortid: oneOf(body, 'sortid', ['1', '2', '3', '4', '5', '6', '7']),
       notary_item,
-      user_name: bounded(body, 'user_name', 50, true),
+      user_name: bounded(body, 'user_name', NOTARIZATION.user_name, true),
       code_type,
       idcode,
       sex: oneOf(body, 'sex', ['1', '2']),
       birthday: dateOnly(body, 'birthday'),
       mobile: shaped(body, 'mobile', /^\d{1,20}$/),
-      address: bounded(body, 'address', 50, true),
+      address: bounded(body, 'address', NOTARIZATION.address, true),
       cost: 0,
-      instruction: bounded(body, 'instruction', 500),
+      instruction: bounded(body, 'instruction', NOTARIZATION.instruction),
       time: dateTime(body, 'time'),
     },
   };

@@ -62,6 +62,8 @@ describe('complaints', () => {
     ['an empty text', { message: '' }, 20003],
     ['a text too long', { message: 'x'.repeat(2001) }, 20003],
     ['a control character', { message: 'a\u0007b' }, 20003],
+    ['a direction override', { message: '律师\u202e服务很好' }, 20003],
+    ['an invisible word joiner', { message: '律师\u2060服务' }, 20003],
     ['another user id', { userid: '1002' }, 10000],
   ])('refuses %s', async (_, change, code) => {
     const reply = await post('/complaint/messageComplaint', {
@@ -73,6 +75,23 @@ describe('complaints', () => {
     });
     expect(reply).toEqual({ result: 'FAIL', error_code: code });
     expect((await records(1)).data![0]!['message']).not.toBe('x');
+  });
+
+  it('files the texts people type: joined emoji, flags, variation selectors, line breaks, 2000 units', async () => {
+    const texts = [
+      '律师态度很差 🤦‍♂️\n第二行\t缩进',
+      '👨‍⚖️ 调解员 👩🏽‍💻 🏳️‍🌈 🏴󠁧󠁢󠁳󠁣󠁴󠁿 ⚖️ 1️⃣',
+      'نامه‌ای فارسی',
+      'x'.repeat(1998) + '👍',
+    ];
+    for (const message of texts) {
+      expect(
+        await post('/complaint/messageComplaint', { token, userid: '1001', type: '6', message }),
+      ).toEqual({
+        result: 'SUCCESS',
+      });
+      expect((await records(1)).data![0]!['message']).toBe(message);
+    }
   });
 
   it('keeps records and the form to signed-in users, and records to the own user', async () => {

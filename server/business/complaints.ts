@@ -1,3 +1,4 @@
+import { FIELD_LIMITS } from '../../src/platform/field-limits.ts';
 import { serverTime } from '../applications.ts';
 import { ErrorCode, Refusal, success } from '../envelope.ts';
 import {
@@ -8,11 +9,11 @@ import {
   complaintSeeds,
 } from '../fixtures/complaints.ts';
 import type { Account } from '../state.ts';
-import { type Body, integer, optionalText, text } from './fields.ts';
+import { type Body, integer, isPlainText, optionalText, text } from './fields.ts';
 import type { BusinessRoutes, RouteContext } from './route.ts';
 
 /** Longest complaint text. */
-export const MAX_COMPLAINT = 2000;
+export const MAX_COMPLAINT = FIELD_LIMITS.complaint.message;
 /** Complaints one user may file in all. */
 export const COMPLAINTS_PER_USER = 200;
 const MAX_PAGE_SIZE = 100;
@@ -100,12 +101,10 @@ function caller(body: Body, context: RouteContext): Account {
   return context.requireUser(body);
 }
 
-/** A complaint's text: not empty (blanks are text), bounded; line breaks and tabs kept, other controls refused. */
+/** A complaint's text: not empty (blanks are text), bounded, of several lines, all of it shown. */
 function messageOf(body: Body): string {
   const value = text(body, 'message');
-  // biome-ignore lint/suspicious/noControlCharactersInRegex: refusing them is the point
-  const unshown = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f\p{Cf}]/u;
-  if (value === '' || value.length > MAX_COMPLAINT || unshown.test(value)) refuse();
+  if (value === '' || value.length > MAX_COMPLAINT || !isPlainText(value, { lines: true })) refuse();
   return value;
 }
 

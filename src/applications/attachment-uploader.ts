@@ -106,6 +106,12 @@ export function failedPhotoText(position: number, reason: string | undefined): s
   return `第${position}张图片上传失败${reason ? `，${reason}` : ''}`;
 }
 
+/** A photo of the strip with the file id of its upload ('' while it has none). */
+export interface KeptPhoto {
+  path: string;
+  file_id: string;
+}
+
 export type AttachmentStrip = ReturnType<typeof attachmentStrip>;
 
 /**
@@ -197,6 +203,16 @@ export function attachmentStrip(settings: StripSettings, deps: StripDeps, return
     }
   }
 
+  /** Appends photos (as many as the limit leaves room for). */
+  function add(newPaths: readonly string[]): void {
+    const room = settings.limit - paths.length;
+    const taken = newPaths.filter((path) => isDefine(path)).slice(0, Math.max(0, room));
+    if (taken.length === 0) return;
+    paths = [...paths, ...taken];
+    for (const path of taken) deps.pictures.hold(path);
+    deps.changed();
+  }
+
   return {
     settings,
     /** The photos in strip order. */
@@ -230,15 +246,7 @@ export function attachmentStrip(settings: StripSettings, deps: StripDeps, return
       void deps.dialog.alert(FULL_TEXT, '提示');
       return false;
     },
-    /** Appends photos (as many as the limit leaves room for). */
-    add(newPaths: readonly string[]): void {
-      const room = settings.limit - paths.length;
-      const taken = newPaths.filter((path) => isDefine(path)).slice(0, Math.max(0, room));
-      if (taken.length === 0) return;
-      paths = [...paths, ...taken];
-      for (const path of taken) deps.pictures.hold(path);
-      deps.changed();
-    },
+    add,
     /** Removes every entry of that path (`deleteImg`), with its upload. */
     deleteImg(path: string): void {
       const kept = paths.filter((entry) => entry !== path);
@@ -247,6 +255,22 @@ export function attachmentStrip(settings: StripSettings, deps: StripDeps, return
       fileIds.delete(path);
       failed.delete(path);
       deps.changed();
+    },
+    /** The photos in strip order, each with the id of its upload. */
+    get kept(): KeptPhoto[] {
+      return paths.map((path) => ({ path, file_id: fileIds.get(path) ?? '' }));
+    },
+    /** Puts photos kept from an earlier page back, each uploaded one with its id (never sent again). */
+    restore(kept: readonly KeptPhoto[]): void {
+      add(kept.map((photo) => photo.path));
+      for (const photo of kept) {
+        if (paths.includes(photo.path) && isDefine(photo.file_id)) fileIds.set(photo.path, photo.file_id);
+      }
+      deps.changed();
+    },
+    /** What the strip handed over was not sent after all: the form may be submitted again. */
+    reopen(): void {
+      if (!uploading) canSubmit = true;
     },
     /** The strip has gone (its page closed): it lets go of every photo it held. */
     letGoAll(): void {

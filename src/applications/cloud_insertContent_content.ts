@@ -1,7 +1,9 @@
 import { html, render } from 'lit-html';
+import { FIELD_LIMITS } from '../platform/field-limits.ts';
 import { definePage } from '../platform/page.ts';
 import { businessRequest, confirm2, successfulReply } from '../shell/lib/business.ts';
 import { tap } from '../shell/lib/tap.ts';
+import { limitHint, watchLimit } from './field-limit.ts';
 import { control, digitsInput } from './form-kit.ts';
 import { completedMediation, MEDIATION_KEY, mediationStep2Check } from './forms.ts';
 
@@ -10,7 +12,9 @@ export default definePage('cloud_insertContent_content', (page) => {
   const digits = digitsInput(11);
   render(
     html`<div class="ap-page">
-      <label class="ap-row"><span class="ap-label">争议方姓名</span><input name="relname" type="text" maxlength="25" /></label>
+      <label class="ap-row"><span class="ap-label">争议方姓名</span><input name="relname" type="text"
+        @input=${watchLimit(page.root, 'relname', '争议方姓名', FIELD_LIMITS.mediation.relname)} /></label>
+      ${limitHint('relname')}
       <label class="ap-row"><span class="ap-label">争议方联系电话</span>
         <input name="relpeaphone" type="tel" inputmode="numeric" maxlength="11" @input=${digits} @keyup=${digits} @blur=${digits} />
       </label>

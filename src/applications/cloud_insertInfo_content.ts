@@ -1,7 +1,9 @@
 import { html, render } from 'lit-html';
+import { FIELD_LIMITS } from '../platform/field-limits.ts';
 import { definePage } from '../platform/page.ts';
 import { jsonText } from '../shell/lib/names/index.ts';
 import { tap } from '../shell/lib/tap.ts';
+import { limitHint, watchLimit } from './field-limit.ts';
 import { control, digitsInput } from './form-kit.ts';
 import {
   chosenOrganisation,
@@ -18,7 +20,9 @@ export default definePage('cloud_insertInfo_content', (page) => {
   const digits = digitsInput(11);
   render(
     html`<div class="ap-page">
-      <label class="ap-row"><span class="ap-label">姓名</span><input name="username" type="text" maxlength="25" /></label>
+      <label class="ap-row"><span class="ap-label">姓名</span><input name="username" type="text"
+        @input=${watchLimit(page.root, 'username', '姓名', FIELD_LIMITS.mediation.username)} /></label>
+      ${limitHint('username')}
       <label class="ap-row"><span class="ap-label">手机号码</span>
         <input name="phone" type="tel" inputmode="numeric" maxlength="11" @input=${digits} @keyup=${digits} @blur=${digits} />
       </label>

@@ -86,6 +86,26 @@ describe('the complaint form', () => {
     expect(complaints()).toEqual([]);
   });
 
+  it('tells the 2000-unit limit under the text and on "提交", sends nothing; a joined emoji goes out whole', async () => {
+    await open('202');
+    await choose(app!, typeBox(), '5');
+    await app!.type(textBox(), '慢'.repeat(2100));
+    const hint = page(0).querySelector<HTMLElement>('[data-limit-for="message"]')!;
+    expect(hint.hidden).toBe(false);
+    expect(hint.textContent).toBe('投诉内容不能超过2000个字（已输入2100个）');
+    await submit();
+    expect(app!.toast()).toBe('投诉内容不能超过2000个字');
+    expect(complaints()).toEqual([]);
+    // the text is left whole for the user to shorten
+    expect(textBox().value).toHaveLength(2100);
+    const message = `${'慢'.repeat(1988)}律师🤦‍♂️👨‍⚖️`;
+    await app!.type(textBox(), message);
+    expect(hint.hidden).toBe(true);
+    await submit();
+    expect(complaints().at(-1)?.['message']).toBe(message);
+    expect(app!.toast()).toBe('提交成功');
+  });
+
   it('sends a text of blanks unchanged; success empties the form and shows the records, reloaded, 1000 ms later', async () => {
     vi.useFakeTimers();
     await open('202');

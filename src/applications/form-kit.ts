@@ -49,7 +49,12 @@ export interface PhotoStrip {
  * The photo strip of a form: thumbnails (a tap removes one), the add tile, the photo source sheet, and
  * the uploads of the signed-in user's photos. It draws itself into its host whenever it changes.
  */
-export function photoStrip(page: FormPage, settings: StripSettings, returnAjax: CompletionHook): PhotoStrip {
+export function photoStrip(
+  page: FormPage,
+  settings: StripSettings,
+  returnAjax: CompletionHook,
+  options: { onLeave?: (strip: AttachmentStrip) => void } = {},
+): PhotoStrip {
   let element: HTMLElement | null = null;
   const userId = () => readUser(page.store).userid || (page.store.get('userId') ?? '');
   const photos = photoPreparer(page);
@@ -64,7 +69,11 @@ export function photoStrip(page: FormPage, settings: StripSettings, returnAjax: 
     },
     returnAjax,
   );
-  page.own(() => strip.letGoAll());
+  page.own(() => {
+    // what the page keeps of its photos is taken before the strip lets go of them
+    options.onLeave?.(strip);
+    strip.letGoAll();
+  });
   const source = photoSource(page, {
     title: '请选择',
     maxPick: () => strip.maxSelect,

@@ -111,7 +111,40 @@ describe('the appointment form', () => {
 });
 
 describe('the legal-aid form', () => {
-  const filled = { name: '张明', sex: '1', identitycardnumber: '45010219900305001X' };
+  const filled: LegalAidFields = {
+    name: '张明',
+    sex: '1',
+    identitycardnumber: '45010219900305001X',
+    birthdate: '',
+    workunitoremployee: '',
+    originaddress: '',
+    applycause: '',
+    familyaddress: '',
+  };
+
+  it.each([
+    [
+      'every text at its limit',
+      { name: '张'.repeat(25), applycause: '理'.repeat(2000), familyaddress: '住'.repeat(30) },
+      null,
+    ],
+    ['a name of 26', { name: '张'.repeat(26) }, '姓名不能超过25个字'],
+    // an emoji counts as the server counts it: two units and more
+    ['a name of 24 and a joined emoji', { name: `${'张'.repeat(24)}👨‍⚖️` }, '姓名不能超过25个字'],
+    ['a household place of 21', { originaddress: '户'.repeat(21) }, '户籍所在地不能超过20个字'],
+    ['a residence of 31', { familyaddress: '住'.repeat(31) }, '住所所在地不能超过30个字'],
+    ['a work unit of 21', { workunitoremployee: '单'.repeat(21) }, '工作单位不能超过20个字'],
+    ['a reason of 2100', { applycause: '理'.repeat(2100) }, '申请理由不能超过2000个字'],
+    // the first field of the form that is too long is named, after the checks of presence
+    [
+      'two texts too long',
+      { workunitoremployee: '单'.repeat(21), applycause: '理'.repeat(2100) },
+      '工作单位不能超过20个字',
+    ],
+    ['no sex and a reason too long', { sex: '0', applycause: '理'.repeat(2100) }, '请选择性别!'],
+  ])('tells the limits: %s gives %s', (_, change, failure) => {
+    expect(legalAidCheck({ ...filled, ...change })).toBe(failure);
+  });
 
   it.each([
     [{ name: '   ' }, '姓名不能为空!'],
@@ -161,7 +194,9 @@ describe('the mediation application', () => {
     ['', '姓名不能为空!'],
     ['  ', '姓名不能为空!'],
     ['张明', null],
-  ])('step 1 with the name %j gives %s', (name, failure) => {
+    ['张'.repeat(25), null],
+    ['张'.repeat(26), '姓名不能超过25个字'],
+  ])('step 1 with the name %s gives %s', (name, failure) => {
     expect(mediationStep1Check(name)).toBe(failure);
   });
 
@@ -169,6 +204,7 @@ describe('the mediation application', () => {
     [' ', '', '姓名不能为空!'],
     ['李四', '', '争议方联系电话不能为空!'],
     ['李四', '1', null],
+    ['李'.repeat(26), '1', '争议方姓名不能超过25个字'],
   ])('step 2 with %j and %j gives %s', (relname, phone, failure) => {
     expect(mediationStep2Check(relname, phone)).toBe(failure);
   });

@@ -1,9 +1,11 @@
 import type { PickedDate, PickedTime } from '../platform/date-time-picker.ts';
+import { FIELD_LIMITS } from '../platform/field-limits.ts';
 import type { LocalStore } from '../platform/local-store.ts';
 import type { SelectOption } from '../platform/select-control.ts';
 import { codeText, gongzhengType } from '../shell/lib/codes.ts';
 import { type MediationApplication, type ReserveInfo, readSignedInUser } from '../shell/lib/names/index.ts';
 import { fieldText, isDefine } from '../shell/lib/values.ts';
+import { firstTooLong } from './field-limit.ts';
 
 /*
  * Records and field checks of the notary appointment, the legal-aid pre-application and the mediation
@@ -193,15 +195,30 @@ export function chosenOrganisation(store: { get(key: 'deptid'): string | null })
   return deptid === '' ? null : deptid;
 }
 
-/** The checks on "提交申请": only the length of the identity-card number is tested. */
-export function legalAidCheck(
-  fields: Pick<LegalAidFields, 'name' | 'sex' | 'identitycardnumber'>,
-): string | null {
-  return firstFailure([
-    [fields.name.trim() === '', '姓名不能为空!'],
-    [fields.sex === '0' || fields.sex === '', '请选择性别!'],
-    [fields.identitycardnumber.length !== 18, '身份证号码必须为18位!'],
-  ]);
+/** The typed fields of the legal-aid form with their labels, in the form's order, and their limits. */
+export function legalAidTexts(fields: LegalAidFields) {
+  const limit = FIELD_LIMITS.legalAid;
+  return [
+    ['姓名', fields.name, limit.name],
+    ['户籍所在地', fields.originaddress, limit.originaddress],
+    ['住所所在地', fields.familyaddress, limit.familyaddress],
+    ['工作单位', fields.workunitoremployee, limit.workunitoremployee],
+    ['申请理由', fields.applycause, limit.applycause],
+  ] as const;
+}
+
+/**
+ * The checks on "提交申请": only the length of the identity-card number is tested; then every typed text
+ * must fit the server's limit, told with the field's name.
+ */
+export function legalAidCheck(fields: LegalAidFields): string | null {
+  return (
+    firstFailure([
+      [fields.name.trim() === '', '姓名不能为空!'],
+      [fields.sex === '0' || fields.sex === '', '请选择性别!'],
+      [fields.identitycardnumber.length !== 18, '身份证号码必须为18位!'],
+    ]) ?? firstTooLong(legalAidTexts(fields))
+  );
 }
 
 /** The `LegalAidApplication` (without the token), fields in order. */
@@ -233,14 +250,19 @@ export function legalAidApplication(input: {
 export const MEDIATION_KEY = 'tiaojiejson';
 
 export function mediationStep1Check(name: string): string | null {
-  return firstFailure([[name.trim() === '', '姓名不能为空!']]);
+  return (
+    firstFailure([[name.trim() === '', '姓名不能为空!']]) ??
+    firstTooLong([['姓名', name, FIELD_LIMITS.mediation.username]])
+  );
 }
 
 export function mediationStep2Check(relname: string, relpeaphone: string): string | null {
-  return firstFailure([
-    [relname.trim() === '', '姓名不能为空!'],
-    [relpeaphone === '', '争议方联系电话不能为空!'],
-  ]);
+  return (
+    firstFailure([
+      [relname.trim() === '', '姓名不能为空!'],
+      [relpeaphone === '', '争议方联系电话不能为空!'],
+    ]) ?? firstTooLong([['争议方姓名', relname, FIELD_LIMITS.mediation.relname]])
+  );
 }
 
 export function stagedMediation(input: {

@@ -1,9 +1,11 @@
-import { html, render } from 'lit-html';
+import { html, nothing, render } from 'lit-html';
+import { FIELD_LIMITS } from '../platform/field-limits.ts';
 import { createSelectControl } from '../platform/kit/select.ts';
 import { definePage } from '../platform/page.ts';
 import { businessRequest, confirm2, successfulReply } from '../shell/lib/business.ts';
 import { tap } from '../shell/lib/tap.ts';
 import { LEGAL_AID_STRIP } from './attachment-uploader.ts';
+import { limitHint, watchLimit } from './field-limit.ts';
 import { control, dateRowTap, noticeOverlay, photoStrip } from './form-kit.ts';
 import {
   chosenOrganisation,
@@ -24,13 +26,17 @@ export default definePage('helpAgencyPersonalInfo_content', (page) => {
   const openedOn = todayOf(new Date());
   const strip = photoStrip(page, LEGAL_AID_STRIP, returnAjax);
   const pickBirth = dateRowTap(page, looseDate, () => openedOn);
-  const line = (label: string, name: string, max: number) =>
-    html`<label class="ap-row"><span class="ap-label">${label}</span><input name=${name} type="text" maxlength=${max} /></label>`;
+  const limits = FIELD_LIMITS.legalAid;
+  // each typed text tells the server's limit under it as soon as it is longer
+  const line = (label: string, name: string, max?: number) =>
+    html`<label class="ap-row"><span class="ap-label">${label}</span><input name=${name} type="text"
+        @input=${max === undefined ? null : watchLimit(page.root, name, label, max)} /></label>
+      ${max === undefined ? nothing : limitHint(name)}`;
 
   render(
     html`<div class="ap-page">
       ${noticeOverlay(page, '法律援助预申请提示', LEGAL_AID_NOTICE)}
-      ${line('姓名', 'name', 25)}
+      ${line('姓名', 'name', limits.name)}
       <div class="ap-row">
         <span class="ap-label">性别</span>
         <div class="ap-select"><span class="ap-select-text" data-for="sex"></span><select name="sex"></select></div>
@@ -39,9 +45,12 @@ export default definePage('helpAgencyPersonalInfo_content', (page) => {
         <span class="ap-label">出生日期</span>
         <button type="button" class="ap-pick" data-field="birthdate" ${pickBirth(readDate)}></button>
       </div>
-      ${line('身份证号', 'identitycardnumber', 18)} ${line('户籍所在地', 'originaddress', 20)}
-      ${line('住所所在地', 'familyaddress', 30)} ${line('工作单位', 'workunitoremployee', 20)}
-      <label class="ap-row"><span class="ap-label">申请理由</span><textarea name="applycause"></textarea></label>
+      ${line('身份证号', 'identitycardnumber')} ${line('户籍所在地', 'originaddress', limits.originaddress)}
+      ${line('住所所在地', 'familyaddress', limits.familyaddress)}
+      ${line('工作单位', 'workunitoremployee', limits.workunitoremployee)}
+      <label class="ap-row"><span class="ap-label">申请理由</span><textarea name="applycause"
+        @input=${watchLimit(page.root, 'applycause', '申请理由', limits.applycause)}></textarea></label>
+      ${limitHint('applycause')}
       <div class="ap-row"><span class="ap-label">文件资料</span><span class="ap-hint">请上传JPG、PNG等照片</span></div>
       <div class="ap-strip-host"></div>
       <button type="button" class="ap-submit" ${tap(page, () => submit())}>提交申请</button>

@@ -1,7 +1,9 @@
 import { html, render } from 'lit-html';
+import { FIELD_LIMITS } from '../platform/field-limits.ts';
 import { createSelectControl } from '../platform/kit/select.ts';
 import { definePage } from '../platform/page.ts';
 import { tap } from '../shell/lib/tap.ts';
+import { limitHint, watchLimit } from './field-limit.ts';
 import { control, dateRowTap, digitsInput, toast } from './form-kit.ts';
 import { paddedDate, readDate, todayOf } from './forms.ts';
 import { applicantStep, DOCUMENT_TYPES, SEXES } from './wizard.ts';
@@ -10,6 +12,7 @@ import { applicantStep, DOCUMENT_TYPES, SEXES } from './wizard.ts';
 export default definePage('identify_addInfo_content', (page) => {
   const pickBirth = dateRowTap(page, paddedDate, () => todayOf(new Date()));
   const phone = digitsInput(20);
+  const limits = FIELD_LIMITS.notarization;
   const select = (label: string, name: string) =>
     html`<div class="ap-row">
       <span class="ap-label">${label}</span>
@@ -17,7 +20,9 @@ export default definePage('identify_addInfo_content', (page) => {
     </div>`;
   render(
     html`<div class="ap-page">
-      <label class="ap-row"><span class="ap-label">姓名</span><input name="user_name" type="text" placeholder="请输入姓名" /></label>
+      <label class="ap-row"><span class="ap-label">姓名</span><input name="user_name" type="text" placeholder="请输入姓名"
+        @input=${watchLimit(page.root, 'user_name', '姓名', limits.user_name)} /></label>
+      ${limitHint('user_name')}
       ${select('证件类型', 'code_type')}
       <label class="ap-row"><span class="ap-label">证件号</span><input name="idcode" type="text" placeholder="请输入证件号" /></label>
       ${select('性别', 'sex')}
@@ -29,7 +34,9 @@ export default definePage('identify_addInfo_content', (page) => {
         <input name="mobile" type="tel" inputmode="numeric" maxlength="20" placeholder="请输入电话"
           @input=${phone} @keyup=${phone} @blur=${phone} />
       </label>
-      <label class="ap-row"><span class="ap-label">地址</span><input name="address" type="text" maxlength="50" placeholder="请输入地址" /></label>
+      <label class="ap-row"><span class="ap-label">地址</span><input name="address" type="text" placeholder="请输入地址"
+        @input=${watchLimit(page.root, 'address', '地址', limits.address)} /></label>
+      ${limitHint('address')}
       <button type="button" class="ap-submit" ${tap(page, () => openNext())}>下一步</button>
     </div>`,
     page.root,

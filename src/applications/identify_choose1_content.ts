@@ -12,7 +12,7 @@ import { districtPicker } from '../shell/lib/district-picker.ts';
 import { directPhotoUrl } from '../shell/lib/settings.ts';
 import { fieldText, looselyEquals } from '../shell/lib/values.ts';
 import { toast } from './form-kit.ts';
-import { HOUSEHOLD_TYPES, type OfficeChoice, officeStep } from './wizard.ts';
+import { dropKeptPhotos, HOUSEHOLD_TYPES, type OfficeChoice, officeStep } from './wizard.ts';
 
 interface OfficeRow extends OfficeChoice {
   photo: string;
@@ -130,6 +130,8 @@ export default definePage('identify_choose1_content', (page) => {
       toast(page, failure, 2000);
       return;
     }
+    // a new record: the photos of an earlier pass go with the rest of it
+    dropKeptPhotos(page.store, page.images);
     page.windows.open({ name: 'identify_choose', page: 'identify_choose', animation: 10 });
   });
 });

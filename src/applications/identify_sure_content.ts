@@ -1,11 +1,14 @@
 import { html, render } from 'lit-html';
+import { FIELD_LIMITS } from '../platform/field-limits.ts';
 import { definePage } from '../platform/page.ts';
 import { businessRequest, successfulReply } from '../shell/lib/business.ts';
 import { tap } from '../shell/lib/tap.ts';
+import { limitHint, watchLimit } from './field-limit.ts';
 import { control, dateRowTap, timeRowTap, toast } from './form-kit.ts';
 import { clockTime, paddedDate, readDate, readTime, readUser, todayOf } from './forms.ts';
 import {
   DATE_PROMPT,
+  dropKeptPhotos,
   notarizationBody,
   readApplication,
   type SummaryRow,
@@ -31,7 +34,9 @@ export default definePage('identify_sure_content', (page) => {
   render(
     html`<div class="ap-page">
       ${shown(summary.place)}
-      <label class="ap-row"><span class="ap-label">情况说明</span><input name="instruction" type="text" .value=${'说明'} /></label>
+      <label class="ap-row"><span class="ap-label">情况说明</span><input name="instruction" type="text" .value=${'说明'}
+        @input=${watchLimit(page.root, 'instruction', '情况说明', FIELD_LIMITS.notarization.instruction)} /></label>
+      ${limitHint('instruction')}
       <div class="ap-row">
         <span class="ap-label">预约日期</span>
         <button type="button" class="ap-pick" data-field="date" ${pickDate(readDate)}>${DATE_PROMPT}</button>
@@ -60,7 +65,8 @@ export default definePage('identify_sure_content', (page) => {
     if (sending) return;
     const date = rowText('date');
     const time = rowText('time');
-    const missing = summaryCheck(date, time, todayOf(new Date()));
+    const instruction = control(page.root, 'instruction').value;
+    const missing = summaryCheck(date, time, todayOf(new Date()), instruction);
     if (missing) {
       toast(page, missing, 2000);
       return;
@@ -68,7 +74,7 @@ export default definePage('identify_sure_content', (page) => {
     const body = notarizationBody(readApplication(page.store), {
       token: page.store.get('userToken') ?? '',
       userid: readUser(page.store).userid,
-      instruction: control(page.root, 'instruction').value,
+      instruction,
       date,
       time,
     });
@@ -78,6 +84,8 @@ export default definePage('identify_sure_content', (page) => {
     );
     if (!successfulReply(page, result)) {
       sending = false;
+      // the documents step may hand its photos over again for a corrected application
+      page.windows.runScript('identify_subInfo', 'reopen', [], 'content');
       return;
     }
     page.dialog
@@ -92,7 +100,11 @@ export default definePage('identify_sure_content', (page) => {
             for (const step of STEPS) page.windows.runScript(step, 'close');
             const next = index === 1 ? 'wdgzsb' : 'index';
             page.windows.open({ name: next, page: next, animation: 10 });
-            page.setTimeout(() => page.windows.runScript('identify_sure', 'close'), 2000);
+            page.setTimeout(() => {
+              // the application is out: the photos kept for another pass go
+              dropKeptPhotos(page.store, page.images);
+              page.windows.runScript('identify_sure', 'close');
+            }, 2000);
           }),
         () => {},
       );

@@ -49,6 +49,46 @@ describe('the legal-aid pre-application', { timeout: 30_000 }, () => {
     expect(app.requests.filter((r) => r.path === '/legalAid/savelegalAidApply')).toEqual([]);
   });
 
+  it('tells a reason of 2100 characters under it and on "提交申请", before any photo goes; then files it', async () => {
+    const { app } = await openForm();
+    await fill({
+      name: '张明',
+      sex: '1',
+      identitycardnumber: '45010219900305001X',
+      applycause: '理'.repeat(2100),
+    });
+    await addPhotos(form!, 'helpAgencyPersonalInfo', ['blob:a#A.png']);
+    const hint = frame().querySelector<HTMLElement>('[data-limit-for="applycause"]')!;
+    expect(hint.textContent).toBe('申请理由不能超过2000个字（已输入2100个）');
+    await app.tap('.ap-submit', frame());
+    expect(dialogText(app)).toBe('申请理由不能超过2000个字');
+    await answer(app, '确定');
+    expect(app.requests.filter((r) => r.path === '/common/uploadFile')).toEqual([]);
+    await fill({ applycause: '理'.repeat(2000) });
+    expect(hint.hidden).toBe(true);
+    await app.tap('.ap-submit', frame());
+    await waitFor(app, () => dialogText(app) === '已成功提交申请,可以在个人中心查看申请进度', 'the success');
+    expect(lastBody(app, '/legalAid/savelegalAidApply')).toMatchObject({ applycause: '理'.repeat(2000) });
+  });
+
+  it.each([
+    ['name', '姓名', 25],
+    ['originaddress', '户籍所在地', 20],
+    ['familyaddress', '住所所在地', 30],
+    ['workunitoremployee', '工作单位', 20],
+  ])('takes a pasted %s longer than its limit whole and names the field', async (name, label, max) => {
+    const { app } = await openForm();
+    await fill({
+      name: '张明',
+      sex: '1',
+      identitycardnumber: '45010219900305001X',
+      [name]: '字'.repeat(max + 5),
+    });
+    expect(frame().querySelector<HTMLInputElement>(`[name="${name}"]`)!.value).toHaveLength(max + 5);
+    await app.tap('.ap-submit', frame());
+    expect(dialogText(app)).toBe(`${label}不能超过${max}个字`);
+  });
+
   it('files the application with a birth date and two photos, 400 ms apart, and closes after "查看进度"', async () => {
     const { app, pickers } = await openForm();
     const now = new Date();
@@ -121,6 +161,10 @@ describe('the mediation application', { timeout: 30_000 }, () => {
     const phone = step1.querySelector<HTMLInputElement>('[name="phone"]')!;
     await app.type(phone, '13a8-00');
     expect(phone.value).toBe('13800');
+    await app.type('[name="username"]', '张'.repeat(26), step1);
+    await app.tap('.ap-submit', step1);
+    expect(dialogText(app)).toBe('姓名不能超过25个字');
+    await answer(app, '确定');
     await app.type('[name="username"]', '张明', step1);
     await app.type(phone, '');
     await app.tap('.ap-submit', step1);

@@ -8,6 +8,7 @@ import {
   type FormApp,
   SEEDED_IDS,
   startForms,
+  thumbnails,
   waitFor,
 } from '../../test/applications-helpers.ts';
 import { cannedPaths, lastBody, success, watchToasts } from '../../test/details-helpers.ts';
@@ -245,5 +246,177 @@ describe('the online notarisation wizard', { timeout: 30_000 }, () => {
     const toasts = watchToasts(app);
     await app.tap('.ap-submit', frameOf('identify_subInfo'));
     expect(toasts()).toEqual(['请不要重复提交']);
+  });
+
+  it('tells the name and address limits at the applicant step, under the field and on "下一步"', async () => {
+    const { app } = await toOfficeStep();
+    await chooseOffice(office.dept_id);
+    await footer();
+    await chooseItem(1);
+    await footer();
+    const toasts = watchToasts(app);
+    const frame = frameOf('identify_addinfo');
+    await fillApplicant({
+      user_name: '张'.repeat(60),
+      idcode: '1'.repeat(15),
+      mobile: '1',
+      address: '路'.repeat(51),
+    });
+    const hint = (name: string) => frame.querySelector<HTMLElement>(`[data-limit-for="${name}"]`)!;
+    expect(hint('user_name').hidden).toBe(false);
+    expect(hint('user_name').textContent).toBe('姓名不能超过50个字（已输入60个）');
+    expect(hint('address').textContent).toBe('地址不能超过50个字（已输入51个）');
+    await app.tap('[data-field="birthday"]', frame);
+    form!.pickers.date({ year: 1990, month: 1, day: 1 });
+    await app.settle();
+    await app.tap('.ap-submit', frame);
+    expect(toasts()).toEqual(['姓名不能超过50个字']);
+    expect(app.top()).toBe('identify_addinfo');
+    await fillApplicant({ user_name: '张'.repeat(50) });
+    expect(hint('user_name').hidden).toBe(true);
+    await app.tap('.ap-submit', frame);
+    expect(toasts().at(-1)).toBe('地址不能超过50个字');
+    await fillApplicant({ address: '和平路12号' });
+    await app.tap('.ap-submit', frame);
+    expect(app.top()).toBe('identify_subInfo');
+  });
+
+  it('tells the note limit at the summary and sends nothing', async () => {
+    const { app, pickers } = await toOfficeStep();
+    await chooseOffice(office.dept_id);
+    await footer();
+    await chooseItem(1);
+    await footer();
+    await fillApplicant({ user_name: '张明', idcode: '1'.repeat(15), mobile: '1', address: 'a' });
+    await app.tap('[data-field="birthday"]', frameOf('identify_addinfo'));
+    pickers.date({ year: 1990, month: 1, day: 1 });
+    await app.settle();
+    await app.tap('.ap-submit', frameOf('identify_addinfo'));
+    await app.tap('.ap-submit', frameOf('identify_subInfo'));
+    const summary = frameOf('identify_sure');
+    await app.tap('[data-field="date"]', summary);
+    pickers.date({ year: 2030, month: 1, day: 2 });
+    await app.settle();
+    await app.tap('[data-field="time"]', summary);
+    pickers.time({ hour: 9, minute: 30 });
+    await app.settle();
+    const toasts = watchToasts(app);
+    await app.type('[name="instruction"]', '说'.repeat(600), summary);
+    expect(summary.querySelector('[data-limit-for="instruction"]')?.textContent).toBe(
+      '情况说明不能超过500个字（已输入600个）',
+    );
+    await app.tap('.ap-submit', summary);
+    expect(toasts()).toEqual(['情况说明不能超过500个字']);
+    expect(lastBody(app, '/notarization/application')).toBeUndefined();
+    await app.type('[name="instruction"]', '说'.repeat(500), summary);
+    await app.tap('.ap-submit', summary);
+    expect(lastBody(app, '/notarization/application')).toMatchObject({ instruction: '说'.repeat(500) });
+  });
+
+  it('keeps the photos through a refused summary and a mended applicant step, uploading none twice', async () => {
+    let refusals = 1;
+    const { app, pickers, images } = await toOfficeStep({
+      wrapFetch: (fetch) => async (request) => {
+        if (new URL(request.url).pathname.endsWith('/notarization/application') && refusals-- > 0) {
+          return Response.json({ result: 'FAIL', error_code: 20003 });
+        }
+        return fetch(request);
+      },
+    });
+    await chooseOffice(office.dept_id);
+    await footer();
+    await chooseItem(6);
+    await footer();
+    await fillApplicant({ user_name: '张明', idcode: '1'.repeat(15), mobile: '1', address: 'a' });
+    await app.tap('[data-field="birthday"]', frameOf('identify_addinfo'));
+    pickers.date({ year: 1990, month: 1, day: 1 });
+    await app.settle();
+    await app.tap('.ap-submit', frameOf('identify_addinfo'));
+    const photos = ['blob:b#B.png', 'blob:a#A.png'];
+    await addPhotos(form!, 'identify_subInfo', photos);
+    const strip = thumbnails(app, 'identify_subInfo');
+    expect(strip).toHaveLength(2);
+    const uploads = () => app.requests.filter((r) => r.path === '/common/uploadFile').length;
+    const toSummary = async () => {
+      await app.tap('.ap-submit', frameOf('identify_subInfo'));
+      await waitFor(app, () => app.top() === 'identify_sure', 'the summary');
+    };
+    const send = async () => {
+      const summary = frameOf('identify_sure');
+      await app.tap('[data-field="date"]', summary);
+      pickers.date({ year: 2030, month: 1, day: 2 });
+      await app.settle();
+      await app.tap('[data-field="time"]', summary);
+      pickers.time({ hour: 9, minute: 30 });
+      await app.settle();
+      await app.tap('.ap-submit', summary);
+    };
+    await toSummary();
+    expect(uploads()).toBe(2);
+    const toasts = watchToasts(app);
+    await send();
+    expect(toasts().at(-1)).toBe('参数不完整');
+
+    // back on the documents step: no "请不要重复提交", the same ids go over again
+    await app.back();
+    await toSummary();
+    expect(toasts()).not.toContain('请不要重复提交');
+    expect(uploads()).toBe(2);
+
+    // back to the applicant step to mend the name: the documents page comes back with its photos
+    await app.back();
+    await app.back();
+    expect(app.top()).toBe('identify_addinfo');
+    expect(photos.map((path) => images.held.get(path))).toEqual([1, 1]);
+    await fillApplicant({ user_name: '张明华' });
+    await app.tap('.ap-submit', frameOf('identify_addinfo'));
+    expect(app.top()).toBe('identify_subInfo');
+    expect(thumbnails(app, 'identify_subInfo')).toEqual(strip);
+    expect(
+      [...frameOf('identify_subInfo').querySelectorAll<HTMLElement>('.ap-thumb')].map(
+        (t) => t.dataset['state'],
+      ),
+    ).toEqual(['uploaded', 'uploaded']);
+    await toSummary();
+    expect(uploads()).toBe(2);
+    await send();
+    expect(lastBody(app, '/notarization/application')).toMatchObject({ user_name: '张明华' });
+    const [stored] = app.standIns.state.applications.listOf('1001', 'notarization');
+    expect(stored?.files).toHaveLength(2);
+    await answer(app, '返回平台首页');
+    await waitFor(app, () => !app.windows().includes('identify_sure'), 'the summary to close');
+    // the application is out: nothing is kept or held for another pass
+    expect(app.store.get('gzPhotos')).toBeNull();
+    expect(photos.map((path) => images.held.get(path))).toEqual([undefined, undefined]);
+  });
+
+  it('drops the photos kept from an earlier pass when the office step starts a new record', async () => {
+    const { app, pickers, images } = await toOfficeStep();
+    await chooseOffice(office.dept_id);
+    await footer();
+    await chooseItem(1);
+    await footer();
+    await fillApplicant({ user_name: '张明', idcode: '1'.repeat(15), mobile: '1', address: 'a' });
+    await app.tap('[data-field="birthday"]', frameOf('identify_addinfo'));
+    pickers.date({ year: 1990, month: 1, day: 1 });
+    await app.settle();
+    await app.tap('.ap-submit', frameOf('identify_addinfo'));
+    await addPhotos(form!, 'identify_subInfo', ['blob:a#A.png']);
+    await app.back();
+    expect(images.held.get('blob:a#A.png')).toBe(1);
+    await app.back();
+    await app.back();
+    expect(app.top()).toBe('identify_choose1');
+    await footer();
+    expect(images.held.get('blob:a#A.png')).toBeUndefined();
+    await chooseItem(1);
+    await footer();
+    await fillApplicant({ user_name: '张明', idcode: '1'.repeat(15), mobile: '1', address: 'a' });
+    await app.tap('[data-field="birthday"]', frameOf('identify_addinfo'));
+    pickers.date({ year: 1990, month: 1, day: 1 });
+    await app.settle();
+    await app.tap('.ap-submit', frameOf('identify_addinfo'));
+    expect(app.top()).toBe('identify_subInfo');
+    expect(thumbnails(app, 'identify_subInfo')).toEqual([]);
   });
 });

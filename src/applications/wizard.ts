@@ -1,10 +1,19 @@
 import type { PickedDate } from '../platform/date-time-picker.ts';
+import { FIELD_LIMITS } from '../platform/field-limits.ts';
+import type { ImageService } from '../platform/image-service.ts';
 import type { LocalStore } from '../platform/local-store.ts';
 import type { SelectOption } from '../platform/select-control.ts';
 import { codeText, GZTYPE } from '../shell/lib/codes.ts';
 import { utils } from '../shell/lib/dates.ts';
-import { jsonText, type NotarizationApplication, type TextKey } from '../shell/lib/names/index.ts';
+import {
+  jsonText,
+  type NotarizationApplication,
+  readJsonText,
+  type TextKey,
+} from '../shell/lib/names/index.ts';
 import { isDefine } from '../shell/lib/values.ts';
+import type { AttachmentStrip, KeptPhoto } from './attachment-uploader.ts';
+import { firstTooLong } from './field-limit.ts';
 import { dateDigits, PAST_DATE_TEXT, paddedDate } from './forms.ts';
 
 /*
@@ -21,6 +30,7 @@ export const WIZARD_KEYS = Object.freeze({
   city: 'bidCity',
   itemLabel: 'gzType',
   itemNumber: 'gzTypeKey',
+  photos: 'gzPhotos',
 });
 
 export type { NotarizationApplication };
@@ -203,7 +213,13 @@ export function applicantCheck(fields: ApplicantFields): string | null {
     [!isDefine(fields.mobile), '电话不能为空'],
     [!isDefine(fields.address), '地址不能为空'],
   ];
-  return rules.find(([fails]) => fails)?.[1] ?? null;
+  return (
+    rules.find(([fails]) => fails)?.[1] ??
+    firstTooLong([
+      ['姓名', fields.user_name, FIELD_LIMITS.notarization.user_name],
+      ['地址', fields.address, FIELD_LIMITS.notarization.address],
+    ])
+  );
 }
 
 /** Step 4: the applicant's values as entered (not trimmed). */
@@ -212,6 +228,45 @@ export function applicantStep(store: LocalStore, fields: ApplicantFields): strin
   if (failure) return failure;
   storeApplication(store, { ...readApplication(store), ...fields });
   return null;
+}
+
+type Pictures = Pick<ImageService, 'hold' | 'letGo'>;
+
+function keptPhotos(store: Pick<LocalStore, 'get'>): KeptPhoto[] {
+  const value: unknown = readJsonText(store.get(WIZARD_KEYS.photos));
+  if (!Array.isArray(value)) return [];
+  return value.flatMap((item: unknown) => {
+    const { path, file_id } = (item ?? {}) as Record<string, unknown>;
+    return typeof path === 'string' && isDefine(path)
+      ? [{ path, file_id: typeof file_id === 'string' ? file_id : '' }]
+      : [];
+  });
+}
+
+/**
+ * The documents page is left with photos in its strip (the user went back to mend an earlier step): they
+ * are kept, with the ids of their uploads, and held so that they stay readable, until the next documents
+ * page takes them over or a new pass of the office step drops them.
+ */
+export function keepPhotos(store: LocalStore, pictures: Pictures, kept: readonly KeptPhoto[]): void {
+  // the new holds first, so that a photo kept again is never freed in between
+  for (const photo of kept) pictures.hold(photo.path);
+  dropKeptPhotos(store, pictures);
+  if (kept.length > 0) store.set(WIZARD_KEYS.photos, jsonText([...kept]));
+}
+
+/** A documents page opens: it shows the kept photos again, uploaded ones with their ids, and holds them itself. */
+export function takeKeptPhotos(store: LocalStore, pictures: Pictures, strip: AttachmentStrip): void {
+  const kept = keptPhotos(store);
+  if (kept.length === 0) return;
+  strip.restore(kept);
+  dropKeptPhotos(store, pictures);
+}
+
+/** Lets go of the kept photos (a new pass of the office step, a sent application). */
+export function dropKeptPhotos(store: LocalStore, pictures: Pictures): void {
+  for (const photo of keptPhotos(store)) pictures.letGo(photo.path);
+  store.remove(WIZARD_KEYS.photos);
 }
 
 /** Step 5, the strip's completion hook: the file ids in upload order. */
@@ -249,14 +304,20 @@ export const DATE_PROMPT = '选择日期';
 export const TIME_PROMPT = '选择时间';
 
 /**
- * The summary's own check: a date and a time must be picked before the application goes out, and the date
- * must not be before today, as the appointment form has it (today passes, whatever the time).
+ * The summary's own check: a date and a time must be picked before the application goes out, the date
+ * must not be before today, as the appointment form has it (today passes, whatever the time), and the note
+ * must fit the server's limit.
  */
-export function summaryCheck(dateRow: string, timeRow: string, today: PickedDate): string | null {
+export function summaryCheck(
+  dateRow: string,
+  timeRow: string,
+  today: PickedDate,
+  instruction = '',
+): string | null {
   if (dateRow === DATE_PROMPT || !isDefine(dateRow)) return '预约日期不能为空';
   if (timeRow === TIME_PROMPT || !isDefine(timeRow)) return '具体时间不能为空';
   if (dateDigits(dateRow) < dateDigits(paddedDate(today))) return PAST_DATE_TEXT;
-  return null;
+  return firstTooLong([['情况说明', instruction, FIELD_LIMITS.notarization.instruction]]);
 }
 
 /**

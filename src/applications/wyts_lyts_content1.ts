@@ -1,4 +1,5 @@
 import { html, render } from 'lit-html';
+import { FIELD_LIMITS } from '../platform/field-limits.ts';
 import { createSelectControl } from '../platform/kit/select.ts';
 import { definePage } from '../platform/page.ts';
 import type { SelectOption } from '../platform/select-control.ts';
@@ -7,8 +8,12 @@ import { complaintType } from '../shell/lib/codes.ts';
 import { tap } from '../shell/lib/tap.ts';
 import { toast } from '../shell/lib/values.ts';
 import { RECORDS_RELOAD_MS, userField } from './complaints.ts';
+import { firstTooLong, limitHint, watchLimit } from './field-limit.ts';
 
 const NO_TYPE = '0';
+/** The longest complaint the server takes, told with the text's name. */
+const MAX_MESSAGE = FIELD_LIMITS.complaint.message;
+const MESSAGE_LABEL = '投诉内容';
 const TYPES: SelectOption[] = [
   { value: NO_TYPE, text: '请选择' },
   ...Object.entries(complaintType).map(([value, text]) => ({ value, text })),
@@ -24,7 +29,9 @@ export default definePage('wyts_lyts_content1', (page) => {
         <span class="cp-label">业务类型</span>
         <div class="cp-select"><span class="cp-select-text">请选择</span><select name="type" aria-label="业务类型"></select></div>
       </div>
-      <textarea class="cp-text" name="message" rows="8" placeholder="请输入投诉内容"></textarea>
+      <textarea class="cp-text" name="message" rows="8" placeholder="请输入投诉内容"
+        @input=${watchLimit(page.root, 'message', MESSAGE_LABEL, MAX_MESSAGE)}></textarea>
+      ${limitHint('message', 'cp-limit')}
       <button type="button" class="cp-submit" ${tap(page, () => void submit())}>提交</button>
     </div>`,
     page.root,
@@ -44,6 +51,11 @@ export default definePage('wyts_lyts_content1', (page) => {
     // blanks are text: only an empty box is refused
     if (text.value === '') {
       toast(page, '请填写投诉内容', 2000);
+      return;
+    }
+    const tooLong = firstTooLong([[MESSAGE_LABEL, text.value, MAX_MESSAGE]]);
+    if (tooLong) {
+      toast(page, tooLong, 2000);
       return;
     }
     sending = true;

@@ -1,4 +1,5 @@
-import { html, render } from 'lit-html';
+import { html, nothing, render } from 'lit-html';
+import { FIELD_LIMITS } from '../platform/field-limits.ts';
 import { definePage } from '../platform/page.ts';
 import { businessRequest, loadEnd, loadStart, successfulReply } from '../shell/lib/business.ts';
 import { readEvaluation } from '../shell/lib/names/index.ts';
@@ -6,8 +7,26 @@ import { tap } from '../shell/lib/tap.ts';
 import { fieldText, isDefine, toast } from '../shell/lib/values.ts';
 import { dataRecord, ownUser, photoOn } from './consultation.ts';
 
-/** Longest written evaluation, in 16-bit units. */
-export const MAX_EVALUATION = 200;
+/** Longest written evaluation, in 16-bit units, as the server counts it. */
+export const MAX_EVALUATION = FIELD_LIMITS.evaluation.advice_evaluate;
+/** Said under the text when it was cut to the limit. */
+export const CUT_TEXT = `文字评价不能超过${MAX_EVALUATION}个字`;
+
+const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+
+/**
+ * A text of `max` units or more cut to at most `max` units, between two characters as they are drawn: an
+ * emoji (a surrogate pair, or a joined one such as 👨‍⚖️) is kept whole or left out whole, never split.
+ */
+export function cutEvaluation(text: string, max = MAX_EVALUATION): string {
+  if (text.length < max) return text;
+  let end = 0;
+  for (const { index, segment } of graphemes.segment(text)) {
+    if (index + segment.length > max) break;
+    end = index + segment.length;
+  }
+  return text.slice(0, end);
+}
 
 /** The evaluation: a score of one to five stars (five when none is chosen) and a text of at most 200 units. */
 export default definePage('cloud_evaluate_content', (page) => {
@@ -17,9 +36,18 @@ export default definePage('cloud_evaluate_content', (page) => {
   let name = '';
   let photo = '';
 
+  let wasCut = false;
   const cut = (event: Event) => {
     const area = event.currentTarget as HTMLTextAreaElement;
-    if (area.value.length >= MAX_EVALUATION) area.value = area.value.slice(0, MAX_EVALUATION);
+    const kept = cutEvaluation(area.value);
+    if (kept !== area.value) {
+      area.value = kept;
+      wasCut = true;
+      draw();
+    } else if (wasCut && kept.length < MAX_EVALUATION) {
+      wasCut = false;
+      draw();
+    }
   };
 
   const draw = () =>
@@ -45,6 +73,7 @@ export default definePage('cloud_evaluate_content', (page) => {
           )}
         </div>
         <textarea class="cs-text" placeholder="文字评价" @keyup=${cut} @blur=${cut}></textarea>
+        ${wasCut ? html`<p class="cs-limit" role="alert">${CUT_TEXT}</p>` : nothing}
         <button type="button" class="cs-button cs-submit" ${tap(page, () => void tijiao())}>提交评价</button>
       </div>`,
       page.root,
@@ -57,7 +86,7 @@ export default definePage('cloud_evaluate_content', (page) => {
   async function tijiao(): Promise<void> {
     if (submitting) return;
     submitting = true;
-    const text = page.root.querySelector<HTMLTextAreaElement>('.cs-text')!.value.slice(0, MAX_EVALUATION);
+    const text = cutEvaluation(page.root.querySelector<HTMLTextAreaElement>('.cs-text')!.value);
     const result = await page.guard(
       businessRequest(page, '/advice/updatelegaladvice', {
         user_id: user.userid,

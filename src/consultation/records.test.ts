@@ -217,6 +217,34 @@ describe("the citizen's records", { timeout: 30_000 }, () => {
     expect(view.querySelector<HTMLElement>('.cs-bar-fill')?.style.width).toBe('80%');
   });
 
+  it.each([
+    ['a surrogate pair', `${'好'.repeat(199)}👍`, '好'.repeat(199)],
+    ['a joined emoji', `${'好'.repeat(195)}👨‍⚖️👍`, `${'好'.repeat(195)}👨‍⚖️`],
+    ['a flag across the limit', `${'好'.repeat(196)}🏳️‍🌈`, '好'.repeat(196)],
+    ['emoji that end at the limit', '👍'.repeat(100), '👍'.repeat(100)],
+  ])(
+    'cuts a text at 200 units without splitting %s, tells it, and sends what it shows',
+    async (_, typed, kept) => {
+      await records();
+      const talking = items().find((item) => actionsOf(item).includes('评价'))!;
+      await app!.tap([...talking.querySelectorAll<HTMLElement>('.cs-action')][1]!);
+      const form = content(app!, 'cloud_evaluate');
+      const area = form.querySelector<HTMLTextAreaElement>('.cs-text')!;
+      area.value = typed;
+      area.dispatchEvent(new Event('keyup'));
+      expect(area.value).toBe(kept);
+      expect(/[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/.test(area.value)).toBe(
+        false,
+      );
+      expect(form.querySelector('.cs-limit')?.textContent).toBe(
+        typed === kept ? undefined : '文字评价不能超过200个字',
+      );
+      await app!.tap('.cs-submit', form);
+      expect(bodies(app!, '/advice/updatelegaladvice').at(-1)?.['advice_evaluate']).toBe(kept);
+      expect(app!.windows()).not.toContain('cloud_evaluate');
+    },
+  );
+
   it('sends one evaluation for a double tap while the first is out', async () => {
     const held = holdReplies('/advice/updatelegaladvice');
     app = await startAs(DEMO.citizen, { pingjia: '9', lawyer_id: '2001' }, { wrapFetch: held.wrap });
@@ -320,6 +348,22 @@ describe('the lawyer console', { timeout: 30_000 }, () => {
     expect(bodies(app, '/advice/accept/legaladvice')).toHaveLength(1);
     expect(app.toast()).not.toBe('该咨询已由其他律师接手');
     expect(opens.chatStarts()).toEqual(['huihuadanliao1.html']);
+  });
+
+  it('opens the chat again when the lawyer taps "接受咨询" on a request he accepted himself', async () => {
+    app = await startAs(DEMO.lawyer);
+    const opens = watchOpens(app);
+    await openWindow(app, 'cloud_list');
+    const row = requests().querySelector<HTMLElement>('.cs-item')!;
+    await app.tap(row.querySelector('.cs-action')!);
+    const citizen = app.store.get('yghao');
+    app.store.set('yghao', '');
+    // the row stays until the next load: a second tap on it
+    await app.tap(row.querySelector('.cs-action')!);
+    expect(bodies(app, '/advice/accept/legaladvice')).toHaveLength(2);
+    expect(app.toast()).not.toBe('该咨询已由其他律师接手');
+    expect(app.store.get('yghao')).toBe(citizen);
+    expect(opens.chatStarts()).toEqual(['huihuadanliao1.html', 'huihuadanliao1.html']);
   });
 
   it('says "该咨询已由其他律师接手" when another lawyer won the request, and opens no chat', async () => {

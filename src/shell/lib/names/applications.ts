@@ -55,6 +55,11 @@ declare module '../../../platform/local-store.ts' {
     /** The chosen item's label and number (the key of `GZTYPE`). */
     gzType: string;
     gzTypeKey: string;
+    /**
+     * The documents step's photos while the wizard is taken back behind it (local paths, each with the id
+     * of its upload or ''), for the next documents page to show again.
+     */
+    gzPhotos: JsonText<Array<{ path: string; file_id: string }>>;
   }
 }
 
@@ -73,6 +78,8 @@ declare module '../../../platform/window-service.ts' {
     identify_addinfo: { close(): void };
     'identify_addinfo/content': { openNext(): void };
     identify_subInfo: { close(): void };
+    /** The summary was not sent: the documents step may hand its photos over again. */
+    'identify_subInfo/content': { reopen(): void };
     identify_sure: { close(): void };
     'identify_sure/content': { subData(): void };
     // the application status lists and the complaints
