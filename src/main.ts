@@ -10,9 +10,10 @@ import { retryingImport } from './platform/web/deferred-services.ts';
 import { connectWebSocket, openServiceChannel } from './platform/web/hub-connection.ts';
 import { withChatMediaOnFirstUse, withMeetingVideoOnFirstUse } from './platform/web/layers-on-first-use.ts';
 import { createLocalStore } from './platform/web/local-store.ts';
+import type { PeerConnection } from './platform/web/meeting-video.ts';
 import { createPushClient } from './platform/web/push-client.ts';
 import { createSecureStore } from './platform/web/secure-store.ts';
-import { readServedSettings } from './platform/web/served-settings.ts';
+import { iceServersFor, readServedSettings, servedIceServers } from './platform/web/served-settings.ts';
 import { portalWindows } from './portal/pages.ts';
 
 /**
@@ -58,6 +59,20 @@ const conference = createConferenceClient(hub, log);
 // moment, a chunk answered badly once), so that the next picture or meeting finds them.
 const chatMedia = retryingImport(() => import('./platform/web/chat-media.ts'));
 const meetingVideo = retryingImport(() => import('./platform/web/meeting-video.ts'));
+// The meeting's STUN and TURN servers, the TURN ones with the account's TURN user that the hub handed over
+// with the meeting credentials (sealed in the protected store with them); read again at each meeting login,
+// well before that meeting's peer connections are made.
+const iceAddresses = servedIceServers(config.iceServers);
+let iceServers = iceServersFor(iceAddresses, { username: null, credential: null });
+const readIceServers = async () => {
+  if (!iceAddresses.flat().some((url) => /^turns?:/i.test(url))) return;
+  const secrets = app.services.protectedConfig;
+  const [username, credential] = await Promise.all([
+    secrets.get('meetingTurnUsername'),
+    secrets.get('meetingTurnCredential'),
+  ]);
+  iceServers = iceServersFor(iceAddresses, { username, credential });
+};
 const app = createApp({
   mount,
   config,
@@ -78,7 +93,12 @@ const app = createApp({
   ),
   // Camera pictures over peer connections, signalled through the hub to the members of the same room.
   conference: withMeetingVideoOnFirstUse(
-    conference,
+    Object.assign(Object.create(conference) as typeof conference, {
+      login: (json: string) => {
+        void readIceServers().catch(() => {});
+        conference.login(json);
+      },
+    }),
     () =>
       meetingVideo().then(
         ({ withMeetingVideo }) =>
@@ -87,6 +107,7 @@ const app = createApp({
               screen: mount,
               log,
               media: navigator.mediaDevices,
+              createPeer: () => new RTCPeerConnection({ iceServers }) as unknown as PeerConnection,
             }),
       ),
     log,
