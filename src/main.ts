@@ -13,7 +13,7 @@ import { createLocalStore } from './platform/web/local-store.ts';
 import type { PeerConnection } from './platform/web/meeting-video.ts';
 import { createPushClient } from './platform/web/push-client.ts';
 import { createSecureStore } from './platform/web/secure-store.ts';
-import { iceServersFor, readServedSettings, servedIceServers } from './platform/web/served-settings.ts';
+import { readServedSettings } from './platform/web/served-settings.ts';
 import { portalWindows } from './portal/pages.ts';
 
 /**
@@ -59,20 +59,11 @@ const conference = createConferenceClient(hub, log);
 // moment, a chunk answered badly once), so that the next picture or meeting finds them.
 const chatMedia = retryingImport(() => import('./platform/web/chat-media.ts'));
 const meetingVideo = retryingImport(() => import('./platform/web/meeting-video.ts'));
-// The meeting's STUN and TURN servers, the TURN ones with the account's TURN user that the hub handed over
-// with the meeting credentials (sealed in the protected store with them); read again at each meeting login,
-// well before that meeting's peer connections are made.
-const iceAddresses = servedIceServers(config.iceServers);
-let iceServers = iceServersFor(iceAddresses, { username: null, credential: null });
-const readIceServers = async () => {
-  if (!iceAddresses.flat().some((url) => /^turns?:/i.test(url))) return;
-  const secrets = app.services.protectedConfig;
-  const [username, credential] = await Promise.all([
-    secrets.get('meetingTurnUsername'),
-    secrets.get('meetingTurnCredential'),
-  ]);
-  iceServers = iceServersFor(iceAddresses, { username, credential });
-};
+// The meeting's STUN and TURN servers come with the video: the TURN user, which the hub hands over with the
+// meeting credentials (sealed in the protected store with them), is read before the first meeting's peer
+// connections and again at each meeting login after it, well before that meeting's connections are made.
+const meetingIce = retryingImport(() => import('./platform/web/meeting-ice.ts'));
+let readIceServers: (() => void) | undefined;
 const app = createApp({
   mount,
   config,
@@ -95,21 +86,23 @@ const app = createApp({
   conference: withMeetingVideoOnFirstUse(
     Object.assign(Object.create(conference) as typeof conference, {
       login: (json: string) => {
-        void readIceServers().catch(() => {});
+        readIceServers?.();
         conference.login(json);
       },
     }),
-    () =>
-      meetingVideo().then(
-        ({ withMeetingVideo }) =>
-          (client) =>
-            withMeetingVideo(client, openServiceChannel(hub, 'conf', log), {
-              screen: mount,
-              log,
-              media: navigator.mediaDevices,
-              createPeer: () => new RTCPeerConnection({ iceServers }) as unknown as PeerConnection,
-            }),
-      ),
+    async () => {
+      const [{ withMeetingVideo }, { meetingIceServers }] = await Promise.all([meetingVideo(), meetingIce()]);
+      const ice = meetingIceServers(config.iceServers, app.services.protectedConfig);
+      await ice.refresh().catch(() => {});
+      readIceServers = () => void ice.refresh().catch(() => {});
+      return (client) =>
+        withMeetingVideo(client, openServiceChannel(hub, 'conf', log), {
+          screen: mount,
+          log,
+          media: navigator.mediaDevices,
+          createPeer: () => new RTCPeerConnection({ iceServers: ice.current() }) as unknown as PeerConnection,
+        });
+    },
     log,
   ),
   push: createPushClient(hub, { runHandler: (name) => app.runScript('root', name, []), log }),
@@ -130,6 +123,7 @@ afterFirstPaint(() => {
   whenIdle(() => {
     void chatMedia().catch(() => {});
     void meetingVideo().catch(() => {});
+    void meetingIce().catch(() => {});
   });
 });
 

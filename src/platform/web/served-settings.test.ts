@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { iceServersFor, readServedSettings, SETTINGS_URL, servedIceServers } from './served-settings.ts';
+import { readServedSettings, SETTINGS_URL } from './served-settings.ts';
 
 const served = { server_url: 'http://talvo.test/zadoderez', note: '</script> & <!--' };
 // As the server writes it: "<", ">" and "&" escaped, so that nothing in the text can end the element.
@@ -46,45 +46,5 @@ describe('readServedSettings', () => {
     ['a JSON text that is not a record', () => Promise.resolve(Response.json('text'))],
   ])('gives nothing (the defaults serve) on %s', async (_case, reply) => {
     expect(await readServedSettings(page(''), answering(reply))).toBeUndefined();
-  });
-});
-
-describe('the meeting servers among the served settings', () => {
-  it.each<[string, unknown, string[][]]>([
-    ['none when the settings give none', undefined, []],
-    ['none from a value that is no list', { urls: ['stun:s.example.org'] }, []],
-    [
-      'STUN and TURN addresses, one address or a list each',
-      [
-        { urls: 'stun:s.example.org:3478' },
-        { urls: ['turn:r.example.org:3478', 'turns:r.example.org:5349'] },
-      ],
-      [['stun:s.example.org:3478'], ['turn:r.example.org:3478', 'turns:r.example.org:5349']],
-    ],
-    [
-      'only STUN and TURN addresses, and no server left without one',
-      [
-        { urls: ['javascript:alert(1)', 'stun:s.example.org'] },
-        { urls: ['https://r.example.org'] },
-        null,
-        { urls: [7] },
-      ],
-      [['stun:s.example.org']],
-    ],
-  ])('%s', (_, served, servers) => {
-    expect(servedIceServers(served)).toEqual(servers);
-  });
-
-  it('gives the TURN servers the device’s TURN user, and the STUN ones none', () => {
-    const servers = [['stun:s.example.org'], ['turn:r.example.org']];
-    expect(iceServersFor(servers, { username: '1700086400:1001', credential: 'c2VjcmV0' })).toEqual([
-      { urls: ['stun:s.example.org'] },
-      { urls: ['turn:r.example.org'], username: '1700086400:1001', credential: 'c2VjcmV0' },
-    ]);
-    // before the hub handed a TURN user over, the TURN server is listed without one
-    expect(iceServersFor(servers, { username: null, credential: null })).toEqual([
-      { urls: ['stun:s.example.org'] },
-      { urls: ['turn:r.example.org'] },
-    ]);
   });
 });
