@@ -73,6 +73,7 @@ describe('startServer over a real socket', () => {
         exam_score_url: `${running.outsideOrigin}/outside/examscore`,
       },
       defaultPosition: { latitude: 22.817, longitude: 108.366 },
+      iceServers: [],
     });
     // the exact record above holds no credential; nor does the page that carries it
     const page = await (await fetch(running.url)).text();

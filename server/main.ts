@@ -16,6 +16,7 @@ import { capitalPosition } from './geo.ts';
 import type { ConferenceSettings } from './hub/hub-core.ts';
 import { chatSendLimitFromEnv, conferenceSettingsFromEnv } from './hub/settings.ts';
 import { attachHub, HUB_PATH } from './hub/ws.ts';
+import { type MeetingIceSettings, meetingIceFromEnv, servedIceServers, turnUserFor } from './ice.ts';
 import { outsideSettings } from './outside.ts';
 import {
   allowedHosts,
@@ -70,6 +71,8 @@ export interface StartServerOptions {
   portalSaas?: boolean;
   /** Texts one chat account may send per minute (the hub's own limit by default). */
   chatMessagesPerMinute?: number;
+  /** The meeting's STUN and TURN servers; none by default (devices meet directly). */
+  meetingIce?: MeetingIceSettings;
 }
 
 export interface RunningServer {
@@ -92,6 +95,7 @@ export function runtimeConfig(
   provinceCode = '45',
   outsidePort?: number,
   portalSaas = false,
+  meetingIce?: MeetingIceSettings,
 ) {
   const url = new URL(requestUrl);
   const outside = outsidePort === undefined ? url.origin : sameHostOn(url, outsidePort);
@@ -112,6 +116,8 @@ export function runtimeConfig(
     portalSaas: portalSaas ? 1 : 0,
     outsidePages: outsideSettings(outside),
     defaultPosition: { ...capitalPosition },
+    // the addresses only: a device signed in to chat gets its TURN user from the hub
+    iceServers: meetingIce ? servedIceServers(meetingIce) : [],
   };
 }
 
@@ -147,6 +153,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
   const appId = options.appId ?? DEFAULT_APP_ID;
   // the outside pages' port is known once their listener is up; requests come only after that
   let outsidePort = 0;
+  const meetingIce = options.meetingIce;
   const standIns = createStandIns({
     outsideOrigin: (origin) => sameHostOn(new URL(origin), outsidePort),
     appId,
@@ -156,14 +163,19 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
     ...(options.sms ? { sms: options.sms } : {}),
     ...(options.portalTestControl ? { portal: { testControl: true } } : {}),
     ...(options.chatMessagesPerMinute ? { chatMessagesPerMinute: options.chatMessagesPerMinute } : {}),
-    conference: options.conference ?? conferenceSettingsFromEnv(process.env),
+    conference: {
+      ...(options.conference ?? conferenceSettingsFromEnv(process.env)),
+      ...(meetingIce
+        ? { turnUserFor: (account: string) => turnUserFor(meetingIce, account, Date.now()) }
+        : {}),
+    },
   });
 
   const app = new Hono<{ Bindings: HttpBindings }>();
   const forward = (c: Context<{ Bindings: HttpBindings }>) =>
     standIns.fetch(c.req.raw, { address: c.env.incoming.socket.remoteAddress ?? 'unknown' });
   const settings = (requestUrl: string) =>
-    runtimeConfig(requestUrl, appId, options.provinceCode, outsidePort, options.portalSaas);
+    runtimeConfig(requestUrl, appId, options.provinceCode, outsidePort, options.portalSaas, meetingIce);
   app.get('/talvo-config.json', (c) => {
     c.header('cache-control', 'no-store');
     return c.json(settings(c.req.url));
@@ -316,6 +328,7 @@ function smsOutbox(): { path: string; send(phone: string, message: string): void
 async function main(): Promise<void> {
   const outbox = smsOutbox();
   const portalSaas = saasFromEnv(process.env['TALVO_PORTAL_SAAS']);
+  const meetingIce = meetingIceFromEnv(process.env);
   const running = await startServer({
     sms: outbox.send,
     port: portFromEnv(process.env['PORT']),
@@ -326,12 +339,15 @@ async function main(): Promise<void> {
     portalSaas,
     dev: process.argv.includes('--dev'),
     ...chatSendLimitFromEnv(process.env),
+    meetingIce,
     log: (line) => console.log(line),
   });
   console.log(`Talvo is running at ${running.url}`);
   console.log(`SMS codes of the stand-in are written to ${outbox.path}`);
   console.log(`Outside pages (legal database, exam sites) at ${running.outsideOrigin}/outside/`);
   if (portalSaas) console.log('The portal login asks for the SaaS tenant first');
+  const relays = [...meetingIce.stun, ...meetingIce.turn];
+  if (relays.length > 0) console.log(`Meetings reach devices on other networks through ${relays.join(', ')}`);
   const stop = () => {
     void running.close().then(() => process.exit(0));
   };

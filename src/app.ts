@@ -47,6 +47,7 @@ import {
   defineOnFirstUse,
   PAGE_SERVICE_NAMES,
   type PageServiceName,
+  retryingImport,
 } from './platform/web/deferred-services.ts';
 import { createDialogService } from './platform/web/dialog.ts';
 import { createEmmService, createMdmService } from './platform/web/emm-service.ts';
@@ -214,7 +215,9 @@ export function createApp(options: AppOptions): Container {
   const services = firstScreen as PlatformServices;
   // The other services come from a chunk of their own, loaded after the first screen; each is made when a
   // page first uses it. Every page but the first screen's waits for that chunk before its setup.
-  const later = new DeferredModule(options.pageServices ?? (() => import('./platform/web/page-services.ts')));
+  const later = new DeferredModule(
+    options.pageServices ?? retryingImport(() => import('./platform/web/page-services.ts')),
+  );
   const loaded = () => {
     const module = later.loaded;
     if (!module) throw new Error('a page service is used before the page services have loaded');

@@ -6,9 +6,11 @@ import type { AppConfig } from './platform/app-config.ts';
 import { createChatClient } from './platform/web/chat-client.ts';
 import { createConferenceClient } from './platform/web/conference-client.ts';
 import { createDebugLog } from './platform/web/debug-log.ts';
+import { retryingImport } from './platform/web/deferred-services.ts';
 import { connectWebSocket, openServiceChannel } from './platform/web/hub-connection.ts';
 import { withChatMediaOnFirstUse, withMeetingVideoOnFirstUse } from './platform/web/layers-on-first-use.ts';
 import { createLocalStore } from './platform/web/local-store.ts';
+import type { PeerConnection } from './platform/web/meeting-video.ts';
 import { createPushClient } from './platform/web/push-client.ts';
 import { createSecureStore } from './platform/web/secure-store.ts';
 import { readServedSettings } from './platform/web/served-settings.ts';
@@ -53,6 +55,15 @@ const log = createDebugLog();
 // chat account signed in on the same connection.
 const hub = connectWebSocket(config.hubUrl, log);
 const conference = createConferenceClient(hub, log);
+// The chat's layers: asked for again under a fresh address after a failed load (the network gone for a
+// moment, a chunk answered badly once), so that the next picture or meeting finds them.
+const chatMedia = retryingImport(() => import('./platform/web/chat-media.ts'));
+const meetingVideo = retryingImport(() => import('./platform/web/meeting-video.ts'));
+// The meeting's STUN and TURN servers come with the video: the TURN user, which the hub hands over with the
+// meeting credentials (sealed in the protected store with them), is read before the first meeting's peer
+// connections and again at each meeting login after it, well before that meeting's connections are made.
+const meetingIce = retryingImport(() => import('./platform/web/meeting-ice.ts'));
+let readIceServers: (() => void) | undefined;
 const app = createApp({
   mount,
   config,
@@ -64,7 +75,7 @@ const app = createApp({
   chat: withChatMediaOnFirstUse(
     createChatClient(hub, log),
     () =>
-      import('./platform/web/chat-media.ts').then(
+      chatMedia().then(
         ({ withMediaUploads }) =>
           (inner) =>
             withMediaUploads(inner, { uploadUrl: `${config.hubUrl.replace(/^ws/, 'http')}/res`, log }),
@@ -73,17 +84,25 @@ const app = createApp({
   ),
   // Camera pictures over peer connections, signalled through the hub to the members of the same room.
   conference: withMeetingVideoOnFirstUse(
-    conference,
-    () =>
-      import('./platform/web/meeting-video.ts').then(
-        ({ withMeetingVideo }) =>
-          (client) =>
-            withMeetingVideo(client, openServiceChannel(hub, 'conf', log), {
-              screen: mount,
-              log,
-              media: navigator.mediaDevices,
-            }),
-      ),
+    Object.assign(Object.create(conference) as typeof conference, {
+      login: (json: string) => {
+        readIceServers?.();
+        conference.login(json);
+      },
+    }),
+    async () => {
+      const [{ withMeetingVideo }, { meetingIceServers }] = await Promise.all([meetingVideo(), meetingIce()]);
+      const ice = meetingIceServers(config.iceServers, app.services.protectedConfig);
+      await ice.refresh().catch(() => {});
+      readIceServers = () => void ice.refresh().catch(() => {});
+      return (client) =>
+        withMeetingVideo(client, openServiceChannel(hub, 'conf', log), {
+          screen: mount,
+          log,
+          media: navigator.mediaDevices,
+          createPeer: () => new RTCPeerConnection({ iceServers: ice.current() }) as unknown as PeerConnection,
+        });
+    },
     log,
   ),
   push: createPushClient(hub, { runHandler: (name) => app.runScript('root', name, []), log }),
@@ -97,7 +116,21 @@ app.start();
 // The services that only later pages use are loaded once the login form is on the screen (its first
 // contentful paint, reported after it was presented), so that it does not wait for them; a later page opened
 // before that asks for them itself, and without a paint report they come a few seconds after the start.
-afterFirstPaint(() => void app.loadPageServices().catch(() => {}));
+// The chat's layers follow when the browser is idle, so that a chat in a moment without network later
+// finds them there; a layer that did not come then is asked for at its first use.
+afterFirstPaint(() => {
+  void app.loadPageServices().catch(() => {});
+  whenIdle(() => {
+    void chatMedia().catch(() => {});
+    void meetingVideo().catch(() => {});
+    void meetingIce().catch(() => {});
+  });
+});
+
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 10_000 });
+  else setTimeout(run, 2000);
+}
 
 function afterFirstPaint(run: () => void, latestMs = 3000): void {
   let done = false;

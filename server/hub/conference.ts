@@ -15,6 +15,8 @@ export interface ConferenceSettings {
   appToken: string;
   /** Two digits; the deployment's own, given to no device. */
   accountPassword: string;
+  /** The meeting's TURN user for a chat account, given with the key and token; none without TURN servers. */
+  turnUserFor?: (account: string) => { turnUsername: string; turnCredential: string } | undefined;
 }
 
 export const MEETING_LIMITS = {
@@ -188,7 +190,8 @@ export class ConferenceHub {
     const ticket = randomBytes(24).toString('hex');
     this.tickets.set(ticket, { account, expires: this.now() + MEETING_LIMITS.ticketMs });
     const { appKey, appToken } = this.settings;
-    session.emit('conf', 'credentials', JSON.stringify({ appKey, appToken, passWord: ticket }));
+    const turn = this.settings.turnUserFor?.(account);
+    session.emit('conf', 'credentials', JSON.stringify({ appKey, appToken, passWord: ticket, ...turn }));
   }
 
   /** The ticket's record while it is taken; undefined for an unknown or spent ticket. */

@@ -67,7 +67,11 @@ export function device(hub: Hub): Device {
  * without conversations unless some are given.
  */
 export function hubFixture(
-  start: { conversations?: readonly ConversationSeed[]; maxStoredBytes?: number } = {},
+  start: {
+    conversations?: readonly ConversationSeed[];
+    maxStoredBytes?: number;
+    conference?: ConferenceSettings;
+  } = {},
 ) {
   const standIns = createStandIns();
   const { state } = standIns;
@@ -75,7 +79,7 @@ export function hubFixture(
   let clock = Date.UTC(2026, 0, 5, 9, 0, 0);
   const hub = createHub({
     state,
-    conference: SETTINGS,
+    conference: start.conference ?? SETTINGS,
     log: (line) => logs.push(line),
     now: () => clock,
     ...(start.conversations ? { conversations: start.conversations } : {}),

@@ -39,4 +39,9 @@ export interface AppConfig {
   ipLookupUrl?: string;
   /** Where the device is taken to be when the browser gives no position (a point of the capital). */
   defaultPosition?: { latitude: number; longitude: number };
+  /**
+   * The meeting's STUN and TURN servers (`{urls}` each, no credential): devices on other networks meet
+   * through them. None when unset: devices meet directly.
+   */
+  iceServers?: ReadonlyArray<{ urls: readonly string[] }>;
 }

@@ -3,6 +3,9 @@ export type ProtectedConfigName =
   | 'conferenceAppKey'
   | 'conferenceAppToken'
   | 'conferenceAccountPassword'
+  /** The signed-in account's user and password of the meeting's TURN servers (relays across networks). */
+  | 'meetingTurnUsername'
+  | 'meetingTurnCredential'
   /** The application key that the chat sub-app's bubbles sign their contact-directory lookups with. */
   | 'directoryAppKey';
 

@@ -24,7 +24,8 @@ const operations: Record<ConferenceOperation, true> = {
 export interface ConferenceClient extends ConferenceService {
   /**
    * Asks the hub for the meeting credentials of the chat account signed in on this connection: the
-   * application key and token, and a short-lived ticket in place of the account password. Empty when the
+   * application key and token, a short-lived ticket in place of the account password, and the account's
+   * user of the meeting's TURN servers where the deployment has some. Empty when the
    * hub gives none (no chat sign-in) or does not answer within `timeoutMs`.
    */
   fetchCredentials(timeoutMs?: number): Promise<Partial<Record<ProtectedConfigName, string>>>;
@@ -85,5 +86,8 @@ function credentialsOf(payload: string): Partial<Record<ProtectedConfigName, str
   take('conferenceAppKey', 'appKey');
   take('conferenceAppToken', 'appToken');
   take('conferenceAccountPassword', 'passWord');
+  // the meeting's TURN user of this account, where the deployment has TURN servers
+  take('meetingTurnUsername', 'turnUsername');
+  take('meetingTurnCredential', 'turnCredential');
   return out;
 }

@@ -5,6 +5,7 @@ import { type ChatMessage, type ChatService, SendStatus, type SendStatusNotice }
 import type { ConferenceService } from '../conference-service.ts';
 import { createChatClient } from './chat-client.ts';
 import { withMediaUploads } from './chat-media.ts';
+import { retryingImport } from './deferred-services.ts';
 import { type Layer, withChatMediaOnFirstUse, withMeetingVideoOnFirstUse } from './layers-on-first-use.ts';
 
 const silent = { log: () => {}, warn: () => {}, error: () => {} };
@@ -97,14 +98,23 @@ describe('chat uploads loaded on first use', () => {
   });
 
   it('fails what waited when the uploads cannot be loaded, sends the texts, and tries again at the next picture', async () => {
-    let attempt = 0;
-    const t = await twoClients(() =>
-      ++attempt === 1 ? Promise.reject(new Error('offline')) : Promise.resolve(),
-    );
+    // the browser keeps the failure of the chunk's address: only a fresh address is fetched again
+    const chunk = `${location.origin}/assets/chat-media-1.js`;
+    const failed = new Set<string>();
+    let online = false;
+    const browserImport = async (address: string) => {
+      if (!online || failed.has(address)) {
+        failed.add(address);
+        throw new TypeError(`Failed to fetch dynamically imported module: ${address}`);
+      }
+      return {};
+    };
+    const t = await twoClients(retryingImport(() => browserImport(chunk), browserImport));
     t.citizen.sendPicture({ msgId: 'pic-1', imId: '2001wlmo', imageUrl: PICTURE, chatName: '' });
     t.citizen.sendText({ imId: '2001wlmo', content: 'still sent', chatName: '' });
     await until(() => t.shown().length === 1);
     expect(t.statuses[0]).toEqual({ msgId: 'pic-1', status: SendStatus.FAILED });
+    online = true;
     t.citizen.sendPicture({ msgId: 'pic-2', imId: '2001wlmo', imageUrl: PICTURE, chatName: '' });
     await until(() => t.shown().length === 2);
     expect(t.shown()).toEqual(['still sent', 'picture']);

@@ -4,7 +4,10 @@ import { openProbe, type Probe } from '../../../test/test-probe.ts';
 import type { ConferenceEvent } from '../../platform/conference-service.ts';
 import type { ProtectedConfig, ProtectedConfigName } from '../../platform/protected-config.ts';
 
-const secrets: Record<Exclude<ProtectedConfigName, 'directoryAppKey'>, string> = {
+const secrets: Record<
+  Exclude<ProtectedConfigName, 'directoryAppKey' | 'meetingTurnUsername' | 'meetingTurnCredential'>,
+  string
+> = {
   conferenceAppKey: '0f3c9e5a7b1d4e6f8a2c4e6b8d0f1a3c',
   conferenceAppToken: '9d8c7b6a5f4e3d2c1b0a9f8e7d6c5b4a',
   conferenceAccountPassword: '37',

@@ -1,15 +1,19 @@
 import type { PageDefinition, PageLoader } from '../../page.ts';
 import type { Container } from '../container.ts';
+import { importAddress, retryingImport } from '../deferred-services.ts';
 import { PageHost } from './page-host.ts';
 import { adoptPrerendered, dropPrerendered } from './prerendered.ts';
 import type { WindowRecord } from './window-stack.ts';
 
 /**
  * Loads page modules on first use (once per name) and sets pages up in their window's event loop. A name
- * without a page, or a module that fails to load, shows the fallback page.
+ * without a page, or a module that fails to load, shows the fallback page; a module that failed is fetched
+ * again at the page's next opening.
  */
 export class PageLoading {
   private readonly definitions = new Map<string, Promise<PageDefinition>>();
+  /** Each page's loader, which asks the browser for its module anew after a failure. */
+  private readonly loaders = new Map<string, PageLoader>();
   private loading = 0;
   /** Until a page of a later screen is set up, the served page's drawing may still be in the document. */
   private prerenderedLeft = true;
@@ -98,11 +102,24 @@ export class PageLoading {
   private definition(name: string): Promise<PageDefinition> {
     let promise = this.definitions.get(name);
     if (!promise) {
-      const loader = this.pages[name];
+      const loader = this.loaderOf(name);
       promise = loader ? loader() : Promise.resolve(this.fallbackPage(name));
       promise.catch(() => this.definitions.delete(name));
       this.definitions.set(name, promise);
     }
     return promise;
   }
+
+  private loaderOf(name: string): PageLoader | undefined {
+    let loader = this.loaders.get(name);
+    const given = this.pages[name];
+    if (!loader && given) {
+      loader = retryingImport(given, (address) => importAddress(address).then(pageOf));
+      this.loaders.set(name, loader);
+    }
+    return loader;
+  }
 }
+
+/** The page a page module gives as its default export (as every entry of the page tables reads it). */
+const pageOf = (module: unknown) => (module as { default: PageDefinition }).default;
