@@ -70,6 +70,8 @@ export interface StartServerOptions {
   portalSaas?: boolean;
   /** Texts one chat account may send per minute (the hub's own limit by default). */
   chatMessagesPerMinute?: number;
+  /** The client's bounds of a chat send and of an upload without progress, in ms (its own by default). */
+  chatSendLimits?: { chatSendBoundMs?: number; chatUploadIdleMs?: number };
 }
 
 export interface RunningServer {
@@ -162,8 +164,10 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
   const app = new Hono<{ Bindings: HttpBindings }>();
   const forward = (c: Context<{ Bindings: HttpBindings }>) =>
     standIns.fetch(c.req.raw, { address: c.env.incoming.socket.remoteAddress ?? 'unknown' });
-  const settings = (requestUrl: string) =>
-    runtimeConfig(requestUrl, appId, options.provinceCode, outsidePort, options.portalSaas);
+  const settings = (requestUrl: string) => ({
+    ...runtimeConfig(requestUrl, appId, options.provinceCode, outsidePort, options.portalSaas),
+    ...options.chatSendLimits,
+  });
   app.get('/talvo-config.json', (c) => {
     c.header('cache-control', 'no-store');
     return c.json(settings(c.req.url));

@@ -39,4 +39,8 @@ export interface AppConfig {
   ipLookupUrl?: string;
   /** Where the device is taken to be when the browser gives no position (a point of the capital). */
   defaultPosition?: { latitude: number; longitude: number };
+  /** How long a chat send may take to reach the hub before it is shown failed, in ms (20 s when unset). */
+  chatSendBoundMs?: number;
+  /** How long a chat upload may go without progress before it is given up, in ms (30 s when unset). */
+  chatUploadIdleMs?: number;
 }
