@@ -134,7 +134,19 @@ export function connectWebSocket(
         }
       }
     };
-    current.onerror = () => log.warn('hub connection error');
+    current.onerror = () => {
+      log.warn('hub connection error');
+      // A socket that fails before it opens (a refused or blocked address) need not report its close, or
+      // reports it late: it is given up here and the next try is planned, as its close would.
+      if (socket !== current || current.readyState === OPEN) return;
+      socket = null;
+      try {
+        current.close();
+      } catch {
+        // closed already
+      }
+      scheduleRetry();
+    };
     current.onclose = () => {
       if (socket !== current) return;
       socket = null;
