@@ -422,4 +422,39 @@ describe('sends over a network that goes away', () => {
       .toEqual([{ kind: 'picture', state: 'sent' }]);
     await expect.poll(() => received.locator('.chat-pic').count(), WAIT).toBe(picturesBefore + 1);
   });
+
+  it('a text written offline on the older group page shows sending at the tap and fails at the bound', {
+    timeout: 120_000,
+  }, async () => {
+    // a group's row stores the group (its live window is left again); the older page opens by name
+    await openConversation(citizen, '租赁纠纷咨询群', 'chatGroup');
+    await leaveConversation(citizen);
+    await citizen.evaluate(() => {
+      location.hash = 'open=huihuaqunliao';
+    });
+    const older = topWindow(citizen, 'huihuaqunliao');
+    await frameOf(older).locator('.chat-message').first().waitFor(WAIT);
+    // without a portal login its senders cannot be looked up: one alert says so
+    const alert = citizen.locator('.tv-modal-backdrop');
+    await expect.poll(() => alert.textContent(), WAIT).toContain('头像数据异常');
+    await alert.getByRole('button', { name: '确定' }).click();
+    await alert.waitFor({ state: 'detached', ...WAIT });
+
+    const own = frameOf(older).locator('.chat-row--right');
+    const before = await own.count();
+    await network(false);
+    try {
+      const text = '旧页面离线写的';
+      await older.locator('.tv-inputbar .tv-inputbar-text').fill(text);
+      await older.locator('.tv-inputbar .tv-inputbar-send').click();
+      const mine = own.nth(before);
+      await mine.filter({ hasText: text }).locator('.old-sending').waitFor(WAIT);
+      await mine.locator('.old-send-failed').waitFor(BOUND_WAIT);
+      expect(await mine.locator('.old-sending').count()).toBe(0);
+    } finally {
+      await network(true);
+      await older.locator('.tv-back').first().click();
+      await older.waitFor({ state: 'detached', ...WAIT });
+    }
+  });
 });
