@@ -154,7 +154,7 @@ describe('sends over a network that goes away', () => {
   );
 });
 
-describe('a send the client gave up on', () => {
+describe('send reports', () => {
   /** A connection that writes every frame and answers nothing unless the test says so. */
   function quietHub() {
     const listeners = new Set<(frame: string) => void>();
