@@ -457,4 +457,52 @@ describe('sends over a network that goes away', () => {
       await older.waitFor({ state: 'detached', ...WAIT });
     }
   });
+
+  it('a slow upload shows how far it is up on the picture, and the picture is sent', {
+    timeout: 120_000,
+  }, async () => {
+    await openConversation(lawyer, '张明');
+    const received = conversation(lawyer).locator('.chat-row--left');
+    await received.first().waitFor(WAIT);
+    const picturesBefore = await received.locator('.chat-pic').count();
+    await openConversation(citizen, '陈志远');
+    await expect.poll(atBottom(citizen), WAIT).toBe(true);
+    const ownBefore = (await ownBubbles(citizen)).length;
+    // a phone's slow uplink: the picture takes some seconds to go up
+    const cdp = await citizenContext.newCDPSession(citizen);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 20,
+      downloadThroughput: -1,
+      uploadThroughput: 60_000,
+    });
+    try {
+      const picture = await citizen.screenshot({ type: 'png' });
+      await inputBar(citizen).locator('.tv-inputbar-share-key').click();
+      const chooser = citizen.waitForEvent('filechooser');
+      await inputBar(citizen).locator('.tv-inputbar-share', { hasText: '图片' }).click();
+      await (await chooser).setFiles({
+        name: 'slow.png',
+        mimeType: 'image/png',
+        buffer: Buffer.concat([picture, picture, picture]),
+      });
+      const progress = conversation(citizen).locator('.chat-row--right .chat-pic .chat-progress');
+      await expect
+        .poll(async () => /^\d+%$/.test((await progress.allTextContents()).join('')), WAIT)
+        .toBe(true);
+    } finally {
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: 0,
+        downloadThroughput: -1,
+        uploadThroughput: -1,
+      });
+      await cdp.detach();
+    }
+    await expect
+      .poll(async () => (await ownBubbles(citizen)).slice(ownBefore), BOUND_WAIT)
+      .toEqual([{ kind: 'picture', state: 'sent' }]);
+    await expect.poll(() => received.locator('.chat-pic').count(), WAIT).toBe(picturesBefore + 1);
+  });
 });
