@@ -1,11 +1,16 @@
+import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { RunningServer } from '../server/main.ts';
+import { type RunningServer, startServer } from '../server/main.ts';
 import { FAKE_MEDIA_ARGS, launchBrowser, phonePage, screenshot } from './browser.ts';
-import { startOwnServer } from './own-server.ts';
 import { frameOf, messagesTab, signInCitizenAndLawyer, topWindow } from './sign-in.ts';
 
 const WAIT = { timeout: 15_000 };
+/** The client's bound of a send and of an upload without progress here: short, so the scenarios stay short. */
+const SEND_BOUND_MS = 8000;
+const UPLOAD_IDLE_MS = 5000;
+/** Long enough for a bound to pass on a busy machine. */
+const BOUND_WAIT = { timeout: SEND_BOUND_MS + 30_000 };
 const MEETING_WAIT = { timeout: 30_000 };
 
 let server: RunningServer;
@@ -48,7 +53,12 @@ async function cuttablePage(baseUrl: string): Promise<{ page: Page; context: Bro
 let citizenContext: BrowserContext;
 
 beforeAll(async () => {
-  server = await startOwnServer();
+  server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    distDir: fileURLToPath(new URL('../dist-e2e', import.meta.url)),
+    chatSendLimits: { chatSendBoundMs: SEND_BOUND_MS, chatUploadIdleMs: UPLOAD_IDLE_MS },
+  });
   browser = await launchBrowser(FAKE_MEDIA_ARGS);
   const [own, other] = await Promise.all([cuttablePage(server.url), phonePage(browser, server.url)]);
   citizen = own.page;
@@ -244,6 +254,28 @@ describe('frames brought to the front', () => {
   });
 });
 
+/** The citizen's network and sockets go away, or come back. */
+async function network(up: boolean): Promise<void> {
+  await citizenContext.setOffline(!up);
+  await citizen.evaluate(
+    (value) => (window as unknown as { __network: (up: boolean) => void }).__network(value),
+    up,
+  );
+}
+
+async function typeAndSend(page: Page, text: string): Promise<void> {
+  await inputBar(page).locator('.tv-inputbar-text').fill(text);
+  await inputBar(page).locator('.tv-inputbar-send').click();
+}
+
+async function sendPicture(page: Page, name: string): Promise<void> {
+  const picture = await page.screenshot({ type: 'png', clip: { x: 0, y: 0, width: 120, height: 90 } });
+  await inputBar(page).locator('.tv-inputbar-share-key').click();
+  const chooser = page.waitForEvent('filechooser');
+  await inputBar(page).locator('.tv-inputbar-share', { hasText: '图片' }).click();
+  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: picture });
+}
+
 describe('sends over a network that goes away', () => {
   it('a text written offline is sent once back online, a picture whose upload failed stays failed, and its resend reaches the peer once', {
     timeout: 120_000,
@@ -256,29 +288,28 @@ describe('sends over a network that goes away', () => {
     await expect.poll(atBottom(citizen), WAIT).toBe(true);
     const ownBefore = (await ownBubbles(citizen)).length;
 
-    await citizenContext.setOffline(true);
-    await citizen.evaluate(() =>
-      (window as unknown as { __network: (up: boolean) => void }).__network(false),
-    );
+    await network(false);
     const text = '断网时写的一句话';
-    await inputBar(citizen).locator('.tv-inputbar-text').fill(text);
-    await inputBar(citizen).locator('.tv-inputbar-send').click();
-    const picture = await citizen.screenshot({ type: 'png', clip: { x: 0, y: 0, width: 120, height: 90 } });
-    await inputBar(citizen).locator('.tv-inputbar-share-key').click();
-    const chooser = citizen.waitForEvent('filechooser');
-    await inputBar(citizen).locator('.tv-inputbar-share', { hasText: '图片' }).click();
-    await (await chooser).setFiles({ name: 'offline.png', mimeType: 'image/png', buffer: picture });
+    await typeAndSend(citizen, text);
+    // the text shows at the tap, sending, before the connection is back
     await expect
       .poll(async () => (await ownBubbles(citizen)).slice(ownBefore), WAIT)
-      .toEqual([{ kind: 'picture', state: 'failed' }]);
-
-    await citizenContext.setOffline(false);
-    await citizen.evaluate(() => (window as unknown as { __network: (up: boolean) => void }).__network(true));
+      .toEqual([{ kind: text, state: 'sending' }]);
+    await sendPicture(citizen, 'offline.png');
     await expect
-      .poll(async () => (await ownBubbles(citizen)).slice(ownBefore), { timeout: 45_000 })
+      .poll(async () => (await ownBubbles(citizen)).slice(ownBefore), WAIT)
       .toEqual([
+        { kind: text, state: 'sending' },
         { kind: 'picture', state: 'failed' },
+      ]);
+
+    // back within the bound: the text goes
+    await network(true);
+    await expect
+      .poll(async () => (await ownBubbles(citizen)).slice(ownBefore), BOUND_WAIT)
+      .toEqual([
         { kind: text, state: 'sent' },
+        { kind: 'picture', state: 'failed' },
       ]);
     await received.filter({ hasText: text }).waitFor(WAIT);
     await screenshot(citizen, 'chat-sends-back-online');
@@ -288,10 +319,190 @@ describe('sends over a network that goes away', () => {
     await expect
       .poll(async () => (await ownBubbles(citizen)).slice(ownBefore), WAIT)
       .toEqual([
-        { kind: 'picture', state: 'sent' },
         { kind: text, state: 'sent' },
+        { kind: 'picture', state: 'sent' },
       ]);
     await expect.poll(() => received.locator('.chat-pic').count(), WAIT).toBe(picturesBefore + 1);
     expect(await received.filter({ hasText: text }).count()).toBe(1);
+  });
+
+  it.each([
+    ['single', '陈志远', 'chat'],
+    ['group', '租赁纠纷咨询群', 'chatGroup'],
+  ] as const)(
+    'a text written offline in the %s conversation shows sending at the tap and fails at the bound; back online it is never delivered by itself, and its resend is, once',
+    {
+      timeout: 120_000,
+    },
+    async (_kind, name, window) => {
+      await openConversation(lawyer, window === 'chat' ? '张明' : name, window);
+      const received = conversation(lawyer).locator('.chat-row--left');
+      await openConversation(citizen, name, window);
+      await expect.poll(atBottom(citizen), WAIT).toBe(true);
+      const ownBefore = (await ownBubbles(citizen)).length;
+
+      await network(false);
+      const text = `离线超时的一句 ${window}`;
+      await typeAndSend(citizen, text);
+      await expect
+        .poll(async () => (await ownBubbles(citizen)).slice(ownBefore), WAIT)
+        .toEqual([{ kind: text, state: 'sending' }]);
+      await expect
+        .poll(async () => (await ownBubbles(citizen)).slice(ownBefore), BOUND_WAIT)
+        .toEqual([{ kind: text, state: 'failed' }]);
+
+      // back online: a new text reaches the peer, the failed one does not
+      await network(true);
+      const later = `回来以后的一句 ${window}`;
+      await typeAndSend(citizen, later);
+      await received.filter({ hasText: later }).waitFor(BOUND_WAIT);
+      expect(await received.filter({ hasText: text }).count()).toBe(0);
+      expect((await ownBubbles(citizen)).slice(ownBefore)).toEqual([
+        { kind: text, state: 'failed' },
+        { kind: later, state: 'sent' },
+      ]);
+
+      await conversation(citizen).locator('.chat-row--right .chat-failed').last().click();
+      await citizen.locator('.tv-modal .tv-modal-button', { hasText: '重新发送' }).click();
+      await received.filter({ hasText: text }).waitFor(WAIT);
+      await expect
+        .poll(async () => (await ownBubbles(citizen)).slice(ownBefore), WAIT)
+        .toEqual([
+          { kind: text, state: 'sent' },
+          { kind: later, state: 'sent' },
+        ]);
+      expect(await received.filter({ hasText: text }).count()).toBe(1);
+    },
+  );
+
+  it('an upload that hangs holds nothing back unseen: the picture and the text after it show sending, the picture fails at the time limit and the text goes, the resend reaches the peer', {
+    timeout: 120_000,
+  }, async () => {
+    await openConversation(lawyer, '张明');
+    const received = conversation(lawyer).locator('.chat-row--left');
+    await received.first().waitFor(WAIT);
+    const picturesBefore = await received.locator('.chat-pic').count();
+    await openConversation(citizen, '陈志远');
+    await expect.poll(atBottom(citizen), WAIT).toBe(true);
+    const ownBefore = (await ownBubbles(citizen)).length;
+
+    // the hub's upload address takes the picture and never answers
+    let held = 0;
+    await citizen.route('**/hub/res', () => {
+      held++;
+    });
+    try {
+      await sendPicture(citizen, 'held.png');
+      await expect.poll(() => held, WAIT).toBe(1);
+      const text = '图片卡住时写的';
+      await typeAndSend(citizen, text);
+      await expect
+        .poll(async () => (await ownBubbles(citizen)).slice(ownBefore), WAIT)
+        .toEqual([
+          { kind: 'picture', state: 'sending' },
+          { kind: text, state: 'sending' },
+        ]);
+      await screenshot(citizen, 'chat-sends-upload-held');
+      await expect
+        .poll(async () => (await ownBubbles(citizen)).slice(ownBefore), BOUND_WAIT)
+        .toEqual([
+          { kind: 'picture', state: 'failed' },
+          { kind: text, state: 'sent' },
+        ]);
+      await received.filter({ hasText: text }).waitFor(WAIT);
+      expect(await received.locator('.chat-pic').count()).toBe(picturesBefore);
+    } finally {
+      await citizen.unroute('**/hub/res');
+    }
+
+    await conversation(citizen).locator('.chat-row--right .chat-failed').last().click();
+    await citizen.locator('.tv-modal .tv-modal-button', { hasText: '重新发送' }).click();
+    await expect
+      .poll(async () => (await ownBubbles(citizen)).slice(ownBefore, ownBefore + 1), WAIT)
+      .toEqual([{ kind: 'picture', state: 'sent' }]);
+    await expect.poll(() => received.locator('.chat-pic').count(), WAIT).toBe(picturesBefore + 1);
+  });
+
+  it('a text written offline on the older group page shows sending at the tap and fails at the bound', {
+    timeout: 120_000,
+  }, async () => {
+    // a group's row stores the group (its live window is left again); the older page opens by name
+    await openConversation(citizen, '租赁纠纷咨询群', 'chatGroup');
+    await leaveConversation(citizen);
+    await citizen.evaluate(() => {
+      location.hash = 'open=huihuaqunliao';
+    });
+    const older = topWindow(citizen, 'huihuaqunliao');
+    await frameOf(older).locator('.chat-message').first().waitFor(WAIT);
+    // without a portal login its senders cannot be looked up: one alert says so
+    const alert = citizen.locator('.tv-modal-backdrop');
+    await expect.poll(() => alert.textContent(), WAIT).toContain('头像数据异常');
+    await alert.getByRole('button', { name: '确定' }).click();
+    await alert.waitFor({ state: 'detached', ...WAIT });
+
+    const own = frameOf(older).locator('.chat-row--right');
+    const before = await own.count();
+    await network(false);
+    try {
+      const text = '旧页面离线写的';
+      await older.locator('.tv-inputbar .tv-inputbar-text').fill(text);
+      await older.locator('.tv-inputbar .tv-inputbar-send').click();
+      const mine = own.nth(before);
+      await mine.filter({ hasText: text }).locator('.old-sending').waitFor(WAIT);
+      await mine.locator('.old-send-failed').waitFor(BOUND_WAIT);
+      expect(await mine.locator('.old-sending').count()).toBe(0);
+    } finally {
+      await network(true);
+      await older.locator('.tv-back').first().click();
+      await older.waitFor({ state: 'detached', ...WAIT });
+    }
+  });
+
+  it('a slow upload shows how far it is up on the picture, and the picture is sent', {
+    timeout: 120_000,
+  }, async () => {
+    await openConversation(lawyer, '张明');
+    const received = conversation(lawyer).locator('.chat-row--left');
+    await received.first().waitFor(WAIT);
+    const picturesBefore = await received.locator('.chat-pic').count();
+    await openConversation(citizen, '陈志远');
+    await expect.poll(atBottom(citizen), WAIT).toBe(true);
+    const ownBefore = (await ownBubbles(citizen)).length;
+    // a phone's slow uplink: the picture takes some seconds to go up
+    const cdp = await citizenContext.newCDPSession(citizen);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 20,
+      downloadThroughput: -1,
+      uploadThroughput: 60_000,
+    });
+    try {
+      const picture = await citizen.screenshot({ type: 'png' });
+      await inputBar(citizen).locator('.tv-inputbar-share-key').click();
+      const chooser = citizen.waitForEvent('filechooser');
+      await inputBar(citizen).locator('.tv-inputbar-share', { hasText: '图片' }).click();
+      await (await chooser).setFiles({
+        name: 'slow.png',
+        mimeType: 'image/png',
+        buffer: Buffer.concat([picture, picture, picture]),
+      });
+      const progress = conversation(citizen).locator('.chat-row--right .chat-pic .chat-progress');
+      await expect
+        .poll(async () => /^\d+%$/.test((await progress.allTextContents()).join('')), WAIT)
+        .toBe(true);
+    } finally {
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: 0,
+        downloadThroughput: -1,
+        uploadThroughput: -1,
+      });
+      await cdp.detach();
+    }
+    await expect
+      .poll(async () => (await ownBubbles(citizen)).slice(ownBefore), BOUND_WAIT)
+      .toEqual([{ kind: 'picture', state: 'sent' }]);
+    await expect.poll(() => received.locator('.chat-pic').count(), WAIT).toBe(picturesBefore + 1);
   });
 });

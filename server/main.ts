@@ -73,6 +73,8 @@ export interface StartServerOptions {
   chatMessagesPerMinute?: number;
   /** The meeting's STUN and TURN servers; none by default (devices meet directly). */
   meetingIce?: MeetingIceSettings;
+  /** The client's bounds of a chat send and of an upload without progress, in ms (its own by default). */
+  chatSendLimits?: { chatSendBoundMs?: number; chatUploadIdleMs?: number };
 }
 
 export interface RunningServer {
@@ -174,8 +176,10 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
   const app = new Hono<{ Bindings: HttpBindings }>();
   const forward = (c: Context<{ Bindings: HttpBindings }>) =>
     standIns.fetch(c.req.raw, { address: c.env.incoming.socket.remoteAddress ?? 'unknown' });
-  const settings = (requestUrl: string) =>
-    runtimeConfig(requestUrl, appId, options.provinceCode, outsidePort, options.portalSaas, meetingIce);
+  const settings = (requestUrl: string) => ({
+    ...runtimeConfig(requestUrl, appId, options.provinceCode, outsidePort, options.portalSaas, meetingIce),
+    ...options.chatSendLimits,
+  });
   app.get('/talvo-config.json', (c) => {
     c.header('cache-control', 'no-store');
     return c.json(settings(c.req.url));

@@ -3,7 +3,7 @@ import './styles.css';
 import { createApp } from './app.ts';
 import { oldGroupWindows } from './chat/oldgroup/pages.ts';
 import type { AppConfig } from './platform/app-config.ts';
-import { createChatClient } from './platform/web/chat-client.ts';
+import { createChatClient, withSendsShownAtOnce } from './platform/web/chat-client.ts';
 import { createConferenceClient } from './platform/web/conference-client.ts';
 import { createDebugLog } from './platform/web/debug-log.ts';
 import { retryingImport } from './platform/web/deferred-services.ts';
@@ -72,15 +72,25 @@ const app = createApp({
   secure: createSecureStore(),
   // Pictures, voices and files go to the hub over HTTP first; the socket carries only their address. The
   // uploads and the meeting video below are loaded when a chat first needs them, not with the first screen.
-  chat: withChatMediaOnFirstUse(
-    createChatClient(hub, log),
-    () =>
-      chatMedia().then(
-        ({ withMediaUploads }) =>
-          (inner) =>
-            withMediaUploads(inner, { uploadUrl: `${config.hubUrl.replace(/^ws/, 'http')}/res`, log }),
-      ),
-    log,
+  // Every send shows sending at the tap, whatever it waits for below.
+  chat: withSendsShownAtOnce(
+    withChatMediaOnFirstUse(
+      createChatClient(hub, log, {
+        ...(config.chatSendBoundMs ? { sendBoundMs: config.chatSendBoundMs } : {}),
+      }),
+      () =>
+        chatMedia().then(
+          ({ withMediaUploads }) =>
+            (inner) =>
+              withMediaUploads(inner, {
+                uploadUrl: `${config.hubUrl.replace(/^ws/, 'http')}/res`,
+                log,
+                ...(config.chatUploadIdleMs ? { uploadIdleMs: config.chatUploadIdleMs } : {}),
+              }),
+        ),
+      log,
+    ),
+    { log },
   ),
   // Camera pictures over peer connections, signalled through the hub to the members of the same room.
   conference: withMeetingVideoOnFirstUse(

@@ -9,7 +9,7 @@ import type { ChatService } from '../src/platform/chat-service.ts';
 import type { AnyLocalStore } from '../src/platform/local-store.ts';
 import type { PageContext } from '../src/platform/page.ts';
 import type { PushService } from '../src/platform/push-service.ts';
-import { createChatClient } from '../src/platform/web/chat-client.ts';
+import { createChatClient, withSendsShownAtOnce } from '../src/platform/web/chat-client.ts';
 import { createRecordingAudio, createRecordingInputBar } from '../src/platform/web/chat-page-services.ts';
 import { type ConferenceClient, createConferenceClient } from '../src/platform/web/conference-client.ts';
 import type { Container } from '../src/platform/web/container.ts';
@@ -309,7 +309,7 @@ function hubClientsFor(
   const connection = connectInProcess(standIns.hub);
   const log = createDebugLog(sink);
   return {
-    chat: createChatClient(connection, log),
+    chat: withSendsShownAtOnce(createChatClient(connection, log), { log }),
     conference: createConferenceClient(connection, log),
     push: createPushClient(connection, { runHandler, log }),
     connection,

@@ -4,8 +4,13 @@ import { startApp, type TestApp } from '../../test/harness.ts';
 import { hubSockets } from '../../test/hub-sockets.ts';
 import { boundToken, emptyChatStandIns, openMain, testBus } from '../../test/main-helpers.ts';
 import type { CameraService, CapturedPhoto } from '../platform/camera-service.ts';
-import { createChatClient } from '../platform/web/chat-client.ts';
-import { withMediaUploads } from '../platform/web/chat-media.ts';
+import { createChatClient, withSendsShownAtOnce } from '../platform/web/chat-client.ts';
+import {
+  type ChatMediaOptions,
+  fetchTransport,
+  type UploadRequest,
+  withMediaUploads,
+} from '../platform/web/chat-media.ts';
 import type { RecordingInputBar } from '../platform/web/chat-page-services.ts';
 import { createDebugLog } from '../platform/web/debug-log.ts';
 import { connectWebSocket } from '../platform/web/hub-connection.ts';
@@ -19,7 +24,8 @@ afterEach(() => {
 const silent = { log: () => {}, warn: () => {}, error: () => {} };
 
 async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 400 && !check(); i++) await new Promise((resolve) => setTimeout(resolve, 2));
+  const deadline = Date.now() + 5000;
+  while (!check() && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 2));
   expect(check()).toBe(true);
 }
 
@@ -44,7 +50,7 @@ const PHOTO = 'blob:http://talvo.test/photo-1#photo.png';
  * The citizen's app on a real socket connection to the hub, with its pictures uploaded over a network that
  * the test can cut; the lawyer on a device of its own. The single conversation is open.
  */
-async function conversationOnNetwork() {
+async function conversationOnNetwork(media: Partial<ChatMediaOptions> = {}) {
   const standIns = emptyChatStandIns();
   const token = boundToken(standIns, '1001');
   const lawyer = chatDevice(standIns, '2001wlmo');
@@ -62,11 +68,15 @@ async function conversationOnNetwork() {
     retryMs: 2,
     maxRetryMs: 5,
   });
-  const chat = withMediaUploads(createChatClient(connection, log), {
-    uploadUrl: 'http://talvo.test/hub/res',
-    log,
-    fetch: fetcher,
-  });
+  // as the app composes them: every send shown at once, pictures uploaded first
+  const chat = withSendsShownAtOnce(
+    withMediaUploads(createChatClient(connection, log), {
+      uploadUrl: 'http://talvo.test/hub/res',
+      log,
+      fetch: fetcher,
+      ...media,
+    }),
+  );
   app = await startApp({
     standIns,
     stored: citizenTalkingToLawyer(token),
@@ -84,7 +94,7 @@ async function conversationOnNetwork() {
     network.up = true;
     sockets.restore();
   };
-  return { lawyer, connection, cut, restore, close: () => connection.close() };
+  return { lawyer, connection, cut, restore, fetcher, close: () => connection.close() };
 }
 
 const frame = () => app!.frame('chat', 'content');
@@ -109,17 +119,21 @@ describe('sends over a network that goes away', () => {
       cut();
       bar().emit('textCommitted', { emojiconsText: '断网时写的' });
       bar().emit('shareItemChosen', 0);
+      await until(() => ownBubbles().length === 2);
       await app!.settle();
-      // the picture's upload failed at once; the text still waits for the connection
-      expect(ownBubbles()).toEqual([{ kind: 'picture', state: 'failed' }]);
+      // both show at the tap: the picture's upload failed at once; the text waits for the connection
+      expect(ownBubbles()).toEqual([
+        { kind: '断网时写的', state: 'sending' },
+        { kind: 'picture', state: 'failed' },
+      ]);
 
       restore();
       await until(() => connection.open);
-      await until(() => ownBubbles().length === 2);
+      await until(() => ownBubbles()[0]?.state === 'sent');
       await app!.settle();
       expect(ownBubbles()).toEqual([
-        { kind: 'picture', state: 'failed' },
         { kind: '断网时写的', state: 'sent' },
+        { kind: 'picture', state: 'failed' },
       ]);
       expect(lawyer.records('messageReceived').map((m) => m['msgType'])).toEqual([1]);
 
@@ -134,8 +148,8 @@ describe('sends over a network that goes away', () => {
       expect(sheets).toEqual(['重新发送']);
       // the picture's bubble stays in its place and shows sent; the peer has each message once
       expect(ownBubbles()).toEqual([
-        { kind: 'picture', state: 'sent' },
         { kind: '断网时写的', state: 'sent' },
+        { kind: 'picture', state: 'sent' },
       ]);
       expect(lawyer.records('messageReceived').map((m) => m['msgType'])).toEqual([1, 2]);
 
@@ -149,6 +163,52 @@ describe('sends over a network that goes away', () => {
       expect(lawyer.records('messageReceived')).toHaveLength(2);
     } finally {
       close();
+    }
+  });
+
+  it('an upload that holds holds nothing back unseen: the picture shows how far it is up, the text after it shows sending; the stalled upload fails and its resend goes', async () => {
+    let stall = true;
+    const held: UploadRequest[] = [];
+    const through = fetchTransport((input, init) => network.fetcher(input, init));
+    const network = await conversationOnNetwork({
+      uploadIdleMs: 1000,
+      transport: (request) => {
+        if (!stall) return through(request);
+        held.push(request);
+        return new Promise(() => {});
+      },
+    });
+    try {
+      bar().emit('shareItemChosen', 0);
+      await until(() => ownBubbles().length === 1);
+      bar().emit('textCommitted', { emojiconsText: '图片后面的一句' });
+      await until(() => ownBubbles().length === 2);
+      expect(ownBubbles()).toEqual([
+        { kind: 'picture', state: 'sending' },
+        { kind: '图片后面的一句', state: 'sending' },
+      ]);
+      await until(() => held.length === 1);
+      held[0]!.progress(45, 100);
+      const progress = () => frame().querySelector('.chat-row--right .chat-pic .chat-progress')?.textContent;
+      await until(() => progress() === '45%');
+
+      // no more progress: the picture fails at the time limit, and the text goes
+      await until(() => ownBubbles()[0]?.state === 'failed');
+      await until(() => ownBubbles()[1]?.state === 'sent');
+      expect(progress()).toBeUndefined();
+      expect(network.lawyer.records('messageReceived').map((m) => m['content'])).toEqual(['图片后面的一句']);
+
+      stall = false;
+      app!.container.dialog.actionSheet = async () => 0;
+      await app!.tap('.chat-row--right .chat-failed', frame());
+      await until(() => network.lawyer.records('messageReceived').length === 2);
+      await until(() => ownBubbles()[0]?.state === 'sent');
+      expect(ownBubbles()).toEqual([
+        { kind: 'picture', state: 'sent' },
+        { kind: '图片后面的一句', state: 'sent' },
+      ]);
+    } finally {
+      network.close();
     }
   });
 });

@@ -44,4 +44,8 @@ export interface AppConfig {
    * through them. None when unset: devices meet directly.
    */
   iceServers?: ReadonlyArray<{ urls: readonly string[] }>;
+  /** How long a chat send may take to reach the hub before it is shown failed, in ms (20 s when unset). */
+  chatSendBoundMs?: number;
+  /** How long a chat upload may go without progress before it is given up, in ms (30 s when unset). */
+  chatUploadIdleMs?: number;
 }

@@ -57,6 +57,8 @@ export interface SendStatusNotice {
   status: SendStatus;
   /** The sending device's own identity of the send, when its request carried one. */
   clientId?: string;
+  /** While a picture, voice or file is uploaded (status 1): how much of it is up, 0 to 100. */
+  percent?: number;
 }
 
 /** The progress of a picture, voice or file download. */

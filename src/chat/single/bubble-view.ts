@@ -188,12 +188,14 @@ function inside(doc: Document, bubble: Bubble, mine: boolean): Child[] | null {
     }
     case 'chatPicRight': {
       const loading = dl === DownloadStatus.NOT_DOWNLOADED || dl === DownloadStatus.DOWNLOADING;
+      // an own picture on its way up shows how much of it is up
+      const uploading = !loading && record.sendStatus === SendStatus.SENDING && bubble.progress !== '';
       return [
         el(doc, 'div', 'chat-pic', {}, [
           path &&
             el(doc, 'img', 'chat-viewable', { alt: '', src: path, 'data-view': path, 'data-tap': 'view' }),
           loading && el(doc, 'span', 'chat-placeholder'),
-          loading && el(doc, 'span', 'chat-progress', {}, [bubble.progress]),
+          (loading || uploading) && el(doc, 'span', 'chat-progress', {}, [bubble.progress]),
         ]),
       ];
     }
@@ -235,6 +237,10 @@ function inside(doc: Document, bubble: Bubble, mine: boolean): Child[] | null {
           el(doc, 'span', 'chat-file-icon', { 'aria-hidden': 'true' }),
           el(doc, 'span', 'chat-file-name', {}, [fileNameOf(record)]),
           dl === DownloadStatus.NOT_DOWNLOADED && el(doc, 'span', 'chat-file-status', {}, [downloadText(dl)]),
+          dl !== DownloadStatus.NOT_DOWNLOADED &&
+            record.sendStatus === SendStatus.SENDING &&
+            bubble.progress !== '' &&
+            el(doc, 'span', 'chat-file-status', {}, [bubble.progress]),
         ]),
       ];
     default:

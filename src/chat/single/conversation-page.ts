@@ -207,13 +207,31 @@ export function mountConversation(page: PageContext, options: ConversationOption
     shownAsSent: (id) => bubbles.get(id)?.record.sendStatus === SendStatus.SENT,
   });
 
+  /** What a sending picture or file shows of its upload ("45%"), from the report's `percent`. */
+  const uploadProgress = (entry: { msgType: number; sendStatus?: number }, notice: SendStatusNotice) =>
+    entry.sendStatus === SendStatus.SENDING &&
+    (entry.msgType === MessageType.PICTURE || entry.msgType === MessageType.FILE) &&
+    typeof notice.percent === 'number' &&
+    Number.isFinite(notice.percent)
+      ? `${Math.max(0, Math.min(100, Math.round(notice.percent)))}%`
+      : '';
+
   const sendMsgDeal = (notice: SendStatusNotice) => {
     const entry = outgoing.report(notice);
     if (!entry) return;
+    const progress = uploadProgress(entry, notice);
     const known = bubbles.get(entry.msgId);
-    if (known)
+    if (known) {
+      known.progress = progress;
       update(known, { sendStatus: entry.sendStatus, status: entry.status } as Partial<MessageRecord>);
-    else list.addAtBottom({ ...entry, timestamp: Date.now() } as unknown as MessageRecord);
+      return;
+    }
+    list.addAtBottom({ ...entry, timestamp: Date.now() } as unknown as MessageRecord);
+    const added = bubbles.get(entry.msgId);
+    if (added && progress !== '') {
+      added.progress = progress;
+      draw(added);
+    }
   };
 
   const askResend = (record: MessageRecord) => {

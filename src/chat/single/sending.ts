@@ -1,4 +1,4 @@
-import { type ChatOperation, MessageType, type SendStatusNotice } from '../../platform/chat-service.ts';
+import { MessageType, type SendStatusNotice } from '../../platform/chat-service.ts';
 import type { PageContext } from '../../platform/page.ts';
 import { SEND_CHANNELS, type SendOperation, sendsRecords } from '../../shell/lib/names/index.ts';
 import type { ChatRequestService } from '../lib/chat-request.ts';

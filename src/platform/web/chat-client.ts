@@ -1,15 +1,73 @@
-import type {
-  ChatEvent,
-  ChatEventPayloads,
-  ChatOperation,
-  ChatService,
-  ConversationEntry,
-  DataList,
+import {
+  type ChatEvent,
+  type ChatEventPayloads,
+  type ChatOperation,
+  type ChatService,
+  type ConversationEntry,
+  type DataList,
+  SendStatus,
+  type SendStatusNotice,
 } from '../chat-service.ts';
 import type { DebugLog } from '../debug-log.ts';
 import type { Handle } from '../handle.ts';
 import { applyListAnswer, type ListMirror } from './chat-list-mirror.ts';
-import { type HubConnection, openServiceChannel } from './hub-connection.ts';
+import { type HubConnection, openServiceChannel, serviceFrame } from './hub-connection.ts';
+import { randomId } from './send-failure.ts';
+
+/**
+ * How long a send may take to reach the hub, from the moment the chat client takes it to write it: a send
+ * that the hub has not answered by then is reported failed and is never sent afterwards by itself.
+ */
+export const SEND_BOUND_MS = 20_000;
+
+/** The operations that send a message. */
+export const SEND_OPERATIONS = [
+  'sendText',
+  'sendVoice',
+  'sendPicture',
+  'sendFile',
+  'sendGroupText',
+  'sendGroupVoice',
+  'sendGroupPicture',
+  'sendGroupFile',
+] as const satisfies readonly ChatOperation[];
+export type ChatSendOperation = (typeof SEND_OPERATIONS)[number];
+
+/** A send's identity: the hub's message id it goes under, and the device's own one when it gave one. */
+interface SendIdentity {
+  msgId: string;
+  clientId?: string;
+}
+
+const textOf = (value: unknown): string | undefined =>
+  typeof value === 'string' && value !== '' ? value : undefined;
+
+/** The identity a report names. */
+function reported(notice: SendStatusNotice): SendIdentity {
+  const clientId = textOf(notice.clientId);
+  return { msgId: String(notice.msgId ?? ''), ...(clientId ? { clientId } : {}) };
+}
+
+/**
+ * Whether a report (or a send) names this send: by the device's identity when the report carries one, else
+ * by the message id (a hub that echoes no identity).
+ */
+function names(send: SendIdentity, other: SendIdentity): boolean {
+  return other.clientId !== undefined ? send.clientId === other.clientId : send.msgId === other.msgId;
+}
+
+/** A send's record with its message id: the one it carries, or a new one. */
+function withMessageId(request: unknown, newId: () => string): Record<string, unknown> & SendIdentity {
+  const fields = request !== null && typeof request === 'object' ? { ...(request as object) } : {};
+  const record = fields as Record<string, unknown>;
+  const msgId = textOf(record['msgId']) ?? newId();
+  const clientId = textOf(record['clientId']);
+  return { ...record, msgId, ...(clientId ? { clientId } : {}) };
+}
+
+function noticeOf(send: SendIdentity, status: SendStatus): SendStatusNotice {
+  return { msgId: send.msgId, status, ...(send.clientId ? { clientId: send.clientId } : {}) };
+}
 
 // Every operation of the contract, so that a new one cannot be forgotten here.
 const operations: Record<ChatOperation, true> = {
@@ -147,13 +205,36 @@ export interface ChatClient extends ChatService {
   dispose(): void;
 }
 
+export interface ChatClientOptions {
+  /** How long a send may take to reach the hub, in ms (`SEND_BOUND_MS` by default). */
+  sendBoundMs?: number;
+  /** The message id of a send that carries none. */
+  newId?: () => string;
+}
+
+/** Sends given up on, remembered so that their late reports are dropped; the oldest are forgotten. */
+const GIVEN_UP_KEPT = 500;
+
 /**
  * The chat client over a hub connection. Each operation sends its record as JSON text; each hub event
  * reaches the listeners of its name, asynchronously and in arrival order, read as `readChatEvent` reads it.
  * Only operation names reach the debug log, never an argument (the login's password is the application
  * token).
+ *
+ * A send goes under a message id of the device's (the one it carries, or a new one), so the hub stores it
+ * under that id and knows it again when it comes twice. A send the hub has not answered (status 2 or 3)
+ * within the bound is reported failed (status 3): when it still waits for the connection it is taken back
+ * and never goes out; a later report of it is dropped, and a resend under its id is confirmed by the hub,
+ * never delivered twice. A send that was written on a connection that dropped before its answer goes again
+ * on the new one, within the same bound.
  */
-export function createChatClient(connection: HubConnection, log: DebugLog): ChatClient {
+export function createChatClient(
+  connection: HubConnection,
+  log: DebugLog,
+  options: ChatClientOptions = {},
+): ChatClient {
+  const boundMs = options.sendBoundMs ?? SEND_BOUND_MS;
+  const newId = options.newId ?? randomId;
   const channel = openServiceChannel(connection, 'chat', log);
   const client = {
     on: <E extends ChatEvent>(event: E, listener: (payload: ChatEventPayloads[E]) => void): Handle =>
@@ -166,6 +247,97 @@ export function createChatClient(connection: HubConnection, log: DebugLog): Chat
       channel.request(op, requestText(request));
     };
   }
+
+  // ── sends on their way to the hub ─────────────────────────────────────────────────────────────
+
+  interface OpenSend extends SendIdentity {
+    op: ChatSendOperation;
+    arg: string;
+    frame: string;
+    /** Written on the connection (not waiting for it). */
+    written: boolean;
+    timer: ReturnType<typeof setTimeout>;
+  }
+  const openSends: OpenSend[] = [];
+  const givenUp: SendIdentity[] = [];
+  const statusListeners = new Set<(notice: SendStatusNotice) => void>();
+  const fanStatus = (notice: SendStatusNotice) => {
+    for (const listener of [...statusListeners]) {
+      try {
+        listener({ ...notice });
+      } catch (error) {
+        log.error('chat sendStatusChanged listener failed', String(error));
+      }
+    }
+  };
+  const takeOpen = (identity: SendIdentity): OpenSend | undefined => {
+    const at = openSends.findIndex((send) => names(send, identity));
+    if (at < 0) return undefined;
+    const [send] = openSends.splice(at, 1) as [OpenSend];
+    clearTimeout(send.timer);
+    return send;
+  };
+  const giveUp = (send: OpenSend) => {
+    const at = openSends.indexOf(send);
+    if (at >= 0) openSends.splice(at, 1);
+    const waited = connection.withdraw?.(send.frame) ?? false;
+    log.warn(
+      `chat: ${send.op} not answered within ${boundMs} ms; reported failed${waited ? ' and taken back' : ''}`,
+    );
+    givenUp.push({ msgId: send.msgId, ...(send.clientId ? { clientId: send.clientId } : {}) });
+    if (givenUp.length > GIVEN_UP_KEPT) givenUp.splice(0, givenUp.length - GIVEN_UP_KEPT);
+    fanStatus(noticeOf(send, SendStatus.FAILED));
+  };
+  const sendOut = (op: ChatSendOperation, request: unknown) => {
+    log.log('chat', op);
+    const record = withMessageId(request, newId);
+    const identity: SendIdentity = {
+      msgId: record.msgId,
+      ...(record.clientId ? { clientId: record.clientId } : {}),
+    };
+    // the same send asked again starts again; a resend is a send of its own
+    takeOpen(identity);
+    const at = givenUp.findIndex((send) => names(send, identity));
+    if (at >= 0) givenUp.splice(at, 1);
+    const arg = JSON.stringify(record);
+    const frame = serviceFrame('chat', op, arg);
+    channel.request(op, arg);
+    const send: OpenSend = {
+      ...identity,
+      op,
+      arg,
+      frame,
+      written: connection.open !== false,
+      timer: setTimeout(() => giveUp(send), boundMs),
+    };
+    openSends.push(send);
+  };
+  for (const op of SEND_OPERATIONS) {
+    (client as unknown as Record<ChatSendOperation, (request: unknown) => void>)[op] = (request) =>
+      sendOut(op, request);
+  }
+  const statuses = channel.on(
+    'sendStatusChanged',
+    chatListener(
+      'sendStatusChanged',
+      (notice) => {
+        const identity = reported(notice);
+        // a send reported failed here stays failed: its late reports are dropped
+        if (!openSends.some((send) => names(send, identity)) && givenUp.some((send) => names(send, identity)))
+          return;
+        if (notice.status !== SendStatus.SENDING) takeOpen(identity);
+        fanStatus(notice);
+      },
+      log,
+    ),
+  );
+  /** The sends written on a connection that dropped go again on the new one; those waiting go with it. */
+  const resendWritten = () => {
+    for (const send of openSends) {
+      if (send.written) channel.request(send.op, send.arg);
+      send.written = true;
+    }
+  };
 
   // The conversation list the hub sent last, with its version: the hub then answers with what changed since,
   // and the listeners still get the whole list each time. It is dropped with the session it came from.
@@ -207,6 +379,11 @@ export function createChatClient(connection: HubConnection, log: DebugLog): Chat
   );
   const on = client.on;
   client.on = (event, listener) => {
+    if (event === 'sendStatusChanged') {
+      const own = listener as (notice: SendStatusNotice) => void;
+      statusListeners.add(own);
+      return { remove: () => void statusListeners.delete(own) };
+    }
     if (event !== 'conversationList') return on(event, listener);
     const own = listener as (list: DataList<ConversationEntry>) => void;
     listListeners.add(own);
@@ -240,11 +417,16 @@ export function createChatClient(connection: HubConnection, log: DebugLog): Chat
   const reopen = connection.onReopen?.(() => {
     // a new socket is a new session of the hub, which knows no list of this device
     mirror = null;
-    if (session === null) return;
-    log.log('chat: signing in again after a reconnect');
-    channel.request('login', session);
+    if (session !== null) {
+      log.log('chat: signing in again after a reconnect');
+      channel.request('login', session);
+    }
+    resendWritten();
   });
   client.dispose = () => {
+    for (const send of openSends.splice(0)) clearTimeout(send.timer);
+    statusListeners.clear();
+    statuses.remove();
     results.remove();
     conflicts.remove();
     lists.remove();
@@ -253,4 +435,59 @@ export function createChatClient(connection: HubConnection, log: DebugLog): Chat
     channel.dispose();
   };
   return client;
+}
+
+/**
+ * Every send shows at once: each one is reported sending (status 1) as it is taken, online or not, under
+ * the message id it goes with (the one it carries, or a new one handed on with it), before any layer below
+ * uploads, waits or writes it. The reports from below follow, except a repeated plain "sending" of a send
+ * reported here already; those with an upload's `percent` come through. Each send ends with the 2 or 3 that
+ * the layers below report (the chat client's bound, an upload's time limit).
+ */
+export function withSendsShownAtOnce<C extends ChatService>(
+  inner: C,
+  options: { newId?: () => string; log?: Pick<DebugLog, 'error'> } = {},
+): C {
+  const newId = options.newId ?? randomId;
+  const statusListeners = new Set<(notice: SendStatusNotice) => void>();
+  /** The sends reported sending here, not yet sent or failed. */
+  const sending: SendIdentity[] = [];
+  const fan = (notice: SendStatusNotice) => {
+    for (const listener of [...statusListeners]) {
+      try {
+        listener({ ...notice });
+      } catch (error) {
+        options.log?.error('chat sendStatusChanged listener failed', String(error));
+      }
+    }
+  };
+  inner.on('sendStatusChanged', (notice) => {
+    const identity = reported(notice);
+    const at = sending.findIndex((send) => names(send, identity));
+    if (at >= 0 && notice.status === SendStatus.SENDING && typeof notice.percent !== 'number') return;
+    if (at >= 0 && notice.status !== SendStatus.SENDING) sending.splice(at, 1);
+    fan(notice);
+  });
+  const wrapped = Object.create(inner) as C;
+  for (const op of SEND_OPERATIONS) {
+    const send = (inner[op] as (request: unknown) => void).bind(inner);
+    (wrapped as unknown as Record<ChatSendOperation, (request: unknown) => void>)[op] = (request) => {
+      const record = withMessageId(request, newId);
+      const identity: SendIdentity = {
+        msgId: record.msgId,
+        ...(record.clientId ? { clientId: record.clientId } : {}),
+      };
+      if (!sending.some((other) => names(other, identity))) sending.push(identity);
+      // reported before anything below can answer, and outside the caller's own call
+      queueMicrotask(() => fan(noticeOf(identity, SendStatus.SENDING)));
+      send(record);
+    };
+  }
+  wrapped.on = <E extends ChatEvent>(event: E, listener: (payload: ChatEventPayloads[E]) => void): Handle => {
+    if (event !== 'sendStatusChanged') return inner.on(event, listener);
+    const own = listener as (notice: SendStatusNotice) => void;
+    statusListeners.add(own);
+    return { remove: () => void statusListeners.delete(own) };
+  };
+  return wrapped;
 }

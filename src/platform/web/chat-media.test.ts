@@ -3,18 +3,31 @@ import { createStandIns } from '../../../server/app.ts';
 import { connectInProcess } from '../../../server/hub/in-process.ts';
 import type { ChatMessage, DownloadNotice, SendStatusNotice } from '../chat-service.ts';
 import { createChatClient } from './chat-client.ts';
-import { localFileName, servedByHub, withMediaUploads } from './chat-media.ts';
+import {
+  type ChatMediaOptions,
+  fetchTransport,
+  localFileName,
+  servedByHub,
+  type UploadTransport,
+  withMediaUploads,
+} from './chat-media.ts';
 
 const silent = { log: () => {}, warn: () => {}, error: () => {} };
 
 async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !check(); i++) await new Promise((resolve) => setTimeout(resolve, 0));
+  const deadline = Date.now() + 5000;
+  while (!check() && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 1));
   expect(check()).toBe(true);
 }
 
 /** Two signed-in chat clients on one stand-in hub; the citizen's sends go through the upload layer. */
 async function twoClients(
-  options: { localFiles?: Record<string, Blob>; holdUploads?: Promise<void>; refuseUploads?: boolean } = {},
+  options: {
+    localFiles?: Record<string, Blob>;
+    holdUploads?: Promise<void>;
+    refuseUploads?: boolean;
+    layer?: Partial<ChatMediaOptions>;
+  } = {},
 ) {
   const standIns = createStandIns({ fixtures: { conversations: [] } });
   const fetcher: typeof fetch = async (input, init) => {
@@ -37,6 +50,7 @@ async function twoClients(
     log: silent,
     fetch: fetcher,
     newId: () => 'local-failure-id',
+    ...options.layer,
   });
   const lawyer = createChatClient(connectInProcess(standIns.hub), silent);
   const statuses: SendStatusNotice[] = [];
@@ -107,6 +121,61 @@ describe('media messages through the hub', () => {
       t.received[0]!.msgId,
       t.received[1]!.msgId,
       t.received[1]!.msgId,
+    ]);
+  });
+
+  it('gives up an upload that stalls after its time limit: the picture fails and can be sent again, the text after it goes', async () => {
+    const t = await twoClients({
+      localFiles: { 'blob:app/1': new Blob(['png']) },
+      holdUploads: new Promise(() => {}),
+      layer: { uploadIdleMs: 40 },
+    });
+    t.citizen.sendPicture({
+      imId: '2001wlmo',
+      imageUrl: 'blob:app/1#a.png',
+      chatName: '律师',
+      clientId: 'c-pic',
+    });
+    t.citizen.sendText({
+      imId: '2001wlmo',
+      content: 'after the picture',
+      chatName: '律师',
+      clientId: 'c-text',
+    });
+    await until(() => t.statuses.length === 3);
+    expect(t.statuses).toEqual([
+      { msgId: 'local-failure-id', status: 3, clientId: 'c-pic' },
+      { msgId: expect.any(String), status: 1, clientId: 'c-text' },
+      { msgId: expect.any(String), status: 2, clientId: 'c-text' },
+    ]);
+    expect(t.received.map((m) => m.content)).toEqual(['after the picture']);
+  });
+
+  it('does not give up an upload that keeps moving, and reports how far it is up', async () => {
+    const base = fetchTransport((input, init) => t.standIns.fetch(new Request(String(input), init)));
+    // four steps of progress, each well within the time limit, the whole longer than it
+    const idleMs = 300;
+    const slow: UploadTransport = async (request) => {
+      for (const sent of [1, 2, 3, 4]) {
+        await new Promise((resolve) => setTimeout(resolve, idleMs * 0.4));
+        request.progress(sent, 4);
+      }
+      return base(request);
+    };
+    const t = await twoClients({
+      localFiles: { 'blob:app/1': new Blob(['png']) },
+      layer: { uploadIdleMs: idleMs, transport: slow },
+    });
+    t.citizen.sendPicture({ imId: '2001wlmo', imageUrl: 'blob:app/1#a.png', chatName: '律师', msgId: 'p1' });
+    await until(() => t.received.length === 1);
+    await until(() => t.statuses.at(-1)?.status === 2);
+    expect(t.statuses).toEqual([
+      { msgId: 'p1', status: 1, percent: 25 },
+      { msgId: 'p1', status: 1, percent: 50 },
+      { msgId: 'p1', status: 1, percent: 75 },
+      { msgId: 'p1', status: 1, percent: 100 },
+      { msgId: 'p1', status: 1 },
+      { msgId: 'p1', status: 2 },
     ]);
   });
 

@@ -37,14 +37,19 @@ describe('chat client', () => {
   it('sends each operation with its record as JSON text, and logs no argument', () => {
     const connection = fakeConnection();
     const { lines, log } = recordingLog();
-    const chat = createChatClient(connection, log);
+    const chat = createChatClient(connection, log, { newId: () => 'm1' });
     chat.login({ imId: '1001', imPassword: 'token-abc' });
     chat.sendGroupText({ groupName: 'g1', groupDes: '群聊', content: 'hi' });
     chat.queryUnreadTotal();
     chat.logout();
     expect(connection.sent).toEqual([
       { svc: 'chat', op: 'login', arg: '{"imId":"1001","imPassword":"token-abc"}' },
-      { svc: 'chat', op: 'sendGroupText', arg: '{"groupName":"g1","groupDes":"群聊","content":"hi"}' },
+      // a send goes under an id of the device's, which the hub keeps it under
+      {
+        svc: 'chat',
+        op: 'sendGroupText',
+        arg: '{"groupName":"g1","groupDes":"群聊","content":"hi","msgId":"m1"}',
+      },
       { svc: 'chat', op: 'queryUnreadTotal', arg: '' },
       { svc: 'chat', op: 'logout', arg: '' },
     ]);

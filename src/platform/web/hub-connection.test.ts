@@ -116,6 +116,70 @@ describe('connectWebSocket', () => {
     expect(first.sent).toEqual([]);
   });
 
+  it('tries again after a socket that fails before it opens without reporting its close (a blocked address)', () => {
+    vi.useFakeTimers();
+    const { made, createSocket, last } = sockets();
+    connectWebSocket('ws://talvo.test/hub', quiet, { createSocket, retryMs: 100, networkEvents: null });
+    last().open();
+    last().drop();
+    vi.advanceTimersByTime(100);
+    const failing = last();
+    failing.onerror?.({});
+    expect(failing.closed).toBe(true);
+    // its late close plans nothing twice
+    failing.drop();
+    vi.advanceTimersByTime(200);
+    expect(made).toHaveLength(3);
+    last().open();
+    // an error of an open socket leaves it to its close
+    last().onerror?.({});
+    vi.advanceTimersByTime(1000);
+    expect(made).toHaveLength(3);
+  });
+
+  it('tries at once when the network is back, and starts its waits short again', () => {
+    vi.useFakeTimers();
+    const network = new EventTarget();
+    const { made, createSocket, last } = sockets();
+    const connection = connectWebSocket('ws://talvo.test/hub', quiet, {
+      createSocket,
+      retryMs: 100,
+      maxRetryMs: 60_000,
+      networkEvents: network,
+    });
+    last().open();
+    for (const wait of [100, 200, 400, 800]) {
+      last().drop();
+      vi.advanceTimersByTime(wait);
+    }
+    last().drop();
+    expect(made).toHaveLength(5);
+    network.dispatchEvent(new Event('online'));
+    expect(made).toHaveLength(6);
+    last().drop();
+    vi.advanceTimersByTime(100);
+    expect(made).toHaveLength(7);
+    // an open socket, or a closed connection, makes no new one
+    last().open();
+    network.dispatchEvent(new Event('online'));
+    connection.close();
+    network.dispatchEvent(new Event('online'));
+    expect(made).toHaveLength(7);
+  });
+
+  it('takes back a frame that still waits, not one already written', () => {
+    const { createSocket, last } = sockets();
+    const connection = connectWebSocket('ws://talvo.test/hub', quiet, { createSocket, networkEvents: null });
+    connection.send('a');
+    connection.send('b');
+    expect(connection.withdraw?.('a')).toBe(true);
+    expect(connection.withdraw?.('a')).toBe(false);
+    last().open();
+    connection.send('c');
+    expect(connection.withdraw?.('c')).toBe(false);
+    expect(last().sent).toEqual(['b', 'c']);
+  });
+
   it('keeps only the newest frames while the socket stays shut', () => {
     const { createSocket, last } = sockets();
     const connection = connectWebSocket('ws://talvo.test/hub', quiet, { createSocket, maxQueued: 2 });

@@ -15,6 +15,13 @@ export interface HubConnection {
    * new device then, so the clients sign in again there.
    */
   onReopen?(fn: () => void): Handle;
+  /**
+   * Takes back a frame that is still waiting for the connection, so it never goes out: true when it was
+   * waiting, false when it was written already (or never given).
+   */
+  withdraw?(frame: string): boolean;
+  /** False while the frames wait for the connection; a connection that cannot tell leaves it out. */
+  readonly open?: boolean;
 }
 
 export type HubServiceName = 'chat' | 'conf' | 'push';
@@ -40,6 +47,11 @@ export interface WebSocketConnectionOptions {
   maxRetryMs?: number;
   /** Frames kept while the socket is not open; the oldest are dropped beyond this. */
   maxQueued?: number;
+  /**
+   * Where the device says its network is back (`online`), so that a reconnect is tried then instead of at
+   * the end of the wait; the window by default, none where there is no window.
+   */
+  networkEvents?: Pick<EventTarget, 'addEventListener' | 'removeEventListener'> | null;
 }
 
 export interface WebSocketConnection extends HubConnection {
@@ -75,6 +87,12 @@ export function connectWebSocket(
   let closed = false;
   let delay = retryMs;
   let retryTimer: ReturnType<typeof setTimeout> | undefined;
+  const networkEvents =
+    options.networkEvents !== undefined
+      ? options.networkEvents
+      : typeof window !== 'undefined' && typeof window.addEventListener === 'function'
+        ? window
+        : null;
 
   const flush = () => {
     while (socket && socket.readyState === OPEN && queue.length > 0) socket.send(queue.shift()!);
@@ -116,7 +134,19 @@ export function connectWebSocket(
         }
       }
     };
-    current.onerror = () => log.warn('hub connection error');
+    current.onerror = () => {
+      log.warn('hub connection error');
+      // A socket that fails before it opens (a refused or blocked address) need not report its close, or
+      // reports it late: it is given up here and the next try is planned, as its close would.
+      if (socket !== current || current.readyState === OPEN) return;
+      socket = null;
+      try {
+        current.close();
+      } catch {
+        // closed already
+      }
+      scheduleRetry();
+    };
     current.onclose = () => {
       if (socket !== current) return;
       socket = null;
@@ -134,6 +164,16 @@ export function connectWebSocket(
     }, delay);
     delay = Math.min(maxRetryMs, delay * 2);
   };
+
+  // The network is back: the wait before the next try ends now, and the waits start short again.
+  const onOnline = () => {
+    if (closed || socket !== null || retryTimer === undefined) return;
+    clearTimeout(retryTimer);
+    retryTimer = undefined;
+    delay = retryMs;
+    open();
+  };
+  networkEvents?.addEventListener('online', onOnline);
 
   open();
 
@@ -161,8 +201,15 @@ export function connectWebSocket(
       reopenListeners.add(fn);
       return { remove: () => void reopenListeners.delete(fn) };
     },
+    withdraw(frame) {
+      const at = queue.indexOf(frame);
+      if (at < 0) return false;
+      queue.splice(at, 1);
+      return true;
+    },
     close() {
       closed = true;
+      networkEvents?.removeEventListener('online', onOnline);
       if (retryTimer !== undefined) clearTimeout(retryTimer);
       retryTimer = undefined;
       queue.length = 0;
@@ -178,10 +225,16 @@ export function connectWebSocket(
  * handed to the listeners of their name, asynchronously and in the order they arrived.
  */
 export interface HubServiceChannel {
+  /** Sends an operation, as the frame `serviceFrame` gives. */
   request(op: string, arg?: string): void;
   on(event: string, listener: (payload: string) => void): Handle;
   /** Stops listening to the connection. */
   dispose(): void;
+}
+
+/** The frame of one operation of a service, as it goes to the hub. */
+export function serviceFrame(svc: HubServiceName, op: string, arg = ''): string {
+  return JSON.stringify({ svc, op, arg });
 }
 
 export function openServiceChannel(
@@ -233,7 +286,7 @@ export function openServiceChannel(
 
   return {
     request(op, arg = '') {
-      connection.send(JSON.stringify({ svc, op, arg }));
+      connection.send(serviceFrame(svc, op, arg));
     },
     on(event, listener) {
       const set = listeners.get(event) ?? new Set();

@@ -1,6 +1,7 @@
 import { SendStatus, type SendStatusNotice } from '../chat-service.ts';
 
-function randomId(): string {
+/** A fresh message id, unique on this device and fit for the hub's id pattern. */
+export function randomId(): string {
   const bytes = new Uint8Array(16);
   crypto.getRandomValues(bytes);
   return [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('');
