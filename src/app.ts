@@ -226,6 +226,8 @@ export function createApp(options: AppOptions): Container {
     overlay,
     config: options.config,
     fetch: options.fetch ?? ((request: Request) => globalThis.fetch(request)),
+    // the browser's own network: uploads report how much they have sent
+    ...(options.fetch || !globalThis.XMLHttpRequest ? {} : { uploadRequest: globalThis.XMLHttpRequest }),
     bubbleOnMarkerTap: env.platform() !== 'android',
     ...(options.mapRenderer ? { mapRenderer: options.mapRenderer } : {}),
     log,

@@ -14,6 +14,8 @@ export interface LocalPictures {
   add(file: File): string;
   /** Reads a kept picture as a data URL. */
   readAsDataUrl(path: string): Promise<string>;
+  /** The kept picture's file itself. */
+  readBlob(path: string): Promise<Blob>;
   /** One more holder of the picture: it stays readable until as many `letGo` calls. */
   hold(path: string): void;
   /** One holder less; the last one frees the picture. */
@@ -56,6 +58,11 @@ export function createLocalPictures(
       const entry = kept.get(path);
       if (!entry) throw new PlatformError('Failed', 'no such local picture');
       return readBlob(entry.blob);
+    },
+    async readBlob(path) {
+      const entry = kept.get(path);
+      if (!entry) throw new PlatformError('Failed', 'no such local picture');
+      return entry.blob;
     },
     hold(path) {
       const entry = kept.get(path);
