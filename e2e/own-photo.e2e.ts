@@ -174,3 +174,53 @@ it('"相册" in the SaaS edition uploads to the contact directory, whose tree sh
     await page.context().close();
   }
 });
+
+it('the edit form shows the sex once, and a file from the album that is no picture gets a message', {
+  timeout: 120_000,
+}, async () => {
+  const page = await phonePage(browser, onPremises.url);
+  try {
+    await signedInToPortal(page);
+    const form = await editOwnInfo(page);
+
+    // one value in the sex row, and a tap on it reaches the select
+    const row = form.locator('dd.select');
+    const shown = await row.evaluate((box) =>
+      [...box.children]
+        .filter((child) => {
+          const rect = child.getBoundingClientRect();
+          return Number(getComputedStyle(child).opacity) > 0 && rect.width > 0 && rect.height > 0;
+        })
+        .map((child) => child.textContent?.trim()),
+    );
+    expect(shown).toEqual(['男']);
+    const label = (await form.locator('#sexN').boundingBox())!;
+    const hit = await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.id, {
+      x: label.x + label.width / 2,
+      y: label.y + label.height / 2,
+    });
+    expect(hit).toBe('userSex');
+    await form.locator('#userSex').selectOption('female');
+    await expect.poll(() => form.locator('#sexN').textContent(), WAIT).toBe('女');
+
+    // a page saved as a picture: a message, and the tile as it was (no broken picture)
+    const tile = form.locator('.imgurl');
+    const before = await tile.innerHTML();
+    const chooser = page.waitForEvent('filechooser');
+    await form.locator('.imgurl').click();
+    await page.locator('.tv-modal-button', { hasText: '相册' }).click();
+    await (await chooser).setFiles({
+      name: 'contract.png',
+      mimeType: 'image/png',
+      buffer: Buffer.from('<html><body>合同</body></html>'),
+    });
+    await expect.poll(() => toast(page), WAIT).toContain('所选文件不是图片，请选择图片');
+    expect(await tile.innerHTML()).toBe(before);
+    await screenshot(page, 'own-info-edit-form');
+  } catch (error) {
+    await screenshot(page, 'own-info-edit-form-failed');
+    throw error;
+  } finally {
+    await page.context().close();
+  }
+});

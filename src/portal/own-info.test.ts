@@ -286,6 +286,22 @@ describe("the edit form's avatar upload", { timeout: 30_000 }, () => {
     },
   );
 
+  it.each([
+    ['the album', '相册' as const],
+    ['the camera', '拍照' as const],
+  ])(
+    'takes no file from %s that is no picture: a message, the tile as it was, nothing sent',
+    async (_case, button) => {
+      const { content } = await open('personInfoEdit');
+      await source(content, button);
+      await choose(new TextEncoder().encode('<html>合同</html>'), 'contract.png');
+      expect(app!.toast()).toBe('所选文件不是图片，请选择图片');
+      expect(content.querySelector('.imgurl img')).toBeNull();
+      expect(text(content, '.imgurl .portal-avatar-letter')).toBe('明');
+      expect(uploads()).toEqual([]);
+    },
+  );
+
   it('in the SaaS edition uploads to the contact directory and keeps the location it answers', async () => {
     const { standIns, content } = await open('personInfoEdit', { saas: true });
     await source(content, '相册');

@@ -1,6 +1,6 @@
 import type { CameraService, CapturedPhoto, CaptureOptions } from '../camera-service.ts';
 import type { Handle } from '../handle.ts';
-import { choosePictures, type LocalPictures } from './local-pictures.ts';
+import { choosePictures, type LocalPictures, NOT_A_PICTURE_TEXT } from './local-pictures.ts';
 
 /** The data type of a report that carries the photo's local path. */
 export const PHOTO_PATH = 0;
@@ -10,6 +10,8 @@ export interface WebCameraOptions {
   host?: HTMLElement;
   /** The browser's cameras; without them (or when they refuse) the file chooser asks for a photo. */
   media?: Pick<MediaDevices, 'getUserMedia'>;
+  /** Tells the user that a chosen file is no picture (a toast). */
+  notify?: (text: string) => void;
 }
 
 /** The JPEG quality of a photo (0-1) from the capture's 1-100; half by default. */
@@ -64,6 +66,7 @@ export function createWebCamera(
         if (file) report(id, file);
       },
       () => {},
+      () => options.notify?.(NOT_A_PICTURE_TEXT),
     );
 
   async function viewfinder(id: number, host: HTMLElement, quality: number): Promise<void> {

@@ -31,6 +31,8 @@ export interface PageServiceContext {
   config: AppConfig;
   /** The business and picture servers' fetch. */
   fetch: (request: Request) => Promise<Response>;
+  /** Tells the user something the container's own pickers found (a toast). */
+  notify?: (text: string) => void;
   /** The browser's request object for uploads that report their progress; without it they go by `fetch`. */
   uploadRequest?: typeof XMLHttpRequest;
   /** Whether a marker tap opens its bubble (decided at start, from the platform). */
@@ -71,6 +73,7 @@ export function pageServiceMakers(context: PageServiceContext): {
     camera: () =>
       createWebCamera(doc, localPictures(), {
         host: overlay,
+        ...(context.notify ? { notify: context.notify } : {}),
         ...(globalThis.navigator?.mediaDevices ? { media: globalThis.navigator.mediaDevices } : {}),
       }),
     images: () =>
@@ -78,6 +81,7 @@ export function pageServiceMakers(context: PageServiceContext): {
         doc,
         pictures: localPictures(),
         host: overlay,
+        ...(context.notify ? { notify: context.notify } : {}),
         ...(globalThis.caches ? { caches: globalThis.caches } : {}),
       }),
     uploads: () =>
