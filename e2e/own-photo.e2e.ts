@@ -86,12 +86,35 @@ it('"拍照" takes a photo with the camera, uploads it, and the saved avatar sho
   try {
     await signedInToPortal(page);
     const form = await editOwnInfo(page);
-    await form.locator('.imgurl').click();
-    await page.locator('.tv-modal-button', { hasText: '拍照' }).click();
+    const camera = page.locator('.tv-camera');
+    const openCamera = async () => {
+      await form.locator('.imgurl').click();
+      await page.locator('.tv-modal-button', { hasText: '拍照' }).click();
+      await camera.waitFor(WAIT);
+    };
+
+    // "取消" on the viewfinder: the camera is let go and nothing is taken
+    const uploads: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/webApi/updateFile')) uploads.push(request.url());
+    });
+    const tileBefore = await form.locator('.imgurl').innerHTML();
+    await openCamera();
+    await page.evaluate(() => {
+      (window as { shown?: MediaStream }).shown = document.querySelector<HTMLVideoElement>(
+        '.tv-camera video',
+      )!.srcObject as MediaStream;
+    });
+    await camera.locator('.tv-camera-cancel').click();
+    await camera.waitFor({ state: 'detached', ...WAIT });
+    const tracks = await page.evaluate(() =>
+      (window as { shown?: MediaStream }).shown!.getTracks().map((track) => track.readyState),
+    );
+    expect(tracks).toEqual(['ended']);
+    expect(await form.locator('.imgurl').innerHTML()).toBe(tileBefore);
 
     // the viewfinder on the (fake) camera: its shutter takes the picture
-    const camera = page.locator('.tv-camera');
-    await camera.waitFor(WAIT);
+    await openCamera();
     await expect
       .poll(() => camera.locator('video').evaluate((v: HTMLVideoElement) => v.videoWidth), WAIT)
       .toBeGreaterThan(0);
@@ -103,6 +126,7 @@ it('"拍照" takes a photo with the camera, uploads it, and the saved avatar sho
     await expect.poll(() => drawn(form.locator('.imgurl img')), WAIT).toMatch(/^(\d+)x\1$/);
     const reply = await upload;
     expect(reply.status()).toBe(200);
+    expect(uploads).toHaveLength(1);
     const serverPath = await reply.text();
     expect(serverPath).toMatch(/^\/zadoderez\/upload\/user\/2026\/[0-9a-f]{32}\.jpg$/);
     await expect.poll(() => toast(page), WAIT).toContain('文件上传成功');

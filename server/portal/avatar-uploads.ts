@@ -15,7 +15,7 @@ export const AVATAR_UPLOAD_LIMITS = {
   /** Uploads one person may make per minute. */
   perMinute: 10,
   /** Pictures one person may leave on the server while it runs (they are kept in memory). */
-  perPerson: 50,
+  perPerson: 20,
 } as const;
 
 /** The multipart field that carries the picture. */

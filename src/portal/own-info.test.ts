@@ -302,6 +302,34 @@ describe("the edit form's avatar upload", { timeout: 30_000 }, () => {
     },
   );
 
+  it('keeps the last picture as the avatar when an earlier one finishes its upload later', async () => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let first = true;
+    const { standIns, content } = await open('personInfoEdit', {
+      wrapFetch: (fetch) => async (request) => {
+        if (!new URL(request.url).pathname.endsWith('/webApi/updateFile') || !first) return fetch(request);
+        first = false;
+        const reply = await fetch(request);
+        await held;
+        return reply;
+      },
+    });
+    await source(content, '相册');
+    await choose(PNG, 'first.png');
+    await source(content, '相册');
+    await choose(new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2]), 'second.jpg', 'image/jpeg');
+    release();
+    await app!.settle();
+    await app!.tap('.portal-save', app!.window('personInfoEdit')!);
+    expect(app!.toast()).toBe('资料更新成功');
+    const saved = standIns.portal.directory.person('', '1001')!.avatorLoc;
+    expect(saved).toMatch(/\.jpg$/);
+    expect(content.querySelector('.imgurl img')?.getAttribute('src')).toMatch(/#second\.jpg\?2$/);
+  });
+
   it('in the SaaS edition uploads to the contact directory and keeps the location it answers', async () => {
     const { standIns, content } = await open('personInfoEdit', { saas: true });
     await source(content, '相册');

@@ -111,9 +111,11 @@ export default definePage('personInfoEdit_content', async (page) => {
     view.picNum += 1;
     view.picture = `${path}?${view.picNum}`;
     updateData();
-    // the record takes the server's path once the upload reports it; a failed upload keeps the old one
+    // the record takes the server's path once the upload reports it; a failed upload keeps the old one,
+    // and an upload that ends after a later picture's is not the avatar any more
+    const picked = view.picNum;
     uploadAvatar(page, path, (serverPath) => {
-      if (page.closed) return;
+      if (page.closed || picked !== view.picNum) return;
       model.set({ userIcon: serverPath } as Partial<ContactPerson>, { silent: true });
     });
     showBar();
