@@ -32,6 +32,7 @@ import { Busy, ByteBudget, readBodyLimited } from './limits.ts';
 import { summarizeBody } from './log.ts';
 import { outsideRoutes } from './outside.ts';
 import { PictureStore, pathForLog, pictureResponse } from './pictures.ts';
+import { fileUploadRoutes } from './portal/avatar-uploads.ts';
 import { REPLY_SECURITY_HEADERS } from './security.ts';
 import { BusinessState } from './state.ts';
 
@@ -238,10 +239,24 @@ export function createStandIns(options: StandInOptions = {}): StandIns {
     state,
     appId: options.appId ?? DEFAULT_APP_ID,
     now,
+    pictures,
+    bodies,
   });
+  if (portal.avatars) {
+    app.route(
+      `${CONTEXT_PATH}/webApi`,
+      fileUploadRoutes({
+        uploads: portal.avatars,
+        state,
+        appId: options.appId ?? DEFAULT_APP_ID,
+        base: CONTEXT_PATH,
+        budget: bodies,
+      }),
+    );
+  }
 
   // The contact directory's avatars, addressed as the portal base followed by the picture's file name.
-  app.get(`${PORTAL_PATHS.portal}:name{[A-Za-z0-9_-]+\\.png}`, async (c) => {
+  app.get(`${PORTAL_PATHS.portal}:name{[A-Za-z0-9_-]+\\.(?:png|jpg|gif|webp)}`, async (c) => {
     const picture = await pictures.get(`${AVATAR_FOLDER}/${c.req.param('name')}`);
     return picture ? pictureResponse(picture) : c.notFound();
   });

@@ -224,11 +224,16 @@ export function createApp(options: AppOptions): Container {
     return module;
   };
   let makers: ReturnType<PageServicesModule['pageServiceMakers']> | undefined;
+  const dialog = createDialogService(overlay, { inContainer: options.inContainer ?? true });
   const context = {
     mount: options.mount,
     overlay,
     config: options.config,
     fetch: options.fetch ?? ((request: Request) => globalThis.fetch(request)),
+    // the browser's own network: uploads report how much they have sent
+    ...(options.fetch || !globalThis.XMLHttpRequest ? {} : { uploadRequest: globalThis.XMLHttpRequest }),
+    // what the container's own pickers tell the user (a chosen file that is no picture)
+    notify: (text: string) => dialog.showToast({ text, duration: 2000, position: 5 }),
     bubbleOnMarkerTap: env.platform() !== 'android',
     ...(options.mapRenderer ? { mapRenderer: options.mapRenderer } : {}),
     log,
@@ -250,7 +255,7 @@ export function createApp(options: AppOptions): Container {
     pageServices: { load: () => later.load(), firstScreen: firstScreenPages },
     makeInputBar: (bar) => loaded().createPageInputBar(bar),
     channels: createChannelHub(log),
-    dialog: createDialogService(overlay, { inContainer: options.inContainer ?? true }),
+    dialog,
     subApps: {
       IM: { window: 'IM', page: 'IM' },
       VXCONTACT: { window: 'VXCONTACT', page: 'VXCONTACT' },

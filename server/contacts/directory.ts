@@ -6,6 +6,8 @@ import {
   type PersonnelSeed,
   personnelSeeds,
 } from '../fixtures/directory.ts';
+import type { ByteBudget } from '../limits.ts';
+import { type AvatarUploads, refusedUpload } from '../portal/avatar-uploads.ts';
 import { tokenRefusal } from '../portal/routes.ts';
 
 /** Bounds of what one directory request may ask. */
@@ -83,6 +85,8 @@ export interface DirectoryRouteOptions {
   appId: string;
   /** A person changed their own row: the other records of that person follow. */
   onOwnEdit?: (row: Readonly<PersonnelSeed>) => void;
+  /** Where uploaded avatars are kept (`POST uploadIconLoc`), and the address prefix they are served at. */
+  avatars?: { uploads: AvatarUploads; servedAt: string; budget?: ByteBudget };
 }
 
 type Env = { Bindings: { address?: string } };
@@ -193,6 +197,21 @@ export function directoryRoutes(options: DirectoryRouteOptions): Hono<Env> {
     options.onOwnEdit?.(row);
     return { status: 'ok', info: '' };
   });
+
+  // A person's new avatar, as the multipart field "upFile": the answer's `info` is the location that an
+  // update then keeps as `avatorLoc`.
+  const avatars = options.avatars;
+  if (avatars) {
+    app.post('/uploadIconLoc', async (c) => {
+      const session = authorise(c);
+      if (!(session as PortalSession).accessToken) return c.json(session);
+      const own = session as PortalSession;
+      const person = `${own.user.tenant.account}:${own.user.uniqueField}`;
+      const taken = await avatars.uploads.take(c.req.raw, person, avatars.budget);
+      if ('refused' in taken) return refusedUpload(taken.refused);
+      return c.json({ status: 'ok', info: `${avatars.servedAt}${taken.name}` });
+    });
+  }
 
   return app;
 }

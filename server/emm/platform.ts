@@ -1,7 +1,9 @@
 import type { Hono } from 'hono';
 import { Directory, directoryRoutes } from '../contacts/directory.ts';
 import { portalAccountSeeds, tenantSeeds } from '../fixtures/portal.ts';
-import type { Clock } from '../limits.ts';
+import type { ByteBudget, Clock } from '../limits.ts';
+import type { PictureStore } from '../pictures.ts';
+import { AvatarUploads } from '../portal/avatar-uploads.ts';
 import { portalRoutes } from '../portal/routes.ts';
 import type { BusinessState } from '../state.ts';
 import { emmRoutes } from './routes.ts';
@@ -31,11 +33,17 @@ export interface PortalPlatformOptions {
   lifetimeMs?: number;
   /** Lets the holder of a token end its lifetime (`POST /emm/expire`), for tests of the re-login. */
   testControl?: boolean;
+  /** Where the avatars people upload are kept; no upload is taken without it. */
+  pictures?: PictureStore;
+  /** The bytes of request bodies read at once, shared with the other stand-ins. */
+  bodies?: ByteBudget;
 }
 
 export interface PortalPlatform {
   sessions: PortalSessions;
   directory: Directory;
+  /** The uploaded avatars (own info), when a picture store was given. */
+  avatars: AvatarUploads | undefined;
 }
 
 /** What the stand-ins' app offers to mount routes on. */
@@ -55,6 +63,7 @@ export function mountPortalPlatform(app: RouteHost, options: PortalPlatformOptio
     ...(options.lifetimeMs ? { lifetimeMs: options.lifetimeMs } : {}),
   });
   const directory = new Directory(tenants);
+  const avatars = options.pictures ? new AvatarUploads(options.pictures, options.now) : undefined;
   const strip = (path: string) => path.slice(0, -1);
   const emm = emmRoutes({
     sessions,
@@ -73,12 +82,24 @@ export function mountPortalPlatform(app: RouteHost, options: PortalPlatformOptio
     sessions,
     directory,
     appId: options.appId,
-    // the business server's record of the same person keeps the mobile number the person saved, so a
-    // screen that reads the person from there shows what was saved
+    // the business server's record of the same person keeps the mobile number the person saved, and an
+    // uploaded avatar as its photo, so a screen that reads the person from there shows what was saved
     onOwnEdit: (row) => {
       const account = options.state.accountByChatId(row.uniqueField);
-      if (account) account.record.telephone = row.mobileNo;
+      if (!account) return;
+      account.record.telephone = row.mobileNo;
+      const photo = avatars?.uploaded(row.avatorLoc ?? '');
+      if (photo) Object.assign(account.record, photo);
     },
+    ...(avatars
+      ? {
+          avatars: {
+            uploads: avatars,
+            servedAt: PORTAL_PATHS.portal,
+            ...(options.bodies ? { budget: options.bodies } : {}),
+          },
+        }
+      : {}),
   });
   app.route(strip(PORTAL_PATHS.emm), emm);
   app.route(strip(PORTAL_PATHS.portal), portal);
@@ -86,5 +107,5 @@ export function mountPortalPlatform(app: RouteHost, options: PortalPlatformOptio
   // the message summary of a SaaS login asks each of its apps below the tenant: "<tenant>/<app id>/"
   app.route(`${PORTAL_PATHS.saas}:tenant/${options.appId.toLowerCase()}`, portal);
   app.route(strip(PORTAL_PATHS.contacts), contacts);
-  return { sessions, directory };
+  return { sessions, directory, avatars };
 }

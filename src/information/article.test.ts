@@ -107,6 +107,80 @@ describe('cleaning inline styles', () => {
   ])('%s', (_case, style, expected) => {
     expect(cleanStyle(style)).toBe(expected);
   });
+
+  it.each([
+    ['a padding that pushes the text far down', 'padding-top:100000px', 'padding-top:48px'],
+    ['a negative padding', 'padding-left:-20px', 'padding-left:0'],
+    ['paddings of each unit', 'padding:99em 50% 100pt 2px', 'padding:3em 10% 36pt 2px'],
+    ['a computed padding', 'padding-top:calc(100vh * 1000)', ''],
+    ['no font size', 'font-size:0', 'font-size:12px'],
+    ['a tiny one', 'font-size:0.5pt', 'font-size:9pt'],
+    ['a huge one', 'font-size:400px', 'font-size:32px'],
+    ['a readable one in pt', 'font-size:10.5pt', 'font-size:10.5pt'],
+    ['one relative to the parent', 'font-size:0em', 'font-size:clamp(12px, 0em, 32px)'],
+    ['a share of the parent', 'font-size:1%', 'font-size:clamp(12px, 1%, 32px)'],
+    ['a keyword below the readable sizes', 'font-size:xx-small', 'font-size:small'],
+    ['the keyword "smaller"', 'font-size:smaller', 'font-size:clamp(12px, 0.83em, 32px)'],
+    ['a negative size', 'font-size:-2em', ''],
+    ['a computed size', 'font-size:calc(0px)', ''],
+    ['a size by a variable', 'font-size:var(--s)', ''],
+    ['the shorthand at no size', 'font:bold 0/0 serif', 'font:bold 12px/1 serif'],
+    ['the shorthand of an ordinary article', 'font:14px/1.5 宋体', 'font:14px/1.5 宋体'],
+    ['the shorthand computed', 'font:calc(0px) serif', ''],
+    ['letters drawn on each other', 'letter-spacing:-40px', 'letter-spacing:-1px'],
+    ['letters spread apart', 'letter-spacing:3em', 'letter-spacing:0.5em'],
+    ['ordinary spacing', 'letter-spacing:1px', 'letter-spacing:1px'],
+    ['lines drawn on each other', 'line-height:0', 'line-height:1'],
+    ['lines drawn on each other in px', 'line-height:1px', 'line-height:16px'],
+    ['a factor too small and too large', 'line-height:0.1;line-height:40', 'line-height:1;line-height:3'],
+    ['line height in em', 'line-height:2em', 'line-height:2em'],
+    ['a box far too high', 'height:100000px', 'height:800px'],
+    ['a border as a wall', 'border-top:100000px solid #ccc', 'border-top:8px solid #ccc'],
+    ['an ordinary border', 'border:1px solid #000', 'border:1px solid #000'],
+    ['text moved by its alignment', 'vertical-align:-100000px', ''],
+    ['an ordinary alignment', 'vertical-align:middle', 'vertical-align:middle'],
+  ])('keeps the text within reach and readable: %s', (_case, style, expected) => {
+    expect(cleanStyle(style)).toBe(expected);
+  });
+});
+
+describe('text sizes without a style of their own', () => {
+  it.each([
+    ['the old size 1', '<font size="1">小字</font>', 'font', 'size', '2'],
+    ['a size far below', '<font size="-6">小字</font>', 'font', 'size', '2'],
+    ['a size far above', '<font size="+9">大字</font>', 'font', 'size', '6'],
+    ['an ordinary size', '<font size="4">字</font>', 'font', 'size', '4'],
+    ['small', '<small>注</small>', 'small', 'style', 'font-size:max(12px, 0.83em)'],
+    [
+      'sub with a colour',
+      'H<sub style="color:red">2</sub>O',
+      'sub',
+      'style',
+      'color:red;font-size:max(12px, 0.83em)',
+    ],
+    [
+      'small with its own size',
+      '<small style="font-size:14px">注</small>',
+      'small',
+      'style',
+      'font-size:14px',
+    ],
+  ])('%s', (_case, html, selector, attribute, expected) => {
+    const host = document.createElement('div');
+    host.append(sanitizeArticle(document, html));
+    expect(host.querySelector(selector)?.getAttribute(attribute)).toBe(expected);
+  });
+
+  it('bounds every element of an unclosed zero-size run, also those the readers do not restyle', () => {
+    const html = '<p>甲<b style="font-size:0">乙<font style="font-size:0px">丙<p>丁</p><p>戊</p>';
+    for (const reader of ['guide', 'notice', 'older'] as const) {
+      const host = shaped(html, reader);
+      for (const element of host.querySelectorAll('b, font')) {
+        expect(element.getAttribute('style')).toBe('font-size:12px');
+      }
+      expect(host.textContent).toBe('甲乙丙丁戊');
+    }
+  });
 });
 
 describe('sanitising the article', () => {

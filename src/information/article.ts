@@ -179,45 +179,188 @@ const ALLOWED_STYLE = new Set([
 
 const UNSAFE_STYLE_VALUE = /url\s*\(|image-set|expression|javascript:|[<>\\@]|behavior|binding/i;
 
-/** Offsets that move text (margins, the first line's indent): each part plain, not negative, and small. */
-const OFFSET_STYLE = new Set([
-  'margin',
-  'margin-bottom',
-  'margin-left',
-  'margin-right',
-  'margin-top',
-  'text-indent',
-]);
+type Unit = 'px' | 'pt' | 'em' | 'rem' | '%';
+/** Least and largest amount per unit; a unit left out is not taken. */
+type LengthLimits = Partial<Record<Unit, readonly [number, number]>>;
 
-/** The largest offset an article may set, per unit. */
-const OFFSET_LIMITS: Readonly<Record<string, number>> = { px: 48, pt: 36, em: 3, rem: 3, '%': 10 };
+/** Offsets that move text (margins, paddings, the first line's indent): not negative, and small. */
+const OFFSET_LIMITS: LengthLimits = {
+  px: [0, 48],
+  pt: [0, 36],
+  em: [0, 3],
+  rem: [0, 3],
+  '%': [0, 10],
+};
+/** Border widths: a line, never a wall that pushes the text away. */
+const BORDER_LIMITS: LengthLimits = { px: [0, 8], pt: [0, 6], em: [0, 0.5], rem: [0, 0.5] };
+/** Heights of boxes and cells: at most about a screen. */
+const HEIGHT_LIMITS: LengthLimits = { px: [0, 800], pt: [0, 600], em: [0, 50], rem: [0, 50], '%': [0, 100] };
+/** Letter spacing: slightly tight to spaced out, never letters drawn on top of each other. */
+const LETTER_SPACING_LIMITS: LengthLimits = {
+  px: [-1, 8],
+  pt: [-0.75, 6],
+  em: [-0.05, 0.5],
+  rem: [-0.05, 0.5],
+};
+/** Line heights as lengths and as multiples of the font size (a bare number, or %). */
+const LINE_HEIGHT_LIMITS: LengthLimits = {
+  px: [16, 96],
+  pt: [12, 72],
+  em: [1, 3],
+  rem: [1, 3],
+  '%': [100, 300],
+};
+const LINE_HEIGHT_FACTOR = [1, 3] as const;
 
-/**
- * One part of a margin or indent, kept within bounds: "auto", 0, or a length of a known unit, a negative
- * one raised to 0 and a large one lowered to the limit; null for anything else (calc, a variable...).
- */
-function boundedOffset(part: string): string | null {
-  if (part === 'auto' || part === '0') return part;
-  const length = /^(-?)(\d+(?:\.\d+)?|\.\d+)(px|pt|em|rem|%)$/.exec(part);
+/** The readable font sizes: whatever an article asks, the text is drawn between these. */
+export const FONT_SIZE_RANGE = { least: '12px', largest: '32px' } as const;
+/** Sizes of their own (not relative to the parent's), held between the readable ones. */
+const FONT_SIZE_LIMITS: LengthLimits = { px: [12, 32], pt: [9, 24], rem: [0.75, 2] };
+/** The font-size keywords below and above the readable sizes, and those relative to the parent's. */
+const FONT_SIZE_KEYWORDS: Readonly<Record<string, string>> = {
+  'xx-small': 'small',
+  'x-small': 'small',
+  small: 'small',
+  medium: 'medium',
+  large: 'large',
+  'x-large': 'x-large',
+  'xx-large': 'xx-large',
+  'xxx-large': 'xx-large',
+};
+const RELATIVE_FONT_SIZES: Readonly<Record<string, string>> = { smaller: '0.83em', larger: '1.2em' };
+/** Sizes relative to the parent's: nested, they multiply, so each is clamped to the readable sizes. */
+const RELATIVE_FONT_UNITS: LengthLimits = { em: [0, 100], '%': [0, 10000] };
+
+const LENGTH = /^(-?)(\d+(?:\.\d+)?|\.\d+)(px|pt|em|rem|%)$/;
+const NUMBER = /^(\d+(?:\.\d+)?|\.\d+)$/;
+
+const trimmed = (amount: number) => String(Number(amount.toFixed(3)));
+
+/** A length held within its unit's limits ("0" as it is); null for anything that is no plain length. */
+function boundedLength(part: string, limits: LengthLimits): string | null {
+  const length = LENGTH.exec(part === '0' ? '0px' : part);
   if (!length) return null;
-  const [, sign, amount, unit] = length as unknown as [string, string, string, string];
-  if (sign === '-') return '0';
-  const limit = OFFSET_LIMITS[unit]!;
-  return Number(amount) > limit ? `${limit}${unit}` : `${amount}${unit}`;
+  const [, sign, amount, unit] = length as unknown as [string, string, string, Unit];
+  const range = limits[unit];
+  if (!range) return null;
+  const value = Math.min(range[1], Math.max(range[0], Number(amount) * (sign === '-' ? -1 : 1)));
+  return value === 0 ? '0' : `${trimmed(value)}${unit}`;
 }
 
-/** A margin or indent value with every part bounded; null when a part is not a plain length. */
-function boundedOffsets(name: string, value: string): string | null {
-  const parts = value.toLowerCase().split(/\s+/);
-  if (parts.length > (name === 'margin' ? 4 : 1)) return null;
-  const bounded = parts.map(boundedOffset);
+/** The parts of a value, at most `most` of them, each bounded; null when a part is not taken. */
+function boundedParts(value: string, most: number, part: (piece: string) => string | null): string | null {
+  const parts = value.split(/\s+/);
+  if (parts.length > most) return null;
+  const bounded = parts.map(part);
+  return bounded.every((piece) => piece !== null) ? bounded.join(' ') : null;
+}
+
+/**
+ * A font size between the readable sizes: a size of its own is taken to them, a size relative to the
+ * parent's is clamped to them, so that nested relative sizes cannot shrink the text away either.
+ */
+function boundedFontSize(value: string): string | null {
+  const keyword = FONT_SIZE_KEYWORDS[value];
+  if (keyword) return keyword;
+  const relative = RELATIVE_FONT_SIZES[value] ?? value;
+  if (!relative.startsWith('-') && boundedLength(relative, RELATIVE_FONT_UNITS) !== null) {
+    return `clamp(${FONT_SIZE_RANGE.least}, ${relative}, ${FONT_SIZE_RANGE.largest})`;
+  }
+  return boundedLength(value, FONT_SIZE_LIMITS);
+}
+
+function boundedLineHeight(value: string): string | null {
+  if (value === 'normal') return value;
+  if (NUMBER.test(value)) {
+    const [least, largest] = LINE_HEIGHT_FACTOR;
+    return trimmed(Math.min(largest, Math.max(least, Number(value))));
+  }
+  return boundedLength(value, LINE_HEIGHT_LIMITS);
+}
+
+const BORDER_WIDTH_KEYWORDS = new Set(['thin', 'medium', 'thick']);
+const VERTICAL_ALIGN_KEYWORDS = new Set([
+  'baseline',
+  'sub',
+  'super',
+  'top',
+  'text-top',
+  'middle',
+  'bottom',
+  'text-bottom',
+]);
+
+/** A border value with its widths bounded; its style and colour words as they are. */
+function boundedBorder(value: string): string | null {
+  return boundedParts(value, 3, (part) => {
+    if (BORDER_WIDTH_KEYWORDS.has(part) || !/^[-.\d]/.test(part)) return part;
+    return boundedLength(part, BORDER_LIMITS);
+  });
+}
+
+/** The `font` shorthand with its size (and line height after "/") bounded as the properties are. */
+function boundedFont(value: string): string | null {
+  if (value.includes('(')) return null;
+  const parts = value.split(/\s+/);
+  let sized = false;
+  const bounded = parts.map((part) => {
+    const [size = '', lineHeight] = part.split('/');
+    const isSize =
+      FONT_SIZE_KEYWORDS[size] !== undefined ||
+      RELATIVE_FONT_SIZES[size] !== undefined ||
+      LENGTH.test(size) ||
+      size === '0';
+    if (!isSize || sized) return /^[-.\d]/.test(part) && !/^\d00$/.test(part) ? null : part;
+    sized = true;
+    const fontSize = boundedFontSize(size);
+    const height = lineHeight === undefined ? '' : boundedLineHeight(lineHeight);
+    return fontSize === null || height === null ? null : height === '' ? fontSize : `${fontSize}/${height}`;
+  });
   return bounded.every((part) => part !== null) ? bounded.join(' ') : null;
+}
+
+const OFFSETS = ['margin', 'padding'];
+
+/**
+ * How a property's value is held within readable bounds; properties not named keep their value. Each
+ * returns null for a value it does not take, which drops the declaration.
+ */
+const BOUNDED: Readonly<Record<string, (value: string) => string | null>> = {
+  ...Object.fromEntries(
+    OFFSETS.flatMap((name) => [
+      [name, (value: string) => boundedParts(value, 4, (part) => offsetPart(part))],
+      ...['top', 'right', 'bottom', 'left'].map((side) => [`${name}-${side}`, offsetPart]),
+    ]),
+  ),
+  'text-indent': offsetPart,
+  'font-size': boundedFontSize,
+  font: boundedFont,
+  'letter-spacing': (value) => (value === 'normal' ? value : boundedLength(value, LETTER_SPACING_LIMITS)),
+  'line-height': boundedLineHeight,
+  height: (value) => (value === 'auto' ? value : boundedLength(value, HEIGHT_LIMITS)),
+  'vertical-align': (value) => (VERTICAL_ALIGN_KEYWORDS.has(value) ? value : null),
+  'border-width': (value) =>
+    boundedParts(value, 4, (part) =>
+      BORDER_WIDTH_KEYWORDS.has(part) ? part : boundedLength(part, BORDER_LIMITS),
+    ),
+  ...Object.fromEntries(
+    ['border', 'border-top', 'border-right', 'border-bottom', 'border-left'].map((name) => [
+      name,
+      boundedBorder,
+    ]),
+  ),
+};
+
+/** One part of a margin, padding or indent: "auto" (margins), 0, or a length raised to 0 and lowered to the limit. */
+function offsetPart(part: string): string | null {
+  return part === 'auto' ? part : boundedLength(part, OFFSET_LIMITS);
 }
 
 /**
  * Keeps the declarations of an inline style whose property is allowed and whose value loads nothing;
- * margins and the first line's indent are kept only as plain lengths, at least 0 and at most a little, so
- * no article moves its text out of reach.
+ * what moves or sizes text (margins, paddings, the indent, heights and borders, font sizes, letter and line
+ * spacing) only as plain values within readable bounds, so no article moves its text out of reach, draws
+ * it too small to read or lays its letters on top of each other.
  */
 export function cleanStyle(style: string): string {
   const kept: string[] = [];
@@ -227,14 +370,51 @@ export function cleanStyle(style: string): string {
     const name = declaration.slice(0, colon).trim().toLowerCase();
     let value = declaration.slice(colon + 1).trim();
     if (!ALLOWED_STYLE.has(name) || value === '' || UNSAFE_STYLE_VALUE.test(value)) continue;
-    if (OFFSET_STYLE.has(name)) {
-      const bounded = boundedOffsets(name, value.replace(/\s*!important$/i, ''));
+    const bound = BOUNDED[name];
+    if (bound) {
+      const bounded = bound(value.replace(/\s*!important$/i, '').toLowerCase());
       if (bounded === null) continue;
       value = bounded;
     }
     kept.push(`${name}:${value}`);
   }
   return kept.join(';');
+}
+
+/**
+ * Elements drawn smaller than their parent without a size of their own, and the share of the parent's
+ * size they take: nested deep, they would shrink the text away, so they never go below the least size.
+ */
+const SHRINKING: Readonly<Record<string, string>> = {
+  SMALL: '0.83em',
+  SUB: '0.83em',
+  SUP: '0.83em',
+  H5: '0.83em',
+  H6: '0.67em',
+};
+
+/** The old font sizes 1 to 7 ("+1" and "-2" from 3): those below small and above xx-large are taken to them. */
+function boundedFontAttribute(size: string): string | null {
+  const match = /^\s*([+-]?)(\d{1,2})\s*$/.exec(size);
+  if (!match) return null;
+  const [, sign, amount] = match as unknown as [string, string, string];
+  const number = sign === '' ? Number(amount) : 3 + Number(amount) * (sign === '-' ? -1 : 1);
+  return String(Math.min(6, Math.max(2, number)));
+}
+
+/** Keeps an element's own text size readable where no inline size does it (see `SHRINKING`). */
+function boundTextSize(node: Element): void {
+  if (node.nodeName === 'FONT' && node.hasAttribute('size')) {
+    const size = boundedFontAttribute(node.getAttribute('size') ?? '');
+    if (size === null) node.removeAttribute('size');
+    else node.setAttribute('size', size);
+  }
+  const share = SHRINKING[node.nodeName];
+  const style = node.getAttribute('style') ?? '';
+  if (share && !/(^|;)\s*font(-size)?\s*:/i.test(style)) {
+    const own = `font-size:max(${FONT_SIZE_RANGE.least}, ${share})`;
+    node.setAttribute('style', style === '' ? own : `${style};${own}`);
+  }
 }
 
 const purifiers = new WeakMap<object, Purifier | null>();
@@ -261,6 +441,7 @@ function purifierFor(view: Window & typeof globalThis): Purifier | null {
       node.setAttribute('rel', 'noopener noreferrer');
     }
     if (node.nodeName === 'IMG') node.setAttribute('referrerpolicy', 'no-referrer');
+    boundTextSize(node);
   });
   let works = false;
   if (purifier.isSupported) {

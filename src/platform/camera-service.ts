@@ -9,6 +9,7 @@ export interface CaptureOptions {
 
 export interface CapturedPhoto {
   opId: number;
+  /** 0: `path` is the photo's local path. */
   dataType: number;
   /** Local path of the photo. */
   path: string;

@@ -30,6 +30,7 @@ import type { SecureStore } from './secure-store.ts';
 import type { SmsComposer } from './sms-composer.ts';
 import type { SubAppService } from './sub-app-service.ts';
 import type { TapBinder } from './tap-binder.ts';
+import type { UploadService } from './upload-service.ts';
 import type { ExposedForm, ExposedFunction, WindowService } from './window-service.ts';
 
 /** The native services a page can use. Roles that a later screen needs are added here. */
@@ -60,6 +61,8 @@ export interface PlatformServices {
   camera: CameraService;
   /** The album picker and the reading and re-encoding of local pictures. */
   images: ImageService;
+  /** Multipart uploads of local files (the own-info avatar). */
+  uploads: UploadService;
   /** Date and time pickers. */
   datePicker: DateTimePicker;
   /** Pinyin initials of Chinese characters, loaded on first use. */

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { modal, press } from '../../test/account-helpers.ts';
-import { pull, type StartOptions, startApp, type TestApp } from '../../test/harness.ts';
+import { pull, type StartOptions, startApp, type TestApp, testConfig } from '../../test/harness.ts';
 import { portalStandIns, signedInWithPortal } from '../../test/portal-helpers.ts';
 
 let app: TestApp | undefined;
@@ -28,6 +28,7 @@ async function open(
     cached?: object | null;
     wrapFetch?: StartOptions['wrapFetch'];
     stored?: Record<string, string>;
+    saas?: boolean;
   } = {},
 ) {
   const standIns = portalStandIns();
@@ -42,6 +43,7 @@ async function open(
     },
     secured: start.secured,
     ...(options.wrapFetch ? { wrapFetch: options.wrapFetch } : {}),
+    ...(options.saas ? { options: { config: { ...testConfig, portalSaas: 1 } } } : {}),
   });
   app.container.openWindow({ name: window, page: window }, null);
   await app.settle();
@@ -236,6 +238,128 @@ describe('own-info edit form', { timeout: 30_000 }, () => {
     mode = 'down';
     await app!.tap('.portal-save', app!.window('personInfoEdit')!);
     expect(app!.toast()).toBe('网络请求异常，请检查网络是否正常。');
+  });
+});
+
+describe("the edit form's avatar upload", { timeout: 30_000 }, () => {
+  const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
+
+  /** Chooses a file in the chooser that the camera or the album opened. */
+  async function choose(bytes: Uint8Array, name: string, type = 'image/png') {
+    const input = document.querySelector<HTMLInputElement>('input.tv-file-input')!;
+    Object.defineProperty(input, 'files', { value: [new File([Uint8Array.from(bytes)], name, { type })] });
+    input.dispatchEvent(new Event('change'));
+    await app!.settle();
+    return input;
+  }
+
+  async function source(content: Element, button: '拍照' | '相册') {
+    await app!.tap('.imgurl', content);
+    press(app!, button);
+    await app!.settle();
+  }
+
+  const uploads = () => app!.requests.filter((r) => /webApi\/updateFile|uploadIconLoc/.test(r.path));
+
+  it.each([
+    ['the camera', '拍照' as const],
+    ['the album', '相册' as const],
+  ])(
+    'uploads a photo from %s, and a save keeps its server path for the next opening',
+    async (_case, button) => {
+      const { standIns, content } = await open('personInfoEdit');
+      await source(content, button);
+      const input = await choose(PNG, 'me.png');
+      if (button === '拍照') expect(input.getAttribute('capture')).toBe('environment');
+      expect(content.querySelector('.imgurl img')?.getAttribute('src')).toMatch(/^blob:.*\?1$/);
+      expect(uploads().map((r) => r.path)).toEqual(['/webApi/updateFile']);
+      expect(app!.toast()).toBe('文件上传成功');
+
+      await app!.tap('.portal-save', app!.window('personInfoEdit')!);
+      expect(app!.toast()).toBe('资料更新成功');
+      const saved = standIns.portal.directory.person('', '1001')!.avatorLoc;
+      expect(saved).toMatch(/^\/zadoderez\/upload\/user\/2026\/[0-9a-f]{32}\.png$/);
+      expect(app!.store.get('userIconUrlIndex')).toBe(saved);
+      expect(JSON.parse(app!.store.get('CACHE_USERINFO_1001' as never)!).userIcon).toBe(saved);
+      const served = await standIns.fetch(new Request(`http://talvo.test${saved}`));
+      expect(new Uint8Array(await served.arrayBuffer())).toEqual(PNG);
+    },
+  );
+
+  it.each([
+    ['the album', '相册' as const],
+    ['the camera', '拍照' as const],
+  ])(
+    'takes no file from %s that is no picture: a message, the tile as it was, nothing sent',
+    async (_case, button) => {
+      const { content } = await open('personInfoEdit');
+      await source(content, button);
+      await choose(new TextEncoder().encode('<html>合同</html>'), 'contract.png');
+      expect(app!.toast()).toBe('所选文件不是图片，请选择图片');
+      expect(content.querySelector('.imgurl img')).toBeNull();
+      expect(text(content, '.imgurl .portal-avatar-letter')).toBe('明');
+      expect(uploads()).toEqual([]);
+    },
+  );
+
+  it('keeps the last picture as the avatar when an earlier one finishes its upload later', async () => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let first = true;
+    const { standIns, content } = await open('personInfoEdit', {
+      wrapFetch: (fetch) => async (request) => {
+        if (!new URL(request.url).pathname.endsWith('/webApi/updateFile') || !first) return fetch(request);
+        first = false;
+        const reply = await fetch(request);
+        await held;
+        return reply;
+      },
+    });
+    await source(content, '相册');
+    await choose(PNG, 'first.png');
+    await source(content, '相册');
+    await choose(new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2]), 'second.jpg', 'image/jpeg');
+    release();
+    await app!.settle();
+    await app!.tap('.portal-save', app!.window('personInfoEdit')!);
+    expect(app!.toast()).toBe('资料更新成功');
+    const saved = standIns.portal.directory.person('', '1001')!.avatorLoc;
+    expect(saved).toMatch(/\.jpg$/);
+    expect(content.querySelector('.imgurl img')?.getAttribute('src')).toMatch(/#second\.jpg\?2$/);
+  });
+
+  it('in the SaaS edition uploads to the contact directory and keeps the location it answers', async () => {
+    const { standIns, content } = await open('personInfoEdit', { saas: true });
+    await source(content, '相册');
+    await choose(PNG, 'me.png');
+    expect(uploads().map((r) => r.path)).toEqual(['/contacts/uploadIconLoc']);
+    expect(app!.toast()).toBe('文件上传成功');
+    await app!.tap('.portal-save', app!.window('personInfoEdit')!);
+    expect(standIns.portal.directory.person('', '1001')!.avatorLoc).toMatch(/^\/portal\/[0-9a-f]{32}\.png$/);
+  });
+
+  it.each([
+    ['the server refuses it', () => Promise.resolve(new Response('{"result":"FAIL"}', { status: 415 }))],
+    ['the network is down', () => Promise.reject(new Error('down'))],
+    ['the server answers nothing', () => Promise.resolve(new Response(''))],
+  ])('when %s: "文件上传失败", and a save keeps the old avatar', async (_case, reply) => {
+    const { standIns, content } = await open('personInfoEdit', {
+      // the own record as the card's fetch leaves it: the business server's photo address
+      cached: { ...CITIZEN_RECORD, userIcon: 'http://talvo.test/zadoderez/upload/user/2026/u1001.png' },
+      wrapFetch: (fetch) => (request) =>
+        new URL(request.url).pathname.endsWith('/webApi/updateFile') ? reply() : fetch(request),
+    });
+    const before = standIns.portal.directory.person('', '1001')!.avatorLoc;
+    await source(content, '相册');
+    await choose(PNG, 'me.png');
+    expect(app!.toast()).toBe('文件上传失败');
+    // the chosen picture stays on the tile
+    expect(content.querySelector('.imgurl img')?.getAttribute('src')).toMatch(/^blob:/);
+    await app!.tap('.portal-save', app!.window('personInfoEdit')!);
+    expect(app!.toast()).toBe('资料更新成功');
+    expect(standIns.portal.directory.person('', '1001')!.avatorLoc).toBe(before);
   });
 });
 

@@ -10,6 +10,7 @@ import { personCacheKey } from '../shell/lib/person-record.ts';
 import { tap } from '../shell/lib/tap.ts';
 import { global_error, storeKey } from '../shell/lib/template-base.ts';
 import { errorMessage, toast } from '../shell/lib/values.ts';
+import { uploadAvatar } from './lib/avatar-upload.ts';
 import { avatarView, loadInitials, type OwnRecord, ownRecord, sexSet } from './lib/own-record.ts';
 import './portal.css';
 
@@ -110,6 +111,13 @@ export default definePage('personInfoEdit_content', async (page) => {
     view.picNum += 1;
     view.picture = `${path}?${view.picNum}`;
     updateData();
+    // the record takes the server's path once the upload reports it; a failed upload keeps the old one,
+    // and an upload that ends after a later picture's is not the avatar any more
+    const picked = view.picNum;
+    uploadAvatar(page, path, (serverPath) => {
+      if (page.closed || picked !== view.picNum) return;
+      model.set({ userIcon: serverPath } as Partial<ContactPerson>, { silent: true });
+    });
     showBar();
   }
 

@@ -10,6 +10,7 @@ export const PAGE_SERVICE_NAMES = [
   'mail',
   'camera',
   'images',
+  'uploads',
   'datePicker',
   'pinyin',
   'clipboard',

@@ -8,7 +8,7 @@ import type {
   PixelRect,
   RasterSurface,
 } from '../image-service.ts';
-import { choosePictures, type LocalPictures } from './local-pictures.ts';
+import { choosePictures, type LocalPictures, NOT_A_PICTURE_TEXT } from './local-pictures.ts';
 
 type Listener<E extends keyof ImageServiceEvents> = (payload: ImageServiceEvents[E]) => void;
 
@@ -120,6 +120,8 @@ export interface WebImagesOptions {
   host: HTMLElement;
   /** The browser's cache storage; none in a test page. */
   caches?: CacheStorage;
+  /** Tells the user that a chosen file is no picture (a toast). */
+  notify?: (text: string) => void;
 }
 
 /**
@@ -150,6 +152,7 @@ export function createWebImages(options: WebImagesOptions): ImageService {
         (files) =>
           emit('picked', { isCancelled: false, data: files.slice(0, Math.max(1, max)).map(pictures.add) }),
         () => emit('picked', { isCancelled: true, data: [] }),
+        () => options.notify?.(NOT_A_PICTURE_TEXT),
       );
     },
     view({ data, startIndex = 0 }) {

@@ -21,6 +21,7 @@ import type { MapRendererLoader } from './map-renderer.ts';
 import { createMapView } from './map-view.ts';
 import { createPhoneDialer } from './phone-dialer.ts';
 import { createPinyinService } from './pinyin.ts';
+import { createWebUploads } from './uploads.ts';
 
 export interface PageServiceContext {
   /** The app's element (the map view draws into it). */
@@ -30,6 +31,10 @@ export interface PageServiceContext {
   config: AppConfig;
   /** The business and picture servers' fetch. */
   fetch: (request: Request) => Promise<Response>;
+  /** Tells the user something the container's own pickers found (a toast). */
+  notify?: (text: string) => void;
+  /** The browser's request object for uploads that report their progress; without it they go by `fetch`. */
+  uploadRequest?: typeof XMLHttpRequest;
   /** Whether a marker tap opens its bubble (decided at start, from the platform). */
   bubbleOnMarkerTap: boolean;
   mapRenderer?: MapRendererLoader;
@@ -65,13 +70,25 @@ export function pageServiceMakers(context: PageServiceContext): {
     dialer: () => createPhoneDialer(doc),
     sms: () => createSmsComposer(doc),
     mail: () => createMailComposer(doc),
-    camera: () => createWebCamera(doc, localPictures()),
+    camera: () =>
+      createWebCamera(doc, localPictures(), {
+        host: overlay,
+        ...(context.notify ? { notify: context.notify } : {}),
+        ...(globalThis.navigator?.mediaDevices ? { media: globalThis.navigator.mediaDevices } : {}),
+      }),
     images: () =>
       createWebImages({
         doc,
         pictures: localPictures(),
         host: overlay,
+        ...(context.notify ? { notify: context.notify } : {}),
         ...(globalThis.caches ? { caches: globalThis.caches } : {}),
+      }),
+    uploads: () =>
+      createWebUploads({
+        readLocal: (path) => localPictures().readBlob(path),
+        fetch: context.fetch,
+        ...(context.uploadRequest ? { XMLHttpRequest: context.uploadRequest } : {}),
       }),
     datePicker: () => createDateTimePicker(overlay),
     pinyin: () => createPinyinService(),

@@ -278,6 +278,14 @@ describe('uploadFile', () => {
     expect(callback).toHaveBeenCalledExactlyOnceWith('upload/a.jpg');
   });
 
+  it("sends the signed-in user's token with it", () => {
+    const { page } = pageOf();
+    page.store.set('userToken', 'tok-1');
+    const f = uploadFakes();
+    uploadFile(page, f.service, '/tmp/a.jpg', () => {});
+    expect(f.requests[0]?.headers).toEqual({ 'x-mas-app-id': 'ROredav', authorization: 'Bearer tok-1' });
+  });
+
   it('shows "文件上传失败" on failure, without calling back', () => {
     const { d, page } = pageOf();
     const f = uploadFakes();

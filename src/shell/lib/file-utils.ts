@@ -22,7 +22,11 @@ function headerRecord(page: HeaderPage): Record<string, string> {
   return JSON.parse(get_header(page)) as Record<string, string>;
 }
 
-/** Uploads a local file to `server_url` + "/webApi/updateFile"; the callback gets the server path. */
+/**
+ * Uploads a local file to `server_url` + "/webApi/updateFile"; the callback gets the server path. A
+ * signed-in user's application token goes with it (`authorization`), as the server keeps nothing of
+ * anybody else.
+ */
 export function uploadFile(
   page: HeaderPage & ToastPage & Pick<PageContext, 'log'>,
   uploads: UploadService,
@@ -30,11 +34,12 @@ export function uploadFile(
   callback: (serverPath: string) => void,
   _name?: string,
 ): void {
+  const token = page.store.get('userToken');
   const request = {
     url: `${page.config.server_url}/webApi/updateFile`,
     path: filePath,
     field: 'upFile',
-    headers: headerRecord(page),
+    headers: { ...headerRecord(page), ...(token ? { authorization: `Bearer ${token}` } : {}) },
     mode: 4,
   };
   try {

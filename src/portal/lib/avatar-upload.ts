@@ -1,0 +1,80 @@
+import type { PageContext } from '../../platform/page.ts';
+import type { UploadService } from '../../platform/upload-service.ts';
+import { portalGlobals } from '../../shell/lib/config.ts';
+import { DIRECTORY_VARIANTS, getHeaders, loginExpired } from '../../shell/lib/contact-directory.ts';
+import { uploadFile } from '../../shell/lib/file-utils.ts';
+import { toast } from '../../shell/lib/values.ts';
+
+type UploadPage = Pick<PageContext, 'store' | 'secure' | 'config' | 'log' | 'dialog' | 'bus' | 'uploads'> &
+  Partial<Pick<PageContext, 'protectedConfig'>>;
+
+/** The avatar location in the contact directory's answer ({status "ok", info}), or null. */
+function locationOf(reply: unknown): string | null {
+  if (reply === null || typeof reply !== 'object') return null;
+  const { status, info } = reply as { status?: unknown; info?: unknown };
+  return status === 'ok' && typeof info === 'string' && info.trim() !== '' ? info : null;
+}
+
+/**
+ * The upload of the SaaS edition: the picture to the contact directory (`contact_emm` + "uploadIconLoc"),
+ * as the multipart field "upFile" with the directory's headers and the access token first in the query;
+ * the callback gets the location the directory keeps as the avatar. Toasts as `uploadFile`; an expired
+ * portal login asks for a new one.
+ */
+export async function uploadFileEMM(
+  page: UploadPage,
+  uploads: UploadService,
+  filePath: string,
+  callback: (location: string) => void,
+): Promise<void> {
+  const globals = portalGlobals(page);
+  const headers = await getHeaders(page, DIRECTORY_VARIANTS.main);
+  const query = [
+    ['accessToken', headers['accessToken'] ?? ''],
+    ['domainName', globals.domainName],
+  ]
+    .map(([name, value]) => `${name}=${encodeURIComponent(value ?? '')}`)
+    .join('&');
+  const failed = () => toast(page, '文件上传失败', 3000);
+  try {
+    uploads.upload(
+      { url: `${globals.uploadHttpEMM}?${query}`, path: filePath, field: 'upFile', headers, mode: 4 },
+      (report) => {
+        if (report.status === 0) {
+          toast(page, `文件上传中${report.percent}%`);
+          return;
+        }
+        if (report.status !== 1) {
+          failed();
+          return;
+        }
+        let reply: unknown;
+        try {
+          reply = JSON.parse(report.reply ?? '');
+        } catch {
+          reply = null;
+        }
+        const location = locationOf(reply);
+        if (location === null) {
+          failed();
+          loginExpired(page, reply);
+          return;
+        }
+        toast(page, '文件上传成功', 3000);
+        callback(location);
+      },
+    );
+  } catch {
+    void page.dialog.alert('创建失败');
+  }
+}
+
+/** The own-info avatar's upload: to the contact directory in the SaaS edition, else to the business server. */
+export function uploadAvatar(
+  page: UploadPage,
+  filePath: string,
+  callback: (serverPath: string) => void,
+): void {
+  if (portalGlobals(page).isSaas) void uploadFileEMM(page, page.uploads, filePath, callback);
+  else uploadFile(page, page.uploads, filePath, callback);
+}
