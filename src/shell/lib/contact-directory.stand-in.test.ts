@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { disposeAfterEach } from '../../../test/auto-dispose.ts';
 import { type StartOptions, startApp, type TestApp } from '../../../test/harness.ts';
 import { portalStandIns, signedInWithPortal } from '../../../test/portal-helpers.ts';
 import { openProbe } from '../../../test/test-probe.ts';
@@ -15,10 +16,7 @@ import {
 } from './contact-directory.ts';
 
 let app: TestApp | undefined;
-afterEach(() => {
-  app?.dispose();
-  app = undefined;
-});
+disposeAfterEach(() => app);
 
 /** The citizen with a portal login, a probe window on the real container and the in-process directory. */
 async function directoryPage(wrapFetch?: StartOptions['wrapFetch']) {
