@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
-import { disposeAfterEach } from '../../../test/auto-dispose.ts';
+import { afterEach, describe, expect, it } from 'vitest';
 import { type StartOptions, startApp, type TestApp } from '../../../test/harness.ts';
 import { portalStandIns, signedInWithPortal } from '../../../test/portal-helpers.ts';
 import { openProbe } from '../../../test/test-probe.ts';
@@ -16,7 +15,10 @@ import {
 } from './contact-directory.ts';
 
 let app: TestApp | undefined;
-disposeAfterEach(() => app);
+afterEach(() => {
+  app?.dispose();
+  app = undefined;
+});
 
 /** The citizen with a portal login, a probe window on the real container and the in-process directory. */
 async function directoryPage(wrapFetch?: StartOptions['wrapFetch']) {
