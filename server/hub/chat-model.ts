@@ -97,3 +97,24 @@ export const emitCode = (event: ChatEventName, code: string) => (session: HubSes
 /** An answer that sends a fixed record as JSON. */
 export const emitJson = (event: ChatEventName, value: unknown) => (session: HubSession) =>
   emit(session, event, JSON.stringify(value));
+
+/** The other account of a single conversation. */
+export function peerOf(conversation: SingleConversation, account: string): string {
+  const [first, second] = conversation.accounts;
+  return first === account ? second : first;
+}
+
+/** The messages a reader still has of a conversation, oldest first. */
+export function visibleMessages(conversation: Conversation, reader: string): Message[] {
+  const cleared = conversation.clearedUpTo.get(reader) ?? 0;
+  return conversation.messages.filter((message) => message.seq > cleared);
+}
+
+/**
+ * The reader's last message of a conversation, without a look at the others: a deletion clears a reader's
+ * records up to a sequence number, so either the newest message is still there for the reader or none is.
+ */
+export function lastVisible(conversation: Conversation, reader: string): Message | undefined {
+  const last = conversation.messages.at(-1);
+  return last && last.seq > (conversation.clearedUpTo.get(reader) ?? 0) ? last : undefined;
+}

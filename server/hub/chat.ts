@@ -3,13 +3,11 @@ import {
   DownloadStatus,
   MessageType,
   SendStatus,
-  VoiceStatus,
 } from '../../src/platform/chat-wire.ts';
 import type { BusinessState } from '../state.ts';
 import { ChatGroups } from './chat-groups.ts';
 import {
   type AnyConversation,
-  type Conversation,
   clearRecords,
   emit,
   emitCode,
@@ -17,12 +15,13 @@ import {
   type Message,
   newId,
   type Operation,
+  peerOf,
   type SingleConversation,
 } from './chat-model.ts';
-import { shownFileName } from './file-name.ts';
-import { fittingPage } from './history-page.ts';
-import { insertListed, ListChangeLog, type ListedEntry, listOrder, placeOf } from './list-changes.ts';
-import { type Arg, countField, numberField, parseArg, textField } from './protocol.ts';
+import { ConversationLists } from './conversation-list.ts';
+import { messageBody } from './message-body.ts';
+import { historyPage, messageView } from './message-view.ts';
+import { type Arg, numberField, parseArg, textField } from './protocol.ts';
 import { CHAT_LIMITS, ChatQuota, messageBytes } from './quota.ts';
 import { RESOURCE_PATH, type ResourceStore } from './resources.ts';
 import type { HubLog, HubSession } from './session.ts';
@@ -42,31 +41,10 @@ export const LoginCode = { ok: '0', refused: '1', malformed: '2' } as const;
 /** The answer to a list request of a session without an account (`errorCode` as in the group results). */
 export const LIST_REFUSED = Object.freeze({ errorCode: 1 });
 
-/** What a conversation list shows for a message without text. */
-const MEDIA_SUMMARY: Record<number, string> = { 2: '[图片]', 3: '[语音]', 7: '[文件]' };
-
 const MAX_MESSAGES_PER_CONVERSATION = 5000;
-const MAX_TEXT_LENGTH = 64 * 1024;
 const CLIENT_MESSAGE_ID = /^[A-Za-z0-9_.:-]{1,64}$/;
 
 type MediaType = 2 | 3 | 7;
-
-/** Ranks of groups among entries of one time come after those of single conversations. */
-const GROUP_RANK = 2 ** 40;
-
-const joinTexts = (entries: readonly ListedEntry[]) => entries.map((entry) => entry.text).join(',');
-
-/** A session's list as its last versioned answer left it. */
-interface SentList {
-  readonly account: string;
-  version: number;
-  /** By id. */
-  entries: Map<string, ListedEntry>;
-  /** In the list's order. */
-  order: ListedEntry[];
-  /** Where the change log ended at that answer. */
-  changesAt: number;
-}
 
 /** A message of a seeded conversation. */
 export interface ImportedMessage {
@@ -100,9 +78,6 @@ export type ImportedConversation =
       unread?: Readonly<Record<string, number>>;
     };
 
-/** A message as one reader sees it (the app's `ChatMessage`). */
-type MessageView = Record<string, string | number>;
-
 export interface ChatHubOptions {
   directory: ChatDirectory;
   resources: ResourceStore;
@@ -135,20 +110,8 @@ export class ChatHub {
   private readonly messagesById = new Map<string, { conversation: AnyConversation; message: Message }>();
   /** Per sender, the accounts that were in a conversation when the sender wrote in it. */
   private readonly wroteTo = new Map<string, Set<string>>();
-  /** The list entries last written, per conversation and reader (see `listEntry`). */
-  private readonly listEntries = new WeakMap<
-    AnyConversation,
-    Map<string, ListedEntry & { last: Message; unreadCount: number; name: string }>
-  >();
-  /** Per session, the list as its last versioned answer left it (see `listConversations`). */
-  private readonly listAnswers = new WeakMap<HubSession, SentList>();
-  /** The conversations whose list entries may have changed since a list answer (see `listChanged`). */
-  private readonly listChanges = new ListChangeLog<AnyConversation>();
-  /** Each conversation's place among list entries of one time (see `listRank`). */
-  private readonly listRanks = new WeakMap<AnyConversation, number>();
-  private nextListRank = 0;
-  /** The last version given to a list answer, counted over all sessions. */
-  private listVersion = 0;
+  /** Each reader's conversation list and the list each session was sent last. */
+  private readonly lists: ConversationLists;
   private seq = 0;
   private lastTimestamp = 0;
 
@@ -168,6 +131,11 @@ export class ChatHub {
       forget: (message) => this.forget(message),
       listChanged: (group) => this.listChanged(group),
       lastSeq: () => this.seq,
+    });
+    this.lists = new ConversationLists({
+      singles: () => this.singles.values(),
+      groups: () => this.groups.values(),
+      memberGroup: (reader, node) => this.groups.memberGroup(reader, node),
     });
     this.operations = this.operationTable();
   }
@@ -257,7 +225,7 @@ export class ChatHub {
       this.sessions.delete(session.chatAccount);
     }
     session.chatAccount = null;
-    this.listAnswers.delete(session);
+    this.lists.forget(session);
   }
 
   /** Whether the two accounts have a single conversation or are members of one group. */
@@ -350,7 +318,7 @@ export class ChatHub {
     }
     this.sessions.set(account, session);
     // a new sign-in starts the device's list anew
-    this.listAnswers.delete(session);
+    this.lists.forget(session);
     session.chatAccount = account;
     session.signInToken = token;
     this.options.log(`hub chat login ${account}`);
@@ -387,286 +355,26 @@ export class ChatHub {
     return conversation;
   }
 
-  private peerOf(conversation: SingleConversation, account: string): string {
-    const [first, second] = conversation.accounts;
-    return first === account ? second : first;
-  }
-
-  private visible(conversation: Conversation, reader: string): Message[] {
-    const cleared = conversation.clearedUpTo.get(reader) ?? 0;
-    return conversation.messages.filter((message) => message.seq > cleared);
-  }
-
-  /**
-   * The reader's last message of a conversation, without a look at the others: a deletion clears a reader's
-   * records up to a sequence number, so either the newest message is still there for the reader or none is.
-   */
-  private lastVisible(conversation: Conversation, reader: string): Message | undefined {
-    const last = conversation.messages.at(-1);
-    return last && last.seq > (conversation.clearedUpTo.get(reader) ?? 0) ? last : undefined;
-  }
-
-  private view(message: Message, reader: string, conversation: AnyConversation): MessageView {
-    const own = message.sender === reader;
-    const out: MessageView = {
-      msgId: message.msgId,
-      msgType: message.msgType,
-      isSend: own ? 1 : 0,
-      msgSender: message.sender,
-      timestamp: message.timestamp,
-    };
-    if (own) out['sendStatus'] = SendStatus.SENT;
-    if (message.content !== undefined) out['content'] = message.content;
-    if (
-      message.msgType === MessageType.PICTURE ||
-      message.msgType === MessageType.VOICE ||
-      message.msgType === MessageType.FILE
-    ) {
-      if (own) {
-        out['resPath'] = message.senderPath ?? '';
-        out['dlstatus'] = DownloadStatus.DOWNLOADED;
-      } else if (message.fetchedBy.has(reader) && message.resource) {
-        out['resPath'] = RESOURCE_PATH + message.resource;
-        out['dlstatus'] = DownloadStatus.DOWNLOADED;
-      } else {
-        out['resPath'] = '';
-        out['dlstatus'] = DownloadStatus.NOT_DOWNLOADED;
-      }
-    }
-    if (message.fileName !== undefined) out['fileName'] = message.fileName;
-    if (message.voiceTime !== undefined) {
-      out['voiceTime'] = message.voiceTime;
-      if (!own) out['voiceStatus'] = message.heardBy.has(reader) ? VoiceStatus.PLAYED : VoiceStatus.UNPLAYED;
-    }
-    if (conversation.kind === 'single') out['imId'] = this.peerOf(conversation, reader);
-    else out['groupID'] = conversation.node;
-    return out;
-  }
-
-  private page(
-    conversation: AnyConversation,
-    reader: string,
-    arg: Arg,
-    fallbackCount: number,
-  ): MessageView[] {
-    const count = countField(arg, 'msgCount', fallbackCount, 1, 1000);
-    const startTime = numberField(arg, 'startTime');
-    let messages = this.visible(conversation, reader);
-    if (startTime !== undefined) messages = messages.filter((message) => message.timestamp < startTime);
-    return fittingPage(messages.slice(-count), (message) => this.view(message, reader, conversation));
-  }
-
   private loadHistory(session: HubSession, account: string, arg: Arg): void {
     const peer = this.resolveAccount(textField(arg, 'imId'));
     const conversation = peer ? this.single(account, peer, false) : undefined;
-    const dataList = conversation ? this.page(conversation, account, arg, 15) : [];
+    const dataList = conversation ? historyPage(conversation, account, arg, 15) : [];
     emit(session, 'historyPage', JSON.stringify({ dataList }));
   }
 
   private loadGroupHistory(session: HubSession, account: string, arg: Arg): void {
     const group = this.groups.memberGroup(account, textField(arg, 'groupName'));
-    const dataList = group ? this.page(group, account, arg, 10) : [];
+    const dataList = group ? historyPage(group, account, arg, 10) : [];
     emit(session, 'groupHistoryPage', JSON.stringify({ dataList }));
   }
 
-  /**
-   * A reader's list entry of a conversation as JSON text, written again only when its last message, the
-   * reader's unread count or the group's name changed: an answer to each arrival holds every conversation.
-   */
-  private listEntry(conversation: AnyConversation, reader: string, last: Message): ListedEntry {
-    let byReader = this.listEntries.get(conversation);
-    if (!byReader) {
-      byReader = new Map();
-      this.listEntries.set(conversation, byReader);
-    }
-    const unreadCount = conversation.unread.get(reader) ?? 0;
-    const name = conversation.kind === 'group' ? conversation.description : '';
-    const known = byReader.get(reader);
-    if (known && known.last === last && known.unreadCount === unreadCount && known.name === name)
-      return known;
-    const content = last.content ?? MEDIA_SUMMARY[last.msgType] ?? '';
-    const entry =
-      conversation.kind === 'single'
-        ? {
-            chatType: 1,
-            imId: this.peerOf(conversation, reader),
-            content,
-            timestamp: last.timestamp,
-            unreadCount,
-          }
-        : {
-            chatType: 2,
-            imId: conversation.node,
-            groupDes: name,
-            content,
-            timestamp: last.timestamp,
-            unreadCount,
-          };
-    const written = {
-      last,
-      unreadCount,
-      name,
-      imId: entry.imId,
-      timestamp: last.timestamp,
-      rank: this.listRank(conversation),
-      text: JSON.stringify(entry),
-      of: conversation,
-    };
-    byReader.set(reader, written);
-    return written;
-  }
-
-  /**
-   * Notes that a conversation's list entries may have changed: its messages, a reader's unread count or
-   * cleared records, its name or members, or the group itself. Every change of these comes through here,
-   * the conversation's creation first, so that a list answer looks at the conversations noted since the
-   * one before instead of every conversation.
-   */
+  /** Notes that a conversation's list entries may have changed (see `ConversationLists.changed`). */
   private listChanged(conversation: AnyConversation): void {
-    this.listRank(conversation);
-    this.listChanges.note(conversation);
+    this.lists.changed(conversation);
   }
 
-  /** Single conversations, then groups, each in the order it began (the order the hub keeps them in). */
-  private listRank(conversation: AnyConversation): number {
-    let rank = this.listRanks.get(conversation);
-    if (rank === undefined) {
-      rank = (conversation.kind === 'group' ? GROUP_RANK : 0) + this.nextListRank++;
-      this.listRanks.set(conversation, rank);
-    }
-    return rank;
-  }
-
-  /** The reader's entry of a conversation; undefined when the reader is not in it or has no message in it. */
-  private currentEntry(conversation: AnyConversation, reader: string): ListedEntry | undefined {
-    const listed =
-      conversation.kind === 'single'
-        ? conversation.accounts.includes(reader)
-        : this.groups.memberGroup(reader, conversation.node) === conversation;
-    const last = listed ? this.lastVisible(conversation, reader) : undefined;
-    return last ? this.listEntry(conversation, reader, last) : undefined;
-  }
-
-  /**
-   * The reader's list entries, oldest message first; among equal times single conversations before groups,
-   * each kind in the order it began.
-   */
-  private listedEntries(account: string): ListedEntry[] {
-    const entries: ListedEntry[] = [];
-    for (const conversation of this.singles.values()) {
-      if (!conversation.accounts.includes(account)) continue;
-      const last = this.lastVisible(conversation, account);
-      if (last) entries.push(this.listEntry(conversation, account, last));
-    }
-    for (const group of this.groups.values()) {
-      if (!group.members.includes(account)) continue;
-      const last = this.lastVisible(group, account);
-      if (last) entries.push(this.listEntry(group, account, last));
-    }
-    return entries.sort(listOrder);
-  }
-
-  /**
-   * Brings a list sent before up to date with the conversations noted since, in place: the entries that
-   * changed or came in and the ids that left. Undefined when it cannot tell (an id that two conversations
-   * give the reader), for a look at every conversation instead.
-   */
-  private updateSent(
-    account: string,
-    sent: SentList,
-    touched: Iterable<AnyConversation>,
-  ): { changed: Set<ListedEntry>; removed: string[] } | undefined {
-    const moves: Array<{ imId: string; before: ListedEntry | undefined; now: ListedEntry | undefined }> = [];
-    const ids = new Set<string>();
-    for (const conversation of touched) {
-      if (conversation.kind === 'single' && !conversation.accounts.includes(account)) continue;
-      const imId = conversation.kind === 'single' ? this.peerOf(conversation, account) : conversation.node;
-      const before = sent.entries.get(imId);
-      const now = this.currentEntry(conversation, account);
-      if (before === now) continue;
-      if ((before && before.of !== conversation) || ids.has(imId)) return undefined;
-      ids.add(imId);
-      moves.push({ imId, before, now });
-    }
-    const changed = new Set<ListedEntry>();
-    const removed: string[] = [];
-    for (const { imId, before, now } of moves) {
-      if (before) {
-        const at = placeOf(sent.order, before);
-        sent.order.splice(at < 0 ? sent.order.indexOf(before) : at, 1);
-      }
-      if (now) {
-        insertListed(sent.order, now);
-        sent.entries.set(imId, now);
-        changed.add(now);
-      } else {
-        sent.entries.delete(imId);
-        removed.push(imId);
-      }
-    }
-    return { changed, removed };
-  }
-
-  /** The list sent before against the whole list: what changed and what left; the whole list becomes the sent one. */
-  private compareSent(account: string, sent: SentList): { changed: Set<ListedEntry>; removed: string[] } {
-    const entries = this.listedEntries(account);
-    const current = new Map<string, ListedEntry>();
-    for (const entry of entries) current.set(entry.imId, entry);
-    const changed = new Set<ListedEntry>();
-    for (const entry of entries) if (sent.entries.get(entry.imId) !== entry) changed.add(entry);
-    const removed: string[] = [];
-    for (const imId of sent.entries.keys()) if (!current.has(imId)) removed.push(imId);
-    sent.entries = current;
-    sent.order = entries;
-    return { changed, removed };
-  }
-
-  /**
-   * The conversation list. Without `since` it is the whole list, {dataList}. With `since` (the version the
-   * device holds, 0 for none) the answer carries a `version`; when the session was sent a list before, it
-   * holds only what changed since that last answer, {version, base, changed: [{after, entry}], removed},
-   * `base` being the version it applies to: each changed entry goes after the entry `after` names (null: first)
-   * once the removed and changed ones are out, in the order given. A device whose version is not `base` asks
-   * again with `since` 0, which always gives the whole list. The changes come from the conversations noted
-   * since the last answer, without a look at the others.
-   */
   private listConversations(session: HubSession, account: string, arg: Arg): void {
-    const since = numberField(arg, 'since');
-    if (since === undefined) {
-      emit(session, 'conversationList', `{"dataList":[${joinTexts(this.listedEntries(account))}]}`);
-      return;
-    }
-    const version = ++this.listVersion;
-    const sent = this.listAnswers.get(session);
-    if (since > 0 && sent && sent.account === account) {
-      const base = sent.version;
-      const touched = this.listChanges.since(sent.changesAt);
-      const update = (touched && this.updateSent(account, sent, touched)) ?? this.compareSent(account, sent);
-      sent.version = version;
-      sent.changesAt = this.listChanges.end;
-      const { changed, removed } = update;
-      const places = [...changed].map((entry) => placeOf(sent.order, entry)).sort((a, b) => a - b);
-      // far behind, the whole list is the shorter answer
-      if (changed.size + removed.length <= Math.max(8, sent.order.length / 2) && !places.includes(-1)) {
-        const written = places.map((at) => {
-          const after = at === 0 ? 'null' : JSON.stringify(sent.order[at - 1]!.imId);
-          return `{"after":${after},"entry":${sent.order[at]!.text}}`;
-        });
-        emit(
-          session,
-          'conversationList',
-          `{"version":${version},"base":${base},"changed":[${written.join(',')}],"removed":[${removed.map((imId) => JSON.stringify(imId)).join(',')}]}`,
-        );
-        return;
-      }
-      emit(session, 'conversationList', `{"version":${version},"dataList":[${joinTexts(sent.order)}]}`);
-      return;
-    }
-    const order = this.listedEntries(account);
-    const entries = new Map<string, ListedEntry>();
-    for (const entry of order) entries.set(entry.imId, entry);
-    this.listAnswers.set(session, { account, version, entries, order, changesAt: this.listChanges.end });
-    emit(session, 'conversationList', `{"version":${version},"dataList":[${joinTexts(order)}]}`);
+    emit(session, 'conversationList', this.lists.answer(session, account, numberField(arg, 'since')));
   }
 
   private unreadTotal(account: string): number {
@@ -801,7 +509,7 @@ export class ChatHub {
       this.failSend(session, arg);
       return;
     }
-    const body = this.messageBody(arg, msgType, account);
+    const body = messageBody(this.options.resources, arg, msgType, account);
     if (!body || !this.quota.fits(account, messageBytes(body))) {
       this.failSend(session, arg);
       return;
@@ -823,45 +531,6 @@ export class ChatHub {
     this.deliver(target, message);
     this.reportSend(session, arg, msgId, SendStatus.SENDING);
     this.reportSend(session, arg, msgId, SendStatus.SENT);
-  }
-
-  /** The text or media of a send; undefined when the request lacks what its kind needs. */
-  private messageBody(arg: Arg, msgType: MessageType, sender: string): Partial<Message> | undefined {
-    if (msgType === 1 || msgType === 10) {
-      const value = arg['content'];
-      if (typeof value !== 'string' || value.length > MAX_TEXT_LENGTH) return undefined;
-      return { content: value };
-    }
-    const field = msgType === 2 ? 'imageUrl' : msgType === 3 ? 'voiceUrl' : 'fileUrl';
-    const address = textField(arg, field);
-    if (address === '') return undefined;
-    const { resources } = this.options;
-    let resource = resources.idOfAddress(address);
-    let name = '';
-    if (!resource && /^data:/i.test(address)) {
-      resource = resources.putDataUrl(address, sender);
-      if (!resource) return undefined;
-      name = resources.get(resource)?.name ?? '';
-    }
-    // An address the hub cannot serve (a device path, an upload that never arrived) would reach the peer
-    // as a message it can never open: the send fails instead.
-    if (!resource) return undefined;
-    name ||= resources.get(resource)?.name ?? '';
-    const body: Partial<Message> = {
-      resource,
-      // The sender's own records show its address, or the hub's copy in place of a long data URL.
-      senderPath: /^data:/i.test(address) ? RESOURCE_PATH + resource : address,
-    };
-    if (msgType === 3) {
-      const seconds = numberField(arg, 'voiceTime');
-      if (seconds === undefined || seconds < 0) return undefined;
-      return { ...body, voiceTime: Math.round(seconds) };
-    }
-    if (msgType === 7) {
-      const given = shownFileName(textField(arg, 'fileName'));
-      return { ...body, fileName: given || name || shownFileName(fileNameOf(address)) || 'file' };
-    }
-    return body;
   }
 
   /**
@@ -911,14 +580,14 @@ export class ChatHub {
   private deliver(conversation: AnyConversation, message: Message): void {
     const readers =
       conversation.kind === 'single'
-        ? [this.peerOf(conversation, message.sender)]
+        ? [peerOf(conversation, message.sender)]
         : conversation.members.filter((member) => !conversation.blocked.has(member));
     for (const reader of readers) {
       if (reader === message.sender) continue;
       conversation.unread.set(reader, (conversation.unread.get(reader) ?? 0) + 1);
       const session = this.sessions.get(reader);
       if (!session) continue;
-      const view = this.view(message, reader, conversation);
+      const view = messageView(message, reader, conversation);
       if (conversation.kind === 'single') {
         emit(session, 'messageReceived', JSON.stringify(view));
       } else {
@@ -985,16 +654,5 @@ export class ChatHub {
       this.listChanged(conversation);
     }
     return true;
-  }
-}
-
-/** The last path segment of an address, without its query, as a file's name. */
-function fileNameOf(address: string): string {
-  const path = address.split(/[?#]/)[0] ?? '';
-  const segment = path.split(/[/\\]/).pop() ?? '';
-  try {
-    return decodeURIComponent(segment) || 'file';
-  } catch {
-    return segment || 'file';
   }
 }

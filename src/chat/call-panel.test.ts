@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { disposeAfterEach } from '../../test/auto-dispose.ts';
 import { openStarter, startIM } from '../../test/chat-helpers.ts';
 import { startApp, type TestApp } from '../../test/harness.ts';
 import { SLIDE_GUARD_MS } from './call-panel.ts';
 
 let app: TestApp | undefined;
+disposeAfterEach(() => app);
 afterEach(() => {
   vi.useRealTimers();
-  app?.dispose();
-  app = undefined;
 });
 
 /** A conversation window with its panel in place, and what the panel publishes. */

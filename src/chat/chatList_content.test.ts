@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { disposeAfterEach } from '../../test/auto-dispose.ts';
 import { chatDevice, seededCitizen as seeded } from '../../test/chat-helpers.ts';
 import { startApp, type TestApp } from '../../test/harness.ts';
 import { openMain, otherDevice, signedInCitizen } from '../../test/main-helpers.ts';
@@ -7,10 +8,9 @@ import { DRAWN_BEYOND } from './conversation-list-view.ts';
 
 let app: TestApp | undefined;
 const closers: Array<() => void> = [];
+disposeAfterEach(() => app);
 afterEach(() => {
   for (const close of closers.splice(0)) close();
-  app?.dispose();
-  app = undefined;
 });
 
 const frame = () => app!.frame('index', 'content1');

@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { disposeAfterEach } from '../../test/auto-dispose.ts';
 import { chatDevice, citizenTalkingToLawyer } from '../../test/chat-helpers.ts';
 import { startApp, type TestApp } from '../../test/harness.ts';
 import { boundToken, emptyChatStandIns, openMain, testBus } from '../../test/main-helpers.ts';
@@ -6,10 +7,7 @@ import type { RecordingAudio, RecordingInputBar } from '../platform/web/chat-pag
 import { INVITATION_TEXT } from './single/invitation.ts';
 
 let app: TestApp | undefined;
-afterEach(() => {
-  app?.dispose();
-  app = undefined;
-});
+disposeAfterEach(() => app);
 
 const PNG = `data:image/png;base64,${Buffer.from('png').toString('base64')}`;
 const frame = () => app!.frame('chat', 'content');

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { disposeAfterEach } from '../../test/auto-dispose.ts';
 import { openStarter, standInPage, startIM, titleOf } from '../../test/chat-helpers.ts';
 import { startApp, type TestApp } from '../../test/harness.ts';
 import type { PageContext } from '../platform/page.ts';
@@ -6,11 +7,10 @@ import { LEAVE_FALLBACK_MS } from './conversation-shell.ts';
 
 let app: TestApp | undefined;
 const restores: Array<() => void> = [];
+disposeAfterEach(() => app);
 afterEach(() => {
   vi.useRealTimers();
   for (const restore of restores.splice(0)) restore();
-  app?.dispose();
-  app = undefined;
 });
 
 /** A conversation view that records the channels it hears and ends the leave sequence like the real one. */

@@ -1,13 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { disposeAfterEach } from '../../test/auto-dispose.ts';
 import { titleOf } from '../../test/chat-helpers.ts';
 import { startApp, type TestApp } from '../../test/harness.ts';
 import { NOT_A_WEB_ADDRESS, WEB_FRAME, webAddress } from './webWind.ts';
 
 let app: TestApp | undefined;
-afterEach(() => {
-  app?.dispose();
-  app = undefined;
-});
+disposeAfterEach(() => app);
 
 const card = (url: unknown, name = '<img src=x onerror=alert(1)>') =>
   JSON.stringify({ name, url, extraInfo: { opaque: 'true', bgColor: '#ecf3f7', delayTime: '250' } });

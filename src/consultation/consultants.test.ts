@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { modal as currentModal, press as pressButton } from '../../test/account-helpers.ts';
+import { disposeAfterEach } from '../../test/auto-dispose.ts';
 import { content, DEMO, holdReplies, startAs, texts } from '../../test/consultation-helpers.ts';
 import {
   type Canned,
@@ -15,10 +16,9 @@ import { boundToken, emptyStandIns, testBus } from '../../test/main-helpers.ts';
 
 let app: TestApp | undefined;
 afterEach(() => {
-  app?.dispose();
-  app = undefined;
   vi.useRealTimers();
 });
+disposeAfterEach(() => app);
 
 const PIC = 'http://talvo.test/pic/';
 const OTHER_CITIZEN = DEMO.otherCitizen;

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { modal, press } from '../../test/account-helpers.ts';
+import { disposeAfterEach } from '../../test/auto-dispose.ts';
 import { content, DEMO, holdReplies, startAs } from '../../test/consultation-helpers.ts';
 import { cannedPaths, refusal, watchOpens, watchToasts } from '../../test/details-helpers.ts';
 import { bodies, openWindow, type StartOptions, type TestApp } from '../../test/harness.ts';
@@ -7,10 +8,9 @@ import { faultyFetch } from '../../test/http-faults.ts';
 
 let app: TestApp | undefined;
 afterEach(() => {
-  app?.dispose();
-  app = undefined;
   vi.useRealTimers();
 });
+disposeAfterEach(() => app);
 
 const POLL = '/advice/checklegaladvice';
 const SAVE = '/advice/savelegaladvice';

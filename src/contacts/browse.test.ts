@@ -1,14 +1,12 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { modal, press } from '../../test/account-helpers.ts';
+import { disposeAfterEach } from '../../test/auto-dispose.ts';
 import { startContacts, startContactsApp, texts } from '../../test/contacts-helpers.ts';
 import type { TestApp } from '../../test/harness.ts';
 
 let app: TestApp | undefined;
-afterEach(() => {
-  app?.dispose();
-  app = undefined;
-});
+disposeAfterEach(() => app);
 
 const frame = (window: string) => app!.frame(window, 'content');
 const row = (window: string, name: string) =>

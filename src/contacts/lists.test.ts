@@ -1,13 +1,11 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { disposeAfterEach } from '../../test/auto-dispose.ts';
 import { startContacts, startContactsApp, texts } from '../../test/contacts-helpers.ts';
 import type { TestApp } from '../../test/harness.ts';
 
 let app: TestApp | undefined;
-afterEach(() => {
-  app?.dispose();
-  app = undefined;
-});
+disposeAfterEach(() => app);
 
 const list = (window: string) => app!.frame(window, 'content');
 

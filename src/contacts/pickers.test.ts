@@ -1,15 +1,13 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { disposeAfterEach } from '../../test/auto-dispose.ts';
 import { startContacts, startContactsApp, texts } from '../../test/contacts-helpers.ts';
 import type { TestApp } from '../../test/harness.ts';
 import { openMain } from '../../test/main-helpers.ts';
 import type { Probe } from '../../test/test-probe.ts';
 
 let app: TestApp | undefined;
-afterEach(() => {
-  app?.dispose();
-  app = undefined;
-});
+disposeAfterEach(() => app);
 
 const tree = (window: string) => app!.frame(window, 'content');
 const personRow = (window: string, userId: string) =>

@@ -1,16 +1,13 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { disposeAfterEach } from '../../test/auto-dispose.ts';
 import { type DetailApp, openDetail, success, textIn } from '../../test/details-helpers.ts';
 import { answerWith, CAPITAL, openWindow, startSignedIn, type TestApp } from '../../test/harness.ts';
 
 // A record without its name (or with a blank one) reads "暂无" where a row or a detail head names it.
 let d: DetailApp | undefined;
 let app: TestApp | undefined;
-afterEach(() => {
-  d?.app.dispose();
-  d = undefined;
-  app?.dispose();
-  app = undefined;
-});
+disposeAfterEach(() => d?.app);
+disposeAfterEach(() => app);
 
 const noNames = [{}, { dept_name: null, user_name: null }, { dept_name: '  ', user_name: '' }];
 const staff = (names: object) => ({ user_id: '2001', pic_name: '', ...names });

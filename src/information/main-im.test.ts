@@ -1,13 +1,11 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { disposeAfterEach } from '../../test/auto-dispose.ts';
 import type { TestApp } from '../../test/harness.ts';
 import { openWindow, startInformation } from '../../test/information-helpers.ts';
 import { testBus } from '../../test/main-helpers.ts';
 
 let app: TestApp | undefined;
-afterEach(() => {
-  app?.dispose();
-  app = undefined;
-});
+disposeAfterEach(() => app);
 
 const win = () => app!.window('indexIM')!;
 const bar = (index: number) => win().querySelector<HTMLElement>(`.in-bar[data-bar="${index}"]`)!;

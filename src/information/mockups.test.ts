@@ -1,12 +1,10 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { disposeAfterEach } from '../../test/auto-dispose.ts';
 import type { TestApp } from '../../test/harness.ts';
 import { openWindow, startInformation } from '../../test/information-helpers.ts';
 
 let app: TestApp | undefined;
-afterEach(() => {
-  app?.dispose();
-  app = undefined;
-});
+disposeAfterEach(() => app);
 
 const header = (window: string) => app!.window(window)!.querySelector('.tv-header')!;
 const content = (window: string) => app!.frame(window, 'content');

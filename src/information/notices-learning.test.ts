@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { disposeAfterEach } from '../../test/auto-dispose.ts';
 import { bodies, pull, type TestApp } from '../../test/harness.ts';
 import { appToken, seededArticles } from '../../test/home-helpers.ts';
 import {
@@ -13,10 +14,9 @@ beforeEach(() => {
   vi.useFakeTimers({ shouldAdvanceTime: true });
 });
 afterEach(() => {
-  app?.dispose();
-  app = undefined;
   vi.useRealTimers();
 });
+disposeAfterEach(() => app);
 
 const rows = (window: string) => [...app!.frame(window, 'content').querySelectorAll('.in-row')];
 const scroller = (window: string) => app!.frame(window, 'content').querySelector('.in-scroll')!;

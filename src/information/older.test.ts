@@ -1,13 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { disposeAfterEach } from '../../test/auto-dispose.ts';
 import { bodies, type TestApp } from '../../test/harness.ts';
 import { seededArticles } from '../../test/home-helpers.ts';
 import { openWindow, province, startInformation } from '../../test/information-helpers.ts';
 
 let app: TestApp | undefined;
-afterEach(() => {
-  app?.dispose();
-  app = undefined;
-});
+disposeAfterEach(() => app);
 
 const capital = province.cities[0]!;
 const other = province.cities[2]!;

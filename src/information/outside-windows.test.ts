@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { disposeAfterEach } from '../../test/auto-dispose.ts';
 import { type TestApp, testConfig } from '../../test/harness.ts';
 import {
   framedPage,
@@ -10,10 +11,7 @@ import {
 } from '../../test/information-helpers.ts';
 
 let app: TestApp | undefined;
-afterEach(() => {
-  app?.dispose();
-  app = undefined;
-});
+disposeAfterEach(() => app);
 
 const LAW = `${OUTSIDE_ORIGIN}/outside/lawdb`;
 const QUERY = `${LAW}/View/Html5/IntelligentQuery.html?seacherfield=`;

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { disposeAfterEach } from '../../test/auto-dispose.ts';
 import type { TestApp } from '../../test/harness.ts';
 import { appToken } from '../../test/home-helpers.ts';
 import {
@@ -11,10 +12,7 @@ import {
 } from '../../test/information-helpers.ts';
 
 let app: TestApp | undefined;
-afterEach(() => {
-  app?.dispose();
-  app = undefined;
-});
+disposeAfterEach(() => app);
 
 const seed = (fields: Partial<ArticleSeed> & { content_html: string }): ArticleSeed => ({
   id: 'held-1',

@@ -1,14 +1,12 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { disposeAfterEach } from '../../test/auto-dispose.ts';
 import { pull, type TestApp } from '../../test/harness.ts';
 import { openPortalWindow } from '../../test/portal-helpers.ts';
 import { categoryOf, isCanSwipe, type StoreApp, stateButton } from './lib/apps.ts';
 
 let app: TestApp | undefined;
-afterEach(() => {
-  app?.dispose();
-  app = undefined;
-});
+disposeAfterEach(() => app);
 
 async function open(window: string, options: Parameters<typeof openPortalWindow>[1] = {}) {
   const opened = await openPortalWindow(window, options);

@@ -1,15 +1,13 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { disposeAfterEach } from '../../test/auto-dispose.ts';
 import { startSignedInGroupApp } from '../../test/group-helpers.ts';
 import { pull, startApp, type TestApp } from '../../test/harness.ts';
 import { openProbe, type Probe } from '../../test/test-probe.ts';
 import { dealContent, GROUP_TEXTS, submitStep } from './lib/groups.ts';
 
 let app: TestApp | undefined;
-afterEach(() => {
-  app?.dispose();
-  app = undefined;
-});
+disposeAfterEach(() => app);
 
 const PICKED = [
   { userId: '2001WLMO', fullName: '陈志远', userIcon: '' },

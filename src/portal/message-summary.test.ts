@@ -1,14 +1,12 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { disposeAfterEach } from '../../test/auto-dispose.ts';
 import { pull, type TestApp } from '../../test/harness.ts';
 import { openPortalWindow, portalBodies } from '../../test/portal-helpers.ts';
 import { readMarkKey, saasMessageUrl, showsDot, todoPage } from './lib/message-summary.ts';
 
 let app: TestApp | undefined;
-afterEach(() => {
-  app?.dispose();
-  app = undefined;
-});
+disposeAfterEach(() => app);
 
 const reply = (message: unknown[], extra: Record<string, unknown> = {}) =>
   new Response(JSON.stringify({ status: '000', msg: { message, ...extra } }));

@@ -1,14 +1,12 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { modal, press } from '../../test/account-helpers.ts';
+import { disposeAfterEach } from '../../test/auto-dispose.ts';
 import { pull, type StartOptions, startApp, type TestApp, testConfig } from '../../test/harness.ts';
 import { portalStandIns, signedInWithPortal } from '../../test/portal-helpers.ts';
 
 let app: TestApp | undefined;
-afterEach(() => {
-  app?.dispose();
-  app = undefined;
-});
+disposeAfterEach(() => app);
 
 const CITIZEN_RECORD = {
   userId: '1001',

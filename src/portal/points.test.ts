@@ -1,15 +1,13 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { disposeAfterEach } from '../../test/auto-dispose.ts';
 import { pull, type TestApp } from '../../test/harness.ts';
 import { faultyFetch } from '../../test/http-faults.ts';
 import { openPortalWindow, portalBodies } from '../../test/portal-helpers.ts';
 import { barWidth, gainLimitText } from './lib/points.ts';
 
 let app: TestApp | undefined;
-afterEach(() => {
-  app?.dispose();
-  app = undefined;
-});
+disposeAfterEach(() => app);
 
 async function open(window: string, options: Parameters<typeof openPortalWindow>[1] = {}) {
   const opened = await openPortalWindow(window, options);

@@ -1,18 +1,18 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { shown, withAppStyles } from '../../test/app-styles.ts';
+import { disposeAfterEach } from '../../test/auto-dispose.ts';
 import { startApp, type TestApp, testConfig } from '../../test/harness.ts';
 import { portalStandIns, signedInWithPortal } from '../../test/portal-helpers.ts';
 
 let app: TestApp | undefined;
 let unstyle: (() => void) | undefined;
 afterEach(() => {
-  app?.dispose();
-  app = undefined;
   vi.useRealTimers();
   unstyle?.();
   unstyle = undefined;
 });
+disposeAfterEach(() => app);
 
 async function openPortalLogin(
   options: { stored?: Record<string, string>; secured?: Record<string, string>; saas?: boolean } = {},

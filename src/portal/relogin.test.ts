@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { disposeAfterEach } from '../../test/auto-dispose.ts';
 import { type StartOptions, startApp, type TestApp } from '../../test/harness.ts';
 import { openMain } from '../../test/main-helpers.ts';
 import { portalStandIns, signedInWithPortal } from '../../test/portal-helpers.ts';
@@ -7,10 +8,7 @@ import { openProbe } from '../../test/test-probe.ts';
 import { loginPerInfoEmm } from '../shell/lib/contact-directory.ts';
 
 let app: TestApp | undefined;
-afterEach(() => {
-  app?.dispose();
-  app = undefined;
-});
+disposeAfterEach(() => app);
 
 /** A signed-in citizen in the main window whose portal login the stand-in has just expired. */
 async function expiredPortalLogin(

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { disposeAfterEach } from '../../test/auto-dispose.ts';
 import { pull, type TestApp } from '../../test/harness.ts';
 import { faultyFetch } from '../../test/http-faults.ts';
 import { openPortalWindow, portalBodies } from '../../test/portal-helpers.ts';
@@ -13,10 +14,7 @@ import {
 } from './lib/reminders.ts';
 
 let app: TestApp | undefined;
-afterEach(() => {
-  app?.dispose();
-  app = undefined;
-});
+disposeAfterEach(() => app);
 
 const reminder = (
   code: string,

@@ -1,5 +1,9 @@
-/* What the account pages share: the default picture, the picture check, fields by name. */
+/* What the account pages share: the default picture, the picture check, fields by name, form checks. */
 import './account.css';
+import type { DialogService } from '../platform/dialog-service.ts';
+import type { PageContext } from '../platform/page.ts';
+import { type BusinessResult, businessRequest } from './lib/business.ts';
+import { toast } from './lib/values.ts';
 
 const AVATAR_SVG =
   '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 80 80"><rect width="80" height="80" rx="40" fill="#dfe6ef"/>' +
@@ -19,4 +23,23 @@ export function field<T extends HTMLElement = HTMLInputElement>(root: ParentNode
   const element = root.querySelector<T>(`[name="${name}"]`);
   if (!element) throw new Error(`no field ${name}`);
   return element;
+}
+
+/** A check of a form: whether it fails, and the text shown when it does. */
+export type FieldCheck = readonly [fails: boolean, text: string];
+
+/** Shows the text of the first check that fails for `duration` ms; true when every check passes. */
+export function passesChecks(
+  page: { dialog: Pick<DialogService, 'showToast'> },
+  checks: readonly FieldCheck[],
+  duration: number,
+): boolean {
+  const failed = checks.find(([fails]) => fails);
+  if (failed) toast(page, failed[1], duration);
+  return !failed;
+}
+
+/** A token of the page's own (`/getToken`), which is not stored: the stored one stays as it is. */
+export function ownToken(page: Pick<PageContext, 'store' | 'http' | 'config'>): Promise<BusinessResult> {
+  return businessRequest(page, '/getToken', { appid: page.config.appId }, { noToken: true, noCache: true });
 }

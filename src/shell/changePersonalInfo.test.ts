@@ -8,16 +8,16 @@ import {
   modal,
   press,
 } from '../../test/account-helpers.ts';
+import { disposeAfterEach } from '../../test/auto-dispose.ts';
 import { type StartOptions, startApp, type TestApp } from '../../test/harness.ts';
 import { faultyFetch } from '../../test/http-faults.ts';
 import { boundToken, testBus } from '../../test/main-helpers.ts';
 
 let app: TestApp | undefined;
 afterEach(() => {
-  app?.dispose();
-  app = undefined;
   vi.useRealTimers();
 });
+disposeAfterEach(() => app);
 
 const record = {
   userid: '1001',

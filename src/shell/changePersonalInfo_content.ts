@@ -2,14 +2,24 @@ import { html, render } from 'lit-html';
 import { createSelectControl } from '../platform/kit/select.ts';
 import { definePage } from '../platform/page.ts';
 import type { SelectOption } from '../platform/select-control.ts';
-import { DEFAULT_AVATAR, field, isPictureAddress } from './account.ts';
+import { DEFAULT_AVATAR, type FieldCheck, isPictureAddress, passesChecks } from './account.ts';
 import { avatarUpload, recordPhotoUrl, SHOWHEAD, storedUser } from './avatar.ts';
 import { businessRequest, isDefine, successfulReply } from './lib/business.ts';
 import { districtPicker, PLACEHOLDER_VALUE } from './lib/district-picker.ts';
 import { jsonText, type UserRecord } from './lib/names/index.ts';
 import { tap } from './lib/tap.ts';
 import { toast } from './lib/values.ts';
-import { dateBoxTap, readDateText, SEX_OPTIONS } from './profile-fields.ts';
+import {
+  birthdayLine,
+  dateBoxTap,
+  districtLine,
+  profileFields,
+  profileUpdate,
+  readDateText,
+  SEX_OPTIONS,
+  selectLine,
+  textLine,
+} from './profile-fields.ts';
 
 /** One row of a server dictionary. */
 export interface DictionaryEntry {
@@ -46,49 +56,23 @@ export default definePage('changePersonalInfo_content', (page) => {
         <span>更换头像</span>
         <img class="acct-avatar" alt="头像" src=${DEFAULT_AVATAR} ${tap(page, () => upload.openselect())} />
       </div>
-      <label class="acct-line"><span>姓名</span><input name="user_name" type="text" maxlength="25" /></label>
+      ${textLine('姓名', 'user_name', 25)}
       <div class="acct-line"><span>手机号码</span><span class="acct-phone" ${tap(page, changePhone)}></span></div>
-      <div class="acct-line">
-        <span>性别</span>
-        <div class="acct-select">
-          <span class="acct-select-text" data-for="sex">${PLEASE_CHOOSE}</span><select name="sex"></select>
-        </div>
-      </div>
-      <div class="acct-line">
-        <span>民族</span>
-        <div class="acct-select">
-          <span class="acct-select-text" data-for="nation">${PLEASE_CHOOSE}</span><select name="nation"></select>
-        </div>
-      </div>
-      <div class="acct-line">
-        <span>出生日期</span>
-        <button class="acct-date" type="button" name="birthday" ${birthdayTap}></button>
-      </div>
-      <label class="acct-line"><span>身份证号</span><input name="idcode" type="text" maxlength="18" /></label>
-      <div class="acct-line">
-        <span>所在地区</span>
-        <div class="acct-select">
-          <span class="acct-select-text" data-for="city">${PLEASE_CHOOSE}</span><select name="city"></select>
-        </div>
-        <div class="acct-select acct-county">
-          <span class="acct-select-text" data-for="county">${PLEASE_CHOOSE}</span><select name="county"></select>
-        </div>
-      </div>
-      <label class="acct-line"><span>住址</span><input name="address" type="text" maxlength="20" /></label>
+      ${selectLine('性别', 'sex', PLEASE_CHOOSE)}
+      ${selectLine('民族', 'nation', PLEASE_CHOOSE)}
+      ${birthdayLine(birthdayTap)}
+      ${textLine('身份证号', 'idcode', 18)}
+      ${districtLine(PLEASE_CHOOSE)}
+      ${textLine('住址', 'address', 20)}
       <button class="acct-submit" type="button" ${tap(page, () => done())}>提交</button>
     </form>`,
     page.root,
   );
   const root = page.root;
-  const label = (name: string) => root.querySelector<HTMLElement>(`.acct-select-text[data-for="${name}"]`)!;
   const avatar = root.querySelector<HTMLImageElement>('.acct-avatar')!;
-  const nameField = field(root, 'user_name');
   const phoneText = root.querySelector<HTMLElement>('.acct-phone')!;
-  const sexSelect = field<HTMLSelectElement>(root, 'sex');
-  const nationSelect = field<HTMLSelectElement>(root, 'nation');
-  const dateBox = field<HTMLButtonElement>(root, 'birthday');
-  const idField = field(root, 'idcode');
-  const addressField = field(root, 'address');
+  const form = profileFields(root);
+  const { label } = form;
 
   const show = (url: string) => {
     if (isPictureAddress(url)) avatar.src = url;
@@ -99,7 +83,7 @@ export default definePage('changePersonalInfo_content', (page) => {
   // without a sex in the record the box reads "请选择" while the select holds "男"
   page.own(
     control.bind(
-      { select: sexSelect, label: label('sex'), options: SEX_OPTIONS, selected: definedText(record.sex) },
+      { select: form.sex, label: label('sex'), options: SEX_OPTIONS, selected: definedText(record.sex) },
       () => {},
     ),
   );
@@ -107,7 +91,7 @@ export default definePage('changePersonalInfo_content', (page) => {
   page.own(
     control.bind(
       {
-        select: nationSelect,
+        select: form.nation,
         label: label('nation'),
         options: [firstNation],
         selected: definedText(record.nation),
@@ -118,12 +102,7 @@ export default definePage('changePersonalInfo_content', (page) => {
 
   const [cityCode = '', countyCode] = definedText(record.district).split('-');
   const picker = districtPicker(page, {
-    city: { select: field<HTMLSelectElement>(root, 'city'), label: label('city') },
-    county: {
-      select: field<HTMLSelectElement>(root, 'county'),
-      label: label('county'),
-      box: root.querySelector<HTMLElement>('.acct-county')!,
-    },
+    ...form.district,
     preselect: { city: cityCode, ...(countyCode === undefined ? {} : { county: countyCode }) },
     cityPlaceholder: PLEASE_CHOOSE,
     countyPlaceholder: PLEASE_CHOOSE,
@@ -132,10 +111,10 @@ export default definePage('changePersonalInfo_content', (page) => {
   });
 
   // getpersonData
-  if (isDefine(record.user_name)) nameField.value = definedText(record.user_name);
-  if (isDefine(record.idcode)) idField.value = definedText(record.idcode);
-  if (isDefine(record.address)) addressField.value = definedText(record.address);
-  if (isDefine(record.birthday)) dateBox.textContent = definedText(record.birthday).split(' ')[0] ?? '';
+  if (isDefine(record.user_name)) form.name.value = definedText(record.user_name);
+  if (isDefine(record.idcode)) form.idcode.value = definedText(record.idcode);
+  if (isDefine(record.address)) form.address.value = definedText(record.address);
+  if (isDefine(record.birthday)) form.birthday.textContent = definedText(record.birthday).split(' ')[0] ?? '';
   if (isDefine(record.telephone)) phoneText.textContent = definedText(record.telephone);
   if (isDefine(record.pic_url)) show(recordPhotoUrl(page.config.server_url, record, Date.now()));
 
@@ -148,7 +127,7 @@ export default definePage('changePersonalInfo_content', (page) => {
       value: row.refid,
       text: row.chinaname,
     }));
-    control.setOptions(nationSelect, [firstNation, ...options], definedText(record.nation));
+    control.setOptions(form.nation, [firstNation, ...options], definedText(record.nation));
   }
 
   function done(): void {
@@ -160,36 +139,31 @@ export default definePage('changePersonalInfo_content', (page) => {
   }
 
   async function updateDoneAjax(): Promise<void> {
-    const user_name = nameField.value;
-    const date = dateBox.textContent ?? '';
-    const idcode = idField.value;
+    const user_name = form.name.value;
+    const date = form.birthday.textContent ?? '';
+    const idcode = form.idcode.value;
     // "请选择" is no district: the picker reports it as ''
     const district = picker.value();
-    const address = addressField.value;
-    const tests: Array<[boolean, string]> = [
+    const address = form.address.value;
+    const checks: FieldCheck[] = [
       [!isDefine(user_name), '姓名不能为空'],
       [!isDefine(date), '出生日期不能为空'],
       [!isDefine(idcode), '身份证号不能为空'],
       [!isDefine(district.city), '所在城市不能为空'],
       [!isDefine(address), '住址不能为空'],
     ];
-    const failed = tests.find(([fails]) => fails);
-    if (failed) {
-      toast(page, failed[1], 2000);
-      return;
-    }
+    if (!passesChecks(page, checks, 2000)) return;
     // "请选择" keeps the record's nation (one the dictionary lacks, or a list that did not load)
-    const nation = nationSelect.value === PLACEHOLDER_VALUE ? definedText(record.nation) : nationSelect.value;
-    const profile = {
-      userid: definedText(record.userid),
+    const nation = form.nation.value === PLACEHOLDER_VALUE ? definedText(record.nation) : form.nation.value;
+    const profile = profileUpdate(definedText(record.userid), {
       user_name,
-      sex: sexSelect.value,
+      sex: form.sex.value,
       nation,
-      birthday: `${date} 00:00:00`,
+      date,
       idcode,
-      district: `${district.city}-${district.county}`,
+      district,
       address,
-    };
+    });
     const result = await businessRequest(page, '/user/updataInfo', profile);
     page.dialog.hideToast();
     if (!successfulReply(page, result)) return;

@@ -1,14 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { disposeAfterEach } from '../../test/auto-dispose.ts';
 import { type StartOptions, type TestApp, testConfig } from '../../test/harness.ts';
 import { fakeLocation, fakeMapView, seededCities, startWithToken } from '../../test/home-helpers.ts';
 import { PLACEHOLDER_CITIES } from './choose_city_content.ts';
 
 let app: TestApp | undefined;
 afterEach(() => {
-  app?.dispose();
-  app = undefined;
   vi.useRealTimers();
 });
+disposeAfterEach(() => app);
 
 /** Starts with a stored application token and opens the city window. */
 async function openCityWindow(options: StartOptions = {}) {

@@ -1,14 +1,12 @@
 import { html, render } from 'lit-html';
 import { definePage } from '../platform/page.ts';
-import { field } from './account.ts';
-import { businessRequest, InterfaceError, isDefine } from './lib/business.ts';
+import { type FieldCheck, field, ownToken, passesChecks } from './account.ts';
+import { InterfaceError, isDefine } from './lib/business.ts';
 import { tap } from './lib/tap.ts';
 import { toast } from './lib/values.ts';
+import { sendNewPassword } from './new-password.ts';
 import { replaceRememberedPassword } from './sign-in.ts';
 import { smsCodeButton } from './sms-code.ts';
-
-/** Milliseconds from "修改成功" to the login window. */
-export const BACK_TO_LOGIN_MS = 1800;
 
 /** The password reset by SMS code; afterwards the login page opens again as the window `login`. */
 export default definePage('find_psw_content', async (page) => {
@@ -49,55 +47,23 @@ export default definePage('find_psw_content', async (page) => {
     token: () => pageToken,
   });
 
-  async function submit(): Promise<void> {
+  function submit(): Promise<void> | undefined {
     const telephone = phoneField.value;
     const newpassword = passwordField.value;
     const code = codeField.value;
-    const missing =
-      telephone === ''
-        ? '手机号码不能为空'
-        : code === ''
-          ? '验证码不能为空'
-          : newpassword === ''
-            ? '设置新密码不能为空'
-            : '';
-    if (missing) {
-      toast(page, missing, 3000);
-      return;
-    }
-    toast(page, '数据提交中');
-    const result = await businessRequest(
-      page,
-      '/user/modifyPwd',
-      withToken({ telephone, newpassword, code }),
-    );
-    page.dialog.hideToast();
-    if (!result.ok) {
-      InterfaceError(page);
-      return;
-    }
-    // a refusal has this page's own text, not the text of its code
-    if (result.reply.result !== 'SUCCESS') {
-      toast(page, '修改失败', 3000);
-      return;
-    }
-    toast(page, '修改成功', 2000);
+    const checks: FieldCheck[] = [
+      [telephone === '', '手机号码不能为空'],
+      [code === '', '验证码不能为空'],
+      [newpassword === '', '设置新密码不能为空'],
+    ];
+    if (!passesChecks(page, checks, 3000)) return;
     // the login page that opens next must not sign in with the replaced password
-    const remembered = replaceRememberedPassword(page, telephone, newpassword);
-    page.setTimeout(() => {
-      void remembered.then(() => {
-        page.windows.open({ name: 'login', page: 'login', animation: 10 });
-        page.windows.runScript('find_psw', 'close');
-      });
-    }, BACK_TO_LOGIN_MS);
+    return sendNewPassword(page, withToken({ telephone, newpassword, code }), () =>
+      replaceRememberedPassword(page, telephone, newpassword),
+    );
   }
 
-  const token = await businessRequest(
-    page,
-    '/getToken',
-    { appid: page.config.appId },
-    { noToken: true, noCache: true },
-  );
+  const token = await ownToken(page);
   if (!token.ok) {
     InterfaceError(page);
     return;

@@ -1,5 +1,6 @@
 import { html, render } from 'lit-html';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { disposeAfterEach } from '../../test/auto-dispose.ts';
 import { startApp, type TestApp } from '../../test/harness.ts';
 import {
   badge,
@@ -19,10 +20,11 @@ import type { RecordingChat } from '../platform/web/recording-services.ts';
 let app: TestApp | undefined;
 const restores: Array<() => void> = [];
 afterEach(() => {
-  vi.useRealTimers();
-  app?.dispose();
-  app = undefined;
   for (const restore of restores.splice(0)) restore();
+});
+disposeAfterEach(() => app);
+afterEach(() => {
+  vi.useRealTimers();
 });
 
 const stored = { userIdIm: 'U1001', userToken: 'tok-1001', userId: '1001', city: '南宁市' };

@@ -1,14 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { disposeAfterEach } from '../../test/auto-dispose.ts';
 import type { StartOptions, TestApp } from '../../test/harness.ts';
 import { seededArticles, startWithToken } from '../../test/home-helpers.ts';
 import { HOME_TILES } from './index_content.ts';
 
 let app: TestApp | undefined;
 afterEach(() => {
-  app?.dispose();
-  app = undefined;
   vi.useRealTimers();
 });
+disposeAfterEach(() => app);
 
 const CITIZEN = JSON.stringify({ userid: '1001', user_name: '张明' });
 

@@ -1,14 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { disposeAfterEach } from '../../test/auto-dispose.ts';
 import { startApp, type TestApp } from '../../test/harness.ts';
 import { createMemorySecureStore } from '../platform/web/secure-store.ts';
 import { LOGIN_FORM_HTML } from './login-form.ts';
 
 let app: TestApp | undefined;
 afterEach(() => {
-  app?.dispose();
-  app = undefined;
   vi.useRealTimers();
 });
+disposeAfterEach(() => app);
 
 const form = () => app!.frame('root', 'content');
 

@@ -1,14 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { disposeAfterEach } from '../../test/auto-dispose.ts';
 import { startApp, type TestApp } from '../../test/harness.ts';
 import { pages } from '../app.ts';
 import { definePage } from '../platform/page.ts';
 import { bridgeInstallers, installBridges } from './bridges/index.ts';
 
 let app: TestApp | undefined;
-afterEach(() => {
-  app?.dispose();
-  app = undefined;
-});
+disposeAfterEach(() => app);
 
 // An outside-page window as the service menus open them: a waiting toast, then a frame of that name.
 pages['test-outside'] = () =>

@@ -1,15 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { accountStandIns, content, fakeDatePicker, SMS_CODE } from '../../test/account-helpers.ts';
+import { disposeAfterEach } from '../../test/auto-dispose.ts';
 import { type StartOptions, startApp, type TestApp } from '../../test/harness.ts';
 import { appToken } from '../../test/home-helpers.ts';
 import { faultyFetch } from '../../test/http-faults.ts';
 
 let app: TestApp | undefined;
 afterEach(() => {
-  app?.dispose();
-  app = undefined;
   vi.useRealTimers();
 });
+disposeAfterEach(() => app);
 
 const PHONE = '13712345678';
 const refuse =

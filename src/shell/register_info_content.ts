@@ -1,13 +1,23 @@
 import { html, render } from 'lit-html';
 import { createSelectControl } from '../platform/kit/select.ts';
 import { definePage } from '../platform/page.ts';
-import { field } from './account.ts';
+import { type FieldCheck, field, ownToken, passesChecks } from './account.ts';
 import { businessRequest, InterfaceError, isDefine } from './lib/business.ts';
 import { utils } from './lib/dates.ts';
 import { type DistrictPicker, districtPicker } from './lib/district-picker.ts';
 import { tap } from './lib/tap.ts';
 import { toast } from './lib/values.ts';
-import { dateBoxTap, digitsOnly, SEX_OPTIONS } from './profile-fields.ts';
+import {
+  birthdayLine,
+  dateBoxTap,
+  digitsOnly,
+  districtLine,
+  profileFields,
+  profileUpdate,
+  SEX_OPTIONS,
+  selectLine,
+  textLine,
+} from './profile-fields.ts';
 import { FIRST_NATION, REGISTRATION_NATIONS } from './register_info_nations.ts';
 import { REGISTRATION_PASSWORD_KEY } from './register_keys.ts';
 import { chatAccountId, requestLogin, storeUserKeys } from './sign-in.ts';
@@ -19,57 +29,33 @@ export default definePage('register_info_content', async (page) => {
   const birthdayTap = dateBoxTap(page, () => ({ year: 1980, month: 1, day: 1 }));
   render(
     html`<form class="acct-page acct-form acct-table" @submit=${(event: Event) => event.preventDefault()}>
-      <label class="acct-line"><span>姓名</span><input name="user_name" type="text" /></label>
-      <div class="acct-line">
-        <span>性别</span>
-        <div class="acct-select"><span class="acct-select-text" data-for="sex"></span><select name="sex"></select></div>
-      </div>
-      <div class="acct-line">
-        <span>民族</span>
-        <div class="acct-select">
-          <span class="acct-select-text" data-for="nation"></span><select name="nation"></select>
-        </div>
-      </div>
-      <div class="acct-line">
-        <span>出生日期</span>
-        <button class="acct-date" type="button" name="birthday" ${birthdayTap}></button>
-      </div>
-      <label class="acct-line"><span>身份证号</span><input name="idcode" type="text" /></label>
+      ${textLine('姓名', 'user_name')}
+      ${selectLine('性别', 'sex', '')}
+      ${selectLine('民族', 'nation', '')}
+      ${birthdayLine(birthdayTap)}
+      ${textLine('身份证号', 'idcode')}
       <label class="acct-line">
         <span>电话号码</span><input name="telephone" type="tel" inputmode="numeric" />
       </label>
-      <div class="acct-line">
-        <span>所在地区</span>
-        <div class="acct-select">
-          <span class="acct-select-text" data-for="city"></span><select name="city"></select>
-        </div>
-        <div class="acct-select acct-county">
-          <span class="acct-select-text" data-for="county"></span><select name="county"></select>
-        </div>
-      </div>
-      <label class="acct-line"><span>住址</span><input name="address" type="text" /></label>
+      ${districtLine('')}
+      ${textLine('住址', 'address')}
       <button class="acct-submit" type="button" ${tap(page, () => void validate())}>完成</button>
     </form>`,
     page.root,
   );
   const root = page.root;
-  const label = (name: string) => root.querySelector<HTMLElement>(`.acct-select-text[data-for="${name}"]`)!;
-  const nameField = field(root, 'user_name');
-  const sexSelect = field<HTMLSelectElement>(root, 'sex');
-  const nationSelect = field<HTMLSelectElement>(root, 'nation');
-  const dateBox = field<HTMLButtonElement>(root, 'birthday');
-  const idField = field(root, 'idcode');
+  const form = profileFields(root);
+  const { label } = form;
   const phoneField = field(root, 'telephone');
-  const addressField = field(root, 'address');
 
   const control = createSelectControl();
   page.own(
-    control.bind({ select: sexSelect, label: label('sex'), options: SEX_OPTIONS, selected: '1' }, () => {}),
+    control.bind({ select: form.sex, label: label('sex'), options: SEX_OPTIONS, selected: '1' }, () => {}),
   );
   page.own(
     control.bind(
       {
-        select: nationSelect,
+        select: form.nation,
         label: label('nation'),
         options: [...REGISTRATION_NATIONS],
         selected: FIRST_NATION,
@@ -98,15 +84,15 @@ export default definePage('register_info_content', async (page) => {
   }
 
   async function validate(): Promise<void> {
-    const user_name = nameField.value;
-    const sex = sexSelect.value;
-    const idcode = idField.value;
-    const nation = nationSelect.value;
-    const date = dateBox.textContent ?? '';
+    const user_name = form.name.value;
+    const sex = form.sex.value;
+    const idcode = form.idcode.value;
+    const nation = form.nation.value;
+    const date = form.birthday.textContent ?? '';
     // the placeholder "筛选" is no district
     const district = picker?.value() ?? { city: '', county: '' };
-    const address = addressField.value;
-    const tests: Array<[boolean, string]> = [
+    const address = form.address.value;
+    const checks: FieldCheck[] = [
       [!isDefine(user_name), '姓名不能为空'],
       [!isDefine(sex), '性别不能为空'],
       [!isDefine(idcode), '身份证号不能为空'],
@@ -116,25 +102,20 @@ export default definePage('register_info_content', async (page) => {
       [!isDefine(district.city), '所在地区不能为空'],
       [!isDefine(address), '住址不能为空'],
     ];
-    const failed = tests.find(([fails]) => fails);
-    if (failed) {
-      toast(page, failed[1], 2000);
-      return;
-    }
+    if (!passesChecks(page, checks, 2000)) return;
     toast(page, '正在提交中');
     const result = await businessRequest(
       page,
       '/user/updataInfo',
-      {
-        userid: page.store.get('userid') ?? '',
+      profileUpdate(page.store.get('userid') ?? '', {
         user_name,
         sex,
         nation,
-        birthday: `${date} 00:00:00`,
+        date,
         idcode,
-        district: `${district.city}-${district.county}`,
+        district,
         address,
-      },
+      }),
       { timeoutMs: 30_000 },
     );
     page.dialog.hideToast();
@@ -181,12 +162,7 @@ export default definePage('register_info_content', async (page) => {
 
   // A fresh token for the district lists; the stored one stays the one that the registration bound to the
   // new account, which the update and the sign-in need.
-  const token = await businessRequest(
-    page,
-    '/getToken',
-    { appid: page.config.appId },
-    { noToken: true, noCache: true },
-  );
+  const token = await ownToken(page);
   if (!token.ok) {
     page.dialog.hideToast();
     InterfaceError(page);
@@ -195,12 +171,7 @@ export default definePage('register_info_content', async (page) => {
   // a refused token ends quietly: the form stays without its district picker
   if (token.reply.result !== 'SUCCESS' || !isDefine(token.reply['token'])) return;
   picker = districtPicker(page, {
-    city: { select: field<HTMLSelectElement>(root, 'city'), label: label('city') },
-    county: {
-      select: field<HTMLSelectElement>(root, 'county'),
-      label: label('county'),
-      box: root.querySelector<HTMLElement>('.acct-county')!,
-    },
+    ...form.district,
     preselect: null,
     cityPlaceholder: '筛选',
     countyPlaceholder: '筛选',

@@ -1,6 +1,6 @@
 import { html, render } from 'lit-html';
 import { definePage } from '../platform/page.ts';
-import { field } from './account.ts';
+import { type FieldCheck, field, passesChecks } from './account.ts';
 import { businessRequest, getToken, InterfaceError, isDefine, loadEnd, loadStart } from './lib/business.ts';
 import { tap } from './lib/tap.ts';
 import { toast } from './lib/values.ts';
@@ -53,18 +53,12 @@ export default definePage('register_zhanghao_content', async (page) => {
     page.store.set('userTel', telephone);
     const password = passwordField.value;
     const code = codeField.value;
-    const missing =
-      telephone === ''
-        ? '手机号码不能为空'
-        : password === ''
-          ? '密码不能为空'
-          : !isDefine(code)
-            ? '验证码不能为空'
-            : '';
-    if (missing) {
-      toast(page, missing, 2000);
-      return;
-    }
+    const checks: FieldCheck[] = [
+      [telephone === '', '手机号码不能为空'],
+      [password === '', '密码不能为空'],
+      [!isDefine(code), '验证码不能为空'],
+    ];
+    if (!passesChecks(page, checks, 2000)) return;
     toast(page, '正在提交中');
     const result = await businessRequest(
       page,

@@ -1,14 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { accountStandIns, content } from '../../test/account-helpers.ts';
+import { disposeAfterEach } from '../../test/auto-dispose.ts';
 import { type StartOptions, startApp, type TestApp } from '../../test/harness.ts';
 import { faultyFetch } from '../../test/http-faults.ts';
 
 let app: TestApp | undefined;
 afterEach(() => {
-  app?.dispose();
-  app = undefined;
   vi.useRealTimers();
 });
+disposeAfterEach(() => app);
 
 const codeRequests = () => app!.requests.filter((r) => r.path === '/user/validation');
 

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { accountStandIns, modal, press } from '../../test/account-helpers.ts';
+import { disposeAfterEach } from '../../test/auto-dispose.ts';
 import { type StartOptions, startApp, type TestApp } from '../../test/harness.ts';
 import { boundToken, testBus } from '../../test/main-helpers.ts';
 import { createMemoryStorage, OFFLINE_PREFIX } from '../platform/web/http-client.ts';
@@ -7,10 +8,9 @@ import { createRecordingChat, createRecordingPush } from '../platform/web/record
 
 let app: TestApp | undefined;
 afterEach(() => {
-  app?.dispose();
-  app = undefined;
   vi.useRealTimers();
 });
+disposeAfterEach(() => app);
 
 const citizen = {
   userid: '1001',

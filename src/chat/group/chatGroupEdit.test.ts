@@ -1,14 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { modal, press } from '../../../test/account-helpers.ts';
+import { disposeAfterEach } from '../../../test/auto-dispose.ts';
 import { DEMO_GROUP, startSignedInGroupApp } from '../../../test/group-helpers.ts';
 import type { TestApp } from '../../../test/harness.ts';
 import { chatGroupEdit } from './chatGroupEdit.ts';
 
 let app: TestApp | undefined;
-afterEach(() => {
-  app?.dispose();
-  app = undefined;
-});
+disposeAfterEach(() => app);
 
 const DEMO_MEMBERS = ['2001wlmo', '1001', '2002wlmo'];
 

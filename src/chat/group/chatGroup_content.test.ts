@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { disposeAfterEach } from '../../../test/auto-dispose.ts';
 import { chatDevice, openStarter, startIM } from '../../../test/chat-helpers.ts';
 import { type GroupSeed, type SeedMessage, standInsWithGroups } from '../../../test/group-helpers.ts';
 import { startApp, type TestApp } from '../../../test/harness.ts';
@@ -7,10 +8,7 @@ import type { RecordingAudio, RecordingInputBar } from '../../platform/web/chat-
 import { INVITATION_TEXT } from '../single/invitation.ts';
 
 let app: TestApp | undefined;
-afterEach(() => {
-  app?.dispose();
-  app = undefined;
-});
+disposeAfterEach(() => app);
 
 const NODE = 'gpagetest0001';
 const OTHER = 'gpagetest0002';

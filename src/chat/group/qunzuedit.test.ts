@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { modal, press } from '../../../test/account-helpers.ts';
+import { disposeAfterEach } from '../../../test/auto-dispose.ts';
 import { chatDevice } from '../../../test/chat-helpers.ts';
 import { DEMO_GROUP, startSignedInGroupApp } from '../../../test/group-helpers.ts';
 import type { StartOptions, TestApp } from '../../../test/harness.ts';
@@ -8,10 +9,9 @@ import type { Probe } from '../../../test/test-probe.ts';
 
 let app: TestApp | undefined;
 const closers: Array<() => void> = [];
+disposeAfterEach(() => app);
 afterEach(() => {
   for (const close of closers.splice(0)) close();
-  app?.dispose();
-  app = undefined;
 });
 
 const handoff = (groupObjId = '') =>

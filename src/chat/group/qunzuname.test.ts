@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { disposeAfterEach } from '../../../test/auto-dispose.ts';
 import { chatDevice } from '../../../test/chat-helpers.ts';
 import { DEMO_GROUP, startSignedInGroupApp } from '../../../test/group-helpers.ts';
 import type { TestApp } from '../../../test/harness.ts';
@@ -8,10 +9,9 @@ const NAME = DEMO_GROUP.name;
 
 let app: TestApp | undefined;
 const closers: Array<() => void> = [];
+disposeAfterEach(() => app);
 afterEach(() => {
   for (const close of closers.splice(0)) close();
-  app?.dispose();
-  app = undefined;
 });
 
 /** The app on the seeded hub, signed in to chat as `chatId`, with the rename window open. */

@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { disposeAfterEach } from '../../../test/auto-dispose.ts';
 import { chatDevice, openStarter } from '../../../test/chat-helpers.ts';
 import { DEMO_GROUP } from '../../../test/group-helpers.ts';
 import { startApp, type TestApp } from '../../../test/harness.ts';
@@ -8,10 +9,7 @@ import type { RecordingInputBar } from '../../platform/web/chat-page-services.ts
 import { jsonText } from '../../shell/lib/names/index.ts';
 
 let app: TestApp | undefined;
-afterEach(() => {
-  app?.dispose();
-  app = undefined;
-});
+disposeAfterEach(() => app);
 
 const frame = () => app!.frame('huihuaqunliao', 'content');
 const bubbles = () =>

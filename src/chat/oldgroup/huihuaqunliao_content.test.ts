@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { disposeAfterEach } from '../../../test/auto-dispose.ts';
 import { pull, startApp, type TestApp } from '../../../test/harness.ts';
 import { openProbe } from '../../../test/test-probe.ts';
 import type { CameraService } from '../../platform/camera-service.ts';
@@ -10,10 +11,7 @@ import type { WebDialogService } from '../../platform/web/dialog.ts';
 import { PAGE_COUNT } from './huihuaqunliao_content.ts';
 
 let app: TestApp | undefined;
-afterEach(() => {
-  app?.dispose();
-  app = undefined;
-});
+disposeAfterEach(() => app);
 
 const GROUP = 'g1';
 

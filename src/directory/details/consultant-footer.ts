@@ -2,7 +2,7 @@ import { html, render } from 'lit-html';
 import type { TextChannel } from '../../platform/channel-bus.ts';
 import type { PageContext } from '../../platform/page.ts';
 import { tap } from '../../shell/lib/tap.ts';
-import type { WindowChrome } from '../../shell/lib/window-chrome.ts';
+import { openWindowChrome, type WindowChrome } from '../../shell/lib/window-chrome.ts';
 
 export interface ConsultantFooterOptions {
   /** Channel on which the content page asks for the footer. */
@@ -57,4 +57,21 @@ export function consultantFooter(page: PageContext, shell: WindowChrome, options
     }
   };
   return status;
+}
+
+/**
+ * The window of a hirable institution's detail: its title, the route in the header (the content page's
+ * `route`) and the consultant footer. Returns the footer's refresh of the consultant state.
+ */
+export function institutionWindow(
+  page: PageContext,
+  options: { title: string; content: string; footer: (shell: WindowChrome) => ConsultantFooterOptions },
+): () => Promise<void> {
+  const shell = openWindowChrome(page, {
+    title: options.title,
+    content: options.content,
+    right: { label: '查看路线', run: () => shell.runInContent('route') },
+    footer: true,
+  });
+  return consultantFooter(page, shell, options.footer(shell));
 }

@@ -4,9 +4,9 @@ import { definePage } from '../../platform/page.ts';
 import { businessRequest, loadEnd, loadStart, successfulReply } from '../../shell/lib/business.ts';
 import { areaTypeFun } from '../../shell/lib/codes.ts';
 import { readOrganisationDetail } from '../../shell/lib/names/index.ts';
-import { route } from '../../shell/lib/route.ts';
 import { fieldText, isDefine } from '../../shell/lib/values.ts';
-import { callDetail, findOnlineLawyer, onDutyCopies } from '../on-duty.ts';
+import { callDetail, onDutyCopies } from '../on-duty.ts';
+import { exposeDetailActions } from './detail-actions.ts';
 import { type Fields, phoneLine, recordOf, shown } from './view.ts';
 
 const HOURS = '工作时间：上午(8:30-11:30)，下午(14:00-17:30)';
@@ -53,17 +53,10 @@ export default definePage('helpAgencyDetail_content', (page) => {
     draw();
   };
 
-  page.expose(
-    'findOnlineLawyer',
-    () => void findOnlineLawyer(page, onDutyCopies.organisationDetail(deptId, businesstype)),
-  );
-  page.expose('callDetail', (number) => callDetail(page, number));
-  page.expose('route', () =>
-    route(page, {
-      lat: fieldText(record?.['lat']),
-      log: fieldText(record?.['longit']),
-      address: record ? shown(record['address']) : '',
-    }),
+  exposeDetailActions(
+    page,
+    () => record,
+    () => onDutyCopies.organisationDetail(deptId, businesstype),
   );
 
   page.own(enablePullBounce(page.root));

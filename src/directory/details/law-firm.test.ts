@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { disposeAfterEach } from '../../../test/auto-dispose.ts';
 import {
   account,
   type Canned,
@@ -15,10 +16,7 @@ import {
 import { pull } from '../../../test/harness.ts';
 
 let d: DetailApp | undefined;
-afterEach(() => {
-  d?.app.dispose();
-  d = undefined;
-});
+disposeAfterEach(() => d?.app);
 
 const firm = {
   dept_id: '3001',

@@ -1,12 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { disposeAfterEach } from '../../../test/auto-dispose.ts';
 import { watchOpens } from '../../../test/details-helpers.ts';
 import { startApp, type TestApp } from '../../../test/harness.ts';
 
 let app: TestApp | undefined;
-afterEach(() => {
-  app?.dispose();
-  app = undefined;
-});
+disposeAfterEach(() => app);
 
 async function open(window: string) {
   app = await startApp({ stored: { userToken: 'tok' } });

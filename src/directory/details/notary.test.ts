@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { disposeAfterEach } from '../../../test/auto-dispose.ts';
 import {
   account,
   type Canned,
@@ -18,10 +19,7 @@ import { pull } from '../../../test/harness.ts';
 import { defaultAvatar } from './person.ts';
 
 let d: DetailApp | undefined;
-afterEach(() => {
-  d?.app.dispose();
-  d = undefined;
-});
+disposeAfterEach(() => d?.app);
 
 const OFFICE_KEYS = {
   dept_id: '3101',

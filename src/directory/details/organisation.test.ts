@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { disposeAfterEach } from '../../../test/auto-dispose.ts';
 import {
   type Canned,
   type DetailApp,
@@ -12,10 +13,7 @@ import {
 } from '../../../test/details-helpers.ts';
 
 let d: DetailApp | undefined;
-afterEach(() => {
-  d?.app.dispose();
-  d = undefined;
-});
+disposeAfterEach(() => d?.app);
 
 const centre = {
   dept_id: '3201',

@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { disposeAfterEach } from '../../../test/auto-dispose.ts';
 import { footerButtons, recordingDialer, textIn, watchOpens } from '../../../test/details-helpers.ts';
 import { directory, EDGE_CASE_NAMES } from '../../../test/directory-helpers.ts';
 import { startApp, type TestApp } from '../../../test/harness.ts';
@@ -6,10 +7,7 @@ import { startApp, type TestApp } from '../../../test/harness.ts';
 // The details against the stand-in business server: the seeded law firm 3001, notary office 3101 and
 // legal-aid centre 3201, the seeded citizen 1001 (who has hired the law firm).
 let app: TestApp | undefined;
-afterEach(() => {
-  app?.dispose();
-  app = undefined;
-});
+disposeAfterEach(() => app);
 
 async function signedIn(stored: Record<string, string>) {
   const { dialer } = recordingDialer();

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { disposeAfterEach } from '../../../test/auto-dispose.ts';
 import { CITY_WITHOUT_COUNTIES, directory } from '../../../test/directory-helpers.ts';
 import {
   answerWith,
@@ -14,11 +15,10 @@ import { DEFAULT_AVATAR } from '../records.ts';
 
 let app: TestApp | undefined;
 afterEach(() => {
-  app?.dispose();
-  app = undefined;
   vi.useRealTimers();
   vi.unstubAllGlobals();
 });
+disposeAfterEach(() => app);
 
 const WINDOW = 'chazhaolvshi';
 const listPage = (name: string) =>

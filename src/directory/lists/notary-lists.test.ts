@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { disposeAfterEach } from '../../../test/auto-dispose.ts';
 import { directory } from '../../../test/directory-helpers.ts';
 import {
   answerWith,
@@ -13,10 +14,9 @@ import {
 
 let app: TestApp | undefined;
 afterEach(() => {
-  app?.dispose();
-  app = undefined;
   vi.useRealTimers();
 });
+disposeAfterEach(() => app);
 
 const frame = (window: string) => app!.frame(window, 'content');
 const queries = () => bodies(app!, '/dept/deptquery');

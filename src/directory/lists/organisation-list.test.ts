@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { disposeAfterEach } from '../../../test/auto-dispose.ts';
 import { CITY_WITHOUT_COUNTIES, directory, MARKUP_NAME } from '../../../test/directory-helpers.ts';
 import {
   bodies,
@@ -11,10 +12,7 @@ import {
 } from '../../../test/harness.ts';
 
 let app: TestApp | undefined;
-afterEach(() => {
-  app?.dispose();
-  app = undefined;
-});
+disposeAfterEach(() => app);
 
 const frame = () => app!.frame('helpAgencyList', 'content');
 const queries = () => bodies(app!, '/dept/deptquery');

@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { disposeAfterEach } from '../../../test/auto-dispose.ts';
 import type { TestApp } from '../../../test/harness.ts';
 import { type MapApp, startMapApp } from '../../../test/maps-helpers.ts';
 import { pages } from '../../app.ts';
@@ -10,10 +11,7 @@ import { examOfficeMap } from './baiduMapKaoshi.ts';
 import { mapSettings } from './settings.ts';
 
 let started: MapApp | undefined;
-afterEach(() => {
-  started?.app.dispose();
-  started = undefined;
-});
+disposeAfterEach(() => started?.app);
 
 const dialog = (app: TestApp) => app.container.dialog as WebDialogService;
 

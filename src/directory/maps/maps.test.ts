@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { disposeAfterEach } from '../../../test/auto-dispose.ts';
 import type { TestApp } from '../../../test/harness.ts';
 import { bodiesOf, type DeptRow, type MapApp, startMapApp } from '../../../test/maps-helpers.ts';
 import type { WebDialogService } from '../../platform/web/dialog.ts';
@@ -6,10 +7,7 @@ import type { FakeMapView } from '../../platform/web/map-renderer-fake.ts';
 import { DETAIL_QUESTION, NO_POSITION_TEXT } from './map-lib.ts';
 
 let started: MapApp | undefined;
-afterEach(() => {
-  started?.app.dispose();
-  started = undefined;
-});
+disposeAfterEach(() => started?.app);
 
 const position = { currentLat: '22.817', currentLog: '108.366' };
 

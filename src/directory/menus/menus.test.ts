@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { disposeAfterEach } from '../../../test/auto-dispose.ts';
 import {
   type Canned,
   cannedPaths,
@@ -10,10 +11,7 @@ import {
 import { startApp, type TestApp } from '../../../test/harness.ts';
 
 let app: TestApp | undefined;
-afterEach(() => {
-  app?.dispose();
-  app = undefined;
-});
+disposeAfterEach(() => app);
 
 type Keys = Array<[string, string]>;
 

@@ -30,6 +30,33 @@ describe('Events handles', () => {
     events.trigger('ping');
     expect(late).toHaveBeenCalledTimes(1);
   });
+
+  it('still calls the listeners after one that throws, then throws its error on (several as one)', () => {
+    const events = new Events<{ ping: [n: number] }>();
+    const heard: string[] = [];
+    const broken = new Error('broken');
+    events.on('ping', () => {
+      throw broken;
+    });
+    events.on('ping', (n) => heard.push(`second ${n}`));
+    expect(() => events.trigger('ping', 1)).toThrow(broken);
+    expect(heard).toEqual(['second 1']);
+
+    const other = new Error('other');
+    events.on('ping', () => {
+      throw other;
+    });
+    events.on('ping', (n) => heard.push(`fourth ${n}`));
+    let thrown: unknown;
+    try {
+      events.trigger('ping', 2);
+    } catch (error) {
+      thrown = error;
+    }
+    expect(heard).toEqual(['second 1', 'second 2', 'fourth 2']);
+    expect(thrown).toBeInstanceOf(AggregateError);
+    expect((thrown as AggregateError).errors).toEqual([broken, other]);
+  });
 });
 
 describe('Collection change', () => {

@@ -31,8 +31,23 @@ export class Events<M extends EventMap<M>> {
     return this;
   }
 
+  /**
+   * Calls each listener of the name in the order they were added. A listener that throws does not keep the
+   * event from the ones after it: once all have run, its error is thrown on to the caller (several as one
+   * `AggregateError`), where the window's event loop reports it.
+   */
   trigger<K extends keyof M>(name: K, ...args: M[K]): this {
-    for (const { listener } of [...(this.#listeners.get(name) ?? [])]) listener(...args);
+    const errors: unknown[] = [];
+    for (const { listener } of [...(this.#listeners.get(name) ?? [])]) {
+      try {
+        listener(...args);
+      } catch (error) {
+        errors.push(error);
+      }
+    }
+    if (errors.length === 1) throw errors[0];
+    if (errors.length > 1)
+      throw new AggregateError(errors, `${String(name)}: ${errors.length} listeners failed`);
     return this;
   }
 

@@ -1,11 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { disposeAfterEach } from '../../../test/auto-dispose.ts';
 import { startApp, type TestApp } from '../../../test/harness.ts';
 import { openProbe } from '../../../test/test-probe.ts';
 
 let app: TestApp | undefined;
-afterEach(() => app?.container.dispose());
+disposeAfterEach(() => app?.container);
 
 const readResource = (path: string) =>
   Promise.resolve(readFileSync(join(process.cwd(), 'public', 'res', path), 'utf8'));

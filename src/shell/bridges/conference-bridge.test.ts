@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { disposeAfterEach } from '../../../test/auto-dispose.ts';
 import { startApp, type TestApp } from '../../../test/harness.ts';
 import { openProbe, type Probe } from '../../../test/test-probe.ts';
 import type { ConferenceEvent } from '../../platform/conference-service.ts';
@@ -16,7 +17,7 @@ const secrets: Record<
 let app: TestApp;
 let probe: Probe;
 
-afterEach(() => app.dispose());
+disposeAfterEach(() => app);
 
 /** Starts the app with the given protected configuration and an own account "Ke01" (as stored). */
 async function start(stored: Record<string, string> = {}, credentials?: ProtectedConfig) {

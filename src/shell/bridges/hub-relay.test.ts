@@ -1,14 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { disposeAfterEach } from '../../../test/auto-dispose.ts';
 import { startApp, type TestApp } from '../../../test/harness.ts';
 import { otherDevice, signedInCitizen } from '../../../test/main-helpers.ts';
 import { openProbe } from '../../../test/test-probe.ts';
 
 let app: TestApp | undefined;
 const closers: Array<() => void> = [];
+disposeAfterEach(() => app);
 afterEach(() => {
   for (const close of closers.splice(0)) close();
-  app?.dispose();
-  app = undefined;
 });
 
 /** The app signed in to chat through its own bridge, and a second device of the peer on the same hub. */

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { disposeAfterEach } from '../../../test/auto-dispose.ts';
 import { startApp, type TestApp } from '../../../test/harness.ts';
 import { openProbe, type Probe } from '../../../test/test-probe.ts';
 import type { ChatEvent } from '../../platform/chat-service.ts';
@@ -13,9 +14,9 @@ beforeEach(async () => {
   app.chat.calls.length = 0;
 });
 
+disposeAfterEach(() => app);
 afterEach(() => {
   vi.useRealTimers();
-  app.dispose();
 });
 
 const calls = () => app.chat.calls.map((call) => [call.method, ...call.args]);

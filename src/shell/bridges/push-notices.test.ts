@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { disposeAfterEach } from '../../../test/auto-dispose.ts';
 import { startApp, type TestApp } from '../../../test/harness.ts';
 import { openProbe, type Probe } from '../../../test/test-probe.ts';
 import type { PlatformName } from '../../platform/app-environment.ts';
@@ -12,7 +13,7 @@ beforeEach(async () => {
   probe.text('REFRESH_MESSAGE');
 });
 
-afterEach(() => app.dispose());
+disposeAfterEach(() => app);
 
 const onPlatform = (platform: PlatformName) =>
   vi.spyOn(app.container.services.env, 'platform').mockReturnValue(platform);

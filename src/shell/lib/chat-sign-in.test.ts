@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { disposeAfterEach } from '../../../test/auto-dispose.ts';
 import { startApp, type TestApp } from '../../../test/harness.ts';
 import {
   badge,
@@ -17,10 +18,9 @@ import type { RecordingChat } from '../../platform/web/recording-services.ts';
 let app: TestApp | undefined;
 const closers: Array<() => void> = [];
 afterEach(() => {
-  app?.dispose();
-  app = undefined;
   for (const close of closers.splice(0)) close();
 });
+disposeAfterEach(() => app);
 
 async function signIn(account: string, password: string) {
   const form = app!.frame('root', 'content');

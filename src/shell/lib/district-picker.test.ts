@@ -1,5 +1,6 @@
 import { html, render } from 'lit-html';
 import { afterEach, describe, expect, it } from 'vitest';
+import { disposeAfterEach } from '../../../test/auto-dispose.ts';
 import { bodies, openWindow, type StartOptions, startSignedIn, type TestApp } from '../../../test/harness.ts';
 import { pages } from '../../app.ts';
 import { definePage } from '../../platform/page.ts';
@@ -45,12 +46,11 @@ pages['picker_probe'] = () =>
 
 let app: TestApp | undefined;
 afterEach(() => {
-  app?.dispose();
-  app = undefined;
   picker = undefined;
   choices.length = 0;
   configure = () => ({});
 });
+disposeAfterEach(() => app);
 
 async function open(
   stored: Record<string, string> = {},
