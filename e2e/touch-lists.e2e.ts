@@ -1,0 +1,273 @@
+import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { launchBrowser, screenshot } from './browser.ts';
+import { frameOf, signInToMain, signInToPortal, topWindow } from './sign-in.ts';
+
+const WAIT = { timeout: 15_000 };
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** A phone with a touch screen and no wheel. */
+async function touchPhone(): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 640 },
+    hasTouch: true,
+    isMobile: true,
+    locale: 'zh-CN',
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await page.goto(inject('baseUrl'));
+  // every pull that is let go past its threshold leaves its indicator loading: recorded in order
+  await page.evaluate(() => {
+    const pulls: string[] = [];
+    (window as unknown as { pulls: string[] }).pulls = pulls;
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        const target = change.target as HTMLElement;
+        if (target.classList.contains('pr-indicator') && target.dataset['state'] === 'loading') {
+          pulls.push(target.classList.contains('pr-top') ? 'down' : 'up');
+        }
+      }
+    }).observe(document.body, { subtree: true, attributes: true, attributeFilter: ['data-state'] });
+  });
+  return { context, page, cdp };
+}
+
+const pullsOf = (page: Page) => page.evaluate(() => [...(window as unknown as { pulls: string[] }).pulls]);
+
+/** A finger on the frame from one height to another, in steps, then let go. */
+async function drag(
+  cdp: CDPSession,
+  box: { x: number; y: number; width: number; height: number },
+  from: number,
+  to: number,
+) {
+  const x = Math.round(box.x + box.width / 2);
+  const at = (share: number) => Math.round(box.y + box.height * share);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: at(from) }] });
+  const steps = 12;
+  for (let i = 1; i <= steps; i++) {
+    const y = at(from) + ((at(to) - at(from)) * i) / steps;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: Math.round(y) }] });
+  }
+  // the finger rests before it lets go, so the list does not fling on
+  for (let i = 0; i < 4; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: at(to) }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/**
+ * The element the finger scrolls in a frame: the nearest element around the pull areas that scrolls
+ * vertically (the pull's own element, or the frame when the pull's element does not scroll).
+ */
+function scrolling(frame: Locator) {
+  return frame
+    .locator('.pr-top')
+    .first()
+    .evaluateHandle((indicator) => {
+      for (let element = indicator.parentElement; element; element = element.parentElement) {
+        const overflow = getComputedStyle(element).overflowY;
+        if (
+          (overflow === 'auto' || overflow === 'scroll') &&
+          element.scrollHeight > element.clientHeight + 1
+        ) {
+          return element;
+        }
+      }
+      return indicator.parentElement!;
+    });
+}
+
+async function scrollTo(frame: Locator, where: 'top' | 'middle' | 'bottom'): Promise<number> {
+  const element = await scrolling(frame);
+  return element.evaluate((scroller, at) => {
+    const range = scroller.scrollHeight - scroller.clientHeight;
+    scroller.scrollTop = at === 'top' ? 0 : at === 'middle' ? Math.round(range / 2) : range;
+    return scroller.scrollTop;
+  }, where);
+}
+
+/** Where the scrolled content comes to rest: the same place over ten frames in a row. */
+async function restingTop(frame: Locator): Promise<number> {
+  return (await scrolling(frame)).evaluate(
+    (scroller) =>
+      new Promise<number>((resolve) => {
+        let last = -1;
+        let same = 0;
+        const look = () => {
+          const now = scroller.scrollTop;
+          same = now === last ? same + 1 : 0;
+          last = now;
+          if (same >= 10) resolve(now);
+          else requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      }),
+  );
+}
+
+/** How far the frame's content can scroll. */
+async function scrollRange(frame: Locator): Promise<number> {
+  return (await scrolling(frame)).evaluate((scroller) => scroller.scrollHeight - scroller.clientHeight);
+}
+
+type Reply = { msg?: Record<string, unknown> };
+
+/**
+ * Replies of a stand-in made longer than the screen: each row of `msg[field]` comes four times, the copies
+ * with keys of their own. `only` picks the requests of an address that are meant (by their body).
+ */
+function longer(address: string, field: string, key: string, only: (body: string) => boolean = () => true) {
+  return async (page: Page) => {
+    await page.route(address, async (route) => {
+      if (!only(route.request().postData() ?? '')) return route.continue();
+      const response = await route.fetch();
+      const reply = (await response.json()) as Reply;
+      const rows = reply.msg?.[field];
+      if (reply.msg && Array.isArray(rows)) {
+        reply.msg[field] = [0, 1, 2, 3].flatMap((copy) =>
+          rows.map((row: Record<string, unknown>) =>
+            copy === 0 ? row : { ...row, [key]: `${String(row[key])}-${copy}` },
+          ),
+        );
+      }
+      return route.fulfill({ response, json: reply });
+    });
+  };
+}
+
+interface TouchCase {
+  /** The screen, as a user calls it. */
+  screen: string;
+  /** Opens it; returns its content frame. */
+  open: (page: Page) => Promise<Locator>;
+  /** A row of the list, to wait for. */
+  row: string;
+  /** The list offers the pull-up. */
+  pullUp: boolean;
+  /** Makes the stand-in's replies longer than the screen. */
+  lengthen?: (page: Page) => Promise<void>;
+  /** A card that fits the screen, whatever it holds: there is no middle to drag in. */
+  fits?: true;
+}
+
+/** A developer opens a portal window by name. */
+const portal = (name: string) => async (page: Page) => {
+  await page.evaluate((window) => {
+    location.hash = `open=${window}&at=${Date.now()}`;
+  }, name);
+  const top = topWindow(page, name);
+  await top.waitFor(WAIT);
+  return frameOf(top);
+};
+
+const PORTAL_CASES: TouchCase[] = [
+  { screen: 'to-do', open: portal('todoList'), row: '.portal-row', pullUp: true },
+  { screen: 'to-deal', open: portal('todealList'), row: '.portal-row', pullUp: true },
+  { screen: 'reminders', open: portal('remindList'), row: '.portal-row', pullUp: true },
+  {
+    screen: 'reminders by kind',
+    open: portal('remind'),
+    row: '.portal-row',
+    pullUp: true,
+    lengthen: longer('**/vxoa/app', 'list', 'objectId', (body) => body.includes('tekr-remind-0002')),
+  },
+  { screen: 'point records', open: portal('pointRecond'), row: '.portal-row', pullUp: true },
+  {
+    screen: 'message summary',
+    open: portal('msgList'),
+    row: '.portal-row',
+    pullUp: false,
+    lengthen: longer('**/vxoa/message', 'message', 'header'),
+  },
+  {
+    screen: 'versions',
+    open: portal('version'),
+    row: '.portal-row',
+    pullUp: true,
+    lengthen: longer('**/appStore/versions', 'list', 'sortVersion'),
+  },
+  {
+    screen: 'my apps',
+    open: portal('appManage'),
+    row: '.portal-row',
+    pullUp: false,
+    lengthen: longer('**/appStore/apps', 'list', 'appId'),
+  },
+  // the demo account is in one group: the list shows one row
+  { screen: 'group list', open: portal('chatGroupList'), row: '.portal-row', pullUp: true, fits: true },
+  {
+    screen: 'personal centre',
+    open: portal('personCenter'),
+    row: '.portal-body *',
+    pullUp: false,
+    fits: true,
+  },
+  { screen: 'own info', open: portal('personInfo'), row: '.portal-body *', pullUp: false, fits: true },
+];
+
+describe('the portal lists by finger', () => {
+  let phone: Awaited<ReturnType<typeof touchPhone>>;
+  beforeAll(async () => {
+    phone = await touchPhone();
+    await signInToMain(phone.page, { city: '澜州市' });
+    await signInToPortal(phone.page);
+  }, 120_000);
+  afterAll(async () => {
+    await phone?.context.close();
+  });
+
+  it.each(PORTAL_CASES)(
+    '$screen: a drag in the middle scrolls and asks nothing; past the ends it pulls',
+    {
+      timeout: 90_000,
+    },
+    async ({ screen, open, row, pullUp, lengthen, fits }) => {
+      const { page, cdp } = phone;
+      await lengthen?.(page);
+      const frame = await open(page);
+      await frame.locator(row).first().waitFor(WAIT);
+      const box = (await frame.boundingBox())!;
+      await expect.poll(() => frame.locator('.pr-indicator[data-state="loading"]').count(), WAIT).toBe(0);
+      const before = (await pullsOf(page)).length;
+      const asked: string[] = pullUp ? ['up'] : [];
+      if (pullUp) {
+        // past the bottom: the next page, which also makes the list longer than the screen
+        await scrollTo(frame, 'bottom');
+        await drag(cdp, box, 0.85, 0.3);
+        await expect.poll(async () => (await pullsOf(page)).slice(before), WAIT).toEqual(asked);
+        await expect.poll(() => frame.locator('.pr-bottom[data-state="loading"]').count(), WAIT).toBe(0);
+      }
+      if (fits) {
+        // a drag up on what fits the screen scrolls nothing; it is a pull-up only where the list has one
+        await drag(cdp, box, 0.7, 0.4);
+        if (pullUp) asked.push('up');
+        await expect.poll(async () => (await pullsOf(page)).slice(before), WAIT).toEqual(asked);
+        await expect.poll(() => frame.locator('.pr-bottom[data-state="loading"]').count(), WAIT).toBe(0);
+      } else {
+        expect(await scrollRange(frame), screen).toBeGreaterThan(200);
+        const start = await scrollTo(frame, 'middle');
+        await drag(cdp, box, 0.7, 0.4);
+        const down = await restingTop(frame);
+        expect(down, screen).toBeGreaterThan(start + 100);
+        await drag(cdp, box, 0.3, 0.6);
+        expect(await restingTop(frame), screen).toBeLessThan(down - 100);
+        expect((await pullsOf(page)).slice(before), screen).toEqual(asked);
+      }
+      await screenshot(page, `touch-${screen.replace(/ /g, '-')}`);
+
+      await scrollTo(frame, 'top');
+      await drag(cdp, box, 0.15, 0.75);
+      await expect.poll(async () => (await pullsOf(page)).slice(before), WAIT).toEqual([...asked, 'down']);
+      await expect.poll(() => frame.locator('.pr-top[data-state="loading"]').count(), WAIT).toBe(0);
+    },
+  );
+});
