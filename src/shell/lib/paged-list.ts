@@ -118,6 +118,8 @@ export interface PageView<R> {
   emptied(ask: PageAsk): boolean;
   /** With 'after-rows': whether the page number moves on after this page (default: it brought rows). */
   movesOn?(records: R[], ask: PageAsk): boolean;
+  /** The page failed (after its failure was shown): a list left with no row can say so. */
+  failed?(ask: PageAsk): void;
 }
 
 export interface PagingOptions<R> {
@@ -226,6 +228,7 @@ export function pagedQueries<R>(page: ListPage, options: PagingOptions<R>): Page
       giveBack(pagenum);
       if (rules.endOnAnswer !== null) endPull(pullType);
       answer.show();
+      view.failed?.(ask);
       return;
     }
     const { records } = answer;
