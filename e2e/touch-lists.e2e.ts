@@ -214,6 +214,62 @@ const PORTAL_CASES: TouchCase[] = [
   { screen: 'own info', open: portal('personInfo'), row: '.portal-body *', pullUp: false, fits: true },
 ];
 
+/** The three drags on one screen: in the middle, past the bottom (where it pages), past the top. */
+async function byFinger(
+  phone: { page: Page; cdp: CDPSession },
+  { screen, open, row, pullUp, lengthen, fits }: TouchCase,
+): Promise<void> {
+  const { page, cdp } = phone;
+  await lengthen?.(page);
+  const frame = await open(page);
+  await frame.locator(row).first().waitFor(WAIT);
+  // the finger goes on the pull's own element, where it shows on the screen
+  const box = await frame
+    .locator('.pr-top')
+    .first()
+    .evaluate(
+      (indicator, outer) => {
+        const own = indicator.parentElement!.getBoundingClientRect();
+        const y = Math.max(own.top, outer!.y);
+        const bottom = Math.min(own.bottom, outer!.y + outer!.height, window.innerHeight);
+        return { x: own.left, y, width: own.width, height: bottom - y };
+      },
+      await frame.boundingBox(),
+    );
+  await expect.poll(() => frame.locator('.pr-indicator[data-state="loading"]').count(), WAIT).toBe(0);
+  const before = (await pullsOf(page)).length;
+  const asked: string[] = pullUp ? ['up'] : [];
+  if (pullUp) {
+    // past the bottom: the next page, which also makes the list longer than the screen
+    await scrollTo(frame, 'bottom');
+    await drag(cdp, box, 0.85, 0.3);
+    await expect.poll(async () => (await pullsOf(page)).slice(before), WAIT).toEqual(asked);
+    await expect.poll(() => frame.locator('.pr-bottom[data-state="loading"]').count(), WAIT).toBe(0);
+  }
+  if (fits) {
+    // a drag up on what fits the screen scrolls nothing; it is a pull-up only where the list has one
+    await drag(cdp, box, 0.7, 0.4);
+    if (pullUp) asked.push('up');
+    await expect.poll(async () => (await pullsOf(page)).slice(before), WAIT).toEqual(asked);
+    await expect.poll(() => frame.locator('.pr-bottom[data-state="loading"]').count(), WAIT).toBe(0);
+  } else {
+    expect(await scrollRange(frame), screen).toBeGreaterThan(200);
+    const start = await scrollTo(frame, 'middle');
+    await drag(cdp, box, 0.7, 0.4);
+    const down = await restingTop(frame);
+    expect(down, screen).toBeGreaterThan(start + 100);
+    await drag(cdp, box, 0.3, 0.6);
+    expect(await restingTop(frame), screen).toBeLessThan(down - 100);
+    expect((await pullsOf(page)).slice(before), screen).toEqual(asked);
+  }
+  await screenshot(page, `touch-${screen.replace(/ /g, '-')}`);
+
+  await scrollTo(frame, 'top');
+  await drag(cdp, box, 0.15, 0.75);
+  await expect.poll(async () => (await pullsOf(page)).slice(before), WAIT).toEqual([...asked, 'down']);
+  await expect.poll(() => frame.locator('.pr-top[data-state="loading"]').count(), WAIT).toBe(0);
+}
+
 describe('the portal lists by finger', () => {
   let phone: Awaited<ReturnType<typeof touchPhone>>;
   beforeAll(async () => {
@@ -230,44 +286,109 @@ describe('the portal lists by finger', () => {
     {
       timeout: 90_000,
     },
-    async ({ screen, open, row, pullUp, lengthen, fits }) => {
-      const { page, cdp } = phone;
-      await lengthen?.(page);
-      const frame = await open(page);
-      await frame.locator(row).first().waitFor(WAIT);
-      const box = (await frame.boundingBox())!;
-      await expect.poll(() => frame.locator('.pr-indicator[data-state="loading"]').count(), WAIT).toBe(0);
-      const before = (await pullsOf(page)).length;
-      const asked: string[] = pullUp ? ['up'] : [];
-      if (pullUp) {
-        // past the bottom: the next page, which also makes the list longer than the screen
-        await scrollTo(frame, 'bottom');
-        await drag(cdp, box, 0.85, 0.3);
-        await expect.poll(async () => (await pullsOf(page)).slice(before), WAIT).toEqual(asked);
-        await expect.poll(() => frame.locator('.pr-bottom[data-state="loading"]').count(), WAIT).toBe(0);
-      }
-      if (fits) {
-        // a drag up on what fits the screen scrolls nothing; it is a pull-up only where the list has one
-        await drag(cdp, box, 0.7, 0.4);
-        if (pullUp) asked.push('up');
-        await expect.poll(async () => (await pullsOf(page)).slice(before), WAIT).toEqual(asked);
-        await expect.poll(() => frame.locator('.pr-bottom[data-state="loading"]').count(), WAIT).toBe(0);
-      } else {
-        expect(await scrollRange(frame), screen).toBeGreaterThan(200);
-        const start = await scrollTo(frame, 'middle');
-        await drag(cdp, box, 0.7, 0.4);
-        const down = await restingTop(frame);
-        expect(down, screen).toBeGreaterThan(start + 100);
-        await drag(cdp, box, 0.3, 0.6);
-        expect(await restingTop(frame), screen).toBeLessThan(down - 100);
-        expect((await pullsOf(page)).slice(before), screen).toEqual(asked);
-      }
-      await screenshot(page, `touch-${screen.replace(/ /g, '-')}`);
+    (touchCase) => byFinger(phone, touchCase),
+  );
+});
 
-      await scrollTo(frame, 'top');
-      await drag(cdp, box, 0.15, 0.75);
-      await expect.poll(async () => (await pullsOf(page)).slice(before), WAIT).toEqual([...asked, 'down']);
-      await expect.poll(() => frame.locator('.pr-top[data-state="loading"]').count(), WAIT).toBe(0);
+/** Back from the windows above the main window, by their back buttons, until the main window shows. */
+async function backToMain(page: Page): Promise<void> {
+  const main = topWindow(page, 'index');
+  for (let i = 0; i < 6 && !(await main.isVisible()); i++) {
+    const before = await page.locator('.tv-window').count();
+    await page.locator('.tv-window:not(.tv-covered) .tv-back').last().click();
+    await page.waitForFunction((count) => document.querySelectorAll('.tv-window').length < count, before);
+  }
+  await main.waitFor(WAIT);
+}
+
+/** From a tile of the home tab, through a tile of the menu it opens, to a window of the menu. */
+const fromHome =
+  (home: string, menu: string, tile: string, window: string, tilesOf = '.mn-tile', pageName?: string) =>
+  async (page: Page) => {
+    const main = topWindow(page, 'index');
+    await main.locator('.tv-tab', { hasText: '主界面' }).click();
+    await frameOf(main, 'content0').locator('.home-tile', { hasText: home }).click();
+    const menuTile = frameOf(topWindow(page, menu)).locator(tilesOf, { hasText: tile });
+    await menuTile.waitFor(WAIT);
+    await menuTile.click();
+    const frame = frameOf(topWindow(page, window));
+    return pageName ? frame.locator(`.tv-page[data-page="${pageName}"]`) : frame;
+  };
+
+/** From a cell of the me tab. */
+const fromMe = (cell: string, window: string) => async (page: Page) => {
+  const main = topWindow(page, 'index');
+  await main.locator('.tv-tab', { hasText: '我' }).click();
+  await frameOf(main, 'content2').getByText(cell, { exact: true }).click();
+  return frameOf(topWindow(page, window));
+};
+
+const APP_CASES: TouchCase[] = [
+  {
+    screen: 'law firms of the finder',
+    open: fromHome(
+      '我要找律师',
+      'find_lawyer',
+      '我要查找',
+      'chazhaolvshi',
+      '.mn-tile',
+      'chazhaolvsuo_content',
+    ),
+    row: '.dl-row',
+    pullUp: true,
+  },
+  {
+    screen: 'legal-aid centres',
+    open: fromHome('法律援助', 'helpMenu', '我要查找', 'helpAgencyList'),
+    row: '.dl-card',
+    pullUp: true,
+  },
+  {
+    screen: 'notary offices',
+    open: fromHome('我要办公证', 'need_ofc', '我要查找', 'need_Search'),
+    row: '.dl-row',
+    pullUp: true,
+  },
+  {
+    screen: 'service guides',
+    open: fromHome('法律援助', 'helpMenu', '办理指南', 'banlizhinan'),
+    row: '.in-row',
+    pullUp: true,
+  },
+  {
+    screen: 'cases explained',
+    open: fromHome('我要学法', 'xuefa', '以案释法', 'shifa', '.in-tile'),
+    row: '.in-row',
+    pullUp: true,
+  },
+  { screen: 'notary appointments', open: fromMe('我的预约办证', 'wdgzyyy'), row: '.sl-card', pullUp: true },
+  {
+    screen: 'consultation records',
+    open: fromMe('我的法律咨询', 'my_appointment_2'),
+    row: '.cs-item',
+    pullUp: true,
+  },
+];
+
+describe('the lists of the app by finger', () => {
+  let phone: Awaited<ReturnType<typeof touchPhone>>;
+  beforeAll(async () => {
+    phone = await touchPhone();
+    await signInToMain(phone.page, { city: '澜州市' });
+  }, 120_000);
+  afterAll(async () => {
+    await phone?.context.close();
+  });
+
+  it.each(APP_CASES)(
+    '$screen: a drag in the middle scrolls and asks nothing; past the ends it pulls',
+    { timeout: 90_000 },
+    async (touchCase) => {
+      try {
+        await byFinger(phone, touchCase);
+      } finally {
+        await backToMain(phone.page);
+      }
     },
   );
 });

@@ -177,9 +177,30 @@ export function createPullRefresh(scroller: HTMLElement, setup: PullRefreshSetup
   }
 
   const touchY = (event: TouchEvent) => event.touches[0]?.clientY ?? event.changedTouches[0]?.clientY ?? 0;
-  const onTouchStart = (event: TouchEvent) => begin(touchY(event), event.target);
   const onTouchMove = (event: TouchEvent) => {
     if (move(touchY(event)) && event.cancelable) event.preventDefault();
+  };
+  // A touch's later events go to the element it started on, also once a reload has taken that row out of
+  // the document, where they no longer reach the scroller: the gesture follows them on that element.
+  let touched: EventTarget | null = null;
+  const onTouchEnd = () => {
+    untouch();
+    end();
+  };
+  function untouch(): void {
+    if (touched === null) return;
+    touched.removeEventListener('touchmove', onTouchMove as EventListener);
+    touched.removeEventListener('touchend', onTouchEnd);
+    touched.removeEventListener('touchcancel', onTouchEnd);
+    touched = null;
+  }
+  const onTouchStart = (event: TouchEvent) => {
+    untouch();
+    touched = event.target ?? scroller;
+    touched.addEventListener('touchmove', onTouchMove as EventListener, { passive: false });
+    touched.addEventListener('touchend', onTouchEnd);
+    touched.addEventListener('touchcancel', onTouchEnd);
+    begin(touchY(event), event.target);
   };
   const onMouseDown = (event: MouseEvent) => {
     if (event.button === 0) begin(event.clientY, event.target);
@@ -220,9 +241,6 @@ export function createPullRefresh(scroller: HTMLElement, setup: PullRefreshSetup
   const view = doc.defaultView;
   const listeners: Array<[EventTarget, string, EventListener, AddEventListenerOptions?]> = [
     [scroller, 'touchstart', onTouchStart as EventListener, { passive: true }],
-    [scroller, 'touchmove', onTouchMove as EventListener, { passive: false }],
-    [scroller, 'touchend', end, undefined],
-    [scroller, 'touchcancel', end, undefined],
     [scroller, 'mousedown', onMouseDown as EventListener, undefined],
     [scroller, 'wheel', onWheel as EventListener, { passive: true }],
     ...(view
@@ -245,6 +263,7 @@ export function createPullRefresh(scroller: HTMLElement, setup: PullRefreshSetup
   };
 
   function disable(): void {
+    untouch();
     enabled = false;
     listener = undefined;
     gesture = null;
