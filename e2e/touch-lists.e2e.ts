@@ -392,3 +392,40 @@ describe('the lists of the app by finger', () => {
     },
   );
 });
+
+describe('rows of the portal lists', () => {
+  let phone: Awaited<ReturnType<typeof touchPhone>>;
+  beforeAll(async () => {
+    phone = await touchPhone();
+    await signInToMain(phone.page, { city: '澜州市' });
+    await signInToPortal(phone.page);
+  }, 120_000);
+  afterAll(async () => {
+    await phone?.context.close();
+  });
+
+  it.each([
+    ['point records', 'pointRecond'],
+    ['versions', 'version'],
+    ['to-do', 'todoList'],
+  ])('%s: the texts keep their distance from the row edges', { timeout: 60_000 }, async (_screen, window) => {
+    const frame = await portal(window)(phone.page);
+    const row = frame.locator('.portal-row').first();
+    await row.waitFor(WAIT);
+    const gaps = await row.evaluate((element) => {
+      const outer = element.getBoundingClientRect();
+      const texts = [...element.querySelectorAll('.portal-row-title, .portal-row-sub, .portal-row-time')];
+      const inner = texts.map((text) => text.getBoundingClientRect());
+      return {
+        left: Math.min(...inner.map((rect) => rect.left)) - outer.left,
+        right: outer.right - Math.max(...inner.map((rect) => rect.right)),
+        top: Math.min(...inner.map((rect) => rect.top)) - outer.top,
+        bottom: outer.bottom - Math.max(...inner.map((rect) => rect.bottom)),
+      };
+    });
+    expect(gaps.left).toBeGreaterThanOrEqual(12);
+    expect(gaps.right).toBeGreaterThanOrEqual(12);
+    expect(gaps.top).toBeGreaterThanOrEqual(8);
+    expect(gaps.bottom).toBeGreaterThanOrEqual(8);
+  });
+});
