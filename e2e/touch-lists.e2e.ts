@@ -24,18 +24,24 @@ async function touchPhone(): Promise<{ context: BrowserContext; page: Page; cdp:
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await page.goto(inject('baseUrl'));
-  // every pull that is let go past its threshold leaves its indicator loading: recorded in order
+  // every pull that is let go past its threshold leaves its indicator loading until the list ends it
+  // (at once, for some): each end of a loading state is recorded, in order
   await page.evaluate(() => {
     const pulls: string[] = [];
     (window as unknown as { pulls: string[] }).pulls = pulls;
     new MutationObserver((changes) => {
       for (const change of changes) {
         const target = change.target as HTMLElement;
-        if (target.classList.contains('pr-indicator') && target.dataset['state'] === 'loading') {
+        if (target.classList.contains('pr-indicator') && change.oldValue === 'loading') {
           pulls.push(target.classList.contains('pr-top') ? 'down' : 'up');
         }
       }
-    }).observe(document.body, { subtree: true, attributes: true, attributeFilter: ['data-state'] });
+    }).observe(document.body, {
+      subtree: true,
+      attributes: true,
+      attributeOldValue: true,
+      attributeFilter: ['data-state'],
+    });
   });
   return { context, page, cdp };
 }
@@ -323,6 +329,35 @@ const fromMe = (cell: string, window: string) => async (page: Page) => {
   return frameOf(topWindow(page, window));
 };
 
+/** From the home tab by a tap on something of it. */
+const fromHomeTap = (target: string, window: string) => async (page: Page) => {
+  const main = topWindow(page, 'index');
+  await main.locator('.tv-tab', { hasText: '主界面' }).click();
+  await frameOf(main, 'content0').locator(target).first().click();
+  return frameOf(topWindow(page, window));
+};
+
+/** A law firm of the finder, with its lawyers. */
+const lawFirm = async (page: Page) => {
+  const firms = await fromHome(
+    '我要找律师',
+    'find_lawyer',
+    '我要查找',
+    'chazhaolvshi',
+    '.mn-tile',
+    'chazhaolvsuo_content',
+  )(page);
+  await firms.locator('.dl-row').first().click();
+  return frameOf(topWindow(page, 'lvsuoxiangqing'));
+};
+
+/** The messages tab of the main window. */
+const messagesTab = async (page: Page) => {
+  const main = topWindow(page, 'index');
+  await main.locator('.tv-tab', { hasText: '消息' }).click();
+  return frameOf(main, 'content1');
+};
+
 const APP_CASES: TouchCase[] = [
   {
     screen: 'law firms of the finder',
@@ -367,6 +402,39 @@ const APP_CASES: TouchCase[] = [
     open: fromMe('我的法律咨询', 'my_appointment_2'),
     row: '.cs-item',
     pullUp: true,
+  },
+  {
+    screen: 'legal-aid applications',
+    open: fromMe('我的法援申请', 'helpMyDate'),
+    row: '.sl-card',
+    pullUp: true,
+  },
+  {
+    screen: 'complaint records',
+    open: async (page) =>
+      (await fromMe('我的投诉', 'wyts_lyts')(page)).locator('.tv-page[data-page="wyts_lyts_content3"]'),
+    row: '.cp-card',
+    pullUp: true,
+  },
+  {
+    screen: 'important notices',
+    open: fromHomeTap('.home-notice-label', 'gonggao'),
+    row: '.in-row',
+    pullUp: true,
+  },
+  { screen: "a law firm's lawyers", open: lawFirm, row: '.dt-row', pullUp: true },
+  {
+    screen: 'law firms to hire',
+    open: fromHome('我要找律师', 'find_lawyer', '聘请律师顾问', 'zhaopin_lvgw'),
+    row: '.cn-institution',
+    pullUp: true,
+  },
+  {
+    screen: 'conversations of the messages tab',
+    open: messagesTab,
+    row: '.chat-row',
+    pullUp: false,
+    fits: true,
   },
 ];
 
