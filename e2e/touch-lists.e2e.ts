@@ -229,6 +229,13 @@ async function byFinger(
   await lengthen?.(page);
   const frame = await open(page);
   await frame.locator(row).first().waitFor(WAIT);
+  // windows and pages that slide in have come to rest
+  await expect
+    .poll(
+      () => page.evaluate(() => document.getAnimations().filter((a) => a instanceof CSSTransition).length),
+      WAIT,
+    )
+    .toBe(0);
   // the finger goes on the pull's own element, where it shows on the screen
   const box = await frame
     .locator('.pr-top')
@@ -496,4 +503,114 @@ describe('rows of the portal lists', () => {
     expect(gaps.top).toBeGreaterThanOrEqual(8);
     expect(gaps.bottom).toBeGreaterThanOrEqual(8);
   });
+});
+
+const GROUP = '租赁纠纷咨询群';
+
+/** The group's live conversation, from its row of the messages tab. */
+async function groupConversation(page: Page): Promise<Locator> {
+  const tab = await messagesTab(page);
+  await tab.locator('.chat-row', { hasText: GROUP }).locator('.chat-row-main').click();
+  const group = page.locator('.tv-window[data-window="chatGroup"]').last();
+  await group.waitFor(WAIT);
+  return group;
+}
+
+const CHAT_CASES: TouchCase[] = [
+  {
+    screen: 'older group conversation',
+    open: async (page) => {
+      // the row's tap stores the group the older page shows
+      const group = await groupConversation(page);
+      await group.locator('.tv-back').first().click();
+      await topWindow(page, 'index').waitFor(WAIT);
+      return portal('huihuaqunliao')(page);
+    },
+    row: '.chat-message',
+    pullUp: false,
+  },
+  {
+    screen: 'contact card',
+    open: async (page) => {
+      const group = await groupConversation(page);
+      await frameOf(group).locator('.chat-row--left .chat-tile').last().click();
+      return frameOf(topWindow(page, 'contactsMain'));
+    },
+    row: '.card-row',
+    pullUp: false,
+    fits: true,
+  },
+];
+
+describe('the chat screens by finger', () => {
+  let phone: Awaited<ReturnType<typeof touchPhone>>;
+  beforeAll(async () => {
+    phone = await touchPhone();
+    await signInToMain(phone.page, { city: '澜州市' });
+    await signInToPortal(phone.page);
+  }, 120_000);
+  afterAll(async () => {
+    await phone?.context.close();
+  });
+
+  it.each(CHAT_CASES)(
+    '$screen: a drag in the middle scrolls and asks nothing; past the ends it pulls',
+    { timeout: 90_000 },
+    async (touchCase) => {
+      try {
+        await byFinger(phone, touchCase);
+      } finally {
+        await backToMain(phone.page);
+      }
+    },
+  );
+});
+
+/** The lawyer's console from "云上律师" of the home tab: one of its two lists. */
+const lawyerConsole = (pageName: 'cloud_list_content' | 'cloud_list1_content') => async (page: Page) => {
+  const main = topWindow(page, 'index');
+  await main.locator('.tv-tab', { hasText: '主界面' }).click();
+  await frameOf(main, 'content0').getByText('云上律师').click();
+  const console = topWindow(page, 'cloud_list');
+  await console.waitFor(WAIT);
+  if (pageName === 'cloud_list1_content') await console.getByRole('tab', { name: '咨询记录' }).click();
+  return frameOf(console).locator(`.tv-page[data-page="${pageName}"]`);
+};
+
+const LAWYER_CASES: TouchCase[] = [
+  {
+    screen: "the lawyer's requests",
+    open: lawyerConsole('cloud_list_content'),
+    row: '.cs-item',
+    pullUp: true,
+  },
+  {
+    screen: "the lawyer's records",
+    open: lawyerConsole('cloud_list1_content'),
+    row: '.cs-item',
+    pullUp: true,
+  },
+];
+
+describe("the lawyer's lists by finger", () => {
+  let phone: Awaited<ReturnType<typeof touchPhone>>;
+  beforeAll(async () => {
+    phone = await touchPhone();
+    await signInToMain(phone.page, { account: 'lawyer01', userType: '2', city: '澜州市' });
+  }, 120_000);
+  afterAll(async () => {
+    await phone?.context.close();
+  });
+
+  it.each(LAWYER_CASES)(
+    '$screen: a drag in the middle scrolls and asks nothing; past the ends it pulls',
+    { timeout: 90_000 },
+    async (touchCase) => {
+      try {
+        await byFinger(phone, touchCase);
+      } finally {
+        await backToMain(phone.page);
+      }
+    },
+  );
 });
