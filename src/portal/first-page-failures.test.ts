@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { pull, type TestApp } from '../../test/harness.ts';
-import { openPortalWindow } from '../../test/portal-helpers.ts';
+import { pull, startApp, type TestApp } from '../../test/harness.ts';
+import { openMain } from '../../test/main-helpers.ts';
+import { openPortalWindow, portalStandIns, signedInWithPortal } from '../../test/portal-helpers.ts';
 
 let app: TestApp | undefined;
 afterEach(() => {
@@ -76,6 +77,32 @@ describe('a list whose first page failed', { timeout: 30_000 }, () => {
       await pull(app!, content().querySelector('.portal-scroll')!, 'down');
       expect(content().querySelector('#jobDutiesInfo h3')?.textContent).toBe('所属中心');
       expect(content().querySelector('.dptName')?.textContent).not.toBe('');
+    },
+  );
+
+  it.each([
+    ['todoList', '.todoList > li'],
+    ['jobDuties', '#jobDutiesInfo .dptName'],
+  ])(
+    '%s on an expired portal login: the re-login runs, and a pull-down then shows the rows',
+    async (window, row) => {
+      const standIns = portalStandIns();
+      const start = await signedInWithPortal(standIns);
+      standIns.portal.sessions.expire(start.login.accessToken);
+      app = await startApp({ standIns, stored: start.stored, secured: start.secured });
+      await openMain(app);
+      app.container.openWindow({ name: window, page: window }, null);
+      await app.settle();
+      expect(app.windows()).not.toContain('login1');
+      const content = () => app!.frame(window, 'content');
+      const shown = () =>
+        [...content().querySelectorAll(row)].filter((element) => element.textContent !== '');
+      if (window === 'todoList') {
+        expect(shown()).toHaveLength(0);
+        expect(content().querySelector<HTMLElement>('.norecord')?.hidden).toBe(false);
+      }
+      await pull(app, content().querySelector('.portal-scroll')!, 'down');
+      expect(shown().length).toBeGreaterThan(0);
     },
   );
 });
