@@ -105,4 +105,28 @@ describe('a list whose first page failed', { timeout: 30_000 }, () => {
       expect(shown().length).toBeGreaterThan(0);
     },
   );
+
+  // the app store answers through the container; my apps asks 300 ms after the page is ready
+  it.each([
+    ['appManage', '/appStore/apps', '暂无应用', '.applist > li'],
+    ['version', '/appStore/versions', '暂无版本信息', '.versionList > li'],
+  ])(
+    '%s after a refused first answer: the empty line, and a pull-down asks again',
+    async (window, path, empty, row) => {
+      const { content } = await openFailing(window, path, () =>
+        Response.json({ status: '10002', info: '服务暂停', msg: { message: '服务暂停' } }),
+      );
+      const placeholder = () => content().querySelector<HTMLElement>('.norecord')!;
+      for (let waited = 0; waited < 3000 && placeholder().hidden; waited += 20) {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        await app!.settle();
+      }
+      expect(content().querySelectorAll(row)).toHaveLength(0);
+      expect(placeholder().hidden).toBe(false);
+      expect(placeholder().textContent?.trim()).toBe(empty);
+      await pull(app!, content().querySelector('.portal-scroll')!, 'down');
+      expect(content().querySelectorAll(row).length).toBeGreaterThan(0);
+      expect(placeholder().hidden).toBe(true);
+    },
+  );
 });
