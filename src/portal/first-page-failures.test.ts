@@ -36,6 +36,8 @@ const SCREENS: Array<[window: string, path: string, empty: string, row: string]>
   ['remind', '/vxoa/app', '暂无提醒', '.remind > li'],
   ['pointRecond', '/vxoa/app', '暂无积分记录', '.pointRecond > li'],
   ['msgList', '/vxoa/message', '暂无消息', '.msgList > li'],
+  ['pointGrade', '/vxoa/app', '暂无数据', '.pointGrade > li'],
+  ['pointRules', '/vxoa/app', '暂无数据', '.pointRules > li'],
 ];
 
 /** Opens a portal window whose first request of `path` gets the bad answer; later ones reach the stand-in. */
