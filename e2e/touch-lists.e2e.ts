@@ -1,6 +1,8 @@
 import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { RunningServer } from '../server/main.ts';
 import { launchBrowser, screenshot } from './browser.ts';
+import { startOwnServer } from './own-server.ts';
 import { frameOf, signInToMain, signInToPortal, topWindow } from './sign-in.ts';
 
 const WAIT = { timeout: 15_000 };
@@ -14,7 +16,9 @@ afterAll(async () => {
 });
 
 /** A phone with a touch screen and no wheel. */
-async function touchPhone(): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+async function touchPhone(
+  baseUrl = inject('baseUrl'),
+): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
   const context = await browser.newContext({
     viewport: { width: 360, height: 640 },
     hasTouch: true,
@@ -23,7 +27,7 @@ async function touchPhone(): Promise<{ context: BrowserContext; page: Page; cdp:
   });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  await page.goto(inject('baseUrl'));
+  await page.goto(baseUrl);
   // every pull that is let go past its threshold leaves its indicator loading until the list ends it
   // (at once, for some): each end of a loading state is recorded, in order
   await page.evaluate(() => {
@@ -544,13 +548,17 @@ const CHAT_CASES: TouchCase[] = [
 
 describe('the chat screens by finger', () => {
   let phone: Awaited<ReturnType<typeof touchPhone>>;
+  // opening the group reads its messages: stand-ins of these scenarios' own keep the shared ones unread
+  let server: RunningServer | undefined;
   beforeAll(async () => {
-    phone = await touchPhone();
+    server = await startOwnServer();
+    phone = await touchPhone(server.url);
     await signInToMain(phone.page, { city: '澜州市' });
     await signInToPortal(phone.page);
   }, 120_000);
   afterAll(async () => {
     await phone?.context.close();
+    await server?.close();
   });
 
   it.each(CHAT_CASES)(
