@@ -82,10 +82,13 @@ export default definePage('appManage_content', (page) => {
       reply = JSON.parse(text) as { status?: unknown; info?: unknown };
     } catch {
       page.log.warn('app list: the answer is not JSON, nothing shown');
+      if (rows.size === 0) frame.showEmpty(true);
       return;
     }
     if (reply?.status !== 'ok' || !Array.isArray(reply.info)) {
       page.log.warn('app list refused', JSON.stringify(reply?.info ?? null));
+      // the rows stay; with none the list says so and a pull-down asks again
+      if (rows.size === 0) frame.showEmpty(true);
       return;
     }
     const apps = reply.info as StoreApp[];

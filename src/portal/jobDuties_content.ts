@@ -1,6 +1,7 @@
 import { html, nothing, render } from 'lit-html';
 import { definePage } from '../platform/page.ts';
 import { BaseService, constant } from '../shell/lib/template-base.ts';
+import { pullToLoad } from './lib/own-record.ts';
 import { portalHeaders, portalRequest } from './lib/requests.ts';
 import './portal.css';
 
@@ -32,10 +33,14 @@ export function dutyFromReply(reply: Record<string, unknown>): JobDutyRecord | n
   ) as unknown as JobDutyRecord;
 }
 
-/** The job-duty card: four blocks, each a label over its value; line feeds shown as line breaks. */
+/**
+ * The job-duty card: four blocks, each a label over its value; line feeds shown as line breaks. A
+ * pull-down asks again, also after a failure.
+ */
 export default definePage('jobDuties_content', (page) => {
   let record = filled('加载中');
   const service = new BaseService(page, { headers: () => portalHeaders(page) });
+  const { body, pull } = pullToLoad(page, () => load());
 
   const renderDuty = () =>
     render(
@@ -45,7 +50,7 @@ export default definePage('jobDuties_content', (page) => {
         <h3>具体职位</h3><p class="jobDuty">${record.jobDuty}</p>
         <h3>关键KPI</h3><p class="keyKpl">${record.keyKpl}</p>
       </div>`,
-      page.root,
+      body,
     );
 
   const renderError = (message: string) =>
@@ -53,16 +58,20 @@ export default definePage('jobDuties_content', (page) => {
       html`<div id="jobDutiesInfo" class="portal-duty portal-error">
         <h3>错误</h3>${message ? html`<p class="message">${message}</p>` : nothing}
       </div>`,
-      page.root,
+      body,
     );
 
   function load() {
     void service.ajaxCall(constant(page).APP_URL, 'POST', portalRequest('jobDuties'), {
       success: (reply) => {
+        pull.reset(0);
         record = dutyFromReply(reply) ?? record;
         renderDuty();
       },
-      error: (error) => renderError(error.message),
+      error: (error) => {
+        pull.reset(0);
+        renderError(error.message);
+      },
     });
   }
 

@@ -142,7 +142,8 @@ export default definePage('msgList_content', async (page) => {
       () => {},
     );
     frame.pull.reset(0);
-    if (succeeded) frame.showEmpty(rows.size === 0);
+    // a failure shows nothing, but a summary with no row says so instead of standing blank
+    if (succeeded || rows.size === 0) frame.showEmpty(rows.size === 0);
     await step(body, index + 1);
   }
 

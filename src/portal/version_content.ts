@@ -53,6 +53,8 @@ export default definePage('version_content', (page) => {
       frame.pull.reset(type);
       const error: ServiceError = { status: VERSION_REFUSED, msg: { message: textOf(answer?.info) } };
       global_error(page, error);
+      // the rows stay; with none the list says so and a pull-down asks again
+      if (rows.size === 0) frame.showEmpty(true);
       return;
     }
     const versions = Array.isArray(info?.appPkgInfo)

@@ -113,3 +113,47 @@ describe('PullRefresh', () => {
     expect(events).toHaveLength(2);
   });
 });
+
+describe('PullRefresh at the edges of what the finger scrolls', () => {
+  /** A scroller that does not scroll itself, in a frame that scrolls (`top` of 1500 px over 500). */
+  function inFrame(top: number) {
+    const frame = document.createElement('div');
+    frame.style.overflowY = 'auto';
+    Object.defineProperty(frame, 'clientHeight', { value: 500 });
+    Object.defineProperty(frame, 'scrollHeight', { value: 2000 });
+    const scroller = document.createElement('div');
+    const row = document.createElement('p');
+    scroller.append(row);
+    frame.append(scroller);
+    document.body.append(frame);
+    frame.scrollTop = top;
+    const pull = createPullRefresh(scroller);
+    const events: PullEvent[] = [];
+    pull.enable({}, (event) => events.push(event));
+    return { row, events };
+  }
+
+  it.each([
+    ['in the middle, down', 700, far, []],
+    ['in the middle, up', 700, -far, []],
+    ['at the top, down', 0, far, [0]],
+    ['at the top, up', 0, -far, []],
+    ['at the bottom, up', 1500, -far, [1]],
+    ['at the bottom, down', 1500, far, []],
+  ])('a drag %s of the frame (scrolled %i px, by %i px) pulls %j', (_case, top, dy, pulls) => {
+    const { row, events } = inFrame(top);
+    drag(row, dy);
+    expect(events.filter((e) => e.phase === 'released').map((e) => e.type)).toEqual(pulls);
+  });
+
+  it('a pull whose row is taken out of the document on the way still ends when the finger lets go', () => {
+    const { row, events } = inFrame(0);
+    touch(row, 'touchstart', 100);
+    touch(row, 'touchmove', 100 + far / 2);
+    // a reload that asks as the pull passes its threshold empties the list under the finger
+    row.remove();
+    touch(row, 'touchmove', 100 + far);
+    touch(row, 'touchend', 100 + far);
+    expect(events.map((e) => `${e.type}:${e.phase}`)).toEqual(['0:passed', '0:released']);
+  });
+});

@@ -32,12 +32,39 @@ interface Gesture {
   passed: boolean;
 }
 
-function atTopOf(scroller: HTMLElement): boolean {
-  return scroller.scrollTop <= 0;
+const SCROLLING = new Set(['auto', 'scroll', 'overlay']);
+
+/** The element scrolls vertically: it lets its content scroll, and the content is taller than it. */
+function scrollsVertically(element: Element): boolean {
+  if (element.scrollHeight <= element.clientHeight + 1) return false;
+  if (element === element.ownerDocument.scrollingElement) return true;
+  const style = element.ownerDocument.defaultView?.getComputedStyle(element);
+  return style !== undefined && SCROLLING.has(style.overflowY);
 }
 
-function atBottomOf(scroller: HTMLElement): boolean {
-  return scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
+/**
+ * What a finger on `from` scrolls: the pull's own element, and every element on the way from the finger up
+ * to the document that scrolls vertically (a list inside the scroller, or the frame around it).
+ */
+function scrollChain(scroller: HTMLElement, from: EventTarget | null): Element[] {
+  const chain: Element[] = [scroller];
+  const start = from instanceof Element ? from : scroller;
+  for (let element: Element | null = start; element; element = element.parentElement) {
+    if (element !== scroller && scrollsVertically(element)) chain.push(element);
+  }
+  return chain;
+}
+
+/** The pull-down's edge: nothing the finger scrolls can go further up. */
+function atTopOf(scroller: HTMLElement, from: EventTarget | null): boolean {
+  return scrollChain(scroller, from).every((element) => element.scrollTop <= 0);
+}
+
+/** The pull-up's edge: nothing the finger scrolls can go further down. */
+function atBottomOf(scroller: HTMLElement, from: EventTarget | null): boolean {
+  return scrollChain(scroller, from).every(
+    (element) => element.scrollTop + element.clientHeight >= element.scrollHeight - 1,
+  );
 }
 
 /**
@@ -113,11 +140,11 @@ export function createPullRefresh(scroller: HTMLElement, setup: PullRefreshSetup
     show(type, state.passed ? 'release' : 'pull', Math.min(damped, threshold * 2));
   }
 
-  function begin(y: number): void {
+  function begin(y: number, from: EventTarget | null): void {
     gesture = {
       startY: y,
-      atTop: atTopOf(scroller),
-      atBottom: atBottomOf(scroller),
+      atTop: atTopOf(scroller, from),
+      atBottom: atBottomOf(scroller, from),
       type: null,
       passed: false,
     };
@@ -150,12 +177,33 @@ export function createPullRefresh(scroller: HTMLElement, setup: PullRefreshSetup
   }
 
   const touchY = (event: TouchEvent) => event.touches[0]?.clientY ?? event.changedTouches[0]?.clientY ?? 0;
-  const onTouchStart = (event: TouchEvent) => begin(touchY(event));
   const onTouchMove = (event: TouchEvent) => {
     if (move(touchY(event)) && event.cancelable) event.preventDefault();
   };
+  // A touch's later events go to the element it started on, also once a reload has taken that row out of
+  // the document, where they no longer reach the scroller: the gesture follows them on that element.
+  let touched: EventTarget | null = null;
+  const onTouchEnd = () => {
+    untouch();
+    end();
+  };
+  function untouch(): void {
+    if (touched === null) return;
+    touched.removeEventListener('touchmove', onTouchMove as EventListener);
+    touched.removeEventListener('touchend', onTouchEnd);
+    touched.removeEventListener('touchcancel', onTouchEnd);
+    touched = null;
+  }
+  const onTouchStart = (event: TouchEvent) => {
+    untouch();
+    touched = event.target ?? scroller;
+    touched.addEventListener('touchmove', onTouchMove as EventListener, { passive: false });
+    touched.addEventListener('touchend', onTouchEnd);
+    touched.addEventListener('touchcancel', onTouchEnd);
+    begin(touchY(event), event.target);
+  };
   const onMouseDown = (event: MouseEvent) => {
-    if (event.button === 0) begin(event.clientY);
+    if (event.button === 0) begin(event.clientY, event.target);
   };
   const onMouseMove = (event: MouseEvent) => {
     if (gesture && move(event.clientY)) event.preventDefault();
@@ -169,7 +217,11 @@ export function createPullRefresh(scroller: HTMLElement, setup: PullRefreshSetup
   };
   const onWheel = (event: WheelEvent) => {
     const type: PullType | null =
-      event.deltaY < 0 && atTopOf(scroller) ? 0 : event.deltaY > 0 && atBottomOf(scroller) ? 1 : null;
+      event.deltaY < 0 && atTopOf(scroller, event.target)
+        ? 0
+        : event.deltaY > 0 && atBottomOf(scroller, event.target)
+          ? 1
+          : null;
     if (type === null || !offered(type) || loading.has(type)) return;
     if (wheel && wheel.type !== type) {
       const previous = endWheel();
@@ -189,9 +241,6 @@ export function createPullRefresh(scroller: HTMLElement, setup: PullRefreshSetup
   const view = doc.defaultView;
   const listeners: Array<[EventTarget, string, EventListener, AddEventListenerOptions?]> = [
     [scroller, 'touchstart', onTouchStart as EventListener, { passive: true }],
-    [scroller, 'touchmove', onTouchMove as EventListener, { passive: false }],
-    [scroller, 'touchend', end, undefined],
-    [scroller, 'touchcancel', end, undefined],
     [scroller, 'mousedown', onMouseDown as EventListener, undefined],
     [scroller, 'wheel', onWheel as EventListener, { passive: true }],
     ...(view
@@ -214,6 +263,7 @@ export function createPullRefresh(scroller: HTMLElement, setup: PullRefreshSetup
   };
 
   function disable(): void {
+    untouch();
     enabled = false;
     listener = undefined;
     gesture = null;

@@ -371,6 +371,10 @@ export function portalPagedList<R extends object>(
       if (ask.reload || whileRowsStand) frame.showEmpty(rows.size === 0);
     },
     emptied: (ask) => ask.reload || whileRowsStand,
+    // a list whose first page failed says it has nothing instead of standing blank; a pull-down asks again
+    failed: () => {
+      if (rows.size === 0) frame.showEmpty(true);
+    },
     ...(whileRowsStand ? { movesOn: () => rows.size > 0 } : {}),
   };
   return pagedQueries<R>(page, {

@@ -45,13 +45,18 @@ export function pointTable<R extends object>(
             for (const record of records) rows.add(record, 'end');
             frame.showEmpty(rows.size === 0);
           },
-          (error) => showFailure(page, error),
+          (error) => {
+            showFailure(page, error);
+            if (rows.size === 0) frame.showEmpty(true);
+          },
           page.log,
         );
       },
       error: (error) => {
         frame.pull.reset(0);
         showFailure(page, error);
+        // a table that failed before it had a row says so; a pull-down asks again
+        if (rows.size === 0) frame.showEmpty(true);
       },
     });
   }

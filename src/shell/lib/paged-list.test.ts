@@ -3,7 +3,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fingerDrag, recordedPull } from '../../../test/page-helpers.ts';
 import type { DialogService, ToastOptions } from '../../platform/dialog-service.ts';
 import type { BusinessResult } from './business.ts';
-import { FINDER_NO_MORE, type PagedListOptions, type PagingVariant, pagedList } from './paged-list.ts';
+import {
+  FINDER_NO_MORE,
+  type PageAnswer,
+  type PagedListOptions,
+  type PagingVariant,
+  pagedList,
+  pagedQueries,
+} from './paged-list.ts';
 
 type Row = { id: number };
 
@@ -261,4 +268,170 @@ describe('paging on release (the application lists)', () => {
       expect(shown().filter((t) => t !== '加载中')).toEqual(toasts);
     },
   );
+});
+
+describe('the order of pulls and answers', () => {
+  type Step = 'up' | 'down' | `answer ${number}` | `fail ${number}`;
+  const ids = (page: number) => Array.from({ length: 10 }, (_, i) => (page - 1) * 10 + i);
+  const span = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
+
+  /**
+   * A list whose pages answer when a step says so. With `lock` a page asked while another is on its way
+   * is refused unsent, as the portal's request service does. The view merges as the to-do list does: a
+   * reload replaces the rows, a later page moves a listed row to the top and appends the new ones.
+   */
+  function ordered(variant: PagingVariant, lock: boolean) {
+    const waiting: Array<{ pagenum: number; resolve: (answer: PageAnswer<Row>) => void }> = [];
+    const asked: number[] = [];
+    let shown: number[] = [];
+    const fake = fakePage();
+    const { pull, resets } = recordedPull();
+    const list = pagedQueries<Row>(fake.page, {
+      variant,
+      rules: { endOnRelease: null, endOnAnswer: 0 },
+      loadingToast: false,
+      noMore: null,
+      pull,
+      ask: (pagenum) => {
+        if (lock && waiting.length > 0) return Promise.resolve({ kind: 'busy' });
+        asked.push(pagenum);
+        return new Promise((resolve) => waiting.push({ pagenum, resolve }));
+      },
+      view: {
+        put: (records, ask) => {
+          const received = records.map((record) => record.id);
+          if (ask.reload) shown = received;
+          else
+            shown = [
+              ...received.filter((id) => shown.includes(id)).reverse(),
+              ...shown.filter((id) => !received.includes(id)),
+              ...received.filter((id) => !shown.includes(id)),
+            ];
+        },
+        emptied: () => true,
+      },
+    });
+    const step = async (what: Step) => {
+      if (what === 'up') void list.more();
+      else if (what === 'down') void list.reload();
+      else {
+        const [verb, number] = what.split(' ');
+        const index = waiting.findIndex((call) => call.pagenum === Number(number));
+        const [call] = waiting.splice(index, 1);
+        call!.resolve(
+          verb === 'fail'
+            ? { kind: 'failed', show: () => {} }
+            : { kind: 'rows', records: ids(Number(number)).map((id) => ({ id })) },
+        );
+      }
+      await settle();
+    };
+    return { list, asked, shown: () => shown, step, resets };
+  }
+
+  it.each<[string, PagingVariant, boolean, Step[], number[], number[], number]>([
+    [
+      'a refused pull-down while page 2 is out changes nothing; the late page 2 lands as page 2',
+      'advance-after-rows',
+      true,
+      ['down', 'answer 1', 'up', 'down', 'answer 2', 'up', 'answer 3'],
+      [1, 2, 3],
+      span(0, 29),
+      4,
+    ],
+    [
+      'a refused pull-down, then the late page 2, then a pull-down that is taken',
+      'advance-after-rows',
+      true,
+      ['down', 'answer 1', 'up', 'down', 'answer 2', 'down', 'answer 1'],
+      [1, 2, 1],
+      span(0, 9),
+      2,
+    ],
+    [
+      'page 2 overtaken by a pull-down: its late answer is not shown',
+      'advance-after-rows',
+      false,
+      ['down', 'answer 1', 'up', 'down', 'answer 1', 'answer 2', 'up', 'answer 2'],
+      [1, 2, 1, 2],
+      span(0, 19),
+      3,
+    ],
+    [
+      'page 2 answering before the pull-down that overtook it',
+      'advance-after-rows',
+      false,
+      ['down', 'answer 1', 'up', 'down', 'answer 2', 'answer 1', 'up', 'answer 2'],
+      [1, 2, 1, 2],
+      span(0, 19),
+      3,
+    ],
+    [
+      'a pull-up while page 1 is on its way asks nothing',
+      'advance-after-rows',
+      false,
+      ['down', 'up', 'answer 1', 'up', 'answer 2'],
+      [1, 2],
+      span(0, 19),
+      3,
+    ],
+    [
+      'a second pull-up while the same page is on its way asks nothing',
+      'advance-after-rows',
+      false,
+      ['down', 'answer 1', 'up', 'up', 'answer 2', 'up', 'answer 3'],
+      [1, 2, 3],
+      span(0, 29),
+      4,
+    ],
+    [
+      'a failed page 2 after a refused pull-down is asked again',
+      'advance-after-rows',
+      true,
+      ['down', 'answer 1', 'up', 'down', 'fail 2', 'up', 'answer 2'],
+      [1, 2, 2],
+      span(0, 19),
+      3,
+    ],
+    [
+      'advancing before asking: a refused pull-down keeps the page; the late page 2 stays page 2',
+      'ask-on-release',
+      true,
+      ['down', 'answer 1', 'up', 'down', 'answer 2', 'up', 'answer 3'],
+      [1, 2, 3],
+      span(0, 29),
+      3,
+    ],
+  ])('%s', async (_case, variant, lock, steps, asked, rows, pageNumber) => {
+    const subject = ordered(variant, lock);
+    for (const step of steps) await subject.step(step);
+    expect(subject.asked).toEqual(asked);
+    expect(subject.shown()).toEqual(rows);
+    expect(subject.list.pageNumber).toBe(pageNumber);
+    expect(subject.list.loading).toBe(false);
+  });
+
+  it('pages that answer out of order stand in page order', async () => {
+    const waiting = new Map<number, (result: BusinessResult) => void>();
+    const { list, pull } = recordedPull();
+    const paged = pagedList<Row>(fakePage().page, {
+      variant: 'ask-on-release',
+      list,
+      pull,
+      loadingToast: false,
+      emptyText: '暂无数据',
+      row: (record) => html`<p class="row">${record.id}</p>`,
+      query: (pagenum) => new Promise((resolve) => waiting.set(pagenum, resolve)),
+    });
+    void paged.reload();
+    waiting.get(1)!(rows(0, 10));
+    await settle();
+    void paged.more();
+    void paged.more();
+    waiting.get(3)!(rows(20, 10));
+    await settle();
+    waiting.get(2)!(rows(10, 10));
+    await settle();
+    expect([...list.querySelectorAll('.row')].map((p) => Number(p.textContent))).toEqual(span(0, 29));
+  });
 });

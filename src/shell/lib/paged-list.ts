@@ -118,6 +118,8 @@ export interface PageView<R> {
   emptied(ask: PageAsk): boolean;
   /** With 'after-rows': whether the page number moves on after this page (default: it brought rows). */
   movesOn?(records: R[], ask: PageAsk): boolean;
+  /** The page failed (after its failure was shown): a list left with no row can say so. */
+  failed?(ask: PageAsk): void;
 }
 
 export interface PagingOptions<R> {
@@ -165,6 +167,8 @@ export function pagedQueries<R>(page: ListPage, options: PagingOptions<R>): Page
   let pageNumber = 1;
   let generation = 0;
   let outstanding = 0;
+  // the pages on their way, by generation and page number
+  const onItsWay = new Map<string, number>();
   let removed = false;
   const handles: Handle[] = [];
   const pull = options.pull;
@@ -182,25 +186,33 @@ export function pagedQueries<R>(page: ListPage, options: PagingOptions<R>): Page
     else pull.reset(pullType);
   }
 
-  async function run(ask: PageAsk, pullType: PullType | null): Promise<void> {
+  async function run(ask: PageAsk, pullType: PullType | null, standing = pageNumber): Promise<void> {
     const { pagenum } = ask;
     // every page-1 query starts a new generation
     const fresh = pagenum === 1 || ask.reload;
     const mine = fresh ? ++generation : generation;
     view.asking?.(ask);
     outstanding++;
+    const key = `${mine}:${pagenum}`;
+    onItsWay.set(key, (onItsWay.get(key) ?? 0) + 1);
     if (showLoading) loadStart(page);
     let answer: PageAnswer<R>;
     try {
       answer = await options.ask(pagenum);
     } finally {
       outstanding--;
+      const left = (onItsWay.get(key) ?? 1) - 1;
+      if (left > 0) onItsWay.set(key, left);
+      else onItsWay.delete(key);
     }
     if (removed) return;
     if (showLoading) loadEnd(page);
     if (answer.kind === 'busy') {
-      // nothing was sent: no new generation started
-      if (fresh && generation === mine) generation--;
+      // nothing was sent: no new generation started, and a refused reload leaves the page number as it was
+      if (fresh && generation === mine) {
+        generation--;
+        if (ask.reload && pageNumber === 1) pageNumber = standing;
+      }
       giveBack(pagenum);
       if (rules.endOnAnswer !== null) endPull(pullType);
       return;
@@ -216,6 +228,7 @@ export function pagedQueries<R>(page: ListPage, options: PagingOptions<R>): Page
       giveBack(pagenum);
       if (rules.endOnAnswer !== null) endPull(pullType);
       answer.show();
+      view.failed?.(ask);
       return;
     }
     const { records } = answer;
@@ -242,16 +255,26 @@ export function pagedQueries<R>(page: ListPage, options: PagingOptions<R>): Page
   }
 
   const busy = () => rules.oneAtATime && outstanding > 0;
+  /** A page of the current generation is on its way. */
+  const waiting = (pagenum: number) => onItsWay.has(`${generation}:${pagenum}`);
 
   function reload(pullType: PullType | null = null): Promise<void> {
     if (busy()) return Promise.resolve();
+    const standing = pageNumber;
     pageNumber = 1;
-    return run({ pagenum: 1, reload: true }, pullType);
+    return run({ pagenum: 1, reload: true }, pullType, standing);
   }
 
   function more(pullType: PullType | null = null): Promise<void> {
     if (busy()) return Promise.resolve();
-    if (rules.advance === 'before-asking') pageNumber++;
+    // while page 1 is on its way the next page is not known yet; with 'after-rows' the page the list
+    // stands on may be on its way already: the pull asks nothing
+    const next = rules.advance === 'before-asking' ? pageNumber + 1 : pageNumber;
+    if (waiting(1) || (rules.advance === 'after-rows' && waiting(next))) {
+      endPull(pullType);
+      return Promise.resolve();
+    }
+    pageNumber = next;
     return run({ pagenum: pageNumber, reload: false }, pullType);
   }
 
@@ -361,11 +384,19 @@ export function pagedList<R extends object>(page: ListPage, options: PagedListOp
   // rows were shown since the list was last emptied
   let hasData = false;
 
-  function append(content: TemplateResult, className: string): HTMLElement {
+  // the page number of each page's element: a page that answers after a later one still goes before it
+  const pageOf = new WeakMap<Element, number>();
+
+  function append(content: TemplateResult, className: string, pagenum?: number): HTMLElement {
     const chunk = list.ownerDocument.createElement('div');
     chunk.className = className;
     render(content, chunk);
-    list.append(chunk);
+    const after =
+      pagenum === undefined
+        ? undefined
+        : [...list.children].find((child) => (pageOf.get(child) ?? 0) > pagenum);
+    if (pagenum !== undefined) pageOf.set(chunk, pagenum);
+    list.insertBefore(chunk, after ?? null);
     return chunk;
   }
 
@@ -375,11 +406,11 @@ export function pagedList<R extends object>(page: ListPage, options: PagedListOp
       list.replaceChildren();
       hasData = false;
     },
-    put: (records) => {
+    put: (records, { pagenum }) => {
       if (records.length === 0) return;
       if (!hasData) list.querySelector(`:scope > .${emptyPage}`)?.remove();
       hasData = true;
-      const chunk = append(html`${records.map((record) => options.row(record))}`, classes.page);
+      const chunk = append(html`${records.map((record) => options.row(record))}`, classes.page, pagenum);
       options.onRows?.(chunk, records);
     },
     emptied: ({ pagenum }) => {
