@@ -1,0 +1,62 @@
+import type { PageContext } from '../../platform/page.ts';
+import { mas_result_do, type PortalReply } from './config.ts';
+import { answered, type PeerResult, refused } from './peer-result.ts';
+
+export type { PortalReply };
+
+/** Why a portal request has no reply to use. */
+export type PortalFailure =
+  /** The server answered and refused: its reply, whole (an expired login included). */
+  | { kind: 'refused'; reply: PortalReply }
+  /** The answer is no portal reply (not a JSON record). */
+  | { kind: 'unreadable'; message: string }
+  /** No answer: the request did not get through, timed out, or the transport could not read it. */
+  | { kind: 'network'; message: string }
+  /** Not sent: the service's lock holds another request. */
+  | { kind: 'busy' };
+
+export type PortalResult = PeerResult<PortalReply, PortalFailure>;
+
+/** The success rule of the portal server: `status` "000", or the number 0. Anything else, or none, refuses. */
+export function portalSucceeded(reply: Pick<PortalReply, 'status'>): boolean {
+  return reply.status === '000' || reply.status === 0;
+}
+
+export interface JudgeOptions {
+  /**
+   * Run the page library's reply check first, which opens the re-login on an expired login (on by
+   * default; marking reminders read goes without it).
+   */
+  expiryCheck?: boolean;
+}
+
+/** A portal answer, read as JSON, judged by the server's rule. */
+export function judgePortalReply(
+  page: Pick<PageContext, 'bus'>,
+  reply: unknown,
+  options: JudgeOptions = {},
+): PortalResult {
+  if (reply === null || typeof reply !== 'object') {
+    return refused({ kind: 'unreadable', message: 'the reply is not a record' });
+  }
+  const portal = reply as PortalReply;
+  if (options.expiryCheck !== false && mas_result_do(page, portal)) {
+    return refused({ kind: 'refused', reply: portal });
+  }
+  return portalSucceeded(portal) ? answered(portal) : refused({ kind: 'refused', reply: portal });
+}
+
+/** A portal answer that came as text: unreadable unless it is JSON, then judged. */
+export function judgePortalText(
+  page: Pick<PageContext, 'bus'>,
+  body: string,
+  options: JudgeOptions = {},
+): PortalResult {
+  let reply: unknown;
+  try {
+    reply = JSON.parse(body);
+  } catch (fault) {
+    return refused({ kind: 'unreadable', message: fault instanceof Error ? fault.message : String(fault) });
+  }
+  return judgePortalReply(page, reply, options);
+}
