@@ -25,14 +25,14 @@ export function portalSucceeded(reply: Pick<PortalReply, 'status'>): boolean {
 export interface JudgeOptions {
   /**
    * Run the page library's reply check first, which opens the re-login on an expired login (on by
-   * default; marking reminders read goes without it).
+   * default where the page has a bus; marking reminders read goes without it).
    */
   expiryCheck?: boolean;
 }
 
 /** A portal answer, read as JSON, judged by the server's rule. */
 export function judgePortalReply(
-  page: Pick<PageContext, 'bus'>,
+  page: Partial<Pick<PageContext, 'bus'>>,
   reply: unknown,
   options: JudgeOptions = {},
 ): PortalResult {
@@ -40,7 +40,8 @@ export function judgePortalReply(
     return refused({ kind: 'unreadable', message: 'the reply is not a record' });
   }
   const portal = reply as PortalReply;
-  if (options.expiryCheck !== false && mas_result_do(page, portal)) {
+  const { bus } = page;
+  if (options.expiryCheck !== false && bus !== undefined && mas_result_do({ bus }, portal)) {
     return refused({ kind: 'refused', reply: portal });
   }
   return portalSucceeded(portal) ? answered(portal) : refused({ kind: 'refused', reply: portal });
