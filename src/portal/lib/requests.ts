@@ -3,17 +3,28 @@ import type { PageContext } from '../../platform/page.ts';
 import { portalGlobals } from '../../shell/lib/config.ts';
 import { storedAccessToken } from '../../shell/lib/portal-login.ts';
 import {
+  CLIENT_CODES,
+  clientError,
   judgePortalText,
   type PortalFailure,
   type PortalReply,
   type PortalResult,
   portalSucceeded,
+  type ServiceError,
 } from '../../shell/lib/portal-reply.ts';
 import { RUNNING_TEXT } from '../../shell/lib/template-base.ts';
 import { PORTAL_REQUESTS, type PortalIfno, type PortalRequestName } from './request-codes.ts';
 
 export * from './request-codes.ts';
-export { type PortalFailure, type PortalReply, type PortalResult, portalSucceeded };
+export {
+  CLIENT_CODES,
+  clientError,
+  type PortalFailure,
+  type PortalReply,
+  type PortalResult,
+  portalSucceeded,
+  type ServiceError,
+};
 
 /** The body of a numbered portal request. */
 export interface IfnoRequest {
@@ -39,27 +50,6 @@ export function portalRequest(
     condition,
     content: entry.entityTypeId === undefined ? content : { entityTypeId: entry.entityTypeId, ...content },
   };
-}
-
-/** What every template service hands to an error callback: a refused reply whole, or a client code. */
-export interface ServiceError {
-  status: number | string;
-  msg: { message: string; [field: string]: unknown };
-  [field: string]: unknown;
-}
-
-/** The client codes of the portal services. */
-export const CLIENT_CODES = {
-  /** The reply was unreadable, or its handling failed. */
-  unreadable: { status: -30000, msg: { message: '服务器返回数据异常，请联系管理员' } },
-  /** The request did not reach the server or got no answer in time. */
-  network: { status: -30001, msg: { message: '网络请求异常，请检查网络是否正常。' } },
-} as const;
-
-/** The failure record of a client code (a fresh copy). */
-export function clientError(code: keyof typeof CLIENT_CODES): ServiceError {
-  const { status, msg } = CLIENT_CODES[code];
-  return { status, msg: { ...msg } };
 }
 
 export const PORTAL_TIMEOUT_MS = 30_000;

@@ -4,6 +4,7 @@ import { MD5, type PortalGlobals, portalGlobals } from './config.ts';
 import { type ContactPerson, readJsonText } from './names/index.ts';
 import { answered, type PeerResult, refused } from './peer-result.ts';
 import { loginInfo, readEmmLogin } from './portal-login.ts';
+import { CLIENT_CODES, clientError, type ServiceError } from './portal-reply.ts';
 import { toast } from './values.ts';
 
 export type { ContactPerson };
@@ -37,7 +38,7 @@ export const emptyContactPerson = (): ContactPerson => ({
 /** The error code of a lookup that got no reply. */
 export const LOOKUP_TRANSPORT_ERROR = -1000;
 
-export const NETWORK_FAILURE_TEXT = '网络请求异常，请检查网络是否正常。';
+export const NETWORK_FAILURE_TEXT = CLIENT_CODES.network.msg.message;
 
 /** One person row of the directory service (the fields the client reads). */
 export interface PersonnelRecord {
@@ -77,12 +78,8 @@ export interface EmmLoginUser {
   status?: '000';
 }
 
-/** The failure record of the client. */
-export interface DirectoryFailure {
-  status: number | string;
-  msg: { message: string };
-  [field: string]: unknown;
-}
+/** The failure record of the client: the portal services' record, with the same client codes. */
+export type DirectoryFailure = ServiceError;
 
 export const UNREADABLE_REPLY_TEXT = '服务器返回数据出现问题，请联系管理员。';
 /** The re-login sub-app's own report of a failed directory request. */
@@ -245,7 +242,7 @@ export type DirectoryResult<R> = PeerResult<R, DirectoryRefusal>;
 /** The status of the service's "done" (the update's answer); a reply with any other status refuses. */
 export const DIRECTORY_OK = 'ok';
 
-const networkFailure = (): DirectoryFailure => ({ status: -30001, msg: { message: NETWORK_FAILURE_TEXT } });
+const networkFailure = (): DirectoryFailure => clientError('network');
 const unreadableFailure = (): DirectoryFailure => ({
   status: -30001,
   msg: { message: UNREADABLE_REPLY_TEXT },

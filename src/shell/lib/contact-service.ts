@@ -1,22 +1,18 @@
 import type { PageContext } from '../../platform/page.ts';
 import type { DepartmentAndPersonsReply, DirectoryCallback, PersonListReply } from './contact-directory.ts';
+import { clientError, type ServiceError } from './portal-reply.ts';
 import { errorMessage } from './values.ts';
 
-/** A failure as the contact services report it. */
-export interface ServiceError {
-  status: number | string;
-  msg: { message: string };
-  [field: string]: unknown;
-}
+export type { ServiceError };
 
 export const SERVICE_FAULT: ServiceError = Object.freeze({
-  status: -30000,
-  msg: Object.freeze({ message: '服务器返回数据异常，请联系管理员' }),
-}) as ServiceError;
+  ...clientError('unreadable'),
+  msg: Object.freeze(clientError('unreadable').msg),
+});
 export const SERVICE_NETWORK: ServiceError = Object.freeze({
-  status: -30001,
-  msg: Object.freeze({ message: '网络请求异常，请检查网络是否正常。' }),
-}) as ServiceError;
+  ...clientError('network'),
+  msg: Object.freeze(clientError('network').msg),
+});
 
 /**
  * The directory operations the service calls (the contact-directory client's, in the variant of the

@@ -4,6 +4,30 @@ import { answered, type PeerResult, refused } from './peer-result.ts';
 
 export type { PortalReply };
 
+/**
+ * What every portal service (the template's and the contact services) hands to an error callback: a
+ * refused reply whole, or a client code.
+ */
+export interface ServiceError {
+  status: number | string;
+  msg: { message: string; [field: string]: unknown };
+  [field: string]: unknown;
+}
+
+/** The client codes of the portal services. */
+export const CLIENT_CODES = {
+  /** The reply was unreadable, or its handling failed. */
+  unreadable: { status: -30000, msg: { message: '服务器返回数据异常，请联系管理员' } },
+  /** The request did not reach the server or got no answer in time. */
+  network: { status: -30001, msg: { message: '网络请求异常，请检查网络是否正常。' } },
+} as const;
+
+/** The failure record of a client code (a fresh copy). */
+export function clientError(code: keyof typeof CLIENT_CODES): ServiceError {
+  const { status, msg } = CLIENT_CODES[code];
+  return { status, msg: { ...msg } };
+}
+
 /** Why a portal request has no reply to use. */
 export type PortalFailure =
   /** The server answered and refused: its reply, whole (an expired login included). */
