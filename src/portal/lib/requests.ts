@@ -1,6 +1,7 @@
 import { Events } from '../../platform/kit/events.ts';
 import type { PageContext } from '../../platform/page.ts';
 import { portalGlobals } from '../../shell/lib/config.ts';
+import { refused } from '../../shell/lib/peer-result.ts';
 import { storedAccessToken } from '../../shell/lib/portal-login.ts';
 import {
   CLIENT_CODES,
@@ -100,7 +101,7 @@ function judgePosted(
   posted: Posted,
   options: { expiryCheck?: boolean } = {},
 ): PortalResult {
-  if (!posted.ok) return { ok: false, failure: { kind: 'network', message: 'no answer' } };
+  if (!posted.ok) return refused({ kind: 'network', message: 'no answer' });
   return judgePortalText(page, posted.body, options);
 }
 
@@ -118,10 +119,20 @@ export async function askPortal(page: PortalPage, url: string, body: unknown): P
 type SuccessCallback = ((reply: PortalReply) => void) | undefined;
 type ErrorCallback = ((error: ServiceError | PortalReply) => void) | undefined;
 
+/** A reply whose handling failed, the callbacks' own faults included, reaches the error callback as -30000. */
+function unhandled(page: Pick<PageContext, 'log'>, fault: unknown, error: ErrorCallback): void {
+  page.log.warn('portal reply not handled', fault instanceof Error ? fault.message : String(fault));
+  try {
+    error?.(clientError('unreadable'));
+  } catch {
+    page.log.warn('the error callback of a portal request failed');
+  }
+}
+
 /**
  * The callbacks of a portal result: success with the reply, error with the refused reply or the client
- * code. A callback that throws, like an unreadable reply, becomes -30000. A request refused unsent (busy)
- * runs neither.
+ * code (-30001 without an answer, -30000 for an unreadable one or a callback that throws). A request
+ * refused unsent (busy) runs neither.
  */
 export function settlePortal(
   page: Pick<PageContext, 'log'>,
@@ -129,22 +140,28 @@ export function settlePortal(
   success: SuccessCallback,
   error: ErrorCallback,
 ): void {
-  if (!result.ok && result.failure.kind === 'busy') return;
-  if (!result.ok && result.failure.kind === 'network') {
-    error?.(clientError('network'));
+  if (!result.ok) {
+    const { failure } = result;
+    if (failure.kind === 'busy') return;
+    if (failure.kind === 'network') {
+      error?.(clientError('network'));
+      return;
+    }
+    if (failure.kind === 'unreadable') {
+      unhandled(page, failure.message, error);
+      return;
+    }
+    try {
+      error?.(failure.reply);
+    } catch (fault) {
+      unhandled(page, fault, error);
+    }
     return;
   }
   try {
-    if (result.ok) success?.(result.reply);
-    else if (result.failure.kind === 'refused') error?.(result.failure.reply);
-    else throw new Error(result.failure.kind === 'unreadable' ? result.failure.message : 'not sent');
+    success?.(result.reply);
   } catch (fault) {
-    page.log.warn('portal reply not handled', fault instanceof Error ? fault.message : String(fault));
-    try {
-      error?.(clientError('unreadable'));
-    } catch {
-      page.log.warn('the error callback of a portal request failed');
-    }
+    unhandled(page, fault, error);
   }
 }
 
@@ -195,7 +212,7 @@ export class RequestService extends Events<RequestServiceEvents> {
   async ask(data: IfnoRequest, url?: string): Promise<PortalResult> {
     if (this.lock) {
       this.trigger('error', RUNNING_TEXT);
-      return { ok: false, failure: { kind: 'busy' } };
+      return refused({ kind: 'busy' });
     }
     this.lock = true;
     try {
