@@ -1,7 +1,7 @@
 import type { DialogService } from '../platform/dialog-service.ts';
 import type { ImageService } from '../platform/image-service.ts';
 import type { PageContext } from '../platform/page.ts';
-import { businessRequest, errorCodeText, isDefine } from '../shell/lib/business.ts';
+import { businessRequest, businessSucceeded, errorCodeText, isDefine } from '../shell/lib/business.ts';
 import {
   base64Of,
   DOCUMENT_COMPRESSION,
@@ -336,7 +336,7 @@ export function photoUpload(
     const fileId = reply['file_id'];
     // a refusal is an outcome of its own: the uploader names the failed photo with its code's text
     if (
-      reply.result === 'SUCCESS' &&
+      businessSucceeded(reply) &&
       (typeof fileId === 'string' || typeof fileId === 'number') &&
       isDefine(fileId)
     ) {

@@ -3,6 +3,7 @@ import { createSelectControl } from '../platform/kit/select.ts';
 import { definePage } from '../platform/page.ts';
 import {
   businessRequest,
+  businessSucceeded,
   InterfaceError,
   InterfaceFailure,
   loadStart,
@@ -85,7 +86,7 @@ export default definePage('identify_choose1_content', (page) => {
       return;
     }
     // a refusal's text goes over the loading toast; a failure hides that toast first
-    if (result.reply.result !== 'SUCCESS') {
+    if (!businessSucceeded(result.reply)) {
       InterfaceFailure(page, result.reply.error_code);
       return;
     }

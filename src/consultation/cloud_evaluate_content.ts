@@ -1,7 +1,13 @@
 import { html, nothing, render } from 'lit-html';
 import { FIELD_LIMITS } from '../platform/field-limits.ts';
 import { definePage } from '../platform/page.ts';
-import { businessRequest, loadEnd, loadStart, successfulReply } from '../shell/lib/business.ts';
+import {
+  businessRequest,
+  businessSucceeded,
+  loadEnd,
+  loadStart,
+  successfulReply,
+} from '../shell/lib/business.ts';
 import { readEvaluation } from '../shell/lib/names/index.ts';
 import { tap } from '../shell/lib/tap.ts';
 import { fieldText, isDefine, toast } from '../shell/lib/values.ts';
@@ -111,7 +117,7 @@ export default definePage('cloud_evaluate_content', (page) => {
       return;
     }
     // a refusal leaves the card empty, without a word
-    if (result.reply.result !== 'SUCCESS') return;
+    if (!businessSucceeded(result.reply)) return;
     const lawyer = dataRecord(result.reply.data);
     name = isDefine(lawyer['user_name']) ? fieldText(lawyer['user_name']) : '';
     photo = photoOn(page.config.picture_url, lawyer);

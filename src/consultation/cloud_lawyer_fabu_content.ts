@@ -1,7 +1,13 @@
 import { html, render } from 'lit-html';
 import type { Handle } from '../platform/handle.ts';
 import { definePage } from '../platform/page.ts';
-import { businessRequest, confirm2, errorCodeText, InterfaceError } from '../shell/lib/business.ts';
+import {
+  businessRequest,
+  businessSucceeded,
+  confirm2,
+  errorCodeText,
+  InterfaceError,
+} from '../shell/lib/business.ts';
 import { tap } from '../shell/lib/tap.ts';
 import { fieldText, HOTLINE, toast } from '../shell/lib/values.ts';
 import { ownUser } from './consultation.ts';
@@ -108,7 +114,7 @@ export default definePage('cloud_lawyer_fabu_content', (page) => {
       }),
     );
     // a refusal without a known code shows the system error's text
-    const pkid = result.ok && result.reply.result === 'SUCCESS' ? fieldText(result.reply['pkid']) : '';
+    const pkid = result.ok && businessSucceeded(result.reply) ? fieldText(result.reply['pkid']) : '';
     if (pkid !== '') return pkid;
     // no request was published: say so and stop waiting, rather than count down for nobody
     stopped = true;
@@ -130,7 +136,7 @@ export default definePage('cloud_lawyer_fabu_content', (page) => {
     }
     pollFailed = false;
     // a refused poll is one more wait, not an error
-    if (result.reply.result !== 'SUCCESS' || result.reply.data !== true || accepted) return;
+    if (!businessSucceeded(result.reply) || result.reply.data !== true || accepted) return;
     // the first poll that reports the acceptance opens the card; a later one in flight does nothing
     accepted = true;
     stopTick();
@@ -160,7 +166,7 @@ export default definePage('cloud_lawyer_fabu_content', (page) => {
       return;
     }
     // a refusal keeps the waiting card open, without a word
-    if (result.reply.result === 'SUCCESS') closeWaiting();
+    if (businessSucceeded(result.reply)) closeWaiting();
   }
 
   timer();

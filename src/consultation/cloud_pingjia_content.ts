@@ -1,6 +1,12 @@
 import { html, render } from 'lit-html';
 import { definePage } from '../platform/page.ts';
-import { businessRequest, InterfaceError, loadEnd, loadStart } from '../shell/lib/business.ts';
+import {
+  businessRequest,
+  businessSucceeded,
+  InterfaceError,
+  loadEnd,
+  loadStart,
+} from '../shell/lib/business.ts';
 import { readEvaluationView } from '../shell/lib/names/index.ts';
 import { fieldText, isDefine, toast } from '../shell/lib/values.ts';
 import { dataRecord, ownUser, photoOn } from './consultation.ts';
@@ -43,7 +49,7 @@ export default definePage('cloud_pingjia_content', (page) => {
       return;
     }
     // a refusal leaves the evaluation empty, without a word
-    if (result.reply.result !== 'SUCCESS') return;
+    if (!businessSucceeded(result.reply)) return;
     const evaluation = dataRecord(result.reply.data);
     if (Object.keys(evaluation).length === 0) return;
     text = fieldText(evaluation['advice_evaluate']);
@@ -68,7 +74,7 @@ export default definePage('cloud_pingjia_content', (page) => {
       return;
     }
     // a refusal leaves the name and photo as they are, without a word
-    if (result.reply.result !== 'SUCCESS') return;
+    if (!businessSucceeded(result.reply)) return;
     const person = dataRecord(result.reply.data);
     const address = photoOn(citizen ? page.config.server_url : page.config.picture_url, person);
     if (address !== '') photo = address;

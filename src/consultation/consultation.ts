@@ -1,7 +1,14 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import { createPullRefresh } from '../platform/kit/pull-refresh.ts';
 import type { PageContext } from '../platform/page.ts';
-import { type BusinessResult, businessRequest, isDefine, loadEnd, loadStart } from '../shell/lib/business.ts';
+import {
+  type BusinessResult,
+  businessRequest,
+  businessSucceeded,
+  isDefine,
+  loadEnd,
+  loadStart,
+} from '../shell/lib/business.ts';
 import { startSingleChat } from '../shell/lib/chat-start.ts';
 import { readSignedInUser } from '../shell/lib/names/index.ts';
 import { FINDER_NO_MORE, pagedList } from '../shell/lib/paged-list.ts';
@@ -132,7 +139,7 @@ export async function chatWith(
     return false;
   }
   // a refusal opens no chat, without a word
-  if (result.reply.result !== 'SUCCESS') return false;
+  if (!businessSucceeded(result.reply)) return false;
   const person = dataRecord(result.reply.data);
   const base = who === 'lawyer' ? page.config.picture_url : page.config.server_url;
   startSingleChat(page, {

@@ -1,6 +1,6 @@
 import { html, render } from 'lit-html';
 import { definePage } from '../platform/page.ts';
-import { businessRequest, InterfaceError } from '../shell/lib/business.ts';
+import { businessRequest, businessSucceeded, InterfaceError } from '../shell/lib/business.ts';
 import { jsonText } from '../shell/lib/names/index.ts';
 import { tap } from '../shell/lib/tap.ts';
 import { fieldText, isDefine, toast } from '../shell/lib/values.ts';
@@ -44,7 +44,7 @@ export default definePage('createGroup_content', (page) => {
       return;
     }
     // a refusal ends the lookup without a word
-    if (result.reply.result !== 'SUCCESS') return;
+    if (!businessSucceeded(result.reply)) return;
     const userid = fieldText(dataRecord(result.reply.data)['userid']);
     if (userid === '') {
       toast(page, `${phone}未注册`, 3000);

@@ -3,6 +3,7 @@ import { definePage } from '../platform/page.ts';
 import {
   type BusinessResult,
   businessRequest,
+  businessSucceeded,
   confirm2,
   InterfaceError,
   InterfaceFailure,
@@ -207,7 +208,7 @@ export default definePage('messageList_content', (page) => {
       return;
     }
     // a refusal ends the batch and reloads the list before its code's text is shown
-    if (result.reply.result === 'SUCCESS') {
+    if (businessSucceeded(result.reply)) {
       end();
       batch.successes++;
       if (batch.successes + batch.failures === batch.size) {
@@ -252,7 +253,7 @@ export default definePage('messageList_content', (page) => {
     }
     const code = result.reply.error_code;
     // refusals are told apart by their code: an adviser already is one
-    if (result.reply.result === 'SUCCESS') {
+    if (businessSucceeded(result.reply)) {
       loadEnd(page);
       toast(page, status === 2 ? '已成为对方的顾问！' : '已拒绝成为对方的顾问！', 2000);
       deleteBatch([notice], true);

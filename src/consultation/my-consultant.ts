@@ -2,6 +2,7 @@ import { html, render } from 'lit-html';
 import { definePage, type PageContext, type PageDefinition } from '../platform/page.ts';
 import {
   businessRequest,
+  businessSucceeded,
   confirm2,
   InterfaceError,
   loadEnd,
@@ -181,7 +182,7 @@ export function consultantContent(kind: ConsultantKind): PageDefinition {
         return;
       }
       // a refusal has this page's own text, and the consultant is loaded again
-      if (result.reply.result !== 'SUCCESS') {
+      if (!businessSucceeded(result.reply)) {
         toast(page, '解除顾问失败', 2000);
         void load();
         return;

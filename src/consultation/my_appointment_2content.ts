@@ -1,6 +1,6 @@
 import { html, nothing } from 'lit-html';
 import { definePage } from '../platform/page.ts';
-import { businessRequest, InterfaceError } from '../shell/lib/business.ts';
+import { businessRequest, businessSucceeded, InterfaceError } from '../shell/lib/business.ts';
 import { writeEvaluation, writeEvaluationView } from '../shell/lib/names/index.ts';
 import { tap } from '../shell/lib/tap.ts';
 import { fieldText, isDefine, toast } from '../shell/lib/values.ts';
@@ -97,7 +97,7 @@ export default definePage('my_appointment_2content', (page) => {
       return;
     }
     // a refusal leaves the list as it is, without a word
-    if (result.reply.result === 'SUCCESS') void list.reload();
+    if (businessSucceeded(result.reply)) void list.reload();
   }
 
   page.bus.subscribeText('changetype', () => {

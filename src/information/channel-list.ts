@@ -3,6 +3,7 @@ import type { PageContext } from '../platform/page.ts';
 import type { PullRefresh } from '../platform/pull-refresh.ts';
 import {
   type BusinessResult,
+  businessSucceeded,
   InterfaceError,
   InterfaceFailure,
   loadEnd,
@@ -53,7 +54,7 @@ export type PageOutcome =
 export function pageOutcome(pageNum: number, result: BusinessResult): PageOutcome {
   if (!result.ok) return { kind: 'transport' };
   // a refusal is an outcome of its own, which the list shows when it draws
-  if (result.reply.result !== 'SUCCESS') return { kind: 'refused', code: result.reply.error_code };
+  if (!businessSucceeded(result.reply)) return { kind: 'refused', code: result.reply.error_code };
   const rows = articleRows(result.reply.data);
   if (rows.length > 0) return { kind: 'rows', replace: pageNum === 1, rows };
   return pageNum === 1 ? { kind: 'empty' } : { kind: 'no-more' };

@@ -12,10 +12,10 @@ import { startSingleChat } from '../shell/lib/chat-start.ts';
 import { nameSearchBar, openContactCard } from '../shell/lib/contact-card.ts';
 import type { ContactPerson } from '../shell/lib/contact-client.ts';
 import {
+  askPerAllBydpt,
+  askSelAllPerByEmm,
   DIRECTORY_VARIANTS,
   type PersonListReply,
-  perAllBydpt,
-  selAllPerByEmm,
   storedPortalUser,
 } from '../shell/lib/contact-directory.ts';
 import { ContactsService, type DirectoryLists, type ServiceOptions } from '../shell/lib/contact-service.ts';
@@ -34,8 +34,8 @@ import './portal.css';
 export default definePage('dptContacts_content', (page) => {
   const variant = DIRECTORY_VARIANTS.main;
   const lists: DirectoryLists = {
-    perAllBydpt: (dptId, callback, refresh) => perAllBydpt(page, dptId, callback, { variant, refresh }),
-    selAllPerByEmm: (name, callback) => selAllPerByEmm(page, name, callback, { variant }),
+    perAllBydpt: (dptId, refresh) => askPerAllBydpt(page, dptId, { variant, refresh }),
+    selAllPerByEmm: (name) => askSelAllPerByEmm(page, name, { variant }),
     dptAndPer: () => Promise.reject(new Error('no unit tree here')),
   };
   const contactViewService = new ContactsService(page, lists);

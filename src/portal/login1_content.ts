@@ -25,7 +25,13 @@ import {
   reloginShownName,
   reloginTypedName,
 } from './lib/relogin-base.ts';
-import { clientError, PORTAL_TIMEOUT_MS, portalRequest, type ServiceError } from './lib/requests.ts';
+import {
+  clientError,
+  PORTAL_TIMEOUT_MS,
+  portalRequest,
+  portalSucceeded,
+  type ServiceError,
+} from './lib/requests.ts';
 import './portal.css';
 
 /** The hook type run after a successful re-login. */
@@ -60,13 +66,17 @@ export async function checkUserSSO(page: SsoPage, result: EmmLoginResult, done: 
     done(1);
     return;
   }
-  const reply = parseResult(answer.data) as { status?: unknown; info?: unknown; msg?: unknown } | null;
+  const reply = parseResult(answer.data) as {
+    status?: number | string;
+    info?: unknown;
+    msg?: unknown;
+  } | null;
   if (reply === null) {
     shortToast('校验失败');
     done(1);
     return;
   }
-  if (reply.status !== '000') {
+  if (!portalSucceeded(reply)) {
     shortToast(infoText(reply));
     done(1);
     return;

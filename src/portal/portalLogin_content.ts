@@ -1,7 +1,7 @@
 import { html, nothing, render } from 'lit-html';
 import { definePage } from '../platform/page.ts';
 import { loginNameSub, portalGlobals, setConfig } from '../shell/lib/config.ts';
-import { type EmmLoginUser, loginPerInfoEmm } from '../shell/lib/contact-directory.ts';
+import { askLoginUser, type EmmLoginUser } from '../shell/lib/contact-directory.ts';
 import { loginInfo, storeEmmToken } from '../shell/lib/portal-login.ts';
 import { tap } from '../shell/lib/tap.ts';
 import { getEpotalConfig, global_error } from '../shell/lib/template-base.ts';
@@ -152,11 +152,10 @@ export default definePage('portalLogin_content', async (page) => {
     }
     if (page.closed) return;
     toast(page, '获取信息中');
-    await loginPerInfoEmm(page, uniqueField, (err, user) => {
-      state.serviceBusy = false;
-      if (err !== null || !user || !('loginUser' in user)) fail(clientError('network'));
-      else succeed(user as EmmLoginUser);
-    });
+    const user = await askLoginUser(page, uniqueField);
+    state.serviceBusy = false;
+    if (!user.ok) fail(clientError('network'));
+    else succeed(user.reply);
   }
 
   function login() {

@@ -2,7 +2,14 @@ import { html, render } from 'lit-html';
 import { enablePullBounce } from '../platform/kit/pull-bounce.ts';
 import type { AddressRecord, PositionReport } from '../platform/location-service.ts';
 import { definePage } from '../platform/page.ts';
-import { businessRequest, InterfaceError, InterfaceFailure, loadEnd, loadStart } from './lib/business.ts';
+import {
+  businessRequest,
+  businessSucceeded,
+  InterfaceError,
+  InterfaceFailure,
+  loadEnd,
+  loadStart,
+} from './lib/business.ts';
 import type { DistrictRecord } from './lib/district-picker.ts';
 import { jsonText } from './lib/names/index.ts';
 import { tap } from './lib/tap.ts';
@@ -104,7 +111,7 @@ export default definePage('choose_city_content', (page) => {
         }
       });
       draw();
-    } else if (result.reply.result !== 'SUCCESS') {
+    } else if (!businessSucceeded(result.reply)) {
       InterfaceFailure(page, result.reply.error_code);
     }
   }

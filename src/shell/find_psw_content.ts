@@ -1,7 +1,7 @@
 import { html, render } from 'lit-html';
 import { definePage } from '../platform/page.ts';
 import { type FieldCheck, field, ownToken, passesChecks } from './account.ts';
-import { InterfaceError, isDefine } from './lib/business.ts';
+import { businessSucceeded, InterfaceError, isDefine } from './lib/business.ts';
 import { tap } from './lib/tap.ts';
 import { toast } from './lib/values.ts';
 import { sendNewPassword } from './new-password.ts';
@@ -70,6 +70,6 @@ export default definePage('find_psw_content', async (page) => {
   }
   const value = token.reply['token'];
   // a refused token has this page's own text
-  if (token.reply.result === 'SUCCESS' && isDefine(value)) pageToken = String(value);
+  if (businessSucceeded(token.reply) && isDefine(value)) pageToken = String(value);
   else toast(page, '获取token失败', 3000);
 });

@@ -2,7 +2,7 @@ import { html, render } from 'lit-html';
 import { createSlider } from '../platform/kit/slider.ts';
 import { definePage, type PageContext } from '../platform/page.ts';
 import type { SliderControl } from '../platform/slider-control.ts';
-import { businessRequest } from './lib/business.ts';
+import { businessRequest, businessSucceeded } from './lib/business.ts';
 import { readSignedInUser, writeArticleReader } from './lib/names/index.ts';
 import { tap } from './lib/tap.ts';
 import { looselyEquals } from './lib/values.ts';
@@ -175,7 +175,7 @@ export default definePage('index_content', (page) => {
       channel_id: NOTICE_CHANNEL,
     });
     // the ticker says nothing of a failed or refused request
-    if (!result.ok || result.reply.result !== 'SUCCESS') return;
+    if (!result.ok || !businessSucceeded(result.reply)) return;
     notices = articlesOf(result.reply.data);
     drawTicker();
   }

@@ -1,6 +1,6 @@
 import { definePage, type PageContext } from '../platform/page.ts';
 import startImage from './images/start.svg?url';
-import { getToken, InterfaceError } from './lib/business.ts';
+import { businessSucceeded, getToken, InterfaceError } from './lib/business.ts';
 import { toast } from './lib/values.ts';
 import { loginFormIn } from './login-form.ts';
 import { readRememberedLogin, rememberLogin, requestLogin, storeSignIn } from './sign-in.ts';
@@ -85,7 +85,7 @@ export default definePage('login-content', async (page) => {
       return;
     }
     // a refused token ends quietly, with the form free again
-    if (result.reply.result !== 'SUCCESS') {
+    if (!businessSucceeded(result.reply)) {
       page.dialog.hideToast();
       form.inFlight = false;
       return;

@@ -1,6 +1,6 @@
 /* What the password pages share: sending the new password and going back to the login page. */
 import type { PageContext } from '../platform/page.ts';
-import { businessRequest, InterfaceError } from './lib/business.ts';
+import { businessRequest, businessSucceeded, InterfaceError } from './lib/business.ts';
 import { toast } from './lib/values.ts';
 
 /** Milliseconds from "修改成功" to the login window. */
@@ -24,7 +24,7 @@ export async function sendNewPassword(
     return;
   }
   // a refusal has this page's own text, not the text of its code
-  if (result.reply.result !== 'SUCCESS') {
+  if (!businessSucceeded(result.reply)) {
     toast(page, '修改失败', 3000);
     return;
   }

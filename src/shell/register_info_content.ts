@@ -2,7 +2,7 @@ import { html, render } from 'lit-html';
 import { createSelectControl } from '../platform/kit/select.ts';
 import { definePage } from '../platform/page.ts';
 import { type FieldCheck, field, ownToken, passesChecks } from './account.ts';
-import { businessRequest, InterfaceError, isDefine } from './lib/business.ts';
+import { businessRequest, businessSucceeded, InterfaceError, isDefine } from './lib/business.ts';
 import { utils } from './lib/dates.ts';
 import { type DistrictPicker, districtPicker } from './lib/district-picker.ts';
 import { tap } from './lib/tap.ts';
@@ -124,7 +124,7 @@ export default definePage('register_info_content', async (page) => {
       return;
     }
     // a refusal has this page's own text, not the text of its code
-    if (result.reply.result !== 'SUCCESS') {
+    if (!businessSucceeded(result.reply)) {
       toast(page, '提交失败', 3000);
       return;
     }
@@ -169,7 +169,7 @@ export default definePage('register_info_content', async (page) => {
     return;
   }
   // a refused token ends quietly: the form stays without its district picker
-  if (token.reply.result !== 'SUCCESS' || !isDefine(token.reply['token'])) return;
+  if (!businessSucceeded(token.reply) || !isDefine(token.reply['token'])) return;
   picker = districtPicker(page, {
     ...form.district,
     preselect: null,

@@ -1,7 +1,15 @@
 import { html, render } from 'lit-html';
 import { definePage } from '../platform/page.ts';
 import { type FieldCheck, field, passesChecks } from './account.ts';
-import { businessRequest, getToken, InterfaceError, isDefine, loadEnd, loadStart } from './lib/business.ts';
+import {
+  businessRequest,
+  businessSucceeded,
+  getToken,
+  InterfaceError,
+  isDefine,
+  loadEnd,
+  loadStart,
+} from './lib/business.ts';
 import { tap } from './lib/tap.ts';
 import { toast } from './lib/values.ts';
 import { REGISTRATION_PASSWORD_KEY } from './register_keys.ts';
@@ -73,7 +81,7 @@ export default definePage('register_zhanghao_content', async (page) => {
     }
     const userid = result.reply['userid'];
     // a refusal has this page's own text, not the text of its code
-    if (result.reply.result !== 'SUCCESS' || !isDefine(userid)) {
+    if (!businessSucceeded(result.reply) || !isDefine(userid)) {
       toast(page, '注册失败,验证码错误或手机号重复', 3000);
       return;
     }

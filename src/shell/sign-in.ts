@@ -1,6 +1,6 @@
 import type { LocalStore } from '../platform/local-store.ts';
 import type { PageContext } from '../platform/page.ts';
-import { businessRequest, isDefine } from './lib/business.ts';
+import { businessRequest, businessSucceeded, isDefine } from './lib/business.ts';
 import { jsonText, type UserRecord } from './lib/names/index.ts';
 
 export type { UserRecord };
@@ -61,7 +61,7 @@ export async function requestLogin(
   if (!result.ok) return { kind: 'failed' };
   const { reply } = result;
   // a refusal is an outcome of its own, which the caller tells apart from a failure
-  if (reply.result === 'SUCCESS' && isDefine(reply.data) && typeof reply.data === 'object') {
+  if (businessSucceeded(reply) && isDefine(reply.data) && typeof reply.data === 'object') {
     return { kind: 'signedIn', user: reply.data as UserRecord };
   }
   return { kind: 'refused' };

@@ -1,6 +1,6 @@
 import type { Handle } from '../platform/handle.ts';
 import type { PageContext } from '../platform/page.ts';
-import { businessRequest, InterfaceError } from './lib/business.ts';
+import { businessRequest, businessSucceeded, InterfaceError } from './lib/business.ts';
 import { utils } from './lib/dates.ts';
 import { toast } from './lib/values.ts';
 
@@ -94,7 +94,7 @@ export function smsCodeButton(page: SmsPage, options: SmsCodeOptions): SmsCodeBu
     }
     page.dialog.hideToast();
     // a refusal has this page's own text, not the text of its code
-    if (result.reply.result === 'SUCCESS') {
+    if (businessSucceeded(result.reply)) {
       toast(page, '已发送验证码，请注意查收', 3000);
       countDown();
       return;

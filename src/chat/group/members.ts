@@ -1,13 +1,12 @@
 import { Collection, type Model } from '../../platform/kit/model.ts';
 import type { PageContext } from '../../platform/page.ts';
 import {
+  askInfosByUniqueFields,
   type ContactPerson,
   DIRECTORY_VARIANTS,
   type DirectoryFailure,
   type DirectoryPage,
   emptyContactPerson,
-  getInfosByUniqueFieldsEmm,
-  NETWORK_FAILURE_TEXT,
   type PersonListReply,
 } from '../../shell/lib/contact-directory.ts';
 import { jsonText, readJsonText } from '../../shell/lib/names/index.ts';
@@ -43,20 +42,12 @@ export interface MemberRequestOptions {
 export class ChatGroupMemberService {
   constructor(private readonly page: DirectoryPage) {}
 
-  request(uniqueFields: string, options: MemberRequestOptions): Promise<void> {
-    return getInfosByUniqueFieldsEmm(
-      this.page,
-      uniqueFields,
-      (error, reply) => {
-        if (error === null && reply && (reply as PersonListReply).status === '000') {
-          options.success(reply as PersonListReply);
-          return;
-        }
-        const failure = reply as DirectoryFailure | undefined;
-        options.error(failure?.msg ? failure : { status: -30001, msg: { message: NETWORK_FAILURE_TEXT } });
-      },
-      { variant: DIRECTORY_VARIANTS.chatMembers },
-    );
+  async request(uniqueFields: string, options: MemberRequestOptions): Promise<void> {
+    const result = await askInfosByUniqueFields(this.page, uniqueFields, {
+      variant: DIRECTORY_VARIANTS.chatMembers,
+    });
+    if (result.ok) options.success(result.reply);
+    else options.error(result.failure.failure);
   }
 }
 

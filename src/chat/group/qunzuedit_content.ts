@@ -5,7 +5,7 @@ import { createLazyImageLoader, isLoadableImageAddress } from '../../platform/ki
 import { definePage, type PageContext } from '../../platform/page.ts';
 import type { PinyinInitials } from '../../platform/pinyin-initial.ts';
 import { generateColor, lastCharacter } from '../../shell/lib/avatar-tile.ts';
-import { businessRequest } from '../../shell/lib/business.ts';
+import { businessRequest, businessSucceeded } from '../../shell/lib/business.ts';
 import { emptyContactPerson } from '../../shell/lib/contact-directory.ts';
 import { jsonText, readJsonText } from '../../shell/lib/names/index.ts';
 import { cachedPerson, personCacheKey } from '../../shell/lib/person-record.ts';
@@ -270,7 +270,7 @@ function setup(page: PageContext): void {
       return;
     }
     // a refusal has this page's own text, not the text of its code
-    if (result.reply.result !== 'SUCCESS') {
+    if (!businessSucceeded(result.reply)) {
       toast(page, '获取群成员失败', LONG_TOAST_MS);
       return;
     }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { memoryStore } from '../../../test/test-fakes.ts';
 import type { ContactPerson } from '../../shell/lib/contact-client.ts';
-import type { DirectoryCallback, PersonListReply } from '../../shell/lib/contact-directory.ts';
+import type { DirectoryResult, PersonListReply } from '../../shell/lib/contact-directory.ts';
 import {
   ContactsService,
   contactsConstant,
@@ -12,22 +12,25 @@ import {
 import { toggledSet } from './picker.ts';
 import { initialBox } from './rows.ts';
 
-/** Directory lists whose answers the test gives by hand. */
+type Answer = (result: DirectoryResult<PersonListReply>) => Promise<void>;
+
+/** Directory lists whose answers the test gives by hand; an answer resolves once the service took it. */
 function heldLists() {
-  const waiting: Array<DirectoryCallback<PersonListReply>> = [];
+  const waiting: Answer[] = [];
   const asked: string[] = [];
+  const held = (label: string) => {
+    asked.push(label);
+    return new Promise<DirectoryResult<PersonListReply>>((resolve) =>
+      waiting.push(async (result) => {
+        resolve(result);
+        await new Promise((settled) => setTimeout(settled, 0));
+      }),
+    );
+  };
   const lists: DirectoryLists = {
-    perAllBydpt: (dptId, callback) => {
-      asked.push(`dpt ${dptId}`);
-      waiting.push(callback);
-      return Promise.resolve();
-    },
-    selAllPerByEmm: (name, callback) => {
-      asked.push(`name ${name}`);
-      waiting.push(callback);
-      return Promise.resolve();
-    },
-    dptAndPer: () => Promise.resolve(),
+    perAllBydpt: (dptId) => held(`dpt ${dptId}`),
+    selAllPerByEmm: (name) => held(`name ${name}`),
+    dptAndPer: () => new Promise(() => {}),
   };
   return { lists, asked, waiting };
 }
@@ -36,7 +39,7 @@ const alerts: string[] = [];
 const page = { dialog: { alert: async (text: string) => void alerts.push(text) } } as never;
 
 describe('the contacts request service', () => {
-  it('drops a second request while one runs, for both reads, and only the first one answers', () => {
+  it('drops a second request while one runs, for both reads, and only the first one answers', async () => {
     const { lists, asked, waiting } = heldLists();
     const service = new ContactsService(page, lists);
     const answers: string[] = [];
@@ -56,7 +59,7 @@ describe('the contacts request service', () => {
       error: () => answers.push('x'),
     });
     expect(asked).toEqual(['dpt 121']);
-    waiting[0]!(null, { status: '000', msg: [] });
+    await waiting[0]!({ ok: true, reply: { status: '000', msg: [] } });
     expect(answers).toEqual(['first']);
     service.requestSearch({
       fullName: '王',
@@ -69,21 +72,21 @@ describe('the contacts request service', () => {
   it.each([
     [
       'a directory failure',
-      -1000,
+      'network',
       { status: -30001, msg: { message: 'whatever' } },
       -30001,
       '网络请求异常，请检查网络是否正常。',
     ],
-    ['a refused reply', null, { status: '001', msg: { message: '无权限' } }, '001', '无权限'],
-  ])('reports %s to the error callback', (_case, err, result, status, message) => {
+    ['a refused reply', 'declined', { status: '001', msg: { message: '无权限' } }, '001', '无权限'],
+  ] as const)('reports %s to the error callback', async (_case, kind, failure, status, message) => {
     const { lists, waiting } = heldLists();
     const errors: unknown[] = [];
     new ContactsService(page, lists).request({ dptId: '1', success: () => {}, error: (e) => errors.push(e) });
-    waiting[0]!(err as never, result as never);
+    await waiting[0]!({ ok: false, failure: { kind, failure: { ...failure, msg: { ...failure.msg } } } });
     expect(errors).toEqual([{ status, msg: { message } }]);
   });
 
-  it('reports a failing success handler as -30000 after an alert with its text', () => {
+  it('reports a failing success handler as -30000 after an alert with its text', async () => {
     const { lists, waiting } = heldLists();
     const errors: unknown[] = [];
     const service = new ContactsService(page, lists);
@@ -94,7 +97,7 @@ describe('the contacts request service', () => {
       },
       error: (e) => errors.push(e),
     });
-    waiting[0]!(null, { status: '000', msg: [] });
+    await waiting[0]!({ ok: true, reply: { status: '000', msg: [] } });
     expect(alerts).toContain('bad row');
     expect(errors).toEqual([{ status: -30000, msg: { message: '服务器返回数据异常，请联系管理员' } }]);
     expect(service.lock).toBe(false);

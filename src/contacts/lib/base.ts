@@ -2,12 +2,12 @@ import { Collection } from '../../platform/kit/model.ts';
 import type { PageContext } from '../../platform/page.ts';
 import type { ContactPerson } from '../../shell/lib/contact-client.ts';
 import {
+  askDptAndPer,
+  askPerAllBydpt,
+  askSelAllPerByEmm,
   type ContactDepartment,
   DIRECTORY_VARIANTS,
   type DirectoryPage,
-  dptAndPer,
-  perAllBydpt,
-  selAllPerByEmm,
 } from '../../shell/lib/contact-directory.ts';
 import type { DirectoryLists } from '../../shell/lib/contact-service.ts';
 import {
@@ -72,9 +72,9 @@ export const isDefine = isDefineInSubApp;
 export function directoryLists(page: DirectoryPage): DirectoryLists {
   const variant = DIRECTORY_VARIANTS.contacts;
   return {
-    perAllBydpt: (dptId, callback) => perAllBydpt(page, dptId, callback, { variant }),
-    selAllPerByEmm: (name, callback) => selAllPerByEmm(page, name, callback, { variant }),
-    dptAndPer: (dptId, callback) => dptAndPer(page, dptId, callback, { variant }),
+    perAllBydpt: (dptId) => askPerAllBydpt(page, dptId, { variant }),
+    selAllPerByEmm: (name) => askSelAllPerByEmm(page, name, { variant }),
+    dptAndPer: (dptId) => askDptAndPer(page, dptId, { variant }),
   };
 }
 

@@ -1,7 +1,7 @@
 import { html, render } from 'lit-html';
 import { createPullRefresh } from '../../platform/kit/pull-refresh.ts';
 import { definePage } from '../../platform/page.ts';
-import { businessRequest, InterfaceError } from '../../shell/lib/business.ts';
+import { businessRequest, businessSucceeded, InterfaceError } from '../../shell/lib/business.ts';
 import { type ArticleSummary, articleRows, channelList, wirePulls } from '../channel-list.ts';
 import { SELECTED_CITY } from '../channels.ts';
 import { articleRow, openReader } from '../rows.ts';
@@ -74,7 +74,7 @@ export default definePage('banlizhinan_content', (page) => {
     }
     provinceReplied = true;
     // a refusal leaves the section as it was, without a word
-    if (result.reply.result !== 'SUCCESS') {
+    if (!businessSucceeded(result.reply)) {
       placeholder();
       return;
     }

@@ -3,6 +3,7 @@ import { createPullRefresh } from '../../platform/kit/pull-refresh.ts';
 import { definePage } from '../../platform/page.ts';
 import {
   businessRequest,
+  businessSucceeded,
   getToken,
   InterfaceError,
   InterfaceFailure,
@@ -49,7 +50,7 @@ export default definePage('gonggao_content', (page) => {
       InterfaceError(page);
       return;
     }
-    if (result.reply.result !== 'SUCCESS') {
+    if (!businessSucceeded(result.reply)) {
       // no list without a fresh token; the loading toast goes, and the refusal says why
       loadEnd(page);
       InterfaceFailure(page, result.reply.error_code);

@@ -1,18 +1,27 @@
 import type { PageContext } from '../../platform/page.ts';
 import type { UploadService } from '../../platform/upload-service.ts';
 import { portalGlobals } from '../../shell/lib/config.ts';
-import { DIRECTORY_VARIANTS, getHeaders, loginExpired } from '../../shell/lib/contact-directory.ts';
+import {
+  DIRECTORY_OK,
+  DIRECTORY_VARIANTS,
+  getHeaders,
+  judgeDirectoryReply,
+} from '../../shell/lib/contact-directory.ts';
 import { uploadFile } from '../../shell/lib/file-utils.ts';
 import { toast } from '../../shell/lib/values.ts';
 
 type UploadPage = Pick<PageContext, 'store' | 'secure' | 'config' | 'log' | 'dialog' | 'bus' | 'uploads'> &
   Partial<Pick<PageContext, 'protectedConfig'>>;
 
-/** The avatar location in the contact directory's answer ({status "ok", info}), or null. */
-function locationOf(reply: unknown): string | null {
-  if (reply === null || typeof reply !== 'object') return null;
-  const { status, info } = reply as { status?: unknown; info?: unknown };
-  return status === 'ok' && typeof info === 'string' && info.trim() !== '' ? info : null;
+/**
+ * The avatar location in the contact directory's answer ({status "ok", info}), or null. The answer is
+ * judged by the directory's rule first, so an expired portal login asks for a new one.
+ */
+function locationOf(page: Pick<PageContext, 'bus'>, reply: unknown): string | null {
+  const judged = judgeDirectoryReply(page, reply);
+  if (!judged.ok || judged.reply === null || typeof judged.reply !== 'object') return null;
+  const { status, info } = judged.reply as { status?: unknown; info?: unknown };
+  return status === DIRECTORY_OK && typeof info === 'string' && info.trim() !== '' ? info : null;
 }
 
 /**
@@ -54,10 +63,9 @@ export async function uploadFileEMM(
         } catch {
           reply = null;
         }
-        const location = locationOf(reply);
+        const location = locationOf(page, reply);
         if (location === null) {
           failed();
-          loginExpired(page, reply);
           return;
         }
         toast(page, '文件上传成功', 3000);

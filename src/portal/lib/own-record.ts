@@ -9,7 +9,7 @@ import {
   NETWORK_FAILURE_TEXT,
   type PersonLookupReply,
 } from '../../shell/lib/contact-client.ts';
-import { type EditedPerson, editPerInfoEmm } from '../../shell/lib/contact-directory.ts';
+import { askEditPerson, type EditedPerson } from '../../shell/lib/contact-directory.ts';
 import { UserInfoModel, UserInfoService } from '../../shell/lib/person-record.ts';
 import { constant } from '../../shell/lib/template-base.ts';
 
@@ -35,15 +35,13 @@ export type OwnPage = Pick<PageContext, 'store' | 'secure' | 'http' | 'config' |
  * outcome, a request that failed or an unreadable reply rejects (shown as a network failure).
  */
 export function directoryEditor(page: OwnPage) {
-  return (userId: string, record: ContactPerson) =>
-    new Promise<{ status?: unknown; msg?: unknown }>((resolve, reject) => {
-      void editPerInfoEmm(page, userId, record as EditedPerson, (err, result) => {
-        const failure = result as { status?: unknown } | undefined;
-        if (err === null && result) resolve(result);
-        else if (failure && failure.status !== -30001) resolve(failure);
-        else reject(new Error(NETWORK_FAILURE_TEXT));
-      });
-    });
+  return async (userId: string, record: ContactPerson): Promise<{ status?: unknown; msg?: unknown }> => {
+    const result = await askEditPerson(page, userId, record as EditedPerson);
+    if (result.ok) return result.reply;
+    if (result.failure.kind === 'refused') return { status: '001' };
+    if (result.failure.failure.status !== -30001) return result.failure.failure;
+    throw new Error(NETWORK_FAILURE_TEXT);
+  };
 }
 
 /** What the business server's record of a person can tell about the own record. */

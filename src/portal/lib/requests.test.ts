@@ -3,7 +3,13 @@ import { fakeConfig, fakeHttp, memoryStore, reply } from '../../../test/test-fak
 import type { HttpClient, HttpRequest, HttpResult } from '../../platform/http-client.ts';
 import { createMemorySecureStore } from '../../platform/web/secure-store.ts';
 import { getString, initLan, setLan } from './language.ts';
-import { type IfnoRequest, MultiRequestService, type PortalPage, RequestService } from './requests.ts';
+import {
+  type IfnoRequest,
+  MultiRequestService,
+  type PortalPage,
+  portalSucceeded,
+  RequestService,
+} from './requests.ts';
 
 const DUTY: IfnoRequest = { ifno: 'tekr-duty-0001', condition: {}, content: {} };
 
@@ -216,6 +222,31 @@ describe('marking read', () => {
     for (let i = 0; i < 3; i++) await service.readRequest({ param: DUTY });
     expect(events).toEqual([]);
     expect(published).toEqual([]);
+  });
+});
+
+describe('the success rule of the portal server', () => {
+  // one rule for every call: a request's callbacks and marking read grant and refuse the same replies
+  it.each([
+    ['"000"', '000', true],
+    ['the number 0', 0, true],
+    ['"0"', '0', false],
+    ['"00"', '00', false],
+    ['"001"', '001', false],
+    ['14504', 14504, false],
+    ['the empty text', '', false],
+    ['no status', undefined, false],
+  ])('%s', async (_label, status, granted) => {
+    const answer = status === undefined ? { msg: {} } : { status, msg: {} };
+    expect(portalSucceeded(answer)).toBe(granted);
+    const { seen } = await outcome(body(answer));
+    expect(seen[0]?.[0]).toBe(granted ? 'success' : 'error');
+    const { http } = fakeHttp(body(answer));
+    const service = new RequestService((await fakePage(http)).page);
+    const fresh: unknown[] = [];
+    service.on('fresh', (msg) => fresh.push(msg));
+    await service.readRequest({ param: DUTY });
+    expect(fresh).toHaveLength(granted ? 1 : 0);
   });
 });
 

@@ -1,11 +1,31 @@
 import { Events } from '../../platform/kit/events.ts';
 import type { PageContext } from '../../platform/page.ts';
-import { mas_result_do, portalGlobals } from '../../shell/lib/config.ts';
+import { portalGlobals } from '../../shell/lib/config.ts';
+import { refused } from '../../shell/lib/peer-result.ts';
 import { storedAccessToken } from '../../shell/lib/portal-login.ts';
+import {
+  CLIENT_CODES,
+  clientError,
+  judgePortalText,
+  type PortalFailure,
+  type PortalReply,
+  type PortalResult,
+  portalSucceeded,
+  type ServiceError,
+} from '../../shell/lib/portal-reply.ts';
 import { RUNNING_TEXT } from '../../shell/lib/template-base.ts';
 import { PORTAL_REQUESTS, type PortalIfno, type PortalRequestName } from './request-codes.ts';
 
 export * from './request-codes.ts';
+export {
+  CLIENT_CODES,
+  clientError,
+  type PortalFailure,
+  type PortalReply,
+  type PortalResult,
+  portalSucceeded,
+  type ServiceError,
+};
 
 /** The body of a numbered portal request. */
 export interface IfnoRequest {
@@ -31,37 +51,6 @@ export function portalRequest(
     condition,
     content: entry.entityTypeId === undefined ? content : { entityTypeId: entry.entityTypeId, ...content },
   };
-}
-
-/** The reply of the portal server. */
-export interface PortalReply {
-  /** "000" success, 14504 (the number) an expired portal login, anything else a refusal. */
-  status?: number | string;
-  msg?: { list?: unknown[]; item?: unknown; message?: unknown; objectId?: unknown; [field: string]: unknown };
-  info?: unknown;
-  dispose?: { status?: unknown };
-  [field: string]: unknown;
-}
-
-/** What every template service hands to an error callback: a refused reply whole, or a client code. */
-export interface ServiceError {
-  status: number | string;
-  msg: { message: string; [field: string]: unknown };
-  [field: string]: unknown;
-}
-
-/** The client codes of the portal services. */
-export const CLIENT_CODES = {
-  /** The reply was unreadable, or its handling failed. */
-  unreadable: { status: -30000, msg: { message: '服务器返回数据异常，请联系管理员' } },
-  /** The request did not reach the server or got no answer in time. */
-  network: { status: -30001, msg: { message: '网络请求异常，请检查网络是否正常。' } },
-} as const;
-
-/** The failure record of a client code (a fresh copy). */
-export function clientError(code: keyof typeof CLIENT_CODES): ServiceError {
-  const { status, msg } = CLIENT_CODES[code];
-  return { status, msg: { ...msg } };
 }
 
 export const PORTAL_TIMEOUT_MS = 30_000;
@@ -106,39 +95,88 @@ export async function postPortal(page: PortalPage, url: string, body: unknown): 
   return result.ok ? { ok: true, body: result.data } : { ok: false };
 }
 
-/** `status` "000" or the number 0. */
-const succeeded = (status: unknown) => status === '000' || status === 0;
+/** What a posted request came to, by the portal's rule (the expiry check included unless told not to). */
+function judgePosted(
+  page: Pick<PageContext, 'bus'>,
+  posted: Posted,
+  options: { expiryCheck?: boolean } = {},
+): PortalResult {
+  if (!posted.ok) return refused({ kind: 'network', message: 'no answer' });
+  return judgePortalText(page, posted.body, options);
+}
+
+/** One numbered request to the portal server: the granted reply, or why there is none. Never rejects. */
+export async function askPortal(page: PortalPage, url: string, body: unknown): Promise<PortalResult> {
+  let posted: Posted;
+  try {
+    posted = await postPortal(page, url, body);
+  } catch {
+    posted = { ok: false };
+  }
+  return judgePosted(page, posted);
+}
+
+type SuccessCallback = ((reply: PortalReply) => void) | undefined;
+type ErrorCallback = ((error: ServiceError | PortalReply) => void) | undefined;
+
+/** A reply whose handling failed, the callbacks' own faults included, reaches the error callback as -30000. */
+function unhandled(page: Pick<PageContext, 'log'>, fault: unknown, error: ErrorCallback): void {
+  page.log.warn('portal reply not handled', fault instanceof Error ? fault.message : String(fault));
+  try {
+    error?.(clientError('unreadable'));
+  } catch {
+    page.log.warn('the error callback of a portal request failed');
+  }
+}
+
+/**
+ * The callbacks of a portal result: success with the reply, error with the refused reply or the client
+ * code (-30001 without an answer, -30000 for an unreadable one or a callback that throws). A request
+ * refused unsent (busy) runs neither.
+ */
+export function settlePortal(
+  page: Pick<PageContext, 'log'>,
+  result: PortalResult,
+  success: SuccessCallback,
+  error: ErrorCallback,
+): void {
+  if (!result.ok) {
+    const { failure } = result;
+    if (failure.kind === 'busy') return;
+    if (failure.kind === 'network') {
+      error?.(clientError('network'));
+      return;
+    }
+    if (failure.kind === 'unreadable') {
+      unhandled(page, failure.message, error);
+      return;
+    }
+    try {
+      error?.(failure.reply);
+    } catch (fault) {
+      unhandled(page, fault, error);
+    }
+    return;
+  }
+  try {
+    success?.(result.reply);
+  } catch (fault) {
+    unhandled(page, fault, error);
+  }
+}
 
 /**
  * The reply rule of every portal request: the page library's check fails a non-zero status (and opens the
- * re-login sub-app on 14504); a passed reply succeeds on "000" alone; an exception anywhere, the callbacks
- * included, becomes -30000; no answer is -30001.
+ * re-login sub-app on 14504); a passed reply succeeds on "000" or the number 0; an exception anywhere, the
+ * callbacks included, becomes -30000; no answer is -30001. For the screens that post themselves.
  */
 export function applyReplyRule(
   page: Pick<PageContext, 'bus' | 'log'>,
   posted: Posted,
-  success: ((reply: PortalReply) => void) | undefined,
-  error: ((error: ServiceError | PortalReply) => void) | undefined,
+  success: SuccessCallback,
+  error: ErrorCallback,
 ): void {
-  if (!posted.ok) {
-    error?.(clientError('network'));
-    return;
-  }
-  try {
-    const reply: unknown = JSON.parse(posted.body);
-    if (reply === null || typeof reply !== 'object') throw new Error('the reply is not a record');
-    const portal = reply as PortalReply;
-    if (mas_result_do(page, portal)) error?.(portal);
-    else if (succeeded(portal.status)) success?.(portal);
-    else error?.(portal);
-  } catch (fault) {
-    page.log.warn('portal reply not handled', fault instanceof Error ? fault.message : String(fault));
-    try {
-      error?.(clientError('unreadable'));
-    } catch {
-      page.log.warn('the error callback of a portal request failed');
-    }
-  }
+  settlePortal(page, judgePosted(page, posted), success, error);
 }
 
 /** What a request came to: refused unsent because another was on its way, or answered (callbacks run). */
@@ -168,27 +206,33 @@ export class RequestService extends Events<RequestServiceEvents> {
   }
 
   /**
-   * A busy service refuses: the call comes to 'busy' (and the event "error" tells the listeners); the
-   * refused call's callbacks never run.
+   * One request under the service's lock. A busy service refuses it unsent ('busy', and the event "error"
+   * tells the listeners); the lock is free again before this resolves.
    */
-  async request(options: RequestOptions): Promise<RequestOutcome> {
+  async ask(data: IfnoRequest, url?: string): Promise<PortalResult> {
     if (this.lock) {
       this.trigger('error', RUNNING_TEXT);
-      return 'busy';
+      return refused({ kind: 'busy' });
     }
     this.lock = true;
-    let posted: Posted;
     try {
-      posted = await postPortal(this.page, options.params.url ?? this.defaultUrl(), options.params.data);
-    } catch {
-      posted = { ok: false };
+      return await askPortal(this.page, url ?? this.defaultUrl(), data);
+    } finally {
+      this.lock = false;
     }
-    this.lock = false;
-    applyReplyRule(this.page, posted, options.success, options.error);
-    return 'answered';
   }
 
-  /** Marks read: answers only through "fresh" with the reply's `msg`; every failure is dropped. */
+  /** `ask` with the callbacks of the template screens; a refused call's callbacks never run. */
+  async request(options: RequestOptions): Promise<RequestOutcome> {
+    const result = await this.ask(options.params.data, options.params.url);
+    settlePortal(this.page, result, options.success, options.error);
+    return !result.ok && result.failure.kind === 'busy' ? 'busy' : 'answered';
+  }
+
+  /**
+   * Marks read, outside the lock and without the page library's expiry check: answers only through
+   * "fresh" with the reply's `msg`; every failure is dropped.
+   */
   async readRequest(param: { param: IfnoRequest; url?: string }): Promise<void> {
     let posted: Posted;
     try {
@@ -196,17 +240,12 @@ export class RequestService extends Events<RequestServiceEvents> {
     } catch {
       return;
     }
-    if (!posted.ok) return;
-    try {
-      const reply = JSON.parse(posted.body) as PortalReply;
-      if (reply?.status !== '000') return;
-      const msg = { ...(reply.msg ?? {}) };
-      const objectId = param.param.content?.['objectId'];
-      if (objectId !== undefined && objectId !== null && objectId !== '') msg.objectId = objectId;
-      this.trigger('fresh', msg);
-    } catch {
-      // an unreadable answer marks nothing
-    }
+    const result = judgePosted(this.page, posted, { expiryCheck: false });
+    if (!result.ok) return;
+    const msg = { ...(result.reply.msg ?? {}) };
+    const objectId = param.param.content?.['objectId'];
+    if (objectId !== undefined && objectId !== null && objectId !== '') msg.objectId = objectId;
+    this.trigger('fresh', msg);
   }
 }
 
@@ -214,18 +253,13 @@ export class RequestService extends Events<RequestServiceEvents> {
 export class MultiRequestService {
   constructor(private readonly page: PortalPage) {}
 
+  ask(data: IfnoRequest, url?: string): Promise<PortalResult> {
+    return askPortal(this.page, url ?? portalGlobals(this.page).url, data);
+  }
+
   async request(options: RequestOptions): Promise<RequestOutcome> {
-    let posted: Posted;
-    try {
-      posted = await postPortal(
-        this.page,
-        options.params.url ?? portalGlobals(this.page).url,
-        options.params.data,
-      );
-    } catch {
-      posted = { ok: false };
-    }
-    applyReplyRule(this.page, posted, options.success, options.error);
+    const result = await this.ask(options.params.data, options.params.url);
+    settlePortal(this.page, result, options.success, options.error);
     return 'answered';
   }
 }

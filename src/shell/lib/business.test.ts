@@ -10,6 +10,7 @@ import {
 } from '../../../test/test-fakes.ts';
 import {
   businessRequest,
+  businessSucceeded,
   type ConfirmCallback,
   confirm2,
   errorCodeText,
@@ -274,6 +275,21 @@ describe('getToken', () => {
     const result = await getToken({ http: h.http, store, config: fakeConfig });
     expect(result.ok).toBe(ok);
     expect(store.get('userToken')).toBe('old');
+  });
+});
+
+describe('the success rule of the business server', () => {
+  // every caller asks the same rule: "SUCCESS" exactly, nothing that merely reads like it
+  it.each([
+    ['"SUCCESS"', 'SUCCESS', true],
+    ['"FAIL"', 'FAIL', false],
+    ['lower case', 'success', false],
+    ['with a space', 'SUCCESS ', false],
+    ['the empty text', '', false],
+  ])('%s', (_case, result, granted) => {
+    expect(businessSucceeded({ result })).toBe(granted);
+    const { dialog } = fakeDialog();
+    expect(successfulReply({ dialog }, { ok: true, reply: { result } }) !== null).toBe(granted);
   });
 });
 

@@ -1,5 +1,6 @@
 import type { HttpResult } from '../../platform/http-client.ts';
 import type { PageContext } from '../../platform/page.ts';
+import type { PeerResult } from './peer-result.ts';
 import { isDefine, looselyEquals, noJudgment, toast } from './values.ts';
 
 export { isDefine, noJudgment };
@@ -15,7 +16,13 @@ export interface BusinessReply {
 
 export type HttpFailure = Extract<HttpResult, { ok: false }>;
 
-export type BusinessResult = { ok: true; reply: BusinessReply } | { ok: false; failure: HttpFailure };
+/** A business reply (granted or refused by its `result`), or the transport failure that left none. */
+export type BusinessResult = PeerResult<BusinessReply, HttpFailure>;
+
+/** The success rule of the business server: `result` "SUCCESS", exactly. */
+export function businessSucceeded(reply: Pick<BusinessReply, 'result'>): boolean {
+  return reply.result === 'SUCCESS';
+}
 
 export interface ErrorCodeRow {
   code: number;
@@ -188,7 +195,7 @@ export async function getToken(page: RequestPage): Promise<BusinessResult> {
     { noToken: true, noCache: true },
   );
   // a refusal goes back to the caller as it came
-  if (!result.ok || result.reply.result !== 'SUCCESS') return result;
+  if (!result.ok || !businessSucceeded(result.reply)) return result;
   const token = result.reply.token;
   if ((typeof token !== 'string' && typeof token !== 'number') || !isDefine(token)) {
     return {
@@ -209,7 +216,7 @@ export function successfulReply(page: DialogPage, result: BusinessResult): Busin
     InterfaceError(page);
     return null;
   }
-  if (result.reply.result !== 'SUCCESS') {
+  if (!businessSucceeded(result.reply)) {
     InterfaceFailure(page, result.reply.error_code);
     return null;
   }

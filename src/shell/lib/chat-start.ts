@@ -1,5 +1,12 @@
 import type { PageContext } from '../../platform/page.ts';
-import { businessRequest, InterfaceFailure, isDefine, loadEnd, loadStart } from './business.ts';
+import {
+  businessRequest,
+  businessSucceeded,
+  InterfaceFailure,
+  isDefine,
+  loadEnd,
+  loadStart,
+} from './business.ts';
 import { type SingleChatHandoff, writeSingleChat } from './names/index.ts';
 import { joinedPhotoUrl } from './settings.ts';
 import { fieldText, toast } from './values.ts';
@@ -60,7 +67,7 @@ export async function getDeptUserById(
   }
   const reply = result.reply;
   // a refusal is shown only when the caller asks for it
-  if (reply.result !== 'SUCCESS') {
+  if (!businessSucceeded(reply)) {
     if (options.reportRefusal) InterfaceFailure(page, reply.error_code);
     return;
   }

@@ -18,9 +18,13 @@ export interface PortalConfig {
   uploadIconLoc?: string;
 }
 
-/** The reply envelope of the portal server: `status` "000" is success. */
+/** The reply envelope of the portal server. */
 export interface PortalReply {
+  /** "000" success, 14504 (the number) an expired portal login, anything else a refusal. */
   status?: number | string;
+  msg?: { list?: unknown[]; item?: unknown; message?: unknown; objectId?: unknown; [field: string]: unknown };
+  info?: unknown;
+  dispose?: { status?: unknown };
   message?: string;
   [field: string]: unknown;
 }

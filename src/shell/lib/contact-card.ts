@@ -7,7 +7,7 @@ import type { PinyinInitials } from '../../platform/pinyin-initial.ts';
 import { avatarAddress, avatarTile } from './avatar-tile.ts';
 import { startSingleChat } from './chat-start.ts';
 import type { ContactPerson } from './contact-client.ts';
-import { DIRECTORY_VARIANTS, type DirectoryLookupReply, directoryPersonInfo } from './contact-directory.ts';
+import { askDirectoryPerson, DIRECTORY_VARIANTS } from './contact-directory.ts';
 import { readSingleChat, writeSingleChat } from './names/index.ts';
 import { UserInfoModel } from './person-record.ts';
 import { loginInfo, readEmmLogin } from './portal-login.ts';
@@ -219,18 +219,12 @@ export function contactCard(page: PageContext, copy: ContactCardCopy): void {
     const token = loginInfo(await readEmmLogin(page))?.accessToken;
     const id = page.store.get('yghao') ?? '';
     if (page.closed || typeof token !== 'string' || token === '' || id === '') return;
-    await directoryPersonInfo(
-      page,
-      id,
-      (err, reply) => {
-        if (page.closed || err !== null) return;
-        const entity = (reply as DirectoryLookupReply | undefined)?.msg?.item?.entity;
-        if (!entity) return;
-        directoryPlace = placeOf(entity as ContactPerson & Record<string, unknown>);
-        updateData();
-      },
-      { variant: DIRECTORY_VARIANTS.chatMembers },
-    );
+    const result = await askDirectoryPerson(page, id, { variant: DIRECTORY_VARIANTS.chatMembers });
+    if (page.closed || !result.ok) return;
+    const entity = result.reply.msg.item.entity;
+    if (!entity) return;
+    directoryPlace = placeOf(entity as ContactPerson & Record<string, unknown>);
+    updateData();
   }
   model.on('change', () => {
     try {

@@ -1,5 +1,5 @@
 import type { PageContext } from '../../platform/page.ts';
-import { businessRequest } from './business.ts';
+import { businessRequest, businessSucceeded } from './business.ts';
 import {
   type ContactPerson,
   DIRECTORY_VARIANTS,
@@ -63,7 +63,7 @@ async function lookUpOnBusinessServer(page: LookupPage, staffId: string, callbac
     return;
   }
   // a refusal is an empty record to the caller, not an error
-  if (result.reply.result !== 'SUCCESS') {
+  if (!businessSucceeded(result.reply)) {
     callback(null, { status: '000', msg: { item: { userId: '', entity: {} } } });
     return;
   }

@@ -11,6 +11,7 @@ import {
   extendedPersonFromRow,
   getHeaders,
   getInfosByUniqueFieldsEmm,
+  judgeDirectoryReply,
   loginPerInfoEmm,
   type PersonnelRecord,
   perAllBydpt,
@@ -192,6 +193,37 @@ describe('headers and requests', () => {
       ['网络解析出错', 4500],
       ['网络解析出错', 4500],
     ]);
+  });
+});
+
+describe('the success rule of the directory', () => {
+  // one rule for every path: the lists and the update grant, refuse and expire the same answers
+  it.each([
+    ['a bare array', [row], 'granted', false],
+    ['an empty array', [], 'granted', false],
+    ['JSON that is no list', { rows: [row] }, 'granted', false],
+    ['the verdict "ok"', { status: 'ok' }, 'granted', false],
+    ['another verdict', { status: 'fail', info: '认证域不正确' }, 'refused', false],
+    ['the text "14504"', { status: '14504' }, 'refused', false],
+    ['the status 14504', { status: 14504 }, 'expired', true],
+    ['the dispose status L001', { status: '10001', dispose: { status: 'L001' } }, 'expired', true],
+  ])('%s', async (_label, answer, verdict, relogin) => {
+    const { page, published } = await fakePage([text(answer), text(answer)]);
+    const judged = judgeDirectoryReply({ bus: { publishText() {} } } as never, answer);
+    expect(judged.ok ? 'granted' : judged.failure.kind).toBe(verdict);
+
+    const lists: unknown[][] = [];
+    await perAllBydpt(page, '121', (...args) => lists.push(args));
+    expect(lists[0]![0]).toBe(verdict === 'granted' ? null : -1000);
+
+    // the update needs the verdict "ok" itself: an answer without one refuses it
+    const edits: unknown[][] = [];
+    await editPerInfoEmm(page, 'u1', {}, (...args) => edits.push(args));
+    const accepted = verdict === 'granted' && !Array.isArray(answer) && 'status' in answer;
+    expect(edits[0]).toEqual(
+      verdict === 'expired' ? [-1000, expect.anything()] : [null, { status: accepted ? '000' : '001' }],
+    );
+    expect(published).toHaveLength(relogin ? 2 : 0);
   });
 });
 

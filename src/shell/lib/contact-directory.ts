@@ -2,7 +2,9 @@ import type { HttpRequest } from '../../platform/http-client.ts';
 import type { PageContext } from '../../platform/page.ts';
 import { MD5, type PortalGlobals, portalGlobals } from './config.ts';
 import { type ContactPerson, readJsonText } from './names/index.ts';
+import { answered, type PeerResult, refused } from './peer-result.ts';
 import { loginInfo, readEmmLogin } from './portal-login.ts';
+import { CLIENT_CODES, clientError, type ServiceError } from './portal-reply.ts';
 import { toast } from './values.ts';
 
 export type { ContactPerson };
@@ -36,7 +38,7 @@ export const emptyContactPerson = (): ContactPerson => ({
 /** The error code of a lookup that got no reply. */
 export const LOOKUP_TRANSPORT_ERROR = -1000;
 
-export const NETWORK_FAILURE_TEXT = '网络请求异常，请检查网络是否正常。';
+export const NETWORK_FAILURE_TEXT = CLIENT_CODES.network.msg.message;
 
 /** One person row of the directory service (the fields the client reads). */
 export interface PersonnelRecord {
@@ -76,12 +78,8 @@ export interface EmmLoginUser {
   status?: '000';
 }
 
-/** The failure record of the client. */
-export interface DirectoryFailure {
-  status: number | string;
-  msg: { message: string };
-  [field: string]: unknown;
-}
+/** The failure record of the client: the portal services' record, with the same client codes. */
+export type DirectoryFailure = ServiceError;
 
 export const UNREADABLE_REPLY_TEXT = '服务器返回数据出现问题，请联系管理员。';
 /** The re-login sub-app's own report of a failed directory request. */
@@ -229,19 +227,70 @@ export function loginExpired(page: Pick<PageContext, 'bus'>, reply: unknown): bo
   return expired;
 }
 
-type DirectoryOutcome =
-  | { ok: true; reply: unknown }
-  | { ok: false; failure: DirectoryFailure; kind: 'network' | 'unreadable' | 'expired' };
+/** Why a directory call has no answer to use, with the failure record its callers are handed. */
+export interface DirectoryRefusal {
+  /**
+   * `network`: no answer; `unreadable`: an answer that is no JSON; `expired`: the portal login expired;
+   * `refused`: the service said no; `declined`: not sent, the client answered by itself.
+   */
+  kind: 'network' | 'unreadable' | 'expired' | 'refused' | 'declined';
+  failure: DirectoryFailure;
+}
 
-const networkFailure = (): DirectoryFailure => ({ status: -30001, msg: { message: NETWORK_FAILURE_TEXT } });
+export type DirectoryResult<R> = PeerResult<R, DirectoryRefusal>;
+
+/** The status of the service's "done" (the update's answer); a reply with any other status refuses. */
+export const DIRECTORY_OK = 'ok';
+
+const networkFailure = (): DirectoryFailure => clientError('network');
 const unreadableFailure = (): DirectoryFailure => ({
   status: -30001,
   msg: { message: UNREADABLE_REPLY_TEXT },
 });
 
+/** The text of a refusal: its `msg.message`, else its `info`, else the text of an unreadable reply. */
+function refusalText(reply: { info?: unknown; msg?: { message?: unknown } }): string {
+  if (typeof reply.msg?.message === 'string') return reply.msg.message;
+  return typeof reply.info === 'string' && reply.info !== '' ? reply.info : UNREADABLE_REPLY_TEXT;
+}
+
+/**
+ * The success rule of the directory, for every path: an expired portal login refuses (and asks for a new
+ * login); a record with a `status` is the service's verdict, "ok" grants and anything else refuses (passed
+ * on whole, with its text as `msg.message`); any other JSON is the answer (a bare array: its rows).
+ */
+export function judgeDirectoryReply(
+  page: Pick<PageContext, 'bus'>,
+  reply: unknown,
+): DirectoryResult<unknown> {
+  if (loginExpired(page, reply)) {
+    const message = (reply as { msg?: { message?: unknown } }).msg?.message;
+    return refused({
+      kind: 'expired',
+      failure: {
+        ...(reply as Record<string, unknown>),
+        status: (reply as { status?: number | string }).status ?? -30001,
+        msg: { message: typeof message === 'string' ? message : NETWORK_FAILURE_TEXT },
+      },
+    });
+  }
+  if (reply !== null && typeof reply === 'object' && !Array.isArray(reply) && 'status' in reply) {
+    const verdict = reply as { status?: unknown; info?: unknown; msg?: { message?: unknown } };
+    if (verdict.status === DIRECTORY_OK) return answered(reply);
+    const status =
+      typeof verdict.status === 'number' || typeof verdict.status === 'string' ? verdict.status : -30001;
+    return refused({
+      kind: 'refused',
+      failure: { ...(reply as Record<string, unknown>), status, msg: { message: refusalText(verdict) } },
+    });
+  }
+  return answered(reply);
+}
+
 /**
  * One GET of the directory: `contact_emm` + path + "?" + the parameters in order, the access token first.
- * Every value is URI-component encoded, so no value can add a parameter of its own.
+ * Every value is URI-component encoded, so no value can add a parameter of its own. The answer is judged
+ * by the directory's rule.
  */
 export async function directoryRequest(
   page: DirectoryPage,
@@ -249,7 +298,7 @@ export async function directoryRequest(
   params: ReadonlyArray<readonly [string, string]>,
   variant: DirectoryVariant,
   offline: HttpRequest['offline'] = false,
-): Promise<DirectoryOutcome> {
+): Promise<DirectoryResult<unknown>> {
   const headers = await getHeaders(page, variant);
   const query = [['accessToken', headers['accessToken'] ?? ''] as const, ...params]
     .map(([name, value]) => `${name}=${encodeURIComponent(value)}`)
@@ -262,26 +311,14 @@ export async function directoryRequest(
     responseType: 'text',
     ...(offline ? { offline } : {}),
   });
-  if (!result.ok) return { ok: false, failure: networkFailure(), kind: 'network' };
+  if (!result.ok) return refused({ kind: 'network', failure: networkFailure() });
   let reply: unknown;
   try {
     reply = JSON.parse(result.data);
   } catch {
-    return { ok: false, failure: unreadableFailure(), kind: 'unreadable' };
+    return refused({ kind: 'unreadable', failure: unreadableFailure() });
   }
-  if (loginExpired(page, reply)) {
-    const message = (reply as { msg?: { message?: unknown } }).msg?.message;
-    return {
-      ok: false,
-      kind: 'expired',
-      failure: {
-        ...(reply as Record<string, unknown>),
-        status: (reply as { status?: number | string }).status ?? -30001,
-        msg: { message: typeof message === 'string' ? message : NETWORK_FAILURE_TEXT },
-      },
-    };
-  }
-  return { ok: true, reply };
+  return judgeDirectoryReply(page, reply);
 }
 
 // ---------------------------------------------------------------------------------------------------------
@@ -377,22 +414,32 @@ export function bubblePersonFromRow(row: PersonnelRecord): BubbleContactPerson {
 
 // ---------------------------------------------------------------------------------------------------------
 // Operations
+//
+// Each operation answers a `DirectoryResult` (`ask...`); the callback form that the screens call under the
+// operation's own name is an adapter over it.
 
 export type DirectoryCallback<R> = (err: number | Error | null, result?: R | DirectoryFailure) => void;
 
-/** Reports a failure in the variant's way. */
-function fail<R>(
+/** The error-first form of a result: `err` -1000 with the failure record, or null with the answer. */
+function callBack<R>(result: DirectoryResult<R>, callback: DirectoryCallback<R>): void {
+  if (result.ok) callback(null, result.reply);
+  // a request the client declined itself is answered as if the service had
+  else callback(result.failure.kind === 'declined' ? null : LOOKUP_TRANSPORT_ERROR, result.failure.failure);
+}
+
+/** `callBack`, with the failures of the toast variants as their toast and an error. */
+function callBackInVariant<R>(
   page: DirectoryPage,
   variant: DirectoryVariant,
-  failure: DirectoryFailure,
+  result: DirectoryResult<R>,
   callback: DirectoryCallback<R>,
-) {
-  if (variant.failures === 'toast') {
+): void {
+  if (!result.ok && variant.failures === 'toast') {
     toast(page, RELOGIN_FAILURE_TEXT, 4500);
     callback(new Error(RELOGIN_FAILURE_TEXT));
     return;
   }
-  callback(LOOKUP_TRANSPORT_ERROR, failure);
+  callBack(result, callback);
 }
 
 /** One department row of `danPersonnel`. */
@@ -432,31 +479,13 @@ export interface ListCallOptions {
   variant?: DirectoryVariant;
 }
 
-type Rows<T> = { ok: true; rows: T[] } | { ok: false; failure: DirectoryFailure };
-
-/**
- * The rows of a list reply. A bare array is the answer; an object with a `status` is the service refusing
- * (it is passed on whole, with its text as `msg.message`); any other JSON has no rows.
- */
-function listRows<T extends object>(outcome: DirectoryOutcome): Rows<T> {
-  if (!outcome.ok) return { ok: false, failure: outcome.failure };
-  const { reply } = outcome;
-  if (Array.isArray(reply)) {
-    return { ok: true, rows: reply.filter((row): row is T => row !== null && typeof row === 'object') };
-  }
-  if (reply !== null && typeof reply === 'object' && 'status' in reply) {
-    const refused = reply as { status?: unknown; info?: unknown; msg?: { message?: unknown } };
-    const message =
-      typeof refused.msg?.message === 'string'
-        ? refused.msg.message
-        : typeof refused.info === 'string' && refused.info !== ''
-          ? refused.info
-          : UNREADABLE_REPLY_TEXT;
-    const status =
-      typeof refused.status === 'number' || typeof refused.status === 'string' ? refused.status : -30001;
-    return { ok: false, failure: { ...(reply as Record<string, unknown>), status, msg: { message } } };
-  }
-  return { ok: true, rows: [] };
+/** The rows of a granted answer: a bare array's records; any other JSON has none. */
+function rowsOf<T extends object>(result: DirectoryResult<unknown>): DirectoryResult<T[]> {
+  if (!result.ok) return result;
+  const { reply } = result;
+  return answered(
+    Array.isArray(reply) ? reply.filter((row): row is T => row !== null && typeof row === 'object') : [],
+  );
 }
 
 /** The stored portal user (`EMM_USER_INFO`): the branch and the own unit, '' when not stored. */
@@ -470,26 +499,21 @@ async function personList(
   page: DirectoryPage,
   path: string,
   params: ReadonlyArray<readonly [string, string]>,
-  callback: DirectoryCallback<PersonListReply>,
   variant: DirectoryVariant,
   offline: HttpRequest['offline'] = false,
-): Promise<void> {
-  const rows = listRows<PersonnelRecord>(await directoryRequest(page, path, params, variant, offline));
-  if (!rows.ok) {
-    callback(LOOKUP_TRANSPORT_ERROR, rows.failure);
-    return;
-  }
+): Promise<DirectoryResult<PersonListReply>> {
+  const rows = rowsOf<PersonnelRecord>(await directoryRequest(page, path, params, variant, offline));
+  if (!rows.ok) return rows;
   const globals = portalGlobals(page);
-  callback(null, { status: '000', msg: rows.rows.map((row) => personFromRow(row, globals)) });
+  return answered({ status: '000', msg: rows.reply.map((row) => personFromRow(row, globals)) });
 }
 
 /** The persons of a unit, or of several units joined by ",". */
-export function perAllBydpt(
+export function askPerAllBydpt(
   page: DirectoryPage,
   dptId: string,
-  callback: DirectoryCallback<PersonListReply>,
   options: ListCallOptions & { refresh?: boolean } = {},
-): Promise<void> {
+): Promise<DirectoryResult<PersonListReply>> {
   const variant = options.variant ?? DIRECTORY_VARIANTS.main;
   const offline =
     variant.listCache === 'always' ||
@@ -501,10 +525,18 @@ export function perAllBydpt(
       ['orgId', text(dptId)],
       ['domainName', portalGlobals(page).domainName],
     ],
-    callback,
     variant,
     offline,
   );
+}
+
+export async function perAllBydpt(
+  page: DirectoryPage,
+  dptId: string,
+  callback: DirectoryCallback<PersonListReply>,
+  options: ListCallOptions & { refresh?: boolean } = {},
+): Promise<void> {
+  callBack(await askPerAllBydpt(page, dptId, options), callback);
 }
 
 /** The longest name the search sends, in characters: the directory compares no more than that. */
@@ -514,18 +546,18 @@ export const NAME_SEARCH_TOO_LONG_TEXT = `搜索的姓名过长，请输入不�
 
 /**
  * The persons whose name matches `uname`, within the signed-in user's branch. The name travels in the
- * address, so a longer one than the directory compares is answered here, with a message of its own,
+ * address, so a longer one than the directory compares is declined here, with a message of its own,
  * instead of an address the service refuses as too large.
  */
-export function selAllPerByEmm(
+export function askSelAllPerByEmm(
   page: DirectoryPage,
   uname: string,
-  callback: DirectoryCallback<PersonListReply>,
   options: ListCallOptions = {},
-): Promise<void> {
+): Promise<DirectoryResult<PersonListReply>> {
   if ([...text(uname)].length > NAME_SEARCH_MAX_LENGTH) {
-    callback(null, { status: -30002, msg: { message: NAME_SEARCH_TOO_LONG_TEXT } });
-    return Promise.resolve();
+    return Promise.resolve(
+      refused({ kind: 'declined', failure: { status: -30002, msg: { message: NAME_SEARCH_TOO_LONG_TEXT } } }),
+    );
   }
   return personList(
     page,
@@ -535,18 +567,25 @@ export function selAllPerByEmm(
       ['domainName', portalGlobals(page).domainName],
       ['orgId', storedPortalUser(page).brcId],
     ],
-    callback,
     options.variant ?? DIRECTORY_VARIANTS.main,
   );
 }
 
-/** The persons of the ids joined by ",", in the service's order. */
-export function getInfosByUniqueFieldsEmm(
+export async function selAllPerByEmm(
   page: DirectoryPage,
-  uniqueFields: string,
+  uname: string,
   callback: DirectoryCallback<PersonListReply>,
   options: ListCallOptions = {},
 ): Promise<void> {
+  callBack(await askSelAllPerByEmm(page, uname, options), callback);
+}
+
+/** The persons of the ids joined by ",", in the service's order. */
+export function askInfosByUniqueFields(
+  page: DirectoryPage,
+  uniqueFields: string,
+  options: ListCallOptions = {},
+): Promise<DirectoryResult<PersonListReply>> {
   return personList(
     page,
     'getByUniqueFieldArr',
@@ -554,23 +593,30 @@ export function getInfosByUniqueFieldsEmm(
       ['uniqueField', text(uniqueFields)],
       ['domainName', portalGlobals(page).domainName],
     ],
-    callback,
     options.variant ?? DIRECTORY_VARIANTS.chat,
   );
 }
 
-/**
- * Opens a unit: the units directly below it and its persons, both asked at once through the offline reply
- * cache. The callback runs once: with both lists when both replies came, or with the first failure.
- * At the root of the tree (the user's branch) the persons are those of the user's own unit, and in SaaS
- * mode those of the branch as well.
- */
-export async function dptAndPer(
+export async function getInfosByUniqueFieldsEmm(
   page: DirectoryPage,
-  dptId: string,
-  callback: DirectoryCallback<DepartmentAndPersonsReply>,
+  uniqueFields: string,
+  callback: DirectoryCallback<PersonListReply>,
   options: ListCallOptions = {},
 ): Promise<void> {
+  callBack(await askInfosByUniqueFields(page, uniqueFields, options), callback);
+}
+
+/**
+ * Opens a unit: the units directly below it and its persons, both asked at once through the offline reply
+ * cache. It answers once: with both lists when both replies came, or with the first failure as soon as it
+ * comes. At the root of the tree (the user's branch) the persons are those of the user's own unit, and in
+ * SaaS mode those of the branch as well.
+ */
+export function askDptAndPer(
+  page: DirectoryPage,
+  dptId: string,
+  options: ListCallOptions = {},
+): Promise<DirectoryResult<DepartmentAndPersonsReply>> {
   const variant = options.variant ?? DIRECTORY_VARIANTS.contacts;
   const globals = portalGlobals(page);
   const own = storedPortalUser(page);
@@ -584,40 +630,39 @@ export async function dptAndPer(
     status: '000',
     msg: { danPersonnel: { list: [] }, personnel: { list: [] } },
   };
-  let answered = 0;
-  let reported = false;
-  const settle = (rows: Rows<object>, take: (rows: object[]) => void) => {
-    if (reported) return;
-    if (!rows.ok) {
-      reported = true;
-      callback(LOOKUP_TRANSPORT_ERROR, rows.failure);
-      return;
-    }
-    take(rows.rows);
-    answered += 1;
-    if (answered === 2) {
-      reported = true;
-      callback(null, envelope);
-    }
-  };
-  const units = directoryRequest(page, 'danPersonnel', [['orgId', unit], domain], variant, true).then(
-    (outcome) =>
-      settle(listRows<DepartmentRow>(outcome), (rows) => {
+  return new Promise((resolve) => {
+    let answers = 0;
+    const settle = <T extends object>(result: DirectoryResult<unknown>, take: (rows: T[]) => void) => {
+      const rows = rowsOf<T>(result);
+      if (!rows.ok) {
+        resolve(rows);
+        return;
+      }
+      take(rows.reply);
+      answers += 1;
+      if (answers === 2) resolve(answered(envelope));
+    };
+    void directoryRequest(page, 'danPersonnel', [['orgId', unit], domain], variant, true).then((result) =>
+      settle<DepartmentRow>(result, (rows) => {
         envelope.msg.danPersonnel.list = rows.map(departmentFromRow);
       }),
-  );
-  const persons = directoryRequest(
-    page,
-    'getPersonnelByOrgId',
-    [['orgId', personUnit], domain],
-    variant,
-    true,
-  ).then((outcome) =>
-    settle(listRows<PersonnelRecord>(outcome), (rows) => {
-      envelope.msg.personnel.list = rows.map((row) => personFromRow(row, globals));
-    }),
-  );
-  await Promise.all([units, persons]);
+    );
+    void directoryRequest(page, 'getPersonnelByOrgId', [['orgId', personUnit], domain], variant, true).then(
+      (result) =>
+        settle<PersonnelRecord>(result, (rows) => {
+          envelope.msg.personnel.list = rows.map((row) => personFromRow(row, globals));
+        }),
+    );
+  });
+}
+
+export async function dptAndPer(
+  page: DirectoryPage,
+  dptId: string,
+  callback: DirectoryCallback<DepartmentAndPersonsReply>,
+  options: ListCallOptions = {},
+): Promise<void> {
+  callBack(await askDptAndPer(page, dptId, options), callback);
 }
 
 /** The directory's answer to a person lookup: no `status`; an id nobody holds leaves the item empty. */
@@ -627,16 +672,15 @@ export interface DirectoryLookupReply<P = ContactPerson | ExtendedContactPerson 
 
 /**
  * One person by directory id (`uniqueField`), as the contacts sub-app (flat record) or the re-login
- * sub-app (extended record, failures as its toast, pull states ended) looks it up.
+ * sub-app (extended record, pull states ended) looks it up.
  */
-export async function directoryPersonInfo(
+export async function askDirectoryPerson(
   page: DirectoryPage,
   staffId: string,
-  callback: DirectoryCallback<DirectoryLookupReply>,
   options: DirectoryCallOptions = {},
-): Promise<void> {
+): Promise<DirectoryResult<DirectoryLookupReply>> {
   const variant = options.variant ?? DIRECTORY_VARIANTS.contacts;
-  const outcome = await directoryRequest(
+  const result = await directoryRequest(
     page,
     'getByUniqueField',
     [
@@ -646,12 +690,9 @@ export async function directoryPersonInfo(
     variant,
   );
   if (variant.person === 'extended') options.endPull?.();
-  const rows = listRows<PersonnelRecord>(outcome);
-  if (!rows.ok) {
-    fail(page, variant, rows.failure, callback);
-    return;
-  }
-  const first = rows.rows[0];
+  const rows = rowsOf<PersonnelRecord>(result);
+  if (!rows.ok) return rows;
+  const first = rows.reply[0];
   const reply: DirectoryLookupReply = { msg: { item: {} } };
   if (first) {
     const globals = portalGlobals(page);
@@ -663,21 +704,31 @@ export async function directoryPersonInfo(
           ? bubblePersonFromRow(first)
           : personFromRow(first, globals);
   }
-  callback(null, reply);
+  return answered(reply);
+}
+
+/** `askDirectoryPerson`; the re-login sub-app's failures as its toast. */
+export async function directoryPersonInfo(
+  page: DirectoryPage,
+  staffId: string,
+  callback: DirectoryCallback<DirectoryLookupReply>,
+  options: DirectoryCallOptions = {},
+): Promise<void> {
+  const variant = options.variant ?? DIRECTORY_VARIANTS.contacts;
+  callBackInVariant(page, variant, await askDirectoryPerson(page, staffId, options), callback);
 }
 
 /**
  * The signed-in portal user from the user's own directory row. A row that cannot be read, like a failed
  * request, is reported as a failure (a login never goes on with an empty user).
  */
-export async function loginPerInfoEmm(
+export async function askLoginUser(
   page: DirectoryPage,
   staffId: string,
-  callback: DirectoryCallback<EmmLoginUser>,
   options: DirectoryCallOptions = {},
-): Promise<void> {
+): Promise<DirectoryResult<EmmLoginUser>> {
   const variant = options.variant ?? DIRECTORY_VARIANTS.main;
-  const outcome = await directoryRequest(
+  const result = await directoryRequest(
     page,
     'getByUniqueField',
     [
@@ -687,12 +738,9 @@ export async function loginPerInfoEmm(
     variant,
   );
   options.endPull?.();
-  const rows = listRows<PersonnelRecord>(outcome);
-  if (!rows.ok) {
-    fail(page, variant, rows.failure, callback);
-    return;
-  }
-  const row = rows.rows[0];
+  const rows = rowsOf<PersonnelRecord>(result);
+  if (!rows.ok) return rows;
+  const row = rows.reply[0];
   const user: EmmLoginUser = { loginUser: {} };
   if (row) {
     const globals = portalGlobals(page);
@@ -706,20 +754,33 @@ export async function loginPerInfoEmm(
     };
   }
   if (variant.loginUser === 'status') user.status = '000';
-  callback(null, user);
+  return answered(user);
+}
+
+/** `askLoginUser`; the re-login sub-app's failures as its toast. */
+export async function loginPerInfoEmm(
+  page: DirectoryPage,
+  staffId: string,
+  callback: DirectoryCallback<EmmLoginUser>,
+  options: DirectoryCallOptions = {},
+): Promise<void> {
+  const variant = options.variant ?? DIRECTORY_VARIANTS.main;
+  callBackInVariant(page, variant, await askLoginUser(page, staffId, options), callback);
 }
 
 /** The record an update sends: the person record with the sex added by own info. */
 export type EditedPerson = Partial<ContactPerson> & { userSex?: string; avatorLoc?: string };
 
-/** Writes the user's own contact data; `{status: "000"}` accepted, `{status: "001"}` refused. */
-export async function editPerInfoEmm(
+/**
+ * Writes the user's own contact data. Granted only on the service's "ok"; a reply without that verdict
+ * refuses the update as a status of its own would.
+ */
+export async function askEditPerson(
   page: DirectoryPage,
   staffId: string,
   record: EditedPerson,
-  callback: DirectoryCallback<{ status: '000' | '001' }>,
   options: DirectoryCallOptions = {},
-): Promise<void> {
+): Promise<DirectoryResult<{ status: '000' }>> {
   const variant = options.variant ?? DIRECTORY_VARIANTS.main;
   const domainName = portalGlobals(page).domainName;
   const fields = {
@@ -745,19 +806,35 @@ export async function editPerInfoEmm(
     const icon = text(record.userIcon);
     if (!icon.includes('http')) params.push(['avatorLoc', icon]);
   }
-  const outcome = await directoryRequest(page, 'updatePersonnelByUniqueField', params, variant);
+  const result = await directoryRequest(page, 'updatePersonnelByUniqueField', params, variant);
   options.endPull?.();
-  if (!outcome.ok) {
-    if (outcome.kind === 'unreadable') {
-      callback(LOOKUP_TRANSPORT_ERROR, outcome.failure);
-    } else if (variant.failures === 'toast') {
-      toast(page, RELOGIN_FAILURE_TEXT, 4500);
-      callback(null, { status: '001' });
-    } else {
-      callback(LOOKUP_TRANSPORT_ERROR, outcome.failure);
-    }
-    return;
+  if (!result.ok) return result;
+  const status = (result.reply as { status?: unknown } | null)?.status;
+  if (status === DIRECTORY_OK) return answered({ status: '000' });
+  return refused({ kind: 'refused', failure: { status: '001', msg: { message: '' } } });
+}
+
+/**
+ * `askEditPerson` as `{status: "000"}` accepted or `{status: "001"}` refused; a failed request or an
+ * unreadable reply is a failure (in the re-login sub-app a failed request is its toast and "001").
+ */
+export async function editPerInfoEmm(
+  page: DirectoryPage,
+  staffId: string,
+  record: EditedPerson,
+  callback: DirectoryCallback<{ status: '000' | '001' }>,
+  options: DirectoryCallOptions = {},
+): Promise<void> {
+  const variant = options.variant ?? DIRECTORY_VARIANTS.main;
+  const result = await askEditPerson(page, staffId, record, options);
+  if (result.ok) {
+    callback(null, result.reply);
+  } else if (result.failure.kind === 'refused') {
+    callback(null, { status: '001' });
+  } else if (result.failure.kind !== 'unreadable' && variant.failures === 'toast') {
+    toast(page, RELOGIN_FAILURE_TEXT, 4500);
+    callback(null, { status: '001' });
+  } else {
+    callback(LOOKUP_TRANSPORT_ERROR, result.failure.failure);
   }
-  const status = (outcome.reply as { status?: unknown } | null)?.status;
-  callback(null, { status: status === 'ok' ? '000' : '001' });
 }

@@ -1,31 +1,27 @@
 import type { PageContext } from '../../platform/page.ts';
-import type { DepartmentAndPersonsReply, DirectoryCallback, PersonListReply } from './contact-directory.ts';
+import type { DepartmentAndPersonsReply, DirectoryResult, PersonListReply } from './contact-directory.ts';
+import { clientError, type ServiceError } from './portal-reply.ts';
 import { errorMessage } from './values.ts';
 
-/** A failure as the contact services report it. */
-export interface ServiceError {
-  status: number | string;
-  msg: { message: string };
-  [field: string]: unknown;
-}
+export type { ServiceError };
 
 export const SERVICE_FAULT: ServiceError = Object.freeze({
-  status: -30000,
-  msg: Object.freeze({ message: '服务器返回数据异常，请联系管理员' }),
-}) as ServiceError;
+  ...clientError('unreadable'),
+  msg: Object.freeze(clientError('unreadable').msg),
+});
 export const SERVICE_NETWORK: ServiceError = Object.freeze({
-  status: -30001,
-  msg: Object.freeze({ message: '网络请求异常，请检查网络是否正常。' }),
-}) as ServiceError;
+  ...clientError('network'),
+  msg: Object.freeze(clientError('network').msg),
+});
 
 /**
  * The directory operations the service calls (the contact-directory client's, in the variant of the
  * caller). `refresh` asks a unit's list past the offline reply cache where the variant allows it.
  */
 export interface DirectoryLists {
-  perAllBydpt(dptId: string, callback: DirectoryCallback<PersonListReply>, refresh?: boolean): Promise<void>;
-  selAllPerByEmm(fullName: string, callback: DirectoryCallback<PersonListReply>): Promise<void>;
-  dptAndPer(dptId: string, callback: DirectoryCallback<DepartmentAndPersonsReply>): Promise<void>;
+  perAllBydpt(dptId: string, refresh?: boolean): Promise<DirectoryResult<PersonListReply>>;
+  selAllPerByEmm(fullName: string): Promise<DirectoryResult<PersonListReply>>;
+  dptAndPer(dptId: string): Promise<DirectoryResult<DepartmentAndPersonsReply>>;
 }
 
 export interface ServiceOptions<R> {
@@ -49,55 +45,48 @@ export class ContactsService {
   ) {}
 
   request(option: { dptId: string; refresh?: boolean } & ServiceOptions<PersonListReply>): Promise<void> {
-    return this.locked(
-      (callback) => this.lists.perAllBydpt(option.dptId, callback, option.refresh === true),
-      option,
-    );
+    return this.locked(() => this.lists.perAllBydpt(option.dptId, option.refresh === true), option);
   }
 
   requestSearch(option: { fullName: string } & ServiceOptions<PersonListReply>): Promise<void> {
-    return this.locked((callback) => this.lists.selAllPerByEmm(option.fullName, callback), option);
+    return this.locked(() => this.lists.selAllPerByEmm(option.fullName), option);
   }
 
-  requestDptAndPer(option: { dptId: string } & ServiceOptions<DepartmentAndPersonsReply>): Promise<void> {
-    return this.lists.dptAndPer(option.dptId, (err, result) => {
-      try {
-        this.answer(err, result, option);
-      } catch {
-        option.error(SERVICE_FAULT);
-      }
-    });
-  }
-
-  private async locked<R>(
-    call: (callback: DirectoryCallback<R>) => Promise<void>,
-    option: ServiceOptions<R>,
+  async requestDptAndPer(
+    option: { dptId: string } & ServiceOptions<DepartmentAndPersonsReply>,
   ): Promise<void> {
+    const result = await this.lists.dptAndPer(option.dptId);
+    try {
+      this.answer(result, option);
+    } catch {
+      option.error(SERVICE_FAULT);
+    }
+  }
+
+  private async locked<R>(call: () => Promise<DirectoryResult<R>>, option: ServiceOptions<R>): Promise<void> {
     if (this.lock) return;
     this.lock = true;
+    let result: DirectoryResult<R>;
     try {
-      await call((err, result) => {
-        this.lock = false;
-        try {
-          this.answer(err, result, option);
-        } catch (error) {
-          void this.page.dialog.alert(errorMessage(error));
-          option.error(SERVICE_FAULT);
-        }
-      });
+      result = await call();
     } finally {
       // A call that ended without answering (it threw before sending) leaves no lock behind.
       this.lock = false;
     }
+    try {
+      this.answer(result, option);
+    } catch (error) {
+      void this.page.dialog.alert(errorMessage(error));
+      option.error(SERVICE_FAULT);
+    }
   }
 
-  private answer<R>(err: unknown, result: unknown, option: ServiceOptions<R>): void {
-    if (err !== null && err !== undefined) {
-      option.error(SERVICE_NETWORK);
-      return;
-    }
-    const status = (result as { status?: unknown } | null | undefined)?.status;
-    if (status === '000') option.success(result as R);
-    else option.error(result as ServiceError);
+  /**
+   * The answer, or the failure: a request the client declined keeps its own record, every other failure
+   * shows as the network failure.
+   */
+  private answer<R>(result: DirectoryResult<R>, option: ServiceOptions<R>): void {
+    if (result.ok) option.success(result.reply);
+    else option.error(result.failure.kind === 'declined' ? result.failure.failure : SERVICE_NETWORK);
   }
 }

@@ -5,6 +5,7 @@ import type { PullEvent, PullRefresh, PullRefreshOptions, PullType } from '../..
 import {
   type BusinessReply,
   type BusinessResult,
+  businessSucceeded,
   InterfaceError,
   InterfaceFailure,
   loadEnd,
@@ -323,7 +324,7 @@ export function businessAnswer<R extends object>(
 ): PageAnswer<R> {
   if (!result.ok) return { kind: 'failed', show: () => InterfaceError(page) };
   // a refusal is shown by the list when it reads the answer, or not at all ('silent')
-  if (result.reply.result !== 'SUCCESS') {
+  if (!businessSucceeded(result.reply)) {
     const code = result.reply.error_code;
     return { kind: 'failed', show: () => refusals === 'shown' && InterfaceFailure(page, code) };
   }

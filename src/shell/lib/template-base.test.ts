@@ -233,6 +233,34 @@ describe('BaseService', () => {
     },
   );
 
+  // the portal server's one rule, as the numbered requests of the portal services judge it
+  it.each([
+    ['"000"', '000', true, false],
+    ['the number 0', 0, true, false],
+    ['"0"', '0', false, false],
+    ['"001"', '001', false, false],
+    ['14504, which asks for the re-login', 14504, false, true],
+    ['"14504", an ordinary refusal', '14504', false, false],
+    ['no status', undefined, false, false],
+  ])('judges a reply with %s', async (_label, status, granted, relogin) => {
+    const h = heldHttp();
+    const published: string[] = [];
+    const bus = { publishText: (channel: string) => void published.push(channel) };
+    const service = new BaseService({
+      http: h.http,
+      store: memoryStore(),
+      config: fakeConfig,
+      bus: bus as never,
+    });
+    const data = status === undefined ? { message: 'm' } : { status, message: 'm' };
+    const call = service.call('u', 'POST', { a: 1 });
+    h.answer(0, { ok: true, status: 200, data });
+    expect(await call).toEqual(
+      granted ? { ok: true, reply: data } : { ok: false, failure: { kind: 'refused', reply: data } },
+    );
+    expect(published).toEqual(relogin ? ['TOKENOUTOFFLOGIN'] : []);
+  });
+
   it('counts the number 0 as "000"', async () => {
     const { h, service } = serviceWith();
     const success = vi.fn();

@@ -1,9 +1,10 @@
 import type { TemplateResult } from 'lit-html';
 import { Events } from '../../platform/kit/events.ts';
 import type { PageContext } from '../../platform/page.ts';
-import type { HttpFailure } from './business.ts';
-import { askReloginOnExpiry, MD5, type PortalConfig, readStoredConfig, wholeNumber } from './config.ts';
-import { looselyEquals, toast } from './values.ts';
+import { MD5, type PortalConfig, readStoredConfig, wholeNumber } from './config.ts';
+import { refused } from './peer-result.ts';
+import { judgePortalReply, type PortalResult } from './portal-reply.ts';
+import { toast } from './values.ts';
 
 /** Names of the `LocalStore` keys shared by the template screens. */
 export const storeKey = Object.freeze({
@@ -237,12 +238,16 @@ export class BaseService extends Events<BaseServiceEvents> {
 
   emmCall(_url?: string, _method?: string, _body?: unknown, _options?: AjaxOptions): void {}
 
-  /** One portal request; a body that is already running fires "error" and sends nothing. Settles when handled. */
-  ajaxCall(url: string, method: string, body: unknown, options: AjaxOptions = {}): Promise<void> {
+  /**
+   * One portal request under the lock of its body: the granted reply, or why there is none. A body that
+   * is already running is refused unsent ('busy', and the event "error" tells the listeners). Without
+   * extra headers the request leaves at once, in this call.
+   */
+  call(url: string, method: string, body: unknown): Promise<PortalResult> {
     const key = this.getLockKey(JSON.stringify(body));
     if (this.#running.has(key)) {
       this.trigger('error', RUNNING_TEXT);
-      return Promise.resolve();
+      return Promise.resolve(refused({ kind: 'busy' }));
     }
     this.#running.add(key);
     const get = method.toUpperCase() === 'GET';
@@ -265,26 +270,39 @@ export class BaseService extends Events<BaseServiceEvents> {
           () => send(headers),
         )
       : send(headers);
-    return sent.then((result) => {
-      this.#running.delete(key);
-      if (!result.ok) {
-        options.error?.(new Error((result as HttpFailure).message));
+    return sent.then(
+      (result): PortalResult => {
+        this.#running.delete(key);
+        if (!result.ok) return refused({ kind: 'network', message: result.message });
+        return judgePortalReply(this.page, result.data);
+      },
+      (fault: unknown): PortalResult => {
+        this.#running.delete(key);
+        return refused({ kind: 'network', message: fault instanceof Error ? fault.message : String(fault) });
+      },
+    );
+  }
+
+  /**
+   * `call` with the callbacks of the template services: success with the reply; error with an error
+   * carrying the reply's `message`, or the transport's text. A refused body runs neither. Settles when
+   * handled.
+   */
+  ajaxCall(url: string, method: string, body: unknown, options: AjaxOptions = {}): Promise<void> {
+    return this.call(url, method, body).then((result) => {
+      if (result.ok) {
+        options.success?.(result.reply);
         return;
       }
-      const reply = result.data;
-      const { bus } = this.page;
-      if (bus) askReloginOnExpiry({ bus }, reply);
-      if (
-        reply !== null &&
-        typeof reply === 'object' &&
-        looselyEquals((reply as { status?: unknown }).status, '000')
-      ) {
-        options.success?.(reply as Record<string, unknown>);
-      } else {
-        const message =
-          reply !== null && typeof reply === 'object' ? (reply as { message?: unknown }).message : '';
-        options.error?.(new Error(message === undefined || message === null ? '' : String(message)));
-      }
+      const { failure } = result;
+      if (failure.kind === 'busy') return;
+      const message =
+        failure.kind === 'network'
+          ? failure.message
+          : failure.kind === 'refused'
+            ? (failure.reply.message ?? '')
+            : '';
+      options.error?.(new Error(String(message)));
     });
   }
 }
