@@ -98,7 +98,12 @@ it('"拍照" takes a photo with the camera, uploads it, and the saved avatar sho
     page.on('request', (request) => {
       if (request.url().includes('/webApi/updateFile')) uploads.push(request.url());
     });
-    const tileBefore = await form.locator('.imgurl').innerHTML();
+    // a picture taken shows on the tile as the device's own (blob: or data:) address; the avatar it had may still
+    // load meanwhile, so the tile's markup is not compared as a whole
+    const takenShown = () =>
+      form
+        .locator('.imgurl')
+        .evaluate((tile) => [...tile.querySelectorAll('img')].some((img) => /^(blob|data):/.test(img.src)));
     await openCamera();
     await page.evaluate(() => {
       (window as { shown?: MediaStream }).shown = document.querySelector<HTMLVideoElement>(
@@ -111,7 +116,8 @@ it('"拍照" takes a photo with the camera, uploads it, and the saved avatar sho
       (window as { shown?: MediaStream }).shown!.getTracks().map((track) => track.readyState),
     );
     expect(tracks).toEqual(['ended']);
-    expect(await form.locator('.imgurl').innerHTML()).toBe(tileBefore);
+    expect(await takenShown()).toBe(false);
+    expect(uploads).toEqual([]);
 
     // the viewfinder on the (fake) camera: its shutter takes the picture
     await openCamera();
@@ -124,11 +130,12 @@ it('"拍照" takes a photo with the camera, uploads it, and the saved avatar sho
 
     // the cropped square on the tile at once, and its upload
     await expect.poll(() => drawn(form.locator('.imgurl img')), WAIT).toMatch(/^(\d+)x\1$/);
+    expect(await takenShown()).toBe(true);
     const reply = await upload;
     expect(reply.status()).toBe(200);
     expect(uploads).toHaveLength(1);
     const serverPath = await reply.text();
-    expect(serverPath).toMatch(/^\/zadoderez\/upload\/user\/2026\/[0-9a-f]{32}\.jpg$/);
+    expect(serverPath).toMatch(/^\/zadoderez\/upload\/user\/\d{4}\/[0-9a-f]{32}\.jpg$/);
     await expect.poll(() => toast(page), WAIT).toContain('文件上传成功');
     expect(await save(page)).toBe(serverPath);
     await screenshot(page, 'own-photo-camera');
