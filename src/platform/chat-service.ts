@@ -385,3 +385,25 @@ export interface ChatService {
 /** The request record of an operation. */
 export type ChatRequest<Op extends ChatOperation> = Parameters<ChatService[Op]>[0];
 export type ChatOperation = Exclude<keyof ChatService, 'on'>;
+
+/** The operations that send a message. */
+export const SEND_OPERATIONS = [
+  'sendText',
+  'sendVoice',
+  'sendPicture',
+  'sendFile',
+  'sendGroupText',
+  'sendGroupVoice',
+  'sendGroupPicture',
+  'sendGroupFile',
+] as const satisfies readonly ChatOperation[];
+export type SendOperation = (typeof SEND_OPERATIONS)[number];
+
+/** The send operations, each taking its message's record. */
+export type ChatSends = { [Op in SendOperation]: (message: ChatRequest<Op>) => void };
+
+/**
+ * A send's record as its conversation writes it: everything but the identity that every send is given on
+ * its way (`msgId` for a resend, `clientId` always).
+ */
+export type SendFields<Op extends SendOperation> = ChatRequest<Op> & { msgId?: never; clientId?: never };

@@ -5,6 +5,8 @@ import {
   type ChatService,
   type ConversationEntry,
   type DataList,
+  SEND_OPERATIONS,
+  type SendOperation,
   SendStatus,
   type SendStatusNotice,
 } from '../chat-service.ts';
@@ -19,19 +21,6 @@ import { randomId } from './send-failure.ts';
  * that the hub has not answered by then is reported failed and is never sent afterwards by itself.
  */
 export const SEND_BOUND_MS = 20_000;
-
-/** The operations that send a message. */
-export const SEND_OPERATIONS = [
-  'sendText',
-  'sendVoice',
-  'sendPicture',
-  'sendFile',
-  'sendGroupText',
-  'sendGroupVoice',
-  'sendGroupPicture',
-  'sendGroupFile',
-] as const satisfies readonly ChatOperation[];
-export type ChatSendOperation = (typeof SEND_OPERATIONS)[number];
 
 /** A send's identity: the hub's message id it goes under, and the device's own one when it gave one. */
 interface SendIdentity {
@@ -251,7 +240,7 @@ export function createChatClient(
   // ── sends on their way to the hub ─────────────────────────────────────────────────────────────
 
   interface OpenSend extends SendIdentity {
-    op: ChatSendOperation;
+    op: SendOperation;
     arg: string;
     frame: string;
     /** Written on the connection (not waiting for it). */
@@ -288,7 +277,7 @@ export function createChatClient(
     if (givenUp.length > GIVEN_UP_KEPT) givenUp.splice(0, givenUp.length - GIVEN_UP_KEPT);
     fanStatus(noticeOf(send, SendStatus.FAILED));
   };
-  const sendOut = (op: ChatSendOperation, request: unknown) => {
+  const sendOut = (op: SendOperation, request: unknown) => {
     log.log('chat', op);
     const record = withMessageId(request, newId);
     const identity: SendIdentity = {
@@ -313,7 +302,7 @@ export function createChatClient(
     openSends.push(send);
   };
   for (const op of SEND_OPERATIONS) {
-    (client as unknown as Record<ChatSendOperation, (request: unknown) => void>)[op] = (request) =>
+    (client as unknown as Record<SendOperation, (request: unknown) => void>)[op] = (request) =>
       sendOut(op, request);
   }
   const statuses = channel.on(
@@ -471,7 +460,7 @@ export function withSendsShownAtOnce<C extends ChatService>(
   const wrapped = Object.create(inner) as C;
   for (const op of SEND_OPERATIONS) {
     const send = (inner[op] as (request: unknown) => void).bind(inner);
-    (wrapped as unknown as Record<ChatSendOperation, (request: unknown) => void>)[op] = (request) => {
+    (wrapped as unknown as Record<SendOperation, (request: unknown) => void>)[op] = (request) => {
       const record = withMessageId(request, newId);
       const identity: SendIdentity = {
         msgId: record.msgId,
