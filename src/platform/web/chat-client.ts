@@ -9,12 +9,14 @@ import {
   type SendOperation,
   SendStatus,
   type SendStatusNotice,
+  type UnreadTotal,
 } from '../chat-service.ts';
 import type { DebugLog } from '../debug-log.ts';
 import type { Handle } from '../handle.ts';
 import { applyListAnswer, type ListMirror } from './chat-list-mirror.ts';
 import { type HubConnection, openServiceChannel, serviceFrame } from './hub-connection.ts';
 import { randomId } from './send-failure.ts';
+import { sharedUnreadTotal } from './unread-total.ts';
 
 /**
  * How long a send may take to reach the hub, from the moment the chat client takes it to write it: a send
@@ -140,6 +142,8 @@ const eventForms: Record<ChatEvent, 'record' | 'text'> = {
   loginConflict: 'text',
 };
 
+const chatEvents = Object.keys(eventForms) as ChatEvent[];
+
 const NOT_READ = Symbol('not read');
 
 /**
@@ -225,6 +229,32 @@ export function createChatClient(
   const boundMs = options.sendBoundMs ?? SEND_BOUND_MS;
   const newId = options.newId ?? randomId;
   const channel = openServiceChannel(connection, 'chat', log);
+
+  // ── the unread total, asked of the hub only when it may have changed ───────────────────────────
+
+  const unreadListeners = new Set<(wire: string) => void>();
+  const unread = sharedUnreadTotal({
+    send: () => channel.request('queryUnreadTotal', ''),
+    deliver: (wire) => {
+      for (const listener of [...unreadListeners]) {
+        try {
+          listener(wire);
+        } catch (error) {
+          log.error('chat unreadTotal listener failed', String(error));
+        }
+      }
+    },
+  });
+  /** Sends an operation; any but the unread total's may change the total. */
+  const requestOp = (op: ChatOperation, arg: string) => {
+    unread.changed();
+    channel.request(op, arg);
+  };
+  const hubEvents = chatEvents.map((event) =>
+    event === 'unreadTotal'
+      ? channel.on(event, (wire) => unread.answered(wire))
+      : channel.on(event, () => unread.changed()),
+  );
   const client = {
     on: <E extends ChatEvent>(event: E, listener: (payload: ChatEventPayloads[E]) => void): Handle =>
       channel.on(event, chatListener(event, listener, log)),
@@ -233,9 +263,13 @@ export function createChatClient(
   for (const op of chatOperations) {
     (client as unknown as Record<ChatOperation, (request?: unknown) => void>)[op] = (request) => {
       log.log('chat', op);
-      channel.request(op, requestText(request));
+      requestOp(op, requestText(request));
     };
   }
+  client.queryUnreadTotal = () => {
+    log.log('chat', 'queryUnreadTotal');
+    unread.ask();
+  };
 
   // ── sends on their way to the hub ─────────────────────────────────────────────────────────────
 
@@ -290,7 +324,7 @@ export function createChatClient(
     if (at >= 0) givenUp.splice(at, 1);
     const arg = JSON.stringify(record);
     const frame = serviceFrame('chat', op, arg);
-    channel.request(op, arg);
+    requestOp(op, arg);
     const send: OpenSend = {
       ...identity,
       op,
@@ -323,7 +357,7 @@ export function createChatClient(
   /** The sends written on a connection that dropped go again on the new one; those waiting go with it. */
   const resendWritten = () => {
     for (const send of openSends) {
-      if (send.written) channel.request(send.op, send.arg);
+      if (send.written) requestOp(send.op, send.arg);
       send.written = true;
     }
   };
@@ -334,7 +368,7 @@ export function createChatClient(
   const listListeners = new Set<(list: DataList<ConversationEntry>) => void>();
   const askList = () => {
     log.log('chat', 'listConversations');
-    channel.request('listConversations', JSON.stringify({ since: mirror?.version ?? 0 }));
+    requestOp('listConversations', JSON.stringify({ since: mirror?.version ?? 0 }));
   };
   client.listConversations = askList;
   const lists = channel.on(
@@ -373,6 +407,11 @@ export function createChatClient(
       statusListeners.add(own);
       return { remove: () => void statusListeners.delete(own) };
     }
+    if (event === 'unreadTotal') {
+      const own = chatListener('unreadTotal', listener as (total: UnreadTotal) => void, log);
+      unreadListeners.add(own);
+      return { remove: () => void unreadListeners.delete(own) };
+    }
     if (event !== 'conversationList') return on(event, listener);
     const own = listener as (list: DataList<ConversationEntry>) => void;
     listListeners.add(own);
@@ -387,14 +426,14 @@ export function createChatClient(
     log.log('chat', 'login');
     asked = requestText(request);
     mirror = null;
-    channel.request('login', asked);
+    requestOp('login', asked);
   };
   client.logout = () => {
     log.log('chat', 'logout');
     asked = null;
     session = null;
     mirror = null;
-    channel.request('logout', '');
+    requestOp('logout', '');
   };
   const results = channel.on('loginResult', (code) => {
     session = code.trim() === '0' ? asked : null;
@@ -404,11 +443,12 @@ export function createChatClient(
     session = null;
   });
   const reopen = connection.onReopen?.(() => {
-    // a new socket is a new session of the hub, which knows no list of this device
+    // a new socket is a new session of the hub, which knows no list of this device, nor its asks
     mirror = null;
+    unread.reset();
     if (session !== null) {
       log.log('chat: signing in again after a reconnect');
-      channel.request('login', session);
+      requestOp('login', session);
     }
     resendWritten();
   });
@@ -421,6 +461,8 @@ export function createChatClient(
     lists.remove();
     listListeners.clear();
     reopen?.remove();
+    for (const handle of hubEvents) handle.remove();
+    unreadListeners.clear();
     channel.dispose();
   };
   return client;
