@@ -2,6 +2,8 @@ import {
   type ChatEvent,
   type ChatEventPayloads,
   type ChatOperation,
+  type ChatRequest,
+  type ChatSends,
   type ChatService,
   type ConversationEntry,
   type DataList,
@@ -15,7 +17,7 @@ import type { DebugLog } from '../debug-log.ts';
 import type { Handle } from '../handle.ts';
 import { applyListAnswer, type ListMirror } from './chat-list-mirror.ts';
 import { type HubConnection, openServiceChannel, serviceFrame } from './hub-connection.ts';
-import { randomId } from './send-failure.ts';
+import { randomId, type SendIdentityFields } from './send-failure.ts';
 import { sharedUnreadTotal } from './unread-total.ts';
 
 /**
@@ -48,12 +50,10 @@ function names(send: SendIdentity, other: SendIdentity): boolean {
 }
 
 /** A send's record with its message id: the one it carries, or a new one. */
-function withMessageId(request: unknown, newId: () => string): Record<string, unknown> & SendIdentity {
-  const fields = request !== null && typeof request === 'object' ? { ...(request as object) } : {};
-  const record = fields as Record<string, unknown>;
-  const msgId = textOf(record['msgId']) ?? newId();
-  const clientId = textOf(record['clientId']);
-  return { ...record, msgId, ...(clientId ? { clientId } : {}) };
+function withMessageId<R extends SendIdentityFields>(request: R, newId: () => string): R & SendIdentity {
+  const msgId = textOf(request.msgId) ?? newId();
+  const clientId = textOf(request.clientId);
+  return { ...request, msgId, ...(clientId ? { clientId } : {}) };
 }
 
 function noticeOf(send: SendIdentity, status: SendStatus): SendStatusNotice {
@@ -311,7 +311,7 @@ export function createChatClient(
     if (givenUp.length > GIVEN_UP_KEPT) givenUp.splice(0, givenUp.length - GIVEN_UP_KEPT);
     fanStatus(noticeOf(send, SendStatus.FAILED));
   };
-  const sendOut = (op: SendOperation, request: unknown) => {
+  const sendOut = <Op extends SendOperation>(op: Op, request: ChatRequest<Op>) => {
     log.log('chat', op);
     const record = withMessageId(request, newId);
     const identity: SendIdentity = {
@@ -335,10 +335,11 @@ export function createChatClient(
     };
     openSends.push(send);
   };
-  for (const op of SEND_OPERATIONS) {
-    (client as unknown as Record<SendOperation, (request: unknown) => void>)[op] = (request) =>
-      sendOut(op, request);
-  }
+  const sends: ChatSends = client;
+  const bounded = <Op extends SendOperation>(op: Op) => {
+    sends[op] = (request: ChatRequest<Op>) => sendOut(op, request);
+  };
+  for (const op of SEND_OPERATIONS) bounded(op);
   const statuses = channel.on(
     'sendStatusChanged',
     chatListener(
@@ -500,9 +501,10 @@ export function withSendsShownAtOnce<C extends ChatService>(
     fan(notice);
   });
   const wrapped = Object.create(inner) as C;
-  for (const op of SEND_OPERATIONS) {
-    const send = (inner[op] as (request: unknown) => void).bind(inner);
-    (wrapped as unknown as Record<SendOperation, (request: unknown) => void>)[op] = (request) => {
+  const below: ChatSends = inner;
+  const sends: ChatSends = wrapped;
+  const shownAtOnce = <Op extends SendOperation>(op: Op) => {
+    sends[op] = (request: ChatRequest<Op>) => {
       const record = withMessageId(request, newId);
       const identity: SendIdentity = {
         msgId: record.msgId,
@@ -511,9 +513,10 @@ export function withSendsShownAtOnce<C extends ChatService>(
       if (!sending.some((other) => names(other, identity))) sending.push(identity);
       // reported before anything below can answer, and outside the caller's own call
       queueMicrotask(() => fan(noticeOf(identity, SendStatus.SENDING)));
-      send(record);
+      below[op](record);
     };
-  }
+  };
+  for (const op of SEND_OPERATIONS) shownAtOnce(op);
   wrapped.on = <E extends ChatEvent>(event: E, listener: (payload: ChatEventPayloads[E]) => void): Handle => {
     if (event !== 'sendStatusChanged') return inner.on(event, listener);
     const own = listener as (notice: SendStatusNotice) => void;
