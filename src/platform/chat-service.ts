@@ -1,6 +1,30 @@
-import type { DownloadStatus, MessageType, SendStatus, VoiceStatus } from './chat-wire.ts';
+import type {
+  DownloadStatus,
+  FileSend,
+  GroupFileSend,
+  GroupPictureSend,
+  GroupTextSend,
+  GroupVoiceSend,
+  MessageType,
+  PictureSend,
+  SendStatus,
+  TextSend,
+  VoiceSend,
+  VoiceStatus,
+} from './chat-wire.ts';
 import type { Handle } from './handle.ts';
 
+export type {
+  FileSend,
+  GroupFileSend,
+  GroupPictureSend,
+  GroupTextSend,
+  GroupVoiceSend,
+  PictureSend,
+  SendRecords,
+  TextSend,
+  VoiceSend,
+} from './chat-wire.ts';
 export { DownloadStatus, MessageType, SendStatus, VoiceStatus } from './chat-wire.ts';
 
 /** A chat message as the chat client delivers it and the conversation screens show it. */
@@ -191,59 +215,6 @@ export interface GroupHistoryRequest {
   groupName: string;
   msgCount: number;
   startTime?: number;
-}
-
-/** What every own message of a single conversation carries: the peer and the client's message id. */
-interface SingleSend {
-  imId: string;
-  msgId?: string;
-  /** The sending device's own identity of this send, echoed in each of its status reports. */
-  clientId?: string;
-}
-
-/** What every own message of a group conversation carries: the group and the client's message id. */
-interface GroupSend {
-  groupName: string;
-  groupDes: string;
-  msgId?: string;
-  /** The sending device's own identity of this send, echoed in each of its status reports. */
-  clientId?: string;
-}
-
-export interface TextSend extends SingleSend {
-  content: string;
-  chatName: string;
-}
-
-export interface VoiceSend extends SingleSend {
-  voiceUrl: string;
-  voiceTime: number;
-}
-
-export interface PictureSend extends SingleSend {
-  imageUrl: string;
-  chatName: string;
-}
-
-export interface FileSend extends SingleSend {
-  fileUrl: string;
-}
-
-export interface GroupTextSend extends GroupSend {
-  content: string;
-}
-
-export interface GroupVoiceSend extends GroupSend {
-  voiceUrl: string;
-  voiceTime: number;
-}
-
-export interface GroupPictureSend extends GroupSend {
-  imageUrl: string;
-}
-
-export interface GroupFileSend extends GroupSend {
-  fileUrl: string;
 }
 
 export interface GroupCreation {
