@@ -187,6 +187,7 @@ export class HistoryPaging {
     const asked = this.chatTime;
     const page = { msgCount: this.options.pageCount, ...(t === OLDER_PAGE ? { startTime: asked } : {}) };
     const options = this.options;
+    // the same on either channel, each request of its own channel's type
     const ask: RequestOptions<HistoryKey['channel']> =
       options.channel === 'E_XMPP_GETCHATLIST'
         ? { channel: options.channel, param: jsonText({ ...options.key(), ...page }) }

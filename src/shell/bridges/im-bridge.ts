@@ -36,14 +36,11 @@ function relayTextRequest<Op extends RecordOperation>(
   page: PageContext,
   channel: TextChannel,
   operation: Op,
-  before?: (request: object) => void,
 ): void {
   page.bus.subscribeText(channel, (text) => {
     page.log.log('chat request', channel);
     const record = requestRecord(page, channel, text);
-    if (record === undefined) return;
-    before?.(record);
-    (page.chat[operation] as (request: object) => void)(record);
+    if (record !== undefined) (page.chat[operation] as (request: object) => void)(record);
   });
 }
 
@@ -52,7 +49,6 @@ function relayJsonRequest<C extends JsonChannel, Op extends RecordOperation>(
   page: PageContext,
   channel: C,
   operation: Op & (JsonChannels[C] extends ChatRequest<Op> ? unknown : never),
-  before?: (request: object) => void,
 ): void {
   page.bus.subscribeJson(channel, (value) => {
     page.log.log('chat request', channel);
@@ -61,7 +57,6 @@ function relayJsonRequest<C extends JsonChannel, Op extends RecordOperation>(
       page.log.warn(`${channel}: the request is not a record, dropped`);
       return;
     }
-    before?.(record);
     (page.chat[operation] as (request: object) => void)(record);
   });
 }
@@ -125,8 +120,12 @@ function relaySend<Op extends SendOperation>(
 }
 
 /** Keeps the conversation of a send that names itself, before the send goes to the chat client. */
-function keepRoute(routes: Map<string, StatusChannel>, operation: SendOperation, request: object): void {
-  const clientId: unknown = (request as { clientId?: unknown }).clientId;
+function keepRoute(
+  routes: Map<string, StatusChannel>,
+  operation: SendOperation,
+  request: { clientId?: unknown },
+): void {
+  const clientId = request.clientId;
   if (typeof clientId !== 'string' || clientId === '') return;
   routes.delete(clientId);
   routes.set(clientId, isGroupSend(operation) ? 'E_XMPP_GETSENDSTATUS_GROUP' : 'E_XMPP_GETSENDSTATUS');
