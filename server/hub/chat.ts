@@ -19,7 +19,7 @@ import {
   type SingleConversation,
 } from './chat-model.ts';
 import { ConversationLists } from './conversation-list.ts';
-import { messageBody } from './message-body.ts';
+import { messageBody, type SendArg } from './message-body.ts';
 import { historyPage, messageView } from './message-view.ts';
 import { type Arg, numberField, parseArg, textField } from './protocol.ts';
 import { CHAT_LIMITS, ChatQuota, messageBytes } from './quota.ts';
@@ -463,19 +463,25 @@ export class ChatHub {
    * A send's status report. It carries back the sending device's own identity of the send when the request
    * gave a usable one, so that the device pairs each report with its send whatever order its sends left in.
    */
-  private reportSend(session: HubSession, arg: Arg, msgId: string, status: SendStatus): void {
+  private reportSend(session: HubSession, arg: SendArg, msgId: string, status: SendStatus): void {
     const clientId = textField(arg, 'clientId');
     const report = CLIENT_MESSAGE_ID.test(clientId) ? { msgId, status, clientId } : { msgId, status };
     emit(session, 'sendStatusChanged', JSON.stringify(report));
   }
 
-  private failSend(session: HubSession, arg: Arg, sent: Arg = arg): void {
+  private failSend(session: HubSession, arg: SendArg, sent: SendArg = arg): void {
     const given = textField(arg, 'msgId');
     const msgId = CLIENT_MESSAGE_ID.test(given) ? given : newId();
     this.reportSend(session, sent, msgId, SendStatus.FAILED);
   }
 
-  private send(session: HubSession, account: string, arg: Arg, msgType: MessageType, group: boolean): void {
+  private send(
+    session: HubSession,
+    account: string,
+    arg: SendArg,
+    msgType: MessageType,
+    group: boolean,
+  ): void {
     const target: AnyConversation | undefined = group
       ? this.groups.memberGroupOf(account, arg)
       : (() => {

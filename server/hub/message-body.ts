@@ -1,21 +1,30 @@
 /** The text or media a send carries, as the hub keeps it. */
-import type { MessageType } from '../../src/platform/chat-wire.ts';
+import type { MessageType, SendRecords } from '../../src/platform/chat-wire.ts';
 import type { Message } from './chat-model.ts';
 import { shownFileName } from './file-name.ts';
-import { type Arg, numberField, textField } from './protocol.ts';
+import { numberField, textField, type WireArg } from './protocol.ts';
 import { RESOURCE_PATH, type ResourceStore } from './resources.ts';
+
+/** A field of any send's record. */
+type SendField = { [Op in keyof SendRecords]: keyof SendRecords[Op] }[keyof SendRecords];
+
+/**
+ * A send's record as it came, whichever send it is: the fields the sends' records name, and the shown name
+ * of a file, which the hub also takes (its seeded conversations give one).
+ */
+export type SendArg = WireArg<{ [K in SendField | 'fileName']: unknown }>;
 
 const MAX_TEXT_LENGTH = 64 * 1024;
 
 /** The text or media of a send; undefined when the request lacks what its kind needs. */
 export function messageBody(
   resources: ResourceStore,
-  arg: Arg,
+  arg: SendArg,
   msgType: MessageType,
   sender: string,
 ): Partial<Message> | undefined {
   if (msgType === 1 || msgType === 10) {
-    const value = arg['content'];
+    const value = arg.content;
     if (typeof value !== 'string' || value.length > MAX_TEXT_LENGTH) return undefined;
     return { content: value };
   }

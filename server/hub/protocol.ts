@@ -53,6 +53,12 @@ export function eventFrame(svc: Service, event: string, payload: string): string
 
 export type Arg = Record<string, unknown>;
 
+/**
+ * A request's record as it came, read by the fields of the record its operation takes (`R`): any of them
+ * may be missing or of any value, and a field the record does not name cannot be read.
+ */
+export type WireArg<R> = { readonly [K in keyof R]?: unknown };
+
 /** The argument as a record: "" (or blank) gives an empty record; anything but a JSON object gives undefined. */
 export function parseArg(text: string): Arg | undefined {
   if (text.trim() === '') return {};
@@ -65,16 +71,16 @@ export function parseArg(text: string): Arg | undefined {
 }
 
 /** A text field; numbers count as their text, anything else as "". */
-export function textField(arg: Arg, name: string): string {
-  const value = arg[name];
+export function textField<A extends object>(arg: A, name: keyof A & string): string {
+  const value: unknown = arg[name];
   if (typeof value === 'string') return value;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return '';
 }
 
 /** A number field, also when it comes as a numeric text; undefined when missing or not a number. */
-export function numberField(arg: Arg, name: string): number | undefined {
-  const value = arg[name];
+export function numberField<A extends object>(arg: A, name: keyof A & string): number | undefined {
+  const value: unknown = arg[name];
   if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
   if (typeof value === 'string' && value.trim() !== '') {
     const parsed = Number(value);

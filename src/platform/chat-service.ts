@@ -1,6 +1,30 @@
-import type { DownloadStatus, MessageType, SendStatus, VoiceStatus } from './chat-wire.ts';
+import type {
+  DownloadStatus,
+  FileSend,
+  GroupFileSend,
+  GroupPictureSend,
+  GroupTextSend,
+  GroupVoiceSend,
+  MessageType,
+  PictureSend,
+  SendStatus,
+  TextSend,
+  VoiceSend,
+  VoiceStatus,
+} from './chat-wire.ts';
 import type { Handle } from './handle.ts';
 
+export type {
+  FileSend,
+  GroupFileSend,
+  GroupPictureSend,
+  GroupTextSend,
+  GroupVoiceSend,
+  PictureSend,
+  SendRecords,
+  TextSend,
+  VoiceSend,
+} from './chat-wire.ts';
 export { DownloadStatus, MessageType, SendStatus, VoiceStatus } from './chat-wire.ts';
 
 /** A chat message as the chat client delivers it and the conversation screens show it. */
@@ -193,59 +217,6 @@ export interface GroupHistoryRequest {
   startTime?: number;
 }
 
-/** What every own message of a single conversation carries: the peer and the client's message id. */
-interface SingleSend {
-  imId: string;
-  msgId?: string;
-  /** The sending device's own identity of this send, echoed in each of its status reports. */
-  clientId?: string;
-}
-
-/** What every own message of a group conversation carries: the group and the client's message id. */
-interface GroupSend {
-  groupName: string;
-  groupDes: string;
-  msgId?: string;
-  /** The sending device's own identity of this send, echoed in each of its status reports. */
-  clientId?: string;
-}
-
-export interface TextSend extends SingleSend {
-  content: string;
-  chatName: string;
-}
-
-export interface VoiceSend extends SingleSend {
-  voiceUrl: string;
-  voiceTime: number;
-}
-
-export interface PictureSend extends SingleSend {
-  imageUrl: string;
-  chatName: string;
-}
-
-export interface FileSend extends SingleSend {
-  fileUrl: string;
-}
-
-export interface GroupTextSend extends GroupSend {
-  content: string;
-}
-
-export interface GroupVoiceSend extends GroupSend {
-  voiceUrl: string;
-  voiceTime: number;
-}
-
-export interface GroupPictureSend extends GroupSend {
-  imageUrl: string;
-}
-
-export interface GroupFileSend extends GroupSend {
-  fileUrl: string;
-}
-
 export interface GroupCreation {
   description: string;
 }
@@ -385,3 +356,25 @@ export interface ChatService {
 /** The request record of an operation. */
 export type ChatRequest<Op extends ChatOperation> = Parameters<ChatService[Op]>[0];
 export type ChatOperation = Exclude<keyof ChatService, 'on'>;
+
+/** The operations that send a message. */
+export const SEND_OPERATIONS = [
+  'sendText',
+  'sendVoice',
+  'sendPicture',
+  'sendFile',
+  'sendGroupText',
+  'sendGroupVoice',
+  'sendGroupPicture',
+  'sendGroupFile',
+] as const satisfies readonly ChatOperation[];
+export type SendOperation = (typeof SEND_OPERATIONS)[number];
+
+/** The send operations, each taking its message's record. */
+export type ChatSends = { [Op in SendOperation]: (message: ChatRequest<Op>) => void };
+
+/**
+ * A send's record as its conversation writes it: everything but the identity that every send is given on
+ * its way (`msgId` for a resend, `clientId` always).
+ */
+export type SendFields<Op extends SendOperation> = ChatRequest<Op> & { msgId?: never; clientId?: never };

@@ -1,7 +1,8 @@
 /**
  * What the chat client and the chat hub number and name alike on the wire: the status constants of a
- * message and the names of the chat operations and events. Types and constants only, with no import: the
- * client's contract (`chat-service.ts`) and the stand-in hub under `server/` both read it.
+ * message, the names of the chat operations and events, and the records of the sends. Types and constants
+ * only, with no import: the client's contract (`chat-service.ts`) and the stand-in hub under `server/` both
+ * read it.
  */
 
 /** Send status of an own message, as the peers number it. */
@@ -108,3 +109,70 @@ export type ChatEventName =
   | 'doNotDisturbState'
   | 'memberKicked'
   | 'loginConflict';
+
+// ── the sends' records ───────────────────────────────────────────────────────────────────────────
+
+/** What every own message of a single conversation carries: the peer and the client's message id. */
+interface SingleSend {
+  imId: string;
+  msgId?: string;
+  /** The sending device's own identity of this send, echoed in each of its status reports. */
+  clientId?: string;
+}
+
+/** What every own message of a group conversation carries: the group and the client's message id. */
+interface GroupSend {
+  groupName: string;
+  groupDes: string;
+  msgId?: string;
+  /** The sending device's own identity of this send, echoed in each of its status reports. */
+  clientId?: string;
+}
+
+export interface TextSend extends SingleSend {
+  content: string;
+  chatName: string;
+}
+
+export interface VoiceSend extends SingleSend {
+  voiceUrl: string;
+  voiceTime: number;
+}
+
+export interface PictureSend extends SingleSend {
+  imageUrl: string;
+  chatName: string;
+}
+
+export interface FileSend extends SingleSend {
+  fileUrl: string;
+}
+
+export interface GroupTextSend extends GroupSend {
+  content: string;
+}
+
+export interface GroupVoiceSend extends GroupSend {
+  voiceUrl: string;
+  voiceTime: number;
+}
+
+export interface GroupPictureSend extends GroupSend {
+  imageUrl: string;
+}
+
+export interface GroupFileSend extends GroupSend {
+  fileUrl: string;
+}
+
+/** The record each send operation takes. */
+export interface SendRecords {
+  sendText: TextSend;
+  sendVoice: VoiceSend;
+  sendPicture: PictureSend;
+  sendFile: FileSend;
+  sendGroupText: GroupTextSend;
+  sendGroupVoice: GroupVoiceSend;
+  sendGroupPicture: GroupPictureSend;
+  sendGroupFile: GroupFileSend;
+}

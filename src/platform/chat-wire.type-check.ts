@@ -2,8 +2,8 @@
  * Type-level checks that the wire names the hub is typed with are the chat contract's, run by the type
  * checker; nothing here runs. A line marked `@ts-expect-error` must fail to compile.
  */
-import type { ChatEvent, ChatOperation } from './chat-service.ts';
-import type { ChatEventName, ChatOperationName } from './chat-wire.ts';
+import type { ChatEvent, ChatOperation, ChatRequest, SendOperation } from './chat-service.ts';
+import type { ChatEventName, ChatOperationName, SendRecords } from './chat-wire.ts';
 
 /** `true` only when the two unions hold the same names. */
 type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
@@ -14,3 +14,10 @@ export const eventsMatch: Same<ChatEvent, ChatEventName> = true;
 export const eventMissing: Same<ChatEvent, Exclude<ChatEventName, 'groupLeft'>> = true;
 // @ts-expect-error: an operation the wire names have but the contract lacks
 export const operationExtra: Same<ChatOperation, ChatOperationName | 'renameGroups'> = true;
+
+/** `true` only when each send operation of the contract takes the send's record of the wire. */
+type SendsMatch = { [Op in SendOperation]: Same<ChatRequest<Op>, SendRecords[Op]> }[SendOperation];
+export const sendOperationsMatch: Same<SendOperation, keyof SendRecords> = true;
+export const sendRecordsMatch: SendsMatch = true;
+// @ts-expect-error: a send whose record is another send's
+export const sendRecordCrossed: Same<ChatRequest<'sendText'>, SendRecords['sendGroupText']> = true;

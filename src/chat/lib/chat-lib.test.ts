@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { fakeConfig, memoryStore } from '../../../test/test-fakes.ts';
 import type { ChannelBus } from '../../platform/channel-bus.ts';
 import { createPinyinService } from '../../platform/web/pinyin.ts';
+import { jsonText } from '../../shell/lib/names/index.ts';
 import { storeKey } from '../../shell/lib/template-base.ts';
 import { CHAT_APP_ID, chatBase, chatStoreKey, getHeader } from './base.ts';
 import { ChatRequestService, chatCollection, chatGroupCollection } from './chat-request.ts';
@@ -29,14 +30,24 @@ function fakeBus() {
 const m = (msgId: string) => ({ msgId, msgType: 1, isSend: 0, msgSender: 'x', timestamp: 1, content: msgId });
 
 describe('chat request service', () => {
-  it.each([
-    ['E_XMPP_SENDMSGTEXT', 'json'],
-    ['E_XMPP_SENDMSGTEXTG', 'json'],
-    ['E_XMPP_GETGROUPCHATLIST', 'text'],
-    ['E_XMPP_SENDMSGPICTURE', 'text'],
-  ] as const)('a request on %s goes as %s', (channel, kind) => {
+  // the payload as a test gives it, whatever the channel's declaration says
+  const param = { imId: 'a' } as never;
+  it.each<[string, 'json' | 'text', (service: ChatRequestService) => void]>([
+    ['E_XMPP_SENDMSGTEXT', 'json', (service) => service.send('sendText', param)],
+    ['E_XMPP_SENDMSGTEXTG', 'json', (service) => service.send('sendGroupText', param)],
+    [
+      'E_XMPP_GETGROUPCHATLIST',
+      'text',
+      (service) => service.request(null, { channel: 'E_XMPP_GETGROUPCHATLIST', param }),
+    ],
+    [
+      'E_XMPP_SENDMSGPICTURE',
+      'text',
+      (service) => service.request(null, { channel: 'E_XMPP_SENDMSGPICTURE', param }),
+    ],
+  ])('a request on %s goes as %s', (channel, kind, ask) => {
     const f = fakeBus();
-    new ChatRequestService({ bus: f.bus }).request(null, { channel, param: { imId: 'a' } });
+    ask(new ChatRequestService({ bus: f.bus }));
     expect(f.published).toEqual([[channel, kind, { imId: 'a' }]]);
   });
 
@@ -47,14 +58,14 @@ describe('chat request service', () => {
     const seen: string[][] = [];
     single.fetch({
       channel: 'E_XMPP_GETCHATLIST',
-      param: { imId: 'a', msgCount: 15 },
+      param: jsonText({ imId: 'a', msgCount: 15 }),
       t: 1,
       success: (list) => seen.push(list.map((x) => x.msgId)),
     });
     f.deliver('E_XMPP_GETCHATLIST_RES', { dataList: [m('m4'), m('m5')] });
     single.fetch({
       channel: 'E_XMPP_GETCHATLIST',
-      param: { imId: 'a', msgCount: 15, startTime: 1 },
+      param: jsonText({ imId: 'a', msgCount: 15, startTime: 1 }),
       t: 0,
       success: (list) => seen.push(list.map((x) => x.msgId)),
     });
@@ -77,7 +88,7 @@ describe('chat request service', () => {
     f.deliver('E_XMPP_CB_GETGROUPCHATLIST', { dataList: [m('early')] });
     group.fetch({
       channel: 'E_XMPP_GETGROUPCHATLIST',
-      param: {},
+      param: jsonText({ groupName: 'g1', msgCount: 10 }),
       t: 1,
       success: (list) => seen.push(list.length),
     });

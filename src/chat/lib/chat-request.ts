@@ -1,8 +1,9 @@
-import type { AnyChannelBus, JsonChannel, JsonChannels, TextChannel } from '../../platform/channel-bus.ts';
-import type { ChatMessage } from '../../platform/chat-service.ts';
+import type { JsonChannels, TextChannel, TextChannels } from '../../platform/channel-bus.ts';
+import type { ChatMessage, ChatRequest, SendOperation } from '../../platform/chat-service.ts';
 import { Events } from '../../platform/kit/events.ts';
 import { Collection } from '../../platform/kit/model.ts';
 import type { PageContext } from '../../platform/page.ts';
+import { SEND_ROADS } from '../../shell/lib/names/index.ts';
 
 /** The history answers that the chat request service re-emits as its own events. */
 export const HISTORY_ANSWERS = ['E_XMPP_GETCHATLIST_RES', 'E_XMPP_CB_GETGROUPCHATLIST'] as const;
@@ -11,18 +12,16 @@ export type HistoryAnswer = (typeof HISTORY_ANSWERS)[number];
 /** The events of the chat request service: each history answer with its payload. */
 export type ChatRequestEvents = { [A in HistoryAnswer]: [answer: JsonChannels[A]] };
 
-/** A chat request's channel: one of the declared ones. */
-export type RequestChannel = TextChannel | JsonChannel;
-
-export interface RequestOptions {
-  channel: RequestChannel;
-  param?: unknown;
+/** A chat request on a text channel: the channel and the text it carries. */
+export interface RequestOptions<C extends TextChannel = TextChannel> {
+  channel: C;
+  param: TextChannels[C];
 }
 
 /**
- * The one road by which a chat page asks the root window's IM bridge: `request` publishes at once and never
- * waits for an earlier answer. The text sends go as JSON payloads; every other request as text (a record
- * as its JSON text). History answers come back as events of the same name.
+ * The one road by which a chat page asks the root window's IM bridge: each request and each send is
+ * published at once and never waits for an earlier answer. A request goes on its text channel; a send on
+ * the road of its chat operation (`SEND_ROADS`). History answers come back as events of the same name.
  */
 export class ChatRequestService extends Events<ChatRequestEvents> {
   constructor(private readonly page: Pick<PageContext, 'bus'>) {
@@ -32,19 +31,22 @@ export class ChatRequestService extends Events<ChatRequestEvents> {
     }
   }
 
-  request(_data: unknown, options: RequestOptions): void {
-    const param = options.param ?? '';
-    // the channel is a declared one; its payload is the caller's, as the request names it
-    const bus = this.page.bus as unknown as AnyChannelBus;
-    if (options.channel.includes('E_XMPP_SENDMSGTEXT')) bus.publishJson(options.channel, param);
-    else
-      bus.publishText(options.channel, typeof param === 'object' && param !== null ? param : String(param));
+  request<C extends TextChannel>(_data: unknown, options: RequestOptions<C>): void {
+    this.page.bus.publishText(options.channel, options.param);
+  }
+
+  /** Sends a message: its record goes on its operation's channel, in the form that channel carries. */
+  send<Op extends SendOperation>(operation: Op, message: ChatRequest<Op>): void {
+    SEND_ROADS[operation].publish(this.page.bus, message);
   }
 }
 
-export interface FetchOptions {
-  channel: RequestChannel;
-  param: unknown;
+/** The channels that ask for a page of history, each with the request its JSON text holds. */
+export type HistoryChannel = 'E_XMPP_GETCHATLIST' | 'E_XMPP_GETGROUPCHATLIST';
+
+export interface FetchOptions<C extends HistoryChannel = HistoryChannel> {
+  channel: C;
+  param: TextChannels[C];
   /** 1 the first page, 0 an older page. */
   t: 0 | 1;
   success?: (messages: ChatMessage[]) => void;
@@ -68,7 +70,7 @@ export class MessageCollection extends Collection<MessageRecord> {
     service.on(answer, (payload) => this.#answered(payload));
   }
 
-  fetch(options: FetchOptions): void {
+  fetch<C extends HistoryChannel>(options: FetchOptions<C>): void {
     this.#latest = options;
     this.service.request(undefined, { channel: options.channel, param: options.param });
   }

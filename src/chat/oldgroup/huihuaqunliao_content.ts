@@ -1,9 +1,14 @@
 import { render } from 'lit-html';
 import type { ChatInputBarOptions } from '../../platform/chat-input-bar.ts';
-import type { ChatMessage, DownloadNotice, SendStatusNotice } from '../../platform/chat-service.ts';
+import type {
+  ChatMessage,
+  DownloadNotice,
+  SendFields,
+  SendStatusNotice,
+} from '../../platform/chat-service.ts';
 import { createPullRefresh } from '../../platform/kit/pull-refresh.ts';
 import { definePage } from '../../platform/page.ts';
-import { readStoredRecord, SEND_CHANNELS, sendsRecords } from '../../shell/lib/names/index.ts';
+import { jsonText, readStoredRecord } from '../../shell/lib/names/index.ts';
 import { fieldText, toast } from '../../shell/lib/values.ts';
 import { ChatRequestService } from '../lib/chat-request.ts';
 import { chatLibSettings, isDefine } from '../lib/page-lib.ts';
@@ -155,7 +160,7 @@ export default definePage('huihuaqunliao_content', (page) => {
     const startTime = t === 0 ? chatTime : wholeSeconds(Date.now());
     service.request(undefined, {
       channel: 'E_XMPP_GETGROUPCHATLIST',
-      param: JSON.stringify({ startTime, msgCount: PAGE_COUNT, groupName }),
+      param: jsonText({ startTime, msgCount: PAGE_COUNT, groupName }),
     });
   };
 
@@ -280,29 +285,30 @@ export default definePage('huihuaqunliao_content', (page) => {
    * Queues a send with an identity of its own (`clientId`), which its status reports carry back, and
    * publishes it; a resend goes under the failed message's id, with a new identity.
    */
-  const send = (
+  const send = <Op extends 'sendGroupText' | 'sendGroupPicture' | 'sendGroupVoice'>(
     entry: Pick<PendingSend, 'msgType' | 'content' | 'resPath' | 'voiceTime'>,
-    operation: 'sendGroupText' | 'sendGroupPicture' | 'sendGroupVoice',
-    fields: Record<string, unknown>,
+    operation: Op,
+    fields: SendFields<Op>,
     msgId?: string,
   ) => {
     const clientId = newClientId();
     pending.queue({ ...entry, clientId, ...(msgId ? { msgId } : {}) });
-    const request = { ...(msgId ? { msgId } : {}), groupName, groupDes, ...fields, clientId };
-    service.request(undefined, {
-      channel: SEND_CHANNELS[operation],
-      param: sendsRecords(operation) ? request : JSON.stringify(request),
-    });
+    service.send(operation, { ...(msgId ? { msgId } : {}), ...fields, clientId });
   };
 
   const sendText = (content: string, msgId?: string) =>
-    send({ msgType: 1, content }, 'sendGroupText', { content }, msgId);
+    send({ msgType: 1, content }, 'sendGroupText', { groupName, groupDes, content }, msgId);
 
   const sendPicture = (imageUrl: string, msgId?: string) =>
-    send({ msgType: 2, resPath: imageUrl }, 'sendGroupPicture', { imageUrl }, msgId);
+    send({ msgType: 2, resPath: imageUrl }, 'sendGroupPicture', { groupName, groupDes, imageUrl }, msgId);
 
   const sendVoice = (voiceUrl: string, voiceTime: number, msgId?: string) =>
-    send({ msgType: 3, resPath: voiceUrl, voiceTime }, 'sendGroupVoice', { voiceUrl, voiceTime }, msgId);
+    send(
+      { msgType: 3, resPath: voiceUrl, voiceTime },
+      'sendGroupVoice',
+      { groupName, groupDes, voiceUrl, voiceTime },
+      msgId,
+    );
 
   /**
    * A status report: its send's bubble is drawn with the first report of an id the list does not show yet;

@@ -1,4 +1,5 @@
-import type { MessageCollection, RequestChannel } from '../lib/chat-request.ts';
+import { jsonText } from '../../shell/lib/names/index.ts';
+import type { MessageCollection, RequestOptions } from '../lib/chat-request.ts';
 import type { Bubble, MessageRecord } from './bubble-view.ts';
 import { type DayRule, type ListEnd, needsTimeLabel, timeLabel } from './display.ts';
 
@@ -151,14 +152,16 @@ export class MessageList {
   }
 }
 
-export interface HistoryOptions {
-  channel: RequestChannel;
+/** Where a conversation asks for its history, and the fields naming the conversation in each request. */
+type HistoryKey =
+  | { channel: 'E_XMPP_GETCHATLIST'; key: () => { imId: string } }
+  | { channel: 'E_XMPP_GETGROUPCHATLIST'; key: () => { groupName: string } };
+
+export type HistoryOptions = HistoryKey & {
   pageCount: number;
-  /** The fields naming the conversation in a history request. */
-  key: () => Record<string, unknown>;
   /** A pull while an older page is unanswered asks nothing more. */
   oneAtATime?: boolean;
-}
+};
 
 /**
  * History in pages: the first page (the newest messages) and each older page before `chatTime`, the
@@ -182,14 +185,15 @@ export class HistoryPaging {
       this.olderAsked = true;
     }
     const asked = this.chatTime;
-    const param = {
-      ...this.options.key(),
-      msgCount: this.options.pageCount,
-      ...(t === OLDER_PAGE ? { startTime: asked } : {}),
-    };
+    const page = { msgCount: this.options.pageCount, ...(t === OLDER_PAGE ? { startTime: asked } : {}) };
+    const options = this.options;
+    // the same on either channel, each request of its own channel's type
+    const ask: RequestOptions<HistoryKey['channel']> =
+      options.channel === 'E_XMPP_GETCHATLIST'
+        ? { channel: options.channel, param: jsonText({ ...options.key(), ...page }) }
+        : { channel: options.channel, param: jsonText({ ...options.key(), ...page }) };
     this.collection.fetch({
-      channel: this.options.channel,
-      param: JSON.stringify(param),
+      ...ask,
       t,
       success: (records) => {
         if (t === OLDER_PAGE) this.olderAsked = false;

@@ -1,23 +1,33 @@
-import { MessageType, type SendStatusNotice } from '../../platform/chat-service.ts';
+import {
+  MessageType,
+  type SendFields,
+  type SendOperation,
+  type SendStatusNotice,
+} from '../../platform/chat-service.ts';
 import type { PageContext } from '../../platform/page.ts';
-import { SEND_CHANNELS, type SendOperation, sendsRecords } from '../../shell/lib/names/index.ts';
 import type { ChatRequestService } from '../lib/chat-request.ts';
 import { newClientId, type PendingSend, PendingSends } from './pending-sends.ts';
 
 export type { SendOperation };
 
-/** A sent message's request: its chat operation and its fields (a resend's `msgId` is put in front). */
-export interface SendRequest {
-  operation: SendOperation;
-  fields: Record<string, unknown>;
+/**
+ * A sent message's request: its chat operation and that operation's record as the conversation writes it
+ * (the identity of the send is put in front of it on its way).
+ */
+export interface SendRequest<Op extends SendOperation = SendOperation> {
+  operation: Op;
+  fields: SendFields<Op>;
 }
 
-/** How a conversation asks for each kind of send. */
+/** The request of one of the operations, each with its own record. */
+export type SendRequestOf<Op extends SendOperation> = { [O in Op]: SendRequest<O> }[Op];
+
+/** How a conversation asks for each kind of send: a single conversation by its peer, a group by the group. */
 export interface SendRequests {
-  text(content: string): SendRequest;
-  picture(path: string): SendRequest;
-  voice(path: string, seconds: number): SendRequest;
-  file(path: string): SendRequest;
+  text(content: string): SendRequestOf<'sendText' | 'sendGroupText'>;
+  picture(path: string): SendRequestOf<'sendPicture' | 'sendGroupPicture'>;
+  voice(path: string, seconds: number): SendRequestOf<'sendVoice' | 'sendGroupVoice'>;
+  file(path: string): SendRequestOf<'sendFile' | 'sendGroupFile'>;
 }
 
 /** What a failed bubble shows, which its resend sends again. */
@@ -97,18 +107,17 @@ export class OutgoingMessages {
     return this.pending.pair(notice, this.options.ownAccount, this.options.shownAsSent);
   }
 
-  private send(entry: PendingSend, request: SendRequest, msgId?: string): void {
+  private send<Op extends SendOperation>(entry: PendingSend, request: SendRequest<Op>, msgId?: string): void {
     // Each send, a resend too, gets an identity of its own that its reports carry back.
     const clientId = newClientId();
     this.pending.queue({ ...entry, clientId, ...(msgId ? { msgId } : {}) });
-    const fields = { ...(msgId ? { msgId } : {}), clientId, ...request.fields };
-    const asJson = sendsRecords(request.operation);
     // a picture or file send hides the keyboard before it leaves
     if (entry.msgType === MessageType.PICTURE || entry.msgType === MessageType.FILE)
       this.page.inputBar.dismissKeyboard();
-    this.options.service.request(undefined, {
-      channel: SEND_CHANNELS[request.operation],
-      param: asJson ? fields : JSON.stringify(fields),
+    this.options.service.send(request.operation, {
+      ...(msgId ? { msgId } : {}),
+      clientId,
+      ...request.fields,
     });
   }
 }

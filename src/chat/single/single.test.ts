@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fakeConfig, memoryStore } from '../../../test/test-fakes.ts';
+import { ChatRequestService } from '../lib/chat-request.ts';
 import { MemberSlot, readSides, VoiceRecording } from './conversation.ts';
 import {
   bubbleTemplate,
@@ -14,7 +15,7 @@ import {
 } from './display.ts';
 import { INVITATION_TEXT, invitationDisplay, invitationFor, invitationRoom } from './invitation.ts';
 import { newClientId, PendingSends } from './pending-sends.ts';
-import { OutgoingMessages, type SendOperation } from './sending.ts';
+import { OutgoingMessages, type SendRequests } from './sending.ts';
 
 describe('pending sends', () => {
   const pair = (queue: PendingSends, msgId: string, status: 1 | 2 | 3, sent: string[] = []) =>
@@ -122,26 +123,43 @@ describe('outgoing messages', () => {
   function outgoing(group = false) {
     const requests: Array<{ channel: string; param: unknown }> = [];
     const dismissed: number[] = [];
-    const service = {
-      request: (_data: unknown, options: { channel: string; param: unknown }) => requests.push(options),
+    const record = (channel: string, param: unknown) => void requests.push({ channel, param });
+    const bus = {
+      publishText: record,
+      publishJson: record,
+      publishFrozen: record,
+      subscribeText: () => ({ remove() {} }),
+      subscribeJson: () => ({ remove() {} }),
     };
-    const op = (single: SendOperation, grouped: SendOperation) => (group ? grouped : single);
+    const peer = { imId: 'p01', chatName: '李' };
+    const room = { groupName: 'g1', groupDes: '群聊' };
+    const kinds: SendRequests = group
+      ? {
+          text: (content) => ({ operation: 'sendGroupText', fields: { ...room, content } }),
+          picture: (imageUrl) => ({ operation: 'sendGroupPicture', fields: { ...room, imageUrl } }),
+          voice: (voiceUrl, voiceTime) => ({
+            operation: 'sendGroupVoice',
+            fields: { ...room, voiceUrl, voiceTime },
+          }),
+          file: (fileUrl) => ({ operation: 'sendGroupFile', fields: { ...room, fileUrl } }),
+        }
+      : {
+          text: (content) => ({ operation: 'sendText', fields: { ...peer, content } }),
+          picture: (imageUrl) => ({ operation: 'sendPicture', fields: { ...peer, imageUrl } }),
+          voice: (voiceUrl, voiceTime) => ({
+            operation: 'sendVoice',
+            fields: { imId: peer.imId, voiceUrl, voiceTime },
+          }),
+          file: (fileUrl) => ({ operation: 'sendFile', fields: { imId: peer.imId, fileUrl } }),
+        };
     const sends = new OutgoingMessages(
       { inputBar: { dismissKeyboard: () => dismissed.push(requests.length) } } as never,
       {
-        service: service as never,
+        service: new ChatRequestService({ bus }),
         ownAccount: 'Me01',
         ignoreSettled: group,
         shownAsSent: () => false,
-        requests: {
-          text: (content) => ({ operation: op('sendText', 'sendGroupText'), fields: { content } }),
-          picture: (imageUrl) => ({ operation: op('sendPicture', 'sendGroupPicture'), fields: { imageUrl } }),
-          voice: (voiceUrl, voiceTime) => ({
-            operation: op('sendVoice', 'sendGroupVoice'),
-            fields: { voiceUrl, voiceTime },
-          }),
-          file: (fileUrl) => ({ operation: op('sendFile', 'sendGroupFile'), fields: { fileUrl } }),
-        },
+        requests: kinds,
       },
     );
     return { sends, requests, dismissed };

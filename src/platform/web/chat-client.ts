@@ -2,36 +2,29 @@ import {
   type ChatEvent,
   type ChatEventPayloads,
   type ChatOperation,
+  type ChatRequest,
+  type ChatSends,
   type ChatService,
   type ConversationEntry,
   type DataList,
+  SEND_OPERATIONS,
+  type SendOperation,
   SendStatus,
   type SendStatusNotice,
+  type UnreadTotal,
 } from '../chat-service.ts';
 import type { DebugLog } from '../debug-log.ts';
 import type { Handle } from '../handle.ts';
 import { applyListAnswer, type ListMirror } from './chat-list-mirror.ts';
 import { type HubConnection, openServiceChannel, serviceFrame } from './hub-connection.ts';
-import { randomId } from './send-failure.ts';
+import { randomId, type SendIdentityFields } from './send-failure.ts';
+import { sharedUnreadTotal } from './unread-total.ts';
 
 /**
  * How long a send may take to reach the hub, from the moment the chat client takes it to write it: a send
  * that the hub has not answered by then is reported failed and is never sent afterwards by itself.
  */
 export const SEND_BOUND_MS = 20_000;
-
-/** The operations that send a message. */
-export const SEND_OPERATIONS = [
-  'sendText',
-  'sendVoice',
-  'sendPicture',
-  'sendFile',
-  'sendGroupText',
-  'sendGroupVoice',
-  'sendGroupPicture',
-  'sendGroupFile',
-] as const satisfies readonly ChatOperation[];
-export type ChatSendOperation = (typeof SEND_OPERATIONS)[number];
 
 /** A send's identity: the hub's message id it goes under, and the device's own one when it gave one. */
 interface SendIdentity {
@@ -57,12 +50,10 @@ function names(send: SendIdentity, other: SendIdentity): boolean {
 }
 
 /** A send's record with its message id: the one it carries, or a new one. */
-function withMessageId(request: unknown, newId: () => string): Record<string, unknown> & SendIdentity {
-  const fields = request !== null && typeof request === 'object' ? { ...(request as object) } : {};
-  const record = fields as Record<string, unknown>;
-  const msgId = textOf(record['msgId']) ?? newId();
-  const clientId = textOf(record['clientId']);
-  return { ...record, msgId, ...(clientId ? { clientId } : {}) };
+function withMessageId<R extends SendIdentityFields>(request: R, newId: () => string): R & SendIdentity {
+  const msgId = textOf(request.msgId) ?? newId();
+  const clientId = textOf(request.clientId);
+  return { ...request, msgId, ...(clientId ? { clientId } : {}) };
 }
 
 function noticeOf(send: SendIdentity, status: SendStatus): SendStatusNotice {
@@ -151,6 +142,8 @@ const eventForms: Record<ChatEvent, 'record' | 'text'> = {
   loginConflict: 'text',
 };
 
+const chatEvents = Object.keys(eventForms) as ChatEvent[];
+
 const NOT_READ = Symbol('not read');
 
 /**
@@ -236,6 +229,32 @@ export function createChatClient(
   const boundMs = options.sendBoundMs ?? SEND_BOUND_MS;
   const newId = options.newId ?? randomId;
   const channel = openServiceChannel(connection, 'chat', log);
+
+  // ── the unread total, asked of the hub only when it may have changed ───────────────────────────
+
+  const unreadListeners = new Set<(wire: string) => void>();
+  const unread = sharedUnreadTotal({
+    send: () => channel.request('queryUnreadTotal', ''),
+    deliver: (wire) => {
+      for (const listener of [...unreadListeners]) {
+        try {
+          listener(wire);
+        } catch (error) {
+          log.error('chat unreadTotal listener failed', String(error));
+        }
+      }
+    },
+  });
+  /** Sends an operation; any but the unread total's may change the total. */
+  const requestOp = (op: ChatOperation, arg: string) => {
+    unread.changed();
+    channel.request(op, arg);
+  };
+  const hubEvents = chatEvents.map((event) =>
+    event === 'unreadTotal'
+      ? channel.on(event, (wire) => unread.answered(wire))
+      : channel.on(event, () => unread.changed()),
+  );
   const client = {
     on: <E extends ChatEvent>(event: E, listener: (payload: ChatEventPayloads[E]) => void): Handle =>
       channel.on(event, chatListener(event, listener, log)),
@@ -244,14 +263,18 @@ export function createChatClient(
   for (const op of chatOperations) {
     (client as unknown as Record<ChatOperation, (request?: unknown) => void>)[op] = (request) => {
       log.log('chat', op);
-      channel.request(op, requestText(request));
+      requestOp(op, requestText(request));
     };
   }
+  client.queryUnreadTotal = () => {
+    log.log('chat', 'queryUnreadTotal');
+    unread.ask();
+  };
 
   // ── sends on their way to the hub ─────────────────────────────────────────────────────────────
 
   interface OpenSend extends SendIdentity {
-    op: ChatSendOperation;
+    op: SendOperation;
     arg: string;
     frame: string;
     /** Written on the connection (not waiting for it). */
@@ -288,7 +311,7 @@ export function createChatClient(
     if (givenUp.length > GIVEN_UP_KEPT) givenUp.splice(0, givenUp.length - GIVEN_UP_KEPT);
     fanStatus(noticeOf(send, SendStatus.FAILED));
   };
-  const sendOut = (op: ChatSendOperation, request: unknown) => {
+  const sendOut = <Op extends SendOperation>(op: Op, request: ChatRequest<Op>) => {
     log.log('chat', op);
     const record = withMessageId(request, newId);
     const identity: SendIdentity = {
@@ -301,7 +324,7 @@ export function createChatClient(
     if (at >= 0) givenUp.splice(at, 1);
     const arg = JSON.stringify(record);
     const frame = serviceFrame('chat', op, arg);
-    channel.request(op, arg);
+    requestOp(op, arg);
     const send: OpenSend = {
       ...identity,
       op,
@@ -312,10 +335,11 @@ export function createChatClient(
     };
     openSends.push(send);
   };
-  for (const op of SEND_OPERATIONS) {
-    (client as unknown as Record<ChatSendOperation, (request: unknown) => void>)[op] = (request) =>
-      sendOut(op, request);
-  }
+  const sends: ChatSends = client;
+  const bounded = <Op extends SendOperation>(op: Op) => {
+    sends[op] = (request: ChatRequest<Op>) => sendOut(op, request);
+  };
+  for (const op of SEND_OPERATIONS) bounded(op);
   const statuses = channel.on(
     'sendStatusChanged',
     chatListener(
@@ -334,7 +358,7 @@ export function createChatClient(
   /** The sends written on a connection that dropped go again on the new one; those waiting go with it. */
   const resendWritten = () => {
     for (const send of openSends) {
-      if (send.written) channel.request(send.op, send.arg);
+      if (send.written) requestOp(send.op, send.arg);
       send.written = true;
     }
   };
@@ -345,7 +369,7 @@ export function createChatClient(
   const listListeners = new Set<(list: DataList<ConversationEntry>) => void>();
   const askList = () => {
     log.log('chat', 'listConversations');
-    channel.request('listConversations', JSON.stringify({ since: mirror?.version ?? 0 }));
+    requestOp('listConversations', JSON.stringify({ since: mirror?.version ?? 0 }));
   };
   client.listConversations = askList;
   const lists = channel.on(
@@ -384,6 +408,11 @@ export function createChatClient(
       statusListeners.add(own);
       return { remove: () => void statusListeners.delete(own) };
     }
+    if (event === 'unreadTotal') {
+      const own = chatListener('unreadTotal', listener as (total: UnreadTotal) => void, log);
+      unreadListeners.add(own);
+      return { remove: () => void unreadListeners.delete(own) };
+    }
     if (event !== 'conversationList') return on(event, listener);
     const own = listener as (list: DataList<ConversationEntry>) => void;
     listListeners.add(own);
@@ -398,14 +427,14 @@ export function createChatClient(
     log.log('chat', 'login');
     asked = requestText(request);
     mirror = null;
-    channel.request('login', asked);
+    requestOp('login', asked);
   };
   client.logout = () => {
     log.log('chat', 'logout');
     asked = null;
     session = null;
     mirror = null;
-    channel.request('logout', '');
+    requestOp('logout', '');
   };
   const results = channel.on('loginResult', (code) => {
     session = code.trim() === '0' ? asked : null;
@@ -415,11 +444,12 @@ export function createChatClient(
     session = null;
   });
   const reopen = connection.onReopen?.(() => {
-    // a new socket is a new session of the hub, which knows no list of this device
+    // a new socket is a new session of the hub, which knows no list of this device, nor its asks
     mirror = null;
+    unread.reset();
     if (session !== null) {
       log.log('chat: signing in again after a reconnect');
-      channel.request('login', session);
+      requestOp('login', session);
     }
     resendWritten();
   });
@@ -432,6 +462,8 @@ export function createChatClient(
     lists.remove();
     listListeners.clear();
     reopen?.remove();
+    for (const handle of hubEvents) handle.remove();
+    unreadListeners.clear();
     channel.dispose();
   };
   return client;
@@ -469,9 +501,10 @@ export function withSendsShownAtOnce<C extends ChatService>(
     fan(notice);
   });
   const wrapped = Object.create(inner) as C;
-  for (const op of SEND_OPERATIONS) {
-    const send = (inner[op] as (request: unknown) => void).bind(inner);
-    (wrapped as unknown as Record<ChatSendOperation, (request: unknown) => void>)[op] = (request) => {
+  const below: ChatSends = inner;
+  const sends: ChatSends = wrapped;
+  const shownAtOnce = <Op extends SendOperation>(op: Op) => {
+    sends[op] = (request: ChatRequest<Op>) => {
       const record = withMessageId(request, newId);
       const identity: SendIdentity = {
         msgId: record.msgId,
@@ -480,9 +513,10 @@ export function withSendsShownAtOnce<C extends ChatService>(
       if (!sending.some((other) => names(other, identity))) sending.push(identity);
       // reported before anything below can answer, and outside the caller's own call
       queueMicrotask(() => fan(noticeOf(identity, SendStatus.SENDING)));
-      send(record);
+      below[op](record);
     };
-  }
+  };
+  for (const op of SEND_OPERATIONS) shownAtOnce(op);
   wrapped.on = <E extends ChatEvent>(event: E, listener: (payload: ChatEventPayloads[E]) => void): Handle => {
     if (event !== 'sendStatusChanged') return inner.on(event, listener);
     const own = listener as (notice: SendStatusNotice) => void;

@@ -1,13 +1,17 @@
 import {
   type ChatEvent,
   type ChatEventPayloads,
+  type ChatRequest,
+  type ChatSends,
   type ChatService,
+  SEND_OPERATIONS,
+  type SendOperation,
   SendStatus,
   type SendStatusNotice,
 } from '../chat-service.ts';
 import type { DebugLog } from '../debug-log.ts';
 import type { Handle } from '../handle.ts';
-import { failedSendNotice, randomId } from './send-failure.ts';
+import { failedSendNotice, randomId, type SendIdentityFields } from './send-failure.ts';
 
 /** How long an upload may go without progress (no byte up, no answer) before it is given up, in ms. */
 export const UPLOAD_IDLE_MS = 30_000;
@@ -15,8 +19,11 @@ export const UPLOAD_IDLE_MS = 30_000;
 /** The hub's address of a kept resource: what a media message must carry for the peer to fetch it. */
 const HUB_RESOURCE = /(^|\/)hub\/res\/[0-9a-f]{32}$/;
 
-/** Send operations and the field that holds their media address (none for texts). */
-const SENDS = {
+/** The field of a send's record that holds its media address. */
+type MediaField<Op extends SendOperation> = keyof ChatRequest<Op> & ('voiceUrl' | 'imageUrl' | 'fileUrl');
+
+/** Each send operation's field that holds its media address (none for texts). */
+const MEDIA_FIELDS: { readonly [Op in SendOperation]: MediaField<Op> | null } = {
   sendText: null,
   sendVoice: 'voiceUrl',
   sendPicture: 'imageUrl',
@@ -25,9 +32,7 @@ const SENDS = {
   sendGroupVoice: 'voiceUrl',
   sendGroupPicture: 'imageUrl',
   sendGroupFile: 'fileUrl',
-} as const satisfies Partial<Record<keyof ChatService, string | null>>;
-
-type SendOperation = keyof typeof SENDS;
+};
 
 export interface ChatMediaOptions {
   /** `POST` address of the hub's uploads (`…/hub/res`). */
@@ -139,7 +144,7 @@ export function withMediaUploads<C extends ChatService>(inner: C, options: ChatM
     }
   };
 
-  const upload = (path: string, request: Record<string, unknown>): Promise<string> => {
+  const upload = (path: string, request: SendIdentityFields): Promise<string> => {
     const controller = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
     let givenUp: (error: Error) => void = () => {};
@@ -160,9 +165,9 @@ export function withMediaUploads<C extends ChatService>(inner: C, options: ChatM
       const percent = Math.min(100, Math.floor((sent / total) * 100));
       if (percent === shown) return;
       shown = percent;
-      const clientId = request['clientId'];
+      const clientId = request.clientId;
       report({
-        msgId: String(request['msgId']),
+        msgId: String(request.msgId),
         status: SendStatus.SENDING,
         percent,
         ...(typeof clientId === 'string' && clientId !== '' ? { clientId } : {}),
@@ -201,29 +206,32 @@ export function withMediaUploads<C extends ChatService>(inner: C, options: ChatM
   };
 
   const wrapped = Object.create(inner) as C;
-  for (const [op, field] of Object.entries(SENDS) as Array<[SendOperation, string | null]>) {
-    const send = (inner[op] as (request: unknown) => void).bind(inner);
-    (wrapped as Record<SendOperation, unknown>)[op] = (given: Record<string, unknown>) => {
-      const address = field ? given[field] : undefined;
+  const below: ChatSends = inner;
+  const sends: ChatSends = wrapped;
+  const withUpload = <Op extends SendOperation>(op: Op) => {
+    const field = MEDIA_FIELDS[op];
+    sends[op] = (given: ChatRequest<Op>) => {
+      const address: unknown = field ? given[field] : undefined;
       const needsUpload = typeof address === 'string' && address !== '' && !servedByHub(address);
       // an upload's progress and failure are reported under the id the hub then keeps the send under
-      const msgId = given['msgId'];
+      const msgId = given.msgId;
       const request =
         !needsUpload || (typeof msgId === 'string' && msgId !== '') ? given : { ...given, msgId: newId() };
       queue = queue.then(async () => {
-        if (!needsUpload) {
-          send(request);
+        if (!needsUpload || !field) {
+          below[op](request);
           return;
         }
         try {
-          send({ ...request, [field as string]: await upload(address, request) });
+          below[op]({ ...request, [field]: await upload(address, request) });
         } catch (error) {
           options.log.warn('chat: upload failed', error instanceof Error ? error.message : String(error));
           report(failedSendNotice(request));
         }
       });
     };
-  }
+  };
+  for (const op of SEND_OPERATIONS) withUpload(op);
   wrapped.login = (request) => {
     login = { imId: request.imId, imPassword: request.imPassword };
     inner.login(request);

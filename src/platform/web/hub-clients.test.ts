@@ -78,6 +78,60 @@ describe('chat client', () => {
   });
 });
 
+describe('the unread total', () => {
+  type Step = 'ask' | 'answer' | 'message' | 'markRead' | 'reconnect';
+  /** The steps, then the asks that reached the hub and the totals the listeners heard. */
+  function run(steps: Step[]) {
+    const connection = fakeConnection();
+    const reopened = new Set<() => void>();
+    connection.onReopen = (fn) => {
+      reopened.add(fn);
+      return { remove: () => void reopened.delete(fn) };
+    };
+    const chat = createChatClient(connection, recordingLog().log);
+    const heard: number[] = [];
+    chat.on('unreadTotal', (total) => heard.push(total.unreadCount));
+    let total = 0;
+    const act: Record<Step, () => void> = {
+      ask: () => chat.queryUnreadTotal(),
+      answer: () => connection.deliver('chat', 'unreadTotal', JSON.stringify({ unreadCount: total })),
+      message: () => {
+        total += 1;
+        connection.deliver('chat', 'messageReceived', JSON.stringify({ msgId: `m${total}`, msgType: 1 }));
+      },
+      markRead: () => chat.markRead({ imId: '1002', type: 'all' }),
+      reconnect: () => {
+        for (const fn of reopened) fn();
+      },
+    };
+    return (async () => {
+      for (const step of steps) {
+        act[step]();
+        await tick();
+      }
+      const asked = connection.sent.filter((frame) => frame.op === 'queryUnreadTotal').length;
+      return { asked, heard };
+    })();
+  }
+
+  it.each<[string, Step[], number, number[]]>([
+    // an arriving message: the root window's bridge asks, then the window that hears the message
+    ['two asks after one message, before the answer', ['message', 'ask', 'ask', 'answer'], 1, [1, 1]],
+    ['two asks after one message, around the answer', ['message', 'ask', 'answer', 'ask'], 1, [1, 1]],
+    ['a message between two asks', ['ask', 'message', 'ask', 'answer', 'answer'], 2, [1, 1]],
+    ['a read mark between two asks', ['ask', 'answer', 'markRead', 'ask', 'answer'], 2, [0, 0]],
+    ['a new connection between two asks', ['ask', 'reconnect', 'ask', 'answer'], 2, [0]],
+    [
+      'two messages, two asks each',
+      ['message', 'ask', 'ask', 'answer', 'message', 'ask', 'ask', 'answer'],
+      2,
+      [1, 1, 2, 2],
+    ],
+  ])('%s: the asks that reach the hub, and the answers heard', async (_case, steps, asked, heard) => {
+    expect(await run(steps)).toEqual({ asked, heard });
+  });
+});
+
 describe('conference client', () => {
   it('sends its operations on the meeting service and keeps the credentials out of the log', async () => {
     const connection = fakeConnection();

@@ -1,9 +1,18 @@
-import type { ChatEvent, ChatEventPayloads, ChatService, SendStatusNotice } from '../chat-service.ts';
+import {
+  type ChatEvent,
+  type ChatEventPayloads,
+  type ChatRequest,
+  type ChatSends,
+  type ChatService,
+  SEND_OPERATIONS,
+  type SendOperation,
+  type SendStatusNotice,
+} from '../chat-service.ts';
 import type { ConferenceService } from '../conference-service.ts';
 import type { DebugLog } from '../debug-log.ts';
 import type { Handle } from '../handle.ts';
 import { DeferredModule } from './deferred-services.ts';
-import { failedSendNotice } from './send-failure.ts';
+import { failedSendNotice, type SendIdentityFields } from './send-failure.ts';
 
 /** A layer over a service: the service with some of its operations done differently. */
 export type Layer<S> = (inner: S) => S;
@@ -34,16 +43,15 @@ function layerOver<S extends { login(request: never): void }>(
   return layer;
 }
 
-const CHAT_MEDIA_SENDS = [
-  'sendVoice',
-  'sendPicture',
-  'sendFile',
-  'sendGroupVoice',
-  'sendGroupPicture',
-  'sendGroupFile',
-] as const;
-const CHAT_TEXT_SENDS = ['sendText', 'sendGroupText'] as const;
-type ChatSend = (typeof CHAT_MEDIA_SENDS)[number] | (typeof CHAT_TEXT_SENDS)[number];
+/** The sends that go out without the media layer. */
+const isTextSend = (op: SendOperation): boolean => op === 'sendText' || op === 'sendGroupText';
+
+/** A send asked for while the layer loads: its operation, its record, and how it goes out then. */
+interface WaitingSend {
+  op: SendOperation;
+  request: SendIdentityFields;
+  go(target: ChatSends): void;
+}
 
 /**
  * The chat client with its media layer (the uploads of pictures, voices and files) loaded when a chat first
@@ -62,7 +70,7 @@ export function withChatMediaOnFirstUse(
   let layer: ChatService | null = null;
   let loading = false;
   let lastLogin: Parameters<ChatService['login']>[0] | null = null;
-  let waiting: Array<{ op: ChatSend; request: Record<string, unknown> }> = [];
+  let waiting: WaitingSend[] = [];
   const statusListeners = new Set<(notice: SendStatusNotice) => void>();
 
   const fan = (notice: SendStatusNotice) => {
@@ -76,8 +84,8 @@ export function withChatMediaOnFirstUse(
   };
   let statusFeed: Handle = inner.on('sendStatusChanged', fan);
 
-  const send = (target: ChatService, op: ChatSend, request: Record<string, unknown>) =>
-    (target[op] as (request: unknown) => void)(request);
+  const send = <Op extends SendOperation>(target: ChatSends, op: Op, request: ChatRequest<Op>) =>
+    target[op](request);
 
   const loadLayer = () => {
     loading = true;
@@ -88,30 +96,31 @@ export function withChatMediaOnFirstUse(
         // one feed of the statuses: the layer's, which carries the hub's and its own failures
         statusFeed.remove();
         statusFeed = layer.on('sendStatusChanged', fan);
-        for (const { op, request } of waiting.splice(0)) send(layer, op, request);
+        for (const send of waiting.splice(0)) send.go(layer);
       },
       (error: unknown) => {
         loading = false;
         log.warn('chat: media layer not loaded', String(error));
-        for (const { op, request } of waiting.splice(0)) {
-          if ((CHAT_TEXT_SENDS as readonly string[]).includes(op)) send(inner, op, request);
+        for (const send of waiting.splice(0)) {
+          if (isTextSend(send.op)) send.go(inner);
           else {
-            fan(failedSendNotice(request));
+            fan(failedSendNotice(send.request));
           }
         }
       },
     );
   };
 
-  for (const op of [...CHAT_MEDIA_SENDS, ...CHAT_TEXT_SENDS]) {
-    const media = (CHAT_MEDIA_SENDS as readonly string[]).includes(op);
-    (facade as unknown as Record<ChatSend, (request: Record<string, unknown>) => void>)[op] = (request) => {
+  const sends: ChatSends = facade;
+  const sendOnceLoaded = <Op extends SendOperation>(op: Op) => {
+    sends[op] = (request: ChatRequest<Op>) => {
       if (layer) return send(layer, op, request);
-      if (!loading && !media) return send(inner, op, request);
-      waiting.push({ op, request });
+      if (!loading && isTextSend(op)) return send(inner, op, request);
+      waiting.push({ op, request, go: (target) => send(target, op, request) });
       if (!loading) loadLayer();
     };
-  }
+  };
+  for (const op of SEND_OPERATIONS) sendOnceLoaded(op);
   facade.login = (request) => {
     lastLogin = request;
     (layer ?? inner).login(request);

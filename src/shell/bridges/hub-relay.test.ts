@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { disposeAfterEach } from '../../../test/auto-dispose.ts';
 import { startApp, type TestApp } from '../../../test/harness.ts';
-import { otherDevice, signedInCitizen } from '../../../test/main-helpers.ts';
+import { openMain, otherDevice, signedInCitizen } from '../../../test/main-helpers.ts';
 import { openProbe } from '../../../test/test-probe.ts';
 
 let app: TestApp | undefined;
@@ -65,6 +65,24 @@ describe('the bridges on the real hub', () => {
       ['1002', '有个问题'],
     ]);
     expect(probe.on('CB_ALL_UNREAD_COUNT').at(-1)).toBe('2');
+  });
+
+  it('an arriving message asks the hub for the unread total once, with the main window open', async () => {
+    const { probe, peer } = await chattingWith('1002');
+    await openMain(app!);
+    const connection = app!.hub!.connection;
+    const send = connection.send.bind(connection);
+    const asked: string[] = [];
+    connection.send = (frame) => {
+      if (frame.includes('"op":"queryUnreadTotal"')) asked.push(frame);
+      send(frame);
+    };
+    peer.chat('sendText', { imId: '1001', content: '在吗', chatName: '张明' });
+    await app!.settle();
+    expect(probe.on('E_XMPP_NEWMSGCOMING')).toHaveLength(1);
+    // the bridge and the main window both ask; nothing between them could change the total
+    expect(asked).toHaveLength(1);
+    expect(probe.on('CB_ALL_UNREAD_COUNT').slice(-2)).toEqual(['1', '1']);
   });
 
   it('a meeting login takes a ticket of the signed-in account from the hub, kept only in the protected store', async () => {

@@ -1,12 +1,16 @@
 import type { JsonChannel, JsonChannels, TextChannel, TextChannels } from '../../platform/channel-bus.ts';
-import type {
-  ChatEvent,
-  ChatEventPayloads,
-  ChatOperation,
-  ChatRequest,
+import {
+  type ChatEvent,
+  type ChatEventPayloads,
+  type ChatOperation,
+  type ChatRequest,
+  type ChatSends,
+  SEND_OPERATIONS,
+  type SendOperation,
 } from '../../platform/chat-service.ts';
+import type { JsonText } from '../../platform/local-store.ts';
 import type { PageContext } from '../../platform/page.ts';
-import { SEND_CHANNELS, type SendOperation, sendsRecords } from '../lib/names/index.ts';
+import { SEND_ROADS, type SendArrival } from '../lib/names/index.ts';
 import { toast } from '../lib/values.ts';
 import type { BridgeInstaller, RootState } from './index.ts';
 import { isRecord, listenChat, readJson } from './relay.ts';
@@ -32,14 +36,11 @@ function relayTextRequest<Op extends RecordOperation>(
   page: PageContext,
   channel: TextChannel,
   operation: Op,
-  before?: (request: object) => void,
 ): void {
   page.bus.subscribeText(channel, (text) => {
     page.log.log('chat request', channel);
     const record = requestRecord(page, channel, text);
-    if (record === undefined) return;
-    before?.(record);
-    (page.chat[operation] as (request: object) => void)(record);
+    if (record !== undefined) (page.chat[operation] as (request: object) => void)(record);
   });
 }
 
@@ -48,7 +49,6 @@ function relayJsonRequest<C extends JsonChannel, Op extends RecordOperation>(
   page: PageContext,
   channel: C,
   operation: Op & (JsonChannels[C] extends ChatRequest<Op> ? unknown : never),
-  before?: (request: object) => void,
 ): void {
   page.bus.subscribeJson(channel, (value) => {
     page.log.log('chat request', channel);
@@ -57,7 +57,6 @@ function relayJsonRequest<C extends JsonChannel, Op extends RecordOperation>(
       page.log.warn(`${channel}: the request is not a record, dropped`);
       return;
     }
-    before?.(record);
     (page.chat[operation] as (request: object) => void)(record);
   });
 }
@@ -86,9 +85,47 @@ function routesOf(state: RootState): Map<string, StatusChannel> {
 
 const isGroupSend = (operation: SendOperation): boolean => operation.startsWith('sendGroup');
 
+/**
+ * A send's record as it came: a record on a JSON channel, the record its JSON text stands for on a text
+ * channel; undefined (logged) when it is none.
+ */
+function sendMessage<R>(page: PageContext, channel: string, arrival: SendArrival<R>): R | undefined {
+  if (arrival.form === 'text') {
+    const record = readJson(page, channel, arrival.text);
+    if (record === undefined) return undefined;
+    if (isRecordOf(record, arrival.text)) return record;
+  } else if (isRecord(arrival.message)) return arrival.message;
+  page.log.warn(`${channel}: the request is not a record, dropped`);
+  return undefined;
+}
+
+/** A record read from a channel's JSON text is the record that the channel declares. */
+const isRecordOf = <R>(value: unknown, _text: JsonText<R>): value is R => isRecord(value);
+
+/** Relays the sends of one operation from its road to the chat client, keeping each send's route first. */
+function relaySend<Op extends SendOperation>(
+  page: PageContext,
+  operation: Op,
+  before: (message: ChatRequest<Op>) => void,
+): void {
+  const sends: ChatSends = page.chat;
+  const road = SEND_ROADS[operation];
+  road.listen(page.bus, (arrival) => {
+    page.log.log('chat request', road.channel);
+    const message = sendMessage(page, road.channel, arrival);
+    if (message === undefined) return;
+    before(message);
+    sends[operation](message);
+  });
+}
+
 /** Keeps the conversation of a send that names itself, before the send goes to the chat client. */
-function keepRoute(routes: Map<string, StatusChannel>, operation: SendOperation, request: object): void {
-  const clientId: unknown = (request as { clientId?: unknown }).clientId;
+function keepRoute(
+  routes: Map<string, StatusChannel>,
+  operation: SendOperation,
+  request: { clientId?: unknown },
+): void {
+  const clientId = request.clientId;
   if (typeof clientId !== 'string' || clientId === '') return;
   routes.delete(clientId);
   routes.set(clientId, isGroupSend(operation) ? 'E_XMPP_GETSENDSTATUS_GROUP' : 'E_XMPP_GETSENDSTATUS');
@@ -121,13 +158,8 @@ export const imRequests: BridgeInstaller = (page, state) => {
   // the sends, on the channels the conversations send them on; each send's conversation is kept for its
   // reports
   const routes = routesOf(state);
-  for (const [operation, channel] of Object.entries(SEND_CHANNELS) as Array<
-    [SendOperation, (typeof SEND_CHANNELS)[SendOperation]]
-  >) {
-    const before = (request: object) => keepRoute(routes, operation, request);
-    if (sendsRecords(operation)) relayJsonRequest(page, channel as JsonChannel, operation as never, before);
-    else relayTextRequest(page, channel as TextChannel, operation, before);
-  }
+  for (const operation of SEND_OPERATIONS)
+    relaySend(page, operation, (message) => keepRoute(routes, operation, message));
 };
 
 /** The chat events whose payload goes out unchanged on a JSON channel of the same record. */

@@ -2,11 +2,17 @@
  * The chat: its account, conversations, groups and meetings, the chat sub-app's windows and call panels,
  * and the single-chat and group-chat handoffs.
  */
-import type { JsonChannel, TextChannel } from '../../../platform/channel-bus.ts';
+import type {
+  ChannelBus,
+  JsonChannel,
+  JsonChannels,
+  TextChannel,
+  TextChannels,
+} from '../../../platform/channel-bus.ts';
 import type {
   ChatLogin,
   ChatMessage,
-  ChatOperation,
+  ChatRequest,
   ConversationEntry,
   DataList,
   DownloadNotice,
@@ -25,48 +31,73 @@ import type {
   HistoryRequest,
   PageRequest,
   PictureSend,
+  SendOperation,
   SendStatusNotice,
   TextSend,
   VoiceSend,
 } from '../../../platform/chat-service.ts';
 import type { MeetingRoomEvent } from '../../../platform/conference-service.ts';
+import type { Handle } from '../../../platform/handle.ts';
 import type { JsonText } from '../../../platform/local-store.ts';
-import { type StorePage, storedText } from './core.ts';
+import { jsonText, type StorePage, storedText } from './core.ts';
 
 /** The chat login a screen asks the root window for. */
 export type ChatLoginRequest = ChatLogin;
 
-/** The chat operations a conversation sends its messages with. */
-export type SendOperation = Extract<
-  ChatOperation,
-  | 'sendText'
-  | 'sendPicture'
-  | 'sendVoice'
-  | 'sendFile'
-  | 'sendGroupText'
-  | 'sendGroupPicture'
-  | 'sendGroupVoice'
-  | 'sendGroupFile'
->;
+/**
+ * How a send travels from its conversation to the root window's IM bridge, which takes it to its chat
+ * operation: its channel, and the form its record takes there (a JSON channel carries the record, a text
+ * channel the record's JSON text).
+ */
+export interface SendRoad<R> {
+  readonly channel: JsonChannel | TextChannel;
+  readonly form: 'record' | 'text';
+  /** Publishes a send's record on the channel. */
+  readonly publish: (bus: ChannelBus, message: R) => void;
+  /** Listens to the sends on the channel, each as it came. */
+  readonly listen: (bus: ChannelBus, listener: (arrival: SendArrival<R>) => void) => Handle;
+}
+
+/** A send as it came on its channel: the record, or the record's JSON text. */
+export type SendArrival<R> = { form: 'record'; message: R } | { form: 'text'; text: JsonText<R> };
+
+/** The road of a JSON channel: the record goes as it is. */
+function recordRoad<C extends JsonChannel>(channel: C) {
+  return {
+    channel,
+    form: 'record' as const,
+    publish: (bus: ChannelBus, message: JsonChannels[C]) => bus.publishJson(channel, message),
+    listen: (bus: ChannelBus, listener: (arrival: { form: 'record'; message: JsonChannels[C] }) => void) =>
+      bus.subscribeJson(channel, (message) => listener({ form: 'record', message })),
+  };
+}
+
+/** The road of a text channel: the record goes as the JSON text that `write` makes of it. */
+function textRoad<C extends TextChannel, R>(channel: C, write: (message: R) => TextChannels[C]) {
+  return {
+    channel,
+    form: 'text' as const,
+    publish: (bus: ChannelBus, message: R) => bus.publishText(channel, write(message)),
+    listen: (bus: ChannelBus, listener: (arrival: { form: 'text'; text: TextChannels[C] }) => void) =>
+      bus.subscribeText(channel, (text) => listener({ form: 'text', text })),
+  };
+}
 
 /**
- * The channel each send goes on to the root window's IM bridge, which takes it to its operation: texts on
- * JSON channels as their records, every other send on a text channel as its record's JSON text.
+ * The road of each send, the one table that the conversations send by and the IM bridge relays from. Each
+ * road is checked against its channel's declaration: a channel whose record is not the operation's does not
+ * compile.
  */
-export const SEND_CHANNELS = {
-  sendText: 'E_XMPP_SENDMSGTEXT',
-  sendPicture: 'E_XMPP_SENDMSGPICTURE',
-  sendVoice: 'E_XMPP_SENDMSGVOICE',
-  sendFile: 'E_XMPP_SENDMSGFILE',
-  sendGroupText: 'E_XMPP_SENDMSGTEXTG',
-  sendGroupPicture: 'E_XMPP_SENDMSGPICTUREG',
-  sendGroupVoice: 'E_XMPP_SENDMSGVOICEG',
-  sendGroupFile: 'E_XMPP_SENDMSGFILEG',
-} as const satisfies Record<SendOperation, JsonChannel | TextChannel>;
-
-/** Whether the send's channel carries records (otherwise JSON texts). */
-export const sendsRecords = (operation: SendOperation): boolean =>
-  operation === 'sendText' || operation === 'sendGroupText';
+export const SEND_ROADS: { readonly [Op in SendOperation]: SendRoad<ChatRequest<Op>> } = {
+  sendText: recordRoad('E_XMPP_SENDMSGTEXT'),
+  sendPicture: textRoad('E_XMPP_SENDMSGPICTURE', jsonText),
+  sendVoice: textRoad('E_XMPP_SENDMSGVOICE', jsonText),
+  sendFile: textRoad('E_XMPP_SENDMSGFILE', jsonText),
+  sendGroupText: recordRoad('E_XMPP_SENDMSGTEXTG'),
+  sendGroupPicture: textRoad('E_XMPP_SENDMSGPICTUREG', jsonText),
+  sendGroupVoice: textRoad('E_XMPP_SENDMSGVOICEG', jsonText),
+  sendGroupFile: textRoad('E_XMPP_SENDMSGFILEG', jsonText),
+};
 
 declare module '../../../platform/channel-bus.ts' {
   interface TextChannels {
