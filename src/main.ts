@@ -89,6 +89,7 @@ const app = createApp({
               }),
         ),
       log,
+      config.chatSendBoundMs ? { waitBoundMs: config.chatSendBoundMs } : {},
     ),
     { log },
   ),

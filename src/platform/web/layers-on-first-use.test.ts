@@ -21,7 +21,10 @@ const PICTURE = 'blob:app/1';
  * The citizen's chat client with the uploads loaded on first use, and the lawyer's, signed in on one stand-in
  * hub. `load` is what the import gives; the uploads read the picture from the device and post it to the hub.
  */
-async function twoClients(load: () => Promise<unknown>, options: { refuseUploads?: boolean } = {}) {
+async function twoClients(
+  load: () => Promise<unknown>,
+  options: { refuseUploads?: boolean; waitBoundMs?: number } = {},
+) {
   const standIns = createStandIns({ fixtures: { conversations: [] } });
   const fetcher: typeof fetch = async (input, init) => {
     const url = String(input);
@@ -36,6 +39,7 @@ async function twoClients(load: () => Promise<unknown>, options: { refuseUploads
     createChatClient(connectInProcess(standIns.hub), silent),
     loads,
     silent,
+    options.waitBoundMs ? { waitBoundMs: options.waitBoundMs } : {},
   );
   const lawyer = createChatClient(connectInProcess(standIns.hub), silent);
   const tokenOf = (userId: string) => {
@@ -119,6 +123,27 @@ describe('chat uploads loaded on first use', () => {
     await until(() => t.shown().length === 2);
     expect(t.shown()).toEqual(['still sent', 'picture']);
     expect(t.loads).toHaveBeenCalledTimes(2);
+  });
+
+  it('fails what waited past the send bound for uploads that do not come, and never sends it afterwards', async () => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const t = await twoClients(() => held, { waitBoundMs: 30 });
+    t.citizen.sendPicture({ msgId: 'pic-1', imId: '2001wlmo', imageUrl: PICTURE, chatName: '' });
+    t.citizen.sendText({ msgId: 'text-1', imId: '2001wlmo', content: 'behind the picture', chatName: '' });
+    await until(() => t.statuses.length === 2);
+    expect(t.statuses).toEqual([
+      { msgId: 'pic-1', status: SendStatus.FAILED },
+      { msgId: 'text-1', status: SendStatus.FAILED },
+    ]);
+    // the uploads come at last: what failed stays unsent, the next text goes
+    release();
+    t.citizen.sendText({ msgId: 'text-2', imId: '2001wlmo', content: 'after', chatName: '' });
+    await until(() => t.shown().length === 1);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(t.shown()).toEqual(['after']);
   });
 });
 

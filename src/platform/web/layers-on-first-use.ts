@@ -11,6 +11,7 @@ import {
 import type { ConferenceService } from '../conference-service.ts';
 import type { DebugLog } from '../debug-log.ts';
 import type { Handle } from '../handle.ts';
+import { SEND_BOUND_MS } from './chat-client.ts';
 import { DeferredModule } from './deferred-services.ts';
 import { failedSendNotice, type SendIdentityFields } from './send-failure.ts';
 
@@ -51,6 +52,8 @@ interface WaitingSend {
   op: SendOperation;
   request: SendIdentityFields;
   go(target: ChatSends): void;
+  /** Fails the send if the layer is not there within the send bound. */
+  timer: ReturnType<typeof setTimeout>;
 }
 
 /**
@@ -58,19 +61,24 @@ interface WaitingSend {
  * sends a media message. Until then texts go out directly; from that send on every send goes through the
  * layer, in the order asked for, those asked while it loads waiting for it. The send statuses reach every
  * listener once, the layer's own failures included. When the layer cannot be loaded, the media sends that
- * waited are reported failed (status 3), the texts go out, and the next media send tries again.
+ * waited are reported failed (status 3), the texts go out, and the next media send tries again. A send
+ * that has waited for the layer as long as a send may take to reach the hub (`waitBoundMs`, the chat
+ * client's send bound by default) is reported failed and let go: it never goes out afterwards, so its
+ * resend cannot double it.
  */
 export function withChatMediaOnFirstUse(
   inner: ChatService,
   load: () => Promise<Layer<ChatService>>,
   log: DebugLog,
+  options: { waitBoundMs?: number } = {},
 ): ChatService {
+  const waitBoundMs = options.waitBoundMs ?? SEND_BOUND_MS;
   const module = new DeferredModule(load);
   const facade = Object.create(inner) as ChatService;
   let layer: ChatService | null = null;
   let loading = false;
   let lastLogin: Parameters<ChatService['login']>[0] | null = null;
-  let waiting: WaitingSend[] = [];
+  const waiting: WaitingSend[] = [];
   const statusListeners = new Set<(notice: SendStatusNotice) => void>();
 
   const fan = (notice: SendStatusNotice) => {
@@ -87,6 +95,13 @@ export function withChatMediaOnFirstUse(
   const send = <Op extends SendOperation>(target: ChatSends, op: Op, request: ChatRequest<Op>) =>
     target[op](request);
 
+  /** The sends that waited, taken out of the queue with their timers stopped. */
+  const takeWaiting = (): WaitingSend[] => {
+    const taken = waiting.splice(0);
+    for (const send of taken) clearTimeout(send.timer);
+    return taken;
+  };
+
   const loadLayer = () => {
     loading = true;
     module.load().then(
@@ -96,12 +111,12 @@ export function withChatMediaOnFirstUse(
         // one feed of the statuses: the layer's, which carries the hub's and its own failures
         statusFeed.remove();
         statusFeed = layer.on('sendStatusChanged', fan);
-        for (const send of waiting.splice(0)) send.go(layer);
+        for (const send of takeWaiting()) send.go(layer);
       },
       (error: unknown) => {
         loading = false;
         log.warn('chat: media layer not loaded', String(error));
-        for (const send of waiting.splice(0)) {
+        for (const send of takeWaiting()) {
           if (isTextSend(send.op)) send.go(inner);
           else {
             fan(failedSendNotice(send.request));
@@ -116,7 +131,19 @@ export function withChatMediaOnFirstUse(
     sends[op] = (request: ChatRequest<Op>) => {
       if (layer) return send(layer, op, request);
       if (!loading && isTextSend(op)) return send(inner, op, request);
-      waiting.push({ op, request, go: (target) => send(target, op, request) });
+      const entry: WaitingSend = {
+        op,
+        request,
+        go: (target) => send(target, op, request),
+        timer: setTimeout(() => {
+          const at = waiting.indexOf(entry);
+          if (at < 0) return;
+          waiting.splice(at, 1);
+          log.warn('chat: a send waited too long for the media layer', op);
+          fan(failedSendNotice(entry.request));
+        }, waitBoundMs),
+      };
+      waiting.push(entry);
       if (!loading) loadLayer();
     };
   };
@@ -140,7 +167,7 @@ export function withChatMediaOnFirstUse(
   if (typeof dispose === 'function') {
     (facade as { dispose?: () => void }).dispose = () => {
       statusFeed.remove();
-      waiting = [];
+      takeWaiting();
       dispose.call(inner);
     };
   }
