@@ -1,16 +1,11 @@
 import { readFileSync } from 'node:fs';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, inject, it } from 'vitest';
-import { launchBrowser, phonePage, screenshot } from './browser.ts';
+import type { Locator, Page } from 'playwright-core';
+import { expect, inject, it } from 'vitest';
+import { phonePage, screenshot } from './browser.ts';
+import { sharedBrowser } from './own-server.ts';
 import { frameOf, signInToMain, topWindow } from './sign-in.ts';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const launched = sharedBrowser();
 
 const WAIT = { timeout: 15_000 };
 
@@ -54,7 +49,7 @@ async function pick(page: Page, value: string): Promise<void> {
 }
 
 it('我要办公证 → 预约办证 → an office → an appointment with two album photos → 查看申请进度', async () => {
-  const page = await phonePage(browser, inject('baseUrl'));
+  const page = await phonePage(launched.browser, inject('baseUrl'));
   const tab = await home(page);
   await tab.locator('.home-tile', { hasText: '我要办公证' }).click();
   const menu = frame(top(page, 'need_ofc'));
@@ -95,7 +90,7 @@ it('我要办公证 → 预约办证 → an office → an appointment with two a
 });
 
 it('法律援助 → 网上预申请 → a centre → a pre-application → 查看进度', async () => {
-  const page = await phonePage(browser, inject('baseUrl'));
+  const page = await phonePage(launched.browser, inject('baseUrl'));
   const tab = await home(page);
   await tab.locator('.home-tile', { hasText: '法律援助' }).click();
   await frame(top(page, 'helpMenu')).locator('.mn-tile', { hasText: '网上预申请' }).click();
@@ -130,7 +125,7 @@ it('法律援助 → 网上预申请 → a centre → a pre-application → 查�
 });
 
 it('我要调解 → 云上调解 → a committee → the application in two steps → 返回首页', async () => {
-  const page = await phonePage(browser, inject('baseUrl'));
+  const page = await phonePage(launched.browser, inject('baseUrl'));
   const tab = await home(page);
   await tab.locator('.home-tile', { hasText: '我要调解' }).click();
   await frame(top(page, 'need_tiaojie2')).locator('.mn-tile', { hasText: '云上调解' }).click();
@@ -159,7 +154,7 @@ it('我要调解 → 云上调解 → a committee → the application in two ste
 });
 
 it('网上办证: purpose, office, item, applicant, three documents and the submission', async () => {
-  const page = await phonePage(browser, inject('baseUrl'));
+  const page = await phonePage(launched.browser, inject('baseUrl'));
   const tab = await home(page);
   await tab.locator('.home-tile', { hasText: '我要办公证' }).click();
   await frame(top(page, 'need_ofc')).locator('.mn-tile', { hasText: '网上办证' }).click();

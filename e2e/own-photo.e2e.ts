@@ -1,8 +1,9 @@
 import { fileURLToPath } from 'node:url';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { type RunningServer, startServer } from '../server/main.ts';
-import { FAKE_MEDIA_ARGS, launchBrowser, phonePage, screenshot } from './browser.ts';
+import { FAKE_MEDIA_ARGS, phonePage, screenshot } from './browser.ts';
+import { sharedBrowser } from './own-server.ts';
 import { DEMO_CITIZEN, DEMO_PASSWORD, frameOf, signInToMain, topWindow } from './sign-in.ts';
 
 const WAIT = { timeout: 15_000 };
@@ -11,18 +12,16 @@ const WAIT = { timeout: 15_000 };
 // avatars go to the business server, and the SaaS edition, whose avatars go to the contact directory.
 let onPremises: RunningServer;
 let saas: RunningServer;
-let browser: Browser;
+const launched = sharedBrowser(FAKE_MEDIA_ARGS);
 
 beforeAll(async () => {
   const distDir = fileURLToPath(new URL('../dist-e2e', import.meta.url));
-  [onPremises, saas, browser] = await Promise.all([
+  [onPremises, saas] = await Promise.all([
     startServer({ port: 0, host: '127.0.0.1', distDir }),
     startServer({ port: 0, host: '127.0.0.1', distDir, portalSaas: true }),
-    launchBrowser(FAKE_MEDIA_ARGS),
   ]);
 });
 afterAll(async () => {
-  await browser?.close();
   await Promise.all([onPremises?.close(), saas?.close()]);
 });
 
@@ -82,7 +81,7 @@ async function save(page: Page): Promise<string> {
 it('"拍照" takes a photo with the camera, uploads it, and the saved avatar shows after a reload', {
   timeout: 120_000,
 }, async () => {
-  const page = await phonePage(browser, onPremises.url);
+  const page = await phonePage(launched.browser, onPremises.url);
   try {
     await signedInToPortal(page);
     const form = await editOwnInfo(page);
@@ -159,7 +158,7 @@ it('"拍照" takes a photo with the camera, uploads it, and the saved avatar sho
 it('"相册" in the SaaS edition uploads to the contact directory, whose tree shows the saved avatar', {
   timeout: 120_000,
 }, async () => {
-  const page = await phonePage(browser, saas.url);
+  const page = await phonePage(launched.browser, saas.url);
   try {
     await signedInToPortal(page, 'norvale');
     const form = await editOwnInfo(page);
@@ -202,7 +201,7 @@ it('"相册" in the SaaS edition uploads to the contact directory, whose tree sh
 it('the edit form shows the sex once, and a file from the album that is no picture gets a message', {
   timeout: 120_000,
 }, async () => {
-  const page = await phonePage(browser, onPremises.url);
+  const page = await phonePage(launched.browser, onPremises.url);
   try {
     await signedInToPortal(page);
     const form = await editOwnInfo(page);

@@ -1,25 +1,19 @@
-import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { RunningServer } from '../server/main.ts';
-import { launchBrowser, screenshot } from './browser.ts';
-import { startOwnServer } from './own-server.ts';
+import { screenshot } from './browser.ts';
+import { sharedBrowser, startOwnServer } from './own-server.ts';
 import { frameOf, signInToMain, signInToPortal, topWindow } from './sign-in.ts';
 
 const WAIT = { timeout: 15_000 };
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const launched = sharedBrowser();
 
 /** A phone with a touch screen and no wheel. */
 async function touchPhone(
   baseUrl = inject('baseUrl'),
 ): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
-  const context = await browser.newContext({
+  const context = await launched.browser.newContext({
     viewport: { width: 360, height: 640 },
     hasTouch: true,
     isMobile: true,
