@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page, Route } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { FAKE_MEDIA_ARGS, phonePage, screenshot } from './browser.ts';
+import { sendPicture } from './chat-input.ts';
 import { ownServerAndBrowser } from './own-server.ts';
 import { frameOf, messagesTab, signInToMain, topWindow } from './sign-in.ts';
 
@@ -131,14 +132,6 @@ const ownPictures = (page: Page) =>
         ),
     );
 
-async function sendPicture(page: Page, name: string): Promise<void> {
-  const picture = await page.screenshot({ type: 'png', clip: { x: 0, y: 0, width: 120, height: 90 } });
-  await inputBar(page).locator('.tv-inputbar-share-key').click();
-  const chooser = page.waitForEvent('filechooser');
-  await inputBar(page).locator('.tv-inputbar-share', { hasText: '图片' }).click();
-  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: picture });
-}
-
 /** Counts the pictures from the citizen in the lawyer's conversation with the citizen, once it has loaded. */
 async function picturesAtLawyer(): Promise<() => Promise<number>> {
   if ((await chatWindow(lawyer).count()) === 0) await openConversation(lawyer, '张明');
@@ -164,7 +157,7 @@ describe('a layer or window that failed to load is fetched again at the next ask
         const received = await picturesAtLawyer();
         const before = await received();
         await openConversation(citizen.page, '陈志远');
-        await sendPicture(citizen.page, 'after-503.png');
+        await sendPicture(inputBar(citizen.page), 'after-503.png');
         await expect.poll(async () => (await ownPictures(citizen.page)).at(-1), WAIT).toBe('sent');
         await expect.poll(received, WAIT).toBe(before + 1);
         if (failure === 'kept')
@@ -187,10 +180,10 @@ describe('a layer or window that failed to load is fetched again at the next ask
       await openConversation(citizen.page, '陈志远');
       await conversation(citizen.page).locator('.chat-message').first().waitFor(WAIT);
       await citizen.context.setOffline(true);
-      await sendPicture(citizen.page, 'offline.png');
+      await sendPicture(inputBar(citizen.page), 'offline.png');
       await expect.poll(async () => (await ownPictures(citizen.page)).at(-1), WAIT).toBe('failed');
       await citizen.context.setOffline(false);
-      await sendPicture(citizen.page, 'back-online.png');
+      await sendPicture(inputBar(citizen.page), 'back-online.png');
       await expect
         .poll(async () => (await ownPictures(citizen.page)).slice(-2), WAIT)
         .toEqual(['failed', 'sent']);
