@@ -1,19 +1,13 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect, inject, it } from 'vitest';
 import { phonePage, screenshot } from './browser.ts';
+import { pick } from './forms.ts';
 import { sharedBrowser } from './own-server.ts';
 import { frameOf as frame, signInToMain, topWindow as top } from './sign-in.ts';
 
 const launched = sharedBrowser();
 
 const WAIT = { timeout: 15_000 };
-
-async function pick(page: Page, value: string): Promise<void> {
-  const picker = page.locator('.tv-picker');
-  await picker.waitFor(WAIT);
-  await picker.locator('.tv-picker-input').fill(value);
-  await picker.locator('.tv-picker-ok').click();
-}
 
 /** The me tab of the main window. */
 async function meTab(page: Page): Promise<Locator> {
