@@ -1,7 +1,13 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect, inject, it } from 'vitest';
 import { phonePage, screenshot } from './browser.ts';
-import { documentPhotos as photos, pick, pickAppointment, toNotarisationApplicant } from './forms.ts';
+import {
+  finishApplicant,
+  documentPhotos as photos,
+  pick,
+  pickAppointment,
+  toNotarisationApplicant,
+} from './forms.ts';
 import { sharedBrowser } from './own-server.ts';
 import { frameOf, signInToMain, topWindow } from './sign-in.ts';
 
@@ -142,12 +148,7 @@ it('网上办证: purpose, office, item, applicant, three documents and the subm
   const page = await phonePage(launched.browser, inject('baseUrl'));
   const applicant = await toNotarisationApplicant(page, await home(page));
   await applicant.getByPlaceholder('请输入姓名').fill('张明');
-  await applicant.getByPlaceholder('请输入证件号').fill('450102199005120013');
-  await applicant.locator('[data-field="birthday"]').click();
-  await pick(page, '1990-05-12');
-  await applicant.getByPlaceholder('请输入电话').fill('13800000001');
-  await applicant.getByPlaceholder('请输入地址').fill('和平路12号');
-  await applicant.getByRole('button', { name: '下一步' }).click();
+  await finishApplicant(page, applicant);
 
   const documents = frame(top(page, 'identify_subInfo'));
   await expect

@@ -45,6 +45,19 @@ export async function toNotarisationApplicant(page: Page, home: Locator): Promis
   return frameOf(topWindow(page, 'identify_addinfo'));
 }
 
+/**
+ * The applicant step but for the name: the demo citizen's identity number, birthday, phone and address, then
+ * "下一步".
+ */
+export async function finishApplicant(page: Page, applicant: Locator): Promise<void> {
+  await applicant.getByPlaceholder('请输入证件号').fill('450102199005120013');
+  await applicant.locator('[data-field="birthday"]').click();
+  await pick(page, '1990-05-12');
+  await applicant.getByPlaceholder('请输入电话').fill('13800000001');
+  await applicant.getByPlaceholder('请输入地址').fill('和平路12号');
+  await applicant.getByRole('button', { name: '下一步' }).click();
+}
+
 /** On the notarisation summary: the appointment at 10:30 on 2 January of the next year. */
 export async function pickAppointment(page: Page, summary: Locator): Promise<void> {
   await summary.locator('[data-field="date"]').click();

@@ -1,7 +1,12 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect, it, onTestFinished } from 'vitest';
 import { phonePage, screenshot } from './browser.ts';
-import { documentPhotos as photos, pick, pickAppointment, toNotarisationApplicant } from './forms.ts';
+import {
+  finishApplicant,
+  documentPhotos as photos,
+  pickAppointment,
+  toNotarisationApplicant,
+} from './forms.ts';
 import { ownServerAndBrowser } from './own-server.ts';
 import { frameOf, signInToMain, topWindow } from './sign-in.ts';
 
@@ -122,12 +127,7 @@ it('网上办证: a name too long is told at its step; a refused summary and a m
   const name = applicant.getByPlaceholder('请输入姓名');
   await name.fill('张'.repeat(60));
   await applicant.locator('.ap-limit', { hasText: '姓名不能超过50个字（已输入60个）' }).waitFor(WAIT);
-  await applicant.getByPlaceholder('请输入证件号').fill('450102199005120013');
-  await applicant.locator('[data-field="birthday"]').click();
-  await pick(page, '1990-05-12');
-  await applicant.getByPlaceholder('请输入电话').fill('13800000001');
-  await applicant.getByPlaceholder('请输入地址').fill('和平路12号');
-  await applicant.getByRole('button', { name: '下一步' }).click();
+  await finishApplicant(page, applicant);
   await toastSays(page, '姓名不能超过50个字');
   expect(await page.locator('.tv-window[data-window="identify_subInfo"]').count()).toBe(0);
   await name.fill('张明');

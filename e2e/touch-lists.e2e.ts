@@ -371,16 +371,19 @@ const fromHomeTap = (target: string, window: string) => async (page: Page) => {
   return frameOf(topWindow(page, window));
 };
 
+/** The law firms of the finder. */
+const lawFirms = fromHome(
+  '我要找律师',
+  'find_lawyer',
+  '我要查找',
+  'chazhaolvshi',
+  '.mn-tile',
+  'chazhaolvsuo_content',
+);
+
 /** A law firm of the finder, with its lawyers. */
 const lawFirm = async (page: Page) => {
-  const firms = await fromHome(
-    '我要找律师',
-    'find_lawyer',
-    '我要查找',
-    'chazhaolvshi',
-    '.mn-tile',
-    'chazhaolvsuo_content',
-  )(page);
+  const firms = await lawFirms(page);
   await firms.locator('.dl-row').first().click();
   return frameOf(topWindow(page, 'lvsuoxiangqing'));
 };
@@ -395,14 +398,7 @@ const messagesTab = async (page: Page) => {
 const APP_CASES: TouchCase[] = [
   {
     screen: 'law firms of the finder',
-    open: fromHome(
-      '我要找律师',
-      'find_lawyer',
-      '我要查找',
-      'chazhaolvshi',
-      '.mn-tile',
-      'chazhaolvsuo_content',
-    ),
+    open: lawFirms,
     row: '.dl-row',
     pullUp: true,
   },
