@@ -3,10 +3,17 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningServer, startServer } from '../server/main.ts';
 import { FAKE_MEDIA_ARGS, phonePage, screenshot } from './browser.ts';
-import { sendPicture } from './chat-input.ts';
+import {
+  chatWindow,
+  conversation,
+  inputBar,
+  leaveConversation,
+  openConversation,
+  sendPicture,
+} from './chat-window.ts';
 import { cuttableSockets, socketsUp } from './network.ts';
 import { sharedBrowser } from './own-server.ts';
-import { frameOf, messagesTab, signInCitizenAndLawyer, topWindow } from './sign-in.ts';
+import { frameOf, signInCitizenAndLawyer, topWindow } from './sign-in.ts';
 
 const WAIT = { timeout: 15_000 };
 /** The client's bound of a send and of an upload without progress here: short, so the scenarios stay short. */
@@ -51,29 +58,7 @@ afterAll(async () => {
   await server?.close();
 });
 
-/** The conversation window now open: the single one, or the group one. */
-const chatWindow = (page: Page) =>
-  page.locator('.tv-window[data-window="chat"], .tv-window[data-window="chatGroup"]').last();
-const conversation = (page: Page) => frameOf(chatWindow(page));
-const inputBar = (page: Page) => chatWindow(page).locator('.tv-inputbar');
 const panel = (page: Page) => chatWindow(page).locator('.tv-frame[data-frame="shareWay"]');
-
-async function openConversation(
-  page: Page,
-  name: string,
-  window: 'chat' | 'chatGroup' = 'chat',
-): Promise<void> {
-  // a scenario that failed may have left its conversation open
-  if ((await chatWindow(page).count()) > 0) await leaveConversation(page);
-  const list = await messagesTab(page);
-  await list.locator('.chat-row', { hasText: name }).locator('.chat-row-main').click();
-  await topWindow(page, window).waitFor(WAIT);
-}
-
-async function leaveConversation(page: Page): Promise<void> {
-  await chatWindow(page).locator('.tv-back').first().click();
-  await expect.poll(() => chatWindow(page).count(), WAIT).toBe(0);
-}
 
 /** Where the conversation stands: its scroll, how far it could scroll, and how many bubbles it shows. */
 const position = (page: Page) =>

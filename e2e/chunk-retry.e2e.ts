@@ -3,9 +3,16 @@ import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page, Route } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { FAKE_MEDIA_ARGS, phonePage, screenshot } from './browser.ts';
-import { sendPicture } from './chat-input.ts';
+import {
+  chatWindow,
+  conversation,
+  inputBar,
+  leaveConversation,
+  openConversation,
+  sendPicture,
+} from './chat-window.ts';
 import { ownServerAndBrowser } from './own-server.ts';
-import { frameOf, messagesTab, signInToMain, topWindow } from './sign-in.ts';
+import { signInToMain } from './sign-in.ts';
 
 const WAIT = { timeout: 15_000 };
 const MEETING_WAIT = { timeout: 30_000 };
@@ -99,21 +106,6 @@ async function citizenWith(
 async function backgroundLoadFailed(citizen: { page: Page; chunk: FailingChunk }): Promise<void> {
   await expect.poll(() => failedImports(citizen.page), WAIT).toBeGreaterThan(0);
   citizen.chunk.heal();
-}
-
-const chatWindow = (page: Page) => page.locator('.tv-window[data-window="chat"]').last();
-const conversation = (page: Page) => frameOf(chatWindow(page));
-const inputBar = (page: Page) => chatWindow(page).locator('.tv-inputbar');
-
-async function openConversation(page: Page, name: string): Promise<void> {
-  const list = await messagesTab(page);
-  await list.locator('.chat-row', { hasText: name }).locator('.chat-row-main').click();
-  await topWindow(page, 'chat').waitFor(WAIT);
-}
-
-async function leaveConversation(page: Page): Promise<void> {
-  await chatWindow(page).locator('.tv-back').first().click();
-  await expect.poll(() => chatWindow(page).count(), WAIT).toBe(0);
 }
 
 /** The states of the own picture bubbles, oldest first. */

@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { phonePage, screenshot } from './browser.ts';
-import { sendPicture } from './chat-input.ts';
+import { sendPicture } from './chat-window.ts';
 import { cuttableSockets, socketsUp } from './network.ts';
 import { ownServerAndBrowser } from './own-server.ts';
 import { frameOf, signInToMain, topWindow } from './sign-in.ts';
