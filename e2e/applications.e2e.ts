@@ -2,8 +2,9 @@ import type { Locator, Page } from 'playwright-core';
 import { expect, inject, it } from 'vitest';
 import { phonePage, screenshot } from './browser.ts';
 import {
+  addFromAlbum,
+  documentPhotos,
   finishApplicant,
-  documentPhotos as photos,
   pick,
   pickAppointment,
   toNotarisationApplicant,
@@ -60,10 +61,7 @@ it('我要办公证 → 预约办证 → an office → an appointment with two a
   await pick(page, '09:05');
   await expect.poll(() => form.locator('[data-field="time"]').textContent(), WAIT).toBe('09:05:00');
 
-  const chooser = page.waitForEvent('filechooser');
-  await form.getByRole('button', { name: '添加图片' }).click();
-  await page.getByRole('button', { name: '相册' }).click();
-  await (await chooser).setFiles(photos);
+  await addFromAlbum(page, form);
   await expect.poll(() => form.locator('.ap-thumb img').count(), WAIT).toBe(2);
   await screenshot(page, 'appointment-form');
 
@@ -154,10 +152,7 @@ it('网上办证: purpose, office, item, applicant, three documents and the subm
   await expect
     .poll(() => documents.locator('.ap-documents').textContent(), WAIT)
     .toBe('身份证、户口薄、学历证书原件');
-  const chooser = page.waitForEvent('filechooser');
-  await documents.getByRole('button', { name: '添加图片' }).click();
-  await page.getByRole('button', { name: '相册' }).click();
-  await (await chooser).setFiles([...photos, { ...photos[0]!, name: 'third.png' }]);
+  await addFromAlbum(page, documents, [...documentPhotos, { ...documentPhotos[0]!, name: 'third.png' }]);
   await expect.poll(() => documents.locator('.ap-thumb img').count(), WAIT).toBe(3);
   await documents.getByRole('button', { name: '提交申请' }).click();
 

@@ -12,6 +12,14 @@ export const documentPhotos = ['aid.png', 'notary.png'].map((name) => ({
   buffer: readFileSync(new URL(`../server/fixtures/pic/upload/dept/2026/${name}`, import.meta.url)),
 }));
 
+/** "添加图片" on a form and "相册": the files (by default the two document photos) as the user picks them. */
+export async function addFromAlbum(page: Page, form: Locator, files = documentPhotos): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await form.getByRole('button', { name: '添加图片' }).click();
+  await page.getByRole('button', { name: '相册' }).click();
+  await (await chooser).setFiles(files);
+}
+
 /** Answers the picker on screen with a value of its field. */
 export async function pick(page: Page, value: string): Promise<void> {
   const picker = page.locator('.tv-picker');

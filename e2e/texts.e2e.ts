@@ -1,12 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect, it, onTestFinished } from 'vitest';
 import { phonePage, screenshot } from './browser.ts';
-import {
-  finishApplicant,
-  documentPhotos as photos,
-  pickAppointment,
-  toNotarisationApplicant,
-} from './forms.ts';
+import { addFromAlbum, finishApplicant, pickAppointment, toNotarisationApplicant } from './forms.ts';
 import { ownServerAndBrowser } from './own-server.ts';
 import { frameOf, signInToMain, topWindow } from './sign-in.ts';
 
@@ -135,10 +130,7 @@ it('网上办证: a name too long is told at its step; a refused summary and a m
 
   const documents = frame(top(page, 'identify_subInfo'));
   await documents.locator('.ap-documents').waitFor(WAIT);
-  const chooser = page.waitForEvent('filechooser');
-  await documents.getByRole('button', { name: '添加图片' }).click();
-  await page.getByRole('button', { name: '相册' }).click();
-  await (await chooser).setFiles(photos);
+  await addFromAlbum(page, documents);
   await expect.poll(() => documents.locator('.ap-thumb img').count(), WAIT).toBe(2);
   await documents.getByRole('button', { name: '提交申请' }).click();
 
