@@ -1,20 +1,15 @@
 import { randomInt } from 'node:crypto';
 import { crc32, deflateSync } from 'node:zlib';
-import type { Browser, Locator } from 'playwright-core';
-import { afterAll, beforeAll, expect, inject, it } from 'vitest';
-import { launchBrowser, phonePage, screenshot } from './browser.ts';
+import type { Locator } from 'playwright-core';
+import { expect, inject, it } from 'vitest';
+import { phonePage, screenshot } from './browser.ts';
+import { sharedBrowser } from './own-server.ts';
 import { frameOf, submitLogin, topWindow } from './sign-in.ts';
 
 // The e2e stand-ins send this code to every phone.
 const SMS_CODE = '246810';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const launched = sharedBrowser();
 
 const top = topWindow;
 const frame = frameOf;
@@ -55,7 +50,7 @@ async function choose(select: Locator, index: number): Promise<void> {
 
 it('a new user registers, edits the profile and the photo, logs out and signs in again', async () => {
   const baseUrl = inject('baseUrl');
-  const page = await phonePage(browser, baseUrl);
+  const page = await phonePage(launched.browser, baseUrl);
   page.setDefaultTimeout(15_000);
   const phone = `137${String(randomInt(10_000_000, 100_000_000))}`;
 

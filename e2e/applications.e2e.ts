@@ -1,25 +1,20 @@
-import { readFileSync } from 'node:fs';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, inject, it } from 'vitest';
-import { launchBrowser, phonePage, screenshot } from './browser.ts';
+import type { Locator, Page } from 'playwright-core';
+import { expect, inject, it } from 'vitest';
+import { phonePage, screenshot } from './browser.ts';
+import {
+  addFromAlbum,
+  documentPhotos,
+  finishApplicant,
+  pick,
+  pickAppointment,
+  toNotarisationApplicant,
+} from './forms.ts';
+import { sharedBrowser } from './own-server.ts';
 import { frameOf, signInToMain, topWindow } from './sign-in.ts';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const launched = sharedBrowser();
 
 const WAIT = { timeout: 15_000 };
-
-/** Two photos of documents, as the user picks them from the album. */
-const photos = ['aid.png', 'notary.png'].map((name) => ({
-  name,
-  mimeType: 'image/png',
-  buffer: readFileSync(new URL(`../server/fixtures/pic/upload/dept/2026/${name}`, import.meta.url)),
-}));
 
 const top = topWindow;
 const frame = frameOf;
@@ -45,16 +40,8 @@ function noticeCoversOnlyTheForm(window: Locator) {
   });
 }
 
-/** Answers the picker on screen with a value of its field. */
-async function pick(page: Page, value: string): Promise<void> {
-  const picker = page.locator('.tv-picker');
-  await picker.waitFor(WAIT);
-  await picker.locator('.tv-picker-input').fill(value);
-  await picker.locator('.tv-picker-ok').click();
-}
-
 it('我要办公证 → 预约办证 → an office → an appointment with two album photos → 查看申请进度', async () => {
-  const page = await phonePage(browser, inject('baseUrl'));
+  const page = await phonePage(launched.browser, inject('baseUrl'));
   const tab = await home(page);
   await tab.locator('.home-tile', { hasText: '我要办公证' }).click();
   const menu = frame(top(page, 'need_ofc'));
@@ -74,10 +61,7 @@ it('我要办公证 → 预约办证 → an office → an appointment with two a
   await pick(page, '09:05');
   await expect.poll(() => form.locator('[data-field="time"]').textContent(), WAIT).toBe('09:05:00');
 
-  const chooser = page.waitForEvent('filechooser');
-  await form.getByRole('button', { name: '添加图片' }).click();
-  await page.getByRole('button', { name: '相册' }).click();
-  await (await chooser).setFiles(photos);
+  await addFromAlbum(page, form);
   await expect.poll(() => form.locator('.ap-thumb img').count(), WAIT).toBe(2);
   await screenshot(page, 'appointment-form');
 
@@ -95,7 +79,7 @@ it('我要办公证 → 预约办证 → an office → an appointment with two a
 });
 
 it('法律援助 → 网上预申请 → a centre → a pre-application → 查看进度', async () => {
-  const page = await phonePage(browser, inject('baseUrl'));
+  const page = await phonePage(launched.browser, inject('baseUrl'));
   const tab = await home(page);
   await tab.locator('.home-tile', { hasText: '法律援助' }).click();
   await frame(top(page, 'helpMenu')).locator('.mn-tile', { hasText: '网上预申请' }).click();
@@ -130,7 +114,7 @@ it('法律援助 → 网上预申请 → a centre → a pre-application → 查�
 });
 
 it('我要调解 → 云上调解 → a committee → the application in two steps → 返回首页', async () => {
-  const page = await phonePage(browser, inject('baseUrl'));
+  const page = await phonePage(launched.browser, inject('baseUrl'));
   const tab = await home(page);
   await tab.locator('.home-tile', { hasText: '我要调解' }).click();
   await frame(top(page, 'need_tiaojie2')).locator('.mn-tile', { hasText: '云上调解' }).click();
@@ -159,53 +143,23 @@ it('我要调解 → 云上调解 → a committee → the application in two ste
 });
 
 it('网上办证: purpose, office, item, applicant, three documents and the submission', async () => {
-  const page = await phonePage(browser, inject('baseUrl'));
-  const tab = await home(page);
-  await tab.locator('.home-tile', { hasText: '我要办公证' }).click();
-  await frame(top(page, 'need_ofc')).locator('.mn-tile', { hasText: '网上办证' }).click();
-
-  const purposes = frame(top(page, 'identify_use'));
-  await purposes.getByRole('button', { name: '确定', exact: true }).click();
-  await purposes.locator('.ap-purpose', { hasText: '出国留学' }).click();
-
-  const offices = top(page, 'identify_choose1');
-  const office = frame(offices).locator('.ap-choice').first();
-  await office.waitFor(WAIT);
-  await expect.poll(() => page.locator('.tv-toast').count(), WAIT).toBe(0);
-  await office.locator('input[type=radio]').check();
-  await offices.getByRole('button', { name: '选择公证事项' }).click();
-
-  const items = top(page, 'identify_choose');
-  await frame(items).locator('.ap-choice', { hasText: '学历公证' }).locator('input[type=radio]').check();
-  await items.getByRole('button', { name: '填写资料' }).click();
-
-  const applicant = frame(top(page, 'identify_addinfo'));
+  const page = await phonePage(launched.browser, inject('baseUrl'));
+  const applicant = await toNotarisationApplicant(page, await home(page));
   await applicant.getByPlaceholder('请输入姓名').fill('张明');
-  await applicant.getByPlaceholder('请输入证件号').fill('450102199005120013');
-  await applicant.locator('[data-field="birthday"]').click();
-  await pick(page, '1990-05-12');
-  await applicant.getByPlaceholder('请输入电话').fill('13800000001');
-  await applicant.getByPlaceholder('请输入地址').fill('和平路12号');
-  await applicant.getByRole('button', { name: '下一步' }).click();
+  await finishApplicant(page, applicant);
 
   const documents = frame(top(page, 'identify_subInfo'));
   await expect
     .poll(() => documents.locator('.ap-documents').textContent(), WAIT)
     .toBe('身份证、户口薄、学历证书原件');
-  const chooser = page.waitForEvent('filechooser');
-  await documents.getByRole('button', { name: '添加图片' }).click();
-  await page.getByRole('button', { name: '相册' }).click();
-  await (await chooser).setFiles([...photos, { ...photos[0]!, name: 'third.png' }]);
+  await addFromAlbum(page, documents, [...documentPhotos, { ...documentPhotos[0]!, name: 'third.png' }]);
   await expect.poll(() => documents.locator('.ap-thumb img').count(), WAIT).toBe(3);
   await documents.getByRole('button', { name: '提交申请' }).click();
 
   const summary = frame(top(page, 'identify_sure'));
   await summary.locator('[data-field="date"]').waitFor(WAIT);
   expect(await summary.locator('.ap-row', { hasText: '公证事项' }).textContent()).toContain('学历公证');
-  await summary.locator('[data-field="date"]').click();
-  await pick(page, `${new Date().getFullYear() + 1}-01-02`);
-  await summary.locator('[data-field="time"]').click();
-  await pick(page, '10:30');
+  await pickAppointment(page, summary);
   await screenshot(page, 'notarisation-summary');
   await summary.getByRole('button', { name: '提交申请' }).click();
 

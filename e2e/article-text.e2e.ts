@@ -1,15 +1,9 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, expect, inject, it } from 'vitest';
-import { launchBrowser, phonePage, screenshot } from './browser.ts';
+import { expect, inject, it } from 'vitest';
+import { phonePage, screenshot } from './browser.ts';
+import { sharedBrowser } from './own-server.ts';
 import { frameOf, signInToHome, topWindow } from './sign-in.ts';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const launched = sharedBrowser();
 
 const WAIT = { timeout: 15_000 };
 
@@ -24,7 +18,7 @@ const HIDING =
   '<font size="1">辛段</font><sub style="vertical-align:-100000px">壬段</sub>';
 
 it('a served article that hides its text by its styles shows all of it, readable and within reach', async () => {
-  const page = await phonePage(browser, inject('baseUrl'));
+  const page = await phonePage(launched.browser, inject('baseUrl'));
   await page.route('**/dept/getGudieDetail', async (route) => {
     const reply = (await (await route.fetch()).json()) as { data?: { content?: string } };
     if (reply.data) reply.data.content = Buffer.from(HIDING, 'utf8').toString('base64');

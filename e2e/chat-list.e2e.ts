@@ -1,11 +1,10 @@
-import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { accountSeeds } from '../server/fixtures/accounts.ts';
 import type { GroupSeed, SingleSeed } from '../server/fixtures/conversations.ts';
 import type { AccountSeed } from '../server/fixtures/index.ts';
 import type { RunningServer } from '../server/main.ts';
-import { launchBrowser, phonePage, screenshot } from './browser.ts';
-import { startOwnServer } from './own-server.ts';
+import { phonePage, screenshot } from './browser.ts';
+import { sharedBrowser, startOwnServer } from './own-server.ts';
 import { frameOf, signInToMain, topWindow } from './sign-in.ts';
 
 const GROUPS = 300;
@@ -40,24 +39,22 @@ const singles: SingleSeed[] = people.map((person, i) => ({
   messages: [{ from: person.record.userid, minutesAgo: 10 + i, text: `你好${i + 1}` }],
 }));
 
-let browser: Browser;
+const launched = sharedBrowser();
 let server: RunningServer;
 let photos: RunningServer;
 beforeAll(async () => {
-  [browser, server, photos] = await Promise.all([
-    launchBrowser(),
+  [server, photos] = await Promise.all([
     startOwnServer({ conversations: groups }),
     startOwnServer({ accounts: [...accountSeeds, ...people], conversations: singles }),
   ]);
 });
 afterAll(async () => {
-  await browser?.close();
   await server?.close();
   await photos?.close();
 });
 
 it('a long list draws the rows near the view only, and scrolls to its last row and back as one list', async () => {
-  const page = await phonePage(browser, server.url);
+  const page = await phonePage(launched.browser, server.url);
   await signInToMain(page);
   const main = topWindow(page, 'index');
   await main.locator('.tv-tab', { hasText: '消息' }).click();
@@ -113,7 +110,7 @@ it('a long list draws the rows near the view only, and scrolls to its last row a
 });
 
 it('asks for the photos of the rows near the view only, and for the others as the list scrolls to them', async () => {
-  const page = await phonePage(browser, photos.url);
+  const page = await phonePage(launched.browser, photos.url);
   const asked = new Set<string>();
   page.on('request', (request) => {
     const name = /\/(u8\d{3})\.png$/.exec(new URL(request.url()).pathname)?.[1];

@@ -1,9 +1,19 @@
 import { fileURLToPath } from 'node:url';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningServer, startServer } from '../server/main.ts';
-import { FAKE_MEDIA_ARGS, launchBrowser, phonePage, screenshot } from './browser.ts';
-import { frameOf, messagesTab, signInCitizenAndLawyer, topWindow } from './sign-in.ts';
+import { FAKE_MEDIA_ARGS, phonePage, screenshot } from './browser.ts';
+import {
+  chatWindow,
+  conversation,
+  inputBar,
+  leaveConversation,
+  openConversation,
+  sendPicture,
+} from './chat-window.ts';
+import { cuttableSockets, socketsUp } from './network.ts';
+import { sharedBrowser } from './own-server.ts';
+import { frameOf, signInCitizenAndLawyer, topWindow } from './sign-in.ts';
 
 const WAIT = { timeout: 15_000 };
 /** The client's bound of a send and of an upload without progress here: short, so the scenarios stay short. */
@@ -13,37 +23,16 @@ const UPLOAD_IDLE_MS = 5000;
 const BOUND_WAIT = { timeout: SEND_BOUND_MS + 30_000 };
 const MEETING_WAIT = { timeout: 30_000 };
 
+const launched = sharedBrowser(FAKE_MEDIA_ARGS);
 let server: RunningServer;
-let browser: Browser;
 let citizen: Page;
 let lawyer: Page;
 
-/**
- * An init script: the page's sockets can be cut as a lost network cuts them (each open one closes, new ones
- * fail before they open) and given back (`__network(false)`, `__network(true)`).
- */
-function cuttableSockets(): void {
-  const win = window as unknown as { WebSocket: typeof WebSocket; __network: (up: boolean) => void };
-  const Native = win.WebSocket;
-  const live = new Set<WebSocket>();
-  let up = true;
-  class Cuttable extends Native {
-    constructor(url: string | URL, protocols?: string | string[]) {
-      // an address where nothing listens: the socket fails the way it does without a network
-      super(up ? url : 'ws://127.0.0.1:9/', protocols);
-      live.add(this);
-      this.addEventListener('close', () => live.delete(this));
-    }
-  }
-  win.WebSocket = Cuttable;
-  win.__network = (value) => {
-    up = value;
-    if (!value) for (const socket of live) socket.close();
-  };
-}
-
 async function cuttablePage(baseUrl: string): Promise<{ page: Page; context: BrowserContext }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 780 }, locale: 'zh-CN' });
+  const context = await launched.browser.newContext({
+    viewport: { width: 390, height: 780 },
+    locale: 'zh-CN',
+  });
   await context.addInitScript(cuttableSockets);
   const page = await context.newPage();
   await page.goto(baseUrl);
@@ -59,41 +48,17 @@ beforeAll(async () => {
     distDir: fileURLToPath(new URL('../dist-e2e', import.meta.url)),
     chatSendLimits: { chatSendBoundMs: SEND_BOUND_MS, chatUploadIdleMs: UPLOAD_IDLE_MS },
   });
-  browser = await launchBrowser(FAKE_MEDIA_ARGS);
-  const [own, other] = await Promise.all([cuttablePage(server.url), phonePage(browser, server.url)]);
+  const [own, other] = await Promise.all([cuttablePage(server.url), phonePage(launched.browser, server.url)]);
   citizen = own.page;
   citizenContext = own.context;
   lawyer = other;
   await signInCitizenAndLawyer(citizen, lawyer);
 });
 afterAll(async () => {
-  await browser?.close();
   await server?.close();
 });
 
-/** The conversation window now open: the single one, or the group one. */
-const chatWindow = (page: Page) =>
-  page.locator('.tv-window[data-window="chat"], .tv-window[data-window="chatGroup"]').last();
-const conversation = (page: Page) => frameOf(chatWindow(page));
-const inputBar = (page: Page) => chatWindow(page).locator('.tv-inputbar');
 const panel = (page: Page) => chatWindow(page).locator('.tv-frame[data-frame="shareWay"]');
-
-async function openConversation(
-  page: Page,
-  name: string,
-  window: 'chat' | 'chatGroup' = 'chat',
-): Promise<void> {
-  // a scenario that failed may have left its conversation open
-  if ((await chatWindow(page).count()) > 0) await leaveConversation(page);
-  const list = await messagesTab(page);
-  await list.locator('.chat-row', { hasText: name }).locator('.chat-row-main').click();
-  await topWindow(page, window).waitFor(WAIT);
-}
-
-async function leaveConversation(page: Page): Promise<void> {
-  await chatWindow(page).locator('.tv-back').first().click();
-  await expect.poll(() => chatWindow(page).count(), WAIT).toBe(0);
-}
 
 /** Where the conversation stands: its scroll, how far it could scroll, and how many bubbles it shows. */
 const position = (page: Page) =>
@@ -257,10 +222,7 @@ describe('frames brought to the front', () => {
 /** The citizen's network and sockets go away, or come back. */
 async function network(up: boolean): Promise<void> {
   await citizenContext.setOffline(!up);
-  await citizen.evaluate(
-    (value) => (window as unknown as { __network: (up: boolean) => void }).__network(value),
-    up,
-  );
+  await socketsUp(citizen, up);
 }
 
 async function typeAndSend(page: Page, text: string): Promise<void> {
@@ -268,25 +230,26 @@ async function typeAndSend(page: Page, text: string): Promise<void> {
   await inputBar(page).locator('.tv-inputbar-send').click();
 }
 
-async function sendPicture(page: Page, name: string): Promise<void> {
-  const picture = await page.screenshot({ type: 'png', clip: { x: 0, y: 0, width: 120, height: 90 } });
-  await inputBar(page).locator('.tv-inputbar-share-key').click();
-  const chooser = page.waitForEvent('filechooser');
-  await inputBar(page).locator('.tv-inputbar-share', { hasText: '图片' }).click();
-  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: picture });
+/**
+ * The lawyer and the citizen in their single conversation, the citizen's at its bottom: the lawyer's received
+ * rows, how many pictures they hold and how many own bubbles the citizen shows, before the scenario sends.
+ */
+async function bothInTheSingleConversation() {
+  await openConversation(lawyer, '张明');
+  const received = conversation(lawyer).locator('.chat-row--left');
+  await received.first().waitFor(WAIT);
+  const picturesBefore = await received.locator('.chat-pic').count();
+  await openConversation(citizen, '陈志远');
+  await expect.poll(atBottom(citizen), WAIT).toBe(true);
+  const ownBefore = (await ownBubbles(citizen)).length;
+  return { received, picturesBefore, ownBefore };
 }
 
 describe('sends over a network that goes away', () => {
   it('a text written offline is sent once back online, a picture whose upload failed stays failed, and its resend reaches the peer once', {
     timeout: 120_000,
   }, async () => {
-    await openConversation(lawyer, '张明');
-    const received = conversation(lawyer).locator('.chat-row--left');
-    await received.first().waitFor(WAIT);
-    const picturesBefore = await received.locator('.chat-pic').count();
-    await openConversation(citizen, '陈志远');
-    await expect.poll(atBottom(citizen), WAIT).toBe(true);
-    const ownBefore = (await ownBubbles(citizen)).length;
+    const { received, picturesBefore, ownBefore } = await bothInTheSingleConversation();
 
     await network(false);
     const text = '断网时写的一句话';
@@ -295,7 +258,7 @@ describe('sends over a network that goes away', () => {
     await expect
       .poll(async () => (await ownBubbles(citizen)).slice(ownBefore), WAIT)
       .toEqual([{ kind: text, state: 'sending' }]);
-    await sendPicture(citizen, 'offline.png');
+    await sendPicture(inputBar(citizen), 'offline.png');
     await expect
       .poll(async () => (await ownBubbles(citizen)).slice(ownBefore), WAIT)
       .toEqual([
@@ -378,13 +341,7 @@ describe('sends over a network that goes away', () => {
   it('an upload that hangs holds nothing back unseen: the picture and the text after it show sending, the picture fails at the time limit and the text goes, the resend reaches the peer', {
     timeout: 120_000,
   }, async () => {
-    await openConversation(lawyer, '张明');
-    const received = conversation(lawyer).locator('.chat-row--left');
-    await received.first().waitFor(WAIT);
-    const picturesBefore = await received.locator('.chat-pic').count();
-    await openConversation(citizen, '陈志远');
-    await expect.poll(atBottom(citizen), WAIT).toBe(true);
-    const ownBefore = (await ownBubbles(citizen)).length;
+    const { received, picturesBefore, ownBefore } = await bothInTheSingleConversation();
 
     // the hub's upload address takes the picture and never answers
     let held = 0;
@@ -392,7 +349,7 @@ describe('sends over a network that goes away', () => {
       held++;
     });
     try {
-      await sendPicture(citizen, 'held.png');
+      await sendPicture(inputBar(citizen), 'held.png');
       await expect.poll(() => held, WAIT).toBe(1);
       const text = '图片卡住时写的';
       await typeAndSend(citizen, text);
@@ -461,13 +418,7 @@ describe('sends over a network that goes away', () => {
   it('a slow upload shows how far it is up on the picture, and the picture is sent', {
     timeout: 120_000,
   }, async () => {
-    await openConversation(lawyer, '张明');
-    const received = conversation(lawyer).locator('.chat-row--left');
-    await received.first().waitFor(WAIT);
-    const picturesBefore = await received.locator('.chat-pic').count();
-    await openConversation(citizen, '陈志远');
-    await expect.poll(atBottom(citizen), WAIT).toBe(true);
-    const ownBefore = (await ownBubbles(citizen)).length;
+    const { received, picturesBefore, ownBefore } = await bothInTheSingleConversation();
     // a phone's slow uplink: the picture takes some seconds to go up
     const cdp = await citizenContext.newCDPSession(citizen);
     await cdp.send('Network.enable');

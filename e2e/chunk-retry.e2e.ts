@@ -3,8 +3,16 @@ import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page, Route } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { FAKE_MEDIA_ARGS, phonePage, screenshot } from './browser.ts';
+import {
+  chatWindow,
+  conversation,
+  inputBar,
+  leaveConversation,
+  openConversation,
+  sendPicture,
+} from './chat-window.ts';
 import { ownServerAndBrowser } from './own-server.ts';
-import { frameOf, messagesTab, signInToMain, topWindow } from './sign-in.ts';
+import { signInToMain } from './sign-in.ts';
 
 const WAIT = { timeout: 15_000 };
 const MEETING_WAIT = { timeout: 30_000 };
@@ -100,21 +108,6 @@ async function backgroundLoadFailed(citizen: { page: Page; chunk: FailingChunk }
   citizen.chunk.heal();
 }
 
-const chatWindow = (page: Page) => page.locator('.tv-window[data-window="chat"]').last();
-const conversation = (page: Page) => frameOf(chatWindow(page));
-const inputBar = (page: Page) => chatWindow(page).locator('.tv-inputbar');
-
-async function openConversation(page: Page, name: string): Promise<void> {
-  const list = await messagesTab(page);
-  await list.locator('.chat-row', { hasText: name }).locator('.chat-row-main').click();
-  await topWindow(page, 'chat').waitFor(WAIT);
-}
-
-async function leaveConversation(page: Page): Promise<void> {
-  await chatWindow(page).locator('.tv-back').first().click();
-  await expect.poll(() => chatWindow(page).count(), WAIT).toBe(0);
-}
-
 /** The states of the own picture bubbles, oldest first. */
 const ownPictures = (page: Page) =>
   conversation(page)
@@ -130,14 +123,6 @@ const ownPictures = (page: Page) =>
               : 'sent',
         ),
     );
-
-async function sendPicture(page: Page, name: string): Promise<void> {
-  const picture = await page.screenshot({ type: 'png', clip: { x: 0, y: 0, width: 120, height: 90 } });
-  await inputBar(page).locator('.tv-inputbar-share-key').click();
-  const chooser = page.waitForEvent('filechooser');
-  await inputBar(page).locator('.tv-inputbar-share', { hasText: '图片' }).click();
-  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: picture });
-}
 
 /** Counts the pictures from the citizen in the lawyer's conversation with the citizen, once it has loaded. */
 async function picturesAtLawyer(): Promise<() => Promise<number>> {
@@ -164,7 +149,7 @@ describe('a layer or window that failed to load is fetched again at the next ask
         const received = await picturesAtLawyer();
         const before = await received();
         await openConversation(citizen.page, '陈志远');
-        await sendPicture(citizen.page, 'after-503.png');
+        await sendPicture(inputBar(citizen.page), 'after-503.png');
         await expect.poll(async () => (await ownPictures(citizen.page)).at(-1), WAIT).toBe('sent');
         await expect.poll(received, WAIT).toBe(before + 1);
         if (failure === 'kept')
@@ -187,10 +172,10 @@ describe('a layer or window that failed to load is fetched again at the next ask
       await openConversation(citizen.page, '陈志远');
       await conversation(citizen.page).locator('.chat-message').first().waitFor(WAIT);
       await citizen.context.setOffline(true);
-      await sendPicture(citizen.page, 'offline.png');
+      await sendPicture(inputBar(citizen.page), 'offline.png');
       await expect.poll(async () => (await ownPictures(citizen.page)).at(-1), WAIT).toBe('failed');
       await citizen.context.setOffline(false);
-      await sendPicture(citizen.page, 'back-online.png');
+      await sendPicture(inputBar(citizen.page), 'back-online.png');
       await expect
         .poll(async () => (await ownPictures(citizen.page)).slice(-2), WAIT)
         .toEqual(['failed', 'sent']);

@@ -1,15 +1,10 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, inject, it } from 'vitest';
-import { launchBrowser, phonePage, screenshot } from './browser.ts';
+import type { Page } from 'playwright-core';
+import { expect, inject, it } from 'vitest';
+import { phonePage, screenshot } from './browser.ts';
+import { sharedBrowser } from './own-server.ts';
 import { frameOf, signInToMain, topWindow } from './sign-in.ts';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const launched = sharedBrowser();
 
 const WAIT = { timeout: 15_000 };
 /** A citizen who holds no consultant at the start (the demo citizen has hired the firm already). */
@@ -23,8 +18,8 @@ it('a citizen hires a law firm, its staff agree from the pushed notice, and the 
   timeout: 180_000,
 }, async () => {
   const [citizen, lawyer] = await Promise.all([
-    phonePage(browser, inject('baseUrl')),
-    phonePage(browser, inject('baseUrl')),
+    phonePage(launched.browser, inject('baseUrl')),
+    phonePage(launched.browser, inject('baseUrl')),
   ]);
   await Promise.all([
     signInToMain(citizen, { account: CITIZEN, city: '澜州市' }),

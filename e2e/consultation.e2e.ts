@@ -1,15 +1,10 @@
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, inject, it } from 'vitest';
-import { launchBrowser, phonePage, screenshot } from './browser.ts';
+import type { Locator, Page } from 'playwright-core';
+import { expect, inject, it } from 'vitest';
+import { phonePage, screenshot } from './browser.ts';
+import { sharedBrowser } from './own-server.ts';
 import { frameOf, signInToMain, topWindow } from './sign-in.ts';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const launched = sharedBrowser();
 
 const WAIT = { timeout: 15_000 };
 /** The waiting screen polls every 24 s, the first time 20 s after it opened. */
@@ -44,8 +39,8 @@ it('a citizen asks, a lawyer in another browser accepts, they meet in a chat, an
   timeout: 180_000,
 }, async () => {
   const [citizen, lawyer] = await Promise.all([
-    phonePage(browser, inject('baseUrl')),
-    phonePage(browser, inject('baseUrl')),
+    phonePage(launched.browser, inject('baseUrl')),
+    phonePage(launched.browser, inject('baseUrl')),
   ]);
   await Promise.all([
     signInToMain(citizen, { city: '澜州市' }),

@@ -1,31 +1,26 @@
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { RunningServer } from '../server/main.ts';
-import { launchBrowser, phonePage, screenshot } from './browser.ts';
-import { startOwnServer } from './own-server.ts';
+import type { Locator, Page } from 'playwright-core';
+import { beforeAll, expect, it } from 'vitest';
+import { phonePage, screenshot } from './browser.ts';
+import { ownServerAndBrowser } from './own-server.ts';
 import { frameOf, messagesTab, signInToMain, signInToPortal, topWindow } from './sign-in.ts';
 
 const WAIT = { timeout: 15_000 };
 const GROUP = '租赁纠纷咨询群';
 
-let server: RunningServer;
-let browser: Browser;
+// Stand-ins of their own: the members added here stay out of the other scenarios' demo group.
+const own = ownServerAndBrowser();
 let lawyer: Page;
 let colleague: Page;
 
 beforeAll(async () => {
-  // Stand-ins of their own: the members added here stay out of the other scenarios' demo group.
-  server = await startOwnServer();
-  browser = await launchBrowser();
-  [lawyer, colleague] = await Promise.all([phonePage(browser, server.url), phonePage(browser, server.url)]);
+  [lawyer, colleague] = await Promise.all([
+    phonePage(own.browser, own.server.url),
+    phonePage(own.browser, own.server.url),
+  ]);
   await Promise.all([
     signInToMain(lawyer, { account: 'lawyer01', userType: '2', city: '澜州市' }),
     signInToMain(colleague, { account: 'lawyer02', userType: '2', city: '澜州市' }),
   ]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
 });
 
 /** The texts of the elements, without the blanks around them. */

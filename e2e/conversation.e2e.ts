@@ -1,30 +1,25 @@
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { RunningServer } from '../server/main.ts';
-import { FAKE_MEDIA_ARGS, launchBrowser, phonePage, screenshot } from './browser.ts';
-import { startOwnServer } from './own-server.ts';
+import type { Locator, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { FAKE_MEDIA_ARGS, phonePage, screenshot } from './browser.ts';
+import { ownServerAndBrowser } from './own-server.ts';
 import { frameOf, messagesTab, signInCitizenAndLawyer } from './sign-in.ts';
 
 const WAIT = { timeout: 15_000 };
 /** A meeting needs a conference login, a room, the invitation, a join and two peer connections. */
 const MEETING_WAIT = { timeout: 30_000 };
 
-let server: RunningServer;
-let browser: Browser;
+// Stand-ins of their own (the build of the global setup): the other scenarios find the seeded
+// conversations of these two accounts as they were.
+const own = ownServerAndBrowser(FAKE_MEDIA_ARGS);
 let citizen: Page;
 let lawyer: Page;
 
 beforeAll(async () => {
-  // Stand-ins of their own (the build of the global setup): the other scenarios find the seeded
-  // conversations of these two accounts as they were.
-  server = await startOwnServer();
-  browser = await launchBrowser(FAKE_MEDIA_ARGS);
-  [citizen, lawyer] = await Promise.all([phonePage(browser, server.url), phonePage(browser, server.url)]);
+  [citizen, lawyer] = await Promise.all([
+    phonePage(own.browser, own.server.url),
+    phonePage(own.browser, own.server.url),
+  ]);
   await signInCitizenAndLawyer(citizen, lawyer);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
 });
 
 const chatWindow = (page: Page) => page.locator('.tv-window[data-window="chat"]').last();

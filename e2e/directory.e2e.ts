@@ -1,15 +1,10 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, inject, it } from 'vitest';
-import { launchBrowser, phonePage, screenshot } from './browser.ts';
+import type { Page } from 'playwright-core';
+import { expect, inject, it } from 'vitest';
+import { phonePage, screenshot } from './browser.ts';
+import { sharedBrowser } from './own-server.ts';
 import { frameOf, signInToHome, topWindow } from './sign-in.ts';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const launched = sharedBrowser();
 
 const WAIT = { timeout: 15_000 };
 
@@ -30,7 +25,7 @@ async function stored(page: Page, key: string): Promise<string | null> {
 }
 
 it('我要找律师 → 我要查找 → a law firm → its lawyers → a lawyer', async () => {
-  const page = await phonePage(browser, inject('baseUrl'));
+  const page = await phonePage(launched.browser, inject('baseUrl'));
   const tab = await home(page);
   await tab.locator('.home-tile', { hasText: '我要找律师' }).click();
   await menuTile(page, 'find_lawyer', '我要查找');
@@ -98,7 +93,7 @@ it('我要找律师 → 我要查找 → a law firm → its lawyers → a lawyer
 });
 
 it('法律援助 → 我要查找 → the organisation list → a centre', async () => {
-  const page = await phonePage(browser, inject('baseUrl'));
+  const page = await phonePage(launched.browser, inject('baseUrl'));
   const tab = await home(page);
   await tab.locator('.home-tile', { hasText: '法律援助' }).click();
   await menuTile(page, 'helpMenu', '我要查找');
@@ -124,7 +119,7 @@ it('法律援助 → 我要查找 → the organisation list → a centre', async
 });
 
 it('法律援助 → 我要咨询 starts the chat with the person on duty', async () => {
-  const page = await phonePage(browser, inject('baseUrl'));
+  const page = await phonePage(launched.browser, inject('baseUrl'));
   const tab = await home(page);
   await tab.locator('.home-tile', { hasText: '法律援助' }).click();
   await menuTile(page, 'helpMenu', '我要咨询');
@@ -140,7 +135,7 @@ it('法律援助 → 我要咨询 starts the chat with the person on duty', asyn
 });
 
 it('我要办公证 → 我要查找 → a notary office with its notaries', async () => {
-  const page = await phonePage(browser, inject('baseUrl'));
+  const page = await phonePage(launched.browser, inject('baseUrl'));
   const tab = await home(page);
   await tab.locator('.home-tile', { hasText: '我要办公证' }).click();
   await menuTile(page, 'need_ofc', '我要查找');
@@ -174,7 +169,7 @@ it.each([
   { tile: '司法鉴定', menu: 'judicialMenu', extra: 'classify' },
   { tile: '法律援助', menu: 'helpMenu', extra: null },
 ])('$tile → 我要查找: the search and every select share one row at 360 px', async ({ tile, menu, extra }) => {
-  const page = await phonePage(browser, inject('baseUrl'), 360);
+  const page = await phonePage(launched.browser, inject('baseUrl'), 360);
   const tab = await home(page);
   await tab.locator('.home-tile', { hasText: tile }).click();
   await menuTile(page, menu, '我要查找');

@@ -1,16 +1,10 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, inject, it } from 'vitest';
-import { launchBrowser } from './browser.ts';
+import type { Page } from 'playwright-core';
+import { expect, inject, it } from 'vitest';
 import { namedInHtml, networkSettled, recordNetwork, timeFirstPaint } from './network.ts';
+import { sharedBrowser } from './own-server.ts';
 import { DEMO_CITIZEN, DEMO_PASSWORD, rootLoginForm, topWindow } from './sign-in.ts';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const launched = sharedBrowser();
 
 const ownFiles = (url: string) => /\.(m?js|css)$/.test(new URL(url).pathname);
 
@@ -29,7 +23,10 @@ async function visit(page: Page, url: string) {
 
 it('a new user gets the login form from what the page names, compressed, and again from the cache', async () => {
   const baseUrl = inject('baseUrl');
-  const context = await browser.newContext({ viewport: { width: 390, height: 780 }, locale: 'zh-CN' });
+  const context = await launched.browser.newContext({
+    viewport: { width: 390, height: 780 },
+    locale: 'zh-CN',
+  });
   await context.addInitScript(timeFirstPaint, '.login-form .login-title');
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -76,7 +73,10 @@ it('a new user gets the login form from what the page names, compressed, and aga
 
 it('the served form shows and takes typing before the script runs, sends nothing by itself, and is signed in from', async () => {
   const baseUrl = inject('baseUrl');
-  const context = await browser.newContext({ viewport: { width: 390, height: 780 }, locale: 'zh-CN' });
+  const context = await launched.browser.newContext({
+    viewport: { width: 390, height: 780 },
+    locale: 'zh-CN',
+  });
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
   // the app's entry is held back until the form has been used

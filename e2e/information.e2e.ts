@@ -1,15 +1,10 @@
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, inject, it } from 'vitest';
-import { launchBrowser, phonePage, screenshot } from './browser.ts';
+import type { Locator, Page } from 'playwright-core';
+import { expect, inject, it } from 'vitest';
+import { phonePage, screenshot } from './browser.ts';
+import { sharedBrowser } from './own-server.ts';
 import { frameOf, signInToHome, topWindow } from './sign-in.ts';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const launched = sharedBrowser();
 
 const WAIT = { timeout: 15_000 };
 
@@ -29,7 +24,7 @@ const shownPicture = (picture: Locator) =>
   picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0 && img.offsetWidth > 0);
 
 it('the ticker opens a notice in the notice reader, headed "公告详情"', async () => {
-  const page = await phonePage(browser, inject('baseUrl'));
+  const page = await phonePage(launched.browser, inject('baseUrl'));
   const dialogs: string[] = [];
   page.on('dialog', (dialog) => {
     dialogs.push(dialog.message());
@@ -53,7 +48,7 @@ it('the ticker opens a notice in the notice reader, headed "公告详情"', asyn
 });
 
 it('法律援助 → 办理指南 → a guide; the held article runs nothing', async () => {
-  const page = await phonePage(browser, inject('baseUrl'));
+  const page = await phonePage(launched.browser, inject('baseUrl'));
   const dialogs: string[] = [];
   page.on('dialog', (dialog) => {
     dialogs.push(dialog.message());
@@ -116,7 +111,7 @@ it('法律援助 → 办理指南 → a guide; the held article runs nothing', a
 });
 
 it('我要学法 → 以案释法 → an article, whose hostile parts move and drop none of its text', async () => {
-  const page = await phonePage(browser, inject('baseUrl'));
+  const page = await phonePage(launched.browser, inject('baseUrl'));
   // the article as the server sends it, with a paragraph pushed far up and a no-script trap before it
   await page.route('**/dept/getGudieDetail', async (route) => {
     const reply = (await (await route.fetch()).json()) as { data?: { content?: string } };
@@ -163,7 +158,7 @@ it('我要学法 → 以案释法 → an article, whose hostile parts move and d
 });
 
 it('法律法规 opens the legal database in its frame, and its exit call closes the window', async () => {
-  const page = await phonePage(browser, inject('baseUrl'));
+  const page = await phonePage(launched.browser, inject('baseUrl'));
   const tab = await home(page);
   await tab.locator('.home-tile', { hasText: '法律法规' }).click();
   const database = top(page, 'ldt_index');

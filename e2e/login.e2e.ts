@@ -1,18 +1,12 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, expect, inject, it } from 'vitest';
-import { launchBrowser, phonePage, screenshot } from './browser.ts';
+import { expect, inject, it } from 'vitest';
+import { phonePage, screenshot } from './browser.ts';
+import { sharedBrowser } from './own-server.ts';
 import { DEMO_PASSWORD, fillLogin, rootLoginForm } from './sign-in.ts';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const launched = sharedBrowser();
 
 it('the citizen signs in and the city choice comes up', async () => {
-  const page = await phonePage(browser, inject('baseUrl'));
+  const page = await phonePage(launched.browser, inject('baseUrl'));
   const content = rootLoginForm(page);
   await fillLogin(content);
   await screenshot(page, 'login-form');
@@ -49,7 +43,7 @@ it('the citizen signs in and the city choice comes up', async () => {
 });
 
 it('Enter signs in from the password field only', async () => {
-  const page = await phonePage(browser, inject('baseUrl'));
+  const page = await phonePage(launched.browser, inject('baseUrl'));
   const content = page.locator('.tv-window[data-window="root"] .tv-frame[data-frame="content"]');
   const account = content.getByPlaceholder('手机/邮箱/用户名');
   await account.waitFor({ timeout: 15_000 });

@@ -1,15 +1,10 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, inject, it } from 'vitest';
-import { launchBrowser, phonePage, screenshot } from './browser.ts';
+import type { Page } from 'playwright-core';
+import { expect, inject, it } from 'vitest';
+import { phonePage, screenshot } from './browser.ts';
+import { sharedBrowser } from './own-server.ts';
 import { signInToMain, topWindow } from './sign-in.ts';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const launched = sharedBrowser();
 
 const top = topWindow;
 
@@ -17,7 +12,7 @@ const signInAndChooseCity = (page: Page, account: string, userType: '1' | '2') =
   signInToMain(page, { account, userType });
 
 it('the citizen reaches the main window, switches tabs and comes back to the same home tab', async () => {
-  const page = await phonePage(browser, inject('baseUrl'));
+  const page = await phonePage(launched.browser, inject('baseUrl'));
   const cityName = await signInAndChooseCity(page, '13800000001', '1');
   const main = top(page, 'index');
   const homeHeader = main.locator('header[data-header="0"]');
@@ -43,7 +38,7 @@ it('the citizen reaches the main window, switches tabs and comes back to the sam
 });
 
 it("a law-firm staff account's cloud-lawyer entry opens the lawyer's window", async () => {
-  const page = await phonePage(browser, inject('baseUrl'));
+  const page = await phonePage(launched.browser, inject('baseUrl'));
   await signInAndChooseCity(page, 'lawyer01', '2');
   const home = top(page, 'index').locator('.tv-frame[data-frame="content0"]');
   await home.getByText('云上律师').click();

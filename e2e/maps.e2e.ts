@@ -1,15 +1,10 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, inject, it } from 'vitest';
-import { launchBrowser, screenshot } from './browser.ts';
+import type { Page } from 'playwright-core';
+import { expect, inject, it } from 'vitest';
+import { screenshot } from './browser.ts';
+import { sharedBrowser } from './own-server.ts';
 import { signInToMain, topWindow } from './sign-in.ts';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const launched = sharedBrowser();
 
 /** The device stands in the middle of the capital. */
 const HERE = { latitude: 22.817, longitude: 108.366 };
@@ -23,7 +18,7 @@ async function signInToHome(page: Page): Promise<void> {
 }
 
 it('the home tile "法务地图" shows the city’s institutions, and a bubble opens the institution detail', async () => {
-  const context = await browser.newContext({
+  const context = await launched.browser.newContext({
     viewport: { width: 390, height: 780 },
     locale: 'zh-CN',
     geolocation: HERE,

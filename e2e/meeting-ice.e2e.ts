@@ -1,9 +1,10 @@
 import { fileURLToPath } from 'node:url';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { meetingIceFromEnv } from '../server/ice.ts';
 import { type RunningServer, startServer } from '../server/main.ts';
-import { FAKE_MEDIA_ARGS, launchBrowser, screenshot } from './browser.ts';
+import { FAKE_MEDIA_ARGS, screenshot } from './browser.ts';
+import { sharedBrowser } from './own-server.ts';
 import { frameOf, messagesTab, signInCitizenAndLawyer, topWindow } from './sign-in.ts';
 
 const WAIT = { timeout: 15_000 };
@@ -12,8 +13,8 @@ const MEETING_WAIT = { timeout: 30_000 };
 const STUN = 'stun:127.0.0.1:9';
 const TURN = 'turn:127.0.0.1:9?transport=udp';
 
+const launched = sharedBrowser(FAKE_MEDIA_ARGS);
 let server: RunningServer;
-let browser: Browser;
 let citizen: Page;
 let lawyer: Page;
 
@@ -31,7 +32,10 @@ function notePeerConfigurations(): void {
 }
 
 async function page(): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 780 }, locale: 'zh-CN' });
+  const context = await launched.browser.newContext({
+    viewport: { width: 390, height: 780 },
+    locale: 'zh-CN',
+  });
   await context.addInitScript(notePeerConfigurations);
   const opened = await context.newPage();
   await opened.goto(server.url);
@@ -49,12 +53,10 @@ beforeAll(async () => {
       MEETING_TURN_SECRET: 'a-secret-of-the-turn-server',
     }),
   });
-  browser = await launchBrowser(FAKE_MEDIA_ARGS);
   [citizen, lawyer] = await Promise.all([page(), page()]);
   await signInCitizenAndLawyer(citizen, lawyer);
 }, 120_000);
 afterAll(async () => {
-  await browser?.close();
   await server?.close();
 });
 

@@ -1,4 +1,4 @@
-import type { CDPSession } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 
 /** One request of a page as the browser's network events tell it. */
 export interface RecordedRequest {
@@ -96,4 +96,36 @@ export function timeFirstPaint(selector: string): void {
     marker.disconnect();
   });
   marker.observe(document, { subtree: true, childList: true });
+}
+
+/**
+ * An init script: the page's sockets can be cut as a lost network cuts them (each open one closes, new ones
+ * fail before they open) and given back, by `socketsUp`.
+ */
+export function cuttableSockets(): void {
+  const win = window as unknown as { WebSocket: typeof WebSocket; __network: (up: boolean) => void };
+  const Native = win.WebSocket;
+  const live = new Set<WebSocket>();
+  let up = true;
+  class Cuttable extends Native {
+    constructor(url: string | URL, protocols?: string | string[]) {
+      // an address where nothing listens: the socket fails the way it does without a network
+      super(up ? url : 'ws://127.0.0.1:9/', protocols);
+      live.add(this);
+      this.addEventListener('close', () => live.delete(this));
+    }
+  }
+  win.WebSocket = Cuttable;
+  win.__network = (value) => {
+    up = value;
+    if (!value) for (const socket of live) socket.close();
+  };
+}
+
+/** Cuts the sockets of a page that runs `cuttableSockets` (`up` false), or gives them back (`up` true). */
+export function socketsUp(page: Page, up: boolean): Promise<void> {
+  return page.evaluate(
+    (value) => (window as unknown as { __network: (up: boolean) => void }).__network(value),
+    up,
+  );
 }

@@ -1,6 +1,8 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { phonePage, screenshot } from './browser.ts';
+import { sendPicture } from './chat-window.ts';
+import { cuttableSockets, socketsUp } from './network.ts';
 import { ownServerAndBrowser } from './own-server.ts';
 import { frameOf, signInToMain, topWindow } from './sign-in.ts';
 
@@ -17,33 +19,6 @@ const texts = (page: Page) =>
   frameOf(older(page))
     .locator('.chat-text')
     .evaluateAll((els) => els.map((el) => el.textContent?.trim() ?? ''));
-
-/**
- * An init script: the page's sockets can be cut as a lost network cuts them (each open one closes, new ones
- * fail before they open) and given back (`__network(false)`, `__network(true)`).
- */
-function cuttableSockets(): void {
-  const win = window as unknown as { WebSocket: typeof WebSocket; __network: (up: boolean) => void };
-  const Native = win.WebSocket;
-  const live = new Set<WebSocket>();
-  let up = true;
-  class Cuttable extends Native {
-    constructor(url: string | URL, protocols?: string | string[]) {
-      // an address where nothing listens: the socket fails the way it does without a network
-      super(up ? url : 'ws://127.0.0.1:9/', protocols);
-      live.add(this);
-      this.addEventListener('close', () => live.delete(this));
-    }
-  }
-  win.WebSocket = Cuttable;
-  win.__network = (value) => {
-    up = value;
-    if (!value) for (const socket of live) socket.close();
-  };
-}
-
-const network = (page: Page, up: boolean) =>
-  page.evaluate((value) => (window as unknown as { __network: (up: boolean) => void }).__network(value), up);
 
 /**
  * Stores the group by a tap on its row (the live group window opens and is left again), opens the older
@@ -149,23 +124,19 @@ it('offline, a text then a picture: back online the text shows sent, the lost pi
         .sort((a, b) => Number(b.kind === 'picture') - Number(a.kind === 'picture'));
 
     // the connection drops and uploads cannot reach the hub
-    await network(citizen, false);
+    await socketsUp(citizen, false);
     await citizen.route('**/hub/res', (route) =>
       route.request().method() === 'POST' ? route.abort('internetdisconnected') : route.continue(),
     );
     const text = '旧页面断网时写的';
     await olderInputBar(citizen).locator('.tv-inputbar-text').fill(text);
     await olderInputBar(citizen).locator('.tv-inputbar-send').click();
-    const picture = await citizen.screenshot({ type: 'png', clip: { x: 0, y: 0, width: 120, height: 90 } });
-    await olderInputBar(citizen).locator('.tv-inputbar-share-key').click();
-    const chooser = citizen.waitForEvent('filechooser');
-    await olderInputBar(citizen).locator('.tv-inputbar-share', { hasText: '图片' }).click();
-    await (await chooser).setFiles({ name: 'offline.png', mimeType: 'image/png', buffer: picture });
+    await sendPicture(olderInputBar(citizen), 'offline.png');
     await expect
       .poll(async () => (await newBubbles()).find((bubble) => bubble.kind === 'picture')?.state, WAIT)
       .toBe('failed');
 
-    await network(citizen, true);
+    await socketsUp(citizen, true);
     await expect.poll(newBubbles, { timeout: 45_000 }).toEqual([
       { kind: 'picture', state: 'failed' },
       { kind: text, state: 'sent' },

@@ -1,8 +1,9 @@
 import { fileURLToPath } from 'node:url';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { type RunningServer, startServer } from '../server/main.ts';
-import { FAKE_MEDIA_ARGS, launchBrowser, phonePage, screenshot } from './browser.ts';
+import { FAKE_MEDIA_ARGS, phonePage, screenshot } from './browser.ts';
+import { sharedBrowser } from './own-server.ts';
 import { DEMO_CITIZEN, DEMO_PASSWORD, frameOf, signInToMain, topWindow } from './sign-in.ts';
 
 const WAIT = { timeout: 15_000 };
@@ -11,18 +12,16 @@ const WAIT = { timeout: 15_000 };
 // avatars go to the business server, and the SaaS edition, whose avatars go to the contact directory.
 let onPremises: RunningServer;
 let saas: RunningServer;
-let browser: Browser;
+const launched = sharedBrowser(FAKE_MEDIA_ARGS);
 
 beforeAll(async () => {
   const distDir = fileURLToPath(new URL('../dist-e2e', import.meta.url));
-  [onPremises, saas, browser] = await Promise.all([
+  [onPremises, saas] = await Promise.all([
     startServer({ port: 0, host: '127.0.0.1', distDir }),
     startServer({ port: 0, host: '127.0.0.1', distDir, portalSaas: true }),
-    launchBrowser(FAKE_MEDIA_ARGS),
   ]);
 });
 afterAll(async () => {
-  await browser?.close();
   await Promise.all([onPremises?.close(), saas?.close()]);
 });
 
@@ -79,13 +78,32 @@ async function save(page: Page): Promise<string> {
   return sent;
 }
 
+/**
+ * A road on a fresh phone of these stand-ins, signed in to the portal (with the tenant, in the SaaS edition)
+ * and on the own-info edit form: a screenshot by that name if it fails, and the phone's context closed after.
+ */
+async function onEditForm(
+  server: RunningServer,
+  tenant: string | undefined,
+  failedShot: string,
+  road: (page: Page, form: Locator) => Promise<void>,
+): Promise<void> {
+  const page = await phonePage(launched.browser, server.url);
+  try {
+    await signedInToPortal(page, tenant);
+    await road(page, await editOwnInfo(page));
+  } catch (error) {
+    await screenshot(page, failedShot);
+    throw error;
+  } finally {
+    await page.context().close();
+  }
+}
+
 it('"拍照" takes a photo with the camera, uploads it, and the saved avatar shows after a reload', {
   timeout: 120_000,
 }, async () => {
-  const page = await phonePage(browser, onPremises.url);
-  try {
-    await signedInToPortal(page);
-    const form = await editOwnInfo(page);
+  await onEditForm(onPremises, undefined, 'own-photo-camera-failed', async (page, form) => {
     const camera = page.locator('.tv-camera');
     const openCamera = async () => {
       await form.locator('.imgurl').click();
@@ -155,21 +173,13 @@ it('"拍照" takes a photo with the camera, uploads it, and the saved avatar sho
     await expect.poll(() => drawn(avatar), WAIT).toMatch(/^(\d+)x\1$/);
     // the business server's photo of the person is the saved one now
     expect(await avatar.getAttribute('src')).toBe(new URL(serverPath, onPremises.url).href);
-  } catch (error) {
-    await screenshot(page, 'own-photo-camera-failed');
-    throw error;
-  } finally {
-    await page.context().close();
-  }
+  });
 });
 
 it('"相册" in the SaaS edition uploads to the contact directory, whose tree shows the saved avatar', {
   timeout: 120_000,
 }, async () => {
-  const page = await phonePage(browser, saas.url);
-  try {
-    await signedInToPortal(page, 'norvale');
-    const form = await editOwnInfo(page);
+  await onEditForm(saas, 'norvale', 'own-photo-album-failed', async (page, form) => {
     const picture = await page.screenshot({ type: 'png', clip: { x: 0, y: 0, width: 120, height: 80 } });
     const chooser = page.waitForEvent('filechooser');
     await form.locator('.imgurl').click();
@@ -198,22 +208,13 @@ it('"相册" in the SaaS edition uploads to the contact directory, whose tree sh
     }, location);
     expect(served).toBe('200 image/jpeg');
     await screenshot(page, 'own-photo-tree');
-  } catch (error) {
-    await screenshot(page, 'own-photo-album-failed');
-    throw error;
-  } finally {
-    await page.context().close();
-  }
+  });
 });
 
 it('the edit form shows the sex once, and a file from the album that is no picture gets a message', {
   timeout: 120_000,
 }, async () => {
-  const page = await phonePage(browser, onPremises.url);
-  try {
-    await signedInToPortal(page);
-    const form = await editOwnInfo(page);
-
+  await onEditForm(onPremises, undefined, 'own-info-edit-form-failed', async (page, form) => {
     // one value in the sex row, and a tap on it reaches the select
     const row = form.locator('dd.select');
     const shown = await row.evaluate((box) =>
@@ -248,10 +249,5 @@ it('the edit form shows the sex once, and a file from the album that is no pictu
     await expect.poll(() => toast(page), WAIT).toContain('所选文件不是图片，请选择图片');
     expect(await tile.innerHTML()).toBe(before);
     await screenshot(page, 'own-info-edit-form');
-  } catch (error) {
-    await screenshot(page, 'own-info-edit-form-failed');
-    throw error;
-  } finally {
-    await page.context().close();
-  }
+  });
 });

@@ -18,9 +18,33 @@ export function startOwnServer(fixtures?: Partial<Fixtures>): Promise<RunningSer
   });
 }
 
-/** The browser and the stand-ins of a scenario of its own, as `ownServerAndBrowser` keeps them. */
-export interface OwnServerAndBrowser {
+/** The browser of a scenario file, as `sharedBrowser` keeps it. */
+export interface SharedBrowser {
   readonly browser: Browser;
+}
+
+/**
+ * Starts a browser (with these extra arguments) before the file's tests and closes it after them; it is there
+ * from the first test on, and for the file's own `beforeAll` hooks that come after this call.
+ */
+export function sharedBrowser(extraArgs: readonly string[] = []): SharedBrowser {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser(extraArgs);
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return {
+    get browser() {
+      if (!browser) throw new Error('the browser starts before the first test');
+      return browser;
+    },
+  };
+}
+
+/** The browser and the stand-ins of a scenario of its own, as `ownServerAndBrowser` keeps them. */
+export interface OwnServerAndBrowser extends SharedBrowser {
   readonly server: RunningServer;
 }
 
@@ -29,20 +53,17 @@ export interface OwnServerAndBrowser {
  * closes both after them; the two are there from the first test on.
  */
 export function ownServerAndBrowser(extraArgs: readonly string[] = []): OwnServerAndBrowser {
-  let browser: Browser | undefined;
+  const shared = sharedBrowser(extraArgs);
   let server: RunningServer | undefined;
   beforeAll(async () => {
-    browser = await launchBrowser(extraArgs);
     server = await startOwnServer();
   });
   afterAll(async () => {
-    await browser?.close();
     await server?.close();
   });
   return {
     get browser() {
-      if (!browser) throw new Error('the browser starts before the first test');
-      return browser;
+      return shared.browser;
     },
     get server() {
       if (!server) throw new Error('the stand-ins start before the first test');

@@ -1,14 +1,15 @@
 import { fileURLToPath } from 'node:url';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { type RunningServer, startServer } from '../server/main.ts';
-import { launchBrowser, phonePage, screenshot } from './browser.ts';
+import { phonePage, screenshot } from './browser.ts';
+import { sharedBrowser } from './own-server.ts';
 import { DEMO_CITIZEN, DEMO_PASSWORD, frameOf, signInToMain, topWindow } from './sign-in.ts';
 
 const WAIT = { timeout: 15_000 };
 
+const launched = sharedBrowser();
 let server: RunningServer;
-let browser: Browser;
 
 beforeAll(async () => {
   // Stand-ins of their own (the build of the global setup): the group made here is no other scenario's.
@@ -19,10 +20,8 @@ beforeAll(async () => {
     distDir: fileURLToPath(new URL('../dist-e2e', import.meta.url)),
     portalSaas: true,
   });
-  browser = await launchBrowser();
 });
 afterAll(async () => {
-  await browser?.close();
   await server?.close();
 });
 
@@ -59,7 +58,7 @@ async function countChatStarts(page: Page): Promise<() => Promise<number>> {
 it('signs in at the SaaS tenant, creates a group with two persons picked in the contacts sub-app, opens it once and sends a first message in it', {
   timeout: 120_000,
 }, async () => {
-  const page = await phonePage(browser, server.url);
+  const page = await phonePage(launched.browser, server.url);
   try {
     await signInToMain(page);
     // the portal login, which the contacts sub-app's tree starts from: the tenant first, never both forms

@@ -1,14 +1,9 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, inject, it } from 'vitest';
-import { launchBrowser, phonePage, screenshot } from './browser.ts';
+import type { Page } from 'playwright-core';
+import { expect, inject, it } from 'vitest';
+import { phonePage, screenshot } from './browser.ts';
+import { sharedBrowser } from './own-server.ts';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const launched = sharedBrowser();
 
 const top = (page: Page, name: string) => page.locator(`.tv-window[data-window="${name}"]:not(.tv-covered)`);
 const windowOf = (page: Page, name: string) => page.locator(`.tv-window[data-window="${name}"]`);
@@ -38,7 +33,7 @@ it('an expired portal login signs in again by itself and the user is back on the
   timeout: 120_000,
 }, async () => {
   const baseUrl = inject('baseUrl');
-  const page = await phonePage(browser, baseUrl);
+  const page = await phonePage(launched.browser, baseUrl);
   const chatLogins: number[] = [];
   page.on('websocket', (socket) =>
     socket.on('framesent', (frame) => {

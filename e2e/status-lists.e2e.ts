@@ -1,24 +1,13 @@
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, inject, it } from 'vitest';
-import { launchBrowser, phonePage, screenshot } from './browser.ts';
+import type { Locator, Page } from 'playwright-core';
+import { expect, inject, it } from 'vitest';
+import { phonePage, screenshot } from './browser.ts';
+import { pick } from './forms.ts';
+import { sharedBrowser } from './own-server.ts';
 import { frameOf as frame, signInToMain, topWindow as top } from './sign-in.ts';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const launched = sharedBrowser();
 
 const WAIT = { timeout: 15_000 };
-
-async function pick(page: Page, value: string): Promise<void> {
-  const picker = page.locator('.tv-picker');
-  await picker.waitFor(WAIT);
-  await picker.locator('.tv-picker-input').fill(value);
-  await picker.locator('.tv-picker-ok').click();
-}
 
 /** The me tab of the main window. */
 async function meTab(page: Page): Promise<Locator> {
@@ -32,7 +21,7 @@ async function meTab(page: Page): Promise<Locator> {
 const cardAt = (list: Locator, when: string) => list.locator('.sl-card', { hasText: when });
 
 it('an appointment filed from the notary menu waits under "待审核" in "我的预约办证", is cancelled and shows under "已取消"', async () => {
-  const page = await phonePage(browser, inject('baseUrl'));
+  const page = await phonePage(launched.browser, inject('baseUrl'));
   await signInToMain(page, { city: '澜州市' });
   const home = frame(top(page, 'index'), 'content0');
   await home.locator('.home-tile', { hasText: '我要办公证' }).click();
@@ -96,7 +85,7 @@ it('an appointment filed from the notary menu waits under "待审核" in "我的
 });
 
 it('a complaint filed from "我要投诉" is read in the records tab, first and without a reply', async () => {
-  const page = await phonePage(browser, inject('baseUrl'));
+  const page = await phonePage(launched.browser, inject('baseUrl'));
   await signInToMain(page, { city: '澜州市' });
   const home = frame(top(page, 'index'), 'content0');
   await home.locator('.home-tile', { hasText: '我要投诉' }).click();

@@ -1,7 +1,7 @@
-import { readFileSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { expect, it, onTestFinished } from 'vitest';
 import { phonePage, screenshot } from './browser.ts';
+import { addFromAlbum, finishApplicant, pickAppointment, toNotarisationApplicant } from './forms.ts';
 import { ownServerAndBrowser } from './own-server.ts';
 import { frameOf, signInToMain, topWindow } from './sign-in.ts';
 
@@ -87,21 +87,6 @@ it('an evaluation cut at 200 keeps its emoji whole and is sent as shown', async 
     .waitFor(WAIT);
 });
 
-/** Two photos of documents, as the user picks them from the album. */
-const photos = ['aid.png', 'notary.png'].map((name) => ({
-  name,
-  mimeType: 'image/png',
-  buffer: readFileSync(new URL(`../server/fixtures/pic/upload/dept/2026/${name}`, import.meta.url)),
-}));
-
-/** Answers the picker on screen with a value of its field. */
-async function pick(page: Page, value: string): Promise<void> {
-  const picker = page.locator('.tv-picker');
-  await picker.waitFor(WAIT);
-  await picker.locator('.tv-picker-input').fill(value);
-  await picker.locator('.tv-picker-ok').click();
-}
-
 async function back(page: Page, from: string, to: string): Promise<void> {
   await top(page, from).locator('.tv-back').first().click();
   await top(page, to).waitFor(WAIT);
@@ -133,31 +118,11 @@ it('网上办证: a name too long is told at its step; a refused summary and a m
     if (refusals-- > 0) await route.fulfill({ json: { result: 'FAIL', error_code: 20003 } });
     else await route.continue();
   });
-  await home(page).locator('.home-tile', { hasText: '我要办公证' }).click();
-  await frame(top(page, 'need_ofc')).locator('.mn-tile', { hasText: '网上办证' }).click();
-  const purposes = frame(top(page, 'identify_use'));
-  await purposes.getByRole('button', { name: '确定', exact: true }).click();
-  await purposes.locator('.ap-purpose', { hasText: '出国留学' }).click();
-  const offices = top(page, 'identify_choose1');
-  const office = frame(offices).locator('.ap-choice').first();
-  await office.waitFor(WAIT);
-  await expect.poll(() => page.locator('.tv-toast').count(), WAIT).toBe(0);
-  await office.locator('input[type=radio]').check();
-  await offices.getByRole('button', { name: '选择公证事项' }).click();
-  const items = top(page, 'identify_choose');
-  await frame(items).locator('.ap-choice', { hasText: '学历公证' }).locator('input[type=radio]').check();
-  await items.getByRole('button', { name: '填写资料' }).click();
-
-  const applicant = frame(top(page, 'identify_addinfo'));
+  const applicant = await toNotarisationApplicant(page, home(page));
   const name = applicant.getByPlaceholder('请输入姓名');
   await name.fill('张'.repeat(60));
   await applicant.locator('.ap-limit', { hasText: '姓名不能超过50个字（已输入60个）' }).waitFor(WAIT);
-  await applicant.getByPlaceholder('请输入证件号').fill('450102199005120013');
-  await applicant.locator('[data-field="birthday"]').click();
-  await pick(page, '1990-05-12');
-  await applicant.getByPlaceholder('请输入电话').fill('13800000001');
-  await applicant.getByPlaceholder('请输入地址').fill('和平路12号');
-  await applicant.getByRole('button', { name: '下一步' }).click();
+  await finishApplicant(page, applicant);
   await toastSays(page, '姓名不能超过50个字');
   expect(await page.locator('.tv-window[data-window="identify_subInfo"]').count()).toBe(0);
   await name.fill('张明');
@@ -165,19 +130,13 @@ it('网上办证: a name too long is told at its step; a refused summary and a m
 
   const documents = frame(top(page, 'identify_subInfo'));
   await documents.locator('.ap-documents').waitFor(WAIT);
-  const chooser = page.waitForEvent('filechooser');
-  await documents.getByRole('button', { name: '添加图片' }).click();
-  await page.getByRole('button', { name: '相册' }).click();
-  await (await chooser).setFiles(photos);
+  await addFromAlbum(page, documents);
   await expect.poll(() => documents.locator('.ap-thumb img').count(), WAIT).toBe(2);
   await documents.getByRole('button', { name: '提交申请' }).click();
 
   const sendSummary = async () => {
     const summary = frame(top(page, 'identify_sure'));
-    await summary.locator('[data-field="date"]').click();
-    await pick(page, `${new Date().getFullYear() + 1}-01-02`);
-    await summary.locator('[data-field="time"]').click();
-    await pick(page, '10:30');
+    await pickAppointment(page, summary);
     await summary.getByRole('button', { name: '提交申请' }).click();
   };
   await sendSummary();

@@ -1,25 +1,19 @@
-import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { RunningServer } from '../server/main.ts';
-import { launchBrowser, screenshot } from './browser.ts';
-import { startOwnServer } from './own-server.ts';
-import { frameOf, signInToMain, signInToPortal, topWindow } from './sign-in.ts';
+import { screenshot } from './browser.ts';
+import { sharedBrowser, startOwnServer } from './own-server.ts';
+import { frameOf, type LoginFields, signInToMain, signInToPortal, topWindow } from './sign-in.ts';
 
 const WAIT = { timeout: 15_000 };
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const launched = sharedBrowser();
 
 /** A phone with a touch screen and no wheel. */
 async function touchPhone(
   baseUrl = inject('baseUrl'),
 ): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
-  const context = await browser.newContext({
+  const context = await launched.browser.newContext({
     viewport: { width: 360, height: 640 },
     hasTouch: true,
     isMobile: true,
@@ -48,6 +42,34 @@ async function touchPhone(
     });
   });
   return { context, page, cdp };
+}
+
+type TouchPhone = Awaited<ReturnType<typeof touchPhone>>;
+
+/**
+ * A touch phone of the describe block that calls this, signed in (with these fields, and to the portal when
+ * asked) before its tests and closed after them; `ownServer`, on stand-ins of the block's own.
+ */
+function signedInPhone(
+  fields: LoginFields & { city: string },
+  { portal = false, ownServer = false } = {},
+): () => TouchPhone {
+  let phone: TouchPhone | undefined;
+  let server: RunningServer | undefined;
+  beforeAll(async () => {
+    if (ownServer) server = await startOwnServer();
+    phone = await touchPhone(server?.url);
+    await signInToMain(phone.page, fields);
+    if (portal) await signInToPortal(phone.page);
+  }, 120_000);
+  afterAll(async () => {
+    await phone?.context.close();
+    await server?.close();
+  });
+  return () => {
+    if (!phone) throw new Error('the phone is signed in before the first test');
+    return phone;
+  };
 }
 
 const pullsOf = (page: Page) => page.evaluate(() => [...(window as unknown as { pulls: string[] }).pulls]);
@@ -288,22 +310,14 @@ async function byFinger(
 }
 
 describe('the portal lists by finger', () => {
-  let phone: Awaited<ReturnType<typeof touchPhone>>;
-  beforeAll(async () => {
-    phone = await touchPhone();
-    await signInToMain(phone.page, { city: '澜州市' });
-    await signInToPortal(phone.page);
-  }, 120_000);
-  afterAll(async () => {
-    await phone?.context.close();
-  });
+  const phone = signedInPhone({ city: '澜州市' }, { portal: true });
 
   it.each(PORTAL_CASES)(
     '$screen: a drag in the middle scrolls and asks nothing; past the ends it pulls',
     {
       timeout: 90_000,
     },
-    (touchCase) => byFinger(phone, touchCase),
+    (touchCase) => byFinger(phone(), touchCase),
   );
 });
 
@@ -316,6 +330,15 @@ async function backToMain(page: Page): Promise<void> {
     await page.waitForFunction((count) => document.querySelectorAll('.tv-window').length < count, before);
   }
   await main.waitFor(WAIT);
+}
+
+/** `byFinger` on a screen opened from the main window, and back to the main window whatever it found. */
+async function byFingerFromMain(phone: TouchPhone, touchCase: TouchCase): Promise<void> {
+  try {
+    await byFinger(phone, touchCase);
+  } finally {
+    await backToMain(phone.page);
+  }
 }
 
 /** From a tile of the home tab, through a tile of the menu it opens, to a window of the menu. */
@@ -348,16 +371,19 @@ const fromHomeTap = (target: string, window: string) => async (page: Page) => {
   return frameOf(topWindow(page, window));
 };
 
+/** The law firms of the finder. */
+const lawFirms = fromHome(
+  '我要找律师',
+  'find_lawyer',
+  '我要查找',
+  'chazhaolvshi',
+  '.mn-tile',
+  'chazhaolvsuo_content',
+);
+
 /** A law firm of the finder, with its lawyers. */
 const lawFirm = async (page: Page) => {
-  const firms = await fromHome(
-    '我要找律师',
-    'find_lawyer',
-    '我要查找',
-    'chazhaolvshi',
-    '.mn-tile',
-    'chazhaolvsuo_content',
-  )(page);
+  const firms = await lawFirms(page);
   await firms.locator('.dl-row').first().click();
   return frameOf(topWindow(page, 'lvsuoxiangqing'));
 };
@@ -372,14 +398,7 @@ const messagesTab = async (page: Page) => {
 const APP_CASES: TouchCase[] = [
   {
     screen: 'law firms of the finder',
-    open: fromHome(
-      '我要找律师',
-      'find_lawyer',
-      '我要查找',
-      'chazhaolvshi',
-      '.mn-tile',
-      'chazhaolvsuo_content',
-    ),
+    open: lawFirms,
     row: '.dl-row',
     pullUp: true,
   },
@@ -450,45 +469,24 @@ const APP_CASES: TouchCase[] = [
 ];
 
 describe('the lists of the app by finger', () => {
-  let phone: Awaited<ReturnType<typeof touchPhone>>;
-  beforeAll(async () => {
-    phone = await touchPhone();
-    await signInToMain(phone.page, { city: '澜州市' });
-  }, 120_000);
-  afterAll(async () => {
-    await phone?.context.close();
-  });
+  const phone = signedInPhone({ city: '澜州市' });
 
   it.each(APP_CASES)(
     '$screen: a drag in the middle scrolls and asks nothing; past the ends it pulls',
     { timeout: 90_000 },
-    async (touchCase) => {
-      try {
-        await byFinger(phone, touchCase);
-      } finally {
-        await backToMain(phone.page);
-      }
-    },
+    (touchCase) => byFingerFromMain(phone(), touchCase),
   );
 });
 
 describe('rows of the portal lists', () => {
-  let phone: Awaited<ReturnType<typeof touchPhone>>;
-  beforeAll(async () => {
-    phone = await touchPhone();
-    await signInToMain(phone.page, { city: '澜州市' });
-    await signInToPortal(phone.page);
-  }, 120_000);
-  afterAll(async () => {
-    await phone?.context.close();
-  });
+  const phone = signedInPhone({ city: '澜州市' }, { portal: true });
 
   it.each([
     ['point records', 'pointRecond'],
     ['versions', 'version'],
     ['to-do', 'todoList'],
   ])('%s: the texts keep their distance from the row edges', { timeout: 60_000 }, async (_screen, window) => {
-    const frame = await portal(window)(phone.page);
+    const frame = await portal(window)(phone().page);
     const row = frame.locator('.portal-row').first();
     await row.waitFor(WAIT);
     const gaps = await row.evaluate((element) => {
@@ -547,30 +545,13 @@ const CHAT_CASES: TouchCase[] = [
 ];
 
 describe('the chat screens by finger', () => {
-  let phone: Awaited<ReturnType<typeof touchPhone>>;
   // opening the group reads its messages: stand-ins of these scenarios' own keep the shared ones unread
-  let server: RunningServer | undefined;
-  beforeAll(async () => {
-    server = await startOwnServer();
-    phone = await touchPhone(server.url);
-    await signInToMain(phone.page, { city: '澜州市' });
-    await signInToPortal(phone.page);
-  }, 120_000);
-  afterAll(async () => {
-    await phone?.context.close();
-    await server?.close();
-  });
+  const phone = signedInPhone({ city: '澜州市' }, { portal: true, ownServer: true });
 
   it.each(CHAT_CASES)(
     '$screen: a drag in the middle scrolls and asks nothing; past the ends it pulls',
     { timeout: 90_000 },
-    async (touchCase) => {
-      try {
-        await byFinger(phone, touchCase);
-      } finally {
-        await backToMain(phone.page);
-      }
-    },
+    (touchCase) => byFingerFromMain(phone(), touchCase),
   );
 });
 
@@ -601,24 +582,11 @@ const LAWYER_CASES: TouchCase[] = [
 ];
 
 describe("the lawyer's lists by finger", () => {
-  let phone: Awaited<ReturnType<typeof touchPhone>>;
-  beforeAll(async () => {
-    phone = await touchPhone();
-    await signInToMain(phone.page, { account: 'lawyer01', userType: '2', city: '澜州市' });
-  }, 120_000);
-  afterAll(async () => {
-    await phone?.context.close();
-  });
+  const phone = signedInPhone({ account: 'lawyer01', userType: '2', city: '澜州市' });
 
   it.each(LAWYER_CASES)(
     '$screen: a drag in the middle scrolls and asks nothing; past the ends it pulls',
     { timeout: 90_000 },
-    async (touchCase) => {
-      try {
-        await byFinger(phone, touchCase);
-      } finally {
-        await backToMain(phone.page);
-      }
-    },
+    (touchCase) => byFingerFromMain(phone(), touchCase),
   );
 });

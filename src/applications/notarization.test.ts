@@ -52,6 +52,33 @@ async function fillApplicant(fields: Record<string, string>) {
   for (const [name, value] of Object.entries(fields)) await form!.app.type(`[name="${name}"]`, value, frame);
 }
 
+/** From the office step: the seeded office and the item of that number, on to the applicant step. */
+async function toApplicantStep(item: number) {
+  await chooseOffice(office.dept_id);
+  await footer();
+  await chooseItem(item);
+  await footer();
+}
+
+/** A valid applicant born on 1 January 1990, and "下一步" on to the documents step. */
+async function validApplicant() {
+  await fillApplicant({ user_name: '张明', idcode: '1'.repeat(15), mobile: '1', address: 'a' });
+  await form!.app.tap('[data-field="birthday"]', frameOf('identify_addinfo'));
+  form!.pickers.date({ year: 1990, month: 1, day: 1 });
+  await form!.app.settle();
+  await form!.app.tap('.ap-submit', frameOf('identify_addinfo'));
+}
+
+/** The summary's appointment: 9:30 on 2 January 2030. */
+async function pickAppointment(summary: HTMLElement) {
+  await form!.app.tap('[data-field="date"]', summary);
+  form!.pickers.date({ year: 2030, month: 1, day: 2 });
+  await form!.app.settle();
+  await form!.app.tap('[data-field="time"]', summary);
+  form!.pickers.time({ hour: 9, minute: 30 });
+  await form!.app.settle();
+}
+
 describe('the online notarisation wizard', { timeout: 30_000 }, () => {
   it('goes from the purpose to the submission with three documents, then to the progress list', async () => {
     const { app, pickers } = await toOfficeStep();
@@ -210,10 +237,7 @@ describe('the online notarisation wizard', { timeout: 30_000 }, () => {
 
   it('checks the applicant against the document type chosen when "下一步" is pressed', async () => {
     const { app } = await toOfficeStep();
-    await chooseOffice(office.dept_id);
-    await footer();
-    await chooseItem(15);
-    await footer();
+    await toApplicantStep(15);
     const toasts = watchToasts(app);
     await fillApplicant({ user_name: 'null', idcode: 'E1234567' });
     await app.tap('.ap-submit', frameOf('identify_addinfo'));
@@ -226,16 +250,9 @@ describe('the online notarisation wizard', { timeout: 30_000 }, () => {
   });
 
   it('goes straight to the summary without photos, and the documents step refuses a second submission', async () => {
-    const { app, pickers } = await toOfficeStep();
-    await chooseOffice(office.dept_id);
-    await footer();
-    await chooseItem(1);
-    await footer();
-    await fillApplicant({ user_name: '张明', idcode: '1'.repeat(15), mobile: '1', address: 'a' });
-    await app.tap('[data-field="birthday"]', frameOf('identify_addinfo'));
-    pickers.date({ year: 1990, month: 1, day: 1 });
-    await app.settle();
-    await app.tap('.ap-submit', frameOf('identify_addinfo'));
+    const { app } = await toOfficeStep();
+    await toApplicantStep(1);
+    await validApplicant();
     expect(frameOf('identify_subInfo').querySelector('.ap-documents')?.textContent).toBe(
       '请上传身份证、户口薄',
     );
@@ -250,10 +267,7 @@ describe('the online notarisation wizard', { timeout: 30_000 }, () => {
 
   it('tells the name and address limits at the applicant step, under the field and on "下一步"', async () => {
     const { app } = await toOfficeStep();
-    await chooseOffice(office.dept_id);
-    await footer();
-    await chooseItem(1);
-    await footer();
+    await toApplicantStep(1);
     const toasts = watchToasts(app);
     const frame = frameOf('identify_addinfo');
     await fillApplicant({
@@ -282,24 +296,12 @@ describe('the online notarisation wizard', { timeout: 30_000 }, () => {
   });
 
   it('tells the note limit at the summary and sends nothing', async () => {
-    const { app, pickers } = await toOfficeStep();
-    await chooseOffice(office.dept_id);
-    await footer();
-    await chooseItem(1);
-    await footer();
-    await fillApplicant({ user_name: '张明', idcode: '1'.repeat(15), mobile: '1', address: 'a' });
-    await app.tap('[data-field="birthday"]', frameOf('identify_addinfo'));
-    pickers.date({ year: 1990, month: 1, day: 1 });
-    await app.settle();
-    await app.tap('.ap-submit', frameOf('identify_addinfo'));
+    const { app } = await toOfficeStep();
+    await toApplicantStep(1);
+    await validApplicant();
     await app.tap('.ap-submit', frameOf('identify_subInfo'));
     const summary = frameOf('identify_sure');
-    await app.tap('[data-field="date"]', summary);
-    pickers.date({ year: 2030, month: 1, day: 2 });
-    await app.settle();
-    await app.tap('[data-field="time"]', summary);
-    pickers.time({ hour: 9, minute: 30 });
-    await app.settle();
+    await pickAppointment(summary);
     const toasts = watchToasts(app);
     await app.type('[name="instruction"]', '说'.repeat(600), summary);
     expect(summary.querySelector('[data-limit-for="instruction"]')?.textContent).toBe(
@@ -315,7 +317,7 @@ describe('the online notarisation wizard', { timeout: 30_000 }, () => {
 
   it('keeps the photos through a refused summary and a mended applicant step, uploading none twice', async () => {
     let refusals = 1;
-    const { app, pickers, images } = await toOfficeStep({
+    const { app, images } = await toOfficeStep({
       wrapFetch: (fetch) => async (request) => {
         if (new URL(request.url).pathname.endsWith('/notarization/application') && refusals-- > 0) {
           return Response.json({ result: 'FAIL', error_code: 20003 });
@@ -323,15 +325,8 @@ describe('the online notarisation wizard', { timeout: 30_000 }, () => {
         return fetch(request);
       },
     });
-    await chooseOffice(office.dept_id);
-    await footer();
-    await chooseItem(6);
-    await footer();
-    await fillApplicant({ user_name: '张明', idcode: '1'.repeat(15), mobile: '1', address: 'a' });
-    await app.tap('[data-field="birthday"]', frameOf('identify_addinfo'));
-    pickers.date({ year: 1990, month: 1, day: 1 });
-    await app.settle();
-    await app.tap('.ap-submit', frameOf('identify_addinfo'));
+    await toApplicantStep(6);
+    await validApplicant();
     const photos = ['blob:b#B.png', 'blob:a#A.png'];
     await addPhotos(form!, 'identify_subInfo', photos);
     const strip = thumbnails(app, 'identify_subInfo');
@@ -343,12 +338,7 @@ describe('the online notarisation wizard', { timeout: 30_000 }, () => {
     };
     const send = async () => {
       const summary = frameOf('identify_sure');
-      await app.tap('[data-field="date"]', summary);
-      pickers.date({ year: 2030, month: 1, day: 2 });
-      await app.settle();
-      await app.tap('[data-field="time"]', summary);
-      pickers.time({ hour: 9, minute: 30 });
-      await app.settle();
+      await pickAppointment(summary);
       await app.tap('.ap-submit', summary);
     };
     await toSummary();
@@ -391,16 +381,9 @@ describe('the online notarisation wizard', { timeout: 30_000 }, () => {
   });
 
   it('drops the photos kept from an earlier pass when the office step starts a new record', async () => {
-    const { app, pickers, images } = await toOfficeStep();
-    await chooseOffice(office.dept_id);
-    await footer();
-    await chooseItem(1);
-    await footer();
-    await fillApplicant({ user_name: '张明', idcode: '1'.repeat(15), mobile: '1', address: 'a' });
-    await app.tap('[data-field="birthday"]', frameOf('identify_addinfo'));
-    pickers.date({ year: 1990, month: 1, day: 1 });
-    await app.settle();
-    await app.tap('.ap-submit', frameOf('identify_addinfo'));
+    const { app, images } = await toOfficeStep();
+    await toApplicantStep(1);
+    await validApplicant();
     await addPhotos(form!, 'identify_subInfo', ['blob:a#A.png']);
     await app.back();
     expect(images.held.get('blob:a#A.png')).toBe(1);
@@ -411,11 +394,7 @@ describe('the online notarisation wizard', { timeout: 30_000 }, () => {
     expect(images.held.get('blob:a#A.png')).toBeUndefined();
     await chooseItem(1);
     await footer();
-    await fillApplicant({ user_name: '张明', idcode: '1'.repeat(15), mobile: '1', address: 'a' });
-    await app.tap('[data-field="birthday"]', frameOf('identify_addinfo'));
-    pickers.date({ year: 1990, month: 1, day: 1 });
-    await app.settle();
-    await app.tap('.ap-submit', frameOf('identify_addinfo'));
+    await validApplicant();
     expect(app.top()).toBe('identify_subInfo');
     expect(thumbnails(app, 'identify_subInfo')).toEqual([]);
   });

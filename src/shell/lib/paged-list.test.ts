@@ -413,16 +413,14 @@ describe('the order of pulls and answers', () => {
 
   it('pages that answer out of order stand in page order', async () => {
     const waiting = new Map<number, (result: BusinessResult) => void>();
-    const { list, pull } = recordedPull();
-    const paged = pagedList<Row>(fakePage().page, {
-      variant: 'ask-on-release',
-      list,
-      pull,
-      loadingToast: false,
-      emptyText: '暂无数据',
-      row: (record) => html`<p class="row">${record.id}</p>`,
-      query: (pagenum) => new Promise((resolve) => waiting.set(pagenum, resolve)),
-    });
+    const { paged, list } = setup(
+      'ask-on-release',
+      {},
+      {
+        loadingToast: false,
+        query: (pagenum) => new Promise((resolve) => waiting.set(pagenum, resolve)),
+      },
+    );
     void paged.reload();
     waiting.get(1)!(rows(0, 10));
     await settle();
