@@ -153,7 +153,7 @@ describe.each(lists)('the status list $window', (list) => {
     expect(cards(list.window).length).toBeGreaterThan(10);
   });
 
-  it('a refused page 1 after a filter change shows its code and leaves the list empty', async () => {
+  it('a refused page 1 after a filter change shows its code and the empty line instead of the cards', async () => {
     await open(list, {
       wrapFetch: answerWith(
         list.path,
@@ -164,7 +164,7 @@ describe.each(lists)('the status list $window', (list) => {
     await choose(app!, filterBox(list.window), list.next);
     expect(app!.toast()).toBe('token无效');
     expect(cards(list.window)).toHaveLength(0);
-    expect(emptyLine(list.window)).toBeNull();
+    expect(emptyLine(list.window)).toBe('暂无数据');
   });
 
   it('drops the reply of a request that a filter change superseded', async () => {

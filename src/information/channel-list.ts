@@ -70,7 +70,7 @@ export interface ChannelListOptions {
   loadingToast?: boolean;
   /** Empties the list before page 1 is asked for; otherwise the rows stay until page 1 replaces them. */
   clearFirst?: boolean;
-  /** The single row of an empty first page; without one the list stays empty. */
+  /** The single row of an empty first page, and of a list left with no row by a failure; without one the list stays empty. */
   emptyRow?: string;
   /** Runs after every reply, once it has been applied. */
   onReply?: (outcome: PageOutcome) => void;
@@ -107,6 +107,12 @@ export function channelList(page: ListPage, options: ChannelListOptions): Channe
     return chunk;
   };
 
+  /** The list holds its empty row alone (or nothing, without one). */
+  const showEmpty = () =>
+    list.replaceChildren(
+      ...(options.emptyRow ? [block(html`<div class="in-empty">${options.emptyRow}</div>`)] : []),
+    );
+
   async function load(wanted: number): Promise<void> {
     pageNum = wanted;
     if (wanted === 1 && options.clearFirst) {
@@ -132,18 +138,20 @@ export function channelList(page: ListPage, options: ChannelListOptions): Channe
       }
       case 'empty':
         count = 0;
-        list.replaceChildren(
-          ...(options.emptyRow ? [block(html`<div class="in-empty">${options.emptyRow}</div>`)] : []),
-        );
+        showEmpty();
         break;
       case 'no-more':
         noData(page);
         break;
       case 'refused':
         InterfaceFailure(page, outcome.code);
+        // a list that failed before it had a row says it has nothing instead of standing blank; a
+        // pull-down asks again
+        if (count === 0) showEmpty();
         break;
       case 'transport':
         InterfaceError(page);
+        if (count === 0) showEmpty();
         break;
     }
     options.onReply?.(outcome);

@@ -351,7 +351,7 @@ export interface PagedListOptions<R extends object> {
   refusals?: 'shown' | 'silent';
   /** One row of the list. */
   row: (record: R) => TemplateResult;
-  /** The single centred line of an empty first page. */
+  /** The single centred line of an empty first page, and of a list left with no row by a failed page. */
   emptyText: string;
   /** The class of each page's element and of the empty line (default "pl-page", "pl-empty"). */
   classes?: PageClasses;
@@ -401,6 +401,12 @@ export function pagedList<R extends object>(page: ListPage, options: PagedListOp
     return chunk;
   }
 
+  const emptyLine = () => {
+    if (!list.querySelector(`:scope > .${emptyPage}`)) {
+      append(html`<p class=${classes.empty}>${options.emptyText}</p>`, `${classes.page} ${emptyPage}`);
+    }
+  };
+
   const view: PageView<R> = {
     asking: ({ pagenum }) => {
       if (pagenum !== 1) return;
@@ -416,10 +422,13 @@ export function pagedList<R extends object>(page: ListPage, options: PagedListOp
     },
     emptied: ({ pagenum }) => {
       const empty = options.emptyWhen === 'no-rows-shown' ? !hasData : pagenum === 1;
-      if (empty && !list.querySelector(`:scope > .${emptyPage}`)) {
-        append(html`<p class=${classes.empty}>${options.emptyText}</p>`, `${classes.page} ${emptyPage}`);
-      }
+      if (empty) emptyLine();
       return empty;
+    },
+    // a list whose page failed before any row stood says it has nothing instead of standing blank; a
+    // pull-down asks again
+    failed: () => {
+      if (!hasData) emptyLine();
     },
   };
 
