@@ -478,6 +478,106 @@ describe('the lists of the app by finger', () => {
   );
 });
 
+interface FailedFirstPage {
+  screen: string;
+  open: (page: Page) => Promise<Locator>;
+  /** The list's request, whose first answer is a 500. */
+  address: string;
+  row: string;
+}
+
+const FAILED_FIRST_PAGES: FailedFirstPage[] = [
+  { screen: 'law firms of the finder', open: lawFirms, address: '**/dept/deptquery', row: '.dl-row' },
+  {
+    screen: 'legal-aid centres',
+    open: fromHome('法律援助', 'helpMenu', '我要查找', 'helpAgencyList'),
+    address: '**/dept/deptquery',
+    row: '.dl-card',
+  },
+  {
+    screen: 'cases explained',
+    open: fromHome('我要学法', 'xuefa', '以案释法', 'shifa', '.in-tile'),
+    address: '**/dept/managementGudie',
+    row: '.in-row',
+  },
+  {
+    screen: 'notary appointments',
+    open: fromMe('我的预约办证', 'wdgzyyy'),
+    address: '**/notarization/notaquery',
+    row: '.sl-card',
+  },
+  {
+    screen: 'consultation records',
+    open: fromMe('我的法律咨询', 'my_appointment_2'),
+    address: '**/advice/getlegaladvicelist',
+    row: '.cs-item',
+  },
+  {
+    screen: 'complaint records',
+    open: async (page) =>
+      (await fromMe('我的投诉', 'wyts_lyts')(page)).locator('.tv-page[data-page="wyts_lyts_content3"]'),
+    address: '**/complaint/getComplaintRecord',
+    row: '.cp-card',
+  },
+  {
+    screen: 'important notices',
+    open: fromHomeTap('.home-notice-label', 'gonggao'),
+    address: '**/dept/managementGudie',
+    row: '.in-row',
+  },
+];
+
+describe('a list of the app whose first page failed, by finger', () => {
+  const phone = signedInPhone({ city: '澜州市' });
+
+  it.each(FAILED_FIRST_PAGES)(
+    '$screen: the empty line, and a finger pull-down on it brings the rows',
+    { timeout: 90_000 },
+    async ({ open, address, row }) => {
+      const { page, cdp } = phone();
+      let failed = false;
+      const failFirst = async (route: Parameters<Parameters<Page['route']>[1]>[0]) => {
+        if (failed) return route.continue();
+        failed = true;
+        return route.fulfill({ status: 500, body: 'boom' });
+      };
+      await page.route(address, failFirst);
+      try {
+        const frame = await open(page);
+        await frame.locator('.pl-empty, .cs-empty, .in-empty', { hasText: '暂无数据' }).waitFor(WAIT);
+        expect(await frame.locator(row).count()).toBe(0);
+        await expect
+          .poll(
+            () =>
+              page.evaluate(() => document.getAnimations().filter((a) => a instanceof CSSTransition).length),
+            WAIT,
+          )
+          .toBe(0);
+        // the finger goes on the pull's own element, below the filters, where the empty list stands
+        const outer = (await frame.boundingBox())!;
+        const box = await frame
+          .locator('.pr-top')
+          .first()
+          .evaluate((indicator, outer) => {
+            const own = indicator.parentElement!.getBoundingClientRect();
+            const y = Math.max(own.top, outer.y);
+            const end = Math.min(outer.y + outer.height, window.innerHeight);
+            return { x: own.left, y, width: own.width, height: Math.min(own.bottom, end) - y, end };
+          }, outer);
+        // the pull's element reaches down to the end of the frame, though the list holds no row
+        expect(box.y + box.height).toBeGreaterThanOrEqual(box.end - 1);
+        const before = (await pullsOf(page)).length;
+        await drag(cdp, box, 0.15, 0.75);
+        await frame.locator(row).first().waitFor(WAIT);
+        await expect.poll(async () => (await pullsOf(page)).slice(before), WAIT).toEqual(['down']);
+      } finally {
+        await page.unroute(address, failFirst);
+        await backToMain(page);
+      }
+    },
+  );
+});
+
 describe('rows of the portal lists', () => {
   const phone = signedInPhone({ city: '澜州市' }, { portal: true });
 

@@ -175,6 +175,8 @@ export interface ConsultationList {
  * no row has been shown since the last reload.
  */
 export function consultationList(page: PageContext, options: ConsultationListOptions): ConsultationList {
+  // the scroller fills the frame, so a pull reaches it also while the list is empty
+  page.root.classList.add('cs-root');
   render(html`<div class="cs-scroll"><div class="cs-list"></div></div>`, page.root);
   const scroller = page.root.querySelector<HTMLElement>('.cs-scroll')!;
   const list = page.root.querySelector<HTMLElement>('.cs-list')!;
