@@ -1,8 +1,6 @@
 /* What the account pages share: the default picture, the picture check, fields by name, form checks. */
 import './account.css';
 import type { DialogService } from '../platform/dialog-service.ts';
-import type { PageContext } from '../platform/page.ts';
-import { type BusinessResult, businessRequest } from './lib/business.ts';
 import { toast } from './lib/values.ts';
 
 const AVATAR_SVG =
@@ -37,9 +35,4 @@ export function passesChecks(
   const failed = checks.find(([fails]) => fails);
   if (failed) toast(page, failed[1], duration);
   return !failed;
-}
-
-/** A token of the page's own (`/getToken`), which is not stored: the stored one stays as it is. */
-export function ownToken(page: Pick<PageContext, 'store' | 'http' | 'config'>): Promise<BusinessResult> {
-  return businessRequest(page, '/getToken', { appid: page.config.appId }, { noToken: true, noCache: true });
 }

@@ -1,7 +1,7 @@
 import { html, render } from 'lit-html';
 import { definePage } from '../platform/page.ts';
-import { type FieldCheck, field, ownToken, passesChecks } from './account.ts';
-import { businessSucceeded, InterfaceError, isDefine } from './lib/business.ts';
+import { type FieldCheck, field, passesChecks } from './account.ts';
+import { businessSucceeded, InterfaceError, isDefine, ownToken } from './lib/business.ts';
 import { tap } from './lib/tap.ts';
 import { toast } from './lib/values.ts';
 import { sendNewPassword } from './new-password.ts';

@@ -1,8 +1,8 @@
 import { html, render } from 'lit-html';
 import { createSelectControl } from '../platform/kit/select.ts';
 import { definePage } from '../platform/page.ts';
-import { type FieldCheck, field, ownToken, passesChecks } from './account.ts';
-import { businessRequest, businessSucceeded, InterfaceError, isDefine } from './lib/business.ts';
+import { type FieldCheck, field, passesChecks } from './account.ts';
+import { businessRequest, businessSucceeded, InterfaceError, isDefine, ownToken } from './lib/business.ts';
 import { utils } from './lib/dates.ts';
 import { type DistrictPicker, districtPicker } from './lib/district-picker.ts';
 import { tap } from './lib/tap.ts';

@@ -187,13 +187,13 @@ export async function businessRequest(
 }
 
 /** The anonymous token request; on "SUCCESS" the token is stored as `userToken` before this resolves. */
+/** A token of the page's own (`/getToken`), which is not stored: the stored one stays as it is. */
+export function ownToken(page: RequestPage): Promise<BusinessResult> {
+  return businessRequest(page, '/getToken', { appid: page.config.appId }, { noToken: true, noCache: true });
+}
+
 export async function getToken(page: RequestPage): Promise<BusinessResult> {
-  const result = await businessRequest(
-    page,
-    '/getToken',
-    { appid: page.config.appId },
-    { noToken: true, noCache: true },
-  );
+  const result = await ownToken(page);
   // a refusal goes back to the caller as it came
   if (!result.ok || !businessSucceeded(result.reply)) return result;
   const token = result.reply.token;
