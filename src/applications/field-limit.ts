@@ -1,4 +1,5 @@
 import { html } from 'lit-html';
+import { tooLongText } from '../platform/field-limits.ts';
 
 /*
  * The limits of the typed fields, told as the user types: the business server takes a text of each field
@@ -6,9 +7,6 @@ import { html } from 'lit-html';
  * field as soon as the text is longer, and in the step's check, before anything is sent or picked in vain.
  * Nothing is cut: a pasted text stays whole for the user to shorten.
  */
-
-/** "申请理由不能超过2000个字". */
-export const tooLongText = (label: string, max: number) => `${label}不能超过${max}个字`;
 
 /** A typed field: its label (which the message names), its text and its limit. */
 export type LimitedField = readonly [label: string, value: string, max: number];

@@ -53,7 +53,7 @@ export function digitsOf(text: string, max: number): string {
 }
 
 /** The first failing rule's text. */
-function firstFailure(rules: ReadonlyArray<readonly [boolean, string]>): string | null {
+export function firstFailure(rules: ReadonlyArray<readonly [boolean, string]>): string | null {
   return rules.find(([fails]) => fails)?.[1] ?? null;
 }
 

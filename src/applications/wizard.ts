@@ -14,7 +14,7 @@ import {
 import { isDefine } from '../shell/lib/values.ts';
 import type { AttachmentStrip, KeptPhoto } from './attachment-uploader.ts';
 import { firstTooLong } from './field-limit.ts';
-import { dateDigits, PAST_DATE_TEXT, paddedDate } from './forms.ts';
+import { dateDigits, firstFailure, PAST_DATE_TEXT, paddedDate } from './forms.ts';
 
 /*
  * The state of the online notarisation wizard. Each step reads what the earlier steps stored, adds its
@@ -202,19 +202,18 @@ export interface ApplicantFields {
 
 /** The applicant's checks (`openNext`), in their order; the number is tested against the chosen type. */
 export function applicantCheck(fields: ApplicantFields): string | null {
-  const rules: Array<readonly [boolean, string]> = [
-    [!isDefine(fields.user_name), '姓名不能为空'],
-    [!isDefine(fields.code_type), '证件类型不能为空'],
-    [!isDefine(fields.idcode), '证件号码不能为空'],
-    [fields.code_type === '1' && !utils.validateCardNo(fields.idcode), '身份证号不合法'],
-    [fields.code_type === '2' && !utils.validateCardNo2(fields.idcode), '护照号不合法'],
-    [!isDefine(fields.sex), '性别不能为空'],
-    [!isDefine(fields.birthday), '出生年月不能为空'],
-    [!isDefine(fields.mobile), '电话不能为空'],
-    [!isDefine(fields.address), '地址不能为空'],
-  ];
   return (
-    rules.find(([fails]) => fails)?.[1] ??
+    firstFailure([
+      [!isDefine(fields.user_name), '姓名不能为空'],
+      [!isDefine(fields.code_type), '证件类型不能为空'],
+      [!isDefine(fields.idcode), '证件号码不能为空'],
+      [fields.code_type === '1' && !utils.validateCardNo(fields.idcode), '身份证号不合法'],
+      [fields.code_type === '2' && !utils.validateCardNo2(fields.idcode), '护照号不合法'],
+      [!isDefine(fields.sex), '性别不能为空'],
+      [!isDefine(fields.birthday), '出生年月不能为空'],
+      [!isDefine(fields.mobile), '电话不能为空'],
+      [!isDefine(fields.address), '地址不能为空'],
+    ]) ??
     firstTooLong([
       ['姓名', fields.user_name, FIELD_LIMITS.notarization.user_name],
       ['地址', fields.address, FIELD_LIMITS.notarization.address],

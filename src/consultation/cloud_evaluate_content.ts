@@ -1,5 +1,5 @@
 import { html, nothing, render } from 'lit-html';
-import { FIELD_LIMITS } from '../platform/field-limits.ts';
+import { FIELD_LIMITS, tooLongText } from '../platform/field-limits.ts';
 import { definePage } from '../platform/page.ts';
 import {
   businessRequest,
@@ -16,7 +16,7 @@ import { dataRecord, ownUser, photoOn } from './consultation.ts';
 /** Longest written evaluation, in 16-bit units, as the server counts it. */
 export const MAX_EVALUATION = FIELD_LIMITS.evaluation.advice_evaluate;
 /** Said under the text when it was cut to the limit. */
-export const CUT_TEXT = `文字评价不能超过${MAX_EVALUATION}个字`;
+export const CUT_TEXT = tooLongText('文字评价', MAX_EVALUATION);
 
 const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 

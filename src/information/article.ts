@@ -213,7 +213,7 @@ const LINE_HEIGHT_LIMITS: LengthLimits = {
 const LINE_HEIGHT_FACTOR = [1, 3] as const;
 
 /** The readable font sizes: whatever an article asks, the text is drawn between these. */
-export const FONT_SIZE_RANGE = { least: '12px', largest: '32px' } as const;
+const FONT_SIZE_RANGE = { least: '12px', largest: '32px' } as const;
 /** Sizes of their own (not relative to the parent's), held between the readable ones. */
 const FONT_SIZE_LIMITS: LengthLimits = { px: [12, 32], pt: [9, 24], rem: [0.75, 2] };
 /** The font-size keywords below and above the readable sizes, and those relative to the parent's. */
@@ -328,7 +328,7 @@ const OFFSETS = ['margin', 'padding'];
 const BOUNDED: Readonly<Record<string, (value: string) => string | null>> = {
   ...Object.fromEntries(
     OFFSETS.flatMap((name) => [
-      [name, (value: string) => boundedParts(value, 4, (part) => offsetPart(part))],
+      [name, (value: string) => boundedParts(value, 4, offsetPart)],
       ...['top', 'right', 'bottom', 'left'].map((side) => [`${name}-${side}`, offsetPart]),
     ]),
   ),

@@ -1,9 +1,9 @@
 /**
  * The longest text the business server takes in each field that people type into the applications, the
  * complaints and the consultation's evaluation, counted as the server and the forms count it (16-bit
- * units, `String.length`: a Chinese character is one, an emoji two or more). Constants only, with no
- * import: the forms tell each limit at the step where its field is typed, and the stand-in business server
- * under `server/` refuses a longer text by the same table.
+ * units, `String.length`: a Chinese character is one, an emoji two or more). Constants and the words of a
+ * limit only, with no import: the forms tell each limit at the step where its field is typed, and the
+ * stand-in business server under `server/` refuses a longer text by the same table.
  */
 export const FIELD_LIMITS = Object.freeze({
   /** `/legalAid/savelegalAidApply`. */
@@ -27,3 +27,6 @@ export const FIELD_LIMITS = Object.freeze({
 } as const);
 
 export type FieldLimits = typeof FIELD_LIMITS;
+
+/** What a form says of a text longer than its field's limit: "申请理由不能超过2000个字". */
+export const tooLongText = (label: string, max: number) => `${label}不能超过${max}个字`;
