@@ -49,6 +49,14 @@ const signedIn =
     return page;
   };
 
+const information =
+  (window: string, stored: Record<string, string> = {}) =>
+  async (wrapFetch: Wrap) => {
+    app = await startInformation({ stored, wrapFetch });
+    await openWindow(app, window);
+    return frame(window);
+  };
+
 const LAW_FIRM = {
   user_id: '3001',
   user_id_staff: '3001',
@@ -168,11 +176,7 @@ const SCREENS: Screen[] = [
   },
   {
     screen: 'cases explained',
-    open: async (wrapFetch) => {
-      app = await startInformation({ stored: { channelID: '48' }, wrapFetch });
-      await openWindow(app, 'shifa');
-      return frame('shifa');
-    },
+    open: information('shifa', { channelID: '48' }),
     path: '/dept/managementGudie',
     scroller: (page) => page.querySelector('.in-scroll')!,
     row: '.in-row',
@@ -181,11 +185,7 @@ const SCREENS: Screen[] = [
   },
   {
     screen: 'important notices',
-    open: async (wrapFetch) => {
-      app = await startInformation({ wrapFetch });
-      await openWindow(app, 'gonggao');
-      return frame('gonggao');
-    },
+    open: information('gonggao'),
     path: '/dept/managementGudie',
     scroller: (page) => page.querySelector('.in-scroll')!,
     row: '.in-row',
