@@ -89,3 +89,16 @@ export function faultyFetch(base: FetchLike, rules: FaultRule[] | Record<string,
   };
   return Object.assign(faulty, { hits });
 }
+
+/**
+ * Answers no server of the app gives on purpose, whatever its reply format, as a list's first request
+ * may meet them: named for the tests' titles.
+ */
+export const UNREADABLE_ANSWERS: Array<[string, () => Response]> = [
+  ['a 500', () => new Response('boom', { status: 500 })],
+  ['an empty body', () => new Response('', { status: 200, headers: { 'Content-Type': 'application/json' } })],
+  [
+    'an HTML page',
+    () => new Response('<html><body>维护中</body></html>', { headers: { 'Content-Type': 'text/html' } }),
+  ],
+];

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { pull, startApp, type TestApp } from '../../test/harness.ts';
+import { UNREADABLE_ANSWERS } from '../../test/http-faults.ts';
 import { openMain } from '../../test/main-helpers.ts';
 import { openPortalWindow, portalStandIns, signedInWithPortal } from '../../test/portal-helpers.ts';
 
@@ -12,12 +13,7 @@ afterEach(() => {
 
 /** Bad answers of the portal server, as the first reply of a screen meets them. */
 const FAILURES: Array<[string, () => Response]> = [
-  ['a 500', () => new Response('boom', { status: 500 })],
-  ['an empty body', () => new Response('', { status: 200, headers: { 'Content-Type': 'application/json' } })],
-  [
-    'an HTML page',
-    () => new Response('<html><body>维护中</body></html>', { headers: { 'Content-Type': 'text/html' } }),
-  ],
+  ...UNREADABLE_ANSWERS,
   [
     'a list that is no list',
     () => Response.json({ status: '000', msg: { list: { a: 1 }, message: { a: 1 } } }),

@@ -15,7 +15,7 @@ import {
   showsDot,
   todoPage,
 } from './lib/message-summary.ts';
-import { applyReplyRule, type PortalReply, postPortal } from './lib/requests.ts';
+import { askPortal, type PortalReply, settlePortal } from './lib/requests.ts';
 import './portal.css';
 
 /**
@@ -125,11 +125,11 @@ export default definePage('msgList_content', async (page) => {
       if (index === 1) return;
       url = constant(page).MSG_URL ?? '';
     }
-    const posted = await page.guard(postPortal(page, url, body).catch(() => ({ ok: false as const })));
+    const result = await page.guard(askPortal(page, url, body));
     let succeeded = false;
-    applyReplyRule(
+    settlePortal(
       page,
-      posted,
+      result,
       (reply) =>
         applying(
           () => {

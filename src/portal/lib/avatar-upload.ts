@@ -7,8 +7,7 @@ import {
   getHeaders,
   judgeDirectoryReply,
 } from '../../shell/lib/contact-directory.ts';
-import { uploadFile } from '../../shell/lib/file-utils.ts';
-import { toast } from '../../shell/lib/values.ts';
+import { uploadFile, uploadShown } from '../../shell/lib/file-utils.ts';
 
 type UploadPage = Pick<PageContext, 'store' | 'secure' | 'config' | 'log' | 'dialog' | 'bus' | 'uploads'> &
   Partial<Pick<PageContext, 'protectedConfig'>>;
@@ -44,36 +43,22 @@ export async function uploadFileEMM(
   ]
     .map(([name, value]) => `${name}=${encodeURIComponent(value ?? '')}`)
     .join('&');
-  const failed = () => toast(page, '文件上传失败', 3000);
+  const request = {
+    url: `${globals.uploadHttpEMM}?${query}`,
+    path: filePath,
+    field: 'upFile',
+    headers,
+    mode: 4,
+  };
+  uploadShown(page, uploads, request, (text) => locationOf(page, parsed(text)), callback);
+}
+
+/** The reply's JSON, or null when it is none. */
+function parsed(text: string | undefined): unknown {
   try {
-    uploads.upload(
-      { url: `${globals.uploadHttpEMM}?${query}`, path: filePath, field: 'upFile', headers, mode: 4 },
-      (report) => {
-        if (report.status === 0) {
-          toast(page, `文件上传中${report.percent}%`);
-          return;
-        }
-        if (report.status !== 1) {
-          failed();
-          return;
-        }
-        let reply: unknown;
-        try {
-          reply = JSON.parse(report.reply ?? '');
-        } catch {
-          reply = null;
-        }
-        const location = locationOf(page, reply);
-        if (location === null) {
-          failed();
-          return;
-        }
-        toast(page, '文件上传成功', 3000);
-        callback(location);
-      },
-    );
+    return JSON.parse(text ?? '');
   } catch {
-    void page.dialog.alert('创建失败');
+    return null;
   }
 }
 

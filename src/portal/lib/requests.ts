@@ -165,20 +165,6 @@ export function settlePortal(
   }
 }
 
-/**
- * The reply rule of every portal request: the page library's check fails a non-zero status (and opens the
- * re-login sub-app on 14504); a passed reply succeeds on "000" or the number 0; an exception anywhere, the
- * callbacks included, becomes -30000; no answer is -30001. For the screens that post themselves.
- */
-export function applyReplyRule(
-  page: Pick<PageContext, 'bus' | 'log'>,
-  posted: Posted,
-  success: SuccessCallback,
-  error: ErrorCallback,
-): void {
-  settlePortal(page, judgePosted(page, posted), success, error);
-}
-
 /** What a request came to: refused unsent because another was on its way, or answered (callbacks run). */
 export type RequestOutcome = 'busy' | 'answered';
 

@@ -4,7 +4,7 @@ import type { AndroidAppStart, AndroidStartMode } from '../../platform/external-
 import type { FileService } from '../../platform/file-service.ts';
 import type { ImageCache } from '../../platform/image-cache.ts';
 import type { PageContext } from '../../platform/page.ts';
-import type { UploadService } from '../../platform/upload-service.ts';
+import type { UploadRequest, UploadService } from '../../platform/upload-service.ts';
 import type { ZipService } from '../../platform/zip-service.ts';
 import { get_header, MD5 } from './config.ts';
 import { toast } from './values.ts';
@@ -20,6 +20,40 @@ type HeaderPage = Pick<PageContext, 'store' | 'config'>;
 /** The headers of `get_header` as a record. */
 function headerRecord(page: HeaderPage): Record<string, string> {
   return JSON.parse(get_header(page)) as Record<string, string>;
+}
+
+/**
+ * An upload shown in toasts: its progress, then "文件上传成功" and the callback with what `read` takes from
+ * the reply, or "文件上传失败" when it failed or `read` finds nothing in the reply (null); an upload that
+ * cannot start alerts "创建失败" (false).
+ */
+export function uploadShown(
+  page: ToastPage,
+  uploads: UploadService,
+  request: UploadRequest,
+  read: (reply: string | undefined) => string | null,
+  callback: (value: string) => void,
+): boolean {
+  const failed = () => toast(page, '文件上传失败', 3000);
+  try {
+    uploads.upload(request, (report) => {
+      if (report.status === 0) {
+        toast(page, `文件上传中${report.percent}%`);
+        return;
+      }
+      const value = report.status === 1 ? read(report.reply) : null;
+      if (value === null) {
+        failed();
+        return;
+      }
+      toast(page, '文件上传成功', 3000);
+      callback(value);
+    });
+  } catch {
+    void page.dialog.alert('创建失败');
+    return false;
+  }
+  return true;
 }
 
 /**
@@ -42,21 +76,7 @@ export function uploadFile(
     headers: { ...headerRecord(page), ...(token ? { authorization: `Bearer ${token}` } : {}) },
     mode: 4,
   };
-  try {
-    uploads.upload(request, (report) => {
-      if (report.status === 0) {
-        toast(page, `文件上传中${report.percent}%`);
-      } else if (report.status === 1) {
-        toast(page, '文件上传成功', 3000);
-        callback(report.reply ?? '');
-      } else if (report.status === 2) {
-        toast(page, '文件上传失败', 3000);
-      }
-    });
-  } catch {
-    void page.dialog.alert('创建失败');
-    return;
-  }
+  if (!uploadShown(page, uploads, request, (reply) => reply ?? '', callback)) return;
   page.log.log('创建上传对象成功,开始上传文件');
 }
 

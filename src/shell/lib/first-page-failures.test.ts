@@ -9,6 +9,7 @@ import {
   startSignedIn,
   type TestApp,
 } from '../../../test/harness.ts';
+import { UNREADABLE_ANSWERS } from '../../../test/http-faults.ts';
 import { startInformation } from '../../../test/information-helpers.ts';
 
 let app: TestApp | undefined;
@@ -16,12 +17,7 @@ disposeAfterEach(() => app);
 
 /** Bad answers of the business server, as the first page of a list meets them. */
 const FAILURES: Array<[string, () => Response]> = [
-  ['a 500', () => new Response('boom', { status: 500 })],
-  ['an empty body', () => new Response('', { status: 200, headers: { 'Content-Type': 'application/json' } })],
-  [
-    'an HTML page',
-    () => new Response('<html><body>维护中</body></html>', { headers: { 'Content-Type': 'text/html' } }),
-  ],
+  ...UNREADABLE_ANSWERS,
   ['a list that is no list', () => Response.json({ result: 'SUCCESS', data: { a: 1 } })],
   ['a refusal', () => Response.json({ result: 'FAIL', error_code: 1003 })],
 ];
@@ -51,6 +47,14 @@ const signedIn =
     app = await startSignedIn(stored, { wrapFetch });
     await openWindow(app, window);
     return page;
+  };
+
+const information =
+  (window: string, stored: Record<string, string> = {}) =>
+  async (wrapFetch: Wrap) => {
+    app = await startInformation({ stored, wrapFetch });
+    await openWindow(app, window);
+    return frame(window);
   };
 
 const LAW_FIRM = {
@@ -172,11 +176,7 @@ const SCREENS: Screen[] = [
   },
   {
     screen: 'cases explained',
-    open: async (wrapFetch) => {
-      app = await startInformation({ stored: { channelID: '48' }, wrapFetch });
-      await openWindow(app, 'shifa');
-      return frame('shifa');
-    },
+    open: information('shifa', { channelID: '48' }),
     path: '/dept/managementGudie',
     scroller: (page) => page.querySelector('.in-scroll')!,
     row: '.in-row',
@@ -185,11 +185,7 @@ const SCREENS: Screen[] = [
   },
   {
     screen: 'important notices',
-    open: async (wrapFetch) => {
-      app = await startInformation({ wrapFetch });
-      await openWindow(app, 'gonggao');
-      return frame('gonggao');
-    },
+    open: information('gonggao'),
     path: '/dept/managementGudie',
     scroller: (page) => page.querySelector('.in-scroll')!,
     row: '.in-row',
