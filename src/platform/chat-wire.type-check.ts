@@ -15,8 +15,14 @@ export const eventMissing: Same<ChatEvent, Exclude<ChatEventName, 'groupLeft'>> 
 // @ts-expect-error: an operation the wire names have but the contract lacks
 export const operationExtra: Same<ChatOperation, ChatOperationName | 'renameGroups'> = true;
 
-/** `true` only when each send operation of the contract takes the send's record of the wire. */
-type SendsMatch = { [Op in SendOperation]: Same<ChatRequest<Op>, SendRecords[Op]> }[SendOperation];
+/**
+ * `true` only when each send operation of the contract takes the send's record of the wire: one mismatch
+ * makes the union `boolean`, which is not `true`.
+ */
+type SendsMatch = Same<
+  { [Op in SendOperation]: Same<ChatRequest<Op>, SendRecords[Op]> }[SendOperation],
+  true
+>;
 export const sendOperationsMatch: Same<SendOperation, keyof SendRecords> = true;
 export const sendRecordsMatch: SendsMatch = true;
 // @ts-expect-error: a send whose record is another send's

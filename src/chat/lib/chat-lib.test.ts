@@ -30,25 +30,29 @@ function fakeBus() {
 const m = (msgId: string) => ({ msgId, msgType: 1, isSend: 0, msgSender: 'x', timestamp: 1, content: msgId });
 
 describe('chat request service', () => {
-  // the payload as a test gives it, whatever the channel's declaration says
-  const param = { imId: 'a' } as never;
-  it.each<[string, 'json' | 'text', (service: ChatRequestService) => void]>([
-    ['E_XMPP_SENDMSGTEXT', 'json', (service) => service.send('sendText', param)],
-    ['E_XMPP_SENDMSGTEXTG', 'json', (service) => service.send('sendGroupText', param)],
-    [
-      'E_XMPP_GETGROUPCHATLIST',
-      'text',
-      (service) => service.request(null, { channel: 'E_XMPP_GETGROUPCHATLIST', param }),
-    ],
+  const text = { imId: 'a', content: 'hi', chatName: '李' };
+  const groupText = { groupName: 'g1', groupDes: '群', content: 'hi' };
+  const picture = { imId: 'a', imageUrl: '/p/1.jpg', chatName: '李' };
+  const history = jsonText({ groupName: 'g1', msgCount: 10 });
+  it.each<[string, 'json' | 'text', unknown, (service: ChatRequestService) => void]>([
+    ['E_XMPP_SENDMSGTEXT', 'json', text, (service) => service.send('sendText', text)],
+    ['E_XMPP_SENDMSGTEXTG', 'json', groupText, (service) => service.send('sendGroupText', groupText)],
     [
       'E_XMPP_SENDMSGPICTURE',
       'text',
-      (service) => service.request(null, { channel: 'E_XMPP_SENDMSGPICTURE', param }),
+      JSON.stringify(picture),
+      (service) => service.send('sendPicture', picture),
     ],
-  ])('a request on %s goes as %s', (channel, kind, ask) => {
+    [
+      'E_XMPP_GETGROUPCHATLIST',
+      'text',
+      history,
+      (service) => service.request(null, { channel: 'E_XMPP_GETGROUPCHATLIST', param: history }),
+    ],
+  ])('a request on %s goes as %s', (channel, kind, payload, ask) => {
     const f = fakeBus();
     ask(new ChatRequestService({ bus: f.bus }));
-    expect(f.published).toEqual([[channel, kind, { imId: 'a' }]]);
+    expect(f.published).toEqual([[channel, kind, payload]]);
   });
 
   it('hands an older page to the latest fetch newest first, and a first page as delivered', () => {
