@@ -1,9 +1,8 @@
-import { randomBytes } from 'node:crypto';
 import { Hono } from 'hono';
 import { type RasterKind, rasterKind } from '../business/picture-content.ts';
 import { AVATAR_FOLDER } from '../fixtures/directory.ts';
 import { type ByteBudget, type Clock, RateLimiter, readBodyLimited } from '../limits.ts';
-import type { PictureStore } from '../pictures.ts';
+import { type PictureStore, storedPictureName } from '../pictures.ts';
 import type { BusinessState } from '../state.ts';
 
 /** What one avatar upload may be, and how many one person may make. */
@@ -86,7 +85,7 @@ export class AvatarUploads {
   }
 
   private keep(person: string, bytes: Uint8Array, kind: RasterKind): string {
-    const name = `${randomBytes(16).toString('hex')}.${kind}`;
+    const name = storedPictureName(kind);
     this.pictures.put(`${STORED_FOLDER}\\${name}`, bytes);
     this.names.add(name);
     this.byPerson.set(person, (this.byPerson.get(person) ?? 0) + 1);
