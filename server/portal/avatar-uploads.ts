@@ -3,6 +3,7 @@ import { type RasterKind, rasterKind } from '../business/picture-content.ts';
 import { AVATAR_FOLDER } from '../fixtures/directory.ts';
 import { type ByteBudget, type Clock, RateLimiter, readBodyLimited } from '../limits.ts';
 import { type PictureStore, storedPictureName } from '../pictures.ts';
+import { bearerToken } from '../security.ts';
 import type { BusinessState } from '../state.ts';
 
 /** What one avatar upload may be, and how many one person may make. */
@@ -126,7 +127,7 @@ export function fileUploadRoutes(options: FileUploadRouteOptions): Hono {
   const app = new Hono();
   app.post('/updateFile', async (c) => {
     if (c.req.header('x-mas-app-id') !== options.appId) return refusedUpload('badApp');
-    const token = /^Bearer\s+(\S+)$/i.exec(c.req.header('authorization') ?? '')?.[1] ?? '';
+    const token = bearerToken(c.req.header('authorization'));
     const account = token === '' ? undefined : options.state.userOfToken(token);
     if (!account) return refusedUpload('notSignedIn');
     const taken = await options.uploads.take(c.req.raw, `user:${account.userId}`, options.budget);
