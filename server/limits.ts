@@ -292,15 +292,6 @@ export class OwnedPool<T> {
     return true;
   }
 
-  /** Drops every entry that `test` picks; returns how many went. */
-  deleteWhere(test: (value: T, key: string) => boolean): number {
-    let dropped = 0;
-    for (const [key, entry] of this.entries) {
-      if (test(entry.value, key) && this.delete(key)) dropped++;
-    }
-    return dropped;
-  }
-
   private live(key: string): OwnedEntry<T> | undefined {
     const entry = this.entries.get(key);
     if (entry && this.now() - entry.usedAt >= this.options.idleMs) {
@@ -407,11 +398,6 @@ export class RankedWorkLimit<Kind extends string> {
     private readonly rooms: Readonly<Record<Kind, number>>,
   ) {
     for (const kind of Object.keys(rooms) as Kind[]) this.waiting.set(kind, []);
-  }
-
-  /** Callers of the kind waiting now. */
-  waitingOf(kind: Kind): number {
-    return this.waiting.get(kind)?.length ?? 0;
   }
 
   async run<T>(kind: Kind, task: () => Promise<T>): Promise<T> {

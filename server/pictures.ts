@@ -23,8 +23,8 @@ export const PRIVATE_FOLDER = ['upload', 'file'] as const;
  */
 export const PHOTO_GRANT = { lifetimeMs: 60 * 60 * 1000, stepMs: 10 * 60 * 1000 } as const;
 
-/** A new stored name for a private photo: 128 random bits, then the extension. */
-export function privatePhotoName(extension: string): string {
+/** A new stored name for an uploaded picture (a private photo, an avatar): 128 random bits, then the extension. */
+export function storedPictureName(extension: string): string {
   return `${randomBytes(16).toString('hex')}.${extension}`;
 }
 

@@ -135,3 +135,8 @@ export function pageSecurityHeaders(hubUrl: string): Record<string, string> {
 export function isSourceMap(name: string): boolean {
   return /\.map(?:\.(?:br|gz))?$/i.test(name);
 }
+
+/** The token of an `authorization: Bearer …` header; '' when the header is missing or of another kind. */
+export function bearerToken(header: string | undefined): string {
+  return /^Bearer\s+(\S+)$/i.exec(header ?? '')?.[1] ?? '';
+}

@@ -358,7 +358,7 @@ export class BusinessState {
   /** A new anonymous token for a caller at `address` (its network address; '' when unknown). */
   issueToken(address = ''): string {
     const token = randomUUID().replaceAll('-', '');
-    this.anonymousTokens.set(token, address === '' ? '' : addressKey(address), { token, userId: null });
+    this.anonymousTokens.set(token, addressKey(address), { token, userId: null });
     return token;
   }
 

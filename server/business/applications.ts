@@ -2,7 +2,7 @@ import { FIELD_LIMITS } from '../../src/platform/field-limits.ts';
 import { type ApplicationKind, QuotaExceeded, type UploadedFile } from '../applications.ts';
 import { ErrorCode, Refusal, success } from '../envelope.ts';
 import { type Directory, type Institution, directory as seededDirectory } from '../fixtures/institutions.ts';
-import { privatePhotoName } from '../pictures.ts';
+import { storedPictureName } from '../pictures.ts';
 import type { Account } from '../state.ts';
 import { type Body, optionalText, text } from './fields.ts';
 import { base64Bytes, rasterKind } from './picture-content.ts';
@@ -135,7 +135,7 @@ function file(context: RouteContext, body: Body): { file_id: string; file_url: s
   const book = context.state.applications;
   const file_id = book.reserveFileId(user.userId);
   // stored under a name of its own, so two photos of one name never overwrite each other
-  const file_url = context.pictures.put(`${UPLOAD_FOLDER}\\${privatePhotoName(kind)}`, bytes);
+  const file_url = context.pictures.put(`${UPLOAD_FOLDER}\\${storedPictureName(kind)}`, bytes);
   book.addFile({ file_id, owner: user.userId, file_url, bytes: bytes.byteLength });
   return { file_id, file_url: context.pictures.grant(file_url, user.userId) };
 }

@@ -228,18 +228,6 @@ export class ChatHub {
     this.lists.forget(session);
   }
 
-  /** Whether the two accounts have a single conversation or are members of one group. */
-  shareConversation(a: string, b: string): boolean {
-    const first = a.trim().toLowerCase();
-    const second = b.trim().toLowerCase();
-    if (first === '' || second === '' || first === second) return false;
-    if (this.singles.has(this.singleKey(first, second))) return true;
-    for (const group of this.groups.values()) {
-      if (group.members.includes(first) && group.members.includes(second)) return true;
-    }
-    return false;
-  }
-
   /**
    * Whether `author` has itself written in a conversation that `reader` was in at the time (a single
    * conversation with it, or a group they were both members of). Ids compared without case.

@@ -57,8 +57,6 @@ export interface Hub {
   resource(id: string): Resource | undefined;
   /** The answer to `GET /hub/res/<id>`. */
   resourceResponse(id: string): Response;
-  /** Whether two chat accounts share a single conversation or a group (ids compared without case). */
-  shareConversation(a: string, b: string): boolean;
   /**
    * Ends every connection signed in to the chat account (compared without case), as when its password
    * changed: the device has to sign in again, which the old token no longer passes. Returns how many.
@@ -185,7 +183,6 @@ export function createHub(options: HubOptions): Hub {
     pushTo: (account, payload) => push.pushTo(account, payload),
     resource: (id) => resources.get(id),
     resourceResponse: (id) => resources.response(id),
-    shareConversation: (a, b) => chat.shareConversation(a, b),
     signOut(account) {
       const wanted = account.trim().toLowerCase();
       const ended = [...open].filter((session) => session.chatAccount === wanted);

@@ -1,5 +1,6 @@
 import { Hono } from 'hono';
 import { type ByteBudget, RateLimiter, readBodyLimited } from '../limits.ts';
+import { bearerToken } from '../security.ts';
 import { shownFileName } from './file-name.ts';
 import type { Hub } from './hub-core.ts';
 import { MAX_RESOURCE_BYTES, RESOURCE_PATH } from './resources.ts';
@@ -44,7 +45,7 @@ export function uploadRoutes(
   const app = new Hono();
   const perAccount = new RateLimiter({ limit: UPLOADS_PER_MINUTE, windowMs: 60_000 }, now);
   app.post('/res', async (c) => {
-    const token = /^Bearer\s+(\S+)$/i.exec(c.req.header('authorization') ?? '')?.[1] ?? '';
+    const token = bearerToken(c.req.header('authorization'));
     const account = hub.uploader(token, c.req.header(UPLOAD_ACCOUNT_HEADER) ?? '');
     if (!account) return refusal(401, 'not signed in');
     if (!perAccount.take(account)) return refusal(429, 'too many uploads');

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createStandIns } from '../app.ts';
 import { postJson, signInCitizen } from '../business/testing.ts';
-import { AVATAR_UPLOAD_LIMITS } from './avatar-uploads.ts';
+import { PictureStore } from '../pictures.ts';
+import { AVATAR_UPLOAD_LIMITS, AvatarUploads } from './avatar-uploads.ts';
 
 const APP = 'ROredav';
 const base = 'http://talvo.test';
@@ -164,5 +165,30 @@ describe('the contact directory takes an avatar (uploadIconLoc) and keeps it whe
   it('refuses what is no picture', async () => {
     const { ask } = await portalLogin();
     expect((await ask('uploadIconLoc', form(PAGE))).status).toBe(415);
+  });
+});
+
+describe('AvatarUploads', () => {
+  it('keeps a bounded number of pictures per person, past the per-minute limit, and leaves others room', async () => {
+    let clock = 0;
+    const pictures = new PictureStore(undefined, () => clock);
+    const uploads = new AvatarUploads(pictures, () => clock);
+    const take = (person: string) =>
+      uploads.take(new Request(`${base}/up`, { method: 'POST', body: form(PNG) }), person);
+    const kept: string[] = [];
+    for (let i = 0; i < AVATAR_UPLOAD_LIMITS.perPerson; i++) {
+      clock += 60_000;
+      const taken = await take('user:1001');
+      expect(taken).toHaveProperty('name');
+      kept.push((taken as { name: string }).name);
+    }
+    clock += 60_000;
+    expect(await take('user:1001')).toEqual({ refused: 'noRoom' });
+    expect(await take('user:1002')).toHaveProperty('name');
+    expect(new Set(kept).size).toBe(kept.length);
+    expect(uploads.uploaded(`/portal/${kept[0]}`)).toEqual({
+      pic_url: 'upload\\user\\2026',
+      pic_name: kept[0],
+    });
   });
 });

@@ -1,9 +1,9 @@
-import { randomBytes } from 'node:crypto';
 import { Hono } from 'hono';
 import { type RasterKind, rasterKind } from '../business/picture-content.ts';
 import { AVATAR_FOLDER } from '../fixtures/directory.ts';
 import { type ByteBudget, type Clock, RateLimiter, readBodyLimited } from '../limits.ts';
-import type { PictureStore } from '../pictures.ts';
+import { type PictureStore, storedPictureName } from '../pictures.ts';
+import { bearerToken } from '../security.ts';
 import type { BusinessState } from '../state.ts';
 
 /** What one avatar upload may be, and how many one person may make. */
@@ -86,7 +86,7 @@ export class AvatarUploads {
   }
 
   private keep(person: string, bytes: Uint8Array, kind: RasterKind): string {
-    const name = `${randomBytes(16).toString('hex')}.${kind}`;
+    const name = storedPictureName(kind);
     this.pictures.put(`${STORED_FOLDER}\\${name}`, bytes);
     this.names.add(name);
     this.byPerson.set(person, (this.byPerson.get(person) ?? 0) + 1);
@@ -127,7 +127,7 @@ export function fileUploadRoutes(options: FileUploadRouteOptions): Hono {
   const app = new Hono();
   app.post('/updateFile', async (c) => {
     if (c.req.header('x-mas-app-id') !== options.appId) return refusedUpload('badApp');
-    const token = /^Bearer\s+(\S+)$/i.exec(c.req.header('authorization') ?? '')?.[1] ?? '';
+    const token = bearerToken(c.req.header('authorization'));
     const account = token === '' ? undefined : options.state.userOfToken(token);
     if (!account) return refusedUpload('notSignedIn');
     const taken = await options.uploads.take(c.req.raw, `user:${account.userId}`, options.budget);
