@@ -17,7 +17,7 @@ import type { DebugLog } from '../debug-log.ts';
 import type { Handle } from '../handle.ts';
 import { applyListAnswer, type ListMirror } from './chat-list-mirror.ts';
 import { type HubConnection, openServiceChannel, serviceFrame } from './hub-connection.ts';
-import { randomId, type SendIdentityFields } from './send-failure.ts';
+import { randomId, type SendIdentityFields, sendStatusListeners } from './send-failure.ts';
 import { sharedUnreadTotal } from './unread-total.ts';
 
 /**
@@ -283,16 +283,8 @@ export function createChatClient(
   }
   const openSends: OpenSend[] = [];
   const givenUp: SendIdentity[] = [];
-  const statusListeners = new Set<(notice: SendStatusNotice) => void>();
-  const fanStatus = (notice: SendStatusNotice) => {
-    for (const listener of [...statusListeners]) {
-      try {
-        listener({ ...notice });
-      } catch (error) {
-        log.error('chat sendStatusChanged listener failed', String(error));
-      }
-    }
-  };
+  const statusListeners = sendStatusListeners(log);
+  const fanStatus = statusListeners.fan;
   const takeOpen = (identity: SendIdentity): OpenSend | undefined => {
     const at = openSends.findIndex((send) => names(send, identity));
     if (at < 0) return undefined;
@@ -404,9 +396,7 @@ export function createChatClient(
   const on = client.on;
   client.on = (event, listener) => {
     if (event === 'sendStatusChanged') {
-      const own = listener as (notice: SendStatusNotice) => void;
-      statusListeners.add(own);
-      return { remove: () => void statusListeners.delete(own) };
+      return statusListeners.add(listener as (notice: SendStatusNotice) => void);
     }
     if (event === 'unreadTotal') {
       const own = chatListener('unreadTotal', listener as (total: UnreadTotal) => void, log);
@@ -481,18 +471,10 @@ export function withSendsShownAtOnce<C extends ChatService>(
   options: { newId?: () => string; log?: Pick<DebugLog, 'error'> } = {},
 ): C {
   const newId = options.newId ?? randomId;
-  const statusListeners = new Set<(notice: SendStatusNotice) => void>();
+  const statusListeners = sendStatusListeners(options.log);
   /** The sends reported sending here, not yet sent or failed. */
   const sending: SendIdentity[] = [];
-  const fan = (notice: SendStatusNotice) => {
-    for (const listener of [...statusListeners]) {
-      try {
-        listener({ ...notice });
-      } catch (error) {
-        options.log?.error('chat sendStatusChanged listener failed', String(error));
-      }
-    }
-  };
+  const fan = statusListeners.fan;
   inner.on('sendStatusChanged', (notice) => {
     const identity = reported(notice);
     const at = sending.findIndex((send) => names(send, identity));
@@ -519,9 +501,7 @@ export function withSendsShownAtOnce<C extends ChatService>(
   for (const op of SEND_OPERATIONS) shownAtOnce(op);
   wrapped.on = <E extends ChatEvent>(event: E, listener: (payload: ChatEventPayloads[E]) => void): Handle => {
     if (event !== 'sendStatusChanged') return inner.on(event, listener);
-    const own = listener as (notice: SendStatusNotice) => void;
-    statusListeners.add(own);
-    return { remove: () => void statusListeners.delete(own) };
+    return statusListeners.add(listener as (notice: SendStatusNotice) => void);
   };
   return wrapped;
 }

@@ -1,4 +1,6 @@
 import { SendStatus, type SendStatusNotice } from '../chat-service.ts';
+import type { DebugLog } from '../debug-log.ts';
+import type { Handle } from '../handle.ts';
 
 /** A fresh message id, unique on this device and fit for the hub's id pattern. */
 export function randomId(): string {
@@ -27,5 +29,33 @@ export function failedSendNotice(
     msgId: typeof given === 'string' && given ? given : newId(),
     status: SendStatus.FAILED,
     ...(typeof clientId === 'string' && clientId !== '' ? { clientId } : {}),
+  };
+}
+
+/** The send-status listeners of one chat layer. */
+export interface SendStatusListeners {
+  add(listener: (notice: SendStatusNotice) => void): Handle;
+  /** Gives each listener its own copy of the notice; one that throws is logged and the rest still hear it. */
+  fan(notice: SendStatusNotice): void;
+  clear(): void;
+}
+
+export function sendStatusListeners(log?: Pick<DebugLog, 'error'>): SendStatusListeners {
+  const listeners = new Set<(notice: SendStatusNotice) => void>();
+  return {
+    add(listener) {
+      listeners.add(listener);
+      return { remove: () => void listeners.delete(listener) };
+    },
+    fan(notice) {
+      for (const listener of [...listeners]) {
+        try {
+          listener({ ...notice });
+        } catch (error) {
+          log?.error('chat sendStatusChanged listener failed', String(error));
+        }
+      }
+    },
+    clear: () => listeners.clear(),
   };
 }
