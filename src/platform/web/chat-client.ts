@@ -17,7 +17,7 @@ import type { DebugLog } from '../debug-log.ts';
 import type { Handle } from '../handle.ts';
 import { applyListAnswer, type ListMirror } from './chat-list-mirror.ts';
 import { type HubConnection, openServiceChannel, serviceFrame } from './hub-connection.ts';
-import { randomId, type SendIdentityFields, sendStatusListeners } from './send-failure.ts';
+import { identityOf, noticeOf, randomId, type SendIdentity, sendStatusListeners } from './send-failure.ts';
 import { sharedUnreadTotal } from './unread-total.ts';
 
 /**
@@ -25,12 +25,6 @@ import { sharedUnreadTotal } from './unread-total.ts';
  * that the hub has not answered by then is reported failed and is never sent afterwards by itself.
  */
 export const SEND_BOUND_MS = 20_000;
-
-/** A send's identity: the hub's message id it goes under, and the device's own one when it gave one. */
-interface SendIdentity {
-  msgId: string;
-  clientId?: string;
-}
 
 const textOf = (value: unknown): string | undefined =>
   typeof value === 'string' && value !== '' ? value : undefined;
@@ -47,17 +41,6 @@ function reported(notice: SendStatusNotice): SendIdentity {
  */
 function names(send: SendIdentity, other: SendIdentity): boolean {
   return other.clientId !== undefined ? send.clientId === other.clientId : send.msgId === other.msgId;
-}
-
-/** A send's record with its message id: the one it carries, or a new one. */
-function withMessageId<R extends SendIdentityFields>(request: R, newId: () => string): R & SendIdentity {
-  const msgId = textOf(request.msgId) ?? newId();
-  const clientId = textOf(request.clientId);
-  return { ...request, msgId, ...(clientId ? { clientId } : {}) };
-}
-
-function noticeOf(send: SendIdentity, status: SendStatus): SendStatusNotice {
-  return { msgId: send.msgId, status, ...(send.clientId ? { clientId: send.clientId } : {}) };
 }
 
 // Every operation of the contract, so that a new one cannot be forgotten here.
@@ -299,17 +282,14 @@ export function createChatClient(
     log.warn(
       `chat: ${send.op} not answered within ${boundMs} ms; reported failed${waited ? ' and taken back' : ''}`,
     );
-    givenUp.push({ msgId: send.msgId, ...(send.clientId ? { clientId: send.clientId } : {}) });
+    givenUp.push(identityOf(send));
     if (givenUp.length > GIVEN_UP_KEPT) givenUp.splice(0, givenUp.length - GIVEN_UP_KEPT);
     fanStatus(noticeOf(send, SendStatus.FAILED));
   };
   const sendOut = <Op extends SendOperation>(op: Op, request: ChatRequest<Op>) => {
     log.log('chat', op);
-    const record = withMessageId(request, newId);
-    const identity: SendIdentity = {
-      msgId: record.msgId,
-      ...(record.clientId ? { clientId: record.clientId } : {}),
-    };
+    const identity = identityOf(request, newId);
+    const record = { ...request, ...identity };
     // the same send asked again starts again; a resend is a send of its own
     takeOpen(identity);
     const at = givenUp.findIndex((send) => names(send, identity));
@@ -487,11 +467,8 @@ export function withSendsShownAtOnce<C extends ChatService>(
   const sends: ChatSends = wrapped;
   const shownAtOnce = <Op extends SendOperation>(op: Op) => {
     sends[op] = (request: ChatRequest<Op>) => {
-      const record = withMessageId(request, newId);
-      const identity: SendIdentity = {
-        msgId: record.msgId,
-        ...(record.clientId ? { clientId: record.clientId } : {}),
-      };
+      const identity = identityOf(request, newId);
+      const record = { ...request, ...identity };
       if (!sending.some((other) => names(other, identity))) sending.push(identity);
       // reported before anything below can answer, and outside the caller's own call
       queueMicrotask(() => fan(noticeOf(identity, SendStatus.SENDING)));

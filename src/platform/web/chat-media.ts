@@ -11,7 +11,14 @@ import {
 } from '../chat-service.ts';
 import type { DebugLog } from '../debug-log.ts';
 import type { Handle } from '../handle.ts';
-import { failedSendNotice, randomId, type SendIdentityFields, sendStatusListeners } from './send-failure.ts';
+import {
+  failedSendNotice,
+  identityOf,
+  noticeOf,
+  randomId,
+  type SendIdentityFields,
+  sendStatusListeners,
+} from './send-failure.ts';
 
 /** How long an upload may go without progress (no byte up, no answer) before it is given up, in ms. */
 export const UPLOAD_IDLE_MS = 30_000;
@@ -157,13 +164,7 @@ export function withMediaUploads<C extends ChatService>(inner: C, options: ChatM
       const percent = Math.min(100, Math.floor((sent / total) * 100));
       if (percent === shown) return;
       shown = percent;
-      const clientId = request.clientId;
-      report({
-        msgId: String(request.msgId),
-        status: SendStatus.SENDING,
-        percent,
-        ...(typeof clientId === 'string' && clientId !== '' ? { clientId } : {}),
-      });
+      report({ ...noticeOf(identityOf(request, newId), SendStatus.SENDING), percent });
     };
     const run = async (): Promise<string> => {
       if (!login) throw new Error('not signed in');

@@ -15,6 +15,27 @@ export interface SendIdentityFields {
   clientId?: unknown;
 }
 
+/** A send's identity: the hub's message id it goes under, and the device's own one when it gave one. */
+export interface SendIdentity {
+  msgId: string;
+  clientId?: string;
+}
+
+/** The identity a send's record carries: its own `msgId` (a new one when it gave none) and `clientId`. */
+export function identityOf(request: SendIdentityFields, newId: () => string = randomId): SendIdentity {
+  const given = request.msgId;
+  const clientId = request.clientId;
+  return {
+    msgId: typeof given === 'string' && given ? given : newId(),
+    ...(typeof clientId === 'string' && clientId !== '' ? { clientId } : {}),
+  };
+}
+
+/** A status of a send, under its identity. */
+export function noticeOf(send: SendIdentity, status: SendStatus): SendStatusNotice {
+  return { msgId: send.msgId, status, ...(send.clientId ? { clientId: send.clientId } : {}) };
+}
+
 /**
  * The failure (status 3) of a send that never reached the hub: under the send's own `msgId` (a new one when
  * it gave none) and with its own identity (`clientId`), so the failure reaches that send and no other.
@@ -23,13 +44,7 @@ export function failedSendNotice(
   request: SendIdentityFields,
   newId: () => string = randomId,
 ): SendStatusNotice {
-  const given = request.msgId;
-  const clientId = request.clientId;
-  return {
-    msgId: typeof given === 'string' && given ? given : newId(),
-    status: SendStatus.FAILED,
-    ...(typeof clientId === 'string' && clientId !== '' ? { clientId } : {}),
-  };
+  return noticeOf(identityOf(request, newId), SendStatus.FAILED);
 }
 
 /** The send-status listeners of one chat layer. */
