@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { SendStatus, type SendStatusNotice } from '../chat-service.ts';
-import { sendStatusListeners } from './send-failure.ts';
+import { failedSendNotice, identityOf, sendStatusListeners } from './send-failure.ts';
 
 describe('sendStatusListeners', () => {
   it('lets every listener hear a notice when one throws, each with its own copy, and logs the throw', () => {
@@ -33,5 +33,18 @@ describe('sendStatusListeners', () => {
     listeners.clear();
     listeners.fan({ msgId: 'm3', status: SendStatus.SENT });
     expect(heard).toHaveLength(3);
+  });
+});
+
+describe("a send's identity", () => {
+  it.each([
+    ['its own ids', { msgId: 'm1', clientId: 'c1' }, { msgId: 'm1', clientId: 'c1' }],
+    ['a new message id for an empty one', { msgId: '', clientId: 'c1' }, { msgId: 'new', clientId: 'c1' }],
+    ['a new message id for a number', { msgId: 7 }, { msgId: 'new' }],
+    ['no device id that is empty or no text', { msgId: 'm1', clientId: 3 }, { msgId: 'm1' }],
+    ['no device id when none was given', {}, { msgId: 'new' }],
+  ])('takes %s', (_case, request, identity) => {
+    expect(identityOf(request, () => 'new')).toStrictEqual(identity);
+    expect(failedSendNotice(request, () => 'new')).toStrictEqual({ ...identity, status: SendStatus.FAILED });
   });
 });
