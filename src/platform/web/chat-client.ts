@@ -17,7 +17,7 @@ import type { DebugLog } from '../debug-log.ts';
 import type { Handle } from '../handle.ts';
 import { applyListAnswer, type ListMirror } from './chat-list-mirror.ts';
 import { type HubConnection, openServiceChannel, serviceFrame } from './hub-connection.ts';
-import { randomId, type SendIdentityFields } from './send-failure.ts';
+import { identityOf, noticeOf, randomId, type SendIdentity, sendStatusListeners } from './send-failure.ts';
 import { sharedUnreadTotal } from './unread-total.ts';
 
 /**
@@ -25,12 +25,6 @@ import { sharedUnreadTotal } from './unread-total.ts';
  * that the hub has not answered by then is reported failed and is never sent afterwards by itself.
  */
 export const SEND_BOUND_MS = 20_000;
-
-/** A send's identity: the hub's message id it goes under, and the device's own one when it gave one. */
-interface SendIdentity {
-  msgId: string;
-  clientId?: string;
-}
 
 const textOf = (value: unknown): string | undefined =>
   typeof value === 'string' && value !== '' ? value : undefined;
@@ -47,17 +41,6 @@ function reported(notice: SendStatusNotice): SendIdentity {
  */
 function names(send: SendIdentity, other: SendIdentity): boolean {
   return other.clientId !== undefined ? send.clientId === other.clientId : send.msgId === other.msgId;
-}
-
-/** A send's record with its message id: the one it carries, or a new one. */
-function withMessageId<R extends SendIdentityFields>(request: R, newId: () => string): R & SendIdentity {
-  const msgId = textOf(request.msgId) ?? newId();
-  const clientId = textOf(request.clientId);
-  return { ...request, msgId, ...(clientId ? { clientId } : {}) };
-}
-
-function noticeOf(send: SendIdentity, status: SendStatus): SendStatusNotice {
-  return { msgId: send.msgId, status, ...(send.clientId ? { clientId: send.clientId } : {}) };
 }
 
 // Every operation of the contract, so that a new one cannot be forgotten here.
@@ -283,16 +266,8 @@ export function createChatClient(
   }
   const openSends: OpenSend[] = [];
   const givenUp: SendIdentity[] = [];
-  const statusListeners = new Set<(notice: SendStatusNotice) => void>();
-  const fanStatus = (notice: SendStatusNotice) => {
-    for (const listener of [...statusListeners]) {
-      try {
-        listener({ ...notice });
-      } catch (error) {
-        log.error('chat sendStatusChanged listener failed', String(error));
-      }
-    }
-  };
+  const statusListeners = sendStatusListeners(log);
+  const fanStatus = statusListeners.fan;
   const takeOpen = (identity: SendIdentity): OpenSend | undefined => {
     const at = openSends.findIndex((send) => names(send, identity));
     if (at < 0) return undefined;
@@ -307,17 +282,14 @@ export function createChatClient(
     log.warn(
       `chat: ${send.op} not answered within ${boundMs} ms; reported failed${waited ? ' and taken back' : ''}`,
     );
-    givenUp.push({ msgId: send.msgId, ...(send.clientId ? { clientId: send.clientId } : {}) });
+    givenUp.push(identityOf(send));
     if (givenUp.length > GIVEN_UP_KEPT) givenUp.splice(0, givenUp.length - GIVEN_UP_KEPT);
     fanStatus(noticeOf(send, SendStatus.FAILED));
   };
   const sendOut = <Op extends SendOperation>(op: Op, request: ChatRequest<Op>) => {
     log.log('chat', op);
-    const record = withMessageId(request, newId);
-    const identity: SendIdentity = {
-      msgId: record.msgId,
-      ...(record.clientId ? { clientId: record.clientId } : {}),
-    };
+    const identity = identityOf(request, newId);
+    const record = { ...request, ...identity };
     // the same send asked again starts again; a resend is a send of its own
     takeOpen(identity);
     const at = givenUp.findIndex((send) => names(send, identity));
@@ -404,9 +376,7 @@ export function createChatClient(
   const on = client.on;
   client.on = (event, listener) => {
     if (event === 'sendStatusChanged') {
-      const own = listener as (notice: SendStatusNotice) => void;
-      statusListeners.add(own);
-      return { remove: () => void statusListeners.delete(own) };
+      return statusListeners.add(listener as (notice: SendStatusNotice) => void);
     }
     if (event === 'unreadTotal') {
       const own = chatListener('unreadTotal', listener as (total: UnreadTotal) => void, log);
@@ -481,18 +451,10 @@ export function withSendsShownAtOnce<C extends ChatService>(
   options: { newId?: () => string; log?: Pick<DebugLog, 'error'> } = {},
 ): C {
   const newId = options.newId ?? randomId;
-  const statusListeners = new Set<(notice: SendStatusNotice) => void>();
+  const statusListeners = sendStatusListeners(options.log);
   /** The sends reported sending here, not yet sent or failed. */
   const sending: SendIdentity[] = [];
-  const fan = (notice: SendStatusNotice) => {
-    for (const listener of [...statusListeners]) {
-      try {
-        listener({ ...notice });
-      } catch (error) {
-        options.log?.error('chat sendStatusChanged listener failed', String(error));
-      }
-    }
-  };
+  const fan = statusListeners.fan;
   inner.on('sendStatusChanged', (notice) => {
     const identity = reported(notice);
     const at = sending.findIndex((send) => names(send, identity));
@@ -505,11 +467,8 @@ export function withSendsShownAtOnce<C extends ChatService>(
   const sends: ChatSends = wrapped;
   const shownAtOnce = <Op extends SendOperation>(op: Op) => {
     sends[op] = (request: ChatRequest<Op>) => {
-      const record = withMessageId(request, newId);
-      const identity: SendIdentity = {
-        msgId: record.msgId,
-        ...(record.clientId ? { clientId: record.clientId } : {}),
-      };
+      const identity = identityOf(request, newId);
+      const record = { ...request, ...identity };
       if (!sending.some((other) => names(other, identity))) sending.push(identity);
       // reported before anything below can answer, and outside the caller's own call
       queueMicrotask(() => fan(noticeOf(identity, SendStatus.SENDING)));
@@ -519,9 +478,7 @@ export function withSendsShownAtOnce<C extends ChatService>(
   for (const op of SEND_OPERATIONS) shownAtOnce(op);
   wrapped.on = <E extends ChatEvent>(event: E, listener: (payload: ChatEventPayloads[E]) => void): Handle => {
     if (event !== 'sendStatusChanged') return inner.on(event, listener);
-    const own = listener as (notice: SendStatusNotice) => void;
-    statusListeners.add(own);
-    return { remove: () => void statusListeners.delete(own) };
+    return statusListeners.add(listener as (notice: SendStatusNotice) => void);
   };
   return wrapped;
 }

@@ -11,7 +11,14 @@ import {
 } from '../chat-service.ts';
 import type { DebugLog } from '../debug-log.ts';
 import type { Handle } from '../handle.ts';
-import { failedSendNotice, randomId, type SendIdentityFields } from './send-failure.ts';
+import {
+  failedSendNotice,
+  identityOf,
+  noticeOf,
+  randomId,
+  type SendIdentityFields,
+  sendStatusListeners,
+} from './send-failure.ts';
 
 /** How long an upload may go without progress (no byte up, no answer) before it is given up, in ms. */
 export const UPLOAD_IDLE_MS = 30_000;
@@ -130,19 +137,11 @@ export function withMediaUploads<C extends ChatService>(inner: C, options: ChatM
       : fetchTransport(doFetch));
   const idleMs = options.uploadIdleMs ?? UPLOAD_IDLE_MS;
   const newId = options.newId ?? randomId;
-  const statusListeners = new Set<(notice: SendStatusNotice) => void>();
+  const statusListeners = sendStatusListeners(options.log);
   let login: { imId: string; imPassword: string } | null = null;
   let queue: Promise<void> = Promise.resolve();
 
-  const report = (notice: SendStatusNotice) => {
-    for (const listener of [...statusListeners]) {
-      try {
-        listener({ ...notice });
-      } catch (error) {
-        options.log.error('chat sendStatusChanged listener failed', String(error));
-      }
-    }
-  };
+  const report = statusListeners.fan;
 
   const upload = (path: string, request: SendIdentityFields): Promise<string> => {
     const controller = new AbortController();
@@ -165,13 +164,7 @@ export function withMediaUploads<C extends ChatService>(inner: C, options: ChatM
       const percent = Math.min(100, Math.floor((sent / total) * 100));
       if (percent === shown) return;
       shown = percent;
-      const clientId = request.clientId;
-      report({
-        msgId: String(request.msgId),
-        status: SendStatus.SENDING,
-        percent,
-        ...(typeof clientId === 'string' && clientId !== '' ? { clientId } : {}),
-      });
+      report({ ...noticeOf(identityOf(request, newId), SendStatus.SENDING), percent });
     };
     const run = async (): Promise<string> => {
       if (!login) throw new Error('not signed in');
@@ -243,12 +236,11 @@ export function withMediaUploads<C extends ChatService>(inner: C, options: ChatM
   wrapped.on = <E extends ChatEvent>(event: E, listener: (payload: ChatEventPayloads[E]) => void): Handle => {
     const handle = inner.on(event, listener);
     if (event !== 'sendStatusChanged') return handle;
-    const local = listener as (notice: SendStatusNotice) => void;
-    statusListeners.add(local);
+    const own = statusListeners.add(listener as (notice: SendStatusNotice) => void);
     return {
       remove: () => {
         handle.remove();
-        statusListeners.delete(local);
+        own.remove();
       },
     };
   };

@@ -13,7 +13,7 @@ import type { DebugLog } from '../debug-log.ts';
 import type { Handle } from '../handle.ts';
 import { SEND_BOUND_MS } from './chat-client.ts';
 import { DeferredModule } from './deferred-services.ts';
-import { failedSendNotice, type SendIdentityFields } from './send-failure.ts';
+import { failedSendNotice, type SendIdentityFields, sendStatusListeners } from './send-failure.ts';
 
 /** A layer over a service: the service with some of its operations done differently. */
 export type Layer<S> = (inner: S) => S;
@@ -79,17 +79,9 @@ export function withChatMediaOnFirstUse(
   let loading = false;
   let lastLogin: Parameters<ChatService['login']>[0] | null = null;
   const waiting: WaitingSend[] = [];
-  const statusListeners = new Set<(notice: SendStatusNotice) => void>();
+  const statusListeners = sendStatusListeners(log);
 
-  const fan = (notice: SendStatusNotice) => {
-    for (const listener of [...statusListeners]) {
-      try {
-        listener({ ...notice });
-      } catch (error) {
-        log.error('chat sendStatusChanged listener failed', String(error));
-      }
-    }
-  };
+  const fan = statusListeners.fan;
   let statusFeed: Handle = inner.on('sendStatusChanged', fan);
 
   const send = <Op extends SendOperation>(target: ChatSends, op: Op, request: ChatRequest<Op>) =>
@@ -158,9 +150,7 @@ export function withChatMediaOnFirstUse(
   };
   facade.on = <E extends ChatEvent>(event: E, listener: (payload: ChatEventPayloads[E]) => void): Handle => {
     if (event !== 'sendStatusChanged') return inner.on(event, listener);
-    const local = listener as (notice: SendStatusNotice) => void;
-    statusListeners.add(local);
-    return { remove: () => void statusListeners.delete(local) };
+    return statusListeners.add(listener as (notice: SendStatusNotice) => void);
   };
   // a dispose of the client (tests) ends the feed too
   const dispose = (inner as { dispose?: () => void }).dispose;
