@@ -278,6 +278,26 @@ describe('sending and its first reports', () => {
     ]);
   });
 
+  it("shows a sending picture's upload percent on its bubble until it is sent", async () => {
+    const media = await openPage();
+    bar().emit('shareItemChosen', 0);
+    media.emit('captured', { opId: 1, dataType: 0, path: 'blob:http://app.test/photo' });
+    await app!.settle();
+    const [pictureId] = clientIds('sendGroupPicture');
+    const progress = () => frame().querySelector('.old-loading')?.textContent ?? null;
+    await report('p1', 1, pictureId);
+    expect(progress()).toBeNull();
+    for (const [percent, shownText] of [
+      [45.4, '45%'],
+      [130, '100%'],
+    ] as const) {
+      await emit('sendStatusChanged', { msgId: 'p1', status: 1, clientId: pictureId, percent });
+      expect(progress()).toBe(shownText);
+    }
+    await report('p1', 2, pictureId);
+    expect(progress()).toBeNull();
+  });
+
   it('sends up to 9 pictures, the last chosen first, a photo, and a voice of whole seconds', async () => {
     const media = await openPage();
     bar().emit('shareItemChosen', 1);

@@ -13,7 +13,7 @@ import { fieldText, toast } from '../../shell/lib/values.ts';
 import { ChatRequestService } from '../lib/chat-request.ts';
 import { chatLibSettings, isDefine } from '../lib/page-lib.ts';
 import { holdToTalk, VoiceRecording } from '../single/conversation.ts';
-import { safeMediaAddress } from '../single/display.ts';
+import { safeMediaAddress, uploadPercent } from '../single/display.ts';
 import { keepNewestInView } from '../single/list-position.ts';
 import { newClientId, type PendingSend, PendingSends } from '../single/pending-sends.ts';
 import {
@@ -329,10 +329,23 @@ export default definePage('huihuaqunliao_content', (page) => {
       }
     }
     const status = Number(notice.status);
+    if (status === 1) {
+      // a picture on its way up shows how far it is
+      const progress = uploadPercent(notice);
+      if (!progress) return;
+      for (const row of rows) {
+        const picture = row.form.picture;
+        if (row.form.idMark !== msgId || row.form.sendState !== 'sending' || !picture) continue;
+        picture.loading = progress;
+        draw(row);
+      }
+      return;
+    }
     if (status !== 2 && status !== 3) return;
     for (const row of rows) {
       if (row.form.idMark !== msgId || row.form.sendState === undefined) continue;
       row.form.sendState = status === 2 ? 'sent' : 'failed';
+      if (row.form.picture) row.form.picture.loading = null;
       draw(row);
     }
   };

@@ -21,7 +21,7 @@ import {
   type Sender,
 } from './bubble-view.ts';
 import { holdToTalk, VoiceRecording } from './conversation.ts';
-import { type DayRule, safeMediaAddress } from './display.ts';
+import { type DayRule, safeMediaAddress, uploadPercent } from './display.ts';
 import { FIRST_PAGE, type HistoryOptions, HistoryPaging, MessageList, OLDER_PAGE } from './history.ts';
 import { invitationRoom } from './invitation.ts';
 import { followList } from './list-position.ts';
@@ -210,10 +210,8 @@ export function mountConversation(page: PageContext, options: ConversationOption
   /** What a sending picture or file shows of its upload ("45%"), from the report's `percent`. */
   const uploadProgress = (entry: { msgType: number; sendStatus?: number }, notice: SendStatusNotice) =>
     entry.sendStatus === SendStatus.SENDING &&
-    (entry.msgType === MessageType.PICTURE || entry.msgType === MessageType.FILE) &&
-    typeof notice.percent === 'number' &&
-    Number.isFinite(notice.percent)
-      ? `${Math.max(0, Math.min(100, Math.round(notice.percent)))}%`
+    (entry.msgType === MessageType.PICTURE || entry.msgType === MessageType.FILE)
+      ? uploadPercent(notice)
       : '';
 
   const sendMsgDeal = (notice: SendStatusNotice) => {

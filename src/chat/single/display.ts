@@ -1,4 +1,10 @@
-import { type ChatMessage, DownloadStatus, MessageType, VoiceStatus } from '../../platform/chat-service.ts';
+import {
+  type ChatMessage,
+  DownloadStatus,
+  MessageType,
+  type SendStatusNotice,
+  VoiceStatus,
+} from '../../platform/chat-service.ts';
 import { emojiParts } from '../lib/emoji.ts';
 import { linkAddress, URL_HREF } from '../lib/links.ts';
 import { HM, isDefine, NYR } from '../lib/page-lib.ts';
@@ -230,3 +236,9 @@ export function unheard(voiceStatus: unknown): boolean {
     voiceStatus === VoiceStatus.UNPLAYED
   );
 }
+
+/** How far a send's upload is, as its bubble shows it ("45%"), from the report's `percent`; "" for none. */
+export const uploadPercent = (notice: Pick<SendStatusNotice, 'percent'>): string =>
+  typeof notice.percent === 'number' && Number.isFinite(notice.percent)
+    ? `${Math.max(0, Math.min(100, Math.round(notice.percent)))}%`
+    : '';
